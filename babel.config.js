@@ -1,0 +1,34 @@
+// Build settings come from the environment (or a local .env) and are inlined at bundle time.
+require('dotenv').config({ quiet: true });
+
+const aliases = {
+  '@app': './src/app',
+  '@sync': './src/sync',
+  '@database': './src/database',
+  '@ui': './src/ui',
+  '@surface': './src/surface',
+  '@navigation': './src/navigation',
+  '@document': './src/document',
+  '@overlays': './src/overlays',
+  '@database-views': './src/database-views',
+  '@collaboration': './src/collaboration',
+  '@account': './src/account',
+  '@assets': './src/assets',
+  '@test': './test',
+};
+
+module.exports = api => {
+  // Tests set build settings at run time, so they must not be frozen into the transform cache.
+  const isTest = api.env('test');
+  return {
+    presets: ['module:@react-native/babel-preset'],
+    plugins: [
+      ['@babel/plugin-proposal-decorators', { legacy: true }],
+      ['module-resolver', { root: ['.'], alias: aliases }],
+      ...(isTest
+        ? []
+        : [['transform-inline-environment-variables', { include: require('./src/app/buildSettingNames') }]]),
+      'react-native-worklets/plugin',
+    ],
+  };
+};
