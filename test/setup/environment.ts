@@ -10,7 +10,6 @@ function isTestHost(hostname: string): boolean {
   const host = hostname.toLowerCase();
   return host === TEST_DOMAIN || host.endsWith(`.${TEST_DOMAIN}`);
 }
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 (dns as any).lookup = function lookup(hostname: string, options: unknown, callback?: unknown) {
   const cb = (typeof options === 'function' ? options : callback) as (...args: unknown[]) => void;
   const opts = (typeof options === 'object' && options !== null ? options : {}) as { all?: boolean };
@@ -20,12 +19,10 @@ function isTestHost(hostname: string): boolean {
     );
     return {};
   }
-  // eslint-disable-next-line prefer-rest-params, @typescript-eslint/no-explicit-any
   return (originalLookup as any).apply(dns, arguments);
 };
 
 // socket.io-client looks for the browser's WebSocket.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 (globalThis as any).WebSocket = WebSocket;
 
 // Build settings default to nothing in tests; suites that need them set them (the stand-in does).

@@ -1,0 +1,266 @@
+/**
+ * Sign-in state kept on the device: the current team, one API token per team, the identity
+ * provider's token and the last opened document; plus the team origin and page sign-in tests.
+ */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as Keychain from 'react-native-keychain';
+
+import { buildSettings } from '@app/buildSettings';
+import { shareExtensionBridge } from '@app/nativeSide';
+import { assertValidSubdomain, isValidSubdomain } from '@app/subdomain';
+
+export const TEAM_CACHE_KEY = 'currentTeam';
+export const LAST_OPENED_DOCUMENT_KEY = 'lastOpenedDocument';
+export const KEYCLOAK_SERVICE = 'nivalo.keycloak';
+export const KEYCLOAK_USERNAME = 'keycloak';
+
+/** Per-team REST credentials: the team origin and its API token. */
+export type AuthContext = { baseUrl: string; token: string };
+
+export type CachedTeam = { subdomain: string; name?: string; avatarUrl?: string };
+
+/** One team of the signed-in person, as the token exchange and `users.teams` return it. */
+export type TeamSummary = { subdomain: string; name: string; avatarUrl?: string; domain?: string };
+
+export function teamUrl(scheme: string, subdomain: string, domain: string): string {
+  return `${scheme}://${subdomain}.${domain}`;
+}
+
+/** The https origin of a team under the service base domain. */
+export function teamOrigin(subdomain: string): string {
+  return teamUrl('https', assertValidSubdomain(subdomain), buildSettings.serviceBaseDomain);
+}
+
+// ---- team tokens (keychain: service and username = the subdomain) ----
+
+export async function saveTeamToken(subdomain: string, token: string): Promise<void> {
+  const service = assertValidSubdomain(subdomain);
+  await Keychain.setGenericPassword(service, token, { service });
+}
+
+/** The team's token, or null when the team is not signed in (no entry or an empty one). */
+export async function getTeamToken(subdomain: string): Promise<string | null> {
+  if (!isValidSubdomain(subdomain)) {
+    return null;
+  }
+  const entry = await Keychain.getGenericPassword({ service: subdomain });
+  return entry && entry.password ? entry.password : null;
+}
+
+export async function removeTeamToken(subdomain: string): Promise<void> {
+  if (isValidSubdomain(subdomain)) {
+    await Keychain.resetGenericPassword({ service: subdomain });
+  }
+}
+
+/** Subdomains that have a team-token entry. The identity token's service is never a subdomain. */
+export async function listTeamTokenSubdomains(): Promise<string[]> {
+  const services = await Keychain.getAllGenericPasswordServices();
+  return services.filter(isValidSubdomain);
+}
+
+export async function clearAllTeamTokens(): Promise<void> {
+  for (const subdomain of await listTeamTokenSubdomains()) {
+    await Keychain.resetGenericPassword({ service: subdomain });
+  }
+}
+
+export async function getSettingsAuthContext(subdomain: string): Promise<AuthContext> {
+  const token = await getTeamToken(subdomain);
+  if (!token) {
+    throw new Error(`[settings] no stored token for subdomain ${subdomain}`);
+  }
+  return { baseUrl: teamOrigin(subdomain), token };
+}
+
+// ---- current team ----
+
+export async function saveAuthData(record: CachedTeam | Record<string, unknown>): Promise<void> {
+  // JSON.stringify leaves out undefined fields; nulls are dropped too so readers see "no value".
+  const compact = Object.fromEntries(
+    Object.entries(record).filter(([, value]) => value !== undefined && value !== null),
+  );
+  await AsyncStorage.setItem(TEAM_CACHE_KEY, JSON.stringify(compact));
+}
+
+export function parseCachedTeam(raw: string | null | undefined): CachedTeam | null {
+  if (!raw) {
+    return null;
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    return null;
+  }
+  if (!isRecord(parsed)) {
+    return null;
+  }
+  // The editor page stores its own team choice, which may wrap the team in a `team` field.
+  const candidate = parsed.team !== undefined && parsed.team !== null ? parsed.team : parsed;
+  if (!isRecord(candidate) || !isValidSubdomain(candidate.subdomain)) {
+    return null;
+  }
+  return {
+    subdomain: candidate.subdomain,
+    name: typeof candidate.name === 'string' ? candidate.name : undefined,
+    avatarUrl:
+      typeof candidate.avatarUrl === 'string' && candidate.avatarUrl
+        ? candidate.avatarUrl
+        : undefined,
+  };
+}
+
+export async function getCachedTeam(): Promise<CachedTeam | null> {
+  return parseCachedTeam(await AsyncStorage.getItem(TEAM_CACHE_KEY));
+}
+
+/** Ends the stored session of one team: its token, the current team, the share target's context. */
+export async function clearSavedWorkspace(subdomain?: string): Promise<void> {
+  const team = subdomain ?? (await getCachedTeam())?.subdomain;
+  if (team) {
+    await removeTeamToken(team);
+  }
+  await AsyncStorage.removeItem(TEAM_CACHE_KEY);
+  await clearShareExtensionContext();
+}
+
+// ---- last opened document ----
+
+export async function saveLastOpenedDocument(subdomain: string, documentId: string): Promise<void> {
+  await AsyncStorage.setItem(LAST_OPENED_DOCUMENT_KEY, JSON.stringify({ subdomain, documentId }));
+}
+
+export async function getLastOpenedDocument(subdomain: string): Promise<string | null> {
+  const raw = await AsyncStorage.getItem(LAST_OPENED_DOCUMENT_KEY);
+  if (!raw) {
+    return null;
+  }
+  try {
+    const parsed: unknown = JSON.parse(raw);
+    if (isRecord(parsed) && parsed.subdomain === subdomain && typeof parsed.documentId === 'string') {
+      return parsed.documentId;
+    }
+  } catch {
+    // unreadable entries read as nothing and stay in place
+  }
+  return null;
+}
+
+export async function clearLastOpenedDocument(): Promise<void> {
+  await AsyncStorage.removeItem(LAST_OPENED_DOCUMENT_KEY);
+}
+
+// ---- identity token ----
+
+export async function saveKeycloakAccessToken(token: string): Promise<void> {
+  await Keychain.setGenericPassword(KEYCLOAK_USERNAME, token, { service: KEYCLOAK_SERVICE });
+}
+
+export async function getKeycloakAccessToken(): Promise<string | null> {
+  const entry = await Keychain.getGenericPassword({ service: KEYCLOAK_SERVICE });
+  return entry ? entry.password : null;
+}
+
+export async function clearKeycloakAccessToken(): Promise<void> {
+  await Keychain.resetGenericPassword({ service: KEYCLOAK_SERVICE });
+}
+
+// ---- page sign-in state ----
+
+export function getCookie(cookies: string, name: string): string | null {
+  for (const pair of cookies.split('; ')) {
+    const separator = pair.indexOf('=');
+    if (separator < 0) {
+      if (pair === name) {
+        return null;
+      }
+      continue;
+    }
+    if (pair.slice(0, separator) === name) {
+      return pair.slice(separator + 1);
+    }
+  }
+  return null;
+}
+
+function parseUrl(url: string): URL | null {
+  try {
+    return new URL(url);
+  } catch {
+    return null;
+  }
+}
+
+export function isAccessDeniedPage(url: string): boolean {
+  const parsed = parseUrl(url);
+  if (!parsed) {
+    return url.includes('/403');
+  }
+  return parsed.pathname === '/403' || parsed.pathname.endsWith('/403');
+}
+
+export function isAppLoginEntry(url: string, authOrigin: string): boolean {
+  const parsed = parseUrl(url);
+  const origin = parseUrl(authOrigin);
+  if (!parsed || !origin || parsed.host !== origin.host) {
+    return false;
+  }
+  return parsed.pathname === '/' || parsed.pathname === '/create';
+}
+
+const IDENTITY_PAGE_MARKERS = [
+  '/realms/',
+  'openid-connect/auth',
+  'openid-connect/registrations',
+  '/login-actions/',
+  '/oauth/realms/',
+];
+
+/** True when the host is the service's own: the main app origin's or a team's under the base domain. */
+function isServiceHost(host: string): boolean {
+  const appHost = parseUrl(buildSettings.appOrigin)?.host.toLowerCase();
+  const base = buildSettings.serviceBaseDomain.toLowerCase();
+  if (appHost && host === appHost) {
+    return true;
+  }
+  if (!base || !host.endsWith(`.${base}`)) {
+    return false;
+  }
+  return isValidSubdomain(host.slice(0, -(base.length + 1)));
+}
+
+/**
+ * The identity provider's sign-in and registration pages. Only the provider's own origin (the
+ * token endpoint's) counts for its path markers, and only the service's own hosts for "/auth/oidc":
+ * a foreign page that merely looks like one must never be kept signed in.
+ */
+export function isKeycloakAuthPage(url: string): boolean {
+  const parsed = parseUrl(url);
+  if (!parsed) {
+    return false;
+  }
+  const host = parsed.host.toLowerCase();
+  const identityOrigin = parseUrl(buildSettings.oidcTokenUri);
+  if (identityOrigin && parsed.origin === identityOrigin.origin) {
+    const lowered = url.toLowerCase();
+    if (IDENTITY_PAGE_MARKERS.some(marker => lowered.includes(marker))) {
+      return true;
+    }
+  }
+  return parsed.pathname.toLowerCase().startsWith('/auth/oidc') && isServiceHost(host);
+}
+
+// ---- share-extension context ----
+
+export async function updateShareExtensionContext(context: unknown): Promise<void> {
+  await shareExtensionBridge.updateShareExtensionContext(context);
+}
+
+export async function clearShareExtensionContext(): Promise<void> {
+  await shareExtensionBridge.clearShareExtensionContext();
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
