@@ -1,6 +1,5 @@
 import { appSchema, tableSchema } from '@nozbe/watermelondb';
-import type { ColumnSchema } from '@nozbe/watermelondb/Schema';
-import { encodeSchema } from '@nozbe/watermelondb/adapters/sqlite/encodeSchema';
+import type { AppSchema, ColumnSchema } from '@nozbe/watermelondb/Schema';
 import BetterSqlite3 from 'better-sqlite3';
 import fs from 'fs';
 import os from 'os';
@@ -58,6 +57,11 @@ const VERSION_5_TABLES: Record<string, ColumnSchema[]> = {
     num('published_at', { isOptional: true }),
     str('cover_url', { isOptional: true }),
   ],
+};
+
+// The library's own table SQL, so an old file looks exactly as the app of that time wrote it.
+const { encodeSchema } = require('@nozbe/watermelondb/adapters/sqlite/encodeSchema') as {
+  encodeSchema: (schema: AppSchema) => string;
 };
 
 let folder: string;
