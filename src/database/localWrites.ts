@@ -1,0 +1,234 @@
+/**
+ * Changes to a team's local database only, made right after the service accepted them (or when
+ * the service says a document or collection is gone). Rows are read first; each call then writes
+ * one batch, so observers see one change per call.
+ */
+import { Q } from '@nozbe/watermelondb';
+
+import { Collection, Document } from '@database/models';
+import { COLLECTIONS_TABLE, DOCUMENTS_TABLE } from '@database/schema';
+import { TeamDatabase, writeTeamDatabase } from '@database/teamDatabase';
+
+export type DocumentMove = {
+  id: string;
+  collectionId: string;
+  /** Nothing makes the document a root document of the collection. */
+  parentDocumentId?: string | null;
+  type?: string | null;
+};
+
+export type CollectionChange = {
+  name: string;
+  icon?: string | null;
+  color?: string | null;
+};
+
+// Ids per look-up query; the values are inlined into the SQL text.
+const ID_CHUNK = 500;
+
+function chunks<T>(items: T[], size: number): T[][] {
+  const result: T[][] = [];
+  for (let start = 0; start < items.length; start += size) {
+    result.push(items.slice(start, start + size));
+  }
+  return result;
+}
+
+async function findRow<T extends Collection | Document>(
+  database: TeamDatabase,
+  table: string,
+  id: string,
+): Promise<T | null> {
+  const [row] = await database.get<T>(table).query(Q.where('id', id)).fetch();
+  return row ?? null;
+}
+
+/**
+ * Every row below the given ids, following `parent_document_id` down one query per level. The
+ * seen set keeps a parent loop in bad data from running for ever.
+ */
+async function fetchDescendants(database: TeamDatabase, rootIds: string[]): Promise<Document[]> {
+  const found: Document[] = [];
+  const seen = new Set(rootIds);
+  let level = rootIds;
+  while (level.length > 0) {
+    const next: string[] = [];
+    for (const ids of chunks(level, ID_CHUNK)) {
+      const children = await database
+        .get<Document>(DOCUMENTS_TABLE)
+        .query(Q.where('parent_document_id', Q.oneOf(ids)))
+        .fetch();
+      for (const child of children) {
+        if (!seen.has(child.id)) {
+          seen.add(child.id);
+          found.push(child);
+          next.push(child.id);
+        }
+      }
+    }
+    level = next;
+  }
+  return found;
+}
+
+/** Moves a document with its subtree; the old and new parents' child counts follow. */
+export async function moveDocumentLocally(database: TeamDatabase, move: DocumentMove): Promise<void> {
+  const document = await findRow<Document>(database, DOCUMENTS_TABLE, move.id);
+  if (!document) {
+    return;
+  }
+  const descendants = await fetchDescendants(database, [document.id]);
+  const oldParentId = document.parentDocumentId || null;
+  const newParentId = move.parentDocumentId || null;
+  const parentChanges = oldParentId !== newParentId;
+  const oldParent =
+    parentChanges && oldParentId ? await findRow<Document>(database, DOCUMENTS_TABLE, oldParentId) : null;
+  const newParent =
+    parentChanges && newParentId ? await findRow<Document>(database, DOCUMENTS_TABLE, newParentId) : null;
+
+  // One prepared change per row: a bad move (under itself or its own subtree) may name a row twice.
+  const changes = new Map<string, { row: Document; edits: ((row: Document) => void)[] }>();
+  const edit = (row: Document, change: (row: Document) => void) => {
+    const entry = changes.get(row.id) ?? { row, edits: [] };
+    entry.edits.push(change);
+    changes.set(row.id, entry);
+  };
+  edit(document, row => {
+    row.collectionId = move.collectionId;
+    row.parentDocumentId = newParentId;
+    if (typeof move.type === 'string') {
+      row.type = move.type;
+    }
+  });
+  for (const descendant of descendants) {
+    if (descendant.collectionId !== move.collectionId) {
+      edit(descendant, row => {
+        row.collectionId = move.collectionId;
+      });
+    }
+  }
+  if (oldParent) {
+    edit(oldParent, row => {
+      row.childrenCount = Math.max(0, (row.childrenCount || 0) - 1);
+    });
+  }
+  if (newParent) {
+    edit(newParent, row => {
+      row.childrenCount = (row.childrenCount || 0) + 1;
+    });
+  }
+
+  await writeTeamDatabase(
+    database,
+    () =>
+      database.batch(
+        [...changes.values()].map(({ row, edits }) =>
+          row.prepareUpdate(record => edits.forEach(change => change(record))),
+        ),
+      ),
+    'moveDocumentLocally',
+  );
+}
+
+/** Deletes a document and everything below it; the parent's count, views and stars stay. */
+export async function removeDocumentAndDescendantsLocally(
+  database: TeamDatabase,
+  documentId: string,
+): Promise<void> {
+  // Children go even when the document itself is not local.
+  const own = await findRow<Document>(database, DOCUMENTS_TABLE, documentId);
+  const descendants = await fetchDescendants(database, [documentId]);
+  const rows = own ? [own, ...descendants] : descendants;
+  if (rows.length === 0) {
+    return;
+  }
+  await writeTeamDatabase(
+    database,
+    () => database.batch(rows.map(row => row.prepareDestroyPermanently())),
+    'removeDocumentAndDescendantsLocally',
+  );
+}
+
+/** Deletes a collection row and every document row that lives in it. */
+export async function removeCollectionAndDocumentsLocally(
+  database: TeamDatabase,
+  collectionId: string,
+): Promise<void> {
+  const documents = await database
+    .get<Document>(DOCUMENTS_TABLE)
+    .query(Q.where('collection_id', collectionId))
+    .fetch();
+  const collection = await findRow<Collection>(database, COLLECTIONS_TABLE, collectionId);
+  const rows: (Collection | Document)[] = collection ? [collection, ...documents] : documents;
+  if (rows.length === 0) {
+    return;
+  }
+  await writeTeamDatabase(
+    database,
+    () => database.batch(rows.map(row => row.prepareDestroyPermanently())),
+    'removeCollectionAndDocumentsLocally',
+  );
+}
+
+export async function setStarredLocally(
+  database: TeamDatabase,
+  documentId: string,
+  isStarred: boolean,
+): Promise<void> {
+  const document = await findRow<Document>(database, DOCUMENTS_TABLE, documentId);
+  if (!document) {
+    return;
+  }
+  await writeTeamDatabase(
+    database,
+    () =>
+      database.batch(
+        document.prepareUpdate(row => {
+          row.isStarred = isStarred;
+        }),
+      ),
+    'setStarredLocally',
+  );
+}
+
+/** Sets name, icon and colour; the sort index, privacy and star flag stay. */
+export async function updateCollectionLocally(
+  database: TeamDatabase,
+  collectionId: string,
+  change: CollectionChange,
+): Promise<void> {
+  const collection = await findRow<Collection>(database, COLLECTIONS_TABLE, collectionId);
+  if (!collection) {
+    return;
+  }
+  await writeTeamDatabase(
+    database,
+    () =>
+      database.batch(
+        collection.prepareUpdate(row => {
+          row.name = change.name;
+          row.icon = change.icon ?? null;
+          row.color = change.color ?? null;
+        }),
+      ),
+    'updateCollectionLocally',
+  );
+}
+
+/** The URL of a document's `cover` as the service sends it: `url`, else `url.full`, else null. */
+export function coverUrlFrom(cover: unknown): string | null {
+  if (typeof cover !== 'object' || cover === null) {
+    return null;
+  }
+  const url = (cover as { url?: unknown }).url;
+  if (typeof url === 'string') {
+    return url;
+  }
+  if (typeof url === 'object' && url !== null) {
+    const full = (url as { full?: unknown }).full;
+    if (typeof full === 'string') {
+      return full;
+    }
+  }
+  return null;
+}
