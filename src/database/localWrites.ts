@@ -3,7 +3,7 @@
  * the service says a document or collection is gone). Rows are read first; each call then writes
  * one batch, so observers see one change per call.
  */
-import { Q } from '@nozbe/watermelondb';
+import { Model, Q } from '@nozbe/watermelondb';
 
 import { Collection, Document } from '@database/models';
 import { COLLECTIONS_TABLE, DOCUMENTS_TABLE } from '@database/schema';
@@ -34,7 +34,7 @@ function chunks<T>(items: T[], size: number): T[][] {
   return result;
 }
 
-async function findRow<T extends Collection | Document>(
+async function findRow<T extends Model>(
   database: TeamDatabase,
   table: string,
   id: string,
