@@ -1,0 +1,51 @@
+/** The active team's most recently viewed documents, newest first, live from the team database. */
+import { Q } from '@nozbe/watermelondb';
+import { action, makeObservable, observableRef } from 'mobx';
+
+import type { View } from '@database/models';
+import { VIEWS_TABLE } from '@database/schema';
+import type { TeamDatabase } from '@database/teamDatabase';
+
+export const RECENT_VIEWS_LIMIT = 15;
+
+export const VIEWS_STORE_COLUMNS = [
+  'title',
+  'icon',
+  'cover_url',
+  'archived_at',
+  'deleted_at',
+  'published_at',
+  'last_viewed_at',
+];
+
+export class ViewsStore {
+  views: View[] = [];
+
+  private subscription: { unsubscribe(): void } | null = null;
+  private disposed = false;
+
+  constructor(database: TeamDatabase) {
+    makeObservable<ViewsStore, 'replace'>(this, {
+      views: observableRef,
+      replace: action,
+    });
+    this.subscription = database
+      .get<View>(VIEWS_TABLE)
+      .query(Q.sortBy('last_viewed_at', Q.desc), Q.take(RECENT_VIEWS_LIMIT))
+      .observeWithColumns(VIEWS_STORE_COLUMNS)
+      .subscribe(rows => this.replace(rows));
+  }
+
+  private replace(rows: View[]): void {
+    // The first emission may arrive while subscribing, before `subscription` is assigned.
+    if (!this.disposed) {
+      this.views = rows;
+    }
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.subscription?.unsubscribe();
+    this.subscription = null;
+  }
+}
