@@ -207,7 +207,7 @@ describe('sanitizeCrashReportingEvent', () => {
         data: { id: 'share-1', password: 'hunter2', title: 'Plan' },
         query_string: [['token', TEAM_TOKEN], ['view', 'full']],
       },
-      extra: { identityToken: ID_TOKEN, documentId: 'doc-1' },
+      extra: { identityToken: ID_TOKEN, documentId: 'doc-1', hasPassword: true },
     });
 
     const [event] = await sdk.sentEvents();
@@ -221,7 +221,7 @@ describe('sanitizeCrashReportingEvent', () => {
     // What is not secret still helps to read the report.
     expect(request.url).toBe('https://acme.nivalo.test/doc/plan?accessToken=[Filtered]&view=full');
     expect(request.data).toEqual({ id: 'share-1', password: '[Filtered]', title: 'Plan' });
-    expect(text).toContain('"documentId":"doc-1"');
+    expect(event.extra).toEqual({ identityToken: '[Filtered]', documentId: 'doc-1', hasPassword: true });
     expect(event.breadcrumbs?.[0]).toEqual(
       expect.objectContaining({
         message: 'POST https://acme.nivalo.test/api/shares.update?token=[Filtered]&page=2',

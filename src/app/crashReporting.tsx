@@ -188,7 +188,9 @@ function scrub(value: unknown, depth: number, seen: WeakSet<object>): unknown {
   }
   const out: Data = {};
   for (const [key, item] of Object.entries(value)) {
-    out[key] = SECRET_KEY.test(key) && item != null && item !== '' ? FILTERED : scrub(item, depth + 1, seen);
+    // A yes/no such as `hasPassword` tells nothing secret and helps to read the report.
+    const hidden = SECRET_KEY.test(key) && item != null && item !== '' && typeof item !== 'boolean';
+    out[key] = hidden ? FILTERED : scrub(item, depth + 1, seen);
   }
   return out;
 }
