@@ -34,7 +34,9 @@ afterEach(async () => {
 async function rawRows(table: string): Promise<Record<string, unknown>[]> {
   const rows = await database.get(table).query().fetch();
   return rows.map(row => {
-    const { _status, _changed, ...columns } = row._raw as unknown as Record<string, unknown>;
+    const columns: Record<string, unknown> = { ...row._raw };
+    delete columns._status;
+    delete columns._changed;
     return columns;
   });
 }
