@@ -44,6 +44,8 @@ const transformed = [
   'react-native-.*',
   '@react-native-.*',
   '@tabler',
+  'mobx',
+  'mobx-react-lite',
 ];
 
 /** @type {import('jest').Config} */
