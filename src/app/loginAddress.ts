@@ -1,0 +1,150 @@
+/**
+ * Addresses of the sign-in screen: where the token exchange goes for an own-server entry, a
+ * team's host in the team list, and the identity provider's password reset page.
+ */
+import { AUTH_BAD_SERVER_ADDRESS_MESSAGE } from '@app/authErrors';
+import type { TeamSummary } from '@app/sessionStorage';
+import { isValidSubdomain } from '@app/subdomain';
+
+export const SERVER_ADDRESS_REQUIRED_MESSAGE = 'Введите адрес сервера';
+
+export type AuthHost =
+  | { origin: string; kind: 'cloud-team'; subdomain: string }
+  | { origin: string; kind: 'custom'; subdomain: null };
+
+export type AuthHostOptions = { protocol: string; basename: string };
+
+/** The parts of an absolute http(s) address that the sign-in screen reads. */
+export type WebAddress = {
+  scheme: 'http' | 'https';
+  /** Host name, lower case, without port. */
+  hostname: string;
+  /** ":<port>" or "". */
+  port: string;
+  /** Host name with its port, as an origin writes it. */
+  host: string;
+  origin: string;
+  /** Path without query or fragment; "/" when none. */
+  path: string;
+};
+
+const ADDRESS_PATTERN = /^(https?):\/\/([^/?#]*)([/?#].*)?$/i;
+const HOST_LABEL = /^[a-z0-9_](?:[a-z0-9_-]*[a-z0-9_])?$/;
+const IPV6_HOST = /^\[[0-9a-f:.]+\]$/;
+
+/**
+ * A strict reader of absolute http(s) addresses. The toolkit's URL class on the device accepts
+ * nearly any text (spaces included), so the screen cannot rely on it to refuse a bad address.
+ */
+export function parseWebAddress(text: string): WebAddress | null {
+  const match = ADDRESS_PATTERN.exec(text);
+  if (!match || /\s/.test(text)) {
+    return null;
+  }
+  const scheme = match[1].toLowerCase() as 'http' | 'https';
+  // Credentials in the authority never reach the origin.
+  const authority = match[2].slice(match[2].lastIndexOf('@') + 1);
+  const portMatch = /^(.*?)(?::(\d{1,5}))?$/.exec(authority);
+  const hostname = (portMatch?.[1] ?? '').toLowerCase();
+  const portNumber = portMatch?.[2] === undefined ? null : Number(portMatch[2]);
+  if (!isHostName(hostname) || (portNumber !== null && (portNumber < 1 || portNumber > 65535))) {
+    return null;
+  }
+  const defaultPort = scheme === 'https' ? 443 : 80;
+  const port = portNumber === null || portNumber === defaultPort ? '' : `:${portNumber}`;
+  const host = `${hostname}${port}`;
+  const rest = match[3] ?? '';
+  const pathEnd = rest.search(/[?#]/);
+  const path = (pathEnd < 0 ? rest : rest.slice(0, pathEnd)) || '/';
+  return { scheme, hostname, port, host, origin: `${scheme}://${host}`, path };
+}
+
+function isHostName(hostname: string): boolean {
+  if (IPV6_HOST.test(hostname)) {
+    return true;
+  }
+  if (!hostname || hostname.length > 253) {
+    return false;
+  }
+  return hostname.split('.').every(label => label.length <= 63 && HOST_LABEL.test(label));
+}
+
+/** The team's own domain when it has one, else its host under the service base domain. */
+export function teamHost(team: Pick<TeamSummary, 'subdomain' | 'domain'>, basename: string): string {
+  return team.domain ? team.domain : `${team.subdomain}.${basename}`;
+}
+
+/**
+ * The origin the token exchange uses for an own-server entry: a team name or a team host under
+ * the service base domain (always over `protocol`), or the origin of another server (https only,
+ * since the identity token travels to it). Throws with the person's message when unusable.
+ */
+export function resolveAuthHost(input: string, { protocol, basename }: AuthHostOptions): AuthHost {
+  const entry = input.trim().toLowerCase();
+  if (!entry) {
+    throw new Error(SERVER_ADDRESS_REQUIRED_MESSAGE);
+  }
+  const address = parseWebAddress(/^https?:\/\//.test(entry) ? entry : `https://${entry}`);
+  if (!address) {
+    throw new Error(AUTH_BAD_SERVER_ADDRESS_MESSAGE);
+  }
+  const base = basename.toLowerCase();
+  // The base domain carries a port in some set-ups; then the port is part of the match.
+  const matched = base.includes(':') ? address.host : address.hostname;
+  const suffix = `.${base}`;
+  if (base && matched.endsWith(suffix) && !matched.startsWith('app.')) {
+    const part = matched.slice(0, -suffix.length);
+    if (part && !part.includes('.')) {
+      return cloudTeam(part, protocol, basename);
+    }
+  }
+  if (/[.:/]/.test(entry)) {
+    if (address.scheme !== 'https') {
+      throw new Error(AUTH_BAD_SERVER_ADDRESS_MESSAGE);
+    }
+    return { origin: address.origin, kind: 'custom', subdomain: null };
+  }
+  return cloudTeam(entry, protocol, basename);
+}
+
+function cloudTeam(subdomain: string, protocol: string, basename: string): AuthHost {
+  // The part becomes a host and a database name later: only a DNS label will do.
+  if (!isValidSubdomain(subdomain)) {
+    throw new Error(AUTH_BAD_SERVER_ADDRESS_MESSAGE);
+  }
+  return { origin: `${protocol}://${subdomain}.${basename}`, kind: 'cloud-team', subdomain };
+}
+
+const TOKEN_PATH_MARKER = '/protocol/openid-connect/token';
+
+/** The identity provider's password reset page for the configured client, or null. */
+export function buildForgotPasswordUrl(config: {
+  tokenUri?: string | null;
+  clientId?: string | null;
+}): string | null {
+  const tokenUri = (config.tokenUri ?? '').trim();
+  const clientId = (config.clientId ?? '').trim();
+  if (!tokenUri || !clientId) {
+    return null;
+  }
+  const address = parseWebAddress(tokenUri);
+  if (!address) {
+    return null;
+  }
+  const path = address.path.endsWith('/') ? address.path.slice(0, -1) : address.path;
+  const marker = path.indexOf(TOKEN_PATH_MARKER);
+  if (marker < 0) {
+    return null;
+  }
+  const query = new URLSearchParams({ client_id: clientId }).toString();
+  return `${address.origin}${path.slice(0, marker)}/login-actions/reset-credentials?${query}`;
+}
+
+export type PasswordKeyboardType = 'ascii-capable' | 'visible-password' | 'default';
+
+export function passwordKeyboardType(platform: string, visible: boolean): PasswordKeyboardType {
+  if (platform === 'ios') {
+    return 'ascii-capable';
+  }
+  return visible ? 'visible-password' : 'default';
+}
