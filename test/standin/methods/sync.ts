@@ -1,0 +1,116 @@
+/** The read methods of the sync pass: private collection, structure, accessible pages, viewed list. */
+import type { DocumentRecord } from '@test/standin/factories';
+import { envelope, errorBody, StandInModel } from '@test/standin/model';
+import type { StandInMethods } from '@test/standin/types';
+
+type Body = Record<string, unknown>;
+
+function bodyOf(request: { body: unknown }): Body {
+  const body = request.body;
+  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Body) : {};
+}
+
+/** Published documents that are neither archived nor deleted: what the sidebar tree shows. */
+export function isLive(document: DocumentRecord): boolean {
+  return !document.archivedAt && !document.deletedAt && !!document.publishedAt;
+}
+
+type StructureNode = {
+  id: string;
+  title: string;
+  icon: string | null;
+  type: string;
+  o: string;
+  childrenCount: number;
+  children: StructureNode[];
+};
+
+function structure(
+  model: StandInModel,
+  subdomain: string,
+  collectionId: string,
+  parentId: string | null,
+  levels: number,
+): StructureNode[] {
+  return model
+    .children(subdomain, collectionId, parentId)
+    .filter(isLive)
+    .map(document => {
+      const children = model.children(subdomain, collectionId, document.id).filter(isLive);
+      return {
+        id: document.id,
+        title: document.title,
+        icon: document.icon,
+        type: document.type,
+        o: document.index,
+        childrenCount: children.length,
+        // Below the deepest asked-for level the children are counted but not listed.
+        children:
+          levels > 1 ? structure(model, subdomain, collectionId, document.id, levels - 1) : [],
+      };
+    });
+}
+
+export const methods: StandInMethods = {
+  'collections.private': (_request, { model, team }) => {
+    const found = model.of(team?.subdomain ?? '').collections.find(c => c.isPrivate && !c.deletedAt);
+    return { body: envelope(found ?? null) };
+  },
+
+  'documents.structure': (request, { model, team }) => {
+    const { collectionId, levels } = bodyOf(request);
+    const subdomain = team?.subdomain ?? '';
+    const collection = model.of(subdomain).collections.find(c => c.id === collectionId);
+    if (!collection || collection.deletedAt) {
+      return { status: 404, body: errorBody(404, 'not_found', 'Collection not found') };
+    }
+    const depth = typeof levels === 'number' && levels > 0 ? levels : 1;
+    return { body: envelope(structure(model, subdomain, collection.id, null, depth)) };
+  },
+
+  'GET /api/v2/documents/accessible': (request, { model, team }) => {
+    const offset = Number(request.query.get('offset') ?? 0);
+    const limit = Number(request.query.get('limit') ?? 25);
+    const all = model
+      .of(team?.subdomain ?? '')
+      .documents.filter(d => !d.archivedAt && !d.deletedAt);
+    const page = all.slice(offset, offset + limit).map(d => ({
+      id: d.id,
+      collectionId: d.collectionId,
+      parentDocumentId: d.parentDocumentId,
+      title: d.title,
+      icon: d.icon,
+      type: d.type,
+      updatedAt: d.updatedAt,
+    }));
+    return { body: { data: page, total: all.length } };
+  },
+
+  'documents.viewed': (_request, { model, team }) => {
+    const records = model.of(team?.subdomain ?? '');
+    const entries = [...records.views]
+      .sort((a, b) => (a.lastViewedAt < b.lastViewedAt ? 1 : -1))
+      .flatMap(view => {
+        const document = records.documents.find(d => d.id === view.documentId);
+        if (!document) {
+          return [];
+        }
+        return [
+          {
+            id: document.id,
+            lastViewedAt: view.lastViewedAt,
+            title: document.title,
+            icon: document.icon,
+            type: document.type,
+            collectionId: document.collectionId,
+            url: document.url,
+            archivedAt: document.archivedAt ?? '',
+            deletedAt: document.deletedAt ?? '',
+            publishedAt: document.publishedAt ?? '',
+            cover: document.cover,
+          },
+        ];
+      });
+    return { body: envelope(entries) };
+  },
+};

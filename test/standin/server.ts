@@ -1,0 +1,325 @@
+/**
+ * The service stand-in: one HTTPS server on 127.0.0.1 that answers every origin of the service
+ * (team origins, the main app origin, the identity provider), told apart by the Host header.
+ */
+import fs from 'fs';
+import type { IncomingMessage, ServerResponse } from 'http';
+import { createServer } from 'https';
+import type { AddressInfo, Socket } from 'net';
+import path from 'path';
+// Real timers: a delay is wall time even while a test runs on fake timers.
+import { setTimeout as wallTimeout } from 'timers';
+
+import { createModel, errorBody, StandInModel } from '@test/standin/model';
+import { attachRealtime, RealtimeServer } from '@test/standin/realtime';
+import { findHandler, HandlerEntry, loadMethods, matchKey } from '@test/standin/registry';
+import type {
+  FaultOptions,
+  StandInHandler,
+  StandInOrigins,
+  StandInReply,
+  StandInRequest,
+} from '@test/standin/types';
+
+export const TEST_DOMAIN = 'nivalo.test';
+export const TOKEN_PATH = '/realms/nivalo/protocol/openid-connect/token';
+
+type Fault =
+  | { kind: 'reply'; key: string; reply: StandInReply; times: number; team?: string }
+  | { kind: 'delay'; key: string; ms: number }
+  | { kind: 'stall'; key: string }
+  | { kind: 'drop'; key: string };
+
+export type StandIn = StandInOrigins & {
+  model: StandInModel;
+  readonly requests: StandInRequest[];
+  requestsTo(nameOrPath: string, team?: string): StandInRequest[];
+  /** Resolves with the first matching request once it has arrived (at once if it has). */
+  waitForRequest(nameOrPath: string, team?: string): Promise<StandInRequest>;
+  /** Team credentials for the REST client: {baseUrl, token}. */
+  authFor(subdomain: string): { baseUrl: string; token: string };
+  fail(nameOrPath: string, options: FaultOptions & { status: number }): void;
+  answer(nameOrPath: string, options: FaultOptions & { body: unknown }): void;
+  /** Holds matching requests for `ms` wall-clock milliseconds before answering as usual. */
+  delay(nameOrPath: string, ms: number): void;
+  /** Matching requests never get an answer (until reset or close). */
+  stall(nameOrPath: string): void;
+  /** Matching requests lose their connection (a transport failure at the client). */
+  drop(nameOrPath: string): void;
+  /** A handler of the test's own; it wins over the method files until reset. */
+  handle(nameOrPath: string, handler: StandInHandler): void;
+  useAsBuildSettings(): void;
+  realtime: RealtimeServer;
+  reset(): void;
+  close(): Promise<void>;
+};
+
+const certs = path.join(__dirname, '..', 'certs');
+
+/** The team subdomain of a Host header, or null for "app.", "auth.", the bare domain and others. */
+export function teamOfHost(host: string): string | null {
+  const name = host.toLowerCase().replace(/:\d+$/, '');
+  if (!name.endsWith(`.${TEST_DOMAIN}`)) {
+    return null;
+  }
+  const label = name.slice(0, -`.${TEST_DOMAIN}`.length);
+  if (label.includes('.') || label === 'app' || label === 'auth') {
+    return null;
+  }
+  return label;
+}
+
+function headerRecord(request: IncomingMessage): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(request.headers)) {
+    if (value !== undefined) {
+      headers[name] = Array.isArray(value) ? value.join(', ') : value;
+    }
+  }
+  return headers;
+}
+
+function parseBody(contentType: string, raw: string): unknown {
+  if (raw === '') {
+    return null;
+  }
+  if (contentType.includes('application/json')) {
+    try {
+      return JSON.parse(raw);
+    } catch {
+      return null;
+    }
+  }
+  if (contentType.includes('application/x-www-form-urlencoded')) {
+    return Object.fromEntries(new URLSearchParams(raw));
+  }
+  return null;
+}
+
+function send(response: ServerResponse, reply: StandInReply): void {
+  const status = reply.status ?? 200;
+  const headers: Record<string, string> = { ...(reply.headers ?? {}) };
+  const has = (name: string) => Object.keys(headers).some(h => h.toLowerCase() === name);
+  let payload: Buffer | string = '';
+  if (status !== 204 && status !== 304 && reply.body !== undefined) {
+    if (Buffer.isBuffer(reply.body)) {
+      payload = reply.body;
+      has('content-type') || (headers['Content-Type'] = 'application/octet-stream');
+    } else if (typeof reply.body === 'string') {
+      payload = reply.body;
+      has('content-type') || (headers['Content-Type'] = 'text/html; charset=utf-8');
+    } else {
+      payload = JSON.stringify(reply.body);
+      has('content-type') || (headers['Content-Type'] = 'application/json; charset=utf-8');
+    }
+  }
+  headers['Content-Length'] = String(Buffer.byteLength(payload));
+  response.writeHead(status, headers);
+  response.end(payload);
+}
+
+function notFound(request: StandInRequest): StandInReply {
+  return request.path.startsWith('/api/')
+    ? { status: 404, body: errorBody(404, 'not_found', 'Resource not found') }
+    : { status: 404, body: 'Not found', headers: { 'Content-Type': 'text/plain; charset=utf-8' } };
+}
+
+const UNAUTHENTICATED: StandInReply = {
+  status: 401,
+  body: errorBody(401, 'authentication_required', 'Authentication required'),
+};
+
+export async function startStandIn(): Promise<StandIn> {
+  const methods = loadMethods();
+  let testHandlers: HandlerEntry[] = [];
+  let faults: Fault[] = [];
+  const requests: StandInRequest[] = [];
+  const stalled = new Set<ServerResponse>();
+  const sockets = new Set<Socket>();
+  let waiters: (() => boolean)[] = [];
+
+  const server = createServer({
+    key: fs.readFileSync(path.join(certs, 'leaf-key.pem')),
+    cert: fs.readFileSync(path.join(certs, 'leaf.pem')),
+  });
+  server.on('connection', socket => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    serve(request, response).catch(error => {
+      console.error('[standin] handler failed:', error);
+      if (!response.headersSent) {
+        send(response, { status: 500, body: errorBody(500, 'internal_error', String(error)) });
+      }
+    });
+  });
+
+  // Socket.IO takes over the request listeners, so it is attached after ours.
+  const realtime = attachRealtime(server, teamOfHost, () => standIn.model);
+
+  await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as AddressInfo).port;
+  const baseDomain = `${TEST_DOMAIN}:${port}`;
+
+  function matches(key: string, request: StandInRequest, team?: string): boolean {
+    return (team === undefined || request.team === team) && matchKey(key, request) !== null;
+  }
+
+  async function serve(incoming: IncomingMessage, response: ServerResponse): Promise<void> {
+    const chunks: Buffer[] = [];
+    for await (const chunk of incoming) {
+      chunks.push(chunk as Buffer);
+    }
+    const bodyBuffer = Buffer.concat(chunks);
+    const rawBody = bodyBuffer.toString('utf8');
+    const host = String(incoming.headers.host ?? '').toLowerCase();
+    const url = new URL(incoming.url ?? '/', `https://${host || baseDomain}`);
+    const headers = headerRecord(incoming);
+    const apiName = /^\/api\/([^/]+)$/.exec(url.pathname);
+    const request: StandInRequest = {
+      method: (incoming.method ?? 'GET').toUpperCase(),
+      host,
+      team: teamOfHost(host),
+      path: url.pathname,
+      name: apiName ? decodeURIComponent(apiName[1]) : null,
+      query: url.searchParams,
+      headers,
+      body: parseBody(headers['content-type'] ?? '', rawBody),
+      rawBody,
+      bodyBuffer,
+      at: Date.now(),
+    };
+    requests.push(request);
+    waiters = waiters.filter(waiter => !waiter());
+
+    for (const fault of faults) {
+      if (fault.kind === 'delay' && matches(fault.key, request)) {
+        await new Promise(resolve => wallTimeout(resolve, fault.ms));
+      }
+    }
+    if (faults.some(f => f.kind === 'drop' && matches(f.key, request))) {
+      incoming.socket.destroy();
+      return;
+    }
+    if (faults.some(f => f.kind === 'stall' && matches(f.key, request))) {
+      stalled.add(response);
+      response.on('close', () => stalled.delete(response));
+      return;
+    }
+    const fault = faults.find(
+      (f): f is Extract<Fault, { kind: 'reply' }> =>
+        f.kind === 'reply' && f.times > 0 && matches(f.key, request, f.team),
+    );
+    if (fault) {
+      fault.times -= 1;
+      faults = faults.filter(f => !(f.kind === 'reply' && f.times <= 0));
+      send(response, fault.reply);
+      return;
+    }
+    send(response, await route(request));
+  }
+
+  async function route(request: StandInRequest): Promise<StandInReply> {
+    const found = findHandler([...methods, ...testHandlers], request);
+    const model = standIn.model;
+    const team = request.team ? model.team(request.team) ?? null : null;
+    if (request.path.startsWith('/api/')) {
+      if (!request.team) {
+        return notFound(request);
+      }
+      const bearer = /^Bearer (.+)$/.exec(request.headers.authorization ?? '');
+      if (!team || !bearer || bearer[1] !== team.token) {
+        return UNAUTHENTICATED;
+      }
+    }
+    if (!found) {
+      return notFound(request);
+    }
+    const user = team ? model.users.find(u => u.teams.includes(team.subdomain)) ?? null : null;
+    return found.handler(request, { model, team, user, params: found.params, origins: standIn });
+  }
+
+  const standIn: StandIn = {
+    port,
+    baseDomain,
+    appOrigin: `https://app.${baseDomain}`,
+    authOrigin: `https://auth.${baseDomain}`,
+    tokenUri: `https://auth.${baseDomain}${TOKEN_PATH}`,
+    teamOrigin: subdomain => `https://${subdomain}.${baseDomain}`,
+    model: createModel(),
+    realtime,
+    get requests() {
+      return requests;
+    },
+    requestsTo(nameOrPath, team) {
+      return requests.filter(r => matches(nameOrPath, r, team));
+    },
+    waitForRequest(nameOrPath, team) {
+      return new Promise(resolve => {
+        const test = () => {
+          const found = requests.find(r => matches(nameOrPath, r, team));
+          found && resolve(found);
+          return found !== undefined;
+        };
+        test() || waiters.push(test);
+      });
+    },
+    authFor(subdomain) {
+      const team = standIn.model.team(subdomain);
+      if (!team) {
+        throw new Error(`[standin] no team "${subdomain}" in the model`);
+      }
+      return { baseUrl: standIn.teamOrigin(subdomain), token: team.token };
+    },
+    fail(key, options) {
+      standIn.answer(key, { ...options, body: options.body });
+    },
+    answer(key, { status, body, headers, times, team }) {
+      const reply = { status: status ?? 200, body, headers };
+      faults.push({ kind: 'reply', key, reply, times: times ?? Infinity, team });
+    },
+    delay(key, ms) {
+      faults.push({ kind: 'delay', key, ms });
+    },
+    stall(key) {
+      faults.push({ kind: 'stall', key });
+    },
+    drop(key) {
+      faults.push({ kind: 'drop', key });
+    },
+    handle(key, handler) {
+      testHandlers.push({ key, handler, source: 'test' });
+    },
+    useAsBuildSettings() {
+      process.env.NIVALO_SERVICE_BASE_DOMAIN = baseDomain;
+      process.env.NIVALO_APP_ORIGIN = standIn.appOrigin;
+      process.env.NIVALO_OIDC_TOKEN_URI = standIn.tokenUri;
+      process.env.NIVALO_OIDC_CLIENT_ID = standIn.model.oidc.clientId;
+      process.env.NIVALO_OIDC_SCOPES = 'openid';
+      process.env.NIVALO_UPDATE_MANIFEST_URL = `${standIn.appOrigin}/mobile/version.json`;
+    },
+    reset() {
+      faults = [];
+      testHandlers = [];
+      requests.length = 0;
+      waiters = [];
+      for (const response of stalled) {
+        response.destroy();
+      }
+      stalled.clear();
+      standIn.model = createModel();
+      realtime.reset();
+    },
+    async close() {
+      standIn.reset();
+      realtime.close();
+      const closed = new Promise<void>(resolve => server.close(() => resolve()));
+      for (const socket of sockets) {
+        socket.destroy();
+      }
+      await closed;
+    },
+  };
+  return standIn;
+}

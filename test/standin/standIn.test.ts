@@ -1,0 +1,182 @@
+import io from 'socket.io-client';
+
+import { makeCollection, useStandIn } from '@test/standin';
+
+// Not a React hook: jest set-up named after its use-it-here role.
+// eslint-disable-next-line react-hooks/rules-of-hooks
+const standIn = useStandIn();
+
+function post(url: string, body: unknown, token?: string) {
+  return fetch(url, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+}
+
+describe('REST over HTTPS', () => {
+  it('tells teams apart by host and answers each with its own collections', async () => {
+    const acme = standIn.model.addTeam({ subdomain: 'acme' });
+    const globex = standIn.model.addTeam({ subdomain: 'globex' });
+    standIn.model.of('acme').collections.push(makeCollection({ name: 'Engineering' }));
+    standIn.model.of('globex').collections.push(makeCollection({ name: 'Sales' }));
+
+    const answers = await Promise.all(
+      [acme, globex].map(async team => {
+        const response = await post(`${standIn.teamOrigin(team.subdomain)}/api/collections.list`, {}, team.token);
+        return { status: response.status, body: await response.json() };
+      }),
+    );
+
+    expect(answers.map(a => a.status)).toEqual([200, 200]);
+    expect(answers.map(a => a.body.data.map((c: { name: string }) => c.name))).toEqual([
+      ['Engineering'],
+      ['Sales'],
+    ]);
+    expect(standIn.requestsTo('collections.list', 'globex')).toHaveLength(1);
+    expect(standIn.requestsTo('collections.list')[0]).toMatchObject({
+      method: 'POST',
+      path: '/api/collections.list',
+      rawBody: '{}',
+      headers: { authorization: `Bearer ${acme.token}` },
+    });
+  });
+
+  it.each([
+    ['no token', undefined],
+    ['another team’s token', 'token-of-someone-else'],
+  ])('refuses a REST call with %s', async (_case, token) => {
+    standIn.model.addTeam({ subdomain: 'acme' });
+    const response = await post(`${standIn.teamOrigin('acme')}/api/collections.list`, {}, token);
+    expect(response.status).toBe(401);
+    expect(await response.json()).toMatchObject({ message: 'Authentication required' });
+  });
+
+  it('serves a fault a given number of times, then answers normally again', async () => {
+    const acme = standIn.model.addTeam({ subdomain: 'acme' });
+    standIn.fail('collections.list', { status: 502, body: '<html>Bad gateway</html>', times: 1 });
+    const url = `${standIn.teamOrigin('acme')}/api/collections.list`;
+
+    const first = await post(url, {}, acme.token);
+    const second = await post(url, {}, acme.token);
+
+    expect([first.status, await first.text()]).toEqual([502, '<html>Bad gateway</html>']);
+    expect(second.status).toBe(200);
+  });
+
+  it('drops the connection of a dropped method, a transport failure at the client', async () => {
+    const acme = standIn.model.addTeam({ subdomain: 'acme' });
+    standIn.drop('collections.list');
+    await expect(
+      post(`${standIn.teamOrigin('acme')}/api/collections.list`, {}, acme.token),
+    ).rejects.toThrow('fetch failed');
+  });
+});
+
+describe('identity provider and token exchange', () => {
+  it('grants an identity token for the password and exchanges it for the team list and a team token', async () => {
+    const acme = standIn.model.addTeam({ subdomain: 'acme', name: 'Acme' });
+    standIn.model.addTeam({ subdomain: 'globex', name: 'Globex' });
+    standIn.model.addUser({ email: 'ann@example.com', password: 'secret pw', teams: ['acme', 'globex'] });
+
+    const grant = await fetch(standIn.tokenUri, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', Accept: 'application/json' },
+      body: 'grant_type=password&client_id=nivalo&username=ann%40example.com&password=secret%20pw',
+    });
+    const identity = (await grant.json()).access_token as string;
+
+    const list = await post(`${standIn.appOrigin}/auth/oidc.mobile`, { accessToken: identity });
+    const one = await post(`${standIn.appOrigin}/auth/oidc.mobile?workspace=acme`, {
+      accessToken: identity,
+    });
+
+    expect(grant.status).toBe(200);
+    expect((await list.json()).data.teams).toEqual([
+      expect.objectContaining({ subdomain: 'acme', name: 'Acme', avatarUrl: null }),
+      expect.objectContaining({ subdomain: 'globex', name: 'Globex' }),
+    ]);
+    expect((await one.json()).data).toMatchObject({ accessToken: acme.token, subdomain: 'acme' });
+    expect(standIn.requestsTo(standIn.tokenUri.replace(standIn.authOrigin, ''))[0].body).toEqual({
+      grant_type: 'password',
+      client_id: 'nivalo',
+      username: 'ann@example.com',
+      password: 'secret pw',
+    });
+  });
+
+  it('answers a wrong password with the provider’s error', async () => {
+    standIn.model.addUser({ email: 'ann@example.com', password: 'right' });
+    const grant = await fetch(standIn.tokenUri, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: 'grant_type=password&client_id=nivalo&username=ann%40example.com&password=wrong',
+    });
+    expect(grant.status).toBe(401);
+    expect(await grant.json()).toEqual({
+      error: 'invalid_grant',
+      error_description: 'Invalid user credentials',
+    });
+  });
+
+  it('serves the update manifest once a test sets it', async () => {
+    const url = `${standIn.appOrigin}/mobile/version.json`;
+    expect((await fetch(url)).status).toBe(404);
+    standIn.model.manifest = { minVersion: '1.0.1', forceUpdate: true };
+    expect(await (await fetch(url)).json()).toEqual({ minVersion: '1.0.1', forceUpdate: true });
+  });
+});
+
+describe('realtime', () => {
+  function connect(team: string) {
+    return io(standIn.teamOrigin(team), {
+      path: '/realtime',
+      transports: ['websocket', 'polling'],
+      reconnection: false,
+    });
+  }
+
+  it('authenticates a Socket.IO 2 client with the team token and pushes team events to it', async () => {
+    const acme = standIn.model.addTeam({ subdomain: 'acme' });
+    const socket = connect('acme');
+    try {
+      const authenticated = new Promise(resolve => socket.on('authenticated', resolve));
+      socket.on('connect', () => socket.emit('authentication', { token: acme.token }));
+      await authenticated;
+
+      const event = new Promise(resolve => socket.on('entities', resolve));
+      expect(standIn.realtime.emit('acme', 'entities', { event: 'documents.update' })).toBe(1);
+      expect(await event).toEqual({ event: 'documents.update' });
+      expect(standIn.realtime.connections).toEqual([
+        expect.objectContaining({ team: 'acme', authenticated: true, token: acme.token }),
+      ]);
+
+      const reason = new Promise(resolve => socket.on('disconnect', resolve));
+      standIn.realtime.disconnect('acme');
+      expect(await reason).toBe('io server disconnect');
+    } finally {
+      socket.close();
+    }
+  });
+
+  it('refuses a wrong token with "unauthorized" and records what the client sent', async () => {
+    standIn.model.addTeam({ subdomain: 'acme' });
+    standIn.realtime.authorize = () => 'Token expired';
+    const socket = connect('acme');
+    try {
+      const refusal = new Promise(resolve => socket.on('unauthorized', resolve));
+      socket.on('connect', () => socket.emit('authentication', { token: 'stale' }));
+      expect(await refusal).toBe('Token expired');
+      expect(standIn.realtime.received).toEqual([
+        { team: 'acme', event: 'authentication', payload: { token: 'stale' } },
+      ]);
+      expect(standIn.realtime.emit('acme', 'entities', {})).toBe(0);
+      expect(standIn.realtime.connectionAttempts('acme')).toBe(1);
+    } finally {
+      socket.close();
+    }
+  });
+});
