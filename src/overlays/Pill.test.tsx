@@ -4,10 +4,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import HapticFeedback from 'react-native-haptic-feedback';
 import { getAnimatedStyle } from 'react-native-reanimated';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { Pill, PillProps } from '@overlays/Pill';
 
 const trigger = HapticFeedback.trigger as jest.Mock;
+// The typings describe the web stub; in jest the native reader takes the rendered view.
+const animatedStyle = getAnimatedStyle as unknown as (view: ReactTestInstance) => Record<string, unknown>;
 
 function Dot({ color, size }: { color: string; size?: number }) {
   return <React.Fragment key={`${color}-${size}`} />;
@@ -34,7 +37,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const fillOpacity = () => getAnimatedStyle(screen.getByTestId('pill-fill')).opacity;
+const fillOpacity = () => animatedStyle(screen.getByTestId('pill-fill')).opacity;
 
 describe('Pill press', () => {
   it('ticks the selection haptic before calling onPress on an inactive pill', () => {
@@ -73,17 +76,17 @@ describe('Pill active state', () => {
       nativeEvent: { layout: { x: 0, y: 0, width: 64, height: 16 } },
     });
     await act(() => jest.advanceTimersByTimeAsync(20));
-    expect(getAnimatedStyle(screen.getByTestId('pill-label-box'))).toMatchObject({
+    expect(animatedStyle(screen.getByTestId('pill-label-box'))).toMatchObject({
       width: 64,
       marginLeft: 6,
     });
     rerender(<Pill {...base} variant="icon-expandable" Icon={Dot} isActive={false} />);
     await act(() => jest.advanceTimersByTimeAsync(220));
-    expect(getAnimatedStyle(screen.getByTestId('pill-label-box'))).toMatchObject({
+    expect(animatedStyle(screen.getByTestId('pill-label-box'))).toMatchObject({
       width: 0,
       marginLeft: 0,
     });
-    expect(getAnimatedStyle(screen.getByTestId('pill-label')).opacity).toBe(0);
+    expect(animatedStyle(screen.getByTestId('pill-label')).opacity).toBe(0);
   });
 });
 
