@@ -212,3 +212,40 @@ describe('team database migrations', () => {
     expect(error).not.toHaveBeenCalled();
   });
 });
+
+describe('a team database that cannot be set up', () => {
+  it.each([
+    [
+      'a file that is not a database',
+      (subdomain: string) => fs.writeFileSync(filePath(subdomain), 'not a database at all '.repeat(300)),
+    ],
+    [
+      'a migration that fails',
+      // A version 3 file whose collections already have the icon column that step 4 adds.
+      (subdomain: string) =>
+        writeOldDatabase(
+          subdomain,
+          3,
+          { ...VERSION_1_TABLES, collections: [...VERSION_1_TABLES.collections, str('icon', { isOptional: true })] },
+          OLD_ROWS,
+        ),
+    ],
+  ])('is replaced by an empty, usable one after %s', async (_case, makeBrokenFile) => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    makeBrokenFile('broken');
+
+    const database = await openTeamDatabase('broken');
+
+    expect(error).toHaveBeenCalledWith('[teamDatabase] failed to open db for broken:', expect.any(Error));
+    expect(await database.get('documents').query().fetchCount()).toBe(0);
+    await database.write(() =>
+      database.get<Collection>('collections').create(collection => {
+        collection.name = 'Wiki';
+      }),
+    );
+    expect(await database.get('collections').query().fetchCount()).toBe(1);
+    expect(inspect('broken').version).toBe(7);
+    expect(await openTeamDatabase('broken')).toBe(database);
+  });
+});
