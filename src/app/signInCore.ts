@@ -1,0 +1,349 @@
+/**
+ * Sign-in core: the identity provider's password grant, the service's token exchange, and the
+ * per-team sessions built from them. Screens call these and show the failure's message as is.
+ */
+import {
+  AUTH_BAD_SERVER_ADDRESS_MESSAGE,
+  AUTH_EMPTY_FIELDS_MESSAGE,
+  AUTH_GENERIC_MESSAGE,
+  AUTH_INVALID_CREDENTIALS_MESSAGE,
+  AUTH_OFFLINE_MESSAGE,
+  localizeAuthError,
+  reportLoginFailure,
+} from '@app/authErrors';
+import { buildSettings } from '@app/buildSettings';
+import {
+  getKeycloakAccessToken,
+  getTeamToken,
+  saveTeamToken,
+  type TeamSummary,
+} from '@app/sessionStorage';
+import { isValidSubdomain } from '@app/subdomain';
+
+export {
+  AUTH_BAD_SERVER_ADDRESS_MESSAGE,
+  AUTH_EMPTY_FIELDS_MESSAGE,
+  AUTH_GENERIC_MESSAGE,
+  AUTH_INVALID_CREDENTIALS_MESSAGE,
+  AUTH_OFFLINE_MESSAGE,
+  localizeAuthError,
+  reportLoginFailure,
+};
+
+export type MobileOidcConfig = {
+  tokenUri: string | null;
+  clientId: string | null;
+  clientSecret: string | null;
+  scopes: string;
+};
+
+/** The identity provider's answer to the password grant. */
+export type PasswordGrantAnswer = Record<string, unknown> & { access_token: string };
+
+export type LoginResult = { keycloakAccessToken: string; teams: TeamSummary[] };
+export type TeamSessionResult = { accessToken: string; subdomain: string };
+
+export type LoginForm = { email: string; password: string };
+export type LoginFormErrors = { email?: string; password?: string };
+
+const DEFAULT_SCOPES = 'openid email profile';
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export function resolveMobileOidcConfig(): MobileOidcConfig {
+  return {
+    tokenUri: buildSettings.oidcTokenUri || null,
+    clientId: buildSettings.oidcClientId || null,
+    clientSecret: buildSettings.oidcClientSecret || null,
+    scopes: buildSettings.oidcScopes || DEFAULT_SCOPES,
+  };
+}
+
+export function isMobileOidcConfigured(): boolean {
+  const config = resolveMobileOidcConfig();
+  return !!config.tokenUri && !!config.clientId;
+}
+
+export function encodeFormBody(fields: Record<string, string>): string {
+  return Object.entries(fields)
+    .filter(([, value]) => value !== '')
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
+    .join('&');
+}
+
+export function appendQuery(url: string, fields: Record<string, string>): string {
+  const query = encodeFormBody(fields);
+  if (!query) {
+    return url;
+  }
+  return `${url}${url.includes('?') ? '&' : '?'}${query}`;
+}
+
+/**
+ * The identity token goes to the exchange address, which the person may have typed: only an https
+ * address is acceptable for it. The sign-in screen applies the same rule to the own-server step.
+ */
+export function isSecureAuthUrl(url: string): boolean {
+  try {
+    return new URL(url).protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+function authBase(authUrl: string | null | undefined): string {
+  const base = authUrl || buildSettings.appOrigin;
+  return base.endsWith('/') ? base.slice(0, -1) : base;
+}
+
+function assertSecureAuthUrl(authUrl: string | null | undefined): void {
+  if (authUrl && !isSecureAuthUrl(authUrl)) {
+    throw new Error(AUTH_BAD_SERVER_ADDRESS_MESSAGE);
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function nonEmptyText(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+async function readJsonRecord(response: Response): Promise<Record<string, unknown>> {
+  try {
+    const parsed: unknown = JSON.parse(await response.text());
+    return isRecord(parsed) ? parsed : {};
+  } catch {
+    return {};
+  }
+}
+
+function isSuccess(status: number): boolean {
+  return status >= 200 && status < 300;
+}
+
+export async function keycloakPasswordGrant(
+  config: MobileOidcConfig,
+  username: string,
+  password: string,
+): Promise<PasswordGrantAnswer> {
+  if (!config.tokenUri || !config.clientId) {
+    reportLoginFailure('oidc-not-configured');
+    throw new Error(AUTH_GENERIC_MESSAGE);
+  }
+  // Field order is part of what the provider sees; keep it stable.
+  const fields: Record<string, string> = {
+    grant_type: 'password',
+    client_id: config.clientId,
+    username,
+    password,
+  };
+  if (config.scopes) {
+    fields.scope = config.scopes;
+  }
+  if (config.clientSecret) {
+    fields.client_secret = config.clientSecret;
+  }
+  let response: Response;
+  try {
+    response = await fetch(config.tokenUri, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/x-www-form-urlencoded',
+        Accept: 'application/json',
+      },
+      body: encodeFormBody(fields),
+    });
+  } catch {
+    reportLoginFailure('offline', { stage: 'keycloak' });
+    throw new Error(AUTH_OFFLINE_MESSAGE);
+  }
+  const body = await readJsonRecord(response);
+  const accessToken = nonEmptyText(body.access_token);
+  if (isSuccess(response.status) && accessToken) {
+    return { ...body, access_token: accessToken };
+  }
+  if (response.status < 500 && !isSuccess(response.status)) {
+    const providerText = nonEmptyText(body.error_description) ?? nonEmptyText(body.error);
+    throw new Error(
+      providerText ? localizeAuthError(providerText) : AUTH_INVALID_CREDENTIALS_MESSAGE,
+    );
+  }
+  reportLoginFailure('keycloak-response', {
+    status: response.status,
+    error: nonEmptyText(body.error),
+  });
+  throw new Error(AUTH_GENERIC_MESSAGE);
+}
+
+type ExchangeAnswer = { teamToken: string | null; subdomain: unknown; teams: unknown };
+
+async function exchangeToken(
+  identityToken: string,
+  authUrl: string | null | undefined,
+  workspace?: string,
+): Promise<ExchangeAnswer> {
+  assertSecureAuthUrl(authUrl);
+  const base = `${authBase(authUrl)}/auth/oidc.mobile`;
+  const url = workspace === undefined ? base : appendQuery(base, { workspace });
+  let response: Response;
+  try {
+    response = await fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      body: JSON.stringify({ accessToken: identityToken }),
+    });
+  } catch {
+    reportLoginFailure('offline', { stage: 'oidc-exchange' });
+    throw new Error(AUTH_OFFLINE_MESSAGE);
+  }
+  const body = await readJsonRecord(response);
+  if (!isSuccess(response.status)) {
+    reportLoginFailure('oidc-exchange', {
+      status: response.status,
+      serverMessage: nonEmptyText(body.message) ?? nonEmptyText(body.error),
+    });
+    throw new Error(AUTH_GENERIC_MESSAGE);
+  }
+  const data = isRecord(body.data) ? body.data : {};
+  return {
+    teamToken: nonEmptyText(data.accessToken) ?? nonEmptyText(body.accessToken),
+    subdomain: data.subdomain,
+    teams: data.teams,
+  };
+}
+
+/** Reads the exchange's team list; a team whose subdomain is no DNS label is left out. */
+export function parseTeamSummaries(raw: unknown): TeamSummary[] {
+  if (!Array.isArray(raw)) {
+    return [];
+  }
+  const teams: TeamSummary[] = [];
+  for (const item of raw) {
+    if (!isRecord(item) || !isValidSubdomain(item.subdomain)) {
+      console.warn('[auth] skipped a team with an invalid subdomain:', isRecord(item) ? item.subdomain : item);
+      continue;
+    }
+    const team: TeamSummary = {
+      subdomain: item.subdomain,
+      name: typeof item.name === 'string' ? item.name : '',
+    };
+    if (typeof item.avatarUrl === 'string' && item.avatarUrl) {
+      team.avatarUrl = item.avatarUrl;
+    }
+    if (typeof item.domain === 'string' && item.domain) {
+      team.domain = item.domain;
+    }
+    teams.push(team);
+  }
+  return teams;
+}
+
+export async function performNativeLogin({
+  email,
+  password,
+  authUrl,
+}: {
+  email: string;
+  password: string;
+  authUrl?: string | null;
+}): Promise<LoginResult> {
+  const username = email.trim();
+  if (!username || !password) {
+    throw new Error(AUTH_EMPTY_FIELDS_MESSAGE);
+  }
+  // Refuse an unusable exchange address before the password leaves the device.
+  assertSecureAuthUrl(authUrl);
+  if (!isMobileOidcConfigured()) {
+    reportLoginFailure('oidc-not-configured');
+    throw new Error(AUTH_GENERIC_MESSAGE);
+  }
+  const grant = await keycloakPasswordGrant(resolveMobileOidcConfig(), username, password);
+  const exchange = await exchangeToken(grant.access_token, authUrl);
+  return { keycloakAccessToken: grant.access_token, teams: parseTeamSummaries(exchange.teams) };
+}
+
+export async function completeNativeLogin({
+  keycloakAccessToken,
+  subdomain,
+  authUrl,
+}: {
+  keycloakAccessToken: string;
+  subdomain: string;
+  authUrl?: string | null;
+}): Promise<TeamSessionResult> {
+  const workspace = subdomain.trim().toLowerCase();
+  if (!isValidSubdomain(workspace)) {
+    console.warn('[auth] refused an invalid team subdomain:', JSON.stringify(subdomain.slice(0, 80)));
+    throw new Error(AUTH_GENERIC_MESSAGE);
+  }
+  const exchange = await exchangeToken(keycloakAccessToken, authUrl, workspace);
+  if (!exchange.teamToken) {
+    reportLoginFailure('oidc-exchange-no-token');
+    throw new Error(AUTH_GENERIC_MESSAGE);
+  }
+  let answered = workspace;
+  if (isValidSubdomain(exchange.subdomain)) {
+    answered = exchange.subdomain;
+  } else if (exchange.subdomain !== undefined && exchange.subdomain !== null) {
+    console.warn('[auth] ignored an invalid subdomain in the exchange answer for', workspace);
+  }
+  return { accessToken: exchange.teamToken, subdomain: answered };
+}
+
+export async function persistLoginSession(subdomain: string, token: string): Promise<void> {
+  await saveTeamToken(subdomain, token);
+}
+
+export async function ensureTeamSession(subdomain: string): Promise<boolean> {
+  if (await getTeamToken(subdomain)) {
+    return true;
+  }
+  const identityToken = await getKeycloakAccessToken();
+  if (!identityToken) {
+    return false;
+  }
+  const session = await completeNativeLogin({ keycloakAccessToken: identityToken, subdomain });
+  await persistLoginSession(session.subdomain, session.accessToken);
+  return true;
+}
+
+/** Gets and stores every listed team's token at once; a team that fails is only logged. */
+export async function hydrateAllTeamSessions(
+  teams: readonly TeamSummary[],
+  keycloakAccessToken: string,
+  authUrl?: string | null,
+): Promise<void> {
+  await Promise.all(
+    teams.map(async team => {
+      try {
+        const session = await completeNativeLogin({
+          keycloakAccessToken,
+          subdomain: team.subdomain,
+          authUrl,
+        });
+        await persistLoginSession(session.subdomain, session.accessToken);
+      } catch (error) {
+        console.warn(`[auth] hydrate team session failed (${team.subdomain}):`, error);
+      }
+    }),
+  );
+}
+
+export function validateLoginForm({ email, password }: LoginForm): LoginFormErrors {
+  const errors: LoginFormErrors = {};
+  const trimmed = email.trim();
+  if (!trimmed) {
+    errors.email = 'Введите e-mail';
+  } else if (!EMAIL_PATTERN.test(trimmed)) {
+    errors.email = 'Некорректный e-mail';
+  }
+  if (!password) {
+    errors.password = 'Введите пароль';
+  }
+  return errors;
+}
+
+export function isLoginFormValid(form: LoginForm): boolean {
+  return Object.keys(validateLoginForm(form)).length === 0;
+}
