@@ -277,7 +277,7 @@ describe('token exchange', () => {
     ['https://wiki.example.test', true],
     ['https://wiki.example.test:8443/base', true],
     ['http://wiki.example.test', false],
-    ['javascript:alert(1)', false],
+    ['ws://wiki.example.test', false],
     ['wiki.example.test', false],
   ])('treats %s as a secure exchange address: %s', (url, secure) => {
     expect(isSecureAuthUrl(url)).toBe(secure);
