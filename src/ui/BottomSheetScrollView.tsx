@@ -1,0 +1,165 @@
+/**
+ * Scroll-reporting lists for sheet content. An open sheet provides `SheetScrollContext`; the lists
+ * inside it count themselves in `trackedScrolls` and report their vertical offset in `scrollY`, so
+ * the sheet can tell a drag that should move it from one that should scroll the list.
+ */
+import React, {
+  createContext,
+  forwardRef,
+  Ref,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+} from 'react';
+import {
+  FlatList,
+  FlatListProps,
+  NativeScrollEvent,
+  NativeSyntheticEvent,
+  ScrollView,
+  ScrollViewProps,
+} from 'react-native';
+import Animated, {
+  SharedValue,
+  useAnimatedScrollHandler,
+  useSharedValue,
+} from 'react-native-reanimated';
+
+export type SheetScrollContextValue = {
+  /** Vertical offset last reported by the active tracked list; 0 = at its top. */
+  scrollY: SharedValue<number>;
+  /** How many tracked lists are mounted inside the sheet. */
+  trackedScrolls: SharedValue<number>;
+};
+
+/** Empty outside a sheet: the lists below then track and report nothing. */
+export const SheetScrollContext = createContext<SheetScrollContextValue | null>(null);
+
+/** One value per sheet, kept for the sheet's lifetime. */
+export function useSheetScrollContextValue(): SheetScrollContextValue {
+  const scrollY = useSharedValue(0);
+  const trackedScrolls = useSharedValue(0);
+  return useMemo(() => ({ scrollY, trackedScrolls }), [scrollY, trackedScrolls]);
+}
+
+const SCROLL_EVENT_INTERVAL = 16;
+
+function useTrackedListCount(sheet: SheetScrollContextValue | null): void {
+  useEffect(() => {
+    if (!sheet) {
+      return;
+    }
+    sheet.trackedScrolls.value += 1;
+    return () => {
+      sheet.trackedScrolls.value -= 1;
+    };
+  }, [sheet]);
+}
+
+export type BottomSheetScrollViewProps = Omit<ScrollViewProps, 'onScroll' | 'scrollEventThrottle'> & {
+  /** The list now in front of the sheet; only it writes `scrollY`. */
+  active?: boolean;
+};
+
+/** A scroll view that reports its offset to the sheet from the UI thread. */
+export const BottomSheetScrollView = forwardRef(function TrackedScrollView(
+  { active = true, ...scrollProps }: BottomSheetScrollViewProps,
+  ref: Ref<ScrollView>,
+) {
+  const sheet = useContext(SheetScrollContext);
+  useTrackedListCount(sheet);
+  const ownOffset = useSharedValue(0);
+  const isActive = useSharedValue(active);
+  const scrollY = sheet?.scrollY;
+
+  useEffect(() => {
+    isActive.value = active;
+    // The list coming to the front brings its own offset, so the sheet judges drags by it.
+    if (active && scrollY) {
+      scrollY.value = ownOffset.value;
+    }
+  }, [active, isActive, ownOffset, scrollY]);
+
+  const onScroll = useAnimatedScrollHandler(
+    {
+      onScroll: event => {
+        ownOffset.value = event.contentOffset.y;
+        if (isActive.value && scrollY) {
+          scrollY.value = event.contentOffset.y;
+        }
+      },
+    },
+    [scrollY],
+  );
+
+  return (
+    <Animated.ScrollView
+      {...scrollProps}
+      // Animated.ScrollView types its ref as its own instance; the host instance is the same.
+      ref={ref as unknown as Ref<Animated.ScrollView>}
+      onScroll={onScroll}
+      scrollEventThrottle={SCROLL_EVENT_INTERVAL}
+    />
+  );
+});
+
+export type ScrollEventHandler = (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+
+/** Tracks a list the caller draws itself; the returned handler reports on the script thread. */
+export function useSheetScrollTracking(active: boolean = true): ScrollEventHandler {
+  const sheet = useContext(SheetScrollContext);
+  useTrackedListCount(sheet);
+  const lastOffset = useRef(0);
+  const isActive = useRef(active);
+  const scrollY = sheet?.scrollY;
+
+  useEffect(() => {
+    isActive.current = active;
+    if (active && scrollY) {
+      scrollY.value = lastOffset.current;
+    }
+  }, [active, scrollY]);
+
+  return useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const y = event.nativeEvent?.contentOffset?.y;
+      if (typeof y !== 'number') {
+        return;
+      }
+      lastOffset.current = y;
+      if (isActive.current && scrollY) {
+        scrollY.value = y;
+      }
+    },
+    [scrollY],
+  );
+}
+
+export type BottomSheetFlatListProps<T> = FlatListProps<T> & { ref?: Ref<FlatList<T>> };
+
+/** A virtualised list that reports its offset, then runs the caller's own scroll handler. */
+export function BottomSheetFlatList<T>({
+  onScroll,
+  scrollEventThrottle,
+  ref,
+  ...listProps
+}: BottomSheetFlatListProps<T>) {
+  const report = useSheetScrollTracking(true);
+  const handleScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      report(event);
+      onScroll?.(event);
+    },
+    [report, onScroll],
+  );
+  return (
+    <FlatList
+      {...listProps}
+      ref={ref}
+      onScroll={handleScroll}
+      scrollEventThrottle={scrollEventThrottle ?? SCROLL_EVENT_INTERVAL}
+    />
+  );
+}
