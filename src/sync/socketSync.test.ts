@@ -1,0 +1,391 @@
+import type { Collection, Document } from '@database/models';
+import { openTeamDatabase, resetTeamDatabase, TeamDatabase } from '@database/teamDatabase';
+import { documentListCache, subscribeDocumentListChanges } from '@sync/documentListCache';
+import { subscribePinChanges } from '@sync/pinBus';
+import { clearSocketEventLog, getSocketEventLog } from '@sync/socketEventLog';
+import {
+  connectSocketSync,
+  disconnectSocketSync,
+  ensureSocketSyncConnected,
+  getSocketSyncStatus,
+  settleEntitiesQueue,
+  SocketSyncState,
+  subscribeSocketSyncStatus,
+} from '@sync/socketSync';
+import { useStandIn } from '@test/standin';
+
+// The stand-in's jest wiring, not a React hook.
+// eslint-disable-next-line react-hooks/rules-of-hooks
+const standIn = useStandIn();
+const TEAM = 'acme';
+const TOKEN = 'acme-team-token-5f1c';
+
+let database: TeamDatabase;
+let subdomain: string;
+let fixtureCount = 0;
+let states: SocketSyncState[] = [];
+let unsubscribeStatus = () => {};
+
+function auth() {
+  return { baseUrl: standIn.teamOrigin(TEAM), token: TOKEN };
+}
+
+function connect(catchUpCollections = false) {
+  return connectSocketSync({ database, auth: auth(), catchUpCollections });
+}
+
+/** Lets sockets, the stand-in and the database make progress until `condition` holds. */
+async function until(condition: () => boolean | Promise<boolean>, label = 'condition') {
+  for (let round = 0; round < 4000; round += 1) {
+    if (await condition()) {
+      return;
+    }
+    if (jest.isMockFunction(setTimeout)) {
+      await jest.advanceTimersByTimeAsync(0);
+    }
+    await new Promise(resolve => setImmediate(resolve));
+  }
+  throw new Error(`timed out waiting for ${label}`);
+}
+
+const untilState = (state: SocketSyncState) =>
+  until(() => getSocketSyncStatus().state === state, `state ${state}`);
+
+const received = (event: string) => standIn.realtime.received.filter(r => r.event === event);
+
+async function documentIds(): Promise<string[]> {
+  const rows = await database.get<Document>('documents').query().fetch();
+  return rows.map(row => row.id).sort();
+}
+
+async function writeFixture() {
+  const documents = database.get<Document>('documents');
+  await database.write(() =>
+    database.batch(
+      database.get<Collection>('collections').prepareCreateFromDirtyRaw({ id: 'c1', name: 'Eng' }),
+      documents.prepareCreateFromDirtyRaw({ id: 'd1', collection_id: 'c1', title: 'One', children_count: 1 }),
+      documents.prepareCreateFromDirtyRaw({ id: 'd2', collection_id: 'c1', parent_document_id: 'd1', title: 'Two' }),
+      documents.prepareCreateFromDirtyRaw({ id: 'd3', collection_id: 'c1', title: 'Three' }),
+    ),
+  );
+}
+
+beforeEach(async () => {
+  standIn.model.addTeam({ subdomain: TEAM, token: TOKEN });
+  standIn.handle('collections.list', () => ({ body: { data: [] } }));
+  fixtureCount += 1;
+  subdomain = `socket${fixtureCount}`;
+  database = await openTeamDatabase(subdomain);
+  await writeFixture();
+  clearSocketEventLog();
+  states = [];
+  unsubscribeStatus = subscribeSocketSyncStatus(status => states.push(status.state));
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  disconnectSocketSync();
+  unsubscribeStatus();
+  await settleEntitiesQueue();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+  await resetTeamDatabase(subdomain);
+});
+
+describe('handshake', () => {
+  it('authenticates with the team token and clears lastError', async () => {
+    connect();
+    await untilState('authenticated');
+
+    expect(received('authentication')).toEqual([
+      expect.objectContaining({ team: TEAM, payload: { token: TOKEN } }),
+    ]);
+    expect(getSocketSyncStatus()).toMatchObject({
+      state: 'authenticated',
+      baseUrl: standIn.teamOrigin(TEAM),
+      lastError: null,
+    });
+    expect(states.slice(-3)).toEqual(['connecting', 'connected', 'authenticated']);
+  });
+
+  it('reports a refused token as unauthorized with the server message', async () => {
+    standIn.realtime.authorize = () => 'bad';
+    connect();
+    await untilState('unauthorized');
+    expect(getSocketSyncStatus().lastError).toBe('bad');
+  });
+
+  it('replaces an active socket without running its disconnect handler', async () => {
+    connect();
+    await untilState('authenticated');
+    states = [];
+
+    connect();
+    expect(states).toEqual(['connecting']);
+    await untilState('authenticated');
+    await until(() => standIn.realtime.connections.length === 1, 'old socket closed');
+
+    standIn.realtime.emit(TEAM, 'pins.create', { id: 'p1' });
+    await until(() => getSocketEventLog().length > 0, 'pin event');
+    expect(getSocketEventLog()).toHaveLength(1);
+    expect(states).toEqual(['connecting', 'connected', 'authenticated']);
+  });
+
+  it('never writes the team token into a log line or the event log', async () => {
+    connect();
+    await untilState('authenticated');
+    standIn.realtime.emit(TEAM, 'join', { channel: 'team', token: TOKEN });
+    await until(() => received('join').length === 1, 'join echo');
+    disconnectSocketSync();
+
+    const lines = [console.log, console.warn, console.error].flatMap(fn =>
+      (fn as jest.Mock).mock.calls.map(args => JSON.stringify(args.map(String))),
+    );
+    expect(lines.join('\n')).not.toContain(TOKEN);
+    expect(JSON.stringify(getSocketEventLog())).not.toContain(TOKEN);
+  });
+});
+
+describe('reconnect after a server disconnect', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  });
+
+  async function serverDisconnect() {
+    standIn.realtime.disconnect(TEAM);
+    await untilState('disconnected');
+  }
+
+  const reconnects = () =>
+    (console.log as jest.Mock).mock.calls.filter(
+      ([line]) => line === '[socketSync] reconnect after server disconnect',
+    ).length;
+
+  /** Lets `delay - 1` ms pass with no reconnect, then the last one with exactly one. */
+  async function expectReconnectAfter(delay: number) {
+    const before = reconnects();
+    await jest.advanceTimersByTimeAsync(delay - 1);
+    expect(reconnects()).toBe(before);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(reconnects()).toBe(before + 1);
+  }
+
+  it('waits 1000, 2000 and 4000 ms while authentication fails, and 1000 again after it succeeds', async () => {
+    standIn.realtime.authorize = () => 'bad';
+    connect();
+    await untilState('unauthorized');
+
+    for (const [delay, attempts] of [
+      [1000, 2],
+      [2000, 3],
+      [4000, 4],
+    ]) {
+      await serverDisconnect();
+      await expectReconnectAfter(delay);
+      await untilState('unauthorized');
+      expect(standIn.realtime.connectionAttempts(TEAM)).toBe(attempts);
+    }
+
+    standIn.realtime.authorize = (team, token) => team === TEAM && token === TOKEN;
+    await serverDisconnect();
+    await expectReconnectAfter(8000);
+    await untilState('authenticated');
+    await serverDisconnect();
+    await expectReconnectAfter(1000);
+    await untilState('authenticated');
+    expect(standIn.realtime.connectionAttempts(TEAM)).toBe(6);
+  });
+
+  it('does not reconnect when disconnectSocketSync runs before the timer', async () => {
+    connect();
+    await untilState('authenticated');
+    await serverDisconnect();
+
+    disconnectSocketSync();
+    await jest.advanceTimersByTimeAsync(60000);
+    for (let round = 0; round < 20; round += 1) {
+      await new Promise(resolve => setImmediate(resolve));
+    }
+
+    expect(reconnects()).toBe(0);
+    expect(standIn.realtime.connectionAttempts(TEAM)).toBe(1);
+    expect(getSocketSyncStatus().state).toBe('disconnected');
+  });
+});
+
+describe('ensureSocketSyncConnected', () => {
+  it('answers noop without saved parameters, ok while connected, reconnected once the socket is gone', async () => {
+    expect(ensureSocketSyncConnected()).toBe('noop');
+
+    connect();
+    await untilState('authenticated');
+    expect(ensureSocketSyncConnected()).toBe('ok');
+    expect(standIn.requestsTo('collections.list', TEAM)).toHaveLength(0);
+
+    standIn.realtime.disconnect(TEAM);
+    await untilState('disconnected');
+    expect(ensureSocketSyncConnected()).toBe('reconnected');
+    await untilState('authenticated');
+    await until(() => standIn.requestsTo('collections.list', TEAM).length > 0, 'catch-up');
+    expect(standIn.requestsTo('collections.list', TEAM)).toHaveLength(1);
+    expect(standIn.realtime.connectionAttempts(TEAM)).toBe(2);
+
+    disconnectSocketSync();
+    expect(ensureSocketSyncConnected()).toBe('noop');
+  });
+
+  it('keeps the saved parameters after a handle disconnect', async () => {
+    const handle = connect();
+    await untilState('authenticated');
+    handle.disconnect();
+    expect(getSocketSyncStatus().state).toBe('disconnected');
+    expect(ensureSocketSyncConnected()).toBe('reconnected');
+    await untilState('authenticated');
+  });
+});
+
+describe('server events', () => {
+  beforeEach(async () => {
+    connect();
+    await untilState('authenticated');
+  });
+
+  it('logs a long payload cut to 4000 characters plus an ellipsis', async () => {
+    const base = { event: 'documents.custom', documentIds: [], note: '' };
+    const payload = { ...base, note: 'n'.repeat(5000 - JSON.stringify(base).length) };
+    expect(JSON.stringify(payload)).toHaveLength(5000);
+
+    standIn.realtime.emit(TEAM, 'entities', payload);
+    await until(() => getSocketEventLog().length === 1, 'entities logged');
+
+    const [entry] = getSocketEventLog();
+    expect(entry).toMatchObject({ channel: 'entities', name: 'documents.custom' });
+    expect(entry.payloadJson).toBe(`${JSON.stringify(payload).slice(0, 4000)}\u2026`);
+    expect(getSocketSyncStatus().lastEvent).toBe('documents.custom');
+  });
+
+  it('keeps the newest 40 events', async () => {
+    for (let index = 1; index <= 41; index += 1) {
+      standIn.realtime.emit(TEAM, 'pins.update', { id: `p${index}` });
+    }
+    await until(() => getSocketEventLog()[0]?.payloadJson === '{"id":"p41"}', '41st event');
+    const log = getSocketEventLog();
+    expect(log).toHaveLength(40);
+    expect(log[39].payloadJson).toBe('{"id":"p2"}');
+  });
+
+  it.each([['join'], ['leave']])('echoes %s with the identical payload', async name => {
+    const payload = { channel: `collections-${name}`, ids: ['c1', 'c2'], nested: { deep: true } };
+    standIn.realtime.emit(TEAM, name, payload);
+    await until(() => received(name).length === 1, `${name} echo`);
+    expect(received(name)[0].payload).toEqual(payload);
+  });
+
+  it('applies entity events one after another, a slow first task before the second', async () => {
+    let release: () => void = () => {};
+    const gate = new Promise<void>(resolve => {
+      release = resolve;
+    });
+    standIn.handle('documents.info', async () => {
+      await gate;
+      return {
+        body: { data: { id: 'd9', title: 'Slow', collectionId: 'c1', updatedAt: new Date().toISOString() } },
+      };
+    });
+
+    standIn.realtime.emit(TEAM, 'entities', { event: 'documents.update', documentIds: [{ id: 'd9' }] });
+    standIn.realtime.emit(TEAM, 'entities', { event: 'documents.delete', documentIds: [{ id: 'd9' }] });
+    await until(() => getSocketEventLog().length === 2, 'both events');
+    await until(() => standIn.requestsTo('documents.info', TEAM).length === 1, 'slow fetch');
+    release();
+    await settleEntitiesQueue();
+
+    expect(await documentIds()).toEqual(['d1', 'd2', 'd3']);
+  });
+
+  it('logs a failing entity task and goes on with the next', async () => {
+    const write = database.write.bind(database);
+    jest.spyOn(database, 'write').mockImplementationOnce(() => Promise.reject(new Error('disk full')));
+    jest.spyOn(database, 'write').mockImplementation(write);
+
+    standIn.realtime.emit(TEAM, 'entities', { event: 'documents.delete', documentIds: [{ id: 'd3' }] });
+    standIn.realtime.emit(TEAM, 'entities', { event: 'documents.delete', documentIds: [{ id: 'd1' }] });
+    await until(() => getSocketEventLog().length === 2, 'both events');
+    await settleEntitiesQueue();
+
+    expect(console.error).toHaveBeenCalledWith(
+      '[socketSync] entities queue task failed:',
+      expect.objectContaining({ message: 'disk full' }),
+    );
+    expect(await documentIds()).toEqual(['d3']);
+  });
+
+  it.each([
+    ['entities', undefined],
+    ['entities', { documentIds: [{ id: 'd1' }] }],
+    ['entities', { event: 'documents.delete', documentIds: 'd1' }],
+    ['stars.create', null],
+    ['collections.update_index', { collectionId: 'c1' }],
+  ])('skips a malformed %s payload and keeps going', async (name, payload) => {
+    standIn.realtime.emit(TEAM, name, payload);
+    standIn.realtime.emit(TEAM, 'entities', { event: 'documents.delete', documentIds: [{ id: 'd3' }] });
+    await until(() => getSocketEventLog().length === 2, 'both events');
+    await settleEntitiesQueue();
+
+    expect(await documentIds()).toEqual(['d1', 'd2']);
+    expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('malformed'));
+    expect(getSocketSyncStatus().state).toBe('authenticated');
+  });
+
+  it('notifies the list bus at arrival and the pin bus on pin events', async () => {
+    documentListCache.set('drafts', { items: [], policies: {}, total: 0 });
+    const lists: string[][] = [];
+    const pins = jest.fn();
+    const unsubscribeLists = subscribeDocumentListChanges(kinds => lists.push(kinds));
+    const unsubscribePins = subscribePinChanges(pins);
+
+    standIn.realtime.emit(TEAM, 'entities', { event: 'documents.update', documentIds: [] });
+    standIn.realtime.emit(TEAM, 'documents.unpublish', { document: {} });
+    standIn.realtime.emit(TEAM, 'pins.delete', { id: 'p1' });
+    await until(() => pins.mock.calls.length === 1, 'pin event');
+    unsubscribeLists();
+    unsubscribePins();
+
+    expect(lists).toEqual([['drafts', 'archived', 'deleted']]);
+    expect(documentListCache.has('drafts')).toBe(false);
+    expect(await documentIds()).toEqual(['d1', 'd2', 'd3']);
+  });
+
+  it.each([
+    ['documents.delete', { id: 'd1' }, async () => expect(await documentIds()).toEqual(['d3'])],
+    ['documents.archive', { id: 'd3' }, async () => expect(await documentIds()).toEqual(['d1', 'd2'])],
+    ['documents.unpublish', { document: { id: 'd1' } }, async () => expect(await documentIds()).toEqual(['d3'])],
+    ['documents.permanent_delete', { modelId: 'd3' }, async () => expect(await documentIds()).toEqual(['d1', 'd2'])],
+    [
+      'documents.star',
+      { documentId: 'd2' },
+      async () => expect((await database.get<Document>('documents').find('d2')).isStarred).toBe(true),
+    ],
+    [
+      'collections.update_index',
+      { collectionId: 'c1', index: 'zz' },
+      async () => {
+        expect((await database.get<Collection>('collections').find('c1')).sortIndex).toBe('zz');
+        expect(standIn.requestsTo('collections.list', TEAM)).toHaveLength(1);
+      },
+    ],
+  ])('applies %s at once', async (name, payload, check) => {
+    standIn.realtime.emit(TEAM, name, payload);
+    await until(async () => {
+      try {
+        await check();
+        return true;
+      } catch {
+        return false;
+      }
+    }, `${name} applied`);
+    expect(getSocketEventLog()[0]).toMatchObject({ channel: name, name });
+  });
+});
