@@ -182,6 +182,7 @@ export async function startStandIn(): Promise<StandIn> {
       host,
       team: teamOfHost(host),
       path: url.pathname,
+      target: incoming.url ?? '/',
       name: apiName ? decodeURIComponent(apiName[1]) : null,
       query: url.searchParams,
       headers,

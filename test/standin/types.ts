@@ -10,6 +10,8 @@ export type StandInRequest = {
   /** The team subdomain the host names, or null for the main app origin, the identity provider or a bare host. */
   team: string | null;
   path: string;
+  /** The request target as sent: path and query ("/api/v2/x?offset=0"). */
+  target: string;
   /** The REST method name of "/api/<name>" ("collections.list"), else null. */
   name: string | null;
   query: URLSearchParams;

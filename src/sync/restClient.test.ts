@@ -1,0 +1,210 @@
+import type { AuthContext } from '@app/sessionStorage';
+import { clearNetworkLog, getNetworkLog, getWebAppVersion } from '@sync/networkLog';
+import {
+  deleteWithAuth,
+  getWithAuth,
+  patchWithAuth,
+  postWithAuth,
+  postWithAuthPath,
+  restErrorStatus,
+} from '@sync/restClient';
+import { envelope, makeCollection, useStandIn } from '@test/standin';
+
+// eslint-disable-next-line react-hooks/rules-of-hooks -- jest wiring, not a React hook
+const standIn = useStandIn();
+
+const ERROR_PAGE = '<html><body><h1>502 Bad Gateway</h1></body></html>';
+
+let auth: AuthContext;
+
+beforeEach(() => {
+  clearNetworkLog();
+  standIn.model.addTeam({ subdomain: 'acme' });
+  auth = standIn.authFor('acme');
+});
+
+async function failure(call: Promise<unknown>): Promise<Error> {
+  const error = await call.then(
+    () => null,
+    (reason: Error) => reason,
+  );
+  if (!error) {
+    throw new Error('the call resolved');
+  }
+  return error;
+}
+
+describe('requests', () => {
+  it('posts a REST method to the team origin with "{}", the JSON type and the bearer token', async () => {
+    standIn.model.addCollection('acme', makeCollection({ name: 'Engineering' }));
+
+    const answer = (await postWithAuth(auth, 'collections.list')) as { data: { name: string }[] };
+
+    const [request] = standIn.requestsTo('collections.list', 'acme');
+    expect(request).toMatchObject({
+      method: 'POST',
+      host: `acme.${standIn.baseDomain}`,
+      target: '/api/collections.list',
+      rawBody: '{}',
+    });
+    expect(request.headers['content-type']).toBe('application/json');
+    expect(request.headers.authorization).toBe(`Bearer ${auth.token}`);
+    expect(answer.data.map(c => c.name)).toEqual(['Engineering']);
+  });
+
+  it.each([
+    [{ offset: 0, limit: 50 }, '/api/v2/documents/accessible?offset=0&limit=50'],
+    [{}, '/api/v2/documents/accessible'],
+    [{ archived: true, query: 'Q&A notes' }, '/api/v2/documents/accessible?archived=true&query=Q%26A+notes'],
+  ])('asks GET with params %j as %s, bearer only', async (params, target) => {
+    standIn.handle('GET /api/v2/documents/accessible', () => ({ body: envelope([], { total: 0 }) }));
+
+    await expect(getWithAuth(auth, '/api/v2/documents/accessible', params)).resolves.toEqual({
+      data: [],
+      total: 0,
+    });
+
+    const [request] = standIn.requestsTo('/api/v2/documents/accessible');
+    expect(request.target).toBe(target);
+    expect(request.headers.authorization).toBe(`Bearer ${auth.token}`);
+    expect(request.headers['content-type']).toBeUndefined();
+    expect(getNetworkLog()[0]).toMatchObject({ method: 'GET', endpoint: '/api/v2/documents/accessible' });
+  });
+
+  it('sends PATCH and path POST bodies as JSON to the path unchanged', async () => {
+    standIn.handle('/api/v2/shares/:id/passwords', (request, { params }) => ({
+      body: envelope({ share: params.id, got: request.body }),
+    }));
+
+    const patched = await patchWithAuth(auth, '/api/v2/shares/s1/passwords', { enabled: false });
+    const posted = await postWithAuthPath(auth, '/api/v2/shares/s2/passwords', { password: 'x' });
+
+    expect(patched).toEqual({ data: { share: 's1', got: { enabled: false } } });
+    expect(posted).toEqual({ data: { share: 's2', got: { password: 'x' } } });
+    expect(standIn.requests.map(r => [r.method, r.headers['content-type']])).toEqual([
+      ['PATCH', 'application/json'],
+      ['POST', 'application/json'],
+    ]);
+  });
+
+  it('resolves a 204 DELETE with nothing and a 200 DELETE with its body', async () => {
+    standIn.answer('DELETE /api/v2/notifications/n1', { status: 204, body: undefined });
+    standIn.answer('DELETE /api/v2/notifications/n2', { body: { success: true } });
+
+    await expect(deleteWithAuth(auth, '/api/v2/notifications/n1')).resolves.toBeUndefined();
+    await expect(deleteWithAuth(auth, '/api/v2/notifications/n2')).resolves.toEqual({ success: true });
+    expect(standIn.requests[0].headers['content-type']).toBeUndefined();
+  });
+});
+
+describe('the error rule', () => {
+  it.each([
+    ['a JSON message', 'documents.info', 404, { message: 'Document not found' }, 'Document not found'],
+    ['an HTML error page', 'documents.info', 502, ERROR_PAGE, '[sync] documents.info failed: 502'],
+    ['JSON without a message', 'stars.list', 500, { error: 'internal' }, '[sync] stars.list failed: 500'],
+    ['a message that is not text', 'stars.list', 400, { message: 42 }, '[sync] stars.list failed: 400'],
+    ['an empty body', 'auth.info', 401, undefined, '[sync] auth.info failed: 401'],
+  ])('fails a POST answered with %s', async (_case, method, status, body, message) => {
+    standIn.fail(method, { status, body });
+
+    const error = await failure(postWithAuth(auth, method, { id: 'd1' }));
+
+    expect(error.message).toBe(message);
+    expect(restErrorStatus(error)).toBe(status);
+  });
+
+  it.each([
+    ['GET', () => getWithAuth(auth, '/api/v2/notifications', { offset: 25, limit: 25 })],
+    ['PATCH', () => patchWithAuth(auth, '/api/v2/notifications', { read: true })],
+    ['DELETE', () => deleteWithAuth(auth, '/api/v2/notifications')],
+  ])('names the path without its query in a failed %s', async (_method, call) => {
+    standIn.fail('/api/v2/notifications', { status: 503, body: ERROR_PAGE });
+
+    const error = await failure(call());
+
+    expect(error.message).toBe('[sync] /api/v2/notifications failed: 503');
+    expect(restErrorStatus(error)).toBe(503);
+  });
+
+  it.each([
+    ['an HTML page', { status: 200, body: '<html>Sign in</html>' }],
+    ['an empty 204', { status: 204, body: undefined }],
+  ])('rejects a 2xx POST whose body is %s', async (_case, reply) => {
+    standIn.answer('documents.info', reply);
+
+    const error = await failure(postWithAuth(auth, 'documents.info', { id: 'd1' }));
+
+    expect(error.name).toBe('SyntaxError');
+    expect(restErrorStatus(error)).toBeNull();
+    expect(getNetworkLog()).toHaveLength(1);
+  });
+
+  it('rejects a transport failure with the platform error and logs nothing', async () => {
+    await postWithAuth(auth, 'collections.list');
+    standIn.drop('documents.info');
+
+    const error = await failure(postWithAuth(auth, 'documents.info', { id: 'd1' }));
+
+    expect(error.message).toBe('fetch failed');
+    expect(restErrorStatus(error)).toBeNull();
+    expect(getNetworkLog().map(e => e.endpoint)).toEqual(['collections.list']);
+  });
+});
+
+describe('network log and web app version', () => {
+  it('keeps the newest 50 calls, newest first, with status and timing', async () => {
+    standIn.handle('GET /api/v2/items/:n', (_request, { params }) =>
+      params.n === '7' ? { status: 404, body: { message: 'gone' } } : { body: envelope(params.n) },
+    );
+    const before = Date.now();
+
+    for (let n = 0; n <= 50; n += 1) {
+      await getWithAuth(auth, `/api/v2/items/${n}`).catch(() => undefined);
+    }
+
+    const log = getNetworkLog();
+    expect(log).toHaveLength(50);
+    expect(log[0].endpoint).toBe('/api/v2/items/50');
+    expect(log[49].endpoint).toBe('/api/v2/items/1');
+    expect(log.find(e => e.endpoint === '/api/v2/items/7')?.status).toBe(404);
+    for (const entry of log) {
+      expect(entry.method).toBe('GET');
+      expect(entry.durationMs).toBeGreaterThanOrEqual(0);
+      expect(entry.timestamp).toBeGreaterThanOrEqual(before);
+    }
+  });
+
+  it('remembers the last non-empty "x-app-version", also from a failed answer', async () => {
+    const steps: [Record<string, string>, number, string | null][] = [
+      [{}, 200, null],
+      [{ 'x-app-version': '0.84.1' }, 200, '0.84.1'],
+      [{}, 200, '0.84.1'],
+      [{ 'x-app-version': '' }, 200, '0.84.1'],
+      [{ 'x-app-version': '0.85.0' }, 500, '0.85.0'],
+    ];
+    for (const [headers, status, expected] of steps) {
+      standIn.answer('auth.info', { status, body: { data: {} }, headers, times: 1 });
+      await postWithAuth(auth, 'auth.info').catch(() => undefined);
+      expect(getWebAppVersion()).toBe(expected);
+    }
+  });
+
+  it('never writes the token into a log line', async () => {
+    const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map(name =>
+      jest.spyOn(console, name).mockImplementation(() => undefined),
+    );
+    try {
+      standIn.fail('documents.info', { status: 401, body: { message: 'Authentication required' } });
+      standIn.drop('stars.list');
+      await postWithAuth(auth, 'collections.list');
+      await postWithAuth(auth, 'documents.info').catch(() => undefined);
+      await postWithAuth(auth, 'stars.list').catch(() => undefined);
+
+      const written = spies.flatMap(spy => spy.mock.calls).map(args => JSON.stringify(args));
+      expect(written.filter(line => line.includes(auth.token))).toEqual([]);
+      expect(JSON.stringify(getNetworkLog())).not.toContain(auth.token);
+    } finally {
+      spies.forEach(spy => spy.mockRestore());
+    }
+  });
+});

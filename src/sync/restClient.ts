@@ -1,0 +1,155 @@
+/**
+ * The one REST client of a team: five request operations over the platform fetch, each recorded
+ * in the network log, with one error rule for every failed answer.
+ */
+import type { AuthContext } from '@app/sessionStorage';
+import {
+  captureWebAppVersionFromResponse,
+  NetworkMethod,
+  recordNetworkCall,
+} from '@sync/networkLog';
+
+/** A failed HTTP answer: the message of the error rule, and the answer's status. */
+export type RestError = Error & { status: number };
+
+export type QueryParams = Record<string, string | number | boolean>;
+
+/** The HTTP status of a failed answer, or null for transport failures and anything else. */
+export function restErrorStatus(error: unknown): number | null {
+  if (error instanceof Error && typeof (error as Partial<RestError>).status === 'number') {
+    return (error as RestError).status;
+  }
+  return null;
+}
+
+function now(): number {
+  return typeof performance !== 'undefined' ? performance.now() : Date.now();
+}
+
+/** Sends one request and records it; a transport failure propagates before anything is recorded. */
+async function send(
+  method: NetworkMethod,
+  endpoint: string,
+  url: string,
+  init: RequestInit,
+): Promise<Response> {
+  const started = now();
+  const response = await fetch(url, { ...init, method });
+  recordNetworkCall({
+    method,
+    endpoint,
+    status: response.status,
+    durationMs: Math.max(0, Math.round(now() - started)),
+  });
+  captureWebAppVersionFromResponse(response);
+  return response;
+}
+
+async function readAnswer(response: Response, endpoint: string): Promise<unknown> {
+  if (response.status >= 200 && response.status <= 299) {
+    return response.json();
+  }
+  let message = `[sync] ${endpoint} failed: ${response.status}`;
+  try {
+    const body: unknown = await response.json();
+    if (typeof body === 'object' && body !== null) {
+      const serverMessage = (body as { message?: unknown }).message;
+      if (typeof serverMessage === 'string') {
+        message = serverMessage;
+      }
+    }
+  } catch {
+    // An error page that is not JSON keeps the generic message.
+  }
+  const error: RestError = Object.assign(new Error(message), { status: response.status });
+  throw error;
+}
+
+function bearer(auth: AuthContext): Record<string, string> {
+  return { Authorization: `Bearer ${auth.token}` };
+}
+
+function jsonHeaders(auth: AuthContext): Record<string, string> {
+  return { 'Content-Type': 'application/json', ...bearer(auth) };
+}
+
+/** The path as logged and named in errors: never its query. */
+function endpointOf(path: string): string {
+  const query = path.indexOf('?');
+  return query === -1 ? path : path.slice(0, query);
+}
+
+function encodeQuery(params: QueryParams): string {
+  const query = new URLSearchParams();
+  for (const [key, value] of Object.entries(params)) {
+    query.append(key, String(value));
+  }
+  return query.toString();
+}
+
+/** POST "<baseUrl>/api/<method>" with a JSON body ("{}" when none is given). */
+export async function postWithAuth(
+  auth: AuthContext,
+  method: string,
+  body: unknown = {},
+): Promise<unknown> {
+  const response = await send('POST', method, `${auth.baseUrl}/api/${method}`, {
+    headers: jsonHeaders(auth),
+    body: JSON.stringify(body),
+  });
+  return readAnswer(response, method);
+}
+
+/** POST to a path of the team origin with a JSON body. */
+export async function postWithAuthPath(
+  auth: AuthContext,
+  path: string,
+  body: unknown = {},
+): Promise<unknown> {
+  const endpoint = endpointOf(path);
+  const response = await send('POST', endpoint, `${auth.baseUrl}${path}`, {
+    headers: jsonHeaders(auth),
+    body: JSON.stringify(body),
+  });
+  return readAnswer(response, endpoint);
+}
+
+/** GET a path of the team origin; the params become the query, in their own order. */
+export async function getWithAuth(
+  auth: AuthContext,
+  path: string,
+  params: QueryParams = {},
+): Promise<unknown> {
+  const query = encodeQuery(params);
+  // A path that already has a query gets the params appended to it, not a second "?".
+  const separator = path.includes('?') ? '&' : '?';
+  const url = `${auth.baseUrl}${path}${query ? `${separator}${query}` : ''}`;
+  const endpoint = endpointOf(path);
+  const response = await send('GET', endpoint, url, { headers: bearer(auth) });
+  return readAnswer(response, endpoint);
+}
+
+export async function patchWithAuth(
+  auth: AuthContext,
+  path: string,
+  body: unknown = {},
+): Promise<unknown> {
+  const endpoint = endpointOf(path);
+  const response = await send('PATCH', endpoint, `${auth.baseUrl}${path}`, {
+    headers: jsonHeaders(auth),
+    body: JSON.stringify(body),
+  });
+  return readAnswer(response, endpoint);
+}
+
+/** DELETE a path of the team origin; a 204 answer resolves with nothing, unread. */
+export async function deleteWithAuth(auth: AuthContext, path: string): Promise<unknown> {
+  const endpoint = endpointOf(path);
+  const response = await send('DELETE', endpoint, `${auth.baseUrl}${path}`, {
+    headers: bearer(auth),
+  });
+  if (response.status === 204) {
+    return undefined;
+  }
+  return readAnswer(response, endpoint);
+}
