@@ -101,7 +101,7 @@ export const FirstSyncOverlay = observer(function FirstSyncOverlayView() {
 
 const styles = StyleSheet.create({
   overlay: {
-    ...StyleSheet.absoluteFillObject,
+    ...StyleSheet.absoluteFill,
     zIndex: 1000,
     elevation: 1000,
     alignItems: 'center',
