@@ -1,0 +1,333 @@
+import type { AuthContext } from '@app/sessionStorage';
+import type { Collection, Document } from '@database/models';
+import {
+  closeAllTeamDatabases,
+  openTeamDatabase,
+  resetTeamDatabase,
+  TeamDatabase,
+} from '@database/teamDatabase';
+import {
+  resolvePrivateCollectionId,
+  syncAccessibleDocuments,
+  syncCollectionsList,
+  syncDocumentsStructure,
+  syncPrivateCollection,
+  syncStarredDocuments,
+} from '@sync/syncSteps';
+import { makeDocument, makeStar, useStandIn } from '@test/standin';
+
+// eslint-disable-next-line react-hooks/rules-of-hooks -- jest wiring, not a React hook
+const standIn = useStandIn();
+const TEAM = 'acme';
+const OLD = 1_600_000_000_000;
+
+let database: TeamDatabase;
+let auth: AuthContext;
+
+type Row = Record<string, unknown> & { id: string };
+
+const localDoc = (id: string, collectionId: string, parent: string | null, extra: Partial<Row> = {}): Row => ({
+  id,
+  collection_id: collectionId,
+  parent_document_id: parent,
+  title: `Local ${id}`,
+  sort_key: `k-${id}`,
+  updated_at: OLD,
+  is_starred: false,
+  children_count: 0,
+  type: 'document',
+  ...extra,
+});
+
+const localCollection = (id: string, extra: Partial<Row> = {}): Row => ({
+  id,
+  name: `Local ${id}`,
+  is_private: false,
+  sort_index: id,
+  is_starred: false,
+  ...extra,
+});
+
+async function fill(rows: { collections?: Row[]; documents?: Row[] }): Promise<void> {
+  await database.write(() =>
+    database.batch(
+      Object.entries(rows).flatMap(([table, list]) =>
+        (list ?? []).map(row => database.get(table).prepareCreateFromDirtyRaw(row)),
+      ),
+    ),
+  );
+}
+
+async function documents(): Promise<Record<string, Document>> {
+  const rows = await database.get<Document>('documents').query().fetch();
+  return Object.fromEntries(rows.map(row => [row.id, row]));
+}
+
+async function collections(): Promise<Record<string, Collection>> {
+  const rows = await database.get<Collection>('collections').query().fetch();
+  return Object.fromEntries(rows.map(row => [row.id, row]));
+}
+
+/** Change notifications observers get while `action` runs: one per batched write. */
+async function writesDuring(action: () => Promise<unknown>): Promise<number> {
+  let count = 0;
+  const unsubscribe = database.experimentalSubscribe(['documents', 'collections'], () => {
+    count += 1;
+  });
+  try {
+    await action();
+  } finally {
+    unsubscribe();
+  }
+  return count;
+}
+
+beforeEach(async () => {
+  standIn.model.addTeam({ subdomain: TEAM });
+  auth = standIn.authFor(TEAM);
+  database = await openTeamDatabase('syncsteps');
+});
+
+afterEach(async () => {
+  await resetTeamDatabase('syncsteps');
+  closeAllTeamDatabases();
+  jest.restoreAllMocks();
+});
+
+describe('syncCollectionsList', () => {
+  it('copies the list, keeps star flags and removes collections the list no longer names', async () => {
+    standIn.model.addCollection(TEAM, { id: 'c1', name: 'Wiki', index: 'b', icon: 'book', color: '#111' });
+    standIn.model.addCollection(TEAM, { id: 'c2', name: 'New', index: 'c' });
+    await fill({
+      collections: [
+        localCollection('c1', { is_starred: true }),
+        localCollection('gone'),
+        localCollection('mine', { is_private: true }),
+      ],
+      documents: [localDoc('g1', 'gone', null), localDoc('g2', 'gone', 'g1'), localDoc('d1', 'c1', null)],
+    });
+
+    expect(await writesDuring(() => syncCollectionsList(database, auth))).toBe(1);
+
+    const rows = await collections();
+    expect(Object.keys(rows).sort()).toEqual(['c1', 'c2', 'mine']);
+    expect(rows.c1).toMatchObject({ name: 'Wiki', sortIndex: 'b', icon: 'book', color: '#111', isStarred: true });
+    expect(rows.c2).toMatchObject({ name: 'New', isStarred: false, isPrivate: false });
+    expect(Object.keys(await documents())).toEqual(['d1']);
+    expect(standIn.requestsTo('collections.list')[0].body).toEqual({});
+  });
+
+  it('changes nothing when the list fails', async () => {
+    await fill({ collections: [localCollection('c1')] });
+    standIn.fail('collections.list', { status: 500 });
+    await expect(syncCollectionsList(database, auth)).rejects.toThrow(
+      '[sync] collections.list failed: 500',
+    );
+    expect(Object.keys(await collections())).toEqual(['c1']);
+  });
+
+  it('skips unreadable entries and then removes nothing', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await fill({ collections: [localCollection('old')] });
+    standIn.answer('collections.list', {
+      body: { data: [{ id: 'c1', name: 'Wiki' }, { name: 'no id' }, { id: 'c3', name: 7 }] },
+    });
+    await syncCollectionsList(database, auth);
+    expect(Object.keys(await collections()).sort()).toEqual(['c1', 'old']);
+    expect(warn).toHaveBeenCalledWith('[sync] collections.list: skipped a malformed record c3');
+  });
+});
+
+describe('private collection', () => {
+  it('resolves a stored private collection without asking the service', async () => {
+    await fill({ collections: [localCollection('c1'), localCollection('mine', { is_private: true })] });
+    expect(await resolvePrivateCollectionId(database, auth)).toBe('mine');
+    expect(standIn.requestsTo('collections.private')).toHaveLength(0);
+  });
+
+  it('asks the service once when none is stored and keeps the row it answers', async () => {
+    standIn.model.addCollection(TEAM, { id: 'p1', name: 'Личное', isPrivate: true, icon: 'lock' });
+    expect(await resolvePrivateCollectionId(database, auth)).toBe('p1');
+    expect(standIn.requestsTo('collections.private')).toHaveLength(1);
+    expect((await collections()).p1).toMatchObject({
+      name: 'Личное',
+      isPrivate: true,
+      sortIndex: '',
+      icon: 'lock',
+      isStarred: false,
+    });
+  });
+
+  it('writes nothing when the service has no private collection', async () => {
+    expect(await resolvePrivateCollectionId(database, auth)).toBeNull();
+    await syncPrivateCollection(database, auth);
+    expect(await collections()).toEqual({});
+  });
+});
+
+describe('syncDocumentsStructure', () => {
+  /*
+   * Service, collection c1:  r1 ── a ── a1 ── a11 (level 4, not sent)     r2
+   * Local before the sync:   r1 ── a ── a1 ── a11 (stays)
+   *                                └─ stale (level 2, gone on the service)
+   *                          gone ── goneChild (root gone on the service)
+   */
+  function serviceTree(): void {
+    standIn.model.addCollection(TEAM, { id: 'c1' });
+    standIn.model.addCollection(TEAM, { id: 'c2' });
+    for (const [id, parent] of [
+      ['r1', null],
+      ['a', 'r1'],
+      ['a1', 'a'],
+      ['a11', 'a1'],
+      ['r2', null],
+    ] as const) {
+      standIn.model.addDocument(TEAM, { id, collectionId: 'c1', parentDocumentId: parent, title: `T ${id}` });
+    }
+    standIn.model.addDocument(TEAM, { id: 'x1', collectionId: 'c2', title: 'T x1' });
+  }
+
+  it('mirrors the levels the answer covers and keeps deeper rows', async () => {
+    serviceTree();
+    await fill({
+      documents: [
+        localDoc('r1', 'c1', null, { is_starred: true }),
+        localDoc('a', 'c1', 'r1'),
+        localDoc('a1', 'c1', 'a'),
+        localDoc('a11', 'c1', 'a1'),
+        localDoc('stale', 'c1', 'r1'),
+        localDoc('gone', 'c1', null),
+        localDoc('goneChild', 'c1', 'gone'),
+        localDoc('other', 'c9', null),
+      ],
+    });
+    const syncedAt = 1_750_000_000_000;
+    jest.spyOn(Date, 'now').mockReturnValue(syncedAt);
+
+    expect(await writesDuring(() => syncDocumentsStructure(database, auth, ['c1']))).toBe(1);
+
+    const rows = await documents();
+    expect(Object.keys(rows).sort()).toEqual(['a', 'a1', 'a11', 'other', 'r1', 'r2']);
+    expect(rows.r1).toMatchObject({ title: 'T r1', isStarred: true, parentDocumentId: null, childrenCount: 1 });
+    expect(rows.a1).toMatchObject({ parentDocumentId: 'a', childrenCount: 1, collectionId: 'c1' });
+    for (const id of ['r1', 'a', 'a1', 'r2']) {
+      expect(rows[id].updatedAt.getTime()).toBe(syncedAt);
+    }
+    expect(rows.a11.updatedAt.getTime()).toBe(OLD);
+    expect(standIn.requestsTo('documents.structure')[0].body).toEqual({ collectionId: 'c1', levels: 3 });
+  });
+
+  it('keeps one row for an id listed twice, where it first stood, with its later values', async () => {
+    standIn.answer('documents.structure', {
+      body: {
+        data: [
+          { id: 'p', title: 'P', o: '1', childrenCount: 1, children: [{ id: 'dup', title: 'first', o: '1', children: [] }] },
+          { id: 'q', title: 'Q', o: '2', children: [] },
+          { id: 'dup', title: 'later', o: '3', children: [] },
+        ],
+      },
+    });
+    await syncDocumentsStructure(database, auth, ['c1']);
+    const rows = await database.get<Document>('documents').query().fetch();
+    expect(rows.map(row => row.id)).toEqual(['p', 'dup', 'q']);
+    expect(rows[1]).toMatchObject({ title: 'later', sortKey: '3', parentDocumentId: null });
+  });
+
+  it('logs a failed collection and still syncs the next one', async () => {
+    serviceTree();
+    await fill({ documents: [localDoc('keep', 'c1', null)] });
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    standIn.fail('documents.structure', { status: 500, times: 1 });
+
+    await syncDocumentsStructure(database, auth, ['c1', 'c2']);
+
+    expect(error).toHaveBeenCalledWith(
+      '[sync] documents.structure failed for collection c1:',
+      expect.objectContaining({ message: '[sync] documents.structure failed: 500' }),
+    );
+    expect(Object.keys(await documents()).sort()).toEqual(['keep', 'x1']);
+  });
+
+  it('skips malformed nodes and then removes nothing', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await fill({ documents: [localDoc('old', 'c1', null)] });
+    standIn.answer('documents.structure', {
+      body: { data: [{ id: 'ok', title: 'Ok', children: [] }, { id: 'bad', title: null }, { title: 'no id' }] },
+    });
+    await syncDocumentsStructure(database, auth, ['c1']);
+    expect(Object.keys(await documents()).sort()).toEqual(['ok', 'old']);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('skipped 2 malformed node(s) of collection c1'));
+  });
+});
+
+describe('syncStarredDocuments', () => {
+  it('sets the flags the star list names and clears those it no longer names', async () => {
+    standIn.model.addCollection(TEAM, { id: 'c1' });
+    standIn.model.addDocument(TEAM, { id: 'd1', collectionId: 'c1', title: 'Starred' });
+    standIn.model.of(TEAM).stars.push(makeStar({ documentId: 'd1' }), makeStar({ collectionId: 'c1' }));
+    await fill({
+      collections: [localCollection('c1'), localCollection('c2', { is_starred: true })],
+      documents: [
+        localDoc('d1', 'c1', null, { children_count: 4 }),
+        localDoc('d2', 'c1', null, { is_starred: true }),
+      ],
+    });
+
+    expect(await writesDuring(() => syncStarredDocuments(database, auth))).toBe(1);
+
+    const rows = await documents();
+    expect(rows.d1).toMatchObject({ title: 'Starred', isStarred: true, sortKey: 'k-d1', childrenCount: 4 });
+    expect(rows.d1.updatedAt.getTime()).toBe(OLD);
+    expect(rows.d2.isStarred).toBe(false);
+    const cols = await collections();
+    expect([cols.c1.isStarred, cols.c2.isStarred]).toEqual([true, false]);
+  });
+
+  it('clears every flag when the person has no stars, and a failure changes nothing', async () => {
+    await fill({
+      collections: [localCollection('c1', { is_starred: true })],
+      documents: [localDoc('d1', 'c1', null, { is_starred: true })],
+    });
+    standIn.fail('stars.list', { status: 502, times: 1 });
+    await expect(syncStarredDocuments(database, auth)).rejects.toThrow('stars.list failed: 502');
+    expect((await documents()).d1.isStarred).toBe(true);
+
+    await syncStarredDocuments(database, auth);
+    expect((await documents()).d1.isStarred).toBe(false);
+    expect((await collections()).c1.isStarred).toBe(false);
+  });
+});
+
+describe('syncAccessibleDocuments', () => {
+  it('reads every page up to the total and writes once', async () => {
+    standIn.model.addCollection(TEAM, { id: 'c1' });
+    for (let i = 0; i < 107; i += 1) {
+      standIn.model.addDocument(TEAM, { id: `d${i}`, collectionId: 'c1' });
+    }
+    await fill({ documents: [localDoc('d0', 'c1', null, { is_starred: true })] });
+
+    expect(await writesDuring(() => syncAccessibleDocuments(database, auth))).toBe(1);
+
+    const pages = standIn.requestsTo('/api/v2/documents/accessible');
+    expect(pages.map(page => page.query.toString())).toEqual([
+      'offset=0&limit=50',
+      'offset=50&limit=50',
+      'offset=100&limit=50',
+    ]);
+    const rows = await documents();
+    expect(Object.keys(rows)).toHaveLength(107);
+    expect(rows.d0).toMatchObject({ isStarred: true, sortKey: 'k-d0' });
+  });
+
+  it('reads only the first page when the answer has no total, skipping bad records', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const page = Array.from({ length: 50 }, (_, i) =>
+      i === 3 ? { title: 'no id' } : makeDocument({ id: `d${i}`, collectionId: 'c1' }),
+    );
+    standIn.answer('/api/v2/documents/accessible', { body: { data: page } });
+    await syncAccessibleDocuments(database, auth);
+    expect(standIn.requestsTo('/api/v2/documents/accessible')).toHaveLength(1);
+    expect(Object.keys(await documents())).toHaveLength(49);
+    expect(warn).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,153 @@
+import type { AuthContext } from '@app/sessionStorage';
+import type { Model } from '@nozbe/watermelondb';
+import type { Document, View } from '@database/models';
+import {
+  closeAllTeamDatabases,
+  openTeamDatabase,
+  resetTeamDatabase,
+  TeamDatabase,
+} from '@database/teamDatabase';
+import { syncDocumentsViewed, syncSingleDocument } from '@sync/syncSteps';
+import { makeView, useStandIn } from '@test/standin';
+
+// eslint-disable-next-line react-hooks/rules-of-hooks -- jest wiring, not a React hook
+const standIn = useStandIn();
+const TEAM = 'acme';
+const VIEWED = '2024-04-01T09:30:00.000Z';
+const ARCHIVED = '2024-04-02T08:00:00.000Z';
+
+let database: TeamDatabase;
+let auth: AuthContext;
+
+type Row = Record<string, unknown> & { id: string };
+
+const localDoc = (id: string, parent: string | null, extra: Partial<Row> = {}): Row => ({
+  id,
+  collection_id: 'c1',
+  parent_document_id: parent,
+  title: `Local ${id}`,
+  sort_key: `k-${id}`,
+  updated_at: 1,
+  is_starred: false,
+  children_count: 0,
+  type: 'document',
+  ...extra,
+});
+
+async function fill(rows: { documents?: Row[]; views?: Row[] }): Promise<void> {
+  await database.write(() =>
+    database.batch(
+      Object.entries(rows).flatMap(([table, list]) =>
+        (list ?? []).map(row => database.get(table).prepareCreateFromDirtyRaw(row)),
+      ),
+    ),
+  );
+}
+
+async function rowsOf<T extends Model = Model>(table: string): Promise<Record<string, T>> {
+  const rows = await database.get<T>(table).query().fetch();
+  return Object.fromEntries(rows.map(row => [row.id, row]));
+}
+
+beforeEach(async () => {
+  standIn.model.addTeam({ subdomain: TEAM });
+  standIn.model.addCollection(TEAM, { id: 'c1' });
+  auth = standIn.authFor(TEAM);
+  database = await openTeamDatabase('syncviews');
+});
+
+afterEach(async () => {
+  await resetTeamDatabase('syncviews');
+  closeAllTeamDatabases();
+  jest.restoreAllMocks();
+});
+
+describe('syncDocumentsViewed', () => {
+  it('stores the view time in milliseconds whether it creates or updates the row', async () => {
+    for (const id of ['v1', 'v2']) {
+      standIn.model.addDocument(TEAM, {
+        id,
+        collectionId: 'c1',
+        title: `Viewed ${id}`,
+        cover: { url: { full: `https://cdn/${id}.png` } },
+      });
+      standIn.model.of(TEAM).views.push(makeView({ documentId: id, lastViewedAt: VIEWED }));
+    }
+    await fill({
+      views: [{ id: 'v1', document_id: 'v1', title: 'old', url: '/doc/old', last_viewed_at: 5 }],
+    });
+
+    await syncDocumentsViewed(database, auth);
+
+    const views = await rowsOf<View>('views');
+    for (const id of ['v1', 'v2']) {
+      expect(views[id].lastViewedAt.getTime()).toBe(Date.parse(VIEWED));
+      expect(views[id]).toMatchObject({
+        documentId: id,
+        title: `Viewed ${id}`,
+        collectionId: 'c1',
+        coverUrl: `https://cdn/${id}.png`,
+        archivedAt: null,
+        deletedAt: null,
+      });
+    }
+    expect(views.v1.url).toBe(standIn.model.of(TEAM).documents[0].url);
+  });
+});
+
+describe('syncSingleDocument', () => {
+  it('takes an archived document and its subtree out of the tree but keeps a view row', async () => {
+    standIn.model.addDocument(TEAM, { id: 'd1', collectionId: 'c1', title: 'Old plan', archivedAt: ARCHIVED });
+    await fill({ documents: [localDoc('d1', null, { children_count: 1 }), localDoc('d2', 'd1'), localDoc('d3', 'd2')] });
+
+    await syncSingleDocument(database, auth, 'd1', TEAM);
+
+    expect(await rowsOf('documents')).toEqual({});
+    const views = await rowsOf<View>('views');
+    expect(views.d1).toMatchObject({ title: 'Old plan', url: '/doc/d1', publishedAt: null });
+    expect(views.d1.archivedAt?.getTime()).toBe(Date.parse(ARCHIVED));
+  });
+
+  it('writes only a view row, at the path asked for, for a document outside any collection', async () => {
+    const shared = standIn.model.addDocument(TEAM, { id: 'd9', collectionId: null, title: 'Shared' });
+    const asked = `shared-${shared.urlId}`;
+
+    await syncSingleDocument(database, auth, asked, TEAM);
+
+    expect(await rowsOf('documents')).toEqual({});
+    expect((await rowsOf<View>('views')).d9).toMatchObject({
+      documentId: 'd9',
+      url: `/doc/${asked}`,
+      collectionId: null,
+      archivedAt: null,
+    });
+  });
+
+  it('creates a missing document under its local parent and refreshes an existing one', async () => {
+    const updatedAt = '2024-05-05T05:05:05.000Z';
+    standIn.model.addDocument(TEAM, { id: 'p', collectionId: 'c1', title: 'Parent' });
+    standIn.model.addDocument(TEAM, { id: 'n', collectionId: 'c1', parentDocumentId: 'p', title: 'New', updatedAt });
+    await fill({
+      documents: [localDoc('p', null, { is_starred: true, children_count: 2 })],
+      views: [{ id: 'p', document_id: 'p', title: 'old', url: '/doc/p', last_viewed_at: 7 }],
+    });
+
+    await syncSingleDocument(database, auth, 'n', TEAM);
+    await syncSingleDocument(database, auth, 'p', TEAM);
+
+    const rows = await rowsOf<Document>('documents');
+    expect(rows.n).toMatchObject({ parentDocumentId: 'p', title: 'New', sortKey: '', isStarred: false });
+    expect(rows.n.updatedAt.getTime()).toBe(Date.parse(updatedAt));
+    expect(rows.p).toMatchObject({ title: 'Parent', childrenCount: 3, isStarred: true, sortKey: 'k-p' });
+    const views = await rowsOf<View>('views');
+    expect(views.p).toMatchObject({ title: 'Parent', url: '/doc/p' });
+    expect(views.p.lastViewedAt.getTime()).toBe(7);
+  });
+
+  it('changes nothing when the service refuses', async () => {
+    await fill({ documents: [localDoc('d1', null)] });
+    await expect(syncSingleDocument(database, auth, 'missing', TEAM)).rejects.toThrow();
+    expect(Object.keys(await rowsOf('documents'))).toEqual(['d1']);
+    expect(await rowsOf('views')).toEqual({});
+  });
+});

@@ -1,0 +1,166 @@
+/** The sync steps that write recently viewed rows: the viewed list and one document's refresh. */
+import { Q } from '@nozbe/watermelondb';
+import type { Model } from '@nozbe/watermelondb';
+import { buildSettings } from '@app/buildSettings';
+import type { AuthContext } from '@app/sessionStorage';
+import { removeDocumentAndDescendantsLocally } from '@database/localWrites';
+import type { Document, View } from '@database/models';
+import { DOCUMENTS_TABLE, VIEWS_TABLE } from '@database/schema';
+import { updateSpotlightDocument } from '@database/systemSearch';
+import type { TeamDatabase } from '@database/teamDatabase';
+import { postWithAuth } from '@sync/restClient';
+import {
+  answerData,
+  answerList,
+  commitBatch,
+  dedupeById,
+  fetchRowsById,
+  isGoneDocument,
+  malformedAnswer,
+  parseDocumentRecord,
+  parseRecordList,
+  parseViewedRecord,
+  prepareChildrenCountChange,
+  prepareDocumentUpsert,
+  prepareViewUpsert,
+} from '@sync/upsert';
+
+/** Copies the recently viewed list into the view rows; rows it does not list stay. */
+export async function syncDocumentsViewed(database: TeamDatabase, auth: AuthContext): Promise<void> {
+  const list = answerList(await postWithAuth(auth, 'documents.viewed', {}), 'documents.viewed');
+  const records = dedupeById(parseRecordList(list, parseViewedRecord, 'documents.viewed') ?? []);
+  const existing = await fetchRowsById<View>(
+    database,
+    VIEWS_TABLE,
+    records.map(record => record.id),
+  );
+  await commitBatch(
+    database,
+    records.map(record =>
+      prepareViewUpsert(database, existing.get(record.id), {
+        id: record.id,
+        documentId: record.id,
+        lastViewedAt: record.lastViewedAt,
+        title: record.title,
+        icon: record.icon,
+        type: record.type,
+        collectionId: record.collectionId,
+        url: record.url,
+        archivedAt: record.archivedAt,
+        deletedAt: record.deletedAt,
+        publishedAt: record.publishedAt,
+        coverUrl: record.coverUrl,
+      }),
+    ),
+    'documents.viewed',
+  );
+}
+
+/**
+ * Refreshes one document and its view rows from documents.info. An archived or deleted document
+ * leaves the tree (with its descendants) but keeps a view row that says so.
+ */
+export async function syncSingleDocument(
+  database: TeamDatabase,
+  auth: AuthContext,
+  id: string,
+  subdomain: string,
+): Promise<void> {
+  const record = parseDocumentRecord(
+    answerData(await postWithAuth(auth, 'documents.info', { id }), 'documents.info'),
+  );
+  if (!record) {
+    throw malformedAnswer('documents.info');
+  }
+  const gone = isGoneDocument(record);
+  const [documents, views] = await Promise.all([
+    fetchRowsById<Document>(
+      database,
+      DOCUMENTS_TABLE,
+      record.parentDocumentId ? [record.id, record.parentDocumentId] : [record.id],
+    ),
+    database
+      .get<View>(VIEWS_TABLE)
+      .query(Q.or(Q.where('document_id', record.id), Q.where('id', record.id)))
+      .fetch(),
+  ]);
+  const existing = documents.get(record.id);
+  const operations: Model[] = [];
+  if (!gone && existing) {
+    operations.push(
+      prepareDocumentUpsert(database, existing, {
+        id: record.id,
+        title: record.title,
+        icon: record.icon,
+        type: record.type,
+        parentDocumentId: record.parentDocumentId,
+        updatedAt: record.updatedAt ?? undefined,
+        collectionId: record.collectionId ?? undefined,
+      }),
+    );
+  } else if (!gone && record.collectionId) {
+    operations.push(
+      prepareDocumentUpsert(database, undefined, {
+        id: record.id,
+        collectionId: record.collectionId,
+        parentDocumentId: record.parentDocumentId,
+        title: record.title,
+        icon: record.icon,
+        type: record.type,
+        updatedAt: record.updatedAt ?? undefined,
+      }),
+    );
+    const parent = record.parentDocumentId ? documents.get(record.parentDocumentId) : undefined;
+    if (parent) {
+      operations.push(prepareChildrenCountChange(parent, 1));
+    }
+  }
+  if (views.length > 0) {
+    for (const view of views) {
+      operations.push(
+        prepareViewUpsert(database, view, {
+          id: view.id,
+          title: record.title,
+          icon: record.icon,
+          coverUrl: record.coverUrl,
+          archivedAt: record.archivedAt,
+          deletedAt: record.deletedAt,
+        }),
+      );
+    }
+  } else {
+    operations.push(
+      prepareViewUpsert(database, undefined, {
+        id: record.id,
+        documentId: record.id,
+        lastViewedAt: Date.now(),
+        title: record.title,
+        icon: record.icon,
+        type: record.type,
+        collectionId: record.collectionId,
+        // The path the caller asked for, which may be the document's url id.
+        url: `/doc/${id}`,
+        archivedAt: record.archivedAt,
+        deletedAt: record.deletedAt,
+        publishedAt: null,
+        coverUrl: record.coverUrl,
+      }),
+    );
+  }
+  await commitBatch(database, operations, 'documents.info');
+
+  if (gone) {
+    await removeDocumentAndDescendantsLocally(database, record.id);
+    return;
+  }
+  const refreshed = (await fetchRowsById<Document>(database, DOCUMENTS_TABLE, [record.id])).get(
+    record.id,
+  );
+  if (refreshed) {
+    try {
+      await updateSpotlightDocument(refreshed, subdomain, buildSettings.serviceBaseDomain, 'https');
+    } catch (error) {
+      console.error('[spotlight] single-document update failed:', error);
+    }
+  }
+}
