@@ -1,0 +1,181 @@
+/**
+ * Realtime throughput: 10 000 "entities" events pushed by the stand-in over one Socket.IO
+ * connection into a team database of 10 000 documents, next to the same events handed to the
+ * applier directly (no socket, no queue) in the same run.
+ */
+import fs from 'fs';
+import os from 'os';
+import path from 'path';
+
+import type { Collection, Document } from '@database/models';
+import {
+  closeAllTeamDatabases,
+  openTeamDatabase,
+  setTeamDatabaseFolder,
+  TeamDatabase,
+} from '@database/teamDatabase';
+import { applySocketEntitiesEvent } from '@sync/socketAppliers';
+import { getSocketEventLog, SOCKET_EVENT_LOG_LIMIT } from '@sync/socketEventLog';
+import { parseEntitiesEvent } from '@sync/socketEvents';
+import {
+  connectSocketSync,
+  disconnectSocketSync,
+  getEntitiesQueueDepth,
+  getSocketSyncStatus,
+  settleEntitiesQueue,
+  subscribeSocketSyncStatus,
+} from '@sync/socketSync';
+import { useStandIn } from '@test/standin';
+
+// The stand-in's jest wiring, not a React hook.
+// eslint-disable-next-line react-hooks/rules-of-hooks
+const standIn = useStandIn();
+const TEAM = 'acme';
+const TOKEN = 'acme-bench-token';
+const DOCUMENTS = 10000;
+const EVENTS = 10000;
+const COLLECTIONS = 20;
+const SEEN = Date.parse('2024-05-01T10:00:00.000Z');
+
+let folder: string;
+
+beforeAll(() => {
+  folder = fs.mkdtempSync(path.join(os.tmpdir(), 'nivalo-bench-socket-'));
+  setTeamDatabaseFolder(folder);
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterAll(() => {
+  disconnectSocketSync();
+  closeAllTeamDatabases();
+  setTeamDatabaseFolder(null);
+  fs.rmSync(folder, { recursive: true, force: true });
+});
+
+async function teamWithDocuments(subdomain: string): Promise<TeamDatabase> {
+  const database = await openTeamDatabase(subdomain);
+  const collections = database.get<Collection>('collections');
+  const documents = database.get<Document>('documents');
+  await database.write(() =>
+    database.batch(
+      ...Array.from({ length: COLLECTIONS }, (_, c) =>
+        collections.prepareCreateFromDirtyRaw({ id: `c${c}`, name: `Collection ${c}`, sort_index: `${c}` }),
+      ),
+      ...Array.from({ length: DOCUMENTS }, (_, i) =>
+        documents.prepareCreateFromDirtyRaw({
+          id: `d${i}`,
+          collection_id: `c${i % COLLECTIONS}`,
+          parent_document_id: i >= COLLECTIONS ? `d${i % COLLECTIONS}` : null,
+          title: `Document ${i}`,
+          sort_key: `k${i}`,
+          updated_at: SEEN,
+          children_count: 0,
+          type: 'document',
+        }),
+      ),
+    ),
+  );
+  return database;
+}
+
+/** Every event edits one document from its own payload: three in four new, one in four current. */
+function eventFor(index: number): Record<string, unknown> {
+  const id = `d${index % DOCUMENTS}`;
+  const updatedAt = new Date(index % 4 === 0 ? SEEN : SEEN + 1000 + index).toISOString();
+  return {
+    event: 'documents.update',
+    documentIds: [{ id, updatedAt, type: 'document' }],
+    collectionIds: [{ id: `c${index % COLLECTIONS}` }],
+    payload: {
+      [id]: {
+        id,
+        title: `Document ${index} edited`,
+        icon: null,
+        type: 'document',
+        collectionId: `c${index % COLLECTIONS}`,
+        parentDocumentId: index % DOCUMENTS >= COLLECTIONS ? `d${index % COLLECTIONS}` : null,
+        o: `k${index}`,
+        updatedAt,
+      },
+    },
+  };
+}
+
+test('entities events over one connection', async () => {
+  standIn.model.addTeam({ subdomain: TEAM, token: TOKEN });
+  // Collection entries of a document event make no REST call, but answer one if asked.
+  standIn.handle('collections.info', () => ({ body: { data: null } }));
+  const events = Array.from({ length: EVENTS }, (_, i) => eventFor(i));
+  const auth = { baseUrl: standIn.teamOrigin(TEAM), token: TOKEN };
+
+  const direct = await teamWithDocuments('direct');
+  const directStart = performance.now();
+  for (const raw of events) {
+    const event = parseEntitiesEvent(raw);
+    if (event) {
+      await applySocketEntitiesEvent(direct, auth, event);
+    }
+  }
+  const directMs = performance.now() - directStart;
+
+  const database = await teamWithDocuments('socket');
+  connectSocketSync({ database, auth });
+  await new Promise<void>(resolve => {
+    const unsubscribe = subscribeSocketSyncStatus(status => {
+      if (status.state === 'authenticated') {
+        setImmediate(() => unsubscribe());
+        resolve();
+      }
+    });
+  });
+
+  let arrived = 0;
+  let peakQueue = 0;
+  let peakLog = 0;
+  let allArrived: () => void = () => {};
+  const arrival = new Promise<void>(resolve => {
+    allArrived = resolve;
+  });
+  const unsubscribe = subscribeSocketSyncStatus(status => {
+    if (status.lastEventAt === null) {
+      return;
+    }
+    arrived += 1;
+    peakQueue = Math.max(peakQueue, getEntitiesQueueDepth());
+    peakLog = Math.max(peakLog, getSocketEventLog().length);
+    if (arrived === EVENTS) {
+      allArrived();
+    }
+  });
+
+  const socketStart = performance.now();
+  for (const event of events) {
+    standIn.realtime.emit(TEAM, 'entities', event);
+  }
+  await arrival;
+  const arrivalMs = performance.now() - socketStart;
+  await settleEntitiesQueue();
+  const socketMs = performance.now() - socketStart;
+  unsubscribe();
+
+  const titles = await database.get<Document>('documents').query().fetch();
+  const edited = titles.filter(row => row.title.endsWith('edited')).length;
+  const perSecond = Math.round((EVENTS / socketMs) * 1000);
+  const directPerSecond = Math.round((EVENTS / directMs) * 1000);
+  console.info(
+    [
+      `[bench] socketSync: ${EVENTS} entities events into ${DOCUMENTS} documents`,
+      `  over the socket: ${socketMs.toFixed(0)} ms (${perSecond} events/s; all arrived after ${arrivalMs.toFixed(0)} ms)`,
+      `  applier directly: ${directMs.toFixed(0)} ms (${directPerSecond} events/s)`,
+      `  ratio socket / direct: ${(socketMs / directMs).toFixed(2)}`,
+      `  peak entities queue length: ${peakQueue}`,
+      `  event log: peak ${peakLog} entries, ${getSocketEventLog().length} at the end`,
+      `  rows edited: ${edited}`,
+    ].join('\n'),
+  );
+
+  expect(getSocketSyncStatus().state).toBe('authenticated');
+  expect(getSocketEventLog()).toHaveLength(SOCKET_EVENT_LOG_LIMIT);
+  expect(peakLog).toBeLessThanOrEqual(SOCKET_EVENT_LOG_LIMIT);
+  expect(edited).toBe(DOCUMENTS * 0.75);
+});
