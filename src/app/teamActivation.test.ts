@@ -1,0 +1,362 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { when } from 'mobx';
+import { NativeModules } from 'react-native';
+import * as Keychain from 'react-native-keychain';
+
+import { createActivationQueue } from '@app/activationQueue';
+import { initCrashReporting } from '@app/crashReporting';
+import { saveAuthData, saveTeamToken } from '@app/sessionStorage';
+import {
+  ActiveTeam,
+  activateTeam,
+  dbOwnerKey,
+  runSync,
+} from '@app/teamActivation';
+import type { Collection } from '@database/models';
+import { openTeamDatabase, resetTeamDatabase } from '@database/teamDatabase';
+import { disconnectSocketSync } from '@sync/socketSync';
+import { sentryTestkit } from '@test/mocks/@sentry__react-native';
+import { useStandIn } from '@test/standin';
+
+// eslint-disable-next-line react-hooks/rules-of-hooks -- not a React hook
+const standIn = useStandIn();
+const keychain = Keychain as typeof Keychain & { __resetKeychain(): void };
+const modules = NativeModules as Record<string, unknown>;
+
+type BridgeCall = { method: string; payload?: unknown };
+let bridgeCalls: BridgeCall[];
+
+let teamSeq = 0;
+/** A fresh team per test keeps the per-file shared-memory databases apart. */
+async function signedInTeam(
+  options: { token?: boolean; collections?: number } = {},
+) {
+  teamSeq += 1;
+  const subdomain = `team${teamSeq}`;
+  const team = standIn.model.addTeam({ subdomain, name: `Team ${teamSeq}` });
+  const user = standIn.model.addUser({ teams: [subdomain] });
+  for (let i = 0; i < (options.collections ?? 2); i += 1) {
+    const collection = standIn.model.addCollection(subdomain, {
+      name: `C${i}`,
+      index: `a${i}`,
+    });
+    standIn.model.addDocument(subdomain, {
+      collectionId: collection.id,
+      title: `Doc ${i}`,
+    });
+  }
+  if (options.token !== false) {
+    await saveTeamToken(subdomain, team.token);
+  }
+  return { subdomain, team, user };
+}
+
+async function passEnded(active: ActiveTeam) {
+  await when(() => !active.stores.syncStatusStore.isSyncing);
+}
+
+function restNames(team: string): string[] {
+  return standIn.requests
+    .filter(r => r.team === team && r.path.startsWith('/api/'))
+    .map(r => r.name ?? r.path);
+}
+
+/** Breadcrumbs of one category that name the team (teams are unique per test). */
+function crumbsOf(category: string, subdomain: string) {
+  return sentryTestkit
+    .breadcrumbs()
+    .filter(
+      crumb =>
+        crumb.category === category &&
+        String(crumb.message).includes(subdomain),
+    ) as Array<{
+    message?: string;
+    data?: Record<string, unknown>;
+  }>;
+}
+
+const disposeAll = (team: ActiveTeam | null) => {
+  team?.stores.collectionsStore.dispose();
+  team?.stores.documentsStore.dispose();
+  team?.stores.viewsStore.dispose();
+};
+
+beforeAll(() => {
+  process.env.NIVALO_SENTRY_DSN = 'https://public@crash.nivalo.test/1';
+  initCrashReporting();
+});
+
+beforeEach(async () => {
+  keychain.__resetKeychain();
+  await AsyncStorage.clear();
+  bridgeCalls = [];
+  const record = (method: string) => async (payload?: unknown) => {
+    bridgeCalls.push({ method, payload });
+  };
+  modules.ShareExtensionBridge = {
+    updateShareExtensionContext: record('updateShareExtensionContext'),
+    clearShareExtensionContext: record('clearShareExtensionContext'),
+    updateWidgetSnapshots: record('updateWidgetSnapshots'),
+    reloadWidgetTimelines: record('reloadWidgetTimelines'),
+  };
+});
+
+afterEach(() => {
+  disconnectSocketSync();
+  delete modules.ShareExtensionBridge;
+});
+
+describe('the sync pass', () => {
+  it('runs its steps in order against the service', async () => {
+    const { subdomain } = await signedInTeam({ collections: 2 });
+    const active = await activateTeam(subdomain, null);
+    expect(active.stores.syncStatusStore.isSyncing).toBe(true);
+    await passEnded(active);
+
+    expect(restNames(subdomain)).toEqual([
+      'auth.info',
+      'collections.list',
+      'collections.private',
+      'documents.structure',
+      'documents.structure',
+      'stars.list',
+      '/api/v2/documents/accessible',
+      'documents.viewed',
+    ]);
+    expect(active.stores.collectionsStore.collections).toHaveLength(2);
+    const breadcrumbs = crumbsOf('sync', subdomain);
+    expect(breadcrumbs.map(b => b.message)).toEqual([
+      `Sync started for ${subdomain}`,
+      `Sync completed for ${subdomain}`,
+    ]);
+    disposeAll(active);
+  });
+
+  it('ends the pass after a failing collection list, still "completed"', async () => {
+    const { subdomain } = await signedInTeam();
+    standIn.fail('collections.list', {
+      status: 500,
+      body: { message: 'boom' },
+    });
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const active = await activateTeam(subdomain, null);
+    await passEnded(active);
+
+    expect(restNames(subdomain)).toEqual(['auth.info', 'collections.list']);
+    expect(error).toHaveBeenCalledWith(
+      '[sync] collections.list failed:',
+      expect.objectContaining({ message: 'boom' }),
+    );
+    expect(crumbsOf('sync', subdomain).map(b => b.data?.phase)).toEqual([
+      'started',
+      'completed',
+    ]);
+    expect(
+      bridgeCalls.some(call => call.method === 'updateWidgetSnapshots'),
+    ).toBe(true); // the activation's own push
+    error.mockRestore();
+    disposeAll(active);
+  });
+
+  it('without a token activates with no REST call and no socket', async () => {
+    const { subdomain } = await signedInTeam({ token: false });
+    const active = await activateTeam(subdomain, null);
+    expect(active.stores.syncStatusStore.isSyncing).toBe(true);
+    await passEnded(active);
+    expect(restNames(subdomain)).toEqual([]);
+    expect(standIn.realtime.connectionAttempts(subdomain)).toBe(0);
+    // The share target is cleared rather than left with another team's context.
+    expect(bridgeCalls.map(call => call.method)).toContain(
+      'clearShareExtensionContext',
+    );
+    disposeAll(active);
+  });
+
+  it('writes nothing into a database that a reset wiped during the pass', async () => {
+    const { subdomain } = await signedInTeam({ collections: 3 });
+    await AsyncStorage.setItem(
+      dbOwnerKey(subdomain),
+      standIn.model.users[0].id,
+    );
+    const database = await openTeamDatabase(subdomain);
+    standIn.delay('documents.structure', 150);
+    const pass = runSync(database, subdomain);
+    await standIn.waitForRequest('documents.structure', subdomain);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await resetTeamDatabase(subdomain);
+    await pass;
+    warn.mockRestore();
+
+    const fresh = await openTeamDatabase(subdomain);
+    expect(fresh).not.toBe(database);
+    expect(await fresh.get('documents').query().fetchCount()).toBe(0);
+    expect(await fresh.get('collections').query().fetchCount()).toBe(0);
+    expect(restNames(subdomain)).not.toContain('documents.viewed');
+  });
+});
+
+describe('activation', () => {
+  it('wipes the database on the first activation on a device and keeps it for the same person', async () => {
+    const { subdomain, user } = await signedInTeam();
+    const first = await activateTeam(subdomain, null);
+    await passEnded(first);
+    expect(await AsyncStorage.getItem(dbOwnerKey(subdomain))).toBe(user.id);
+
+    // Same person again: same database, data kept, same ActiveTeam.
+    const again = await activateTeam(subdomain, first);
+    expect(again).toBe(first);
+    await passEnded(again);
+    expect(await first.database.get('collections').query().fetchCount()).toBe(
+      2,
+    );
+
+    // No owner entry (as on a new device): a new ActiveTeam even though `current` is this team.
+    await AsyncStorage.removeItem(dbOwnerKey(subdomain));
+    const wiped = await activateTeam(subdomain, first);
+    expect(wiped).not.toBe(first);
+    expect(wiped.database).not.toBe(first.database);
+    await passEnded(wiped);
+
+    // Another person signs in: wiped again.
+    await AsyncStorage.setItem(dbOwnerKey(subdomain), 'someone-else');
+    const other = await activateTeam(subdomain, wiped);
+    expect(other.database).not.toBe(wiped.database);
+    expect(await AsyncStorage.getItem(dbOwnerKey(subdomain))).toBe(user.id);
+    await passEnded(other);
+    disposeAll(other);
+  });
+
+  it('re-activating the team in use during its pass starts no second pass', async () => {
+    const { subdomain } = await signedInTeam();
+    standIn.delay('collections.list', 200);
+    const first = await activateTeam(subdomain, null);
+    const again = await activateTeam(subdomain, first);
+    expect(again).toBe(first);
+    expect(first.stores.syncStatusStore.isSyncing).toBe(true);
+    await passEnded(first);
+    expect(standIn.requestsTo('collections.list', subdomain)).toHaveLength(1);
+    disposeAll(first);
+  });
+
+  it('refuses a subdomain that is not a DNS label', async () => {
+    await expect(activateTeam('../etc', null)).rejects.toThrow(
+      'Invalid team subdomain',
+    );
+  });
+
+  it('hands the share target its context and the widgets their payload', async () => {
+    const { subdomain, team } = await signedInTeam({ collections: 0 });
+    standIn.model.addCollection(subdomain, { name: 'B', index: '2' });
+    standIn.model.addCollection(subdomain, { name: 'A', index: '1' });
+    standIn.model.addCollection(subdomain, {
+      name: 'Mine',
+      index: '',
+      isPrivate: true,
+    });
+    await saveAuthData({
+      subdomain,
+      name: 'Acme Team',
+      avatarUrl: '/avatar.png',
+    });
+    const active = await activateTeam(subdomain, null);
+    await passEnded(active);
+
+    const contexts = bridgeCalls.filter(
+      call => call.method === 'updateShareExtensionContext',
+    );
+    expect(contexts.at(-1)?.payload).toEqual({
+      subdomain,
+      baseUrl: standIn.teamOrigin(subdomain),
+      token: team.token,
+      basename: standIn.baseDomain,
+      collections: [
+        expect.objectContaining({
+          name: 'Личное',
+          icon: 'padlock',
+          isPrivate: true,
+        }),
+        expect.objectContaining({ name: 'A', sortIndex: '1' }),
+        expect.objectContaining({ name: 'B', sortIndex: '2' }),
+      ],
+    });
+    const widgets = bridgeCalls.filter(
+      call => call.method === 'updateWidgetSnapshots',
+    );
+    expect(widgets.at(-1)?.payload).toMatchObject({
+      team: { subdomain, name: 'Acme Team', avatarUrl: '/avatar.png' },
+      snapshot: {
+        collections: [{ name: 'Личное' }, { name: 'A' }, { name: 'B' }],
+      },
+    });
+    expect(bridgeCalls.at(-1)?.method).toBe('reloadWidgetTimelines');
+    disposeAll(active);
+  });
+});
+
+describe('the activation queue', () => {
+  it('runs one activation at a time and switches teams cleanly', async () => {
+    const a = await signedInTeam();
+    const b = await signedInTeam();
+    const order: string[] = [];
+    const queue = createActivationQueue({
+      activate: async (subdomain, current) => {
+        order.push(`start ${subdomain}`);
+        const result = await activateTeam(subdomain, current);
+        order.push(`end ${subdomain}`);
+        return result;
+      },
+    });
+
+    const [activeA, activeB] = await Promise.all([
+      queue.request(a.subdomain),
+      queue.request(b.subdomain),
+    ]);
+    expect(order).toEqual([
+      `start ${a.subdomain}`,
+      `end ${a.subdomain}`,
+      `start ${b.subdomain}`,
+      `end ${b.subdomain}`,
+    ]);
+    expect(queue.current()).toBe(activeB);
+
+    // B disposed A's list stores: a change in A's database no longer reaches them.
+    await passEnded(activeA);
+    const seen = activeA.stores.collectionsStore.collections.length;
+    await activeA.database.write(async () => {
+      await activeA.database
+        .get<Collection>('collections')
+        .create(collection => {
+          collection.name = 'Late';
+        });
+    });
+    await new Promise(resolve => setTimeout(resolve, 20));
+    expect(activeA.stores.collectionsStore.collections).toHaveLength(seen);
+
+    const switches = [
+      ...crumbsOf('team', a.subdomain),
+      ...crumbsOf('team', b.subdomain),
+    ];
+    expect(switches.map(crumb => crumb.message)).toEqual([
+      `Switched team from none to ${a.subdomain}`,
+      `Switched team from none to ${b.subdomain}`,
+    ]);
+    await passEnded(activeB);
+    await standIn.realtime.waitForAuthenticated(b.subdomain);
+    expect(
+      standIn.realtime.connections.filter(c => c.team === a.subdomain),
+    ).toHaveLength(0);
+    disposeAll(activeB);
+  });
+
+  it('rejects only the failing request', async () => {
+    const good = await signedInTeam();
+    const queue = createActivationQueue({ activate: activateTeam });
+    const failing = queue.request('Not A Team');
+    const next = queue.request(good.subdomain);
+    await expect(failing).rejects.toThrow('Invalid team subdomain');
+    const active = await next;
+    expect(active.subdomain).toBe(good.subdomain);
+    await passEnded(active);
+    disposeAll(active);
+  });
+});

@@ -1,0 +1,263 @@
+/**
+ * Team activation: the database-owner check, the team's database and stores, the hand-overs to
+ * the share target and widgets, one sync pass per database instance, and the realtime socket.
+ */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { Database } from '@nozbe/watermelondb';
+
+import { pushShareExtensionContext } from '@account/shareExtensionContext';
+import { pushWidgetSnapshots } from '@account/widgets';
+import { fetchAuthInfo } from '@app/authInfo';
+import { buildSettings } from '@app/buildSettings';
+import { addSyncBreadcrumb } from '@app/crashReporting';
+import {
+  clearFeatureFlagContext,
+  setFeatureFlagContext,
+} from '@app/featureFlags';
+import { AuthContext, getTeamToken, teamUrl } from '@app/sessionStorage';
+import { assertValidSubdomain } from '@app/subdomain';
+import { CollectionsStore } from '@database/CollectionsStore';
+import { DocumentsStore } from '@database/DocumentsStore';
+import { SyncStatusStore } from '@database/SyncStatusStore';
+import { reindexSpotlightDocuments } from '@database/systemSearch';
+import {
+  isTeamDatabaseRetired,
+  openTeamDatabase,
+  resetTeamDatabase,
+} from '@database/teamDatabase';
+import { ViewsStore } from '@database/ViewsStore';
+import {
+  connectSocketSyncForSubdomain,
+  disconnectSocketSync,
+} from '@sync/socketSync';
+import {
+  syncAccessibleDocuments,
+  syncCollectionsList,
+  syncDocumentsStructure,
+  syncDocumentsViewed,
+  syncPrivateCollection,
+  syncStarredDocuments,
+} from '@sync/syncSteps';
+
+export type TeamStores = {
+  collectionsStore: CollectionsStore;
+  documentsStore: DocumentsStore;
+  viewsStore: ViewsStore;
+  syncStatusStore: SyncStatusStore;
+};
+
+export type ActiveTeam = {
+  subdomain: string;
+  database: Database;
+  stores: TeamStores;
+};
+
+export const dbOwnerKey = (subdomain: string) => `dbOwner:${subdomain}`;
+
+function teamAuth(subdomain: string, token: string): AuthContext {
+  return {
+    baseUrl: teamUrl('https', subdomain, buildSettings.serviceBaseDomain),
+    token,
+  };
+}
+
+function startPushes(database: Database, subdomain: string): void {
+  pushShareExtensionContext(database, subdomain).catch(error =>
+    console.error('[share] pushShareExtensionContext failed:', error),
+  );
+  pushWidgetSnapshots(database, subdomain).catch(error =>
+    console.error('[widgets] pushWidgetSnapshots failed:', error),
+  );
+}
+
+function startSocket(database: Database, subdomain: string): void {
+  connectSocketIfAuthed(database, subdomain).catch(error =>
+    console.error('[socketSync] connect failed:', error),
+  );
+}
+
+export async function activateTeam(
+  subdomain: string,
+  current: ActiveTeam | null,
+): Promise<ActiveTeam> {
+  assertValidSubdomain(subdomain);
+  const sameTeam = current?.subdomain === subdomain;
+  if (!sameTeam) {
+    clearFeatureFlagContext();
+  }
+  const wiped = await ensureDatabaseOwner(subdomain);
+
+  if (current && sameTeam && !wiped) {
+    startPushes(current.database, subdomain);
+    trySync(current.database, subdomain, current.stores.syncStatusStore);
+    startSocket(current.database, subdomain);
+    return current;
+  }
+
+  disconnectSocketSync();
+  if (current) {
+    current.stores.collectionsStore.dispose();
+    current.stores.documentsStore.dispose();
+    current.stores.viewsStore.dispose();
+  }
+  const database = await openTeamDatabase(subdomain);
+  const stores: TeamStores = {
+    collectionsStore: new CollectionsStore(database),
+    documentsStore: new DocumentsStore(database),
+    viewsStore: new ViewsStore(database),
+    syncStatusStore: new SyncStatusStore(),
+  };
+  startPushes(database, subdomain);
+  trySync(database, subdomain, stores.syncStatusStore);
+  startSocket(database, subdomain);
+  return { subdomain, database, stores };
+}
+
+/** True when it wiped the team's database because it held another person's data. */
+export async function ensureDatabaseOwner(subdomain: string): Promise<boolean> {
+  const token = await getTeamToken(subdomain);
+  if (!token) {
+    return false;
+  }
+  let userId: string;
+  try {
+    const info = await fetchAuthInfo(teamAuth(subdomain, token));
+    setFeatureFlagContext(info);
+    userId = info.userId;
+  } catch (error) {
+    console.error('[ensureDatabaseOwner] auth.info failed:', error);
+    return false;
+  }
+  if ((await AsyncStorage.getItem(dbOwnerKey(subdomain))) === userId) {
+    return false;
+  }
+  await resetTeamDatabase(subdomain);
+  await AsyncStorage.setItem(dbOwnerKey(subdomain), userId);
+  return true;
+}
+
+// Keyed by instance: a wiped and reopened database may sync while the old pass finishes.
+const runningPasses = new WeakSet<Database>();
+
+export function isSyncRunning(database: Database): boolean {
+  return runningPasses.has(database);
+}
+
+export function trySync(
+  database: Database,
+  subdomain: string,
+  syncStatusStore: SyncStatusStore,
+): void {
+  if (runningPasses.has(database)) {
+    return;
+  }
+  runningPasses.add(database);
+  syncStatusStore.setSyncing(true);
+  addSyncBreadcrumb('started', subdomain);
+  runSync(database, subdomain)
+    .then(
+      () => addSyncBreadcrumb('completed', subdomain),
+      error =>
+        addSyncBreadcrumb('failed', subdomain, {
+          message: error instanceof Error ? error.message : String(error),
+        }),
+    )
+    .finally(() => {
+      runningPasses.delete(database);
+      syncStatusStore.setSyncing(false);
+    });
+}
+
+type SyncStep = {
+  run: () => Promise<unknown>;
+  failure: string;
+  endsPass?: boolean;
+};
+
+export async function runSync(
+  database: Database,
+  subdomain: string,
+): Promise<void> {
+  const token = await getTeamToken(subdomain);
+  if (!token) {
+    return;
+  }
+  const auth = teamAuth(subdomain, token);
+  const steps: SyncStep[] = [
+    {
+      run: () => syncCollectionsList(database, auth),
+      failure: '[sync] collections.list failed:',
+      endsPass: true,
+    },
+    {
+      run: () => syncPrivateCollection(database, auth),
+      failure: '[sync] collections.private failed:',
+    },
+    {
+      run: () => pushShareExtensionContext(database, subdomain),
+      failure: '[share] pushShareExtensionContext failed:',
+    },
+    {
+      run: async () => {
+        const rows = await database.get('collections').query().fetchIds();
+        await syncDocumentsStructure(database, auth, rows);
+      },
+      failure: '[sync] documents.structure failed:',
+    },
+    {
+      run: () => syncStarredDocuments(database, auth),
+      failure: '[sync] stars.list failed:',
+    },
+    {
+      run: () => syncAccessibleDocuments(database, auth),
+      failure: '[sync] documents/accessible failed:',
+    },
+    {
+      run: () => syncDocumentsViewed(database, auth),
+      failure: '[sync] documents.viewed failed:',
+    },
+    {
+      run: () => pushWidgetSnapshots(database, subdomain),
+      failure: '[widgets] pushWidgetSnapshots failed:',
+    },
+    {
+      run: () =>
+        reindexSpotlightDocuments(
+          database,
+          subdomain,
+          buildSettings.serviceBaseDomain,
+          'https',
+        ),
+      failure: '[spotlight] reindex failed:',
+    },
+  ];
+  for (const step of steps) {
+    // A reset (logout, owner change) retired this instance: the rest of the pass has nowhere to write.
+    if (isTeamDatabaseRetired(database)) {
+      return;
+    }
+    try {
+      await step.run();
+    } catch (error) {
+      console.error(step.failure, error);
+      if (step.endsPass) {
+        return;
+      }
+    }
+  }
+}
+
+export async function connectSocketIfAuthed(
+  database: Database,
+  subdomain: string,
+): Promise<void> {
+  const token = await getTeamToken(subdomain);
+  if (token) {
+    await connectSocketSyncForSubdomain(
+      database,
+      subdomain,
+      token,
+      teamAuth(subdomain, token).baseUrl,
+    );
+  }
+}
