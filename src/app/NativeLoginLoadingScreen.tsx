@@ -1,0 +1,34 @@
+/**
+ * What the App shell shows while it has not yet decided whether a session exists.
+ */
+import React, { useEffect } from 'react';
+import { ActivityIndicator, StyleSheet } from 'react-native';
+import BootSplash from 'react-native-bootsplash';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useTheme } from '@ui/theme';
+
+/** Fades the launch splash out; a failure only leaves it to the system. */
+export function hideSplashScreen(): void {
+  try {
+    BootSplash.hide({ fade: true }).catch(() => {});
+  } catch {
+    // no splash module in this build
+  }
+}
+
+export function NativeLoginLoadingScreen() {
+  const { palette } = useTheme();
+  useEffect(() => {
+    hideSplashScreen();
+  }, []);
+  return (
+    <SafeAreaView style={[styles.screen, { backgroundColor: palette.background }]}>
+      <ActivityIndicator testID="login-boot-loading" size="large" color={palette.accent} />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
