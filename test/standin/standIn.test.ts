@@ -67,6 +67,17 @@ describe('REST over HTTPS', () => {
     expect(second.status).toBe(200);
   });
 
+  it('holds a stalled call until reset, which ends it as a transport failure', async () => {
+    const acme = standIn.model.addTeam({ subdomain: 'acme' });
+    standIn.stall('collections.list');
+    const call = post(`${standIn.teamOrigin('acme')}/api/collections.list`, {}, acme.token);
+
+    await standIn.waitForRequest('collections.list', 'acme');
+    standIn.reset();
+
+    await expect(call).rejects.toThrow('fetch failed');
+  });
+
   it('drops the connection of a dropped method, a transport failure at the client', async () => {
     const acme = standIn.model.addTeam({ subdomain: 'acme' });
     standIn.drop('collections.list');
