@@ -5,8 +5,10 @@ import * as Sentry from '@sentry/react-native';
 
 import { isCrashReportingEnabled } from '@app/crashReporting';
 
-export const AUTH_OFFLINE_MESSAGE = 'Нет подключения к интернету. Проверьте сеть и повторите попытку';
-export const AUTH_GENERIC_MESSAGE = 'Не удалось выполнить вход. Попробуйте позже';
+export const AUTH_OFFLINE_MESSAGE =
+  'Нет подключения к интернету. Проверьте сеть и повторите попытку';
+export const AUTH_GENERIC_MESSAGE =
+  'Не удалось выполнить вход. Попробуйте позже';
 export const AUTH_EMPTY_FIELDS_MESSAGE = 'Заполните все поля';
 export const AUTH_INVALID_CREDENTIALS_MESSAGE = 'Неверный email или пароль';
 /** The own-server step's text for an address it cannot use. */
@@ -19,13 +21,19 @@ export type LoginFailureStage =
   | 'oidc-exchange'
   | 'oidc-exchange-no-token';
 
-const AUTH_ERROR_RULES: { matches: (text: string) => boolean; message: string }[] = [
+const AUTH_ERROR_RULES: {
+  matches: (text: string) => boolean;
+  message: string;
+}[] = [
   {
-    matches: text => text.includes('invalid user credentials') || text.includes('invalid_grant'),
+    matches: text =>
+      text.includes('invalid user credentials') ||
+      text.includes('invalid_grant'),
     message: AUTH_INVALID_CREDENTIALS_MESSAGE,
   },
   {
-    matches: text => text.includes('account is disabled') || text.includes('user is disabled'),
+    matches: text =>
+      text.includes('account is disabled') || text.includes('user is disabled'),
     message: 'Аккаунт заблокирован',
   },
   {
@@ -33,7 +41,9 @@ const AUTH_ERROR_RULES: { matches: (text: string) => boolean; message: string }[
     message: 'Аккаунт не настроен. Завершите регистрацию в браузере',
   },
   {
-    matches: text => text.includes('too many requests') || text.includes('temporarily disabled'),
+    matches: text =>
+      text.includes('too many requests') ||
+      text.includes('temporarily disabled'),
     message: 'Слишком много попыток входа. Попробуйте позже',
   },
 ];

@@ -53,7 +53,9 @@ export function parseUpdateManifest(raw: unknown): Manifest | null {
   }
   const record = raw as Record<string, unknown>;
   const minVersion =
-    typeof record.minVersion === 'string' && record.minVersion !== '' ? record.minVersion : null;
+    typeof record.minVersion === 'string' && record.minVersion !== ''
+      ? record.minVersion
+      : null;
   return { minVersion, forceUpdate: !!record.forceUpdate };
 }
 
@@ -73,7 +75,9 @@ async function fetchManifest(
   return parseUpdateManifest(JSON.parse(await response.text()));
 }
 
-export async function checkForceUpdate(options: ForceUpdateOptions = {}): Promise<boolean> {
+export async function checkForceUpdate(
+  options: ForceUpdateOptions = {},
+): Promise<boolean> {
   if ((options.skipForceUpdate ?? 'false') === 'true') {
     return false;
   }

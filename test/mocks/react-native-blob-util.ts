@@ -1,0 +1,271 @@
+/*
+ * react-native-blob-util's `fs` over a real temporary folder laid out like an Android app's data
+ * folder: DocumentDir = <data>/files, CacheDir = <data>/cache. The calls behave as the library's
+ * Android side does: `ls`, `stat` and `lstat` reject for a missing path, `unlink` deletes folders
+ * recursively and rejects when nothing could be deleted, `stat` sizes are numbers (the JS layer
+ * parses them) while `lstat` sizes stay the text the native side sends.
+ * Test support: `blobUtilTestkit.dataDir`, `failUnlink(path)` (that path cannot be deleted) and
+ * `reset()` (empties the folders).
+ */
+import nodeFs from 'fs';
+import os from 'os';
+import path from 'path';
+
+type Encoding = 'utf8' | 'base64' | 'ascii' | 'uri';
+type NativeStat = {
+  filename: string;
+  path: string;
+  type: 'file' | 'directory';
+  size: string;
+  lastModified: string;
+};
+
+// One folder per worker process, started empty each time a test file loads the mock.
+const root = path.join(os.tmpdir(), `nivalo-blob-util-${process.pid}`);
+const dataDir = path.join(root, 'data', 'com.nivalo');
+const dirs = {
+  DocumentDir: path.join(dataDir, 'files'),
+  CacheDir: path.join(dataDir, 'cache'),
+  DownloadDir: path.join(root, 'storage', 'Download'),
+  PictureDir: path.join(root, 'storage', 'Pictures'),
+  MusicDir: path.join(root, 'storage', 'Music'),
+  MovieDir: path.join(root, 'storage', 'Movies'),
+  DCIMDir: path.join(root, 'storage', 'DCIM'),
+  SDCardDir: path.join(root, 'storage'),
+  MainBundleDir: path.join(dataDir, 'app'),
+  LibraryDir: '',
+};
+const undeletable = new Set<string>();
+
+function layOut(): void {
+  nodeFs.rmSync(root, { recursive: true, force: true });
+  nodeFs.mkdirSync(dirs.DocumentDir, { recursive: true });
+  nodeFs.mkdirSync(dirs.CacheDir, { recursive: true });
+  nodeFs.mkdirSync(dirs.DownloadDir, { recursive: true });
+}
+layOut();
+
+function normalize(target: string): string {
+  return target.startsWith('file://') ? target.slice('file://'.length) : target;
+}
+
+function withCode(code: string, error: Error): Error {
+  return Object.assign(error, { code });
+}
+
+function checkPath(target: unknown): asserts target is string {
+  if (typeof target !== 'string') {
+    throw withCode('EINVAL', new TypeError('Missing argument "path" '));
+  }
+}
+
+function nativeStat(target: string): NativeStat | null {
+  let stats: nodeFs.Stats;
+  try {
+    stats = nodeFs.statSync(target);
+  } catch {
+    return null;
+  }
+  return {
+    filename: path.basename(target),
+    path: target,
+    type: stats.isDirectory() ? 'directory' : 'file',
+    // java.io.File.length() is unspecified for folders; Android reports the inode size.
+    size: String(stats.isDirectory() ? 4096 : stats.size),
+    lastModified: String(Math.floor(stats.mtimeMs)),
+  };
+}
+
+function deleteRecursive(target: string): void {
+  if (undeletable.has(target)) {
+    throw new Error(`Failed to delete '${target}'`);
+  }
+  let stats: nodeFs.Stats;
+  try {
+    stats = nodeFs.statSync(target);
+  } catch {
+    throw new Error(`Failed to delete '${target}'`);
+  }
+  if (stats.isDirectory()) {
+    for (const child of nodeFs.readdirSync(target)) {
+      deleteRecursive(path.join(target, child));
+    }
+    nodeFs.rmdirSync(target);
+  } else {
+    nodeFs.unlinkSync(target);
+  }
+}
+
+async function ls(target: string): Promise<string[]> {
+  checkPath(target);
+  const resolved = normalize(target);
+  if (!nodeFs.existsSync(resolved)) {
+    throw withCode('ENOENT', new Error(`No such file '${resolved}'`));
+  }
+  if (!nodeFs.statSync(resolved).isDirectory()) {
+    throw withCode('ENOTDIR', new Error(`Not a directory '${resolved}'`));
+  }
+  return nodeFs.readdirSync(resolved);
+}
+
+async function stat(target: string) {
+  checkPath(target);
+  const result = nativeStat(normalize(target));
+  if (!result) {
+    throw new Error(
+      `failed to stat path \`${normalize(
+        target,
+      )}\` because it does not exist or it is not a folder`,
+    );
+  }
+  return {
+    ...result,
+    size: parseInt(result.size, 10),
+    lastModified: parseInt(result.lastModified, 10),
+  };
+}
+
+async function lstat(target: string): Promise<NativeStat[]> {
+  checkPath(target);
+  const resolved = normalize(target);
+  const own = nativeStat(resolved);
+  if (!own) {
+    throw withCode(
+      'EUNSPECIFIED',
+      new Error(
+        `failed to lstat path \`${resolved}\` because it does not exist or it is not a folder`,
+      ),
+    );
+  }
+  if (own.type === 'file') {
+    return [own];
+  }
+  return nodeFs
+    .readdirSync(resolved)
+    .map(name => nativeStat(`${resolved}/${name}`))
+    .filter((entry): entry is NativeStat => entry !== null);
+}
+
+async function unlink(target: string): Promise<void> {
+  checkPath(target);
+  try {
+    deleteRecursive(normalize(target));
+  } catch (error) {
+    throw withCode('EUNSPECIFIED', new Error((error as Error).message));
+  }
+}
+
+async function exists(target: string): Promise<boolean> {
+  checkPath(target);
+  return nodeFs.existsSync(normalize(target));
+}
+
+async function isDir(target: string): Promise<boolean> {
+  checkPath(target);
+  const resolved = normalize(target);
+  return nodeFs.existsSync(resolved) && nodeFs.statSync(resolved).isDirectory();
+}
+
+async function mkdir(target: string): Promise<void> {
+  checkPath(target);
+  const resolved = normalize(target);
+  if (nodeFs.existsSync(resolved)) {
+    throw withCode('EEXIST', new Error(`Folder '${resolved}' already exists`));
+  }
+  nodeFs.mkdirSync(resolved, { recursive: true });
+}
+
+function toBuffer(data: string | number[], encoding: Encoding): Buffer {
+  if (Array.isArray(data)) {
+    return Buffer.from(data);
+  }
+  return encoding === 'base64'
+    ? Buffer.from(data, 'base64')
+    : Buffer.from(data, 'utf8');
+}
+
+async function writeFile(
+  target: string,
+  data: string | number[],
+  encoding: Encoding = 'utf8',
+): Promise<number> {
+  checkPath(target);
+  const resolved = normalize(target);
+  if (encoding === 'uri') {
+    nodeFs.copyFileSync(normalize(String(data)), resolved);
+    return nodeFs.statSync(resolved).size;
+  }
+  const bytes = toBuffer(data, encoding);
+  nodeFs.writeFileSync(resolved, bytes);
+  return bytes.length;
+}
+
+async function appendFile(
+  target: string,
+  data: string | number[],
+  encoding: Encoding = 'utf8',
+): Promise<number> {
+  checkPath(target);
+  const bytes = toBuffer(data, encoding);
+  nodeFs.appendFileSync(normalize(target), bytes);
+  return bytes.length;
+}
+
+async function readFile(
+  target: string,
+  encoding: Encoding = 'utf8',
+): Promise<string | number[]> {
+  checkPath(target);
+  const resolved = normalize(target);
+  if (!nodeFs.existsSync(resolved)) {
+    throw withCode('ENOENT', new Error(`No such file '${resolved}'`));
+  }
+  const bytes = nodeFs.readFileSync(resolved);
+  if (encoding === 'ascii') {
+    return [...bytes];
+  }
+  return encoding === 'base64'
+    ? bytes.toString('base64')
+    : bytes.toString('utf8');
+}
+
+async function cp(source: string, destination: string): Promise<boolean> {
+  nodeFs.copyFileSync(normalize(source), normalize(destination));
+  return true;
+}
+
+async function mv(source: string, destination: string): Promise<boolean> {
+  nodeFs.renameSync(normalize(source), normalize(destination));
+  return true;
+}
+
+export const fs = {
+  dirs,
+  ls,
+  stat,
+  lstat,
+  unlink,
+  exists,
+  isDir,
+  mkdir,
+  writeFile,
+  appendFile,
+  readFile,
+  cp,
+  mv,
+};
+
+export const blobUtilTestkit = {
+  /** The app's data folder: the parent of DocumentDir and CacheDir. */
+  dataDir,
+  /** From now on `unlink` of exactly this path fails, as for a file the app may not delete. */
+  failUnlink(target: string): void {
+    undeletable.add(normalize(target));
+  },
+  reset(): void {
+    undeletable.clear();
+    layOut();
+  },
+};
+
+export default { fs };
