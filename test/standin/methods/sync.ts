@@ -1,6 +1,6 @@
 /** The read methods of the sync pass: private collection, structure, accessible pages, viewed list. */
 import type { DocumentRecord } from '@test/standin/factories';
-import { envelope, errorBody, StandInModel } from '@test/standin/model';
+import { envelope, errorBody } from '@test/standin/model';
 import type { StandInMethods } from '@test/standin/types';
 
 type Body = Record<string, unknown>;
@@ -25,30 +25,38 @@ type StructureNode = {
   children: StructureNode[];
 };
 
+function siblingOrder(a: DocumentRecord, b: DocumentRecord): number {
+  return a.index < b.index ? -1 : a.index > b.index ? 1 : 0;
+}
+
+/** The live documents of one collection by parent id (roots under ""), in sibling order. */
+function childrenByParent(documents: DocumentRecord[], collectionId: string): Map<string, DocumentRecord[]> {
+  const byParent = new Map<string, DocumentRecord[]>();
+  for (const document of documents) {
+    if (document.collectionId === collectionId && isLive(document)) {
+      const key = document.parentDocumentId ?? '';
+      byParent.set(key, [...(byParent.get(key) ?? []), document]);
+    }
+  }
+  byParent.forEach(list => list.sort(siblingOrder));
+  return byParent;
+}
+
 function structure(
-  model: StandInModel,
-  subdomain: string,
-  collectionId: string,
-  parentId: string | null,
+  byParent: Map<string, DocumentRecord[]>,
+  parentId: string,
   levels: number,
 ): StructureNode[] {
-  return model
-    .children(subdomain, collectionId, parentId)
-    .filter(isLive)
-    .map(document => {
-      const children = model.children(subdomain, collectionId, document.id).filter(isLive);
-      return {
-        id: document.id,
-        title: document.title,
-        icon: document.icon,
-        type: document.type,
-        o: document.index,
-        childrenCount: children.length,
-        // Below the deepest asked-for level the children are counted but not listed.
-        children:
-          levels > 1 ? structure(model, subdomain, collectionId, document.id, levels - 1) : [],
-      };
-    });
+  return (byParent.get(parentId) ?? []).map(document => ({
+    id: document.id,
+    title: document.title,
+    icon: document.icon,
+    type: document.type,
+    o: document.index,
+    childrenCount: byParent.get(document.id)?.length ?? 0,
+    // Below the deepest asked-for level the children are counted but not listed.
+    children: levels > 1 ? structure(byParent, document.id, levels - 1) : [],
+  }));
 }
 
 export const methods: StandInMethods = {
@@ -65,7 +73,8 @@ export const methods: StandInMethods = {
       return { status: 404, body: errorBody(404, 'not_found', 'Collection not found') };
     }
     const depth = typeof levels === 'number' && levels > 0 ? levels : 1;
-    return { body: envelope(structure(model, subdomain, collection.id, null, depth)) };
+    const byParent = childrenByParent(model.of(subdomain).documents, collection.id);
+    return { body: envelope(structure(byParent, '', depth)) };
   },
 
   'GET /api/v2/documents/accessible': (request, { model, team }) => {
