@@ -4,6 +4,7 @@
  */
 import { AUTH_BAD_SERVER_ADDRESS_MESSAGE } from '@app/authErrors';
 import type { TeamSummary } from '@app/sessionStorage';
+import { isSecureAuthUrl } from '@app/signInCore';
 import { isValidSubdomain } from '@app/subdomain';
 
 export const SERVER_ADDRESS_REQUIRED_MESSAGE = 'Введите адрес сервера';
@@ -99,7 +100,7 @@ export function resolveAuthHost(input: string, { protocol, basename }: AuthHostO
     }
   }
   if (/[.:/]/.test(entry)) {
-    if (address.scheme !== 'https') {
+    if (!isSecureAuthUrl(address.origin)) {
       throw new Error(AUTH_BAD_SERVER_ADDRESS_MESSAGE);
     }
     return { origin: address.origin, kind: 'custom', subdomain: null };
