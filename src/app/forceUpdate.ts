@@ -22,7 +22,7 @@ export function getAppVersion(): string {
 }
 
 function versionPart(text: string | undefined): number {
-  // parseInt reads leading digits after optional spaces and a sign, as the order wants.
+  // parseInt reads the leading digits, after optional spaces and a "+" sign; anything else is 0.
   const value = text === undefined ? NaN : parseInt(text, 10);
   return Number.isNaN(value) ? 0 : value;
 }
