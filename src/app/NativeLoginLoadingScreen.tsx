@@ -3,15 +3,18 @@
  */
 import React, { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet } from 'react-native';
-import BootSplash from 'react-native-bootsplash';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useTheme } from '@ui/theme';
 
+type BootSplashModule = typeof import('react-native-bootsplash');
+
 /** Fades the launch splash out; a failure only leaves it to the system. */
 export function hideSplashScreen(): void {
   try {
-    BootSplash.hide({ fade: true }).catch(() => {});
+    // Required here: the library looks up its native module on load and throws where it is absent.
+    const { hide } = require('react-native-bootsplash') as BootSplashModule;
+    hide({ fade: true }).catch(() => {});
   } catch {
     // no splash module in this build
   }
