@@ -126,6 +126,18 @@ describe('syncCollectionsList', () => {
     expect(Object.keys(await collections())).toEqual(['c1']);
   });
 
+  it('writes nothing into a database that was reset while the answer was on its way', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    standIn.model.addCollection(TEAM, { id: 'c1' });
+    standIn.delay('collections.list', 50);
+    const pending = syncCollectionsList(database, auth);
+    await standIn.waitForRequest('collections.list');
+    await resetTeamDatabase('syncsteps');
+    await pending;
+    const fresh = await openTeamDatabase('syncsteps');
+    expect(await fresh.get('collections').query().fetchCount()).toBe(0);
+  });
+
   it('skips unreadable entries and then removes nothing', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     await fill({ collections: [localCollection('old')] });
@@ -244,6 +256,21 @@ describe('syncDocumentsStructure', () => {
     expect(error).toHaveBeenCalledWith(
       '[sync] documents.structure failed for collection c1:',
       expect.objectContaining({ message: '[sync] documents.structure failed: 500' }),
+    );
+    expect(Object.keys(await documents()).sort()).toEqual(['keep', 'x1']);
+  });
+
+  it('treats an answer without a node list like a failed call', async () => {
+    serviceTree();
+    await fill({ documents: [localDoc('keep', 'c1', null)] });
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    standIn.answer('documents.structure', { times: 1, body: { data: { nodes: [] } } });
+
+    await syncDocumentsStructure(database, auth, ['c1', 'c2']);
+
+    expect(error).toHaveBeenCalledWith(
+      '[sync] documents.structure failed for collection c1:',
+      expect.objectContaining({ message: '[sync] documents.structure answer is malformed' }),
     );
     expect(Object.keys(await documents()).sort()).toEqual(['keep', 'x1']);
   });

@@ -164,16 +164,22 @@ function flattenStructure(
   return into;
 }
 
-async function syncCollectionStructure(
-  database: TeamDatabase,
+async function fetchCollectionStructure(
   auth: AuthContext,
   collectionId: string,
-): Promise<void> {
+): Promise<unknown[]> {
   const answer = await postWithAuth(auth, 'documents.structure', {
     collectionId,
     levels: STRUCTURE_LEVELS,
   });
-  const list = answerList(answer, 'documents.structure');
+  return answerList(answer, 'documents.structure');
+}
+
+async function writeCollectionStructure(
+  database: TeamDatabase,
+  collectionId: string,
+  list: unknown[],
+): Promise<void> {
   const skipped = { count: 0 };
   const records = dedupeById(
     flattenStructure(parseStructureNodes(list, skipped), collectionId, null, 1, []),
@@ -209,18 +215,24 @@ async function syncCollectionStructure(
   await commitBatch(database, operations, 'documents.structure');
 }
 
-/** Syncs each collection's tree in turn; a collection whose request fails is logged and passed. */
+/**
+ * Syncs each collection's tree in turn. A collection whose request fails, or whose answer is not
+ * a node list, is logged and passed; a failed write rejects.
+ */
 export async function syncDocumentsStructure(
   database: TeamDatabase,
   auth: AuthContext,
   collectionIds: readonly string[],
 ): Promise<void> {
   for (const collectionId of collectionIds) {
+    let list: unknown[];
     try {
-      await syncCollectionStructure(database, auth, collectionId);
+      list = await fetchCollectionStructure(auth, collectionId);
     } catch (error) {
       console.error(`[sync] documents.structure failed for collection ${collectionId}:`, error);
+      continue;
     }
+    await writeCollectionStructure(database, collectionId, list);
   }
 }
 

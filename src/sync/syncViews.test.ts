@@ -93,11 +93,29 @@ describe('syncDocumentsViewed', () => {
     }
     expect(views.v1.url).toBe(standIn.model.of(TEAM).documents[0].url);
   });
+
+  it('skips an entry without an id or a text title', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    standIn.answer('documents.viewed', {
+      body: {
+        data: [
+          { id: 'v1', title: 'Ok', url: '/doc/v1', lastViewedAt: VIEWED },
+          { id: 'v2', title: { text: 'x' }, url: '/doc/v2', lastViewedAt: VIEWED },
+          { title: 'no id', lastViewedAt: VIEWED },
+        ],
+      },
+    });
+    await syncDocumentsViewed(database, auth);
+    expect(Object.keys(await rowsOf('views'))).toEqual(['v1']);
+    expect(warn).toHaveBeenCalledTimes(2);
+  });
 });
 
 describe('syncSingleDocument', () => {
-  it('takes an archived document and its subtree out of the tree but keeps a view row', async () => {
-    standIn.model.addDocument(TEAM, { id: 'd1', collectionId: 'c1', title: 'Old plan', archivedAt: ARCHIVED });
+  it.each(['archivedAt', 'deletedAt'] as const)(
+    'takes a document with %s out of the tree with its subtree but keeps a view row',
+    async field => {
+    standIn.model.addDocument(TEAM, { id: 'd1', collectionId: 'c1', title: 'Old plan', [field]: ARCHIVED });
     await fill({ documents: [localDoc('d1', null, { children_count: 1 }), localDoc('d2', 'd1'), localDoc('d3', 'd2')] });
 
     await syncSingleDocument(database, auth, 'd1', TEAM);
@@ -105,7 +123,7 @@ describe('syncSingleDocument', () => {
     expect(await rowsOf('documents')).toEqual({});
     const views = await rowsOf<View>('views');
     expect(views.d1).toMatchObject({ title: 'Old plan', url: '/doc/d1', publishedAt: null });
-    expect(views.d1.archivedAt?.getTime()).toBe(Date.parse(ARCHIVED));
+    expect(views.d1[field]?.getTime()).toBe(Date.parse(ARCHIVED));
   });
 
   it('writes only a view row, at the path asked for, for a document outside any collection', async () => {
