@@ -1,0 +1,172 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import * as Keychain from 'react-native-keychain';
+
+import { getKeycloakAccessToken, getTeamToken, TeamSummary } from '@app/sessionStorage';
+import { NativeTeamReauthSheet, NativeTeamReauthSheetProps } from '@app/NativeTeamReauthSheet';
+import { renderWithProviders } from '@test/renderWithProviders';
+import { TOKEN_PATH, useStandIn } from '@test/standin';
+import { methods as identityMethods } from '@test/standin/methods/identity';
+
+// Not a React hook: jest wiring that runs the stand-in for this file.
+// eslint-disable-next-line react-hooks/rules-of-hooks
+const standIn = useStandIn();
+const keychain = Keychain as typeof Keychain & { __resetKeychain(): void };
+
+const EMAIL = 'anna@acme.test';
+const PASSWORD = 'pass word';
+const EXCHANGE = '/auth/oidc.mobile';
+const GLOBEX: TeamSummary = { subdomain: 'globex', name: 'Globex', avatarUrl: undefined };
+
+function seedPerson(teams: string[]) {
+  for (const subdomain of teams) {
+    standIn.model.addTeam({ subdomain, name: `Team ${subdomain}` });
+  }
+  standIn.model.addUser({ email: EMAIL, password: PASSWORD, teams });
+}
+
+function renderSheet(props: Partial<NativeTeamReauthSheetProps> = {}) {
+  const callbacks = { onCancel: jest.fn(), onSuccess: jest.fn() };
+  const all: NativeTeamReauthSheetProps = { visible: true, team: GLOBEX, ...callbacks, ...props };
+  const view = renderWithProviders(<NativeTeamReauthSheet {...all} />);
+  return { ...callbacks, ...all, view };
+}
+
+function typeCredentials(email = ` ${EMAIL} `, password = PASSWORD) {
+  fireEvent.changeText(screen.getByTestId('team-reauth-email-input'), email);
+  fireEvent.changeText(screen.getByTestId('team-reauth-password-input'), password);
+}
+
+function isDisabled(testID: string): boolean {
+  return screen.getByTestId(testID).props.accessibilityState?.disabled === true;
+}
+
+beforeEach(() => {
+  keychain.__resetKeychain();
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+describe('NativeTeamReauthSheet', () => {
+  it.each([
+    ['hidden', { visible: false }],
+    ['without a team', { team: null }],
+  ])('renders nothing while %s', (_case, props) => {
+    renderSheet(props);
+    expect(screen.queryByText('Войти в команду')).toBeNull();
+  });
+
+  it.each(['bottom-sheet-backdrop', 'team-reauth-cancel'])('asks the owner to close on %s', id => {
+    const { onCancel } = renderSheet();
+    fireEvent.press(screen.getByTestId(id));
+    expect(onCancel).toHaveBeenCalledTimes(1);
+  });
+
+  it('signs in again, stores every team session and hands back the picked team', async () => {
+    seedPerson(['acme', 'globex']);
+    const { onSuccess } = renderSheet();
+    expect(screen.getByText('Войти в команду')).toBeTruthy();
+    expect(screen.getByText('Globex')).toBeTruthy();
+
+    typeCredentials();
+    fireEvent.press(screen.getByTestId('team-reauth-submit'));
+
+    await waitFor(() => expect(onSuccess).toHaveBeenCalledWith('globex'));
+    expect(await getTeamToken('globex')).toBe(standIn.model.team('globex')?.token);
+    expect(await getTeamToken('acme')).toBe(standIn.model.team('acme')?.token);
+    expect(await getKeycloakAccessToken()).toMatch(/^identity-/);
+    expect(standIn.requestsTo(TOKEN_PATH)[0].body).toMatchObject({ username: EMAIL });
+    expect(screen.getByTestId('team-reauth-email-input').props.value).toBe('');
+    expect(screen.getByTestId('team-reauth-password-input').props.value).toBe('');
+  });
+
+  it('exchanges only the picked team when the sign-in lists no teams', async () => {
+    seedPerson(['acme', 'globex']);
+    standIn.handle(`POST ${EXCHANGE}`, async (request, context) => {
+      const answer = await identityMethods[`POST ${EXCHANGE}`](request, context);
+      // The team list comes back empty; the one-team exchange still answers with a token.
+      return request.query.get('workspace') === null ? { body: { data: { teams: [] } } } : answer;
+    });
+    const { onSuccess } = renderSheet();
+
+    typeCredentials();
+    fireEvent.press(screen.getByTestId('team-reauth-submit'));
+
+    await waitFor(() => expect(onSuccess).toHaveBeenCalledWith('globex'));
+    expect(standIn.requestsTo(EXCHANGE).map(r => r.query.get('workspace'))).toEqual([
+      null,
+      'globex',
+    ]);
+    expect(await getTeamToken('globex')).toBe(standIn.model.team('globex')?.token);
+    expect(await getTeamToken('acme')).toBeNull();
+  });
+
+  it('keeps the sheet open with the message when the picked team gets no token', async () => {
+    seedPerson(['acme', 'globex']);
+    standIn.handle(`POST ${EXCHANGE}`, (request, context) =>
+      request.query.get('workspace') === 'globex'
+        ? { status: 502, body: { message: 'Bad gateway' } }
+        : identityMethods[`POST ${EXCHANGE}`](request, context),
+    );
+    const { onSuccess } = renderSheet();
+
+    typeCredentials();
+    fireEvent.press(screen.getByTestId('team-reauth-submit'));
+
+    expect(await screen.findByTestId('team-reauth-error')).toHaveTextContent(
+      'Не удалось выполнить вход. Попробуйте позже',
+    );
+    expect(onSuccess).not.toHaveBeenCalled();
+    expect(await getTeamToken('acme')).toBe(standIn.model.team('acme')?.token);
+    expect(screen.getByTestId('team-reauth-email-input').props.value).toBe(` ${EMAIL} `);
+  });
+
+  it('shows a refused password, keeps the fields and then follows edits with field messages', async () => {
+    seedPerson(['globex']);
+    renderSheet();
+    typeCredentials(EMAIL, 'wrong');
+    fireEvent.press(screen.getByTestId('team-reauth-submit'));
+
+    expect(await screen.findByTestId('team-reauth-error')).toHaveTextContent(
+      'Неверный email или пароль',
+    );
+    expect(screen.getByTestId('team-reauth-password-input').props.value).toBe('wrong');
+
+    fireEvent.changeText(screen.getByTestId('team-reauth-email-input'), '');
+    expect(screen.getByTestId('team-reauth-email-error')).toHaveTextContent('Введите e-mail');
+    expect(isDisabled('team-reauth-submit')).toBe(true);
+  });
+
+  it.each([
+    ['an empty e-mail', '', PASSWORD],
+    ['a malformed e-mail', 'anna@', PASSWORD],
+    ['an empty password', EMAIL, ''],
+  ])('keeps the button disabled for %s and shows no field message', (_case, email, password) => {
+    renderSheet();
+    typeCredentials(email, password);
+    expect(isDisabled('team-reauth-submit')).toBe(true);
+    fireEvent.press(screen.getByTestId('team-reauth-submit'));
+    expect(screen.queryByTestId('team-reauth-email-error')).toBeNull();
+    expect(standIn.requests).toHaveLength(0);
+  });
+
+  it('cancels on request, and a submit already running still reports its success', async () => {
+    seedPerson(['globex']);
+    standIn.delay(TOKEN_PATH, 100);
+    const { onCancel, onSuccess, view } = renderSheet();
+    typeCredentials();
+    fireEvent.press(screen.getByTestId('team-reauth-submit'));
+    expect(await screen.findByTestId('team-reauth-loading')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('team-reauth-cancel'));
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    // The owner hides the sheet by clearing the team.
+    view.rerender(<NativeTeamReauthSheet visible team={null} onCancel={onCancel} onSuccess={onSuccess} />);
+
+    expect(screen.queryByText('Войти в команду')).toBeNull();
+    await waitFor(() => expect(onSuccess).toHaveBeenCalledWith('globex'));
+  });
+});
