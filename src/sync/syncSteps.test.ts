@@ -138,15 +138,17 @@ describe('syncCollectionsList', () => {
     expect(await fresh.get('collections').query().fetchCount()).toBe(0);
   });
 
-  it('skips unreadable entries and then removes nothing', async () => {
+  it.each([
+    ['unreadable entries', [{ id: 'c1', name: 'Wiki' }, { name: 'no id' }, { id: 'c3', name: 7 }], undefined],
+    ['a page with more to follow', [{ id: 'c1', name: 'Wiki' }], { offset: 0, limit: 1, total: 30 }],
+    ['a full page without a total', [{ id: 'c1', name: 'Wiki' }], { offset: 0, limit: 1 }],
+  ])('removes nothing after an answer with %s', async (_case, data, pagination) => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     await fill({ collections: [localCollection('old')] });
-    standIn.answer('collections.list', {
-      body: { data: [{ id: 'c1', name: 'Wiki' }, { name: 'no id' }, { id: 'c3', name: 7 }] },
-    });
+    standIn.answer('collections.list', { body: { data, pagination } });
     await syncCollectionsList(database, auth);
     expect(Object.keys(await collections()).sort()).toEqual(['c1', 'old']);
-    expect(warn).toHaveBeenCalledWith('[sync] collections.list: skipped a malformed record c3');
+    expect(warn).toHaveBeenCalledWith('[sync] collections.list: not the whole list, no collection removed');
   });
 });
 
@@ -308,6 +310,20 @@ describe('syncStarredDocuments', () => {
     expect(rows.d2.isStarred).toBe(false);
     const cols = await collections();
     expect([cols.c1.isStarred, cols.c2.isStarred]).toEqual([true, false]);
+  });
+
+  it('only raises flags from a star list with more pages to follow', async () => {
+    standIn.model.addDocument(TEAM, { id: 'd1', collectionId: 'c1', title: 'Starred' });
+    await fill({ documents: [localDoc('d1', 'c1', null), localDoc('d2', 'c1', null, { is_starred: true })] });
+    standIn.answer('stars.list', {
+      body: {
+        data: { stars: [{ id: 's1', documentId: 'd1', collectionId: '' }], documents: [] },
+        pagination: { offset: 0, limit: 1, total: 2 },
+      },
+    });
+    await syncStarredDocuments(database, auth);
+    const rows = await documents();
+    expect([rows.d1.isStarred, rows.d2.isStarred]).toEqual([true, true]);
   });
 
   it('clears every flag when the person has no stars, and a failure changes nothing', async () => {

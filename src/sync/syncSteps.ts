@@ -17,6 +17,7 @@ import {
   dedupeById,
   fetchRowsById,
   isJsonRecord,
+  isWholeList,
   malformedAnswer,
   parseCollectionRecord,
   parseDocumentRecord,
@@ -42,7 +43,8 @@ export const ACCESSIBLE_DOCUMENTS_PATH = '/api/v2/documents/accessible';
  * it no longer names goes, with its documents; the private collection has its own method.
  */
 export async function syncCollectionsList(database: TeamDatabase, auth: AuthContext): Promise<void> {
-  const list = answerList(await postWithAuth(auth, 'collections.list', {}), 'collections.list');
+  const answer = await postWithAuth(auth, 'collections.list', {});
+  const list = answerList(answer, 'collections.list');
   const parsed = parseRecordList(list, parseCollectionRecord, 'collections.list') ?? [];
   const records = dedupeById(parsed);
   const local = await database.get<Collection>(COLLECTIONS_TABLE).query().fetch();
@@ -57,8 +59,8 @@ export async function syncCollectionsList(database: TeamDatabase, auth: AuthCont
       color: record.color,
     }),
   );
-  // An answer with unreadable entries cannot tell which collections are gone.
-  if (parsed.length === list.length) {
+  // A partial page, or one with unreadable entries, cannot tell which collections are gone.
+  if (parsed.length === list.length && isWholeList(answer, list.length)) {
     const listed = new Set(records.map(record => record.id));
     const gone = local.filter(row => !listed.has(row.id) && !row.isPrivate);
     if (gone.length > 0) {
@@ -70,7 +72,7 @@ export async function syncCollectionsList(database: TeamDatabase, auth: AuthCont
       operations.push(...gone.map(row => row.prepareDestroyPermanently()));
     }
   } else {
-    console.warn('[sync] collections.list: unreadable entries, no collection removed');
+    console.warn('[sync] collections.list: not the whole list, no collection removed');
   }
   await commitBatch(database, operations, 'collections.list');
 }
@@ -241,7 +243,8 @@ export async function syncDocumentsStructure(
 
 /** Copies the star list; it names every star of the person, so flags it lacks are cleared. */
 export async function syncStarredDocuments(database: TeamDatabase, auth: AuthContext): Promise<void> {
-  const data = answerData(await postWithAuth(auth, 'stars.list', {}), 'stars.list');
+  const answer = await postWithAuth(auth, 'stars.list', {});
+  const data = answerData(answer, 'stars.list');
   if (!isJsonRecord(data)) {
     throw malformedAnswer('stars.list');
   }
@@ -254,8 +257,9 @@ export async function syncStarredDocuments(database: TeamDatabase, auth: AuthCon
   const starredCollections = new Set(
     stars.flatMap(star => (star.collectionId ? [star.collectionId] : [])),
   );
-  // With unreadable star entries the list is not known to be whole: only raise flags then.
-  const complete = rawStars !== null && stars.length === rawStars.length;
+  // Unless the list is known to be whole, flags are only raised, never cleared.
+  const complete =
+    rawStars !== null && stars.length === rawStars.length && isWholeList(answer, rawStars.length);
 
   const listedIds = documents.map(document => document.id);
   const [localDocuments, localCollections] = await Promise.all([

@@ -486,6 +486,21 @@ export function answerList(answer: unknown, method: string): unknown[] {
   return data;
 }
 
+/**
+ * Whether a list answer holds everything of its kind: not when its paging says that more entries
+ * follow (a total above what came, or a full page without a total).
+ */
+export function isWholeList(answer: unknown, received: number): boolean {
+  const pagination = isJsonRecord(answer) ? answer.pagination : undefined;
+  if (!isJsonRecord(pagination)) {
+    return true;
+  }
+  if (typeof pagination.total === 'number') {
+    return pagination.total <= received;
+  }
+  return typeof pagination.limit !== 'number' || received < pagination.limit;
+}
+
 /** Commits the prepared operations in one write; no write at all when there are none. */
 export async function commitBatch(
   database: TeamDatabase,
