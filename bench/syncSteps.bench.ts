@@ -22,14 +22,13 @@ import {
   syncCollectionsList,
   syncDocumentsStructure,
 } from '@sync/syncSteps';
-import { DocumentRecord, makeDocument, useStandIn } from '@test/standin';
+import { DocumentRecord, makeDocument, setUpStandIn } from '@test/standin';
 
 const { encodeSchema } = require('@nozbe/watermelondb/adapters/sqlite/encodeSchema') as {
   encodeSchema: (schema: AppSchema) => string;
 };
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- jest wiring, not a React hook
-const standIn = useStandIn();
+const standIn = setUpStandIn();
 
 // 50 documents per collection, all within the three levels the structure sends: 5 roots, 3
 // children each, 2 grandchildren each.

@@ -11,7 +11,7 @@ import { NativeLoginLoadingScreen } from '@app/NativeLoginLoadingScreen';
 import { NativeLoginScreen, NativeLoginScreenProps } from '@app/NativeLoginScreen';
 import { getKeycloakAccessToken, getTeamToken, TEAM_CACHE_KEY } from '@app/sessionStorage';
 import { renderWithProviders } from '@test/renderWithProviders';
-import { TOKEN_PATH, useStandIn } from '@test/standin';
+import { TOKEN_PATH, setUpStandIn } from '@test/standin';
 import { methods as identityMethods } from '@test/standin/methods/identity';
 
 jest.mock('react-native-bootsplash', () => ({
@@ -19,9 +19,7 @@ jest.mock('react-native-bootsplash', () => ({
   isVisible: jest.fn(),
 }));
 
-// Not a React hook: jest wiring that runs the stand-in for this file.
-// eslint-disable-next-line react-hooks/rules-of-hooks
-const standIn = useStandIn();
+const standIn = setUpStandIn();
 const keychain = Keychain as typeof Keychain & { __resetKeychain(): void };
 
 const EMAIL = 'anna@acme.test';

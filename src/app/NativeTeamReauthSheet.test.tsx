@@ -5,12 +5,10 @@ import * as Keychain from 'react-native-keychain';
 import { getKeycloakAccessToken, getTeamToken, TeamSummary } from '@app/sessionStorage';
 import { NativeTeamReauthSheet, NativeTeamReauthSheetProps } from '@app/NativeTeamReauthSheet';
 import { renderWithProviders } from '@test/renderWithProviders';
-import { TOKEN_PATH, useStandIn } from '@test/standin';
+import { TOKEN_PATH, setUpStandIn } from '@test/standin';
 import { methods as identityMethods } from '@test/standin/methods/identity';
 
-// Not a React hook: jest wiring that runs the stand-in for this file.
-// eslint-disable-next-line react-hooks/rules-of-hooks
-const standIn = useStandIn();
+const standIn = setUpStandIn();
 const keychain = Keychain as typeof Keychain & { __resetKeychain(): void };
 
 const EMAIL = 'anna@acme.test';

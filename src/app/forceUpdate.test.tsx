@@ -12,7 +12,7 @@ import {
   forceUpdateStoreForPlatform,
 } from '@app/forceUpdate';
 import { renderWithProviders } from '@test/renderWithProviders';
-import { useStandIn } from '@test/standin';
+import { setUpStandIn } from '@test/standin';
 
 // The splash library reaches its native module when it loads; only `hide` is used here.
 jest.mock('react-native-bootsplash', () => ({
@@ -20,9 +20,7 @@ jest.mock('react-native-bootsplash', () => ({
   default: { hide: jest.fn(() => Promise.resolve()), isVisible: jest.fn(() => false) },
 }));
 
-// Not a React hook: jest wiring that runs the stand-in for this file.
-// eslint-disable-next-line react-hooks/rules-of-hooks
-const standIn = useStandIn();
+const standIn = setUpStandIn();
 const MANIFEST = '/mobile/version.json';
 
 afterEach(() => {

@@ -18,11 +18,9 @@ import {
   validateLoginForm,
 } from '@app/signInCore';
 import type * as SentryMock from '@test/mocks/@sentry__react-native';
-import { TOKEN_PATH, useStandIn } from '@test/standin';
+import { TOKEN_PATH, setUpStandIn } from '@test/standin';
 
-// Not a React hook: jest wiring that runs the stand-in for this file.
-// eslint-disable-next-line react-hooks/rules-of-hooks
-const standIn = useStandIn();
+const standIn = setUpStandIn();
 const sentry = (Sentry as unknown as typeof SentryMock).sentryTestkit;
 const keychain = Keychain as typeof Keychain & { __resetKeychain(): void };
 

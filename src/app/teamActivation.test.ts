@@ -16,10 +16,9 @@ import type { Collection } from '@database/models';
 import { openTeamDatabase, resetTeamDatabase } from '@database/teamDatabase';
 import { disconnectSocketSync } from '@sync/socketSync';
 import { sentryTestkit } from '@test/mocks/@sentry__react-native';
-import { useStandIn } from '@test/standin';
+import { setUpStandIn } from '@test/standin';
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- not a React hook
-const standIn = useStandIn();
+const standIn = setUpStandIn();
 const keychain = Keychain as typeof Keychain & { __resetKeychain(): void };
 const modules = NativeModules as Record<string, unknown>;
 

@@ -8,10 +8,9 @@ import {
   postWithAuthPath,
   restErrorStatus,
 } from '@sync/restClient';
-import { envelope, makeCollection, useStandIn } from '@test/standin';
+import { envelope, makeCollection, setUpStandIn } from '@test/standin';
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- jest wiring, not a React hook
-const standIn = useStandIn();
+const standIn = setUpStandIn();
 
 const ERROR_PAGE = '<html><body><h1>502 Bad Gateway</h1></body></html>';
 

@@ -15,10 +15,9 @@ import {
   updateCollection,
   updateDatabaseDocument,
 } from '@sync/restOperations';
-import { makePin, useStandIn } from '@test/standin';
+import { makePin, setUpStandIn } from '@test/standin';
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- jest wiring, not a React hook
-const standIn = useStandIn();
+const standIn = setUpStandIn();
 const TEAM = 'acme';
 
 let auth: AuthContext;

@@ -8,11 +8,10 @@ import {
   syncSingleCollection,
 } from '@sync/socketAppliers';
 import { parseEntitiesEvent } from '@sync/socketEvents';
-import { useStandIn } from '@test/standin';
+import { setUpStandIn } from '@test/standin';
 
 // The stand-in's jest wiring, not a React hook.
-// eslint-disable-next-line react-hooks/rules-of-hooks
-const standIn = useStandIn();
+const standIn = setUpStandIn();
 const TEAM = 'acme';
 
 const SEEN = '2024-05-01T10:00:00.000Z';

@@ -12,11 +12,10 @@ import {
   SocketSyncState,
   subscribeSocketSyncStatus,
 } from '@sync/socketSync';
-import { useStandIn } from '@test/standin';
+import { setUpStandIn } from '@test/standin';
 
 // The stand-in's jest wiring, not a React hook.
-// eslint-disable-next-line react-hooks/rules-of-hooks
-const standIn = useStandIn();
+const standIn = setUpStandIn();
 const TEAM = 'acme';
 const TOKEN = 'acme-team-token-5f1c';
 

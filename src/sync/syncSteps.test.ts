@@ -14,10 +14,9 @@ import {
   syncPrivateCollection,
   syncStarredDocuments,
 } from '@sync/syncSteps';
-import { makeDocument, makeStar, useStandIn } from '@test/standin';
+import { makeDocument, makeStar, setUpStandIn } from '@test/standin';
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- jest wiring, not a React hook
-const standIn = useStandIn();
+const standIn = setUpStandIn();
 const TEAM = 'acme';
 const OLD = 1_600_000_000_000;
 

@@ -8,10 +8,9 @@ import {
   TeamDatabase,
 } from '@database/teamDatabase';
 import { syncDocumentsViewed, syncSingleDocument } from '@sync/syncSteps';
-import { makeView, useStandIn } from '@test/standin';
+import { makeView, setUpStandIn } from '@test/standin';
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- jest wiring, not a React hook
-const standIn = useStandIn();
+const standIn = setUpStandIn();
 const TEAM = 'acme';
 const VIEWED = '2024-04-01T09:30:00.000Z';
 const ARCHIVED = '2024-04-02T08:00:00.000Z';

@@ -1,10 +1,8 @@
 import io from 'socket.io-client';
 
-import { makeCollection, useStandIn } from '@test/standin';
+import { makeCollection, setUpStandIn } from '@test/standin';
 
-// Not a React hook: jest set-up named after its use-it-here role.
-// eslint-disable-next-line react-hooks/rules-of-hooks
-const standIn = useStandIn();
+const standIn = setUpStandIn();
 
 function post(url: string, body: unknown, token?: string) {
   return fetch(url, {

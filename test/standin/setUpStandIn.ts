@@ -14,7 +14,7 @@ const SETTING_NAMES = [
  * Starts the stand-in before the file's tests and points the build settings at it. The answer
  * stands for the running instance; it may be read only inside hooks and tests.
  */
-export function useStandIn(): StandIn {
+export function setUpStandIn(): StandIn {
   let current: StandIn | null = null;
 
   beforeAll(async () => {
