@@ -2,6 +2,7 @@
 import { action, makeObservable, observableRef } from 'mobx';
 
 import type { Collection } from '@database/models';
+import { observeQueryRows } from '@database/observeQueryRows';
 import { COLLECTIONS_TABLE } from '@database/schema';
 import type { TeamDatabase } from '@database/teamDatabase';
 
@@ -17,31 +18,26 @@ export const COLLECTIONS_STORE_COLUMNS = [
 export class CollectionsStore {
   collections: Collection[] = [];
 
-  private subscription: { unsubscribe(): void } | null = null;
-  private disposed = false;
+  private stop: (() => void) | null;
 
   constructor(database: TeamDatabase) {
     makeObservable<CollectionsStore, 'replace'>(this, {
       collections: observableRef,
       replace: action,
     });
-    this.subscription = database
-      .get<Collection>(COLLECTIONS_TABLE)
-      .query()
-      .observeWithColumns(COLLECTIONS_STORE_COLUMNS)
-      .subscribe(rows => this.replace(rows));
+    this.stop = observeQueryRows(
+      database.get<Collection>(COLLECTIONS_TABLE).query(),
+      COLLECTIONS_STORE_COLUMNS,
+      rows => this.replace(rows),
+    );
   }
 
   private replace(rows: Collection[]): void {
-    // The first emission may arrive while subscribing, before `subscription` is assigned.
-    if (!this.disposed) {
-      this.collections = rows;
-    }
+    this.collections = rows;
   }
 
   dispose(): void {
-    this.disposed = true;
-    this.subscription?.unsubscribe();
-    this.subscription = null;
+    this.stop?.();
+    this.stop = null;
   }
 }

@@ -2,6 +2,7 @@
 import { action, makeObservable, observableRef } from 'mobx';
 
 import type { Document } from '@database/models';
+import { observeQueryRows } from '@database/observeQueryRows';
 import { DOCUMENTS_TABLE } from '@database/schema';
 import type { TeamDatabase } from '@database/teamDatabase';
 
@@ -19,31 +20,26 @@ export const DOCUMENTS_STORE_COLUMNS = [
 export class DocumentsStore {
   documents: Document[] = [];
 
-  private subscription: { unsubscribe(): void } | null = null;
-  private disposed = false;
+  private stop: (() => void) | null;
 
   constructor(database: TeamDatabase) {
     makeObservable<DocumentsStore, 'replace'>(this, {
       documents: observableRef,
       replace: action,
     });
-    this.subscription = database
-      .get<Document>(DOCUMENTS_TABLE)
-      .query()
-      .observeWithColumns(DOCUMENTS_STORE_COLUMNS)
-      .subscribe(rows => this.replace(rows));
+    this.stop = observeQueryRows(
+      database.get<Document>(DOCUMENTS_TABLE).query(),
+      DOCUMENTS_STORE_COLUMNS,
+      rows => this.replace(rows),
+    );
   }
 
   private replace(rows: Document[]): void {
-    // The first emission may arrive while subscribing, before `subscription` is assigned.
-    if (!this.disposed) {
-      this.documents = rows;
-    }
+    this.documents = rows;
   }
 
   dispose(): void {
-    this.disposed = true;
-    this.subscription?.unsubscribe();
-    this.subscription = null;
+    this.stop?.();
+    this.stop = null;
   }
 }

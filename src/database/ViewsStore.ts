@@ -3,6 +3,7 @@ import { Q } from '@nozbe/watermelondb';
 import { action, makeObservable, observableRef } from 'mobx';
 
 import type { View } from '@database/models';
+import { observeQueryRows } from '@database/observeQueryRows';
 import { VIEWS_TABLE } from '@database/schema';
 import type { TeamDatabase } from '@database/teamDatabase';
 
@@ -21,31 +22,28 @@ export const VIEWS_STORE_COLUMNS = [
 export class ViewsStore {
   views: View[] = [];
 
-  private subscription: { unsubscribe(): void } | null = null;
-  private disposed = false;
+  private stop: (() => void) | null;
 
   constructor(database: TeamDatabase) {
     makeObservable<ViewsStore, 'replace'>(this, {
       views: observableRef,
       replace: action,
     });
-    this.subscription = database
-      .get<View>(VIEWS_TABLE)
-      .query(Q.sortBy('last_viewed_at', Q.desc), Q.take(RECENT_VIEWS_LIMIT))
-      .observeWithColumns(VIEWS_STORE_COLUMNS)
-      .subscribe(rows => this.replace(rows));
+    this.stop = observeQueryRows(
+      database
+        .get<View>(VIEWS_TABLE)
+        .query(Q.sortBy('last_viewed_at', Q.desc), Q.take(RECENT_VIEWS_LIMIT)),
+      VIEWS_STORE_COLUMNS,
+      rows => this.replace(rows),
+    );
   }
 
   private replace(rows: View[]): void {
-    // The first emission may arrive while subscribing, before `subscription` is assigned.
-    if (!this.disposed) {
-      this.views = rows;
-    }
+    this.views = rows;
   }
 
   dispose(): void {
-    this.disposed = true;
-    this.subscription?.unsubscribe();
-    this.subscription = null;
+    this.stop?.();
+    this.stop = null;
   }
 }
