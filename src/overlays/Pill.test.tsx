@@ -1,16 +1,13 @@
 jest.unmock('react-native-reanimated');
 
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import HapticFeedback from 'react-native-haptic-feedback';
-import { getAnimatedStyle } from 'react-native-reanimated';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { Pill, PillProps } from '@overlays/Pill';
+import { getAnimatedStyle, settle } from '@test/sheetTestSupport';
 
 const trigger = HapticFeedback.trigger as jest.Mock;
-// The typings describe the web stub; in jest the native reader takes the rendered view.
-const animatedStyle = getAnimatedStyle as unknown as (view: ReactTestInstance) => Record<string, unknown>;
 
 function Dot({ color, size }: { color: string; size?: number }) {
   return <React.Fragment key={`${color}-${size}`} />;
@@ -37,7 +34,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const fillOpacity = () => animatedStyle(screen.getByTestId('pill-fill')).opacity;
+const fillOpacity = () => getAnimatedStyle(screen.getByTestId('pill-fill')).opacity;
 
 describe('Pill press', () => {
   it('ticks the selection haptic before calling onPress on an inactive pill', () => {
@@ -62,11 +59,11 @@ describe('Pill active state', () => {
     const { rerender } = render(<Pill {...base} isActive />);
     expect(fillOpacity()).toBe(1);
     rerender(<Pill {...base} isActive={false} />);
-    await act(() => jest.advanceTimersByTimeAsync(100));
+    await settle(100);
     const midway = fillOpacity() as number;
     expect(midway).toBeGreaterThan(0);
     expect(midway).toBeLessThan(1);
-    await act(() => jest.advanceTimersByTimeAsync(120));
+    await settle(120);
     expect(fillOpacity()).toBe(0);
   });
 
@@ -75,18 +72,18 @@ describe('Pill active state', () => {
     fireEvent(screen.getByTestId('pill-label-measure', { includeHiddenElements: true }), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 64, height: 16 } },
     });
-    await act(() => jest.advanceTimersByTimeAsync(20));
-    expect(animatedStyle(screen.getByTestId('pill-label-box'))).toMatchObject({
+    await settle(20);
+    expect(getAnimatedStyle(screen.getByTestId('pill-label-box'))).toMatchObject({
       width: 64,
       marginLeft: 6,
     });
     rerender(<Pill {...base} variant="icon-expandable" Icon={Dot} isActive={false} />);
-    await act(() => jest.advanceTimersByTimeAsync(220));
-    expect(animatedStyle(screen.getByTestId('pill-label-box'))).toMatchObject({
+    await settle(220);
+    expect(getAnimatedStyle(screen.getByTestId('pill-label-box'))).toMatchObject({
       width: 0,
       marginLeft: 0,
     });
-    expect(animatedStyle(screen.getByTestId('pill-label')).opacity).toBe(0);
+    expect(getAnimatedStyle(screen.getByTestId('pill-label')).opacity).toBe(0);
   });
 });
 

@@ -1,24 +1,16 @@
 jest.unmock('react-native-reanimated');
 
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import React, { useState } from 'react';
-import { Dimensions, Modal, Pressable, Text } from 'react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Dimensions, Modal } from 'react-native';
 import HapticFeedback from 'react-native-haptic-feedback';
 
 import { renderWithProviders } from '@test/renderWithProviders';
+import { Counter, settle } from '@test/sheetTestSupport';
 import { AppModal, AppModalProps } from '@ui/AppModal';
 
 const trigger = HapticFeedback.trigger as jest.Mock;
 const openHaptics = () => trigger.mock.calls.filter(([type]) => type === 'impactLight').length;
-
-function Counter() {
-  const [count, setCount] = useState(0);
-  return (
-    <Pressable testID="counter" onPress={() => setCount(count + 1)}>
-      <Text>{`нажато ${count}`}</Text>
-    </Pressable>
-  );
-}
 
 function modal(props: Partial<AppModalProps> = {}) {
   return (
@@ -27,8 +19,6 @@ function modal(props: Partial<AppModalProps> = {}) {
     </AppModal>
   );
 }
-
-const settle = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
 beforeEach(() => {
   jest.useFakeTimers();

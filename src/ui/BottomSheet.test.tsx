@@ -1,32 +1,17 @@
 jest.unmock('react-native-reanimated');
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import React, { useState } from 'react';
-import { DeviceEventEmitter, Dimensions, Keyboard, Modal, Pressable, Text } from 'react-native';
+import React from 'react';
+import { DeviceEventEmitter, Dimensions, Keyboard, Modal } from 'react-native';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
-import { getAnimatedStyle } from 'react-native-reanimated';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { renderWithProviders } from '@test/renderWithProviders';
+import { Counter, getAnimatedStyle, settle } from '@test/sheetTestSupport';
 import { BottomSheet, BottomSheetProps } from '@ui/BottomSheet';
-
-// The typings describe the web stub; in jest the native reader takes the rendered view.
-const animatedStyle = getAnimatedStyle as unknown as (view: ReactTestInstance) => {
-  transform?: { translateY: number }[];
-};
 
 const SCREEN = Dimensions.get('window').height;
 // Default heights: expanded at 94 % of the screen, collapsed at the 50 % minimum.
 const SNAP_OFFSET = 0.94 * SCREEN - 0.5 * SCREEN;
-
-function Counter() {
-  const [count, setCount] = useState(0);
-  return (
-    <Pressable testID="counter" onPress={() => setCount(count + 1)}>
-      <Text>{`нажато ${count}`}</Text>
-    </Pressable>
-  );
-}
 
 function sheet(props: Partial<BottomSheetProps> = {}) {
   return (
@@ -36,8 +21,7 @@ function sheet(props: Partial<BottomSheetProps> = {}) {
   );
 }
 
-const settle = (ms = 3000) => act(() => jest.advanceTimersByTimeAsync(ms));
-const panelOffset = () => animatedStyle(screen.getByTestId('sheet')).transform?.[0].translateY;
+const panelOffset = () => getAnimatedStyle(screen.getByTestId('sheet')).transform?.[0].translateY;
 const openLines = (log: jest.SpyInstance) =>
   log.mock.calls.filter(([line]) => typeof line === 'string' && line.endsWith(' sheet.open'));
 
@@ -132,8 +116,7 @@ describe('BottomSheet visibility', () => {
 });
 
 describe('BottomSheet title', () => {
-  const titleOpacity = (text: string) =>
-    (animatedStyle(screen.getByText(text)) as { opacity?: number }).opacity;
+  const titleOpacity = (text: string) => getAnimatedStyle(screen.getByText(text)).opacity;
 
   it('shows the opening title at once and fades a new title in from 0.55', async () => {
     const view = renderWithProviders(sheet());

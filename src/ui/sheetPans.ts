@@ -1,0 +1,129 @@
+/**
+ * The bottom sheet's two pans: one on the handle and one over the content, both moving the panel
+ * through the shared values the sheet animates. Their callbacks run on the UI thread as worklets.
+ */
+import {
+  GestureStateManager,
+  GestureTouchEvent,
+  PanGestureConfig,
+  State,
+  usePanGesture,
+} from 'react-native-gesture-handler';
+import { SharedValue, runOnJS, useSharedValue, withSpring } from 'react-native-reanimated';
+
+import { SheetScrollContextValue } from '@ui/BottomSheetScrollView';
+import { sheetContentActiveOffsetY, sheetContentDragDecision } from '@ui/sheetGeometry';
+import { HORIZONTAL_FAIL_DISTANCE, sheetDragEnd, sheetDragUpdate } from '@ui/sheetGestures';
+
+export const SNAP_SPRING = { damping: 34, stiffness: 300 };
+
+export type SheetPanValues = {
+  expandable: boolean;
+  onClose: () => void;
+  snapTranslateY: SharedValue<number>;
+  /** The animation side's copy of the collapsed position. */
+  snapOffset: SharedValue<number>;
+  dragY: SharedValue<number>;
+  gestureStartSnap: SharedValue<number>;
+};
+
+/** One sheet pan: the panel follows the finger and the release closes, snaps or expands it. */
+export function buildPanGesture(
+  values: SheetPanValues,
+  extra: Partial<PanGestureConfig> = {},
+): PanGestureConfig {
+  const { expandable, onClose, snapTranslateY, snapOffset, dragY, gestureStartSnap } = values;
+  return {
+    activeOffsetY: sheetContentActiveOffsetY(expandable),
+    failOffsetX: [-HORIZONTAL_FAIL_DISTANCE, HORIZONTAL_FAIL_DISTANCE],
+    onBegin: () => {
+      'worklet';
+      gestureStartSnap.value = snapTranslateY.value;
+    },
+    onUpdate: event => {
+      'worklet';
+      const next = sheetDragUpdate({
+        translationY: event.translationY,
+        expandable,
+        gestureStartSnap: gestureStartSnap.value,
+        snapOffset: snapOffset.value,
+      });
+      if (next.snapTranslateY !== null) {
+        snapTranslateY.value = next.snapTranslateY;
+      }
+      dragY.value = next.dragY;
+    },
+    onDeactivate: event => {
+      'worklet';
+      // A cancelled drag (the system took the touch) settles at the nearer position, never closes.
+      const released = !event.canceled;
+      const end = sheetDragEnd({
+        translationY: released ? event.translationY : 0,
+        velocityY: released ? event.velocityY : 0,
+        expandable,
+        dragY: released ? dragY.value : 0,
+        snapTranslateY: snapTranslateY.value,
+        snapOffset: snapOffset.value,
+      });
+      if (end.action === 'close') {
+        dragY.value = 0;
+        runOnJS(onClose)();
+        return;
+      }
+      if (end.snapTarget !== null) {
+        snapTranslateY.value = withSpring(end.snapTarget, SNAP_SPRING);
+      }
+      dragY.value = withSpring(0, SNAP_SPRING);
+    },
+    ...extra,
+  };
+}
+
+export type SheetPansInput = Omit<SheetPanValues, 'gestureStartSnap'> & { scroll: SheetScrollContextValue };
+
+/**
+ * The handle pan activates by itself; the content pan is activated by hand once a touch has shown
+ * whether it moves the sheet or belongs to the content (a list that scrolls, a control).
+ */
+export function useSheetPans({ scroll, ...values }: SheetPansInput) {
+  const gestureStartSnap = useSharedValue(0);
+  const touchStartY = useSharedValue(0);
+  const { expandable, snapTranslateY } = values;
+  const { scrollY, trackedScrolls } = scroll;
+  const handlePan = usePanGesture(
+    buildPanGesture({ ...values, gestureStartSnap }, { testID: 'bottom-sheet-handle-pan' }),
+  );
+  const contentPan = usePanGesture(
+    buildPanGesture(
+      { ...values, gestureStartSnap },
+      {
+        testID: 'bottom-sheet-content-pan',
+        manualActivation: true,
+        onTouchesDown: (event: GestureTouchEvent) => {
+          'worklet';
+          touchStartY.value = event.allTouches[0]?.absoluteY ?? 0;
+        },
+        onTouchesMove: (event: GestureTouchEvent) => {
+          'worklet';
+          const touch = event.allTouches[0];
+          if (event.state !== State.BEGAN || !touch) {
+            return;
+          }
+          const decision = sheetContentDragDecision({
+            dy: touch.absoluteY - touchStartY.value,
+            expandable,
+            sheetOffset: snapTranslateY.value,
+            scrollY: scrollY.value,
+            tracksScroll: trackedScrolls.value > 0,
+          });
+          if (decision === 'activate') {
+            GestureStateManager.activate(event.handlerTag);
+          } else if (decision === 'fail') {
+            GestureStateManager.fail(event.handlerTag);
+          }
+        },
+      },
+    ),
+  );
+  return { handlePan, contentPan };
+}
