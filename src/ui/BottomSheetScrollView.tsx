@@ -46,7 +46,20 @@ export function useSheetScrollContextValue(): SheetScrollContextValue {
 
 const SCROLL_EVENT_INTERVAL = 16;
 
-function useTrackedListCount(sheet: SheetScrollContextValue | null): void {
+/** What a list keeps across renders: a shared value (UI thread) or a plain box (script thread). */
+type Held<T> = { value: T };
+
+/**
+ * Joins the surrounding sheet, if any: counts the list in `trackedScrolls` while mounted and, when
+ * the list comes to the front, hands its own offset to `scrollY` so the sheet judges drags by it.
+ * Returns the sheet's `scrollY` for the list's scroll handler.
+ */
+function useSheetList(
+  active: boolean,
+  ownOffset: Held<number>,
+  isActive: Held<boolean>,
+): SharedValue<number> | undefined {
+  const sheet = useContext(SheetScrollContext);
   useEffect(() => {
     if (!sheet) {
       return;
@@ -56,6 +69,15 @@ function useTrackedListCount(sheet: SheetScrollContextValue | null): void {
       sheet.trackedScrolls.value -= 1;
     };
   }, [sheet]);
+
+  const scrollY = sheet?.scrollY;
+  useEffect(() => {
+    isActive.value = active;
+    if (active && scrollY) {
+      scrollY.value = ownOffset.value;
+    }
+  }, [active, isActive, ownOffset, scrollY]);
+  return scrollY;
 }
 
 export type BottomSheetScrollViewProps = Omit<ScrollViewProps, 'onScroll' | 'scrollEventThrottle'> & {
@@ -68,19 +90,9 @@ export const BottomSheetScrollView = forwardRef(function TrackedScrollView(
   { active = true, ...scrollProps }: BottomSheetScrollViewProps,
   ref: Ref<ScrollView>,
 ) {
-  const sheet = useContext(SheetScrollContext);
-  useTrackedListCount(sheet);
   const ownOffset = useSharedValue(0);
   const isActive = useSharedValue(active);
-  const scrollY = sheet?.scrollY;
-
-  useEffect(() => {
-    isActive.value = active;
-    // The list coming to the front brings its own offset, so the sheet judges drags by it.
-    if (active && scrollY) {
-      scrollY.value = ownOffset.value;
-    }
-  }, [active, isActive, ownOffset, scrollY]);
+  const scrollY = useSheetList(active, ownOffset, isActive);
 
   const onScroll = useAnimatedScrollHandler(
     {
@@ -109,18 +121,9 @@ export type ScrollEventHandler = (event: NativeSyntheticEvent<NativeScrollEvent>
 
 /** Tracks a list the caller draws itself; the returned handler reports on the script thread. */
 export function useSheetScrollTracking(active: boolean = true): ScrollEventHandler {
-  const sheet = useContext(SheetScrollContext);
-  useTrackedListCount(sheet);
-  const lastOffset = useRef(0);
-  const isActive = useRef(active);
-  const scrollY = sheet?.scrollY;
-
-  useEffect(() => {
-    isActive.current = active;
-    if (active && scrollY) {
-      scrollY.value = lastOffset.current;
-    }
-  }, [active, scrollY]);
+  const lastOffset = useRef<Held<number>>({ value: 0 }).current;
+  const isActive = useRef<Held<boolean>>({ value: active }).current;
+  const scrollY = useSheetList(active, lastOffset, isActive);
 
   return useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -128,12 +131,12 @@ export function useSheetScrollTracking(active: boolean = true): ScrollEventHandl
       if (typeof y !== 'number') {
         return;
       }
-      lastOffset.current = y;
-      if (isActive.current && scrollY) {
+      lastOffset.value = y;
+      if (isActive.value && scrollY) {
         scrollY.value = y;
       }
     },
-    [scrollY],
+    [isActive, lastOffset, scrollY],
   );
 }
 
