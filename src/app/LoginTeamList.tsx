@@ -5,6 +5,7 @@ import React from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { teamHost } from '@app/loginAddress';
+import { FormMessage, LinkButton } from '@app/loginControls';
 import type { TeamSummary } from '@app/sessionStorage';
 import { TablerIconByName } from '@ui/documentIcons';
 import { resolveAvatarUrl, TeamAvatar } from '@ui/TeamAvatar';
@@ -88,21 +89,13 @@ export function LoginTeamList({
         {busy ? (
           <ActivityIndicator testID="login-loading" color={palette.accent} style={styles.spinner} />
         ) : null}
-        {error ? (
-          <Text testID="login-error" style={[styles.error, { color: palette.danger }]}>
-            {error}
-          </Text>
-        ) : null}
-        <Pressable
+        <FormMessage testID="login-error" message={error} style={styles.error} />
+        <LinkButton
           testID="login-switch-account"
-          accessibilityRole="button"
+          label="Войти в другой аккаунт"
           onPress={onSwitchAccount}
           style={styles.switchAccount}
-        >
-          <Text style={[styles.switchAccountText, { color: palette.accent }]}>
-            Войти в другой аккаунт
-          </Text>
-        </Pressable>
+        />
       </View>
     </ScrollView>
   );
@@ -127,5 +120,4 @@ const styles = StyleSheet.create({
   spinner: { marginTop: 8 },
   error: { fontSize: 14, textAlign: 'center', marginTop: 8 },
   switchAccount: { alignSelf: 'center', paddingVertical: 12, marginTop: 12 },
-  switchAccountText: { fontSize: 15, fontWeight: '500' },
 });

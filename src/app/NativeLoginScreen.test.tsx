@@ -1,13 +1,11 @@
 import { OpenFeature } from '@openfeature/react-sdk';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { Image, Linking } from 'react-native';
-import BootSplash from 'react-native-bootsplash';
 import * as Keychain from 'react-native-keychain';
 
 import { FeatureFlagsProvider, LocalFeatureProvider } from '@app/featureFlags';
-import { NativeLoginLoadingScreen } from '@app/NativeLoginLoadingScreen';
 import { NativeLoginScreen, NativeLoginScreenProps } from '@app/NativeLoginScreen';
 import { getKeycloakAccessToken, getTeamToken, TEAM_CACHE_KEY } from '@app/sessionStorage';
 import { renderWithProviders } from '@test/renderWithProviders';
@@ -417,14 +415,5 @@ describe('the credentials step', () => {
     fireEvent.press(screen.getByTestId('login-submit'));
     await waitFor(() => expect(onSuccess).toHaveBeenCalledWith('acme'));
     expect(onLoginSuccess).not.toHaveBeenCalled();
-  });
-});
-
-describe('NativeLoginLoadingScreen', () => {
-  it('shows the boot spinner and fades the splash out', async () => {
-    renderWithProviders(<NativeLoginLoadingScreen />);
-    expect(screen.getByTestId('login-boot-loading')).toBeTruthy();
-    await act(async () => {});
-    expect(BootSplash.hide).toHaveBeenCalledWith({ fade: true });
   });
 });

@@ -2,17 +2,8 @@
  * The signed-out screen: e-mail and password, optionally an own server, then the team choice.
  * Every team the person belongs to gets its session stored before the chosen one is handed back.
  */
-import React, { useCallback, useEffect, useReducer, useRef } from 'react';
-import {
-  ActivityIndicator,
-  Linking,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import React, { ReactNode, useCallback, useEffect, useReducer, useRef } from 'react';
+import { Linking, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { buildSettings } from '@app/buildSettings';
@@ -22,151 +13,74 @@ import {
   passwordKeyboardType,
   resolveAuthHost,
 } from '@app/loginAddress';
+import {
+  FormMessage,
+  LinkButton,
+  loginFormStyles,
+  LoginTextInput,
+  SignInButton,
+} from '@app/loginControls';
+import { INITIAL_LOGIN_STATE, loginReducer } from '@app/loginReducer';
 import { LoginTeamList } from '@app/LoginTeamList';
 import { hideSplashScreen } from '@app/NativeLoginLoadingScreen';
+import { saveKeycloakAccessToken, type TeamSummary } from '@app/sessionStorage';
 import {
-  getTeamToken,
-  saveAuthData,
-  saveKeycloakAccessToken,
-  teamUrl,
-  type TeamSummary,
-} from '@app/sessionStorage';
-import {
-  AUTH_GENERIC_MESSAGE,
-  hydrateAllTeamSessions,
   isLoginFormValid,
   performNativeLogin,
   resolveMobileOidcConfig,
   validateLoginForm,
 } from '@app/signInCore';
+import { finishTeamSignIn, messageOf } from '@app/teamSignIn';
 import { TablerIconByName } from '@ui/documentIcons';
-import { resolveAvatarUrl } from '@ui/TeamAvatar';
 import { useTheme } from '@ui/theme';
 
 export const NO_TEAMS_MESSAGE = 'Нет доступных команд';
-
-export function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-/**
- * Stores the session of every listed team, then insists on the chosen one: its exchange may have
- * failed quietly, and a team without a token would only bounce the person back to sign-in later.
- */
-export async function storeTeamSessions(
-  chosen: TeamSummary,
-  teams: readonly TeamSummary[],
-  identityToken: string,
-  authUrl?: string | null,
-): Promise<void> {
-  await hydrateAllTeamSessions(teams, identityToken, authUrl);
-  if (!(await getTeamToken(chosen.subdomain))) {
-    console.warn(`[auth] no team session for the chosen team ${chosen.subdomain}`);
-    throw new Error(AUTH_GENERIC_MESSAGE);
-  }
-}
-
-async function finishTeamSignIn(
-  team: TeamSummary,
-  identityToken: string,
-  teams: readonly TeamSummary[],
-  authUrl: string | null,
-): Promise<void> {
-  await storeTeamSessions(team, teams, identityToken, authUrl);
-  const origin = teamUrl('https', team.subdomain, buildSettings.serviceBaseDomain);
-  await saveAuthData({
-    subdomain: team.subdomain,
-    name: team.name,
-    avatarUrl: resolveAvatarUrl(team.avatarUrl, origin) ?? undefined,
-  });
-}
 
 export type NativeLoginScreenProps = {
   onLoginSuccess?: (subdomain: string) => void;
   onSuccess?: (subdomain: string) => void;
 };
 
-type Step = 'credentials' | 'own-server' | 'teams';
-
-type LoginState = {
-  step: Step;
-  email: string;
-  password: string;
-  passwordVisible: boolean;
-  attempted: boolean;
-  error: string | null;
-  busy: boolean;
-  server: string;
-  exchangeOrigin: string | null;
-  teams: TeamSummary[];
-  heldToken: string | null;
-};
-
-const INITIAL_STATE: LoginState = {
-  step: 'credentials',
-  email: '',
-  password: '',
-  passwordVisible: false,
-  attempted: false,
-  error: null,
-  busy: false,
-  server: '',
-  exchangeOrigin: null,
-  teams: [],
-  heldToken: null,
-};
-
-type LoginEvent =
-  | { type: 'email' | 'password' | 'server'; text: string }
-  | { type: 'toggle-visibility' }
-  | { type: 'submit' }
-  | { type: 'busy'; busy: boolean }
-  | { type: 'failed'; message: string }
-  | { type: 'teams'; teams: TeamSummary[]; token: string }
-  | { type: 'open-own-server' }
-  | { type: 'own-server-back' }
-  | { type: 'server-confirmed'; origin: string }
-  | { type: 'leave-teams'; clearPassword: boolean };
-
-/** Every change of the screen's state, and so every step change, happens here. */
-function loginReducer(state: LoginState, event: LoginEvent): LoginState {
-  switch (event.type) {
-    case 'email':
-      return { ...state, email: event.text, error: null };
-    case 'password':
-      return { ...state, password: event.text, error: null };
-    case 'server':
-      return { ...state, server: event.text };
-    case 'toggle-visibility':
-      return { ...state, passwordVisible: !state.passwordVisible };
-    case 'submit':
-      return { ...state, attempted: true, error: null };
-    case 'busy':
-      return { ...state, busy: event.busy, error: event.busy ? null : state.error };
-    case 'failed':
-      return { ...state, error: event.message };
-    case 'teams':
-      return { ...state, step: 'teams', teams: event.teams, heldToken: event.token };
-    case 'open-own-server':
-      return { ...state, step: 'own-server', error: null };
-    case 'own-server-back':
-      return { ...state, step: 'credentials' };
-    case 'server-confirmed':
-      return { ...state, step: 'credentials', exchangeOrigin: event.origin, error: null };
-    case 'leave-teams':
-      return {
-        ...state,
-        step: 'credentials',
-        teams: [],
-        heldToken: null,
-        error: null,
-        password: event.clearPassword ? '' : state.password,
-      };
-  }
-}
-
 function withoutScheme(origin: string): string {
   return origin.replace(/^https?:\/\//, '');
+}
+
+type LoginStepFrameProps = {
+  scrollTestID: string;
+  title: string;
+  subtitle: string;
+  subtitleTestID?: string;
+  children: ReactNode;
+};
+
+/** The screen around a form step: a scroll that keeps taps while the keyboard is up. */
+function LoginStepFrame({
+  scrollTestID,
+  title,
+  subtitle,
+  subtitleTestID,
+  children,
+}: LoginStepFrameProps) {
+  const { palette } = useTheme();
+  return (
+    <SafeAreaView
+      testID="native-login-screen"
+      style={[styles.screen, { backgroundColor: palette.background }]}
+    >
+      <ScrollView
+        testID={scrollTestID}
+        contentContainerStyle={styles.scrollContent}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+      >
+        <Text style={[styles.title, { color: palette.text }]}>{title}</Text>
+        <Text testID={subtitleTestID} style={[styles.subtitle, { color: palette.textSecondary }]}>
+          {subtitle}
+        </Text>
+        {children}
+      </ScrollView>
+    </SafeAreaView>
+  );
 }
 
 export function NativeLoginScreen({ onLoginSuccess, onSuccess }: NativeLoginScreenProps) {
@@ -176,7 +90,7 @@ export function NativeLoginScreen({ onLoginSuccess, onSuccess }: NativeLoginScre
   }
   const { palette } = useTheme();
   const ownServerEnabled = useFeatureFlag(FeatureFlags.ONPREM_LOGIN_ENABLED);
-  const [state, dispatch] = useReducer(loginReducer, INITIAL_STATE);
+  const [state, dispatch] = useReducer(loginReducer, INITIAL_LOGIN_STATE);
   const completeRef = useRef(complete);
   completeRef.current = complete;
   // The shell may render the screen again before it removes it; report the team once.
@@ -267,11 +181,12 @@ export function NativeLoginScreen({ onLoginSuccess, onSuccess }: NativeLoginScre
     }
   };
 
-  const screenStyle = [styles.screen, { backgroundColor: palette.background }];
-
   if (step === 'teams') {
     return (
-      <SafeAreaView testID="native-login-screen" style={screenStyle}>
+      <SafeAreaView
+        testID="native-login-screen"
+        style={[styles.screen, { backgroundColor: palette.background }]}
+      >
         <LoginTeamList
           teams={state.teams}
           basename={basename}
@@ -286,57 +201,38 @@ export function NativeLoginScreen({ onLoginSuccess, onSuccess }: NativeLoginScre
     );
   }
 
-  const errorLine = state.error ? (
-    <Text testID="login-error" style={[styles.error, { color: palette.danger }]}>
-      {state.error}
-    </Text>
-  ) : null;
-  const inputColors = { color: palette.text, borderColor: palette.separator };
+  const errorLine = <FormMessage testID="login-error" message={state.error} style={styles.error} />;
 
   if (step === 'own-server') {
     return (
-      <SafeAreaView testID="native-login-screen" style={screenStyle}>
-        <ScrollView
-          testID="login-server-scroll"
-          contentContainerStyle={styles.scrollContent}
-          keyboardShouldPersistTaps="handled"
-          keyboardDismissMode="on-drag"
+      <LoginStepFrame
+        scrollTestID="login-server-scroll"
+        title="Собственный сервер"
+        subtitle="Адрес команды в облаке или URL онпрема"
+      >
+        <LoginTextInput
+          testID="login-server-input"
+          value={state.server}
+          onChangeText={text => dispatch({ type: 'server', text })}
+          placeholder="acme или https://kb.example.com"
+          keyboardType="url"
+          onSubmitEditing={confirmServer}
+        />
+        {errorLine}
+        <Pressable
+          testID="login-server-continue"
+          accessibilityRole="button"
+          onPress={confirmServer}
+          style={[loginFormStyles.button, { backgroundColor: palette.accent }]}
         >
-          <Text style={[styles.title, { color: palette.text }]}>Собственный сервер</Text>
-          <Text style={[styles.subtitle, { color: palette.textSecondary }]}>
-            Адрес команды в облаке или URL онпрема
-          </Text>
-          <TextInput
-            testID="login-server-input"
-            value={state.server}
-            onChangeText={text => dispatch({ type: 'server', text })}
-            placeholder="acme или https://kb.example.com"
-            placeholderTextColor={palette.textSecondary}
-            autoCapitalize="none"
-            autoCorrect={false}
-            keyboardType="url"
-            onSubmitEditing={confirmServer}
-            style={[styles.input, inputColors]}
-          />
-          {errorLine}
-          <Pressable
-            testID="login-server-continue"
-            accessibilityRole="button"
-            onPress={confirmServer}
-            style={[styles.button, { backgroundColor: palette.accent }]}
-          >
-            <Text style={styles.buttonText}>Продолжить</Text>
-          </Pressable>
-          <Pressable
-            testID="login-server-back"
-            accessibilityRole="button"
-            onPress={() => dispatch({ type: 'own-server-back' })}
-            style={styles.link}
-          >
-            <Text style={[styles.linkText, { color: palette.accent }]}>Назад</Text>
-          </Pressable>
-        </ScrollView>
-      </SafeAreaView>
+          <Text style={loginFormStyles.buttonText}>Продолжить</Text>
+        </Pressable>
+        <LinkButton
+          testID="login-server-back"
+          label="Назад"
+          onPress={() => dispatch({ type: 'own-server-back' })}
+        />
+      </LoginStepFrame>
     );
   }
 
@@ -346,127 +242,87 @@ export function NativeLoginScreen({ onLoginSuccess, onSuccess }: NativeLoginScre
       : 'Введите учётные данные';
 
   return (
-    <SafeAreaView testID="native-login-screen" style={screenStyle}>
-      <ScrollView
-        testID="login-credentials-scroll"
-        contentContainerStyle={styles.scrollContent}
-        keyboardShouldPersistTaps="handled"
-        keyboardDismissMode="on-drag"
+    <LoginStepFrame
+      scrollTestID="login-credentials-scroll"
+      title="Вход в Nivalo"
+      subtitle={subtitle}
+      subtitleTestID="login-subtitle"
+    >
+      <Text style={[styles.label, { color: palette.text }]}>Email</Text>
+      <LoginTextInput
+        testID="login-email-input"
+        value={email}
+        onChangeText={text => dispatch({ type: 'email', text })}
+        placeholder="name@company.com"
+        keyboardType="email-address"
+        autoComplete="email"
+        textContentType="emailAddress"
+        invalid={!!fieldErrors.email}
+      />
+      <FormMessage testID="login-email-error" message={fieldErrors.email} />
+      <Text style={[styles.label, { color: palette.text }]}>Пароль</Text>
+      <View
+        style={[
+          styles.passwordRow,
+          { borderColor: fieldErrors.password ? palette.danger : palette.separator },
+        ]}
       >
-        <Text style={[styles.title, { color: palette.text }]}>Вход в Nivalo</Text>
-        <Text testID="login-subtitle" style={[styles.subtitle, { color: palette.textSecondary }]}>
-          {subtitle}
-        </Text>
-        <Text style={[styles.label, { color: palette.text }]}>Email</Text>
         <TextInput
-          testID="login-email-input"
-          value={email}
-          onChangeText={text => dispatch({ type: 'email', text })}
-          placeholder="name@company.com"
+          testID="login-password-input"
+          value={password}
+          onChangeText={text => dispatch({ type: 'password', text })}
+          placeholder="••••••••"
           placeholderTextColor={palette.textSecondary}
+          secureTextEntry={!state.passwordVisible}
+          keyboardType={passwordKeyboardType('android', state.passwordVisible)}
           autoCapitalize="none"
           autoCorrect={false}
-          keyboardType="email-address"
-          autoComplete="email"
-          textContentType="emailAddress"
-          style={[
-            styles.input,
-            inputColors,
-            fieldErrors.email ? { borderColor: palette.danger } : null,
-          ]}
+          autoComplete="password"
+          textContentType="password"
+          onSubmitEditing={canSubmit ? submit : undefined}
+          style={[styles.passwordInput, { color: palette.text }]}
         />
-        {fieldErrors.email ? (
-          <Text testID="login-email-error" style={[styles.fieldError, { color: palette.danger }]}>
-            {fieldErrors.email}
-          </Text>
-        ) : null}
-        <Text style={[styles.label, { color: palette.text }]}>Пароль</Text>
-        <View
-          style={[
-            styles.passwordRow,
-            { borderColor: fieldErrors.password ? palette.danger : palette.separator },
-          ]}
-        >
-          <TextInput
-            testID="login-password-input"
-            value={password}
-            onChangeText={text => dispatch({ type: 'password', text })}
-            placeholder="••••••••"
-            placeholderTextColor={palette.textSecondary}
-            secureTextEntry={!state.passwordVisible}
-            keyboardType={passwordKeyboardType('android', state.passwordVisible)}
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="password"
-            textContentType="password"
-            onSubmitEditing={canSubmit ? submit : undefined}
-            style={[styles.passwordInput, { color: palette.text }]}
-          />
-          <Pressable
-            testID="login-password-visibility"
-            accessibilityRole="button"
-            accessibilityLabel={state.passwordVisible ? 'Скрыть пароль' : 'Показать пароль'}
-            onPress={() => dispatch({ type: 'toggle-visibility' })}
-            hitSlop={8}
-            style={styles.visibility}
-          >
-            <TablerIconByName
-              name={state.passwordVisible ? 'IconEyeOff' : 'IconEye'}
-              size={20}
-              color={palette.icon}
-            />
-          </Pressable>
-        </View>
-        {fieldErrors.password ? (
-          <Text
-            testID="login-password-error"
-            style={[styles.fieldError, { color: palette.danger }]}
-          >
-            {fieldErrors.password}
-          </Text>
-        ) : null}
-        {resetUrl ? (
-          <Pressable
-            testID="login-forgot-password"
-            accessibilityRole="link"
-            onPress={openResetPage}
-            style={styles.forgot}
-          >
-            <Text style={[styles.linkText, { color: palette.accent }]}>Забыли пароль?</Text>
-          </Pressable>
-        ) : null}
-        {errorLine}
         <Pressable
-          testID="login-submit"
+          testID="login-password-visibility"
           accessibilityRole="button"
-          accessibilityState={{ disabled: !canSubmit, busy: state.busy }}
-          disabled={!canSubmit}
-          onPress={submit}
-          style={[
-            styles.button,
-            { backgroundColor: canSubmit ? palette.accent : palette.separator },
-          ]}
+          accessibilityLabel={state.passwordVisible ? 'Скрыть пароль' : 'Показать пароль'}
+          onPress={() => dispatch({ type: 'toggle-visibility' })}
+          hitSlop={8}
+          style={styles.visibility}
         >
-          {state.busy ? (
-            <ActivityIndicator testID="login-loading" color="#FFFFFF" />
-          ) : (
-            <Text style={[styles.buttonText, canSubmit ? null : { color: palette.textSecondary }]}>
-              Войти
-            </Text>
-          )}
+          <TablerIconByName
+            name={state.passwordVisible ? 'IconEyeOff' : 'IconEye'}
+            size={20}
+            color={palette.icon}
+          />
         </Pressable>
-        {ownServerEnabled ? (
-          <Pressable
-            testID="login-own-server"
-            accessibilityRole="button"
-            onPress={() => dispatch({ type: 'open-own-server' })}
-            style={styles.link}
-          >
-            <Text style={[styles.linkText, { color: palette.accent }]}>Собственный сервер</Text>
-          </Pressable>
-        ) : null}
-      </ScrollView>
-    </SafeAreaView>
+      </View>
+      <FormMessage testID="login-password-error" message={fieldErrors.password} />
+      {resetUrl ? (
+        <LinkButton
+          testID="login-forgot-password"
+          label="Забыли пароль?"
+          accessibilityRole="link"
+          onPress={openResetPage}
+          style={styles.forgot}
+        />
+      ) : null}
+      {errorLine}
+      <SignInButton
+        testID="login-submit"
+        loadingTestID="login-loading"
+        enabled={canSubmit}
+        busy={state.busy}
+        onPress={submit}
+      />
+      {ownServerEnabled ? (
+        <LinkButton
+          testID="login-own-server"
+          label="Собственный сервер"
+          onPress={() => dispatch({ type: 'open-own-server' })}
+        />
+      ) : null}
+    </LoginStepFrame>
   );
 }
 
@@ -476,7 +332,6 @@ const styles = StyleSheet.create({
   title: { fontSize: 28, fontWeight: '700', marginBottom: 6 },
   subtitle: { fontSize: 15, marginBottom: 28 },
   label: { fontSize: 14, fontWeight: '500', marginBottom: 6, marginTop: 12 },
-  input: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 14, height: 48, fontSize: 16 },
   passwordRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -486,17 +341,6 @@ const styles = StyleSheet.create({
   },
   passwordInput: { flex: 1, paddingHorizontal: 14, height: '100%', fontSize: 16 },
   visibility: { paddingHorizontal: 12 },
-  fieldError: { fontSize: 13, marginTop: 6 },
   forgot: { alignSelf: 'flex-end', paddingVertical: 10 },
   error: { fontSize: 14, marginTop: 12 },
-  button: {
-    height: 48,
-    borderRadius: 10,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: 16,
-  },
-  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
-  link: { alignSelf: 'center', paddingVertical: 14, marginTop: 4 },
-  linkText: { fontSize: 15, fontWeight: '500' },
 });

@@ -3,11 +3,12 @@
  * device and none can be made from the stored identity token.
  */
 import React, { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { messageOf, storeTeamSessions } from '@app/NativeLoginScreen';
+import { FormMessage, LinkButton, LoginTextInput, SignInButton } from '@app/loginControls';
 import { saveKeycloakAccessToken, type TeamSummary } from '@app/sessionStorage';
 import { isLoginFormValid, performNativeLogin, validateLoginForm } from '@app/signInCore';
+import { messageOf, storeTeamSessions } from '@app/teamSignIn';
 import { AppModal } from '@ui/AppModal';
 import { TeamAvatar } from '@ui/TeamAvatar';
 import { useTheme } from '@ui/theme';
@@ -64,8 +65,6 @@ export function NativeTeamReauthSheet({
     }
   };
 
-  const inputStyle = [styles.input, { color: palette.text, borderColor: palette.separator }];
-
   return (
     <AppModal visible onRequestClose={onCancel} testID="team-reauth-sheet">
       <View style={[styles.content, { backgroundColor: palette.background }]}>
@@ -76,76 +75,42 @@ export function NativeTeamReauthSheet({
             {team.name}
           </Text>
         </View>
-        <TextInput
+        <LoginTextInput
           testID="team-reauth-email-input"
           value={email}
           onChangeText={setEmail}
           placeholder="Email"
-          placeholderTextColor={palette.textSecondary}
-          autoCapitalize="none"
-          autoCorrect={false}
           keyboardType="email-address"
           autoComplete="email"
-          style={[inputStyle, fieldErrors.email ? { borderColor: palette.danger } : null]}
+          invalid={!!fieldErrors.email}
         />
-        {fieldErrors.email ? (
-          <Text testID="team-reauth-email-error" style={[styles.message, { color: palette.danger }]}>
-            {fieldErrors.email}
-          </Text>
-        ) : null}
-        <TextInput
+        <FormMessage testID="team-reauth-email-error" message={fieldErrors.email} />
+        <LoginTextInput
           testID="team-reauth-password-input"
           value={password}
           onChangeText={setPassword}
           placeholder="Пароль"
-          placeholderTextColor={palette.textSecondary}
           secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
           autoComplete="password"
-          style={[
-            inputStyle,
-            styles.passwordInput,
-            fieldErrors.password ? { borderColor: palette.danger } : null,
-          ]}
+          invalid={!!fieldErrors.password}
+          style={styles.passwordInput}
         />
-        {fieldErrors.password ? (
-          <Text
-            testID="team-reauth-password-error"
-            style={[styles.message, { color: palette.danger }]}
-          >
-            {fieldErrors.password}
-          </Text>
-        ) : null}
-        {error ? (
-          <Text testID="team-reauth-error" style={[styles.message, { color: palette.danger }]}>
-            {error}
-          </Text>
-        ) : null}
-        <Pressable
+        <FormMessage testID="team-reauth-password-error" message={fieldErrors.password} />
+        <FormMessage testID="team-reauth-error" message={error} />
+        <SignInButton
           testID="team-reauth-submit"
-          accessibilityRole="button"
-          accessibilityState={{ disabled: !canSubmit, busy }}
-          disabled={!canSubmit}
+          loadingTestID="team-reauth-loading"
+          enabled={canSubmit}
+          busy={busy}
           onPress={submit}
-          style={[styles.button, { backgroundColor: canSubmit ? palette.accent : palette.separator }]}
-        >
-          {busy ? (
-            <ActivityIndicator testID="team-reauth-loading" color="#FFFFFF" />
-          ) : (
-            <Text style={[styles.buttonText, canSubmit ? null : { color: palette.textSecondary }]}>
-              Войти
-            </Text>
-          )}
-        </Pressable>
-        <Pressable
+          style={styles.submit}
+        />
+        <LinkButton
           testID="team-reauth-cancel"
-          accessibilityRole="button"
+          label="Отмена"
           onPress={onCancel}
-          style={styles.cancel}
-        >
-          <Text style={[styles.cancelText, { color: palette.textSecondary }]}>Отмена</Text>
-        </Pressable>
+          color={palette.textSecondary}
+        />
       </View>
     </AppModal>
   );
@@ -156,17 +121,6 @@ const styles = StyleSheet.create({
   title: { fontSize: 20, fontWeight: '700', marginBottom: 16 },
   team: { flexDirection: 'row', alignItems: 'center', marginBottom: 20 },
   teamName: { flex: 1, fontSize: 16, fontWeight: '600' },
-  input: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 14, height: 48, fontSize: 16 },
   passwordInput: { marginTop: 12 },
-  message: { fontSize: 13, marginTop: 6 },
-  button: {
-    height: 48,
-    borderRadius: 10,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: 20,
-  },
-  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
-  cancel: { alignSelf: 'center', paddingVertical: 14, marginTop: 4 },
-  cancelText: { fontSize: 15, fontWeight: '500' },
+  submit: { marginTop: 20 },
 });

@@ -1,0 +1,50 @@
+/**
+ * The last steps of a sign-in, shared by the login screen and the team re-authentication sheet:
+ * storing the team sessions and remembering the chosen team.
+ */
+import { buildSettings } from '@app/buildSettings';
+import {
+  getTeamToken,
+  saveAuthData,
+  teamUrl,
+  type TeamSummary,
+} from '@app/sessionStorage';
+import { AUTH_GENERIC_MESSAGE, hydrateAllTeamSessions } from '@app/signInCore';
+import { resolveAvatarUrl } from '@ui/TeamAvatar';
+
+export function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Stores the session of every listed team, then insists on the chosen one: its exchange may have
+ * failed quietly, and a team without a token would only bounce the person back to sign-in later.
+ */
+export async function storeTeamSessions(
+  chosen: TeamSummary,
+  teams: readonly TeamSummary[],
+  identityToken: string,
+  authUrl?: string | null,
+): Promise<void> {
+  await hydrateAllTeamSessions(teams, identityToken, authUrl);
+  if (!(await getTeamToken(chosen.subdomain))) {
+    console.warn(`[auth] no team session for the chosen team ${chosen.subdomain}`);
+    throw new Error(AUTH_GENERIC_MESSAGE);
+  }
+}
+
+/** Stores every team session, then makes the chosen team the current one. */
+export async function finishTeamSignIn(
+  team: TeamSummary,
+  identityToken: string,
+  teams: readonly TeamSummary[],
+  authUrl: string | null,
+): Promise<void> {
+  await storeTeamSessions(team, teams, identityToken, authUrl);
+  const origin = teamUrl('https', team.subdomain, buildSettings.serviceBaseDomain);
+  await saveAuthData({
+    subdomain: team.subdomain,
+    name: team.name,
+    avatarUrl: resolveAvatarUrl(team.avatarUrl, origin) ?? undefined,
+  });
+}
