@@ -85,7 +85,12 @@ export async function activateTeam(
   if (!sameTeam) {
     clearFeatureFlagContext();
   }
-  const wiped = await ensureDatabaseOwner(subdomain);
+  // The team's own stores must let go of its database before a wipe resets it under them.
+  const wiped = await ensureDatabaseOwner(subdomain, () => {
+    if (current && sameTeam) {
+      disposeListStores(current);
+    }
+  });
 
   if (current && sameTeam && !wiped) {
     startPushes(current.database, subdomain);
@@ -96,9 +101,7 @@ export async function activateTeam(
 
   disconnectSocketSync();
   if (current) {
-    current.stores.collectionsStore.dispose();
-    current.stores.documentsStore.dispose();
-    current.stores.viewsStore.dispose();
+    disposeListStores(current);
   }
   const database = await openTeamDatabase(subdomain);
   const stores: TeamStores = {
@@ -113,8 +116,17 @@ export async function activateTeam(
   return { subdomain, database, stores };
 }
 
+function disposeListStores(team: ActiveTeam): void {
+  team.stores.collectionsStore.dispose();
+  team.stores.documentsStore.dispose();
+  team.stores.viewsStore.dispose();
+}
+
 /** True when it wiped the team's database because it held another person's data. */
-export async function ensureDatabaseOwner(subdomain: string): Promise<boolean> {
+export async function ensureDatabaseOwner(
+  subdomain: string,
+  beforeWipe?: () => void,
+): Promise<boolean> {
   const token = await getTeamToken(subdomain);
   if (!token) {
     return false;
@@ -131,6 +143,7 @@ export async function ensureDatabaseOwner(subdomain: string): Promise<boolean> {
   if ((await AsyncStorage.getItem(dbOwnerKey(subdomain))) === userId) {
     return false;
   }
+  beforeWipe?.();
   await resetTeamDatabase(subdomain);
   await AsyncStorage.setItem(dbOwnerKey(subdomain), userId);
   return true;
