@@ -1,4 +1,5 @@
 /** Process-wide cache of the sidebar list panels' first pages, and the bus that tells them to reload. */
+import { createSubscriberBus } from '@sync/subscriberBus';
 
 export type DocumentListKind = 'drafts' | 'templates' | 'archived' | 'deleted';
 
@@ -20,7 +21,7 @@ export type DocumentListChangeCallback = (kinds: DocumentListKind[]) => void;
 
 export const documentListCache = new Map<DocumentListKind, CachedListPage>();
 
-const subscribers = new Set<DocumentListChangeCallback>();
+const listBus = createSubscriberBus<[kinds: DocumentListKind[]]>('documentList');
 
 // Templates are only changed by their own editors, so no realtime event makes their page stale.
 const LIST_CHANGING_EVENTS = new Set([
@@ -45,21 +46,11 @@ export function notifyDocumentListEvent(eventName: string): void {
   for (const kind of kinds) {
     documentListCache.delete(kind);
   }
-  // A copy, so callbacks may (un)subscribe without changing this round.
-  for (const callback of [...subscribers]) {
-    try {
-      callback(kinds);
-    } catch (error) {
-      console.error('[documentList] subscriber failed:', error);
-    }
-  }
+  listBus.notify(kinds);
 }
 
 export function subscribeDocumentListChanges(callback: DocumentListChangeCallback): () => void {
-  subscribers.add(callback);
-  return () => {
-    subscribers.delete(callback);
-  };
+  return listBus.subscribe(callback);
 }
 
 export function clearDocumentListCache(): void {
