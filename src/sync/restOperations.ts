@@ -4,7 +4,7 @@
  */
 import type { AuthContext } from '@app/sessionStorage';
 import { postWithAuth } from '@sync/restClient';
-import { isJsonRecord } from '@sync/upsert';
+import { isJsonRecord, malformedAnswer } from '@sync/wireRecords';
 
 type JsonRecord = Record<string, unknown>;
 
@@ -70,8 +70,18 @@ async function post(auth: AuthContext, method: string, body: JsonRecord): Promis
   return isJsonRecord(answer) ? answer : {};
 }
 
-function malformed(method: string): Error {
-  return new Error(`[sync] ${method} answer is malformed`);
+/** One record's info answer, read by `parse`; a malformed answer rejects. */
+async function fetchInfo<T>(
+  auth: AuthContext,
+  method: string,
+  id: string,
+  parse: (answer: unknown) => T | null,
+): Promise<T> {
+  const info = parse(await post(auth, method, { id }));
+  if (!info) {
+    throw malformedAnswer(method);
+  }
+  return info;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -208,12 +218,8 @@ export function parseDocumentInfo(answer: unknown): DocumentInfo | null {
   return { data: { ...data, id: data.id }, abilities };
 }
 
-export async function fetchDocumentInfo(auth: AuthContext, id: string): Promise<DocumentInfo> {
-  const info = parseDocumentInfo(await post(auth, 'documents.info', { id }));
-  if (!info) {
-    throw malformed('documents.info');
-  }
-  return info;
+export function fetchDocumentInfo(auth: AuthContext, id: string): Promise<DocumentInfo> {
+  return fetchInfo(auth, 'documents.info', id, parseDocumentInfo);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -263,12 +269,8 @@ export function parseCollectionInfo(answer: unknown): CollectionInfo | null {
   };
 }
 
-export async function fetchCollectionInfo(auth: AuthContext, id: string): Promise<CollectionInfo> {
-  const info = parseCollectionInfo(await post(auth, 'collections.info', { id }));
-  if (!info) {
-    throw malformed('collections.info');
-  }
-  return info;
+export function fetchCollectionInfo(auth: AuthContext, id: string): Promise<CollectionInfo> {
+  return fetchInfo(auth, 'collections.info', id, parseCollectionInfo);
 }
 
 // ---------------------------------------------------------------------------------------------

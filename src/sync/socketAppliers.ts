@@ -7,10 +7,10 @@ import {
   removeDocumentAndDescendantsLocally,
   setStarredLocally,
 } from '@database/localWrites';
-import type { Collection, Document, Star, View } from '@database/models';
-import { COLLECTIONS_TABLE, DOCUMENTS_TABLE, STARS_TABLE, VIEWS_TABLE } from '@database/schema';
+import type { Collection, Document, Star } from '@database/models';
+import { COLLECTIONS_TABLE, STARS_TABLE } from '@database/schema';
 import { writeTeamDatabase } from '@database/teamDatabase';
-import { postWithAuth, restErrorStatus } from '@sync/restClient';
+import { restErrorStatus } from '@sync/restClient';
 import {
   EntitiesDocumentEntry,
   EntitiesEvent,
@@ -18,32 +18,17 @@ import {
   shouldSkipDocumentType,
   SocketStarRecord,
 } from '@sync/socketEvents';
-import { syncDocumentsStructure } from '@sync/syncSteps';
 import {
-  DocumentRecord,
-  isGoneDocument,
-  parseCollectionRecord,
-  parseDocumentRecord,
-  prepareChildrenCountChange,
-  prepareCollectionUpsert,
-  prepareDocumentUpsert,
-  prepareViewUpsert,
-} from '@sync/upsert';
-
-type DocumentFields = {
-  id: string;
-  collectionId: string;
-  parentDocumentId: string | null;
-  title: string;
-  icon: string | null;
-  type: string | null;
-  sortKey: string;
-  /** Milliseconds; null stamps the current time on a new row and keeps an existing row's. */
-  updatedAt: number | null;
-  childrenCount?: number;
-};
-
-type SidebarHints = { sortKey?: string; collectionId?: string; parentDocumentId?: string | null };
+  fetchAndUpsertSidebarDocument,
+  fetchInfoRecord,
+  findDocument,
+  syncViewFieldsFromDocument,
+  upsertDocumentFromPayload,
+  upsertDocumentRecord,
+} from '@sync/socketDocumentWrites';
+import { syncDocumentsStructure } from '@sync/syncSteps';
+import { prepareCollectionUpsert } from '@sync/upsert';
+import { parseCollectionRecord } from '@sync/wireRecords';
 
 // Only an answer saying the record is gone or forbidden removes local rows; a network error or a
 // server fault must not empty the sidebar and offline search.
@@ -56,11 +41,6 @@ export function updatedAtMatches(row: Document | undefined, updatedAt: number | 
   return row !== undefined && updatedAt !== null && row.updatedAt?.getTime() === updatedAt;
 }
 
-async function findDocument(database: Database, id: string): Promise<Document | undefined> {
-  const rows = await database.get<Document>(DOCUMENTS_TABLE).query(Q.where('id', id)).fetch();
-  return rows[0];
-}
-
 async function findCollection(database: Database, id: string): Promise<Collection | undefined> {
   const rows = await database.get<Collection>(COLLECTIONS_TABLE).query(Q.where('id', id)).fetch();
   return rows[0];
@@ -69,120 +49,6 @@ async function findCollection(database: Database, id: string): Promise<Collectio
 async function findStar(database: Database, id: string): Promise<Star | undefined> {
   const rows = await database.get<Star>(STARS_TABLE).query(Q.where('id', id)).fetch();
   return rows[0];
-}
-
-async function upsertDocumentRecord(database: Database, record: DocumentFields): Promise<void> {
-  await writeTeamDatabase(
-    database,
-    async () => {
-      const documents = database.get<Document>(DOCUMENTS_TABLE);
-      const existing = (await documents.query(Q.where('id', record.id)).fetch())[0];
-      const { updatedAt, ...fields } = record;
-      const upsert = { ...fields, updatedAt: updatedAt ?? undefined };
-      if (existing) {
-        // The star flag and the parents' counts are the sync pass's business, even on a re-parent.
-        await database.batch(prepareDocumentUpsert(database, existing, upsert));
-        return;
-      }
-      const parent = record.parentDocumentId
-        ? (await documents.query(Q.where('id', record.parentDocumentId)).fetch())[0]
-        : undefined;
-      await database.batch(
-        prepareDocumentUpsert(database, undefined, { ...upsert, isStarred: false }),
-        ...(parent ? [prepareChildrenCountChange(parent, 1)] : []),
-      );
-    },
-    'socket document upsert',
-  );
-}
-
-async function syncViewFieldsFromDocument(
-  database: Database,
-  fields: { documentId: string; title: string; icon: string | null; coverUrl?: string | null },
-): Promise<void> {
-  const views = await database
-    .get<View>(VIEWS_TABLE)
-    .query(Q.where('document_id', fields.documentId))
-    .fetch();
-  if (views.length === 0) {
-    return;
-  }
-  await writeTeamDatabase(
-    database,
-    () =>
-      database.batch(
-        ...views.map(view =>
-          prepareViewUpsert(database, view, {
-            id: view.id,
-            title: fields.title,
-            icon: fields.icon,
-            coverUrl: fields.coverUrl,
-          }),
-        ),
-      ),
-    'socket view fields',
-  );
-}
-
-async function upsertDocumentFromPayload(database: Database, record: DocumentRecord) {
-  if (shouldSkipDocumentType(record.type)) {
-    return;
-  }
-  if (isGoneDocument(record)) {
-    await removeDocumentAndDescendantsLocally(database, record.id);
-    return;
-  }
-  await upsertDocumentRecord(database, {
-    id: record.id,
-    collectionId: record.collectionId ?? '',
-    parentDocumentId: record.parentDocumentId,
-    title: record.title,
-    icon: record.icon,
-    type: record.type,
-    sortKey: record.sortKey ?? '',
-    updatedAt: record.updatedAt,
-    childrenCount: record.childrenCount ?? undefined,
-  });
-  await syncViewFieldsFromDocument(database, {
-    documentId: record.id,
-    title: record.title,
-    icon: record.icon,
-    coverUrl: record.hasCover ? record.coverUrl : undefined,
-  });
-}
-
-async function fetchAndUpsertSidebarDocument(
-  database: Database,
-  auth: AuthContext,
-  id: string,
-  hints: SidebarHints,
-): Promise<void> {
-  const answer = await postWithAuth(auth, 'documents.info', { id });
-  const info = parseDocumentRecord((answer as { data?: unknown } | null)?.data);
-  if (!info) {
-    throw new Error(`[socketSync] documents.info answer for ${id} has no document`);
-  }
-  if (isGoneDocument(info)) {
-    await removeDocumentAndDescendantsLocally(database, info.id);
-    return;
-  }
-  const local = await findDocument(database, info.id);
-  await upsertDocumentRecord(database, {
-    id: info.id,
-    collectionId: info.collectionId || hints.collectionId || '',
-    parentDocumentId: hints.parentDocumentId ?? info.parentDocumentId,
-    title: info.title,
-    icon: info.icon,
-    type: info.type,
-    sortKey: hints.sortKey ?? local?.sortKey ?? '',
-    updatedAt: info.updatedAt,
-  });
-  await syncViewFieldsFromDocument(database, {
-    documentId: info.id,
-    title: info.title,
-    icon: info.icon,
-    coverUrl: info.coverUrl,
-  });
 }
 
 async function applyDocumentEntry(
@@ -459,16 +325,11 @@ export async function syncSingleCollection(
   auth: AuthContext,
   id: string,
 ): Promise<void> {
-  const answer = await postWithAuth(auth, 'collections.info', { id });
-  const info = parseCollectionRecord((answer as { data?: unknown } | null)?.data);
-  if (!info) {
-    throw new Error(`[socketSync] collections.info answer for ${id} has no collection`);
-  }
+  const info = await fetchInfoRecord(auth, 'collections.info', id, parseCollectionRecord, 'collection');
   await writeTeamDatabase(
     database,
     async () => {
-      const collections = database.get<Collection>(COLLECTIONS_TABLE);
-      const existing = (await collections.query(Q.where('id', info.id)).fetch())[0];
+      const existing = await findCollection(database, info.id);
       await database.batch(
         prepareCollectionUpsert(database, existing, {
           id: info.id,

@@ -1,10 +1,13 @@
 /** Readers for the realtime events' payloads: a typed record, or null for a malformed one. */
 import {
   DocumentRecord,
+  isJsonRecord,
+  nonEmptyTextOrNull,
   parseDocumentRecord,
   parseStarRecord,
   parseWireDate,
-} from '@sync/upsert';
+  textOrNull,
+} from '@sync/wireRecords';
 
 export type EntitiesDocumentEntry = {
   id: string;
@@ -37,39 +40,27 @@ export type EntitiesEvent = {
 
 export type SocketStarRecord = { id: string; documentId: string | null; collectionId: string | null };
 
-type Fields = Record<string, unknown>;
-
-function asFields(value: unknown): Fields | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Fields)
-    : null;
-}
-
-function text(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
-}
-
-function nonEmptyText(value: unknown): string | null {
-  return typeof value === 'string' && value !== '' ? value : null;
+function asFields(value: unknown): Record<string, unknown> | null {
+  return isJsonRecord(value) ? value : null;
 }
 
 /** A non-empty text field of a payload record, or null (also for a missing payload). */
 export function readEventId(payload: unknown, field: string): string | null {
-  return nonEmptyText(asFields(payload)?.[field]);
+  return nonEmptyTextOrNull(asFields(payload)?.[field]);
 }
 
 function parseDocumentEntry(value: unknown): EntitiesDocumentEntry | null {
   const fields = asFields(value);
-  const id = nonEmptyText(fields?.id);
+  const id = nonEmptyTextOrNull(fields?.id);
   if (!fields || !id) {
     return null;
   }
   return {
     id,
     updatedAt: parseWireDate(fields.updatedAt),
-    type: text(fields.type),
-    o: text(fields.o),
-    parentDocumentId: nonEmptyText(fields.parentDocumentId),
+    type: textOrNull(fields.type),
+    o: textOrNull(fields.o),
+    parentDocumentId: nonEmptyTextOrNull(fields.parentDocumentId),
   };
 }
 
@@ -94,7 +85,7 @@ function parseList<T>(value: unknown, parseItem: (item: unknown) => T | null): T
 
 export function parseEntitiesEvent(value: unknown): EntitiesEvent | null {
   const fields = asFields(value);
-  const event = nonEmptyText(fields?.event);
+  const event = nonEmptyTextOrNull(fields?.event);
   if (!fields || !event) {
     return null;
   }
@@ -124,15 +115,15 @@ export function parseEntitiesEvent(value: unknown): EntitiesEvent | null {
     payload,
     document: moved
       ? {
-          id: nonEmptyText(moved.id),
-          parentDocumentId: nonEmptyText(moved.parentDocumentId),
-          title: text(moved.title),
-          o: text(moved.o),
+          id: nonEmptyTextOrNull(moved.id),
+          parentDocumentId: nonEmptyTextOrNull(moved.parentDocumentId),
+          title: textOrNull(moved.title),
+          o: textOrNull(moved.o),
           updatedAt: parseWireDate(moved.updatedAt),
         }
       : null,
-    fromCollectionId: nonEmptyText(fields.fromCollectionId),
-    toCollectionId: nonEmptyText(fields.toCollectionId),
+    fromCollectionId: nonEmptyTextOrNull(fields.fromCollectionId),
+    toCollectionId: nonEmptyTextOrNull(fields.toCollectionId),
   };
 }
 
@@ -146,8 +137,8 @@ export function parseCollectionIndexEvent(
   value: unknown,
 ): { collectionId: string; index: string } | null {
   const fields = asFields(value);
-  const collectionId = nonEmptyText(fields?.collectionId);
-  const index = text(fields?.index);
+  const collectionId = nonEmptyTextOrNull(fields?.collectionId);
+  const index = textOrNull(fields?.index);
   return collectionId && index !== null ? { collectionId, index } : null;
 }
 

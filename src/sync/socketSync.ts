@@ -2,25 +2,11 @@
 import io from 'socket.io-client';
 import type { Database } from '@nozbe/watermelondb';
 import type { AuthContext } from '@app/sessionStorage';
-import { removeDocumentAndDescendantsLocally } from '@database/localWrites';
 import { notifyDocumentListEvent } from '@sync/documentListCache';
-import { notifyPinEvent } from '@sync/pinBus';
-import {
-  applyCollectionIndexEvent,
-  applyDocumentStarToggleEvent,
-  applyPermanentDeleteEvent,
-  applySocketEntitiesEvent,
-  applyStarCreateEvent,
-  applyStarDeleteEvent,
-  syncSingleCollection,
-} from '@sync/socketAppliers';
+import { applySocketEntitiesEvent } from '@sync/socketAppliers';
+import { registerEventHandlers, skipMalformed } from '@sync/socketEventHandlers';
 import { recordSocketEvent } from '@sync/socketEventLog';
-import {
-  parseCollectionIndexEvent,
-  parseEntitiesEvent,
-  parseSocketStarRecord,
-  readEventId,
-} from '@sync/socketEvents';
+import { parseEntitiesEvent } from '@sync/socketEvents';
 import { syncCollectionsList } from '@sync/syncSteps';
 
 export type SocketSyncState =
@@ -174,23 +160,6 @@ function errorText(value: unknown): string | null {
   }
 }
 
-function logged(name: string, payload: unknown): void {
-  recordSocketEvent({ channel: name, name, payload });
-}
-
-function skipMalformed(name: string): void {
-  console.warn(`[socketSync] ${name} skipped: malformed payload`);
-}
-
-function removeDocumentForEvent(database: Database, name: string, id: string | null): void {
-  if (id) {
-    removeDocumentAndDescendantsLocally(database, id).catch(error =>
-      console.error(`[socketSync] ${name} local remove failed:`, error),
-    );
-  }
-  notifyDocumentListEvent(name);
-}
-
 function registerHandlers(
   socket: Socket,
   { database, auth }: ConnectionParams,
@@ -267,105 +236,7 @@ function registerHandlers(
     notifyDocumentListEvent(event.event);
   });
 
-  for (const name of ['documents.delete', 'documents.archive']) {
-    socket.on(name, (payload: unknown) => {
-      logged(name, payload);
-      removeDocumentForEvent(database, name, readEventId(payload, 'id'));
-    });
-  }
-
-  socket.on('documents.unpublish', (payload: unknown) => {
-    logged('documents.unpublish', payload);
-    const nested = (payload as { document?: unknown } | null)?.document;
-    removeDocumentForEvent(database, 'documents.unpublish', readEventId(nested, 'id'));
-  });
-
-  for (const name of ['pins.create', 'pins.update', 'pins.delete']) {
-    socket.on(name, (payload: unknown) => {
-      logged(name, payload);
-      notifyPinEvent();
-    });
-  }
-
-  socket.on('collections.update_index', (payload: unknown) => {
-    logged('collections.update_index', payload);
-    const event = parseCollectionIndexEvent(payload);
-    if (!event) {
-      skipMalformed('collections.update_index');
-      return;
-    }
-    applyCollectionIndexEvent(database, event)
-      .then(() => syncCollectionsList(database, auth))
-      .catch(error => console.error('[socketSync] collections.update_index failed:', error));
-  });
-
-  for (const name of ['collections.add_user', 'collections.remove_user']) {
-    socket.on(name, (payload: unknown) => {
-      logged(name, payload);
-      const collectionId = readEventId(payload, 'collectionId');
-      if (!collectionId) {
-        skipMalformed(name);
-        return;
-      }
-      syncSingleCollection(database, auth, collectionId).catch(error =>
-        console.error(`[socketSync] ${name} sync failed:`, error),
-      );
-    });
-  }
-
-  socket.on('documents.permanent_delete', (payload: unknown) => {
-    logged('documents.permanent_delete', payload);
-    const documentId = readEventId(payload, 'modelId') ?? readEventId(payload, 'documentId');
-    if (documentId) {
-      applyPermanentDeleteEvent(database, { documentId }).catch(error =>
-        console.error('[socketSync] documents.permanent_delete failed:', error),
-      );
-    }
-    notifyDocumentListEvent('documents.permanent_delete');
-  });
-
-  for (const name of ['stars.create', 'stars.update']) {
-    socket.on(name, (payload: unknown) => {
-      logged(name, payload);
-      const star = parseSocketStarRecord(payload);
-      if (!star) {
-        skipMalformed(name);
-        return;
-      }
-      applyStarCreateEvent(database, star).catch(error =>
-        console.error(`[socketSync] ${name} failed:`, error),
-      );
-    });
-  }
-
-  socket.on('stars.delete', (payload: unknown) => {
-    logged('stars.delete', payload);
-    const starId = readEventId(payload, 'modelId');
-    if (!starId) {
-      skipMalformed('stars.delete');
-      return;
-    }
-    applyStarDeleteEvent(database, starId).catch(error =>
-      console.error('[socketSync] stars.delete failed:', error),
-    );
-  });
-
-  for (const [name, isStarred] of [
-    ['documents.star', true],
-    ['documents.unstar', false],
-  ] as const) {
-    socket.on(name, (payload: unknown) => {
-      logged(name, payload);
-      const documentId = readEventId(payload, 'documentId');
-      if (!documentId) {
-        skipMalformed(name);
-        return;
-      }
-      applyDocumentStarToggleEvent(database, documentId, isStarred).catch(error =>
-        console.error(`[socketSync] ${name} failed:`, error),
-      );
-    });
-  }
+  registerEventHandlers(socket, database, auth);
 }
 
 export function connectSocketSync({

@@ -10,12 +10,17 @@ import { COLLECTIONS_TABLE, DOCUMENTS_TABLE } from '@database/schema';
 import type { TeamDatabase } from '@database/teamDatabase';
 import { getWithAuth, postWithAuth } from '@sync/restClient';
 import {
-  answerData,
-  answerList,
   collectDescendantIds,
   commitBatch,
+  prepareCollectionUpsert,
+  prepareDocumentUpsert,
+  upsertRecords,
+} from '@sync/upsert';
+import type { DocumentUpsert } from '@sync/upsert';
+import {
+  answerData,
+  answerList,
   dedupeById,
-  fetchRowsById,
   isJsonRecord,
   isWholeList,
   malformedAnswer,
@@ -24,10 +29,8 @@ import {
   parseRecordList,
   parseStarRecord,
   parseStructureNodes,
-  prepareCollectionUpsert,
-  prepareDocumentUpsert,
-} from '@sync/upsert';
-import type { DocumentRecord, DocumentUpsert, StructureNode } from '@sync/upsert';
+} from '@sync/wireRecords';
+import type { CollectionRecord, DocumentRecord, StructureNode } from '@sync/wireRecords';
 
 export { syncDocumentsViewed, syncSingleDocument } from '@sync/syncViews';
 
@@ -88,20 +91,12 @@ export async function syncPrivateCollection(database: TeamDatabase, auth: AuthCo
     console.warn(`[sync] collections.private: skipped a malformed record ${data.id}`);
     return;
   }
-  const existing = (await fetchRowsById<Collection>(database, COLLECTIONS_TABLE, [record.id])).get(
-    record.id,
-  );
-  await commitBatch(
+  await upsertRecords<Collection, CollectionRecord>(
     database,
-    [
-      prepareCollectionUpsert(database, existing, {
-        id: record.id,
-        name: record.name,
-        isPrivate: true,
-        icon: record.icon,
-        color: record.color,
-      }),
-    ],
+    COLLECTIONS_TABLE,
+    [record],
+    (existing, { id, name, icon, color }) =>
+      prepareCollectionUpsert(database, existing, { id, name, isPrivate: true, icon, color }),
     'collections.private',
   );
 }
@@ -340,20 +335,11 @@ export async function syncAccessibleDocuments(
       break;
     }
   }
-  const records = dedupeById(gathered);
-  if (records.length === 0) {
-    return;
-  }
-  const existing = await fetchRowsById<Document>(
+  await upsertRecords<Document, DocumentRecord>(
     database,
     DOCUMENTS_TABLE,
-    records.map(record => record.id),
-  );
-  await commitBatch(
-    database,
-    records.map(record =>
-      prepareDocumentUpsert(database, existing.get(record.id), documentFields(record)),
-    ),
+    dedupeById(gathered),
+    (existing, record) => prepareDocumentUpsert(database, existing, documentFields(record)),
     'documents.accessible',
   );
 }

@@ -10,34 +10,35 @@ import { updateSpotlightDocument } from '@database/systemSearch';
 import type { TeamDatabase } from '@database/teamDatabase';
 import { postWithAuth } from '@sync/restClient';
 import {
+  commitBatch,
+  fetchRowsById,
+  prepareChildrenCountChange,
+  prepareDocumentUpsert,
+  prepareViewUpsert,
+  upsertRecords,
+} from '@sync/upsert';
+import {
   answerData,
   answerList,
-  commitBatch,
   dedupeById,
-  fetchRowsById,
   isGoneDocument,
   malformedAnswer,
   parseDocumentRecord,
   parseRecordList,
   parseViewedRecord,
-  prepareChildrenCountChange,
-  prepareDocumentUpsert,
-  prepareViewUpsert,
-} from '@sync/upsert';
+} from '@sync/wireRecords';
+import type { ViewedRecord } from '@sync/wireRecords';
 
 /** Copies the recently viewed list into the view rows; rows it does not list stay. */
 export async function syncDocumentsViewed(database: TeamDatabase, auth: AuthContext): Promise<void> {
   const list = answerList(await postWithAuth(auth, 'documents.viewed', {}), 'documents.viewed');
   const records = dedupeById(parseRecordList(list, parseViewedRecord, 'documents.viewed') ?? []);
-  const existing = await fetchRowsById<View>(
+  await upsertRecords<View, ViewedRecord>(
     database,
     VIEWS_TABLE,
-    records.map(record => record.id),
-  );
-  await commitBatch(
-    database,
-    records.map(record =>
-      prepareViewUpsert(database, existing.get(record.id), {
+    records,
+    (existing, record) =>
+      prepareViewUpsert(database, existing, {
         id: record.id,
         documentId: record.id,
         lastViewedAt: record.lastViewedAt,
@@ -51,7 +52,6 @@ export async function syncDocumentsViewed(database: TeamDatabase, auth: AuthCont
         publishedAt: record.publishedAt,
         coverUrl: record.coverUrl,
       }),
-    ),
     'documents.viewed',
   );
 }
