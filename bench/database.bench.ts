@@ -3,27 +3,16 @@
  * whole collection, each at two sizes, next to the same row changes made directly with
  * better-sqlite3 in one transaction.
  */
-import type { AppSchema } from '@nozbe/watermelondb/Schema';
 import BetterSqlite3 from 'better-sqlite3';
-import fs from 'fs';
-import os from 'os';
 import path from 'path';
 
 import {
   moveDocumentLocally,
   removeCollectionAndDocumentsLocally,
 } from '@database/localWrites';
-import { teamDatabaseSchema } from '@database/schema';
-import {
-  closeAllTeamDatabases,
-  openTeamDatabase,
-  setTeamDatabaseFolder,
-  TeamDatabase,
-} from '@database/teamDatabase';
-
-const { encodeSchema } = require('@nozbe/watermelondb/adapters/sqlite/encodeSchema') as {
-  encodeSchema: (schema: AppSchema) => string;
-};
+import { openTeamDatabase, TeamDatabase } from '@database/teamDatabase';
+import { openPlainTeamDatabase, timed } from '@test/benchSupport';
+import { setUpTeamDatabaseFolder } from '@test/databaseFixtures';
 
 const RUNS = 5;
 const BACKGROUND_DOCUMENTS = 5000;
@@ -35,18 +24,7 @@ type DocumentRow = {
   children_count: number;
 };
 
-let folder: string;
-
-beforeAll(() => {
-  folder = fs.mkdtempSync(path.join(os.tmpdir(), 'nivalo-bench-db-'));
-  setTeamDatabaseFolder(folder);
-});
-
-afterAll(() => {
-  closeAllTeamDatabases();
-  setTeamDatabaseFolder(null);
-  fs.rmSync(folder, { recursive: true, force: true });
-});
+const folder = setUpTeamDatabaseFolder('nivalo-bench-db-', 'all');
 
 /** A subtree of `size` documents under "<prefix>0", eight children per document. */
 function subtree(prefix: string, collectionId: string, parentId: string | null, size: number): DocumentRow[] {
@@ -87,15 +65,13 @@ function insertCollections(db: BetterSqlite3.Database, ids: string[]): void {
 /** A fresh team database file (through the app) and a plain copy for the baseline. */
 async function prepare(name: string): Promise<{ team: TeamDatabase; plain: BetterSqlite3.Database }> {
   const team = await openTeamDatabase(name);
-  const plainFile = path.join(folder, `plain_${name}.db`);
-  const plain = new BetterSqlite3(plainFile);
-  plain.exec(encodeSchema(teamDatabaseSchema));
+  const plain = openPlainTeamDatabase(path.join(folder(), `plain_${name}.db`));
   return { team, plain };
 }
 
 function fillBoth(name: string, plain: BetterSqlite3.Database, fill: (db: BetterSqlite3.Database) => void): void {
   // The app's file gets the same rows through a second connection, as an older run would leave them.
-  const teamFile = new BetterSqlite3(path.join(folder, `team_${name}.db`));
+  const teamFile = new BetterSqlite3(path.join(folder(), `team_${name}.db`));
   try {
     fill(teamFile);
   } finally {
@@ -143,12 +119,6 @@ function plainRemoveCollection(db: BetterSqlite3.Database, collectionId: string)
     ids.forEach(id => remove.run(id));
     db.prepare('delete from collections where id = ?').run(collectionId);
   })();
-}
-
-async function timed(action: () => unknown): Promise<number> {
-  const start = process.hrtime.bigint();
-  await action();
-  return Number(process.hrtime.bigint() - start) / 1e6;
 }
 
 function median(values: number[]): number {

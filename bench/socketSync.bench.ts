@@ -3,17 +3,8 @@
  * connection into a team database of 10 000 documents, next to the same events handed to the
  * applier directly (no socket, no queue) in the same run.
  */
-import fs from 'fs';
-import os from 'os';
-import path from 'path';
-
-import type { Collection, Document } from '@database/models';
-import {
-  closeAllTeamDatabases,
-  openTeamDatabase,
-  setTeamDatabaseFolder,
-  TeamDatabase,
-} from '@database/teamDatabase';
+import type { Document } from '@database/models';
+import { openTeamDatabase, TeamDatabase } from '@database/teamDatabase';
 import { applySocketEntitiesEvent } from '@sync/socketAppliers';
 import { getSocketEventLog, SOCKET_EVENT_LOG_LIMIT } from '@sync/socketEventLog';
 import { parseEntitiesEvent } from '@sync/socketEvents';
@@ -25,6 +16,7 @@ import {
   settleEntitiesQueue,
   subscribeSocketSyncStatus,
 } from '@sync/socketSync';
+import { collectionRow, documentRow, fillTables, setUpTeamDatabaseFolder } from '@test/databaseFixtures';
 import { setUpStandIn } from '@test/standin';
 
 // The stand-in's jest wiring, not a React hook.
@@ -36,44 +28,28 @@ const EVENTS = 10000;
 const COLLECTIONS = 20;
 const SEEN = Date.parse('2024-05-01T10:00:00.000Z');
 
-let folder: string;
-
 beforeAll(() => {
-  folder = fs.mkdtempSync(path.join(os.tmpdir(), 'nivalo-bench-socket-'));
-  setTeamDatabaseFolder(folder);
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 
-afterAll(() => {
-  disconnectSocketSync();
-  closeAllTeamDatabases();
-  setTeamDatabaseFolder(null);
-  fs.rmSync(folder, { recursive: true, force: true });
-});
+// Declared first so the socket is closed before the databases and their folder go.
+afterAll(() => disconnectSocketSync());
+setUpTeamDatabaseFolder('nivalo-bench-socket-', 'all');
 
 async function teamWithDocuments(subdomain: string): Promise<TeamDatabase> {
   const database = await openTeamDatabase(subdomain);
-  const collections = database.get<Collection>('collections');
-  const documents = database.get<Document>('documents');
-  await database.write(() =>
-    database.batch(
-      ...Array.from({ length: COLLECTIONS }, (_, c) =>
-        collections.prepareCreateFromDirtyRaw({ id: `c${c}`, name: `Collection ${c}`, sort_index: `${c}` }),
-      ),
-      ...Array.from({ length: DOCUMENTS }, (_, i) =>
-        documents.prepareCreateFromDirtyRaw({
-          id: `d${i}`,
-          collection_id: `c${i % COLLECTIONS}`,
-          parent_document_id: i >= COLLECTIONS ? `d${i % COLLECTIONS}` : null,
-          title: `Document ${i}`,
-          sort_key: `k${i}`,
-          updated_at: SEEN,
-          children_count: 0,
-          type: 'document',
-        }),
-      ),
+  await fillTables(database, {
+    collections: Array.from({ length: COLLECTIONS }, (_, c) =>
+      collectionRow(`c${c}`, { name: `Collection ${c}`, sort_index: `${c}` }),
     ),
-  );
+    documents: Array.from({ length: DOCUMENTS }, (_, i) =>
+      documentRow(`d${i}`, `c${i % COLLECTIONS}`, i >= COLLECTIONS ? `d${i % COLLECTIONS}` : null, {
+        title: `Document ${i}`,
+        sort_key: `k${i}`,
+        updated_at: SEEN,
+      }),
+    ),
+  });
   return database;
 }
 

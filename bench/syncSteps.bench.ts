@@ -4,29 +4,17 @@
  * step's time and write transactions, and the write phase next to inserting the same rows
  * directly with better-sqlite3 in one transaction; then the same at twice the size.
  */
-import type { AppSchema } from '@nozbe/watermelondb/Schema';
-import BetterSqlite3 from 'better-sqlite3';
-import fs from 'fs';
-import os from 'os';
 import path from 'path';
 
-import { teamDatabaseSchema } from '@database/schema';
-import {
-  closeAllTeamDatabases,
-  openTeamDatabase,
-  setTeamDatabaseFolder,
-  TeamDatabase,
-} from '@database/teamDatabase';
+import { openTeamDatabase, TeamDatabase } from '@database/teamDatabase';
 import {
   syncAccessibleDocuments,
   syncCollectionsList,
   syncDocumentsStructure,
 } from '@sync/syncSteps';
+import { openPlainTeamDatabase, timed } from '@test/benchSupport';
+import { setUpTeamDatabaseFolder } from '@test/databaseFixtures';
 import { DocumentRecord, makeDocument, setUpStandIn } from '@test/standin';
-
-const { encodeSchema } = require('@nozbe/watermelondb/adapters/sqlite/encodeSchema') as {
-  encodeSchema: (schema: AppSchema) => string;
-};
 
 const standIn = setUpStandIn();
 
@@ -37,18 +25,7 @@ const CHILDREN = 3;
 const GRANDCHILDREN = 2;
 const PER_COLLECTION = ROOTS * (1 + CHILDREN * (1 + GRANDCHILDREN));
 
-let folder: string;
-
-beforeAll(() => {
-  folder = fs.mkdtempSync(path.join(os.tmpdir(), 'nivalo-bench-sync-'));
-  setTeamDatabaseFolder(folder);
-});
-
-afterAll(() => {
-  closeAllTeamDatabases();
-  setTeamDatabaseFolder(null);
-  fs.rmSync(folder, { recursive: true, force: true });
-});
+const folder = setUpTeamDatabaseFolder('nivalo-bench-sync-', 'all');
 
 type Size = { collections: number; accessible: number };
 
@@ -100,19 +77,12 @@ function meterWrites(database: TeamDatabase): Meter {
   return meter;
 }
 
-async function timed(action: () => Promise<unknown>): Promise<number> {
-  const start = process.hrtime.bigint();
-  await action();
-  return Number(process.hrtime.bigint() - start) / 1e6;
-}
-
 /** The same rows the sync wrote, inserted straight into a fresh file in one transaction. */
 function plainInsertMs(team: TeamDatabase, file: string): Promise<number> {
   return (async () => {
     const collections = (await team.get('collections').query().fetch()).map(row => row._raw);
     const documents = (await team.get('documents').query().fetch()).map(row => row._raw);
-    const db = new BetterSqlite3(file);
-    db.exec(encodeSchema(teamDatabaseSchema));
+    const db = openPlainTeamDatabase(file);
     const insertCollection = db.prepare(
       `insert into collections (id, _status, _changed, name, is_private, sort_index, icon, color, is_starred)
        values (@id, 'created', '', @name, 0, @sort_index, @icon, @color, 0)`,
@@ -168,7 +138,7 @@ async function benchFirstSync(label: string, size: Size): Promise<Result> {
   const documents = await database.get('documents').query().fetchCount();
   expect(documents).toBe(size.collections * PER_COLLECTION + size.accessible);
   expect(steps.map(s => s.writes)).toEqual([1, size.collections, 1]);
-  const plainMs = await plainInsertMs(database, path.join(folder, `plain_${team}.db`));
+  const plainMs = await plainInsertMs(database, path.join(folder(), `plain_${team}.db`));
   jest.restoreAllMocks();
   return {
     label,

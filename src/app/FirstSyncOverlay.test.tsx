@@ -2,44 +2,30 @@ import { act, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { FirstSyncOverlay } from '@app/FirstSyncOverlay';
-import { CollectionsStore } from '@database/CollectionsStore';
 import { DataStores, DataStoresContext } from '@database/dataStores';
-import { DocumentsStore } from '@database/DocumentsStore';
-import type { Collection } from '@database/models';
-import { COLLECTIONS_TABLE } from '@database/schema';
-import { SyncStatusStore } from '@database/SyncStatusStore';
 import { closeAllTeamDatabases, openTeamDatabase, TeamDatabase } from '@database/teamDatabase';
-import { ViewsStore } from '@database/ViewsStore';
+import {
+  createDataStores,
+  disposeDataStores,
+  fillTables,
+  freshSubdomain,
+} from '@test/databaseFixtures';
 import { renderWithProviders } from '@test/renderWithProviders';
 
 let opened: DataStores[] = [];
-let teamCounter = 0;
 
 async function storesFor(database: TeamDatabase): Promise<DataStores> {
-  const stores: DataStores = {
-    database,
-    collectionsStore: new CollectionsStore(database),
-    documentsStore: new DocumentsStore(database),
-    viewsStore: new ViewsStore(database),
-    syncStatusStore: new SyncStatusStore(),
-  };
+  const stores = createDataStores(database);
   opened.push(stores);
   return stores;
 }
 
 async function emptyTeam(): Promise<DataStores> {
-  teamCounter += 1;
-  return storesFor(await openTeamDatabase(`firstsync${teamCounter}`));
+  return storesFor(await openTeamDatabase(freshSubdomain('firstsync')));
 }
 
-async function addCollection(database: TeamDatabase, id: string) {
-  await database.write(() =>
-    database.batch(
-      database
-        .get<Collection>(COLLECTIONS_TABLE)
-        .prepareCreateFromDirtyRaw({ id, name: id, sort_index: 'a' }),
-    ),
-  );
+function addCollection(database: TeamDatabase, id: string) {
+  return fillTables(database, { collections: [{ id, name: id, sort_index: 'a' }] });
 }
 
 function Host({ stores }: { stores: DataStores | null }) {
@@ -58,11 +44,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  for (const stores of opened) {
-    stores.collectionsStore.dispose();
-    stores.documentsStore.dispose();
-    stores.viewsStore.dispose();
-  }
+  opened.forEach(disposeDataStores);
   opened = [];
   closeAllTeamDatabases();
   jest.useRealTimers();

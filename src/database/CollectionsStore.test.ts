@@ -4,14 +4,13 @@ import { CollectionsStore } from '@database/CollectionsStore';
 import type { Collection } from '@database/models';
 import { COLLECTIONS_TABLE } from '@database/schema';
 import { closeAllTeamDatabases, openTeamDatabase, TeamDatabase } from '@database/teamDatabase';
+import { fillTables, freshSubdomain, updateRow } from '@test/databaseFixtures';
 
 let database: TeamDatabase;
 let store: CollectionsStore | null = null;
-let team = 0;
 
 beforeEach(async () => {
-  team += 1;
-  database = await openTeamDatabase(`cols${team}`);
+  database = await openTeamDatabase(freshSubdomain('cols'));
 });
 
 afterEach(() => {
@@ -24,14 +23,10 @@ function collections() {
   return database.get<Collection>(COLLECTIONS_TABLE);
 }
 
-async function addCollections(...ids: string[]) {
-  await database.write(() =>
-    database.batch(
-      ...ids.map(id =>
-        collections().prepareCreateFromDirtyRaw({ id, name: `Name ${id}`, sort_index: id }),
-      ),
-    ),
-  );
+function addCollections(...ids: string[]) {
+  return fillTables(database, {
+    collections: ids.map(id => ({ id, name: `Name ${id}`, sort_index: id })),
+  });
 }
 
 describe('CollectionsStore', () => {
@@ -60,8 +55,7 @@ describe('CollectionsStore', () => {
     store = new CollectionsStore(database);
     await when(() => store!.collections.length === 1, { timeout: 2000 });
     const before = store.collections;
-    const row = await collections().find('c1');
-    await database.write(() => row.update(patch));
+    await updateRow(database, COLLECTIONS_TABLE, 'c1', patch);
     await when(() => store!.collections !== before, { timeout: 2000 });
   });
 

@@ -1,17 +1,16 @@
-import { reaction, when } from 'mobx';
+import { when } from 'mobx';
 
 import { DocumentsStore } from '@database/DocumentsStore';
 import type { Document } from '@database/models';
 import { DOCUMENTS_TABLE } from '@database/schema';
 import { closeAllTeamDatabases, openTeamDatabase, TeamDatabase } from '@database/teamDatabase';
+import { emissionsOf, fillTables, freshSubdomain, updateRow } from '@test/databaseFixtures';
 
 let database: TeamDatabase;
 let store: DocumentsStore | null = null;
-let team = 0;
 
 beforeEach(async () => {
-  team += 1;
-  database = await openTeamDatabase(`docs${team}`);
+  database = await openTeamDatabase(freshSubdomain('docs'));
 });
 
 afterEach(() => {
@@ -24,36 +23,23 @@ function documents() {
   return database.get<Document>(DOCUMENTS_TABLE);
 }
 
-async function addDocuments(...ids: string[]) {
-  await database.write(() =>
-    database.batch(
-      ...ids.map(id =>
-        documents().prepareCreateFromDirtyRaw({
-          id,
-          collection_id: 'c1',
-          title: `Title ${id}`,
-          sort_key: id,
-          type: 'document',
-        }),
-      ),
-    ),
-  );
+function addDocuments(...ids: string[]) {
+  return fillTables(database, {
+    documents: ids.map(id => ({
+      id,
+      collection_id: 'c1',
+      title: `Title ${id}`,
+      sort_key: id,
+      type: 'document',
+    })),
+  });
 }
 
-async function change(id: string, patch: (row: Document) => void) {
-  const row = await documents().find(id);
-  await database.write(() => row.update(patch));
-}
+const change = (id: string, patch: (row: Document) => void) =>
+  updateRow(database, DOCUMENTS_TABLE, id, patch);
 
 /** Every list the store publishes from now on. */
-function emissions(target: DocumentsStore) {
-  const seen: Document[][] = [];
-  const stop = reaction(
-    () => target.documents,
-    list => seen.push(list),
-  );
-  return { seen, stop };
-}
+const emissions = (target: DocumentsStore) => emissionsOf(() => target.documents);
 
 describe('DocumentsStore', () => {
   it('holds every row of the table', async () => {

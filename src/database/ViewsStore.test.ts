@@ -1,17 +1,16 @@
-import { reaction, when } from 'mobx';
+import { when } from 'mobx';
 
 import type { View } from '@database/models';
 import { VIEWS_TABLE } from '@database/schema';
 import { closeAllTeamDatabases, openTeamDatabase, TeamDatabase } from '@database/teamDatabase';
 import { ViewsStore } from '@database/ViewsStore';
+import { emissionsOf, fillTables, freshSubdomain, updateRow } from '@test/databaseFixtures';
 
 let database: TeamDatabase;
 let store: ViewsStore | null = null;
-let team = 0;
 
 beforeEach(async () => {
-  team += 1;
-  database = await openTeamDatabase(`views${team}`);
+  database = await openTeamDatabase(freshSubdomain('views'));
 });
 
 afterEach(() => {
@@ -20,31 +19,21 @@ afterEach(() => {
   closeAllTeamDatabases();
 });
 
-function views() {
-  return database.get<View>(VIEWS_TABLE);
-}
-
 /** Views v1…vN, where a higher number was viewed later. */
-async function addViews(count: number) {
-  await database.write(() =>
-    database.batch(
-      ...Array.from({ length: count }, (_, i) =>
-        views().prepareCreateFromDirtyRaw({
-          id: `v${i + 1}`,
-          document_id: `v${i + 1}`,
-          last_viewed_at: 1_000_000 + (i + 1) * 1000,
-          title: `Doc ${i + 1}`,
-          url: `/doc/v${i + 1}`,
-        }),
-      ),
-    ),
-  );
+function addViews(count: number) {
+  return fillTables(database, {
+    views: Array.from({ length: count }, (_, i) => ({
+      id: `v${i + 1}`,
+      document_id: `v${i + 1}`,
+      last_viewed_at: 1_000_000 + (i + 1) * 1000,
+      title: `Doc ${i + 1}`,
+      url: `/doc/v${i + 1}`,
+    })),
+  });
 }
 
-async function change(id: string, patch: (row: View) => void) {
-  const row = await views().find(id);
-  await database.write(() => row.update(patch));
-}
+const change = (id: string, patch: (row: View) => void) =>
+  updateRow(database, VIEWS_TABLE, id, patch);
 
 async function loaded(target: ViewsStore) {
   await when(() => target.views.length > 0, { timeout: 2000 });
@@ -64,11 +53,7 @@ describe('ViewsStore', () => {
     await addViews(17);
     store = new ViewsStore(database);
     await loaded(store);
-    const seen: View[][] = [];
-    const stop = reaction(
-      () => store!.views,
-      list => seen.push(list),
-    );
+    const { seen, stop } = emissionsOf(() => store!.views);
 
     await change('v1', row => {
       row.title = 'Old and renamed';

@@ -14,20 +14,18 @@ import {
   resetTeamDatabase,
   TeamDatabase,
 } from '@database/teamDatabase';
+import {
+  changeNotificationsDuring,
+  documentRow,
+  fillTables,
+  Row,
+  rowsById,
+} from '@test/databaseFixtures';
 
-type Row = Record<string, unknown> & { id: string };
+const SERVICE_TIME = 1700000000000;
 
-const doc = (id: string, collection: string, parent: string | null, children = 0): Row => ({
-  id,
-  collection_id: collection,
-  parent_document_id: parent,
-  title: id,
-  sort_key: id,
-  updated_at: 1700000000000,
-  is_starred: false,
-  children_count: children,
-  type: 'document',
-});
+const doc = (id: string, collection: string, parent: string | null, children = 0): Row =>
+  documentRow(id, collection, parent, { updated_at: SERVICE_TIME, children_count: children });
 
 /*
  * c1: root ─┬─ a ── a1 ── a11      p (root)      w (root, count 0) ── z
@@ -56,16 +54,6 @@ const TREE: Record<string, Row[]> = {
 
 let database: TeamDatabase;
 
-async function fill(target: TeamDatabase, rows: Record<string, Row[]>): Promise<void> {
-  await target.write(() =>
-    target.batch(
-      Object.entries(rows).flatMap(([table, list]) =>
-        list.map(row => target.get(table).prepareCreateFromDirtyRaw(row)),
-      ),
-    ),
-  );
-}
-
 async function snapshot(target: TeamDatabase): Promise<Record<string, Record<string, unknown>>> {
   const result: Record<string, Record<string, unknown>> = {};
   for (const table of TEAM_TABLES) {
@@ -76,28 +64,12 @@ async function snapshot(target: TeamDatabase): Promise<Record<string, Record<str
   return result;
 }
 
-async function documents(): Promise<Record<string, Document>> {
-  const rows = await database.get<Document>('documents').query().fetch();
-  return Object.fromEntries(rows.map(row => [row.id, row]));
-}
-
-/** Counts the change notifications observers get while `action` runs. */
-async function notificationsDuring(action: () => Promise<void>): Promise<number> {
-  let count = 0;
-  const unsubscribe = database.experimentalSubscribe(['documents', 'collections'], () => {
-    count += 1;
-  });
-  try {
-    await action();
-  } finally {
-    unsubscribe();
-  }
-  return count;
-}
+const documents = () => rowsById<Document>(database, 'documents');
+const notificationsDuring = (action: () => Promise<void>) => changeNotificationsDuring(database, action);
 
 beforeEach(async () => {
   database = await openTeamDatabase('writes');
-  await fill(database, TREE);
+  await fillTables(database, TREE);
 });
 
 afterEach(async () => {
@@ -151,7 +123,7 @@ describe('moveDocumentLocally', () => {
     await moveDocumentLocally(database, { id: 'a', collectionId: 'c2', parentDocumentId: 'q' });
     const rows = await documents();
     expect(['a', 'a1', 'root', 'q'].map(id => rows[id].updatedAt.getTime())).toEqual(
-      Array(4).fill(1700000000000),
+      Array(4).fill(SERVICE_TIME),
     );
   });
 
@@ -191,7 +163,7 @@ describe('removeDocumentAndDescendantsLocally', () => {
   });
 
   it('removes the local children of a document that is not local itself', async () => {
-    await fill(database, { documents: [doc('orphan', 'c1', 'gone'), doc('orphan-child', 'c1', 'orphan')] });
+    await fillTables(database, { documents: [doc('orphan', 'c1', 'gone'), doc('orphan-child', 'c1', 'orphan')] });
     await removeDocumentAndDescendantsLocally(database, 'gone');
     expect(Object.keys(await documents())).not.toEqual(expect.arrayContaining(['orphan']));
     expect(Object.keys(await documents())).not.toContain('orphan-child');
@@ -240,7 +212,7 @@ describe('on a retired instance', () => {
     await resetTeamDatabase('writes');
     // The next activation fills the same storage through its new instance.
     database = await openTeamDatabase('writes');
-    await fill(database, TREE);
+    await fillTables(database, TREE);
     const before = await snapshot(database);
 
     await moveDocumentLocally(old, { id: 'a', collectionId: 'c2', parentDocumentId: 'q' });

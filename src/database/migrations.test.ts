@@ -1,16 +1,12 @@
 import { appSchema, tableSchema } from '@nozbe/watermelondb';
-import type { AppSchema, ColumnSchema } from '@nozbe/watermelondb/Schema';
+import type { ColumnSchema } from '@nozbe/watermelondb/Schema';
 import BetterSqlite3 from 'better-sqlite3';
 import fs from 'fs';
-import os from 'os';
 import path from 'path';
 
 import { Collection, Document, Star, View } from '@database/models';
-import {
-  closeAllTeamDatabases,
-  openTeamDatabase,
-  setTeamDatabaseFolder,
-} from '@database/teamDatabase';
+import { openTeamDatabase } from '@database/teamDatabase';
+import { encodeSchema, setUpTeamDatabaseFolder } from '@test/databaseFixtures';
 
 const str = (name: string, extra: Partial<ColumnSchema> = {}): ColumnSchema =>
   ({ name, type: 'string', ...extra } as ColumnSchema);
@@ -59,30 +55,20 @@ const VERSION_5_TABLES: Record<string, ColumnSchema[]> = {
   ],
 };
 
-// The library's own table SQL, so an old file looks exactly as the app of that time wrote it.
-const { encodeSchema } = require('@nozbe/watermelondb/adapters/sqlite/encodeSchema') as {
-  encodeSchema: (schema: AppSchema) => string;
-};
-
-let folder: string;
-
-beforeEach(() => {
-  folder = fs.mkdtempSync(path.join(os.tmpdir(), 'nivalo-migrate-'));
-  setTeamDatabaseFolder(folder);
-});
+const folder = setUpTeamDatabaseFolder('nivalo-migrate-');
 
 afterEach(() => {
-  closeAllTeamDatabases();
-  setTeamDatabaseFolder(null);
   jest.restoreAllMocks();
-  fs.rmSync(folder, { recursive: true, force: true });
 });
 
 function filePath(subdomain: string): string {
-  return path.join(folder, `team_${subdomain}.db`);
+  return path.join(folder(), `team_${subdomain}.db`);
 }
 
-/** Writes a database file the way an older app version left it, with one row in each table. */
+/**
+ * Writes a database file the way an older app version left it, with one row in each table, through
+ * the library's own table SQL so it looks exactly as the app of that time wrote it.
+ */
 function writeOldDatabase(
   subdomain: string,
   version: number,

@@ -1,6 +1,4 @@
 import fs from 'fs';
-import os from 'os';
-import path from 'path';
 
 import { Collection, Document, Star, SyncState, View } from '@database/models';
 import { TEAM_TABLES } from '@database/schema';
@@ -10,23 +8,15 @@ import {
   isTeamDatabaseRetired,
   openTeamDatabase,
   resetTeamDatabase,
-  setTeamDatabaseFolder,
   TeamDatabase,
   writeTeamDatabase,
 } from '@database/teamDatabase';
+import { setUpTeamDatabaseFolder } from '@test/databaseFixtures';
 
-let folder: string;
-
-beforeEach(() => {
-  folder = fs.mkdtempSync(path.join(os.tmpdir(), 'nivalo-db-'));
-  setTeamDatabaseFolder(folder);
-});
+const folder = setUpTeamDatabaseFolder('nivalo-db-');
 
 afterEach(() => {
-  closeAllTeamDatabases();
-  setTeamDatabaseFolder(null);
   jest.restoreAllMocks();
-  fs.rmSync(folder, { recursive: true, force: true });
 });
 
 /** One row in each table; runs inside a write. */
@@ -58,7 +48,7 @@ describe('openTeamDatabase', () => {
     await fillOneOfEach(first);
     expect(await rowCounts(first)).toEqual([1, 1, 1, 1, 1]);
     expect(await rowCounts(other)).toEqual([0, 0, 0, 0, 0]);
-    expect(fs.readdirSync(folder).sort()).toEqual(['team_acme.db', 'team_beta.db']);
+    expect(fs.readdirSync(folder()).sort()).toEqual(['team_acme.db', 'team_beta.db']);
   });
 
   it('reopens a closed team over the rows it stored', async () => {
@@ -73,7 +63,7 @@ describe('openTeamDatabase', () => {
 
   it.each(['ACME', '../etc', 'team/x', '', '-acme'])('refuses the subdomain %j', async subdomain => {
     await expect(openTeamDatabase(subdomain)).rejects.toThrow('Invalid team subdomain');
-    expect(fs.readdirSync(folder)).toEqual([]);
+    expect(fs.readdirSync(folder())).toEqual([]);
   });
 });
 

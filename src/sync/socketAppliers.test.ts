@@ -8,6 +8,7 @@ import {
   syncSingleCollection,
 } from '@sync/socketAppliers';
 import { parseEntitiesEvent } from '@sync/socketEvents';
+import { collectionRow, documentRow, fillTables, freshSubdomain } from '@test/databaseFixtures';
 import { setUpStandIn } from '@test/standin';
 
 // The stand-in's jest wiring, not a React hook.
@@ -20,41 +21,32 @@ const CHANGED = '2024-05-02T12:30:00.000Z';
 let database: TeamDatabase;
 let auth: AuthContext;
 let subdomain: string;
-let fixtureCount = 0;
 
 /** Two local collections; c1 holds d1 with its child d2, c2 holds d3; d1 was recently viewed. */
 async function writeFixture(db: TeamDatabase): Promise<void> {
-  const collections = db.get<Collection>('collections');
-  const documents = db.get<Document>('documents');
   const doc = (id: string, collectionId: string, parentId: string | null, children = 0) =>
-    documents.prepareCreateFromDirtyRaw({
-      id,
-      collection_id: collectionId,
-      parent_document_id: parentId,
+    documentRow(id, collectionId, parentId, {
       title: `Title ${id}`,
       icon: null,
-      sort_key: `k-${id}`,
       updated_at: Date.parse(SEEN),
-      is_starred: false,
       children_count: children,
-      type: 'document',
     });
-  await db.write(() =>
-    db.batch(
-      collections.prepareCreateFromDirtyRaw({ id: 'c1', name: 'Engineering', sort_index: 'a' }),
-      collections.prepareCreateFromDirtyRaw({ id: 'c2', name: 'Design', sort_index: 'b' }),
-      doc('d1', 'c1', null, 1),
-      doc('d2', 'c1', 'd1'),
-      doc('d3', 'c2', null),
-      db.get<View>('views').prepareCreateFromDirtyRaw({
+  await fillTables(db, {
+    collections: [
+      collectionRow('c1', { name: 'Engineering', sort_index: 'a' }),
+      collectionRow('c2', { name: 'Design', sort_index: 'b' }),
+    ],
+    documents: [doc('d1', 'c1', null, 1), doc('d2', 'c1', 'd1'), doc('d3', 'c2', null)],
+    views: [
+      {
         id: 'd1',
         document_id: 'd1',
         title: 'Title d1',
         url: '/doc/d1',
         cover_url: 'https://cdn.example/old.png',
-      }),
-    ),
-  );
+      },
+    ],
+  });
 }
 
 type Snapshot = {
@@ -114,8 +106,7 @@ const infoOf = (id: string, fields: Record<string, unknown> = {}) => ({
 
 beforeEach(async () => {
   standIn.model.addTeam({ subdomain: TEAM });
-  fixtureCount += 1;
-  subdomain = `fixture${fixtureCount}`;
+  subdomain = freshSubdomain('fixture');
   database = await openTeamDatabase(subdomain);
   await writeFixture(database);
   auth = standIn.authFor(TEAM);

@@ -12,6 +12,7 @@ import {
   SocketSyncState,
   subscribeSocketSyncStatus,
 } from '@sync/socketSync';
+import { fillTables, freshSubdomain } from '@test/databaseFixtures';
 import { setUpStandIn } from '@test/standin';
 
 // The stand-in's jest wiring, not a React hook.
@@ -21,7 +22,6 @@ const TOKEN = 'acme-team-token-5f1c';
 
 let database: TeamDatabase;
 let subdomain: string;
-let fixtureCount = 0;
 let states: SocketSyncState[] = [];
 let unsubscribeStatus = () => {};
 
@@ -57,23 +57,21 @@ async function documentIds(): Promise<string[]> {
   return rows.map(row => row.id).sort();
 }
 
-async function writeFixture() {
-  const documents = database.get<Document>('documents');
-  await database.write(() =>
-    database.batch(
-      database.get<Collection>('collections').prepareCreateFromDirtyRaw({ id: 'c1', name: 'Eng' }),
-      documents.prepareCreateFromDirtyRaw({ id: 'd1', collection_id: 'c1', title: 'One', children_count: 1 }),
-      documents.prepareCreateFromDirtyRaw({ id: 'd2', collection_id: 'c1', parent_document_id: 'd1', title: 'Two' }),
-      documents.prepareCreateFromDirtyRaw({ id: 'd3', collection_id: 'c1', title: 'Three' }),
-    ),
-  );
+function writeFixture() {
+  return fillTables(database, {
+    collections: [{ id: 'c1', name: 'Eng' }],
+    documents: [
+      { id: 'd1', collection_id: 'c1', title: 'One', children_count: 1 },
+      { id: 'd2', collection_id: 'c1', parent_document_id: 'd1', title: 'Two' },
+      { id: 'd3', collection_id: 'c1', title: 'Three' },
+    ],
+  });
 }
 
 beforeEach(async () => {
   standIn.model.addTeam({ subdomain: TEAM, token: TOKEN });
   standIn.handle('collections.list', () => ({ body: { data: [] } }));
-  fixtureCount += 1;
-  subdomain = `socket${fixtureCount}`;
+  subdomain = freshSubdomain('socket');
   database = await openTeamDatabase(subdomain);
   await writeFixture();
   clearSocketEventLog();

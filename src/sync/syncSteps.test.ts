@@ -14,72 +14,27 @@ import {
   syncPrivateCollection,
   syncStarredDocuments,
 } from '@sync/syncSteps';
+import {
+  changeNotificationsDuring,
+  collectionRow,
+  documentRow,
+  fillTables,
+  LOCAL_UPDATED_AT,
+  Row,
+  rowsById,
+} from '@test/databaseFixtures';
 import { makeDocument, makeStar, setUpStandIn } from '@test/standin';
 
 const standIn = setUpStandIn();
 const TEAM = 'acme';
-const OLD = 1_600_000_000_000;
 
 let database: TeamDatabase;
 let auth: AuthContext;
 
-type Row = Record<string, unknown> & { id: string };
-
-const localDoc = (id: string, collectionId: string, parent: string | null, extra: Partial<Row> = {}): Row => ({
-  id,
-  collection_id: collectionId,
-  parent_document_id: parent,
-  title: `Local ${id}`,
-  sort_key: `k-${id}`,
-  updated_at: OLD,
-  is_starred: false,
-  children_count: 0,
-  type: 'document',
-  ...extra,
-});
-
-const localCollection = (id: string, extra: Partial<Row> = {}): Row => ({
-  id,
-  name: `Local ${id}`,
-  is_private: false,
-  sort_index: id,
-  is_starred: false,
-  ...extra,
-});
-
-async function fill(rows: { collections?: Row[]; documents?: Row[] }): Promise<void> {
-  await database.write(() =>
-    database.batch(
-      Object.entries(rows).flatMap(([table, list]) =>
-        (list ?? []).map(row => database.get(table).prepareCreateFromDirtyRaw(row)),
-      ),
-    ),
-  );
-}
-
-async function documents(): Promise<Record<string, Document>> {
-  const rows = await database.get<Document>('documents').query().fetch();
-  return Object.fromEntries(rows.map(row => [row.id, row]));
-}
-
-async function collections(): Promise<Record<string, Collection>> {
-  const rows = await database.get<Collection>('collections').query().fetch();
-  return Object.fromEntries(rows.map(row => [row.id, row]));
-}
-
-/** Change notifications observers get while `action` runs: one per batched write. */
-async function writesDuring(action: () => Promise<unknown>): Promise<number> {
-  let count = 0;
-  const unsubscribe = database.experimentalSubscribe(['documents', 'collections'], () => {
-    count += 1;
-  });
-  try {
-    await action();
-  } finally {
-    unsubscribe();
-  }
-  return count;
-}
+const fill = (rows: Partial<Record<'collections' | 'documents', Row[]>>) => fillTables(database, rows);
+const documents = () => rowsById<Document>(database, 'documents');
+const collections = () => rowsById<Collection>(database, 'collections');
+const writesDuring = (action: () => Promise<unknown>) => changeNotificationsDuring(database, action);
 
 beforeEach(async () => {
   standIn.model.addTeam({ subdomain: TEAM });
@@ -99,11 +54,11 @@ describe('syncCollectionsList', () => {
     standIn.model.addCollection(TEAM, { id: 'c2', name: 'New', index: 'c' });
     await fill({
       collections: [
-        localCollection('c1', { is_starred: true }),
-        localCollection('gone'),
-        localCollection('mine', { is_private: true }),
+        collectionRow('c1', { is_starred: true }),
+        collectionRow('gone'),
+        collectionRow('mine', { is_private: true }),
       ],
-      documents: [localDoc('g1', 'gone', null), localDoc('g2', 'gone', 'g1'), localDoc('d1', 'c1', null)],
+      documents: [documentRow('g1', 'gone', null), documentRow('g2', 'gone', 'g1'), documentRow('d1', 'c1', null)],
     });
 
     expect(await writesDuring(() => syncCollectionsList(database, auth))).toBe(1);
@@ -117,7 +72,7 @@ describe('syncCollectionsList', () => {
   });
 
   it('changes nothing when the list fails', async () => {
-    await fill({ collections: [localCollection('c1')] });
+    await fill({ collections: [collectionRow('c1')] });
     standIn.fail('collections.list', { status: 500 });
     await expect(syncCollectionsList(database, auth)).rejects.toThrow(
       '[sync] collections.list failed: 500',
@@ -143,7 +98,7 @@ describe('syncCollectionsList', () => {
     ['a full page without a total', [{ id: 'c1', name: 'Wiki' }], { offset: 0, limit: 1 }],
   ])('removes nothing after an answer with %s', async (_case, data, pagination) => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    await fill({ collections: [localCollection('old')] });
+    await fill({ collections: [collectionRow('old')] });
     standIn.answer('collections.list', { body: { data, pagination } });
     await syncCollectionsList(database, auth);
     expect(Object.keys(await collections()).sort()).toEqual(['c1', 'old']);
@@ -153,7 +108,7 @@ describe('syncCollectionsList', () => {
 
 describe('private collection', () => {
   it('resolves a stored private collection without asking the service', async () => {
-    await fill({ collections: [localCollection('c1'), localCollection('mine', { is_private: true })] });
+    await fill({ collections: [collectionRow('c1'), collectionRow('mine', { is_private: true })] });
     expect(await resolvePrivateCollectionId(database, auth)).toBe('mine');
     expect(standIn.requestsTo('collections.private')).toHaveLength(0);
   });
@@ -204,14 +159,14 @@ describe('syncDocumentsStructure', () => {
     serviceTree();
     await fill({
       documents: [
-        localDoc('r1', 'c1', null, { is_starred: true }),
-        localDoc('a', 'c1', 'r1'),
-        localDoc('a1', 'c1', 'a'),
-        localDoc('a11', 'c1', 'a1'),
-        localDoc('stale', 'c1', 'r1'),
-        localDoc('gone', 'c1', null),
-        localDoc('goneChild', 'c1', 'gone'),
-        localDoc('other', 'c9', null),
+        documentRow('r1', 'c1', null, { is_starred: true }),
+        documentRow('a', 'c1', 'r1'),
+        documentRow('a1', 'c1', 'a'),
+        documentRow('a11', 'c1', 'a1'),
+        documentRow('stale', 'c1', 'r1'),
+        documentRow('gone', 'c1', null),
+        documentRow('goneChild', 'c1', 'gone'),
+        documentRow('other', 'c9', null),
       ],
     });
     const syncedAt = 1_750_000_000_000;
@@ -226,7 +181,7 @@ describe('syncDocumentsStructure', () => {
     for (const id of ['r1', 'a', 'a1', 'r2']) {
       expect(rows[id].updatedAt.getTime()).toBe(syncedAt);
     }
-    expect(rows.a11.updatedAt.getTime()).toBe(OLD);
+    expect(rows.a11.updatedAt.getTime()).toBe(LOCAL_UPDATED_AT);
     expect(standIn.requestsTo('documents.structure')[0].body).toEqual({ collectionId: 'c1', levels: 3 });
   });
 
@@ -248,7 +203,7 @@ describe('syncDocumentsStructure', () => {
 
   it('logs a failed collection and still syncs the next one', async () => {
     serviceTree();
-    await fill({ documents: [localDoc('keep', 'c1', null)] });
+    await fill({ documents: [documentRow('keep', 'c1', null)] });
     const error = jest.spyOn(console, 'error').mockImplementation(() => {});
     standIn.fail('documents.structure', { status: 500, times: 1 });
 
@@ -263,7 +218,7 @@ describe('syncDocumentsStructure', () => {
 
   it('treats an answer without a node list like a failed call', async () => {
     serviceTree();
-    await fill({ documents: [localDoc('keep', 'c1', null)] });
+    await fill({ documents: [documentRow('keep', 'c1', null)] });
     const error = jest.spyOn(console, 'error').mockImplementation(() => {});
     standIn.answer('documents.structure', { times: 1, body: { data: { nodes: [] } } });
 
@@ -278,7 +233,7 @@ describe('syncDocumentsStructure', () => {
 
   it('skips malformed nodes and then removes nothing', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    await fill({ documents: [localDoc('old', 'c1', null)] });
+    await fill({ documents: [documentRow('old', 'c1', null)] });
     standIn.answer('documents.structure', {
       body: { data: [{ id: 'ok', title: 'Ok', children: [] }, { id: 'bad', title: null }, { title: 'no id' }] },
     });
@@ -294,10 +249,10 @@ describe('syncStarredDocuments', () => {
     standIn.model.addDocument(TEAM, { id: 'd1', collectionId: 'c1', title: 'Starred' });
     standIn.model.of(TEAM).stars.push(makeStar({ documentId: 'd1' }), makeStar({ collectionId: 'c1' }));
     await fill({
-      collections: [localCollection('c1'), localCollection('c2', { is_starred: true })],
+      collections: [collectionRow('c1'), collectionRow('c2', { is_starred: true })],
       documents: [
-        localDoc('d1', 'c1', null, { children_count: 4 }),
-        localDoc('d2', 'c1', null, { is_starred: true }),
+        documentRow('d1', 'c1', null, { children_count: 4 }),
+        documentRow('d2', 'c1', null, { is_starred: true }),
       ],
     });
 
@@ -305,7 +260,7 @@ describe('syncStarredDocuments', () => {
 
     const rows = await documents();
     expect(rows.d1).toMatchObject({ title: 'Starred', isStarred: true, sortKey: 'k-d1', childrenCount: 4 });
-    expect(rows.d1.updatedAt.getTime()).toBe(OLD);
+    expect(rows.d1.updatedAt.getTime()).toBe(LOCAL_UPDATED_AT);
     expect(rows.d2.isStarred).toBe(false);
     const cols = await collections();
     expect([cols.c1.isStarred, cols.c2.isStarred]).toEqual([true, false]);
@@ -313,7 +268,7 @@ describe('syncStarredDocuments', () => {
 
   it('only raises flags from a star list with more pages to follow', async () => {
     standIn.model.addDocument(TEAM, { id: 'd1', collectionId: 'c1', title: 'Starred' });
-    await fill({ documents: [localDoc('d1', 'c1', null), localDoc('d2', 'c1', null, { is_starred: true })] });
+    await fill({ documents: [documentRow('d1', 'c1', null), documentRow('d2', 'c1', null, { is_starred: true })] });
     standIn.answer('stars.list', {
       body: {
         data: { stars: [{ id: 's1', documentId: 'd1', collectionId: '' }], documents: [] },
@@ -327,8 +282,8 @@ describe('syncStarredDocuments', () => {
 
   it('clears every flag when the person has no stars, and a failure changes nothing', async () => {
     await fill({
-      collections: [localCollection('c1', { is_starred: true })],
-      documents: [localDoc('d1', 'c1', null, { is_starred: true })],
+      collections: [collectionRow('c1', { is_starred: true })],
+      documents: [documentRow('d1', 'c1', null, { is_starred: true })],
     });
     standIn.fail('stars.list', { status: 502, times: 1 });
     await expect(syncStarredDocuments(database, auth)).rejects.toThrow('stars.list failed: 502');
@@ -346,7 +301,7 @@ describe('syncAccessibleDocuments', () => {
     for (let i = 0; i < 107; i += 1) {
       standIn.model.addDocument(TEAM, { id: `d${i}`, collectionId: 'c1' });
     }
-    await fill({ documents: [localDoc('d0', 'c1', null, { is_starred: true })] });
+    await fill({ documents: [documentRow('d0', 'c1', null, { is_starred: true })] });
 
     expect(await writesDuring(() => syncAccessibleDocuments(database, auth))).toBe(1);
 

@@ -8,6 +8,7 @@ import {
   TeamDatabase,
 } from '@database/teamDatabase';
 import { syncDocumentsViewed, syncSingleDocument } from '@sync/syncSteps';
+import { documentRow, fillTables, Row, rowsById } from '@test/databaseFixtures';
 import { makeView, setUpStandIn } from '@test/standin';
 
 const standIn = setUpStandIn();
@@ -18,35 +19,10 @@ const ARCHIVED = '2024-04-02T08:00:00.000Z';
 let database: TeamDatabase;
 let auth: AuthContext;
 
-type Row = Record<string, unknown> & { id: string };
-
-const localDoc = (id: string, parent: string | null, extra: Partial<Row> = {}): Row => ({
-  id,
-  collection_id: 'c1',
-  parent_document_id: parent,
-  title: `Local ${id}`,
-  sort_key: `k-${id}`,
-  updated_at: 1,
-  is_starred: false,
-  children_count: 0,
-  type: 'document',
-  ...extra,
-});
-
-async function fill(rows: { documents?: Row[]; views?: Row[] }): Promise<void> {
-  await database.write(() =>
-    database.batch(
-      Object.entries(rows).flatMap(([table, list]) =>
-        (list ?? []).map(row => database.get(table).prepareCreateFromDirtyRaw(row)),
-      ),
-    ),
-  );
-}
-
-async function rowsOf<T extends Model = Model>(table: string): Promise<Record<string, T>> {
-  const rows = await database.get<T>(table).query().fetch();
-  return Object.fromEntries(rows.map(row => [row.id, row]));
-}
+const localDoc = (id: string, parent: string | null, extra: Partial<Row> = {}): Row =>
+  documentRow(id, 'c1', parent, { updated_at: 1, ...extra });
+const fill = (rows: Partial<Record<'documents' | 'views', Row[]>>) => fillTables(database, rows);
+const rowsOf = <T extends Model = Model>(table: string) => rowsById<T>(database, table);
 
 beforeEach(async () => {
   standIn.model.addTeam({ subdomain: TEAM });
