@@ -201,32 +201,28 @@ describe('syncDocumentsStructure', () => {
     expect(rows[1]).toMatchObject({ title: 'later', sortKey: '3', parentDocumentId: null });
   });
 
-  it('logs a failed collection and still syncs the next one', async () => {
+  it.each([
+    [
+      'logs a failed collection and still syncs the next one',
+      () => standIn.fail('documents.structure', { status: 500, times: 1 }),
+      '[sync] documents.structure failed: 500',
+    ],
+    [
+      'treats an answer without a node list like a failed call',
+      () => standIn.answer('documents.structure', { times: 1, body: { data: { nodes: [] } } }),
+      '[sync] documents.structure answer is malformed',
+    ],
+  ])('%s', async (_case, spoilFirstAnswer, message) => {
     serviceTree();
     await fill({ documents: [documentRow('keep', 'c1', null)] });
     const error = jest.spyOn(console, 'error').mockImplementation(() => {});
-    standIn.fail('documents.structure', { status: 500, times: 1 });
+    spoilFirstAnswer();
 
     await syncDocumentsStructure(database, auth, ['c1', 'c2']);
 
     expect(error).toHaveBeenCalledWith(
       '[sync] documents.structure failed for collection c1:',
-      expect.objectContaining({ message: '[sync] documents.structure failed: 500' }),
-    );
-    expect(Object.keys(await documents()).sort()).toEqual(['keep', 'x1']);
-  });
-
-  it('treats an answer without a node list like a failed call', async () => {
-    serviceTree();
-    await fill({ documents: [documentRow('keep', 'c1', null)] });
-    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
-    standIn.answer('documents.structure', { times: 1, body: { data: { nodes: [] } } });
-
-    await syncDocumentsStructure(database, auth, ['c1', 'c2']);
-
-    expect(error).toHaveBeenCalledWith(
-      '[sync] documents.structure failed for collection c1:',
-      expect.objectContaining({ message: '[sync] documents.structure answer is malformed' }),
+      expect.objectContaining({ message }),
     );
     expect(Object.keys(await documents()).sort()).toEqual(['keep', 'x1']);
   });
