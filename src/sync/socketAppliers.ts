@@ -325,7 +325,13 @@ export async function syncSingleCollection(
   auth: AuthContext,
   id: string,
 ): Promise<void> {
-  const info = await fetchInfoRecord(auth, 'collections.info', id, parseCollectionRecord, 'collection');
+  const info = await fetchInfoRecord(
+    auth,
+    'collections.info',
+    id,
+    parseCollectionRecord,
+    'collection',
+  );
   await writeTeamDatabase(
     database,
     async () => {

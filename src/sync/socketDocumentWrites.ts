@@ -11,16 +11,8 @@ import { DOCUMENTS_TABLE, VIEWS_TABLE } from '@database/schema';
 import { writeTeamDatabase } from '@database/teamDatabase';
 import { postWithAuth } from '@sync/restClient';
 import { shouldSkipDocumentType } from '@sync/socketEvents';
-import {
-  prepareChildrenCountChange,
-  prepareDocumentUpsert,
-  prepareViewUpsert,
-} from '@sync/upsert';
-import {
-  DocumentRecord,
-  isGoneDocument,
-  parseDocumentRecord,
-} from '@sync/wireRecords';
+import { prepareChildrenCountChange, prepareDocumentUpsert, prepareViewUpsert } from '@sync/upsert';
+import { DocumentRecord, isGoneDocument, parseDocumentRecord } from '@sync/wireRecords';
 
 type DocumentFields = {
   id: string;

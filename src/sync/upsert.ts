@@ -68,30 +68,40 @@ function assignFields(row: Model, fields: object): void {
   }
 }
 
+// A prepared update of `existing`, or a prepared creation with the create defaults when absent.
+function prepareUpsert<T extends Model>(
+  database: Database,
+  table: string,
+  existing: T | undefined,
+  fields: { id: string },
+  createDefaults: () => object,
+): T {
+  if (existing) {
+    return existing.prepareUpdate(row => assignFields(row, fields));
+  }
+  return database.get<T>(table).prepareCreate(row => {
+    row._raw.id = fields.id;
+    assignFields(row, { ...createDefaults(), ...withoutUndefined(fields) });
+  });
+}
+
 /** A prepared update of `existing`, or a prepared creation (with the create defaults) when absent. */
 export function prepareDocumentUpsert(
   database: Database,
   existing: Document | undefined,
   fields: DocumentUpsert,
 ): Document {
-  if (existing) {
-    return existing.prepareUpdate(row => assignFields(row, fields));
-  }
-  return database.get<Document>(DOCUMENTS_TABLE).prepareCreate(row => {
-    row._raw.id = fields.id;
-    assignFields(row, {
-      collectionId: '',
-      parentDocumentId: null,
-      title: '',
-      icon: null,
-      type: null,
-      sortKey: '',
-      updatedAt: Date.now(),
-      childrenCount: 0,
-      isStarred: false,
-      ...withoutUndefined(fields),
-    });
-  });
+  return prepareUpsert(database, DOCUMENTS_TABLE, existing, fields, () => ({
+    collectionId: '',
+    parentDocumentId: null,
+    title: '',
+    icon: null,
+    type: null,
+    sortKey: '',
+    updatedAt: Date.now(),
+    childrenCount: 0,
+    isStarred: false,
+  }));
 }
 
 export function prepareCollectionUpsert(
@@ -99,21 +109,14 @@ export function prepareCollectionUpsert(
   existing: Collection | undefined,
   fields: CollectionUpsert,
 ): Collection {
-  if (existing) {
-    return existing.prepareUpdate(row => assignFields(row, fields));
-  }
-  return database.get<Collection>(COLLECTIONS_TABLE).prepareCreate(row => {
-    row._raw.id = fields.id;
-    assignFields(row, {
-      name: '',
-      isPrivate: false,
-      sortIndex: '',
-      icon: null,
-      color: null,
-      isStarred: false,
-      ...withoutUndefined(fields),
-    });
-  });
+  return prepareUpsert(database, COLLECTIONS_TABLE, existing, fields, () => ({
+    name: '',
+    isPrivate: false,
+    sortIndex: '',
+    icon: null,
+    color: null,
+    isStarred: false,
+  }));
 }
 
 export function prepareViewUpsert(
@@ -121,26 +124,19 @@ export function prepareViewUpsert(
   existing: View | undefined,
   fields: ViewUpsert,
 ): View {
-  if (existing) {
-    return existing.prepareUpdate(row => assignFields(row, fields));
-  }
-  return database.get<View>(VIEWS_TABLE).prepareCreate(row => {
-    row._raw.id = fields.id;
-    assignFields(row, {
-      documentId: fields.id,
-      lastViewedAt: Date.now(),
-      title: '',
-      icon: null,
-      collectionId: null,
-      url: `/doc/${fields.id}`,
-      type: null,
-      archivedAt: null,
-      deletedAt: null,
-      publishedAt: null,
-      coverUrl: null,
-      ...withoutUndefined(fields),
-    });
-  });
+  return prepareUpsert(database, VIEWS_TABLE, existing, fields, () => ({
+    documentId: fields.id,
+    lastViewedAt: Date.now(),
+    title: '',
+    icon: null,
+    collectionId: null,
+    url: `/doc/${fields.id}`,
+    type: null,
+    archivedAt: null,
+    deletedAt: null,
+    publishedAt: null,
+    coverUrl: null,
+  }));
 }
 
 /** Raises (or lowers, never below 0) a local parent's child count. */
