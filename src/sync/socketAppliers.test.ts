@@ -226,11 +226,11 @@ const cases: Case[] = [
       documentIds: [{ id: 'd7', updatedAt: CHANGED, o: 'n', parentDocumentId: 'd1' }],
       collectionIds: [{ id: 'c1' }],
       payload: {
-        d7: { id: 'd7', title: 'Spec', collectionId: 'c1', parentDocumentId: 'd1', publishedAt: CHANGED, o: 'x' },
+        d7: { id: 'd7', title: 'Plan', collectionId: 'c1', parentDocumentId: 'd1', publishedAt: CHANGED, o: 'x' },
       },
     },
     check: after => {
-      expect(after.documents.d7).toMatchObject({ title: 'Spec', sortKey: 'n', parentDocumentId: 'd1' });
+      expect(after.documents.d7).toMatchObject({ title: 'Plan', sortKey: 'n', parentDocumentId: 'd1' });
       expect(after.documents.d1.childrenCount).toBe(2);
     },
     infoCalls: 0,
