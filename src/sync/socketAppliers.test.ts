@@ -243,6 +243,19 @@ const cases: Case[] = [
     infoCalls: 1,
   },
   {
+    name: 'a documents.info call cut off in transit keeps the rows',
+    setUp: () => standIn.drop('documents.info'),
+    event: { event: 'documents.update', documentIds: [{ id: 'd1', updatedAt: CHANGED }] },
+    check: (after, before) => expect(after).toEqual(before),
+    infoCalls: 1,
+  },
+  {
+    name: 'a collections.info call cut off in transit on collections.update keeps the collection',
+    setUp: () => standIn.drop('collections.info'),
+    event: { event: 'collections.update', collectionIds: [{ id: 'c1' }] },
+    check: (after, before) => expect(after).toEqual(before),
+  },
+  {
     name: 'a documents.info answer of 404 removes the document and its subtree',
     setUp: () => standIn.fail('documents.info', { status: 404, body: { message: 'Not found' } }),
     event: { event: 'documents.update', documentIds: [{ id: 'd1', updatedAt: CHANGED }] },

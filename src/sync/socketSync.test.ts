@@ -302,6 +302,29 @@ describe('server events', () => {
     expect(await documentIds()).toEqual(['d1', 'd2', 'd3']);
   });
 
+  it('lets an entity task queued before a logout write nothing into the reset database', async () => {
+    let release: () => void = () => {};
+    const gate = new Promise<void>(resolve => {
+      release = resolve;
+    });
+    standIn.handle('documents.info', async () => {
+      await gate;
+      return {
+        body: { data: { id: 'd9', title: 'Late', collectionId: 'c1', updatedAt: new Date().toISOString() } },
+      };
+    });
+
+    standIn.realtime.emit(TEAM, 'entities', { event: 'documents.update', documentIds: [{ id: 'd9' }] });
+    await until(() => standIn.requestsTo('documents.info', TEAM).length === 1, 'slow fetch');
+    disconnectSocketSync();
+    await resetTeamDatabase(subdomain);
+    release();
+    await settleEntitiesQueue();
+
+    database = await openTeamDatabase(subdomain);
+    expect(await database.get<Document>('documents').query().fetchCount()).toBe(0);
+  });
+
   it('logs a failing entity task and goes on with the next', async () => {
     const write = database.write.bind(database);
     jest.spyOn(database, 'write').mockImplementationOnce(() => Promise.reject(new Error('disk full')));
