@@ -1,13 +1,22 @@
 import { NativeModules } from 'react-native';
 
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import {
   buildWidgetSnapshot,
+  clearPendingWidgetAction,
+  handleWidgetDocumentLink,
   parsePendingWidgetAction,
   performWidgetCreate,
+  pushWidgetSnapshots,
   readPendingWidgetAction,
   widgetDocumentUrl,
+  WidgetPayload,
   WidgetViewInput,
 } from '@account/widgets';
+import { saveAuthData } from '@app/sessionStorage';
+import { closeAllTeamDatabases, openTeamDatabase } from '@database/teamDatabase';
+import { collectionRow, documentRow, fillTables, freshSubdomain } from '@test/databaseFixtures';
 
 const ORIGIN = 'https://acme.nivalo.app';
 
@@ -86,6 +95,88 @@ describe('widget snapshot', () => {
   });
 });
 
+describe('pushWidgetSnapshots', () => {
+  const modules = NativeModules as Record<string, unknown>;
+  let calls: { method: string; payload?: unknown }[];
+
+  beforeEach(() => {
+    process.env.NIVALO_SERVICE_BASE_DOMAIN = 'nivalo.test';
+    calls = [];
+    const record = (method: string) => async (payload?: unknown) => {
+      calls.push({ method, payload });
+    };
+    modules.ShareExtensionBridge = {
+      updateWidgetSnapshots: record('updateWidgetSnapshots'),
+      reloadWidgetTimelines: record('reloadWidgetTimelines'),
+    };
+  });
+
+  afterEach(async () => {
+    delete modules.ShareExtensionBridge;
+    delete process.env.NIVALO_SERVICE_BASE_DOMAIN;
+    closeAllTeamDatabases();
+    await AsyncStorage.clear();
+  });
+
+  async function pushedPayload(subdomain: string): Promise<WidgetPayload> {
+    await pushWidgetSnapshots(await openTeamDatabase(subdomain), subdomain);
+    expect(calls.map(call => call.method)).toEqual(['updateWidgetSnapshots', 'reloadWidgetTimelines']);
+    return calls[0].payload as WidgetPayload;
+  }
+
+  it('hands over the local documents, views and collections, then reloads the widgets', async () => {
+    const subdomain = freshSubdomain('widgets');
+    const database = await openTeamDatabase(subdomain);
+    await fillTables(database, {
+      collections: [
+        collectionRow('c-b', { name: 'B', sort_index: 'b' }),
+        collectionRow('c-p', { name: 'Mine', sort_index: 'z', is_private: true }),
+      ],
+      documents: [documentRow('d1', 'c-b', null, { title: 'Plan', is_starred: true })],
+      views: [
+        { id: 'v1', document_id: 'd1', last_viewed_at: 2000, title: 'Plan', url: '/doc/plan-d1', published_at: 1000 },
+        { id: 'v2', document_id: 'draft', last_viewed_at: 3000, title: 'Draft', url: '/doc/draft' },
+        {
+          id: 'v3',
+          document_id: 'remote',
+          last_viewed_at: 1500,
+          title: 'Remote',
+          url: '',
+          published_at: 1000,
+          cover_url: 'https://img.example/c.png',
+        },
+      ],
+    });
+    await saveAuthData({ subdomain, name: 'Acme', avatarUrl: 'https://img.example/a.png' });
+
+    const { team, snapshot } = await pushedPayload(subdomain);
+    const origin = `https://${subdomain}.nivalo.test`;
+    expect(team).toEqual({ subdomain, name: 'Acme', avatarUrl: 'https://img.example/a.png' });
+    expect(snapshot.favorites.map(doc => doc.url)).toEqual([`${origin}/doc/d1`]);
+    expect(snapshot.recents.map(doc => [doc.id, doc.url, doc.coverUrl])).toEqual([
+      ['d1', `${origin}/doc/plan-d1`, null],
+      ['remote', `${origin}/doc/remote`, 'https://img.example/c.png'],
+    ]);
+    expect(snapshot.documents.map(doc => doc.id)).toEqual(['d1', 'remote']);
+    expect(snapshot.collections).toEqual([
+      { id: 'c-p', name: 'Личное', icon: 'padlock', sortIndex: 'z' },
+      { id: 'c-b', name: 'B', icon: null, sortIndex: 'b' },
+    ]);
+  });
+
+  it.each([
+    ['no remembered team', null],
+    ['a remembered team of another subdomain', { subdomain: 'other', name: 'Other', avatarUrl: 'https://img.example/o.png' }],
+  ])('names the team by its subdomain, with no avatar, for %s', async (_name, cached) => {
+    const subdomain = freshSubdomain('widgets');
+    if (cached) {
+      await saveAuthData(cached);
+    }
+    const { team } = await pushedPayload(subdomain);
+    expect(team).toEqual({ subdomain, name: subdomain, avatarUrl: null });
+  });
+});
+
 describe('pending widget actions', () => {
   it.each([
     [{ type: 'create', subdomain: 'acme', star: true }, { type: 'create', subdomain: 'acme', star: true }],
@@ -111,6 +202,22 @@ describe('pending widget actions', () => {
     };
     await expect(readPendingWidgetAction()).resolves.toEqual({ type: 'create', subdomain: 'acme', star: true });
     delete (NativeModules as Record<string, unknown>).ShareExtensionBridge;
+  });
+
+  it('reads nothing from a bridge without the operation, and clears through the bridge', async () => {
+    const clear = jest.fn(async () => {});
+    (NativeModules as Record<string, unknown>).ShareExtensionBridge = { clearPendingWidgetAction: clear };
+    await expect(readPendingWidgetAction()).resolves.toBeNull();
+    await clearPendingWidgetAction();
+    expect(clear).toHaveBeenCalledTimes(1);
+    delete (NativeModules as Record<string, unknown>).ShareExtensionBridge;
+    await expect(clearPendingWidgetAction()).resolves.toBeUndefined();
+  });
+
+  it('opens a widget document link through the shared-document opener', () => {
+    const openSharedDocument = jest.fn();
+    handleWidgetDocumentLink('https://acme.nivalo.test/doc/plan-1', 'acme', { openSharedDocument });
+    expect(openSharedDocument.mock.calls).toEqual([['https://acme.nivalo.test/doc/plan-1', 'acme']]);
   });
 });
 

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { waitFor } from '@testing-library/react-native';
 import { when } from 'mobx';
 import { NativeModules } from 'react-native';
 import * as Keychain from 'react-native-keychain';
@@ -12,9 +13,15 @@ import {
   dbOwnerKey,
   runSync,
 } from '@app/teamActivation';
-import type { Collection } from '@database/models';
 import { openTeamDatabase, resetTeamDatabase } from '@database/teamDatabase';
-import { disconnectSocketSync } from '@sync/socketSync';
+import { disconnectSocketSync, ensureSocketSyncConnected } from '@sync/socketSync';
+import {
+  collectionRow,
+  createDataStores,
+  disposeDataStores,
+  documentRow,
+  fillTables,
+} from '@test/databaseFixtures';
 import { sentryTestkit } from '@test/mocks/@sentry__react-native';
 import { setUpStandIn } from '@test/standin';
 
@@ -153,6 +160,9 @@ describe('the sync pass', () => {
     expect(
       bridgeCalls.some(call => call.method === 'updateWidgetSnapshots'),
     ).toBe(true); // the activation's own push
+    // Neither the pass's share push nor its widget push ran.
+    expect(bridgeCalls.filter(call => call.method === 'updateWidgetSnapshots')).toHaveLength(1);
+    expect(bridgeCalls.map(call => call.method)).not.toContain('updateShareExtensionContext');
     error.mockRestore();
     disposeAll(active);
   });
@@ -320,16 +330,31 @@ describe('the activation queue', () => {
 
     // B disposed A's list stores: a change in A's database no longer reaches them.
     await passEnded(activeA);
-    const seen = activeA.stores.collectionsStore.collections.length;
-    await activeA.database.write(async () => {
-      await activeA.database
-        .get<Collection>('collections')
-        .create(collection => {
-          collection.name = 'Late';
-        });
+    const { collectionsStore, documentsStore, viewsStore } = activeA.stores;
+    const before = {
+      collections: collectionsStore.collections,
+      documents: documentsStore.documents,
+      views: viewsStore.views,
+    };
+    await fillTables(activeA.database, {
+      collections: [collectionRow('late-c')],
+      documents: [documentRow('late-d', 'late-c', null)],
+      views: [
+        { id: 'late-v', document_id: 'late-d', last_viewed_at: 9e12, title: 'Late', url: '/doc/late-d' },
+      ],
     });
-    await new Promise(resolve => setTimeout(resolve, 20));
-    expect(activeA.stores.collectionsStore.collections).toHaveLength(seen);
+    // Fresh stores see the rows, so the change has been delivered by now.
+    const fresh = createDataStores(activeA.database);
+    await when(
+      () =>
+        fresh.collectionsStore.collections.some(row => row.id === 'late-c') &&
+        fresh.documentsStore.documents.some(row => row.id === 'late-d') &&
+        fresh.viewsStore.views.some(row => row.id === 'late-v'),
+    );
+    disposeDataStores(fresh);
+    expect(collectionsStore.collections).toBe(before.collections);
+    expect(documentsStore.documents).toBe(before.documents);
+    expect(viewsStore.views).toBe(before.views);
 
     const switches = [
       ...crumbsOf('team', a.subdomain),
@@ -344,6 +369,27 @@ describe('the activation queue', () => {
     expect(
       standIn.realtime.connections.filter(c => c.team === a.subdomain),
     ).toHaveLength(0);
+    disposeAll(activeB);
+  });
+
+  it('closes the previous team\'s socket even when the next team has none of its own', async () => {
+    const a = await signedInTeam();
+    const b = await signedInTeam({ token: false });
+    const queue = createActivationQueue({ activate: activateTeam });
+    const activeA = await queue.request(a.subdomain);
+    await standIn.realtime.waitForAuthenticated(a.subdomain);
+
+    const activeB = await queue.request(b.subdomain);
+    // Nothing is left to reconnect, and the service sees A's connection go.
+    expect(ensureSocketSyncConnected()).toBe('noop');
+    await waitFor(() =>
+      expect(standIn.realtime.connections.filter(c => c.team === a.subdomain)).toHaveLength(0),
+    );
+    expect(crumbsOf('team', b.subdomain).map(crumb => crumb.message)).toEqual([
+      `Switched team from ${a.subdomain} to ${b.subdomain}`,
+    ]);
+    await passEnded(activeA);
+    await passEnded(activeB);
     disposeAll(activeB);
   });
 

@@ -48,6 +48,7 @@ describe('CollectionsStore', () => {
     ['name', (row: Collection) => (row.name = 'Renamed')],
     ['is_private', (row: Collection) => (row.isPrivate = true)],
     ['sort_index', (row: Collection) => (row.sortIndex = 'z')],
+    ['icon', (row: Collection) => (row.icon = 'rocket')],
     ['color', (row: Collection) => (row.color = '#FF0000')],
     ['is_starred', (row: Collection) => (row.isStarred = true)],
   ])('emits again on a change of %s', async (_column, patch) => {

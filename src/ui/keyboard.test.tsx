@@ -110,17 +110,24 @@ describe('useAndroidKeyboardLift', () => {
   });
 
   it('measures again when the key changes', () => {
+    // The host grows while the keyboard shows: the resting bottom moves up by 100 px.
     let restingY = 660;
-    const view = { current: { measureInWindow: (cb: (x: number, y: number, w: number, h: number) => void) => cb(0, restingY, 400, 200) } };
+    let applied = 0;
+    const view = { current: { measureInWindow: (cb: (x: number, y: number, w: number, h: number) => void) => cb(0, restingY - applied, 400, 200) } };
     const { result, rerender } = renderHook(
-      ({ key }: { key: string }) => useAndroidKeyboardLift(view, null, key),
+      ({ key }: { key: string }) => {
+        const lift = useAndroidKeyboardLift(view, 552, key);
+        applied = lift;
+        return lift;
+      },
       { initialProps: { key: 'a' } },
     );
+    expect(result.current).toBe(308);
     restingY = 560;
+    rerender({ key: 'a' });
+    expect(result.current).toBe(308);
     rerender({ key: 'b' });
-    expect(result.current).toBe(0);
-    const shown = renderHook(() => useAndroidKeyboardLift(view, 552, 'b'));
-    expect(shown.result.current).toBe(208);
+    expect(result.current).toBe(208);
   });
 
   it('does not lift a view that already sits above the keyboard', () => {

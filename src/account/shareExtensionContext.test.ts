@@ -1,0 +1,130 @@
+import { NativeModules } from 'react-native';
+import * as Keychain from 'react-native-keychain';
+
+import {
+  getDefaultShareImportCollectionId,
+  listShareExtensionCollections,
+  pushShareExtensionContext,
+  ShareCollectionInput,
+} from '@account/shareExtensionContext';
+import { saveTeamToken } from '@app/sessionStorage';
+import { closeAllTeamDatabases, openTeamDatabase, TeamDatabase } from '@database/teamDatabase';
+import { collectionRow, fillTables, freshSubdomain } from '@test/databaseFixtures';
+
+const keychain = Keychain as typeof Keychain & { __resetKeychain(): void };
+const modules = NativeModules as Record<string, unknown>;
+
+type BridgeCall = { method: string; payload?: unknown };
+let bridgeCalls: BridgeCall[];
+
+const input = (id: string, sortIndex: string, isPrivate = false): ShareCollectionInput => ({
+  id,
+  name: id,
+  isPrivate,
+  sortIndex,
+  color: null,
+  icon: null,
+});
+
+beforeEach(() => {
+  keychain.__resetKeychain();
+  process.env.NIVALO_SERVICE_BASE_DOMAIN = 'nivalo.test';
+  bridgeCalls = [];
+  const record = (method: string) => async (payload?: unknown) => {
+    bridgeCalls.push({ method, payload });
+  };
+  modules.ShareExtensionBridge = {
+    updateShareExtensionContext: record('updateShareExtensionContext'),
+    clearShareExtensionContext: record('clearShareExtensionContext'),
+  };
+});
+
+afterEach(() => {
+  delete modules.ShareExtensionBridge;
+  delete process.env.NIVALO_SERVICE_BASE_DOMAIN;
+  closeAllTeamDatabases();
+});
+
+describe('share-extension collection order', () => {
+  it.each([
+    [
+      'private first, then by sort index',
+      [input('B', '2'), input('A', '1'), input('P', '', true)],
+      ['P', 'A', 'B'],
+    ],
+    ['sort indexes as plain text', [input('nine', '9'), input('ten', '10')], ['ten', 'nine']],
+    ['equal indexes in input order', [input('x', 'a'), input('y', 'a')], ['x', 'y']],
+  ])('%s', (_name, collections, ids) => {
+    expect(listShareExtensionCollections(collections).map(c => c.id)).toEqual(ids);
+  });
+
+  it.each([
+    ['the private collection', [input('A', '1'), input('P', 'z', true)], 'P'],
+    ['the lowest sort index', [input('B', '2'), input('A', '1')], 'A'],
+    ['nothing for no collections', [], null],
+  ])('a share import defaults to %s', (_name, collections, id) => {
+    expect(getDefaultShareImportCollectionId(collections)).toBe(id);
+  });
+});
+
+describe('pushShareExtensionContext', () => {
+  let subdomain: string;
+  let database: TeamDatabase;
+
+  beforeEach(async () => {
+    subdomain = freshSubdomain('share');
+    database = await openTeamDatabase(subdomain);
+  });
+
+  it('hands the extension the team, its token and its collections in extension order', async () => {
+    await saveTeamToken(subdomain, 'team-token-1');
+    await fillTables(database, {
+      collections: [
+        collectionRow('c-b', { name: 'B', sort_index: '2', color: '#00FF00', icon: 'star' }),
+        collectionRow('c-p', { name: 'Mine', sort_index: '', is_private: true, icon: 'home' }),
+        collectionRow('c-a', { name: 'A', sort_index: '1' }),
+      ],
+    });
+
+    await pushShareExtensionContext(database, subdomain);
+
+    expect(bridgeCalls).toEqual([
+      {
+        method: 'updateShareExtensionContext',
+        payload: {
+          subdomain,
+          baseUrl: `https://${subdomain}.nivalo.test`,
+          token: 'team-token-1',
+          basename: 'nivalo.test',
+          collections: [
+            { id: 'c-p', name: 'Личное', isPrivate: true, sortIndex: '', color: null, icon: 'padlock' },
+            { id: 'c-a', name: 'A', isPrivate: false, sortIndex: '1', color: null, icon: null },
+            { id: 'c-b', name: 'B', isPrivate: false, sortIndex: '2', color: '#00FF00', icon: 'star' },
+          ],
+        },
+      },
+    ]);
+  });
+
+  // A switch must not leave the previous team's context, token included, with the extension.
+  it.each([
+    ['no stored token', false, true],
+    ['no local collection yet', true, false],
+  ])('clears the context when the team has %s', async (_name, withToken, withCollections) => {
+    if (withToken) {
+      await saveTeamToken(subdomain, 'team-token-2');
+    }
+    if (withCollections) {
+      await fillTables(database, { collections: [collectionRow('c1')] });
+    }
+    await pushShareExtensionContext(database, subdomain);
+    expect(bridgeCalls).toEqual([{ method: 'clearShareExtensionContext', payload: undefined }]);
+  });
+
+  it('does nothing without the native bridge', async () => {
+    delete modules.ShareExtensionBridge;
+    await saveTeamToken(subdomain, 'team-token-3');
+    await fillTables(database, { collections: [collectionRow('c1')] });
+    await expect(pushShareExtensionContext(database, subdomain)).resolves.toBeUndefined();
+  });
+});
