@@ -85,7 +85,11 @@ describe('signing in', () => {
   it('finishes a person with one team at once: tokens, current team, then the callback', async () => {
     seedPerson([{ subdomain: 'acme', name: 'Acme', avatarUrl: '/logo.png' }]);
     const acme = standIn.model.team('acme')!;
-    const onLoginSuccess = jest.fn();
+    // What is stored at the moment the shell hears of the team: it opens the team at once.
+    let storedAtCallback: Promise<[string | null, unknown]> | null = null;
+    const onLoginSuccess = jest.fn(() => {
+      storedAtCallback = Promise.all([getTeamToken('acme'), storedTeam()]);
+    });
     await renderLogin({ onLoginSuccess });
 
     typeCredentials();
@@ -93,6 +97,7 @@ describe('signing in', () => {
 
     await waitFor(() => expect(onLoginSuccess).toHaveBeenCalledWith('acme'));
     expect(onLoginSuccess).toHaveBeenCalledTimes(1);
+    expect(await storedAtCallback).toEqual([acme.token, expect.objectContaining({ subdomain: 'acme' })]);
     expect(screen.queryByTestId('login-team-list-scroll')).toBeNull();
     expect(await getTeamToken('acme')).toBe(acme.token);
     expect(await getKeycloakAccessToken()).toMatch(/^identity-/);

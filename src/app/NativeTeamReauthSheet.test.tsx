@@ -65,7 +65,13 @@ describe('NativeTeamReauthSheet', () => {
 
   it('signs in again, stores every team session and hands back the picked team', async () => {
     seedPerson(['acme', 'globex']);
-    const { onSuccess } = renderSheet();
+    // The switcher switches as soon as it hears back: the sessions must be there by then.
+    let storedAtCallback: Promise<(string | null)[]> | null = null;
+    const { onSuccess } = renderSheet({
+      onSuccess: jest.fn(() => {
+        storedAtCallback = Promise.all([getTeamToken('globex'), getTeamToken('acme'), getKeycloakAccessToken()]);
+      }),
+    });
     expect(screen.getByText('Войти в команду')).toBeTruthy();
     expect(screen.getByText('Globex')).toBeTruthy();
 
@@ -73,6 +79,11 @@ describe('NativeTeamReauthSheet', () => {
     fireEvent.press(screen.getByTestId('team-reauth-submit'));
 
     await waitFor(() => expect(onSuccess).toHaveBeenCalledWith('globex'));
+    expect(await storedAtCallback).toEqual([
+      standIn.model.team('globex')?.token,
+      standIn.model.team('acme')?.token,
+      expect.stringMatching(/^identity-/),
+    ]);
     expect(await getTeamToken('globex')).toBe(standIn.model.team('globex')?.token);
     expect(await getTeamToken('acme')).toBe(standIn.model.team('acme')?.token);
     expect(await getKeycloakAccessToken()).toMatch(/^identity-/);
