@@ -3,10 +3,10 @@
  */
 import React, { useCallback, useEffect, useMemo } from 'react';
 import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
-import BootSplash from 'react-native-bootsplash';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { forceUpdateStoreForPlatform } from '@app/forceUpdate';
+import { hideSplashScreen } from '@app/NativeLoginLoadingScreen';
 import { useTheme } from '@ui/theme';
 
 export function ForceUpdateScreen() {
@@ -14,7 +14,8 @@ export function ForceUpdateScreen() {
   const store = useMemo(() => forceUpdateStoreForPlatform(), []);
 
   useEffect(() => {
-    BootSplash.hide({ fade: true }).catch(() => {});
+    // Loaded lazily there: a build without the splash module must still show this screen.
+    hideSplashScreen();
   }, []);
 
   const openStore = useCallback(() => {

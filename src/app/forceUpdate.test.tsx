@@ -16,8 +16,8 @@ import { setUpStandIn } from '@test/standin';
 
 // The splash library reaches its native module when it loads; only `hide` is used here.
 jest.mock('react-native-bootsplash', () => ({
-  __esModule: true,
-  default: { hide: jest.fn(() => Promise.resolve()), isVisible: jest.fn(() => false) },
+  hide: jest.fn(() => Promise.resolve()),
+  isVisible: jest.fn(() => false),
 }));
 
 const standIn = setUpStandIn();
