@@ -1,3 +1,4 @@
+import { OpenFeature } from '@openfeature/web-sdk';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { waitFor } from '@testing-library/react-native';
 import { when } from 'mobx';
@@ -232,6 +233,34 @@ describe('activation', () => {
     expect(other.database).not.toBe(wiped.database);
     expect(await AsyncStorage.getItem(dbOwnerKey(subdomain))).toBe(user.id);
     await passEnded(other);
+    disposeAll(other);
+  });
+
+  it('sets the flag context from auth.info, and on its failure keeps the database and sets none', async () => {
+    const a = await signedInTeam();
+    const b = await signedInTeam();
+    const first = await activateTeam(a.subdomain, null);
+    await passEnded(first);
+    expect(OpenFeature.getContext()).toMatchObject({ userId: a.user.id, subdomain: a.subdomain });
+
+    // No owner entry, but the service cannot tell who this is: nothing is wiped.
+    await AsyncStorage.removeItem(dbOwnerKey(a.subdomain));
+    standIn.fail('auth.info', { status: 500, body: { message: 'down' } });
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const again = await activateTeam(a.subdomain, first);
+    expect(again).toBe(first);
+    expect(await AsyncStorage.getItem(dbOwnerKey(a.subdomain))).toBeNull();
+    expect(error).toHaveBeenCalledWith(
+      '[ensureDatabaseOwner] auth.info failed:',
+      expect.objectContaining({ message: 'down' }),
+    );
+    await passEnded(again);
+
+    // Another team: the context of the previous one is emptied and not set again.
+    const other = await activateTeam(b.subdomain, first);
+    await passEnded(other);
+    expect(OpenFeature.getContext()).toEqual({});
+    error.mockRestore();
     disposeAll(other);
   });
 
