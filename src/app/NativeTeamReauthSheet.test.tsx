@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
+import { Image } from 'react-native';
 import * as Keychain from 'react-native-keychain';
 
 import { getKeycloakAccessToken, getTeamToken, TeamSummary } from '@app/sessionStorage';
@@ -61,6 +62,14 @@ describe('NativeTeamReauthSheet', () => {
     const { onCancel } = renderSheet();
     fireEvent.press(screen.getByTestId(id));
     expect(onCancel).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the team with its picture, a path on the team site resolved against its origin', () => {
+    renderSheet({ team: { ...GLOBEX, avatarUrl: '/avatars/globex.png' } });
+    expect(screen.getByText('Globex')).toBeTruthy();
+    expect(screen.UNSAFE_getByType(Image).props.source.uri).toBe(
+      `${standIn.teamOrigin('globex')}/avatars/globex.png`,
+    );
   });
 
   it('signs in again, stores every team session and hands back the picked team', async () => {

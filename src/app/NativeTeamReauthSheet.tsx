@@ -5,12 +5,13 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { buildSettings } from '@app/buildSettings';
 import { FormMessage, LinkButton, LoginTextInput, SignInButton } from '@app/loginControls';
-import { saveKeycloakAccessToken, type TeamSummary } from '@app/sessionStorage';
+import { saveKeycloakAccessToken, teamUrl, type TeamSummary } from '@app/sessionStorage';
 import { isLoginFormValid, performNativeLogin, validateLoginForm } from '@app/signInCore';
 import { messageOf, storeTeamSessions } from '@app/teamSignIn';
 import { AppModal } from '@ui/AppModal';
-import { TeamAvatar } from '@ui/TeamAvatar';
+import { resolveAvatarUrl, TeamAvatar } from '@ui/TeamAvatar';
 import { useTheme } from '@ui/theme';
 
 export type NativeTeamReauthSheetProps = {
@@ -70,7 +71,15 @@ export function NativeTeamReauthSheet({
       <View style={[styles.content, { backgroundColor: palette.background }]}>
         <Text style={[styles.title, { color: palette.text }]}>Войти в команду</Text>
         <View style={styles.team}>
-          <TeamAvatar label={team.name ?? ''} avatarUrl={team.avatarUrl} size={40} />
+          <TeamAvatar
+            label={team.name ?? ''}
+            // A team's picture may be a path on its own site.
+            avatarUrl={resolveAvatarUrl(
+              team.avatarUrl,
+              teamUrl('https', team.subdomain, buildSettings.serviceBaseDomain),
+            )}
+            size={40}
+          />
           <Text style={[styles.teamName, { color: palette.text }]} numberOfLines={2}>
             {team.name}
           </Text>
