@@ -257,6 +257,10 @@ describe('remote flags', () => {
     await waitFor(() => expect(screen.getByTestId('flag')).toHaveTextContent('true'));
     expect(service.requests).toContain(`/api/features/${service.clientKey}`);
     expect(OpenFeature.providerMetadata.name).toBe('GrowthbookClientProvider');
+    // The SDK keeps its copy of the features in the app's key-value store.
+    await waitFor(async () =>
+      expect((await AsyncStorage.getAllKeys()).some(key => key === 'gbFeaturesCache')).toBe(true),
+    );
 
     service.setFlag(FeatureFlags.MEDIA_UNSPLASH_ENABLED, false);
     const seen = service.requests.length;
