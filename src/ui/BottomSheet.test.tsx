@@ -2,7 +2,7 @@ jest.unmock('react-native-reanimated');
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { DeviceEventEmitter, Dimensions, Keyboard, Modal } from 'react-native';
+import { DeviceEventEmitter, Dimensions, Keyboard, Modal, StatusBar, StyleSheet } from 'react-native';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { renderWithProviders } from '@test/renderWithProviders';
@@ -115,6 +115,55 @@ describe('BottomSheet visibility', () => {
   });
 });
 
+describe('BottomSheet layout', () => {
+  it('carries the view ids of its handle, lift host and body, and draws the title row only with a title', () => {
+    const view = renderWithProviders(sheet({ onBack: () => {} }));
+    for (const id of ['sheet', 'sheet-keyboard-lift', 'sheet-body-safe', 'bottom-sheet-handle', 'bottom-sheet-back']) {
+      expect(screen.getByTestId(id)).toBeOnTheScreen();
+    }
+    expect(screen.getByText('Фильтры')).toBeOnTheScreen();
+    view.rerender(sheet({ title: undefined, hideHandle: true, onBack: () => {} }));
+    expect(screen.queryByTestId('bottom-sheet-handle')).toBeNull();
+    expect(screen.queryByTestId('bottom-sheet-back')).toBeNull();
+    expect(screen.getByTestId('sheet-body-safe')).toBeOnTheScreen();
+  });
+
+  it('draws an embedded sheet inside the screen, stacked at 20, without a window', () => {
+    renderWithProviders(sheet({ embedded: true }));
+    expect(screen.UNSAFE_queryByType(Modal)).toBeNull();
+    let layer = screen.getByTestId('sheet').parent;
+    while (layer && StyleSheet.flatten(layer.props.style)?.zIndex === undefined) {
+      layer = layer.parent;
+    }
+    expect(StyleSheet.flatten(layer?.props.style)).toMatchObject({ position: 'absolute', zIndex: 20 });
+  });
+
+  it('follows its measured header when resting collapsed, and stays put when expanded', async () => {
+    // A wish of 600 px: collapsed at the header + 600 + 8, the header first estimated at 98.
+    const maxHeight = 0.94 * SCREEN;
+    const view = renderWithProviders(sheet({ preferredContentHeight: 600 }));
+    await settle();
+    expect(panelOffset()).toBeCloseTo(maxHeight - 706, 0);
+    const header = () =>
+      screen.getByTestId('sheet-body-safe').findAll(node => typeof node.props.onLayout === 'function')[0];
+    const measure = (height: number) =>
+      act(() => {
+        fireEvent(header(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 750, height } } });
+      });
+    measure(150);
+    await settle();
+    expect(panelOffset()).toBeCloseTo(maxHeight - 758, 0);
+
+    drag('handle', [{ translationY: -10 }, { translationY: -600 }, { translationY: -600 }]);
+    await settle();
+    expect(panelOffset()).toBeCloseTo(0, 0);
+    measure(120);
+    await settle();
+    expect(panelOffset()).toBeCloseTo(0, 0);
+    view.unmount();
+  });
+});
+
 describe('BottomSheet title', () => {
   const titleOpacity = (text: string) => getAnimatedStyle(screen.getByText(text)).opacity;
 
@@ -191,6 +240,21 @@ describe('BottomSheet keyboard', () => {
     keyboard('keyboardDidHide', SCREEN, 0);
     await settle();
     expect(panelOffset()).toBeCloseTo(SNAP_OFFSET, 0);
+  });
+
+  it('shrinks a one-position sheet at full height above the keyboard and restores it after', async () => {
+    // The page sheets: least and expanded height both 92 %, so there is no collapsed position.
+    renderWithProviders(sheet({ expandable: false, minCollapsedHeight: '92%', expandedHeight: '92%' }));
+    await settle();
+    const height = () => StyleSheet.flatten(screen.getByTestId('sheet').props.style).height;
+    expect(height()).toBeCloseTo(0.92 * SCREEN);
+    keyboard('keyboardDidShow', SCREEN - 300, 300);
+    await settle();
+    // Between the status bar and the keyboard's top edge.
+    expect(height()).toBe(SCREEN - 300 - (StatusBar.currentHeight ?? 0));
+    keyboard('keyboardDidHide', SCREEN, 0);
+    await settle();
+    expect(height()).toBeCloseTo(0.92 * SCREEN);
   });
 
   it('keeps a one-position sheet above 0 where it is when the keyboard shows', async () => {

@@ -94,17 +94,15 @@ export const BottomSheetScrollView = forwardRef(function TrackedScrollView(
   const isActive = useSharedValue(active);
   const scrollY = useSheetList(active, ownOffset, isActive);
 
-  const onScroll = useAnimatedScrollHandler(
-    {
-      onScroll: event => {
-        ownOffset.value = event.contentOffset.y;
-        if (isActive.value && scrollY) {
-          scrollY.value = event.contentOffset.y;
-        }
-      },
+  // No dependency list: on native the handler is rebuilt from its captured values by itself.
+  const onScroll = useAnimatedScrollHandler({
+    onScroll: event => {
+      ownOffset.value = event.contentOffset.y;
+      if (isActive.value && scrollY) {
+        scrollY.value = event.contentOffset.y;
+      }
     },
-    [scrollY],
-  );
+  });
 
   return (
     <Animated.ScrollView
