@@ -186,6 +186,8 @@ describe('pending widget actions', () => {
     [{ type: 'create', subdomain: 'acme', star: 0 }, { type: 'create', subdomain: 'acme', star: false }],
     [{ type: 'create', subdomain: '  acme ' }, { type: 'create', subdomain: 'acme', star: false }],
     [{ type: 'create', subdomain: '  ' }, null],
+    [{ type: 'create', subdomain: '../acme' }, null],
+    [{ type: 'document', subdomain: 'acme.evil.example', url: 'https://acme.x/doc/1' }, null],
     [{ type: 'document', subdomain: 'acme', url: ' https://acme.x/doc/1 ' }, { type: 'document', subdomain: 'acme', url: 'https://acme.x/doc/1' }],
     [{ type: 'document', subdomain: 'acme', url: '' }, null],
     [{ type: 'other', subdomain: 'acme', url: 'u' }, null],

@@ -7,6 +7,7 @@ import type { Database } from '@nozbe/watermelondb';
 import { buildSettings } from '@app/buildSettings';
 import { shareExtensionBridge } from '@app/nativeSide';
 import { getCachedTeam, teamUrl } from '@app/sessionStorage';
+import { isValidSubdomain } from '@app/subdomain';
 import {
   compareSortIndex,
   PRIVATE_COLLECTION_ICON,
@@ -234,7 +235,8 @@ export function parsePendingWidgetAction(raw: unknown): PendingWidgetAction | nu
   }
   const record = raw as Record<string, unknown>;
   const subdomain = typeof record.subdomain === 'string' ? record.subdomain.trim() : '';
-  if (!subdomain) {
+  // The subdomain comes from outside and names a host and a database file.
+  if (!isValidSubdomain(subdomain)) {
     return null;
   }
   if (record.type === 'create') {
