@@ -160,3 +160,45 @@ describe('page sign-in state', () => {
     expect(isKeycloakAuthPage(url)).toBe(expected);
   });
 });
+
+describe('page sign-in state under the device URL implementation', () => {
+  const nodeUrl = global.URL;
+  beforeAll(() => {
+    // React Native's own URL, which the app runs on; it reads hosts and paths loosely. It has no
+    // top-level export.
+    // eslint-disable-next-line @react-native/no-deep-imports
+    global.URL = require('react-native/Libraries/Blob/URL').URL;
+  });
+  afterAll(() => {
+    global.URL = nodeUrl;
+  });
+
+  it.each([
+    ['the provider sign-in page', 'https://id.nivalo.app/realms/nivalo/protocol/openid-connect/auth?x=1', true],
+    ['a team origin /auth/oidc', 'https://acme.nivalo.app/auth/oidc.callback', true],
+    ['a team origin on its default port', 'https://acme.nivalo.app:443/auth/oidc', true],
+    ['a foreign host with a team host after "@" in the path', 'https://evil.example.org/auth/oidc@acme.nivalo.app/auth/oidc', false],
+    ['a foreign host with the app host after "@" in the query', 'https://evil.example.org?@app.nivalo.app/auth/oidc', false],
+    ['a foreign host with the provider host after "@"', 'https://evil.example.org?@id.nivalo.app/realms/x', false],
+    ['a team origin with user info', 'https://user@acme.nivalo.app/auth/oidc', false],
+    ['a team origin whose query only mentions /auth/oidc', 'https://acme.nivalo.app?next=/auth/oidc', false],
+  ])('isKeycloakAuthPage: %s', (_label, url, expected) => {
+    expect(isKeycloakAuthPage(url)).toBe(expected);
+  });
+
+  it.each([
+    ['https://app.nivalo.app/create', true],
+    ['https://APP.nivalo.app/', true],
+    ['https://evil.example.org?@app.nivalo.app/', false],
+    ['https://evil.example.org/x@app.nivalo.app/', false],
+  ])('isAppLoginEntry(%s) is %s', (url, expected) => {
+    expect(isAppLoginEntry(url, 'https://app.nivalo.app')).toBe(expected);
+  });
+
+  it.each([
+    ['https://acme.nivalo.app/errors/403', true],
+    ['https://acme.nivalo.app?next=/403', false],
+  ])('isAccessDeniedPage(%s) is %s', (url, expected) => {
+    expect(isAccessDeniedPage(url)).toBe(expected);
+  });
+});

@@ -184,12 +184,40 @@ export function getCookie(cookies: string, name: string): string | null {
   return null;
 }
 
-function parseUrl(url: string): URL | null {
+function isAddress(text: string): boolean {
   try {
-    return new URL(url);
+    return new URL(text).protocol !== '';
   } catch {
+    return false;
+  }
+}
+
+type WebAddress = { origin: string; host: string; pathname: string };
+
+const ADDRESS_PATTERN = /^([a-z][a-z0-9+.-]*):\/\/([^/?#\\]*)([^?#]*)/i;
+const DEFAULT_PORTS: Record<string, string> = { http: '80', https: '443' };
+
+/**
+ * Host and path of a page address. React Native's URL takes the host from after the first "@"
+ * anywhere in the text and the path from after a "?" that comes before any "/", so a foreign page
+ * could pass for one of ours ("https://evil.org?@app.example.org/"); the address is split here and
+ * the platform parse only says whether it is an address at all. An address with user info is never
+ * one of ours.
+ */
+function parseUrl(url: string): WebAddress | null {
+  const text = url.trim();
+  const match = isAddress(text) ? ADDRESS_PATTERN.exec(text) : null;
+  if (!match || match[2] === '' || match[2].includes('@')) {
     return null;
   }
+  const scheme = match[1].toLowerCase();
+  const authority = match[2].toLowerCase();
+  const port = /:(\d*)$/.exec(authority)?.[1];
+  const host =
+    port !== undefined && (port === '' || port === DEFAULT_PORTS[scheme])
+      ? authority.slice(0, -(port.length + 1))
+      : authority;
+  return { origin: `${scheme}://${host}`, host, pathname: match[3] || '/' };
 }
 
 export function isAccessDeniedPage(url: string): boolean {
@@ -219,7 +247,7 @@ const IDENTITY_PAGE_MARKERS = [
 
 /** True when the host is the service's own: the main app origin's or a team's under the base domain. */
 function isServiceHost(host: string): boolean {
-  const appHost = parseUrl(buildSettings.appOrigin)?.host.toLowerCase();
+  const appHost = parseUrl(buildSettings.appOrigin)?.host;
   const base = buildSettings.serviceBaseDomain.toLowerCase();
   if (appHost && host === appHost) {
     return true;
@@ -240,7 +268,6 @@ export function isKeycloakAuthPage(url: string): boolean {
   if (!parsed) {
     return false;
   }
-  const host = parsed.host.toLowerCase();
   const identityOrigin = parseUrl(buildSettings.oidcTokenUri);
   if (identityOrigin && parsed.origin === identityOrigin.origin) {
     const lowered = url.toLowerCase();
@@ -248,7 +275,7 @@ export function isKeycloakAuthPage(url: string): boolean {
       return true;
     }
   }
-  return parsed.pathname.toLowerCase().startsWith('/auth/oidc') && isServiceHost(host);
+  return parsed.pathname.toLowerCase().startsWith('/auth/oidc') && isServiceHost(parsed.host);
 }
 
 // ---- share-extension context ----

@@ -35,7 +35,8 @@ describe('REST over HTTPS', () => {
       ['Sales'],
     ]);
     expect(standIn.requestsTo('collections.list', 'globex')).toHaveLength(1);
-    expect(standIn.requestsTo('collections.list')[0]).toMatchObject({
+    // The two calls run at once, so either may arrive first: pick acme's by its host.
+    expect(standIn.requestsTo('collections.list', 'acme')[0]).toMatchObject({
       method: 'POST',
       path: '/api/collections.list',
       rawBody: '{}',
