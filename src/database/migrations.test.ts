@@ -223,7 +223,12 @@ describe('a team database that cannot be set up', () => {
 
     const database = await openTeamDatabase('broken');
 
-    expect(error).toHaveBeenCalledWith('[teamDatabase] failed to open db for broken:', expect.any(Error));
+    // The SQLite error may come from another test file's realm (the native module is loaded once
+    // per worker), so it is matched by shape, not by class.
+    expect(error).toHaveBeenCalledWith(
+      '[teamDatabase] failed to open db for broken:',
+      expect.objectContaining({ message: expect.any(String), code: expect.stringMatching(/^SQLITE_/) }),
+    );
     expect(await database.get('documents').query().fetchCount()).toBe(0);
     await database.write(() =>
       database.get<Collection>('collections').create(collection => {

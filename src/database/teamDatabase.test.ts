@@ -90,6 +90,24 @@ describe('resetTeamDatabase', () => {
 
     const fresh = await openTeamDatabase('acme');
     expect(await rowCounts(fresh)).toEqual([0, 0, 0, 0, 0]);
+    // The wiped instance was dropped, not served again.
+    expect(isTeamDatabaseRetired(fresh)).toBe(false);
+  });
+
+  it('hands a team opened while its reset runs the fresh instance, which takes writes', async () => {
+    const old = await openTeamDatabase('acme');
+    await fillOneOfEach(old);
+
+    const reset = resetTeamDatabase('acme');
+    const reopened = openTeamDatabase('acme');
+    await reset;
+    const fresh = await reopened;
+
+    expect(fresh).not.toBe(old);
+    expect(isTeamDatabaseRetired(fresh)).toBe(false);
+    expect(await rowCounts(fresh)).toEqual([0, 0, 0, 0, 0]);
+    await writeTeamDatabase(fresh, () => batchOneOfEach(fresh), 'next sync pass');
+    expect(await rowCounts(fresh)).toEqual([1, 1, 1, 1, 1]);
   });
 
   it('keeps late writes of the old instance out of the wiped database', async () => {

@@ -12,6 +12,7 @@ export type TeamDatabase = Database;
 
 const instances = new Map<string, TeamDatabase>();
 const opening = new Map<string, Promise<TeamDatabase>>();
+const resetting = new Map<string, Promise<void>>();
 const retired = new WeakSet<TeamDatabase>();
 const retiredSkipLogged = new WeakSet<TeamDatabase>();
 
@@ -143,9 +144,20 @@ async function setUpTeamDatabase(subdomain: string): Promise<TeamDatabase> {
 /** The team's database, one instance per subdomain for the life of the process. */
 export async function openTeamDatabase(subdomain: string): Promise<TeamDatabase> {
   assertValidSubdomain(subdomain);
+  const reset = resetting.get(subdomain);
+  if (reset) {
+    // The instance being wiped is retired: an open asked for meanwhile gets the one after it.
+    await reset.catch(() => undefined);
+    return openTeamDatabase(subdomain);
+  }
+  return openInstance(subdomain);
+}
+
+function openInstance(subdomain: string): Promise<TeamDatabase> {
+  assertValidSubdomain(subdomain);
   const cached = instances.get(subdomain);
   if (cached) {
-    return cached;
+    return Promise.resolve(cached);
   }
   const pending = opening.get(subdomain);
   if (pending) {
@@ -178,12 +190,30 @@ export function closeAllTeamDatabases(): void {
  * Wipes every row and drops the instance. The instance is retired first, so work that still holds
  * it (a sync step, a queued socket event) cannot write the old team's rows back afterwards.
  */
-export async function resetTeamDatabase(subdomain: string): Promise<void> {
+export function resetTeamDatabase(subdomain: string): Promise<void> {
+  // Retired at once, so a write asked for from here on is already refused.
   const cached = instances.get(subdomain);
   if (cached) {
     retired.add(cached);
   }
-  const database = await openTeamDatabase(subdomain);
+  const previous = resetting.get(subdomain) ?? Promise.resolve();
+  const run = previous.catch(() => undefined).then(() => wipeTeamDatabase(subdomain));
+  resetting.set(subdomain, run);
+  const settle = () => {
+    if (resetting.get(subdomain) === run) {
+      resetting.delete(subdomain);
+    }
+  };
+  run.then(settle, settle);
+  return run;
+}
+
+async function wipeTeamDatabase(subdomain: string): Promise<void> {
+  const cached = instances.get(subdomain);
+  if (cached) {
+    retired.add(cached);
+  }
+  const database = await openInstance(subdomain);
   retired.add(database);
   try {
     await database.write(() => database.unsafeResetDatabase(), 'resetTeamDatabase');
