@@ -1,4 +1,3 @@
-import { NativeModules } from 'react-native';
 import * as Keychain from 'react-native-keychain';
 
 import {
@@ -10,11 +9,10 @@ import {
 import { saveTeamToken } from '@app/sessionStorage';
 import { closeAllTeamDatabases, openTeamDatabase, TeamDatabase } from '@database/teamDatabase';
 import { collectionRow, fillTables, freshSubdomain } from '@test/databaseFixtures';
+import { BridgeCall, installShareExtensionBridge, removeShareExtensionBridge } from '@test/nativeBridgeDouble';
 
 const keychain = Keychain as typeof Keychain & { __resetKeychain(): void };
-const modules = NativeModules as Record<string, unknown>;
 
-type BridgeCall = { method: string; payload?: unknown };
 let bridgeCalls: BridgeCall[];
 
 const input = (id: string, sortIndex: string, isPrivate = false): ShareCollectionInput => ({
@@ -29,18 +27,11 @@ const input = (id: string, sortIndex: string, isPrivate = false): ShareCollectio
 beforeEach(() => {
   keychain.__resetKeychain();
   process.env.NIVALO_SERVICE_BASE_DOMAIN = 'nivalo.test';
-  bridgeCalls = [];
-  const record = (method: string) => async (payload?: unknown) => {
-    bridgeCalls.push({ method, payload });
-  };
-  modules.ShareExtensionBridge = {
-    updateShareExtensionContext: record('updateShareExtensionContext'),
-    clearShareExtensionContext: record('clearShareExtensionContext'),
-  };
+  bridgeCalls = installShareExtensionBridge(['updateShareExtensionContext', 'clearShareExtensionContext']);
 });
 
 afterEach(() => {
-  delete modules.ShareExtensionBridge;
+  removeShareExtensionBridge();
   delete process.env.NIVALO_SERVICE_BASE_DOMAIN;
   closeAllTeamDatabases();
 });
@@ -122,7 +113,7 @@ describe('pushShareExtensionContext', () => {
   });
 
   it('does nothing without the native bridge', async () => {
-    delete modules.ShareExtensionBridge;
+    removeShareExtensionBridge();
     await saveTeamToken(subdomain, 'team-token-3');
     await fillTables(database, { collections: [collectionRow('c1')] });
     await expect(pushShareExtensionContext(database, subdomain)).resolves.toBeUndefined();

@@ -17,6 +17,7 @@ import {
 import { saveAuthData } from '@app/sessionStorage';
 import { closeAllTeamDatabases, openTeamDatabase } from '@database/teamDatabase';
 import { collectionRow, documentRow, fillTables, freshSubdomain } from '@test/databaseFixtures';
+import { BridgeCall, installShareExtensionBridge, removeShareExtensionBridge } from '@test/nativeBridgeDouble';
 
 const ORIGIN = 'https://acme.nivalo.app';
 
@@ -96,23 +97,15 @@ describe('widget snapshot', () => {
 });
 
 describe('pushWidgetSnapshots', () => {
-  const modules = NativeModules as Record<string, unknown>;
-  let calls: { method: string; payload?: unknown }[];
+  let calls: BridgeCall[];
 
   beforeEach(() => {
     process.env.NIVALO_SERVICE_BASE_DOMAIN = 'nivalo.test';
-    calls = [];
-    const record = (method: string) => async (payload?: unknown) => {
-      calls.push({ method, payload });
-    };
-    modules.ShareExtensionBridge = {
-      updateWidgetSnapshots: record('updateWidgetSnapshots'),
-      reloadWidgetTimelines: record('reloadWidgetTimelines'),
-    };
+    calls = installShareExtensionBridge(['updateWidgetSnapshots', 'reloadWidgetTimelines']);
   });
 
   afterEach(async () => {
-    delete modules.ShareExtensionBridge;
+    removeShareExtensionBridge();
     delete process.env.NIVALO_SERVICE_BASE_DOMAIN;
     closeAllTeamDatabases();
     await AsyncStorage.clear();

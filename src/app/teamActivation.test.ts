@@ -2,7 +2,6 @@ import { OpenFeature } from '@openfeature/web-sdk';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { waitFor } from '@testing-library/react-native';
 import { when } from 'mobx';
-import { NativeModules } from 'react-native';
 import * as Keychain from 'react-native-keychain';
 
 import { createActivationQueue } from '@app/activationQueue';
@@ -24,13 +23,12 @@ import {
   fillTables,
 } from '@test/databaseFixtures';
 import { sentryTestkit } from '@test/mocks/@sentry__react-native';
+import { BridgeCall, installShareExtensionBridge, removeShareExtensionBridge } from '@test/nativeBridgeDouble';
 import { setUpStandIn } from '@test/standin';
 
 const standIn = setUpStandIn();
 const keychain = Keychain as typeof Keychain & { __resetKeychain(): void };
-const modules = NativeModules as Record<string, unknown>;
 
-type BridgeCall = { method: string; payload?: unknown };
 let bridgeCalls: BridgeCall[];
 
 let teamSeq = 0;
@@ -96,21 +94,17 @@ beforeAll(() => {
 beforeEach(async () => {
   keychain.__resetKeychain();
   await AsyncStorage.clear();
-  bridgeCalls = [];
-  const record = (method: string) => async (payload?: unknown) => {
-    bridgeCalls.push({ method, payload });
-  };
-  modules.ShareExtensionBridge = {
-    updateShareExtensionContext: record('updateShareExtensionContext'),
-    clearShareExtensionContext: record('clearShareExtensionContext'),
-    updateWidgetSnapshots: record('updateWidgetSnapshots'),
-    reloadWidgetTimelines: record('reloadWidgetTimelines'),
-  };
+  bridgeCalls = installShareExtensionBridge([
+    'updateShareExtensionContext',
+    'clearShareExtensionContext',
+    'updateWidgetSnapshots',
+    'reloadWidgetTimelines',
+  ]);
 });
 
 afterEach(() => {
   disconnectSocketSync();
-  delete modules.ShareExtensionBridge;
+  removeShareExtensionBridge();
 });
 
 describe('the sync pass', () => {

@@ -91,6 +91,15 @@ afterEach(async () => {
   await resetTeamDatabase(subdomain);
 });
 
+/** A promise the test opens by hand: holds a stand-in answer until the test says so. */
+function openGate(): { gate: Promise<void>; release: () => void } {
+  let release: () => void = () => {};
+  const gate = new Promise<void>(resolve => {
+    release = resolve;
+  });
+  return { gate, release };
+}
+
 describe('handshake', () => {
   it('authenticates with the team token and clears lastError', async () => {
     connect();
@@ -281,10 +290,7 @@ describe('server events', () => {
   });
 
   it('applies entity events one after another, a slow first task before the second', async () => {
-    let release: () => void = () => {};
-    const gate = new Promise<void>(resolve => {
-      release = resolve;
-    });
+    const { gate, release } = openGate();
     standIn.handle('documents.info', async () => {
       await gate;
       return {
@@ -303,10 +309,7 @@ describe('server events', () => {
   });
 
   it('lets an entity task queued before a logout write nothing into the reset database', async () => {
-    let release: () => void = () => {};
-    const gate = new Promise<void>(resolve => {
-      release = resolve;
-    });
+    const { gate, release } = openGate();
     standIn.handle('documents.info', async () => {
       await gate;
       return {
