@@ -5,13 +5,10 @@
 import { addTeamSwitchBreadcrumb } from '@app/crashReporting';
 import type { ActiveTeam } from '@app/teamActivation';
 
-type ActivationState = 'idle' | 'activating';
-
 export type ActivationQueue = {
   /** The App shell's `onTeamReady`. */
   request(subdomain: string): Promise<ActiveTeam>;
   current(): ActiveTeam | null;
-  state(): ActivationState;
 };
 
 export type ActivationQueueOptions = {
@@ -29,23 +26,17 @@ export function createActivationQueue(
 ): ActivationQueue {
   let active: ActiveTeam | null = options.initial ?? null;
   let tail: Promise<unknown> = Promise.resolve();
-  let pending = 0;
 
   function request(subdomain: string): Promise<ActiveTeam> {
     const requestedFrom = active?.subdomain ?? null;
-    pending += 1;
     const task = tail.then(async () => {
-      try {
-        const result = await options.activate(subdomain, active);
-        if (requestedFrom !== result.subdomain) {
-          addTeamSwitchBreadcrumb(requestedFrom, result.subdomain);
-        }
-        active = result;
-        options.onActiveTeam?.(result);
-        return result;
-      } finally {
-        pending -= 1;
+      const result = await options.activate(subdomain, active);
+      if (requestedFrom !== result.subdomain) {
+        addTeamSwitchBreadcrumb(requestedFrom, result.subdomain);
       }
+      active = result;
+      options.onActiveTeam?.(result);
+      return result;
     });
     // The chain goes on whatever this task's outcome.
     tail = task.catch(() => undefined);
@@ -55,6 +46,5 @@ export function createActivationQueue(
   return {
     request,
     current: () => active,
-    state: () => (pending > 0 ? 'activating' : 'idle'),
   };
 }

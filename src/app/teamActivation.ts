@@ -152,10 +152,6 @@ export async function ensureDatabaseOwner(
 // Keyed by instance: a wiped and reopened database may sync while the old pass finishes.
 const runningPasses = new WeakSet<Database>();
 
-export function isSyncRunning(database: Database): boolean {
-  return runningPasses.has(database);
-}
-
 export function trySync(
   database: Database,
   subdomain: string,
