@@ -1,21 +1,9 @@
 // Build settings come from the environment (or a local .env) and are inlined at bundle time.
 require('dotenv').config({ quiet: true });
 
-const aliases = {
-  '@app': './src/app',
-  '@sync': './src/sync',
-  '@database': './src/database',
-  '@ui': './src/ui',
-  '@surface': './src/surface',
-  '@navigation': './src/navigation',
-  '@document': './src/document',
-  '@overlays': './src/overlays',
-  '@database-views': './src/database-views',
-  '@collaboration': './src/collaboration',
-  '@account': './src/account',
-  '@assets': './src/assets',
-  '@test': './test',
-};
+const { babelAliases } = require('./scripts/pathAliases');
+
+const aliases = babelAliases();
 
 module.exports = api => {
   // Tests set build settings at run time, so they must not be frozen into the transform cache.
@@ -27,7 +15,7 @@ module.exports = api => {
       ['module-resolver', { root: ['.'], alias: aliases }],
       ...(isTest
         ? []
-        : [['transform-inline-environment-variables', { include: require('./src/app/buildSettingNames') }]]),
+        : [['transform-inline-environment-variables', { include: require('./src/platform/buildSettingNames') }]]),
       'react-native-worklets/plugin',
     ],
   };

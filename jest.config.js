@@ -16,21 +16,9 @@ function libraryMocks() {
   return mapper;
 }
 
-const aliases = {
-  '^@app/(.*)$': '<rootDir>/src/app/$1',
-  '^@sync/(.*)$': '<rootDir>/src/sync/$1',
-  '^@database/(.*)$': '<rootDir>/src/database/$1',
-  '^@ui/(.*)$': '<rootDir>/src/ui/$1',
-  '^@surface/(.*)$': '<rootDir>/src/surface/$1',
-  '^@navigation/(.*)$': '<rootDir>/src/navigation/$1',
-  '^@document/(.*)$': '<rootDir>/src/document/$1',
-  '^@overlays/(.*)$': '<rootDir>/src/overlays/$1',
-  '^@database-views/(.*)$': '<rootDir>/src/database-views/$1',
-  '^@collaboration/(.*)$': '<rootDir>/src/collaboration/$1',
-  '^@account/(.*)$': '<rootDir>/src/account/$1',
-  '^@assets/(.*)$': '<rootDir>/src/assets/$1',
-  '^@test/(.*)$': '<rootDir>/test/$1',
-};
+const { jestAliases } = require('./scripts/pathAliases');
+
+const aliases = jestAliases();
 
 const transformed = [
   '(jest-)?react-native',

@@ -6,7 +6,7 @@ import {
   pushShareExtensionContext,
   ShareCollectionInput,
 } from '@account/shareExtensionContext';
-import { saveTeamToken } from '@app/sessionStorage';
+import { saveTeamToken } from '@session/sessionStorage';
 import { closeAllTeamDatabases, openTeamDatabase, TeamDatabase } from '@database/teamDatabase';
 import { collectionRow, fillTables, freshSubdomain } from '@test/databaseFixtures';
 import { BridgeCall, installShareExtensionBridge, removeShareExtensionBridge } from '@test/nativeBridgeDouble';

@@ -4,13 +4,13 @@
  */
 import type { Database } from '@nozbe/watermelondb';
 
-import { buildSettings } from '@app/buildSettings';
+import { buildSettings } from '@platform/buildSettings';
 import {
   clearShareExtensionContext,
   getTeamToken,
   teamUrl,
   updateShareExtensionContext,
-} from '@app/sessionStorage';
+} from '@session/sessionStorage';
 
 export const PRIVATE_COLLECTION_NAME = 'Личное';
 export const PRIVATE_COLLECTION_ICON = 'padlock';

@@ -14,7 +14,7 @@ import {
   WidgetPayload,
   WidgetViewInput,
 } from '@account/widgets';
-import { saveAuthData } from '@app/sessionStorage';
+import { saveAuthData } from '@session/sessionStorage';
 import { closeAllTeamDatabases, openTeamDatabase } from '@database/teamDatabase';
 import { collectionRow, documentRow, fillTables, freshSubdomain } from '@test/databaseFixtures';
 import { BridgeCall, installShareExtensionBridge, removeShareExtensionBridge } from '@test/nativeBridgeDouble';

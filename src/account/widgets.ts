@@ -4,10 +4,10 @@
  */
 import type { Database } from '@nozbe/watermelondb';
 
-import { buildSettings } from '@app/buildSettings';
-import { shareExtensionBridge } from '@app/nativeSide';
-import { getCachedTeam, teamUrl } from '@app/sessionStorage';
-import { isValidSubdomain } from '@app/subdomain';
+import { buildSettings } from '@platform/buildSettings';
+import { shareExtensionBridge } from '@platform/nativeSide';
+import { getCachedTeam, teamUrl } from '@session/sessionStorage';
+import { isValidSubdomain } from '@platform/subdomain';
 import {
   compareSortIndex,
   PRIVATE_COLLECTION_ICON,

@@ -6,7 +6,7 @@ import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { forceUpdateStoreForPlatform } from '@app/forceUpdate';
-import { hideSplashScreen } from '@app/NativeLoginLoadingScreen';
+import { hideSplashScreen } from '@app/signIn/NativeLoginLoadingScreen';
 import { useTheme } from '@ui/theme';
 
 export function ForceUpdateScreen() {

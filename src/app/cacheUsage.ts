@@ -14,9 +14,9 @@
 import CookieManager from '@react-native-cookies/cookies';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
-import { buildSettings } from '@app/buildSettings';
-import { getCachedTeam, listTeamTokenSubdomains } from '@app/sessionStorage';
-import { isValidSubdomain } from '@app/subdomain';
+import { buildSettings } from '@platform/buildSettings';
+import { getCachedTeam, listTeamTokenSubdomains } from '@session/sessionStorage';
+import { isValidSubdomain } from '@platform/subdomain';
 import { closeAllTeamDatabases } from '@database/teamDatabase';
 
 export type CacheUsage = {

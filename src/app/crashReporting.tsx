@@ -6,8 +6,13 @@ import * as Sentry from '@sentry/react-native';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, useColorScheme } from 'react-native';
 
-import { buildSettings } from '@app/buildSettings';
-import { sandboxDetector } from '@app/nativeSide';
+import { buildSettings } from '@platform/buildSettings';
+import {
+  isCrashReportingEnabled,
+  isCrashReportingEnabledForDsn,
+  resolveCrashReportingDsn,
+} from '@platform/crashReportingSettings';
+import { sandboxDetector } from '@platform/nativeSide';
 import { kbdLog } from '@ui/keyboard';
 
 export type CrashReportingEnvironment = 'development' | 'production';
@@ -17,19 +22,10 @@ type NavigationIntegration = ReturnType<typeof Sentry.reactNavigationIntegration
 
 export const CRASH_REPORTING_TEST_MESSAGE = 'Nivalo mobile app: crash-report test event';
 
+export { isCrashReportingEnabled, isCrashReportingEnabledForDsn, resolveCrashReportingDsn };
+
 let initAttempted = false;
 let navigationIntegration: NavigationIntegration | null = null;
-
-export function resolveCrashReportingDsn(
-  dsn: string | null | undefined,
-  { isDev = false }: { isDev?: boolean } = {},
-): string | null {
-  const given = (dsn ?? '').trim();
-  if (given) {
-    return given;
-  }
-  return isDev ? null : buildSettings.sentryDsn || null;
-}
 
 export function getCrashReportingEnvironment({
   isDev,
@@ -44,14 +40,6 @@ export function getCrashReportingEnvironment({
 /** An unknown build (no detector on the native side) counts as a store build. */
 export function isSandboxBuild(): boolean {
   return sandboxDetector.isSandboxBuild() === true;
-}
-
-export function isCrashReportingEnabledForDsn(dsn: string | null | undefined): boolean {
-  return (dsn ?? '').trim() !== '';
-}
-
-export function isCrashReportingEnabled(): boolean {
-  return isCrashReportingEnabledForDsn(resolveCrashReportingDsn(buildSettings.sentryDsn));
 }
 
 export function getNavigationIntegration(): NavigationIntegration | null {

@@ -4,7 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { AppState, AppStateStatus, Text } from 'react-native';
 
-import type { AuthInfo } from '@app/authInfo';
+import type { AuthInfo } from '@session/authInfo';
 import {
   FeatureFlagKey,
   FeatureFlags,

@@ -10,7 +10,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { ReactNode } from 'react';
 import { AppState, AppStateStatus } from 'react-native';
 
-import type { AuthInfo } from '@app/authInfo';
+import type { AuthInfo } from '@session/authInfo';
 import { LocalFeatureProvider, LocalFlags } from '@app/LocalFeatureProvider';
 
 export { LocalFeatureProvider } from '@app/LocalFeatureProvider';

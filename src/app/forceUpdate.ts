@@ -2,7 +2,7 @@
  * Forced update: the service's update manifest names the lowest app version still allowed.
  * Every failure of the check, a slow manifest included, means "no forced update".
  */
-import { buildSettings } from '@app/buildSettings';
+import { buildSettings } from '@platform/buildSettings';
 
 /** Drawing waits for the first check, so a stalled manifest must not hold the app for ever. */
 export const FORCE_UPDATE_CHECK_TIMEOUT_MS = 5000;

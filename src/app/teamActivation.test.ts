@@ -6,7 +6,7 @@ import * as Keychain from 'react-native-keychain';
 
 import { createActivationQueue } from '@app/activationQueue';
 import { initCrashReporting } from '@app/crashReporting';
-import { saveAuthData, saveTeamToken } from '@app/sessionStorage';
+import { saveAuthData, saveTeamToken } from '@session/sessionStorage';
 import {
   ActiveTeam,
   activateTeam,

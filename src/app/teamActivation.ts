@@ -7,15 +7,15 @@ import type { Database } from '@nozbe/watermelondb';
 
 import { pushShareExtensionContext } from '@account/shareExtensionContext';
 import { pushWidgetSnapshots } from '@account/widgets';
-import { fetchAuthInfo } from '@app/authInfo';
-import { buildSettings } from '@app/buildSettings';
+import { fetchAuthInfo } from '@session/authInfo';
+import { buildSettings } from '@platform/buildSettings';
 import { addSyncBreadcrumb } from '@app/crashReporting';
 import {
   clearFeatureFlagContext,
   setFeatureFlagContext,
 } from '@app/featureFlags';
-import { AuthContext, getTeamToken, teamUrl } from '@app/sessionStorage';
-import { assertValidSubdomain } from '@app/subdomain';
+import { AuthContext, getTeamToken, teamUrl } from '@session/sessionStorage';
+import { assertValidSubdomain } from '@platform/subdomain';
 import { CollectionsStore } from '@database/CollectionsStore';
 import { DocumentsStore } from '@database/DocumentsStore';
 import { SyncStatusStore } from '@database/SyncStatusStore';

@@ -3,8 +3,8 @@
  * has no system-search module, so each hook completes at once, reads nothing and never fails; the
  * App shell, the sync pass and the single-document refresh still call them at their fixed points.
  */
-import { buildSettings } from '@app/buildSettings';
-import { systemSearch } from '@app/nativeSide';
+import { buildSettings } from '@platform/buildSettings';
+import { systemSearch } from '@platform/nativeSide';
 import type { TeamDatabase } from '@database/teamDatabase';
 
 let configured = false;

@@ -2,7 +2,7 @@ import { Database } from '@nozbe/watermelondb';
 import SQLiteAdapter from '@nozbe/watermelondb/adapters/sqlite';
 import type { SchemaMigrations } from '@nozbe/watermelondb/Schema/migrations';
 
-import { assertValidSubdomain } from '@app/subdomain';
+import { assertValidSubdomain } from '@platform/subdomain';
 import { teamDatabaseMigrations } from '@database/migrations';
 import { TEAM_MODEL_CLASSES } from '@database/models';
 import { teamDatabaseSchema } from '@database/schema';

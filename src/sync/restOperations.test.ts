@@ -1,4 +1,4 @@
-import type { AuthContext } from '@app/sessionStorage';
+import type { AuthContext } from '@session/sessionStorage';
 import {
   createChildDocument,
   createCollection,

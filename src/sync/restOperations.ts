@@ -2,8 +2,8 @@
  * Named REST calls on documents, collections, stars and pins that several screens make. None of
  * them touches the local database: callers mirror their changes into it themselves.
  */
-import type { AuthContext } from '@app/sessionStorage';
-import { postWithAuth } from '@sync/restClient';
+import type { AuthContext } from '@session/sessionStorage';
+import { postWithAuth } from '@session/restClient';
 import { isJsonRecord, malformedAnswer } from '@sync/wireRecords';
 
 type JsonRecord = Record<string, unknown>;

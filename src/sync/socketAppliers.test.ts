@@ -1,4 +1,4 @@
-import type { AuthContext } from '@app/sessionStorage';
+import type { AuthContext } from '@session/sessionStorage';
 import type { Collection, Document, Star, View } from '@database/models';
 import { openTeamDatabase, resetTeamDatabase, TeamDatabase } from '@database/teamDatabase';
 import {

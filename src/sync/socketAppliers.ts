@@ -1,7 +1,7 @@
 /** Turns one realtime event into writes on the team's local database. */
 import { Q } from '@nozbe/watermelondb';
 import type { Database } from '@nozbe/watermelondb';
-import type { AuthContext } from '@app/sessionStorage';
+import type { AuthContext } from '@session/sessionStorage';
 import {
   removeCollectionAndDocumentsLocally,
   removeDocumentAndDescendantsLocally,
@@ -10,7 +10,7 @@ import {
 import type { Collection, Document, Star } from '@database/models';
 import { COLLECTIONS_TABLE, STARS_TABLE } from '@database/schema';
 import { writeTeamDatabase } from '@database/teamDatabase';
-import { restErrorStatus } from '@sync/restClient';
+import { restErrorStatus } from '@session/restClient';
 import {
   EntitiesDocumentEntry,
   EntitiesEvent,

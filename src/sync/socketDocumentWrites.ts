@@ -4,12 +4,12 @@
  */
 import { Q } from '@nozbe/watermelondb';
 import type { Database } from '@nozbe/watermelondb';
-import type { AuthContext } from '@app/sessionStorage';
+import type { AuthContext } from '@session/sessionStorage';
 import { removeDocumentAndDescendantsLocally } from '@database/localWrites';
 import type { Document, View } from '@database/models';
 import { DOCUMENTS_TABLE, VIEWS_TABLE } from '@database/schema';
 import { writeTeamDatabase } from '@database/teamDatabase';
-import { postWithAuth } from '@sync/restClient';
+import { postWithAuth } from '@session/restClient';
 import { shouldSkipDocumentType } from '@sync/socketEvents';
 import { prepareChildrenCountChange, prepareDocumentUpsert, prepareViewUpsert } from '@sync/upsert';
 import { DocumentRecord, isGoneDocument, parseDocumentRecord } from '@sync/wireRecords';

@@ -3,7 +3,7 @@
  * membership and order, stars. The entities events go through socketSync's ordered queue instead.
  */
 import type { Database } from '@nozbe/watermelondb';
-import type { AuthContext } from '@app/sessionStorage';
+import type { AuthContext } from '@session/sessionStorage';
 import { removeDocumentAndDescendantsLocally } from '@database/localWrites';
 import { notifyDocumentListEvent } from '@sync/documentListCache';
 import { notifyPinEvent } from '@sync/pinBus';

@@ -1,7 +1,7 @@
 /** The team's realtime connection: one Socket.IO 2 client, its status machine and event dispatch. */
 import io from 'socket.io-client';
 import type { Database } from '@nozbe/watermelondb';
-import type { AuthContext } from '@app/sessionStorage';
+import type { AuthContext } from '@session/sessionStorage';
 import { notifyDocumentListEvent } from '@sync/documentListCache';
 import { applySocketEntitiesEvent } from '@sync/socketAppliers';
 import { registerEventHandlers, skipMalformed } from '@sync/socketEventHandlers';

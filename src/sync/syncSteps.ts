@@ -4,11 +4,11 @@
  */
 import { Q } from '@nozbe/watermelondb';
 import type { Model } from '@nozbe/watermelondb';
-import type { AuthContext } from '@app/sessionStorage';
+import type { AuthContext } from '@session/sessionStorage';
 import type { Collection, Document } from '@database/models';
 import { COLLECTIONS_TABLE, DOCUMENTS_TABLE } from '@database/schema';
 import type { TeamDatabase } from '@database/teamDatabase';
-import { getWithAuth, postWithAuth } from '@sync/restClient';
+import { getWithAuth, postWithAuth } from '@session/restClient';
 import {
   collectDescendantIds,
   commitBatch,

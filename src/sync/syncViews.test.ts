@@ -1,4 +1,4 @@
-import type { AuthContext } from '@app/sessionStorage';
+import type { AuthContext } from '@session/sessionStorage';
 import type { Model } from '@nozbe/watermelondb';
 import type { Document, View } from '@database/models';
 import {

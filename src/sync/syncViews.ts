@@ -1,14 +1,14 @@
 /** The sync steps that write recently viewed rows: the viewed list and one document's refresh. */
 import { Q } from '@nozbe/watermelondb';
 import type { Model } from '@nozbe/watermelondb';
-import { buildSettings } from '@app/buildSettings';
-import type { AuthContext } from '@app/sessionStorage';
+import { buildSettings } from '@platform/buildSettings';
+import type { AuthContext } from '@session/sessionStorage';
 import { removeDocumentAndDescendantsLocally } from '@database/localWrites';
 import type { Document, View } from '@database/models';
 import { DOCUMENTS_TABLE, VIEWS_TABLE } from '@database/schema';
 import { updateSpotlightDocument } from '@database/systemSearch';
 import type { TeamDatabase } from '@database/teamDatabase';
-import { postWithAuth } from '@sync/restClient';
+import { postWithAuth } from '@session/restClient';
 import {
   commitBatch,
   fetchRowsById,

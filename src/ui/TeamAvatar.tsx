@@ -7,18 +7,9 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '@ui/theme';
 
-export const AVATAR_COLORS = ['#F87171', '#FBBF24', '#34D399', '#60A5FA', '#A78BFA', '#F472B6'];
+export { resolveAvatarUrl } from '@platform/webAddress';
 
-/** A path on the team origin gets the origin in front; anything else is used as it stands. */
-export function resolveAvatarUrl(
-  url: string | null | undefined,
-  baseUrl: string,
-): string | null {
-  if (!url) {
-    return null;
-  }
-  return url.startsWith('/') ? `${baseUrl}${url}` : url;
-}
+export const AVATAR_COLORS = ['#F87171', '#FBBF24', '#34D399', '#60A5FA', '#A78BFA', '#F472B6'];
 
 export function colorForString(label: string): string {
   let h = 0;

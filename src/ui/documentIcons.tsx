@@ -7,9 +7,9 @@ import React, { memo, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { buildSettings } from '@app/buildSettings';
-import { teamUrl } from '@app/sessionStorage';
-import { isValidSubdomain } from '@app/subdomain';
+import { buildSettings } from '@platform/buildSettings';
+import { teamUrl } from '@session/sessionStorage';
+import { isValidSubdomain } from '@platform/subdomain';
 import { singlePath } from '@ui/glyphPaths';
 import { StrokeIcon } from '@ui/icons';
 

@@ -16,7 +16,7 @@ import React, {
 } from 'react';
 import { Appearance, useColorScheme } from 'react-native';
 
-import { systemBars } from '@app/nativeSide';
+import { systemBars } from '@platform/nativeSide';
 
 export type ThemePreference = 'system' | 'light' | 'dark';
 export type ColorScheme = 'light' | 'dark';

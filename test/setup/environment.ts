@@ -26,6 +26,6 @@ function isTestHost(hostname: string): boolean {
 (globalThis as any).WebSocket = WebSocket;
 
 // Build settings default to nothing in tests; suites that need them set them (the stand-in does).
-for (const name of require('../../src/app/buildSettingNames') as string[]) {
+for (const name of require('../../src/platform/buildSettingNames') as string[]) {
   delete process.env[name];
 }

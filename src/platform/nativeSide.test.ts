@@ -7,7 +7,7 @@ import {
   systemBars,
   systemSearch,
   videoPip,
-} from '@app/nativeSide';
+} from '@platform/nativeSide';
 
 const modules = NativeModules as Record<string, unknown>;
 

@@ -10,15 +10,15 @@ import {
   AUTH_OFFLINE_MESSAGE,
   localizeAuthError,
   reportLoginFailure,
-} from '@app/authErrors';
-import { buildSettings } from '@app/buildSettings';
+} from '@session/authErrors';
+import { buildSettings } from '@platform/buildSettings';
 import {
   getKeycloakAccessToken,
   getTeamToken,
   saveTeamToken,
   type TeamSummary,
-} from '@app/sessionStorage';
-import { isValidSubdomain } from '@app/subdomain';
+} from '@session/sessionStorage';
+import { isValidSubdomain } from '@platform/subdomain';
 
 export {
   AUTH_BAD_SERVER_ADDRESS_MESSAGE,

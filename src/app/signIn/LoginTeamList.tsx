@@ -4,9 +4,9 @@
 import React from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { teamHost } from '@app/loginAddress';
-import { FormMessage, LinkButton } from '@app/loginControls';
-import type { TeamSummary } from '@app/sessionStorage';
+import { teamHost } from '@session/loginAddress';
+import { FormMessage, LinkButton } from '@app/signIn/loginControls';
+import type { TeamSummary } from '@session/sessionStorage';
 import { TablerIconByName } from '@ui/documentIcons';
 import { resolveAvatarUrl, TeamAvatar } from '@ui/TeamAvatar';
 import { useTheme } from '@ui/theme';

@@ -4,7 +4,7 @@ import {
   passwordKeyboardType,
   resolveAuthHost,
   teamHost,
-} from '@app/loginAddress';
+} from '@session/loginAddress';
 
 const options = { protocol: 'https', basename: 'nivalo.app' };
 

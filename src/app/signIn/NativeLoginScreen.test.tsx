@@ -6,8 +6,8 @@ import { Image, Linking } from 'react-native';
 import * as Keychain from 'react-native-keychain';
 
 import { FeatureFlagsProvider, LocalFeatureProvider } from '@app/featureFlags';
-import { NativeLoginScreen, NativeLoginScreenProps } from '@app/NativeLoginScreen';
-import { getKeycloakAccessToken, getTeamToken, TEAM_CACHE_KEY } from '@app/sessionStorage';
+import { NativeLoginScreen, NativeLoginScreenProps } from '@app/signIn/NativeLoginScreen';
+import { getKeycloakAccessToken, getTeamToken, TEAM_CACHE_KEY } from '@session/sessionStorage';
 import { renderWithProviders } from '@test/renderWithProviders';
 import { TOKEN_PATH, setUpStandIn } from '@test/standin';
 import { methods as identityMethods } from '@test/standin/methods/identity';

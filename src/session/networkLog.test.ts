@@ -6,7 +6,7 @@ import {
   NETWORK_LOG_LIMIT,
   recordNetworkCall,
   setWebAppVersion,
-} from '@sync/networkLog';
+} from '@session/networkLog';
 
 beforeEach(() => clearNetworkLog());
 

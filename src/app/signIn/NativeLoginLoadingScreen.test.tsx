@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import React from 'react';
 import BootSplash from 'react-native-bootsplash';
 
-import { NativeLoginLoadingScreen } from '@app/NativeLoginLoadingScreen';
+import { NativeLoginLoadingScreen } from '@app/signIn/NativeLoginLoadingScreen';
 import { renderWithProviders } from '@test/renderWithProviders';
 
 jest.mock('react-native-bootsplash', () => ({

@@ -2,10 +2,10 @@
  * Addresses of the sign-in screen: where the token exchange goes for an own-server entry, a
  * team's host in the team list, and the identity provider's password reset page.
  */
-import { AUTH_BAD_SERVER_ADDRESS_MESSAGE } from '@app/authErrors';
-import type { TeamSummary } from '@app/sessionStorage';
-import { isSecureAuthUrl } from '@app/signInCore';
-import { isValidSubdomain } from '@app/subdomain';
+import { AUTH_BAD_SERVER_ADDRESS_MESSAGE } from '@session/authErrors';
+import type { TeamSummary } from '@session/sessionStorage';
+import { isSecureAuthUrl } from '@session/signInCore';
+import { isValidSubdomain } from '@platform/subdomain';
 
 export const SERVER_ADDRESS_REQUIRED_MESSAGE = 'Введите адрес сервера';
 

@@ -2,7 +2,7 @@ import * as Sentry from '@sentry/react-native';
 import * as Keychain from 'react-native-keychain';
 
 import { sanitizeCrashReportingEvent } from '@app/crashReporting';
-import { getKeycloakAccessToken, getTeamToken, saveKeycloakAccessToken, saveTeamToken } from '@app/sessionStorage';
+import { getKeycloakAccessToken, getTeamToken, saveKeycloakAccessToken, saveTeamToken } from '@session/sessionStorage';
 import {
   AUTH_BAD_SERVER_ADDRESS_MESSAGE,
   AUTH_GENERIC_MESSAGE,
@@ -16,7 +16,7 @@ import {
   localizeAuthError,
   performNativeLogin,
   validateLoginForm,
-} from '@app/signInCore';
+} from '@session/signInCore';
 import type * as SentryMock from '@test/mocks/@sentry__react-native';
 import { TOKEN_PATH, setUpStandIn } from '@test/standin';
 

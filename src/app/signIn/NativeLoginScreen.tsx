@@ -6,31 +6,31 @@ import React, { ReactNode, useCallback, useEffect, useReducer, useRef } from 're
 import { Linking, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { buildSettings } from '@app/buildSettings';
+import { buildSettings } from '@platform/buildSettings';
 import { FeatureFlags, useFeatureFlag } from '@app/featureFlags';
 import {
   buildForgotPasswordUrl,
   passwordKeyboardType,
   resolveAuthHost,
-} from '@app/loginAddress';
+} from '@session/loginAddress';
 import {
   FormMessage,
   LinkButton,
   loginFormStyles,
   LoginTextInput,
   SignInButton,
-} from '@app/loginControls';
-import { INITIAL_LOGIN_STATE, loginReducer } from '@app/loginReducer';
-import { LoginTeamList } from '@app/LoginTeamList';
-import { hideSplashScreen } from '@app/NativeLoginLoadingScreen';
-import { saveKeycloakAccessToken, type TeamSummary } from '@app/sessionStorage';
+} from '@app/signIn/loginControls';
+import { INITIAL_LOGIN_STATE, loginReducer } from '@app/signIn/loginReducer';
+import { LoginTeamList } from '@app/signIn/LoginTeamList';
+import { hideSplashScreen } from '@app/signIn/NativeLoginLoadingScreen';
+import { saveKeycloakAccessToken, type TeamSummary } from '@session/sessionStorage';
 import {
   isLoginFormValid,
   performNativeLogin,
   resolveMobileOidcConfig,
   validateLoginForm,
-} from '@app/signInCore';
-import { finishTeamSignIn, messageOf } from '@app/teamSignIn';
+} from '@session/signInCore';
+import { finishTeamSignIn, messageOf } from '@session/teamSignIn';
 import { TablerIconByName } from '@ui/documentIcons';
 import { useTheme } from '@ui/theme';
 

@@ -1,6 +1,6 @@
 /** The signed-in person and team as `auth.info` reports them. */
-import type { AuthContext } from '@app/sessionStorage';
-import { postWithAuth } from '@sync/restClient';
+import type { AuthContext } from '@session/sessionStorage';
+import { postWithAuth } from '@session/restClient';
 
 export type AuthInfo = {
   userId: string;

@@ -3,8 +3,8 @@ import React from 'react';
 import { Image } from 'react-native';
 import * as Keychain from 'react-native-keychain';
 
-import { getKeycloakAccessToken, getTeamToken, TeamSummary } from '@app/sessionStorage';
-import { NativeTeamReauthSheet, NativeTeamReauthSheetProps } from '@app/NativeTeamReauthSheet';
+import { getKeycloakAccessToken, getTeamToken, TeamSummary } from '@session/sessionStorage';
+import { NativeTeamReauthSheet, NativeTeamReauthSheetProps } from '@app/signIn/NativeTeamReauthSheet';
 import { renderWithProviders } from '@test/renderWithProviders';
 import { TOKEN_PATH, setUpStandIn } from '@test/standin';
 import { methods as identityMethods } from '@test/standin/methods/identity';

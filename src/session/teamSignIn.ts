@@ -2,15 +2,15 @@
  * The last steps of a sign-in, shared by the login screen and the team re-authentication sheet:
  * storing the team sessions and remembering the chosen team.
  */
-import { buildSettings } from '@app/buildSettings';
+import { buildSettings } from '@platform/buildSettings';
 import {
   getTeamToken,
   saveAuthData,
   teamUrl,
   type TeamSummary,
-} from '@app/sessionStorage';
-import { AUTH_GENERIC_MESSAGE, hydrateAllTeamSessions } from '@app/signInCore';
-import { resolveAvatarUrl } from '@ui/TeamAvatar';
+} from '@session/sessionStorage';
+import { AUTH_GENERIC_MESSAGE, hydrateAllTeamSessions } from '@session/signInCore';
+import { resolveAvatarUrl } from '@platform/webAddress';
 
 export function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

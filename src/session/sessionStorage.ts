@@ -5,9 +5,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Keychain from 'react-native-keychain';
 
-import { buildSettings } from '@app/buildSettings';
-import { shareExtensionBridge } from '@app/nativeSide';
-import { assertValidSubdomain, isValidSubdomain } from '@app/subdomain';
+import { buildSettings } from '@platform/buildSettings';
+import { shareExtensionBridge } from '@platform/nativeSide';
+import { assertValidSubdomain, isValidSubdomain } from '@platform/subdomain';
 
 export const TEAM_CACHE_KEY = 'currentTeam';
 export const LAST_OPENED_DOCUMENT_KEY = 'lastOpenedDocument';

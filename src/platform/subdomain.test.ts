@@ -1,4 +1,4 @@
-import { assertValidSubdomain, isValidSubdomain } from '@app/subdomain';
+import { assertValidSubdomain, isValidSubdomain } from '@platform/subdomain';
 
 describe('subdomain validator', () => {
   it.each(['acme', 'a', 'team-42', '0day', 'a'.repeat(63)])('accepts %s', value => {

@@ -20,7 +20,7 @@ import {
   saveTeamToken,
   TEAM_CACHE_KEY,
   teamUrl,
-} from '@app/sessionStorage';
+} from '@session/sessionStorage';
 
 const keychain = Keychain as typeof Keychain & { __resetKeychain(): void };
 

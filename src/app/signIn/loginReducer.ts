@@ -1,7 +1,7 @@
 /**
  * The login screen's state: the step it shows, the form, and the teams of a finished sign-in.
  */
-import type { TeamSummary } from '@app/sessionStorage';
+import type { TeamSummary } from '@session/sessionStorage';
 
 export type LoginStep = 'credentials' | 'own-server' | 'teams';
 

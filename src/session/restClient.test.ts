@@ -1,5 +1,5 @@
-import type { AuthContext } from '@app/sessionStorage';
-import { clearNetworkLog, getNetworkLog, getWebAppVersion } from '@sync/networkLog';
+import type { AuthContext } from '@session/sessionStorage';
+import { clearNetworkLog, getNetworkLog, getWebAppVersion } from '@session/networkLog';
 import {
   deleteWithAuth,
   getWithAuth,
@@ -7,7 +7,7 @@ import {
   postWithAuth,
   postWithAuthPath,
   restErrorStatus,
-} from '@sync/restClient';
+} from '@session/restClient';
 import { envelope, makeCollection, setUpStandIn } from '@test/standin';
 
 const standIn = setUpStandIn();

@@ -3,7 +3,7 @@
  */
 import * as Sentry from '@sentry/react-native';
 
-import { isCrashReportingEnabled } from '@app/crashReporting';
+import { isCrashReportingEnabled } from '@platform/crashReportingSettings';
 
 export const AUTH_OFFLINE_MESSAGE =
   'Нет подключения к интернету. Проверьте сеть и повторите попытку';

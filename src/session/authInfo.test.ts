@@ -1,4 +1,4 @@
-import { parseAuthInfo } from '@app/authInfo';
+import { parseAuthInfo } from '@session/authInfo';
 
 const answer = (user: Record<string, unknown>, team: Record<string, unknown>) => ({
   data: { user: { id: 'u1', ...user }, team: { id: 't1', ...team } },

@@ -5,11 +5,11 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { buildSettings } from '@app/buildSettings';
-import { FormMessage, LinkButton, LoginTextInput, SignInButton } from '@app/loginControls';
-import { saveKeycloakAccessToken, teamUrl, type TeamSummary } from '@app/sessionStorage';
-import { isLoginFormValid, performNativeLogin, validateLoginForm } from '@app/signInCore';
-import { messageOf, storeTeamSessions } from '@app/teamSignIn';
+import { buildSettings } from '@platform/buildSettings';
+import { FormMessage, LinkButton, LoginTextInput, SignInButton } from '@app/signIn/loginControls';
+import { saveKeycloakAccessToken, teamUrl, type TeamSummary } from '@session/sessionStorage';
+import { isLoginFormValid, performNativeLogin, validateLoginForm } from '@session/signInCore';
+import { messageOf, storeTeamSessions } from '@session/teamSignIn';
 import { AppModal } from '@ui/AppModal';
 import { resolveAvatarUrl, TeamAvatar } from '@ui/TeamAvatar';
 import { useTheme } from '@ui/theme';

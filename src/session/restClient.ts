@@ -2,12 +2,12 @@
  * The one REST client of a team: five request operations over the platform fetch, each recorded
  * in the network log, with one error rule for every failed answer.
  */
-import type { AuthContext } from '@app/sessionStorage';
+import type { AuthContext } from '@session/sessionStorage';
 import {
   captureWebAppVersionFromResponse,
   NetworkMethod,
   recordNetworkCall,
-} from '@sync/networkLog';
+} from '@session/networkLog';
 
 /** A failed HTTP answer: the message of the error rule, and the answer's status. */
 export type RestError = Error & { status: number };
