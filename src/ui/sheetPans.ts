@@ -15,7 +15,9 @@ import { SheetScrollContextValue } from '@ui/BottomSheetScrollView';
 import { sheetContentActiveOffsetY, sheetContentDragDecision } from '@ui/sheetGeometry';
 import { HORIZONTAL_FAIL_DISTANCE, sheetDragEnd, sheetDragUpdate } from '@ui/sheetGestures';
 
-export const SNAP_SPRING = { damping: 34, stiffness: 300 };
+// Reanimated's default mass (4) makes damping 34 rock past the target for over a second; at mass 1
+// the spring is near-critically damped. The clamp keeps the panel from leaving the bottom edge.
+export const SNAP_SPRING = { damping: 34, stiffness: 300, mass: 1, overshootClamping: true };
 
 export type SheetPanValues = {
   expandable: boolean;

@@ -1,0 +1,85 @@
+jest.unmock('react-native-reanimated');
+
+import { act, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Dimensions } from 'react-native';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+
+import { renderWithProviders } from '@test/renderWithProviders';
+import { Counter, getAnimatedStyle, settle } from '@test/sheetTestSupport';
+import { BottomSheet, BottomSheetProps } from '@ui/BottomSheet';
+
+const SCREEN = Dimensions.get('window').height;
+const SNAP_OFFSET = 0.94 * SCREEN - 0.5 * SCREEN;
+const FRAME_MS = 16;
+
+function sheet(props: Partial<BottomSheetProps> = {}) {
+  return (
+    <BottomSheet visible onClose={() => {}} testID="sheet" title="Фильтры" {...props}>
+      <Counter />
+    </BottomSheet>
+  );
+}
+
+const panelOffset = () => getAnimatedStyle(screen.getByTestId('sheet')).transform?.[0].translateY as number;
+
+function drag(moves: { translationY: number; velocityY?: number }[]) {
+  act(() => {
+    fireGestureHandler(getByGestureTestId('bottom-sheet-handle-pan'), moves);
+  });
+}
+
+/** The panel's offset after each frame of `ms` of animation time. */
+function sampleFrames(ms: number): number[] {
+  const samples: number[] = [];
+  for (let t = 0; t < ms; t += FRAME_MS) {
+    act(() => {
+      jest.advanceTimersByTime(FRAME_MS);
+    });
+    samples.push(panelOffset());
+  }
+  return samples;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+describe('snap spring', () => {
+  // A page sheet: one position at 92 %, so its panel rests at offset 0.
+  const pageSheet = { expandable: false, minCollapsedHeight: '92%', expandedHeight: '92%' } as const;
+
+  it.each([
+    ['an expand after an upward fling', {}, [-10, -20], -750, SNAP_OFFSET - 20, 0],
+    ['a collapse after a downward fling', {}, [10, 30], 750, 30, SNAP_OFFSET],
+    ['a page sheet released after a 60 px drag', pageSheet, [10, 60], 200, 60, 0],
+  ])(
+    '%s stays between its start and its target and settles within 600 ms',
+    async (_, props: Partial<BottomSheetProps>, moves, velocityY, from, to) => {
+      renderWithProviders(sheet(props));
+      await settle();
+      if (to === SNAP_OFFSET) {
+        drag([{ translationY: -10 }, { translationY: -SNAP_OFFSET }, { translationY: -SNAP_OFFSET, velocityY: -750 }]);
+        await settle();
+      }
+      drag([...moves.map(translationY => ({ translationY })), { translationY: moves[moves.length - 1], velocityY }]);
+      const samples = sampleFrames(1000);
+      const [low, high] = [Math.min(from, to), Math.max(from, to)];
+      // Never past the target: an expanded panel below 0 would lift its bottom edge off the screen.
+      for (const offset of samples) {
+        expect(offset).toBeGreaterThanOrEqual(low);
+        expect(offset).toBeLessThanOrEqual(high);
+      }
+      // Within half a pixel of the target from 600 ms on: nothing a person can still see move.
+      for (const offset of samples.slice(Math.ceil(600 / FRAME_MS) - 1)) {
+        expect(Math.abs(offset - to)).toBeLessThan(0.5);
+      }
+    },
+  );
+});
