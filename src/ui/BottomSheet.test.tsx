@@ -228,6 +228,20 @@ describe('BottomSheet keyboard', () => {
       });
     });
 
+  it.each([
+    ['during the open animation', 100],
+    ['after the open', 3000],
+  ])('rises to its expanded position for a keyboard shown %s and returns when it hides', async (_, after) => {
+    renderWithProviders(sheet());
+    await settle(after);
+    keyboard('keyboardDidShow', SCREEN - 300, 300);
+    await settle();
+    expect(panelOffset()).toBeCloseTo(0, 0);
+    keyboard('keyboardDidHide', SCREEN, 0);
+    await settle();
+    expect(panelOffset()).toBeCloseTo(SNAP_OFFSET, 0);
+  });
+
   it('leaves an expanded sheet collapsed after a keyboard came and went', async () => {
     renderWithProviders(sheet());
     await settle();

@@ -117,6 +117,8 @@ export function BottomSheet({
   const animatedSnapOffset = useSharedValue(snapOffset);
   const dragY = useSharedValue(0);
   const titleOpacity = useSharedValue(1);
+  // The UI thread's view of a keyboard being up, read where the open animation ends.
+  const keyboardShown = useSharedValue(false);
   const scroll = useSheetScrollContextValue();
 
   const keyboardLift = useAndroidKeyboardLift(hostRef, keyboardTop, `${visible}:${hostHeight}`);
@@ -144,9 +146,10 @@ export function BottomSheet({
         1,
         { duration: OPEN_DURATION, easing: Easing.out(Easing.cubic) },
         finished => {
-          // The header may have measured itself while the sheet slid in.
+          // The header may have measured itself while the sheet slid in; a keyboard that came
+          // meanwhile keeps the sheet expanded, as one shown after the open does.
           if (finished) {
-            snapTranslateY.value = withSpring(animatedSnapOffset.value, SNAP_SPRING);
+            snapTranslateY.value = withSpring(keyboardShown.value ? 0 : animatedSnapOffset.value, SNAP_SPRING);
           }
         },
       );
@@ -173,7 +176,7 @@ export function BottomSheet({
         },
       );
     }
-  }, [visible, animatedSnapOffset, dragY, openProgress, scroll, snapTranslateY]);
+  }, [visible, animatedSnapOffset, dragY, keyboardShown, openProgress, scroll, snapTranslateY]);
 
   const previousSnapOffset = useRef(snapOffset);
   useEffect(() => {
@@ -214,6 +217,7 @@ export function BottomSheet({
   useEffect(() => {
     if (!followsKeyboard) {
       // A keyboard that hid while nobody listened must not shrink the next opening.
+      keyboardShown.value = false;
       setKeyboardTop(null);
       return;
     }
@@ -233,6 +237,7 @@ export function BottomSheet({
         screenY: frame?.screenY,
         height: frame?.height,
       });
+      keyboardShown.value = true;
       snapTranslateY.value = withSpring(0, SNAP_SPRING);
       setKeyboardTop(top);
     });
@@ -242,6 +247,7 @@ export function BottomSheet({
         snapOffset: animatedSnapOffset.value,
         snapTranslateY: snapTranslateY.value,
       });
+      keyboardShown.value = false;
       snapTranslateY.value = withSpring(animatedSnapOffset.value, SNAP_SPRING);
       setKeyboardTop(null);
     });
@@ -249,7 +255,7 @@ export function BottomSheet({
       show.remove();
       hide.remove();
     };
-  }, [followsKeyboard, title, animatedSnapOffset, snapTranslateY]);
+  }, [followsKeyboard, title, animatedSnapOffset, keyboardShown, snapTranslateY]);
 
   const { handlePan, contentPan } = useSheetPans({
     expandable,
