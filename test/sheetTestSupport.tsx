@@ -18,6 +18,12 @@ export function Counter() {
   );
 }
 
+/**
+ * Fake timers that leave microtasks real: what the UI thread hands to the script thread (runOnJS)
+ * then arrives after the test's next synchronous step, as it can on a device.
+ */
+export const useFakeTimersWithRealMicrotasks = () => jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+
 /** Runs the fake timers on, long enough by default for any open, close or snap to finish. */
 export const settle = (ms = 3000) => act(() => jest.advanceTimersByTimeAsync(ms));
 

@@ -1,13 +1,13 @@
 jest.unmock('react-native-reanimated');
 
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Dimensions, Modal } from 'react-native';
 import HapticFeedback from 'react-native-haptic-feedback';
 
 import { renderWithProviders } from '@test/renderWithProviders';
-import { Counter, settle } from '@test/sheetTestSupport';
-import { AppModal, AppModalProps } from '@ui/AppModal';
+import { Counter, getAnimatedStyle, settle, useFakeTimersWithRealMicrotasks } from '@test/sheetTestSupport';
+import { AppModal, AppModalProps, EMBEDDED_SLIDE_DURATION } from '@ui/AppModal';
 
 const trigger = HapticFeedback.trigger as jest.Mock;
 const openHaptics = () => trigger.mock.calls.filter(([type]) => type === 'impactLight').length;
@@ -96,6 +96,22 @@ describe('AppModal embedded', () => {
     expect(screen.getByTestId('picker')).toBeOnTheScreen();
     await settle(60);
     expect(screen.queryByTestId('picker')).toBeNull();
+  });
+
+  it('keeps an embedded slide shown when reopened in the frame its slide-out finished', async () => {
+    useFakeTimersWithRealMicrotasks();
+    const props = { presentation: 'slide' as const, embedded: true, testID: 'picker' };
+    const view = renderWithProviders(modal(props));
+    await settle(300);
+    view.rerender(modal({ ...props, visible: false }));
+    // The slide-out ends within this step; its unmount request reaches the script thread after the reopen.
+    act(() => {
+      jest.advanceTimersByTime(EMBEDDED_SLIDE_DURATION + 16);
+    });
+    view.rerender(modal(props));
+    await settle(1000);
+    expect(screen.getByTestId('picker')).toBeOnTheScreen();
+    expect(getAnimatedStyle(screen.getByTestId('picker')).transform?.[0].translateY).toBe(0);
   });
 
   it('removes any other embedded form at once and opens no window', () => {

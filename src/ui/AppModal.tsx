@@ -3,7 +3,7 @@
  * sheet), a transparent fading window for popups, a full-screen page sliding in from below, or the
  * same content drawn inside the current screen (embedded).
  */
-import React, { ReactNode, useCallback, useEffect, useState } from 'react';
+import React, { ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { Dimensions, Modal, StyleSheet, View } from 'react-native';
 import Animated, {
   Easing,
@@ -128,21 +128,31 @@ function EmbeddedSlide({ visible, testID, children }: EmbeddedSlideProps) {
   const [mounted, setMounted] = useState(visible);
   const distance = Dimensions.get('window').height;
   const offset = useSharedValue(distance);
+  // Counts showings, so a slide-out that finishes after the layer was shown again is ignored.
+  const showGeneration = useRef(0);
+  const finishSlideOut = useCallback((generation: number) => {
+    if (generation === showGeneration.current) {
+      setMounted(false);
+    }
+  }, []);
 
   useEffect(() => {
     const timing = { duration: EMBEDDED_SLIDE_DURATION, easing: Easing.out(Easing.cubic) };
     if (visible) {
+      showGeneration.current += 1;
       setMounted(true);
       offset.value = withTiming(0, timing);
       return;
     }
+    const generation = showGeneration.current;
     offset.value = withTiming(distance, timing, finished => {
-      // Shown again meanwhile: the slide-in took over and the layer stays.
+      // Shown again meanwhile: the slide-in interrupts this, or, in the frame it ended, the
+      // generation has moved on.
       if (finished) {
-        runOnJS(setMounted)(false);
+        runOnJS(finishSlideOut)(generation);
       }
     });
-  }, [visible, distance, offset]);
+  }, [visible, distance, finishSlideOut, offset]);
 
   const slideStyle = useAnimatedStyle(() => ({ transform: [{ translateY: offset.value }] }));
   if (!mounted) {

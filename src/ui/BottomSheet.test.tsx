@@ -6,8 +6,8 @@ import { DeviceEventEmitter, Dimensions, Keyboard, Modal, StatusBar, StyleSheet 
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { renderWithProviders } from '@test/renderWithProviders';
-import { Counter, getAnimatedStyle, settle } from '@test/sheetTestSupport';
-import { BottomSheet, BottomSheetProps } from '@ui/BottomSheet';
+import { Counter, getAnimatedStyle, settle, useFakeTimersWithRealMicrotasks } from '@test/sheetTestSupport';
+import { BottomSheet, BottomSheetProps, CLOSE_DURATION } from '@ui/BottomSheet';
 
 const SCREEN = Dimensions.get('window').height;
 // Default heights: expanded at 94 % of the screen, collapsed at the 50 % minimum.
@@ -80,6 +80,21 @@ describe('BottomSheet visibility', () => {
     await settle(50);
     expect(screen.queryByTestId('sheet')).toBeNull();
     expect(screen.UNSAFE_queryByType(Modal)).toBeNull();
+  });
+
+  it('stays shown when reopened in the frame its close finished', async () => {
+    useFakeTimersWithRealMicrotasks();
+    const view = renderWithProviders(sheet());
+    await settle();
+    view.rerender(sheet({ visible: false }));
+    // The close ends within this step; its unmount request reaches the script thread after the reopen.
+    act(() => {
+      jest.advanceTimersByTime(CLOSE_DURATION + 16);
+    });
+    view.rerender(sheet({ visible: true }));
+    await settle();
+    expect(screen.getByTestId('sheet')).toBeOnTheScreen();
+    expect(panelOffset()).toBeCloseTo(SNAP_OFFSET, 0);
   });
 
   it('writes one open line per opening', async () => {

@@ -94,6 +94,8 @@ export function BottomSheet({
   const [keyboardTop, setKeyboardTop] = useState<number | null>(null);
   const [hostHeight, setHostHeight] = useState(0);
   const previousVisible = useRef(false);
+  // Counts openings, so a close that finishes after a reopen knows it is stale.
+  const openGeneration = useRef(0);
   const firstTitle = useRef(true);
   const hostRef = useRef<View>(null);
 
@@ -131,11 +133,18 @@ export function BottomSheet({
 
   useModalOpenHaptic(visible);
 
+  const finishClose = useCallback((generation: number) => {
+    if (generation === openGeneration.current) {
+      setMounted(false);
+    }
+  }, []);
+
   useEffect(() => {
     const wasVisible = previousVisible.current;
     previousVisible.current = visible;
     if (visible && !wasVisible) {
       const now = current.current;
+      openGeneration.current += 1;
       setMounted(true);
       dragY.value = 0;
       scroll.scrollY.value = 0;
@@ -164,19 +173,21 @@ export function BottomSheet({
         windowHeight: Dimensions.get('window').height,
       });
     } else if (!visible && wasVisible) {
+      const generation = openGeneration.current;
       dragY.value = 0;
       openProgress.value = withTiming(
         0,
         { duration: CLOSE_DURATION, easing: Easing.in(Easing.cubic) },
         finished => {
-          // A reopen during the close interrupts it, and the sheet stays mounted.
+          // A reopen during the close interrupts it; one in the frame the close ended is caught by
+          // the generation, since the unmount request reaches this thread after the reopen.
           if (finished) {
-            runOnJS(setMounted)(false);
+            runOnJS(finishClose)(generation);
           }
         },
       );
     }
-  }, [visible, animatedSnapOffset, dragY, keyboardShown, openProgress, scroll, snapTranslateY]);
+  }, [visible, animatedSnapOffset, dragY, finishClose, keyboardShown, openProgress, scroll, snapTranslateY]);
 
   const previousSnapOffset = useRef(snapOffset);
   useEffect(() => {
