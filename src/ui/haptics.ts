@@ -13,11 +13,13 @@ export const MODAL_OPEN_FALLBACK_MS = 12;
 export const SELECTION_FALLBACK_MS = 10;
 
 function playHaptic(type: 'impactLight' | 'selection', fallbackMs: number): void {
-  try {
-    HapticFeedback.trigger(type, HAPTIC_OPTIONS);
-  } catch {
+  // The library swallows a failing native call (it only warns), so the fallback is decided up
+  // front: its availability check answers false when the native side fails or has no vibrator.
+  if (!HapticFeedback.isSupported()) {
     Vibration.vibrate(fallbackMs);
+    return;
   }
+  HapticFeedback.trigger(type, HAPTIC_OPTIONS);
 }
 
 export function triggerModalOpenHaptic(): void {
