@@ -2,6 +2,7 @@ jest.unmock('react-native-reanimated');
 
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 import HapticFeedback from 'react-native-haptic-feedback';
 
 import { Pill, PillProps } from '@overlays/Pill';
@@ -84,6 +85,23 @@ describe('Pill active state', () => {
       marginLeft: 0,
     });
     expect(getAnimatedStyle(screen.getByTestId('pill-label')).opacity).toBe(0);
+  });
+});
+
+describe('Pill label while it animates', () => {
+  it('keeps the label at its full width in a narrowing clipping box, so it is cut, not shortened', async () => {
+    const { rerender } = render(<Pill {...base} variant="icon-expandable" Icon={Dot} isActive />);
+    fireEvent(screen.getByTestId('pill-label-measure', { includeHiddenElements: true }), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 64, height: 16 } },
+    });
+    rerender(<Pill {...base} variant="icon-expandable" Icon={Dot} isActive={false} />);
+    await settle(100);
+    const box = screen.getByTestId('pill-label-box');
+    const boxWidth = getAnimatedStyle(box).width as number;
+    expect(boxWidth).toBeGreaterThan(0);
+    expect(boxWidth).toBeLessThan(64);
+    expect(StyleSheet.flatten(box.props.style)).toMatchObject({ overflow: 'hidden' });
+    expect(getAnimatedStyle(screen.getByTestId('pill-label')).width).toBe(64);
   });
 });
 

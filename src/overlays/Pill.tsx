@@ -156,7 +156,13 @@ function ExpandingLabel({ label, progress, textColor, labelTestID }: ExpandingLa
       ? { marginLeft: margin }
       : { marginLeft: margin, width: progress.value * naturalWidth.value };
   });
-  const textStyle = useAnimatedStyle(() => ({ opacity: progress.value }));
+  // Laid out at its full width inside the narrowing box, the label is cut off by the box's edge
+  // instead of being shortened to an ellipsis while it slides.
+  const textStyle = useAnimatedStyle(() =>
+    naturalWidth.value < 0
+      ? { opacity: progress.value }
+      : { opacity: progress.value, width: naturalWidth.value },
+  );
   return (
     <>
       <Animated.View testID={labelTestID ? `${labelTestID}-box` : undefined} style={[styles.labelBox, boxStyle]}>
