@@ -13,6 +13,11 @@ const SCREEN = Dimensions.get('window').height;
 const SNAP_OFFSET = 0.94 * SCREEN - 0.5 * SCREEN;
 const FRAME_MS = 16;
 
+// The library's stand-in of its native module, put in place by its jest setup: what it receives is
+// what the native side would.
+const gestureNativeModule: { setGestureHandlerConfig: (tag: number, config: object) => void } =
+  require('react-native-gesture-handler/lib/module/RNGestureHandlerModule').default;
+
 function sheet(props: Partial<BottomSheetProps> = {}) {
   return (
     <BottomSheet visible onClose={() => {}} testID="sheet" title="Фильтры" {...props}>
@@ -23,9 +28,9 @@ function sheet(props: Partial<BottomSheetProps> = {}) {
 
 const panelOffset = () => getAnimatedStyle(screen.getByTestId('sheet')).transform?.[0].translateY as number;
 
-function drag(moves: { translationY: number; velocityY?: number }[]) {
+function drag(moves: { translationY: number; velocityY?: number }[], pan = 'bottom-sheet-handle-pan') {
   act(() => {
-    fireGestureHandler(getByGestureTestId('bottom-sheet-handle-pan'), moves);
+    fireGestureHandler(getByGestureTestId(pan), moves);
   });
 }
 
@@ -82,4 +87,39 @@ describe('snap spring', () => {
       }
     },
   );
+});
+
+describe('sheet pans', () => {
+  const pans = ['bottom-sheet-handle-pan', 'bottom-sheet-content-pan'];
+
+  it('sends their configurations to the native side once, not again on each render', async () => {
+    const sent = jest.spyOn(gestureNativeModule, 'setGestureHandlerConfig');
+    const closes: string[] = [];
+    const view = renderWithProviders(sheet({ onClose: () => closes.push('first') }));
+    await settle();
+    const gestures = pans.map(getByGestureTestId);
+    const sentAtOpen = sent.mock.calls.length;
+    expect(sentAtOpen).toBeGreaterThanOrEqual(2);
+    // A caller that hands a new close callback on every render, as an inline arrow does.
+    view.rerender(sheet({ title: 'Сортировка', onClose: () => closes.push('second') }));
+    view.rerender(sheet({ title: 'Сортировка', onClose: () => closes.push('third') }));
+    await settle();
+    expect(sent.mock.calls.length).toBe(sentAtOpen);
+    gestures.forEach((gesture, index) => expect(getByGestureTestId(pans[index])).toBe(gesture));
+    // The kept gesture still closes through the latest callback.
+    drag([{ translationY: 10 }, { translationY: 120 }, { translationY: 120 }]);
+    await settle();
+    expect(closes).toEqual(['third']);
+  });
+
+  it('are rebuilt when the sheet stops being expandable', async () => {
+    const view = renderWithProviders(sheet());
+    await settle();
+    view.rerender(sheet({ expandable: false }));
+    await settle();
+    const resting = panelOffset();
+    drag([{ translationY: -10 }, { translationY: -200 }, { translationY: -200, velocityY: -750 }]);
+    await settle();
+    expect(panelOffset()).toBeCloseTo(resting, 0);
+  });
 });

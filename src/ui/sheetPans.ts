@@ -9,6 +9,7 @@ import {
   State,
   usePanGesture,
 } from 'react-native-gesture-handler';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { SharedValue, runOnJS, useSharedValue, withSpring } from 'react-native-reanimated';
 
 import { SheetScrollContextValue } from '@ui/BottomSheetScrollView';
@@ -85,47 +86,65 @@ export type SheetPansInput = Omit<SheetPanValues, 'gestureStartSnap'> & { scroll
 
 /**
  * The handle pan activates by itself; the content pan is activated by hand once a touch has shown
- * whether it moves the sheet or belongs to the content (a list that scrolls, a control).
+ * whether it moves the sheet or belongs to the content (a list that scrolls, a control). Both
+ * configurations are built once per sheet and again only when what they read changes: each new
+ * one would be sent to the native side again.
  */
-export function useSheetPans({ scroll, ...values }: SheetPansInput) {
+export function useSheetPans({ scroll, expandable, onClose, snapTranslateY, snapOffset, dragY }: SheetPansInput) {
   const gestureStartSnap = useSharedValue(0);
   const touchStartY = useSharedValue(0);
-  const { expandable, snapTranslateY } = values;
   const { scrollY, trackedScrolls } = scroll;
-  const handlePan = usePanGesture(
-    buildPanGesture({ ...values, gestureStartSnap }, { testID: 'bottom-sheet-handle-pan' }),
+
+  // Callers often pass a new close callback on each render; the pans call the latest one.
+  const latestOnClose = useRef(onClose);
+  useEffect(() => {
+    latestOnClose.current = onClose;
+  }, [onClose]);
+  const requestClose = useCallback(() => latestOnClose.current(), []);
+
+  const handleConfig = useMemo(
+    () =>
+      buildPanGesture(
+        { expandable, onClose: requestClose, snapTranslateY, snapOffset, dragY, gestureStartSnap },
+        { testID: 'bottom-sheet-handle-pan' },
+      ),
+    [expandable, requestClose, snapTranslateY, snapOffset, dragY, gestureStartSnap],
   );
-  const contentPan = usePanGesture(
-    buildPanGesture(
-      { ...values, gestureStartSnap },
-      {
-        testID: 'bottom-sheet-content-pan',
-        manualActivation: true,
-        onTouchesDown: (event: GestureTouchEvent) => {
-          'worklet';
-          touchStartY.value = event.allTouches[0]?.absoluteY ?? 0;
+  const contentConfig = useMemo(
+    () =>
+      buildPanGesture(
+        { expandable, onClose: requestClose, snapTranslateY, snapOffset, dragY, gestureStartSnap },
+        {
+          testID: 'bottom-sheet-content-pan',
+          manualActivation: true,
+          onTouchesDown: (event: GestureTouchEvent) => {
+            'worklet';
+            touchStartY.value = event.allTouches[0]?.absoluteY ?? 0;
+          },
+          onTouchesMove: (event: GestureTouchEvent) => {
+            'worklet';
+            const touch = event.allTouches[0];
+            if (event.state !== State.BEGAN || !touch) {
+              return;
+            }
+            const decision = sheetContentDragDecision({
+              dy: touch.absoluteY - touchStartY.value,
+              expandable,
+              sheetOffset: snapTranslateY.value,
+              scrollY: scrollY.value,
+              tracksScroll: trackedScrolls.value > 0,
+            });
+            if (decision === 'activate') {
+              GestureStateManager.activate(event.handlerTag);
+            } else if (decision === 'fail') {
+              GestureStateManager.fail(event.handlerTag);
+            }
+          },
         },
-        onTouchesMove: (event: GestureTouchEvent) => {
-          'worklet';
-          const touch = event.allTouches[0];
-          if (event.state !== State.BEGAN || !touch) {
-            return;
-          }
-          const decision = sheetContentDragDecision({
-            dy: touch.absoluteY - touchStartY.value,
-            expandable,
-            sheetOffset: snapTranslateY.value,
-            scrollY: scrollY.value,
-            tracksScroll: trackedScrolls.value > 0,
-          });
-          if (decision === 'activate') {
-            GestureStateManager.activate(event.handlerTag);
-          } else if (decision === 'fail') {
-            GestureStateManager.fail(event.handlerTag);
-          }
-        },
-      },
-    ),
+      ),
+    [expandable, requestClose, snapTranslateY, snapOffset, dragY, gestureStartSnap, touchStartY, scrollY, trackedScrolls],
   );
+  const handlePan = usePanGesture(handleConfig);
+  const contentPan = usePanGesture(contentConfig);
   return { handlePan, contentPan };
 }
