@@ -6,11 +6,8 @@
 import React, { ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import {
   Dimensions,
-  Keyboard,
-  KeyboardEvent,
   LayoutChangeEvent,
   Modal,
-  Platform,
   Pressable,
   StatusBar,
   StyleSheet,
@@ -26,12 +23,11 @@ import Animated, {
   withSpring,
   withTiming,
 } from 'react-native-reanimated';
-import { initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { SheetScrollContext, useSheetScrollContextValue } from '@ui/BottomSheetScrollView';
 import { TablerIconByName } from '@ui/documentIcons';
 import { useModalOpenHaptic } from '@ui/haptics';
-import { androidKeyboardTopFromEvent, kbdLog, useAndroidKeyboardLift } from '@ui/keyboard';
+import { kbdLog, useAndroidKeyboardLift } from '@ui/keyboard';
 import {
   computeCollapsedHeight,
   computeKeyboardSheetHeight,
@@ -41,6 +37,7 @@ import {
 import { resnapTarget, sheetFollowsKeyboard } from '@ui/sheetGestures';
 import { SNAP_SPRING, useSheetPans } from '@ui/sheetPans';
 import { syncAndroidNavigationBar, useTheme } from '@ui/theme';
+import { useSheetKeyboard } from '@ui/useSheetKeyboard';
 
 // Sheets keep the start-up window height, also after a rotation (the host still caps the panel).
 const SCREEN_HEIGHT = Dimensions.get('window').height;
@@ -68,10 +65,6 @@ export type BottomSheetProps = {
   hideHandle?: boolean;
 };
 
-function androidApiLevel(): number {
-  return Platform.OS === 'android' && typeof Platform.Version === 'number' ? Platform.Version : 0;
-}
-
 export function BottomSheet({
   visible,
   onClose,
@@ -91,7 +84,6 @@ export function BottomSheet({
   const { palette, scheme } = useTheme();
   const [mounted, setMounted] = useState(visible);
   const [headerHeight, setHeaderHeight] = useState(0);
-  const [keyboardTop, setKeyboardTop] = useState<number | null>(null);
   const [hostHeight, setHostHeight] = useState(0);
   const previousVisible = useRef(false);
   // Counts openings, so a close that finishes after a reopen knows it is stale.
@@ -109,19 +101,24 @@ export function BottomSheet({
     expandedHeight,
   });
   const snapOffset = Math.max(0, maxHeight - collapsedHeight);
-  const sheetHeight =
-    keyboardTop === null
-      ? maxHeight
-      : computeKeyboardSheetHeight(maxHeight, collapsedHeight, keyboardTop, StatusBar.currentHeight ?? 0);
 
   const openProgress = useSharedValue(0);
   const snapTranslateY = useSharedValue(snapOffset);
   const animatedSnapOffset = useSharedValue(snapOffset);
   const dragY = useSharedValue(0);
   const titleOpacity = useSharedValue(1);
-  // The UI thread's view of a keyboard being up, read where the open animation ends.
-  const keyboardShown = useSharedValue(false);
   const scroll = useSheetScrollContextValue();
+
+  const { keyboardTop, keyboardShown } = useSheetKeyboard({
+    listening: sheetFollowsKeyboard(visible, expandable, snapOffset),
+    title,
+    snapOffset: animatedSnapOffset,
+    snapTranslateY,
+  });
+  const sheetHeight =
+    keyboardTop === null
+      ? maxHeight
+      : computeKeyboardSheetHeight(maxHeight, collapsedHeight, keyboardTop, StatusBar.currentHeight ?? 0);
 
   const keyboardLift = useAndroidKeyboardLift(hostRef, keyboardTop, `${visible}:${hostHeight}`);
 
@@ -223,50 +220,6 @@ export function BottomSheet({
       easing: Easing.out(Easing.cubic),
     });
   }, [title, titleOpacity]);
-
-  const followsKeyboard = sheetFollowsKeyboard(visible, expandable, snapOffset);
-  useEffect(() => {
-    if (!followsKeyboard) {
-      // A keyboard that hid while nobody listened must not shrink the next opening.
-      keyboardShown.value = false;
-      setKeyboardTop(null);
-      return;
-    }
-    const show = Keyboard.addListener('keyboardDidShow', (event: KeyboardEvent) => {
-      const frame = event.endCoordinates;
-      const top = androidKeyboardTopFromEvent({
-        screenY: frame?.screenY,
-        height: frame?.height ?? 0,
-        screenHeight: Dimensions.get('screen').height,
-        navBarBottom: initialWindowMetrics?.insets.bottom ?? 0,
-        apiLevel: androidApiLevel(),
-      });
-      kbdLog('sheet.keyboardShow', {
-        title,
-        snapOffset: animatedSnapOffset.value,
-        keyboardTop: top,
-        screenY: frame?.screenY,
-        height: frame?.height,
-      });
-      keyboardShown.value = true;
-      snapTranslateY.value = withSpring(0, SNAP_SPRING);
-      setKeyboardTop(top);
-    });
-    const hide = Keyboard.addListener('keyboardDidHide', () => {
-      kbdLog('sheet.keyboardHide', {
-        title,
-        snapOffset: animatedSnapOffset.value,
-        snapTranslateY: snapTranslateY.value,
-      });
-      keyboardShown.value = false;
-      snapTranslateY.value = withSpring(animatedSnapOffset.value, SNAP_SPRING);
-      setKeyboardTop(null);
-    });
-    return () => {
-      show.remove();
-      hide.remove();
-    };
-  }, [followsKeyboard, title, animatedSnapOffset, keyboardShown, snapTranslateY]);
 
   const { handlePan, contentPan } = useSheetPans({
     expandable,
