@@ -61,15 +61,15 @@ describe('snap spring', () => {
   const pageSheet = { expandable: false, minCollapsedHeight: '92%', expandedHeight: '92%' } as const;
 
   it.each([
-    ['an expand after an upward fling', {}, [-10, -20], -750, SNAP_OFFSET - 20, 0],
-    ['a collapse after a downward fling', {}, [10, 30], 750, 30, SNAP_OFFSET],
-    ['a page sheet released after a 60 px drag', pageSheet, [10, 60], 200, 60, 0],
+    ['an expand after an upward fling', {}, false, [-10, -20], -750, SNAP_OFFSET - 20, 0],
+    ['a collapse after a downward fling', {}, true, [10, 30], 750, 30, SNAP_OFFSET],
+    ['a page sheet released after a 60 px drag', pageSheet, false, [10, 60], 200, 60, 0],
   ])(
     '%s stays between its start and its target and settles within 600 ms',
-    async (_, props: Partial<BottomSheetProps>, moves, velocityY, from, to) => {
+    async (_, props: Partial<BottomSheetProps>, startExpanded, moves, velocityY, from, to) => {
       renderWithProviders(sheet(props));
       await settle();
-      if (to === SNAP_OFFSET) {
+      if (startExpanded) {
         drag([{ translationY: -10 }, { translationY: -SNAP_OFFSET }, { translationY: -SNAP_OFFSET, velocityY: -750 }]);
         await settle();
       }
