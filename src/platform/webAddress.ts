@@ -24,19 +24,41 @@ export type WebAddress = {
   href: string;
 };
 
-// The polyfill keeps non-ASCII hosts as typed while Node turns them into punycode; refusing both
-// keeps look-alike hosts out of every comparison on either parser.
-const ASCII_HOST = /^[\x21-\x7e]+$/;
+const HOST_LABEL = /^[a-z0-9_-]{1,63}$/;
+const IPV6_HOST = /^\[[0-9a-f:.]+\]$/;
+const NON_ASCII = /[^\x00-\x7f]/;
+const EVERY_NON_ASCII = /[^\x00-\x7f]/g;
+
+function parse(text: string): URL | null {
+  try {
+    return new URL(text);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A host name of LDH labels (underscores allowed, as some internal hosts have them) or an IPv6
+ * literal; no empty label (a trailing dot makes another origin for the engine), no punycode
+ * (look-alike hosts are refused rather than compared).
+ */
+function isPlainHost(hostname: string): boolean {
+  if (IPV6_HOST.test(hostname)) {
+    return true;
+  }
+  return (
+    hostname.length <= 253 &&
+    hostname.split('.').every(label => HOST_LABEL.test(label) && !label.startsWith('xn--'))
+  );
+}
 
 /** Reads an absolute http(s) address without user info, or answers null. Never throws. */
 export function readWebAddress(text: unknown): WebAddress | null {
   if (typeof text !== 'string' || text === '') {
     return null;
   }
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
+  const url = parse(text);
+  if (!url) {
     return null;
   }
   const scheme = url.protocol === 'https:' ? 'https' : url.protocol === 'http:' ? 'http' : null;
@@ -44,7 +66,13 @@ export function readWebAddress(text: unknown): WebAddress | null {
     return null;
   }
   const hostname = url.hostname.toLowerCase();
-  if (!hostname || !ASCII_HOST.test(hostname) || /(^|\.)xn--/.test(hostname)) {
+  if (!isPlainHost(hostname)) {
+    return null;
+  }
+  // Node maps non-ASCII hosts (full-width letters, "。") to ASCII, the polyfill keeps them as
+  // typed. With every non-ASCII character made a "%" (forbidden in a host, fine in a path) both
+  // parsers read the same ASCII text: a host that needed one no longer parses as the same host.
+  if (NON_ASCII.test(text) && parse(text.replace(EVERY_NON_ASCII, '%'))?.hostname !== url.hostname) {
     return null;
   }
   const defaultPort = scheme === 'https' ? '443' : '80';
@@ -74,10 +102,19 @@ export function isSameWebOrigin(a: unknown, b: unknown): boolean {
   return origin !== null && origin === webOrigin(b);
 }
 
-/** A path on the team origin gets the origin in front; anything else is used as it stands. */
+/**
+ * A picture address: a path (one leading "/") on the team origin, or an https address; anything
+ * else (another scheme, a protocol-relative "//host") is no picture and the caller draws letters.
+ */
 export function resolveAvatarUrl(url: string | null | undefined, baseUrl: string): string | null {
   if (!url) {
     return null;
   }
-  return url.startsWith('/') ? `${baseUrl}${url}` : url;
+  if (url.startsWith('/') && !url.startsWith('//')) {
+    const base = readWebAddress(baseUrl);
+    const resolved = base ? readWebAddress(`${base.origin}${url}`) : null;
+    return base && resolved?.origin === base.origin ? resolved.href : null;
+  }
+  const address = readWebAddress(url);
+  return address?.scheme === 'https' ? address.href : null;
 }
