@@ -1,3 +1,4 @@
+/* eslint-disable no-script-url -- script addresses are the hostile fixture here */
 import { URL as PolyfillURL } from 'react-native-url-polyfill';
 
 import {
@@ -65,7 +66,7 @@ const TABLE: [string, string, Expected][] = [
   ['a scheme alone', 'https://', null],
   ['three slashes', 'https:///acme.nivalo.test/', { origin: 'https://acme.nivalo.test' }],
   ['no slashes', 'https:acme.nivalo.test', { origin: 'https://acme.nivalo.test' }],
-  ['no scheme', 'acme.nivalo.test', null],
+  ['no scheme', 'auth.example.com', null],
   ['a protocol-relative address', '//acme.nivalo.test/', null],
   ['javascript:', 'javascript:alert(1)', null],
   ['javascript: with a host-like body', 'javascript://acme.nivalo.test/%0aalert(1)', null],
@@ -73,6 +74,7 @@ const TABLE: [string, string, Expected][] = [
   ['ftp:', 'ftp://acme.nivalo.test/', null],
   ['ws:', 'wss://acme.nivalo.test/realtime', null],
   ['file:', 'file:///etc/passwd', null],
+  ['mailto:', 'mailto:a@b.c', null],
   ['a 100 000-character address', `https://acme.nivalo.test${LONG_PATH}`, { origin: 'https://acme.nivalo.test', path: LONG_PATH }],
   ['a 100 000-character host', `https://${'a.'.repeat(50000)}test/`, null],
   ['100 000 characters of no address', 'x'.repeat(100000), null],

@@ -26,8 +26,8 @@ export type WebAddress = {
 
 const HOST_LABEL = /^[a-z0-9_-]{1,63}$/;
 const IPV6_HOST = /^\[[0-9a-f:.]+\]$/;
-const NON_ASCII = /[^\x00-\x7f]/;
-const EVERY_NON_ASCII = /[^\x00-\x7f]/g;
+const NON_ASCII = /[\u0080-\uffff]/;
+const EVERY_NON_ASCII = /[\u0080-\uffff]/g;
 
 function parse(text: string): URL | null {
   try {

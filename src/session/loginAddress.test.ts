@@ -1,6 +1,5 @@
 import {
   buildForgotPasswordUrl,
-  parseWebAddress,
   passwordKeyboardType,
   resolveAuthHost,
   teamHost,
@@ -19,6 +18,7 @@ describe('resolveAuthHost', () => {
     ['an own server with a path', 'https://kb.example.com/login', 'https://kb.example.com', 'custom', null],
     ['an own server with a port', 'kb.example.com:8443', 'https://kb.example.com:8443', 'custom', null],
     ['an own server with its default port', 'https://kb.example.com:443', 'https://kb.example.com', 'custom', null],
+    ['a backslash before "@", read as the standard reads it', 'https://kb.example.com\\@acme.nivalo.app/', 'https://kb.example.com', 'custom', null],
   ])('takes %s', (_label, input, origin, kind, subdomain) => {
     expect(resolveAuthHost(input, options)).toEqual({ origin, kind, subdomain });
   });
@@ -33,6 +33,10 @@ describe('resolveAuthHost', () => {
     ['another scheme', 'ftp://kb.example.com', 'Некорректный адрес сервера'],
     ['an empty host', 'https://', 'Некорректный адрес сервера'],
     ['a port out of range', 'kb.example.com:70000', 'Некорректный адрес сервера'],
+    ['a team host as user info hiding the real host', 'https://acme.nivalo.app@evil.example/', 'Некорректный адрес сервера'],
+    ['user info without a scheme', 'acme.nivalo.app@evil.example', 'Некорректный адрес сервера'],
+    ['user info with a password', 'https://acme:x@evil.example', 'Некорректный адрес сервера'],
+    ['a full-width team name', 'ａｃｍｅ.nivalo.app', 'Некорректный адрес сервера'],
   ])('refuses %s', (_label, input, message) => {
     expect(() => resolveAuthHost(input, options)).toThrow(message);
   });
@@ -47,26 +51,6 @@ describe('resolveAuthHost', () => {
     expect(resolveAuthHost('acme', local).origin).toBe('https://acme.nivalo.test:4433');
     expect(resolveAuthHost('https://acme.nivalo.test:9999', local).kind).toBe('custom');
   });
-});
-
-describe('parseWebAddress', () => {
-  it('drops credentials from the origin and reads the path without its query', () => {
-    expect(parseWebAddress('https://user:pw@Auth.Example.com:8443/realms/x?y=1#z')).toEqual({
-      scheme: 'https',
-      hostname: 'auth.example.com',
-      port: ':8443',
-      host: 'auth.example.com:8443',
-      origin: 'https://auth.example.com:8443',
-      path: '/realms/x',
-    });
-  });
-
-  it.each(['auth.example.com', 'https://auth example.com', 'https://exa$mple.com', 'mailto:a@b.c'])(
-    'refuses %s',
-    text => {
-      expect(parseWebAddress(text)).toBeNull();
-    },
-  );
 });
 
 describe('buildForgotPasswordUrl', () => {

@@ -6,6 +6,7 @@ import { AUTH_BAD_SERVER_ADDRESS_MESSAGE } from '@session/authErrors';
 import type { TeamSummary } from '@session/sessionStorage';
 import { isSecureAuthUrl } from '@session/signInCore';
 import { isValidSubdomain } from '@platform/subdomain';
+import { readWebAddress } from '@platform/webAddress';
 
 export const SERVER_ADDRESS_REQUIRED_MESSAGE = 'Введите адрес сервера';
 
@@ -14,61 +15,6 @@ export type AuthHost =
   | { origin: string; kind: 'custom'; subdomain: null };
 
 export type AuthHostOptions = { protocol: string; basename: string };
-
-/** The parts of an absolute http(s) address that the sign-in screen reads. */
-export type WebAddress = {
-  scheme: 'http' | 'https';
-  /** Host name, lower case, without port. */
-  hostname: string;
-  /** ":<port>" or "". */
-  port: string;
-  /** Host name with its port, as an origin writes it. */
-  host: string;
-  origin: string;
-  /** Path without query or fragment; "/" when none. */
-  path: string;
-};
-
-const ADDRESS_PATTERN = /^(https?):\/\/([^/?#]*)([/?#].*)?$/i;
-const HOST_LABEL = /^[a-z0-9_](?:[a-z0-9_-]*[a-z0-9_])?$/;
-const IPV6_HOST = /^\[[0-9a-f:.]+\]$/;
-
-/**
- * A strict reader of absolute http(s) addresses. The toolkit's URL class on the device accepts
- * nearly any text (spaces included), so the screen cannot rely on it to refuse a bad address.
- */
-export function parseWebAddress(text: string): WebAddress | null {
-  const match = ADDRESS_PATTERN.exec(text);
-  if (!match || /\s/.test(text)) {
-    return null;
-  }
-  const scheme = match[1].toLowerCase() as 'http' | 'https';
-  // Credentials in the authority never reach the origin.
-  const authority = match[2].slice(match[2].lastIndexOf('@') + 1);
-  const portMatch = /^(.*?)(?::(\d{1,5}))?$/.exec(authority);
-  const hostname = (portMatch?.[1] ?? '').toLowerCase();
-  const portNumber = portMatch?.[2] === undefined ? null : Number(portMatch[2]);
-  if (!isHostName(hostname) || (portNumber !== null && (portNumber < 1 || portNumber > 65535))) {
-    return null;
-  }
-  const defaultPort = scheme === 'https' ? 443 : 80;
-  const port = portNumber === null || portNumber === defaultPort ? '' : `:${portNumber}`;
-  const host = `${hostname}${port}`;
-  const rest = match[3] ?? '';
-  const pathEnd = rest.search(/[?#]/);
-  const path = (pathEnd < 0 ? rest : rest.slice(0, pathEnd)) || '/';
-  return { scheme, hostname, port, host, origin: `${scheme}://${host}`, path };
-}
-
-function isHostName(hostname: string): boolean {
-  if (IPV6_HOST.test(hostname)) {
-    return true;
-  }
-  if (!hostname || hostname.length > 253) {
-    return false;
-  }
-  return hostname.split('.').every(label => label.length <= 63 && HOST_LABEL.test(label));
-}
 
 /** The team's own domain when it has one, else its host under the service base domain. */
 export function teamHost(team: Pick<TeamSummary, 'subdomain' | 'domain'>, basename: string): string {
@@ -85,8 +31,11 @@ export function resolveAuthHost(input: string, { protocol, basename }: AuthHostO
   if (!entry) {
     throw new Error(SERVER_ADDRESS_REQUIRED_MESSAGE);
   }
-  const address = parseWebAddress(/^https?:\/\//.test(entry) ? entry : `https://${entry}`);
-  if (!address) {
+  const hasScheme = /^https?:\/\//.test(entry);
+  // User info is refused by the reader: "https://acme.<base>@evil.example" hides its real host.
+  const address = readWebAddress(hasScheme ? entry : `https://${entry}`);
+  // Another scheme ("ftp://x") would read as the host "ftp" once "https://" stands in front.
+  if (!address || (!hasScheme && entry.includes('://'))) {
     throw new Error(AUTH_BAD_SERVER_ADDRESS_MESSAGE);
   }
   const base = basename.toLowerCase();
@@ -128,7 +77,7 @@ export function buildForgotPasswordUrl(config: {
   if (!tokenUri || !clientId) {
     return null;
   }
-  const address = parseWebAddress(tokenUri);
+  const address = readWebAddress(tokenUri);
   if (!address) {
     return null;
   }

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NativeModules } from 'react-native';
 import * as Keychain from 'react-native-keychain';
+import { URL as PolyfillURL } from 'react-native-url-polyfill';
 
 import {
   clearAllTeamTokens,
@@ -164,10 +165,8 @@ describe('page sign-in state', () => {
 describe('page sign-in state under the device URL implementation', () => {
   const nodeUrl = global.URL;
   beforeAll(() => {
-    // React Native's own URL, which the app runs on; it reads hosts and paths loosely. It has no
-    // top-level export.
-    // eslint-disable-next-line @react-native/no-deep-imports
-    global.URL = require('react-native/Libraries/Blob/URL').URL;
+    // The app installs the polyfill's URL as the global at start-up (index.js).
+    global.URL = PolyfillURL as unknown as typeof URL;
   });
   afterAll(() => {
     global.URL = nodeUrl;
@@ -182,6 +181,9 @@ describe('page sign-in state under the device URL implementation', () => {
     ['a foreign host with the provider host after "@"', 'https://evil.example.org?@id.nivalo.app/realms/x', false],
     ['a team origin with user info', 'https://user@acme.nivalo.app/auth/oidc', false],
     ['a team origin whose query only mentions /auth/oidc', 'https://acme.nivalo.app?next=/auth/oidc', false],
+    ['a foreign host with a team host after a backslash and "@"', 'https://evil.example.org\\@acme.nivalo.app/auth/oidc', false],
+    ['a team origin with backslashes for slashes', 'https://acme.nivalo.app\\auth\\oidc', true],
+    ['a team host as user info', 'https://acme.nivalo.app@evil.example.org/auth/oidc', false],
   ])('isKeycloakAuthPage: %s', (_label, url, expected) => {
     expect(isKeycloakAuthPage(url)).toBe(expected);
   });

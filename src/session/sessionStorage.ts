@@ -8,6 +8,7 @@ import * as Keychain from 'react-native-keychain';
 import { buildSettings } from '@platform/buildSettings';
 import { shareExtensionBridge } from '@platform/nativeSide';
 import { assertValidSubdomain, isValidSubdomain } from '@platform/subdomain';
+import { readWebAddress } from '@platform/webAddress';
 
 export const TEAM_CACHE_KEY = 'currentTeam';
 export const LAST_OPENED_DOCUMENT_KEY = 'lastOpenedDocument';
@@ -184,57 +185,21 @@ export function getCookie(cookies: string, name: string): string | null {
   return null;
 }
 
-function isAddress(text: string): boolean {
-  try {
-    return new URL(text).protocol !== '';
-  } catch {
-    return false;
-  }
-}
-
-type WebAddress = { origin: string; host: string; pathname: string };
-
-const ADDRESS_PATTERN = /^([a-z][a-z0-9+.-]*):\/\/([^/?#\\]*)([^?#]*)/i;
-const DEFAULT_PORTS: Record<string, string> = { http: '80', https: '443' };
-
-/**
- * Host and path of a page address. React Native's URL takes the host from after the first "@"
- * anywhere in the text and the path from after a "?" that comes before any "/", so a foreign page
- * could pass for one of ours ("https://evil.org?@app.example.org/"); the address is split here and
- * the platform parse only says whether it is an address at all. An address with user info is never
- * one of ours.
- */
-function parseUrl(url: string): WebAddress | null {
-  const text = url.trim();
-  const match = isAddress(text) ? ADDRESS_PATTERN.exec(text) : null;
-  if (!match || match[2] === '' || match[2].includes('@')) {
-    return null;
-  }
-  const scheme = match[1].toLowerCase();
-  const authority = match[2].toLowerCase();
-  const port = /:(\d*)$/.exec(authority)?.[1];
-  const host =
-    port !== undefined && (port === '' || port === DEFAULT_PORTS[scheme])
-      ? authority.slice(0, -(port.length + 1))
-      : authority;
-  return { origin: `${scheme}://${host}`, host, pathname: match[3] || '/' };
-}
-
 export function isAccessDeniedPage(url: string): boolean {
-  const parsed = parseUrl(url);
+  const parsed = readWebAddress(url);
   if (!parsed) {
     return url.includes('/403');
   }
-  return parsed.pathname === '/403' || parsed.pathname.endsWith('/403');
+  return parsed.path === '/403' || parsed.path.endsWith('/403');
 }
 
 export function isAppLoginEntry(url: string, authOrigin: string): boolean {
-  const parsed = parseUrl(url);
-  const origin = parseUrl(authOrigin);
+  const parsed = readWebAddress(url);
+  const origin = readWebAddress(authOrigin);
   if (!parsed || !origin || parsed.host !== origin.host) {
     return false;
   }
-  return parsed.pathname === '/' || parsed.pathname === '/create';
+  return parsed.path === '/' || parsed.path === '/create';
 }
 
 const IDENTITY_PAGE_MARKERS = [
@@ -247,15 +212,15 @@ const IDENTITY_PAGE_MARKERS = [
 
 /** True when the host is the service's own: the main app origin's or a team's under the base domain. */
 function isServiceHost(host: string): boolean {
-  const appHost = parseUrl(buildSettings.appOrigin)?.host;
-  const base = buildSettings.serviceBaseDomain.toLowerCase();
-  if (appHost && host === appHost) {
+  if (host === readWebAddress(buildSettings.appOrigin)?.host) {
     return true;
   }
-  if (!base || !host.endsWith(`.${base}`)) {
-    return false;
-  }
-  return isValidSubdomain(host.slice(0, -(base.length + 1)));
+  const label = host.slice(0, Math.max(0, host.indexOf('.')));
+  // The base domain is read too, so its case and a default port do not matter.
+  const team = isValidSubdomain(label)
+    ? readWebAddress(teamUrl('https', label, buildSettings.serviceBaseDomain))
+    : null;
+  return team !== null && team.host === host;
 }
 
 /**
@@ -264,18 +229,18 @@ function isServiceHost(host: string): boolean {
  * a foreign page that merely looks like one must never be kept signed in.
  */
 export function isKeycloakAuthPage(url: string): boolean {
-  const parsed = parseUrl(url);
+  const parsed = readWebAddress(url);
   if (!parsed) {
     return false;
   }
-  const identityOrigin = parseUrl(buildSettings.oidcTokenUri);
+  const identityOrigin = readWebAddress(buildSettings.oidcTokenUri);
   if (identityOrigin && parsed.origin === identityOrigin.origin) {
-    const lowered = url.toLowerCase();
+    const lowered = parsed.href.toLowerCase();
     if (IDENTITY_PAGE_MARKERS.some(marker => lowered.includes(marker))) {
       return true;
     }
   }
-  return parsed.pathname.toLowerCase().startsWith('/auth/oidc') && isServiceHost(parsed.host);
+  return parsed.path.toLowerCase().startsWith('/auth/oidc') && isServiceHost(parsed.host);
 }
 
 // ---- share-extension context ----

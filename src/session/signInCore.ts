@@ -19,6 +19,7 @@ import {
   type TeamSummary,
 } from '@session/sessionStorage';
 import { isValidSubdomain } from '@platform/subdomain';
+import { readWebAddress } from '@platform/webAddress';
 
 export {
   AUTH_BAD_SERVER_ADDRESS_MESSAGE,
@@ -83,15 +84,13 @@ export function appendQuery(url: string, fields: Record<string, string>): string
  * address is acceptable for it. The sign-in screen applies the same rule to the own-server step.
  */
 export function isSecureAuthUrl(url: string): boolean {
-  try {
-    return new URL(url).protocol === 'https:';
-  } catch {
-    return false;
-  }
+  return readWebAddress(url)?.scheme === 'https';
 }
 
+/** The exchange address (checked by then) as read, or the main app origin; no trailing "/". */
 function authBase(authUrl: string | null | undefined): string {
-  const base = authUrl || buildSettings.appOrigin;
+  const address = authUrl ? readWebAddress(authUrl) : null;
+  const base = address ? `${address.origin}${address.path}` : buildSettings.appOrigin;
   return base.endsWith('/') ? base.slice(0, -1) : base;
 }
 

@@ -7,6 +7,7 @@ import { Linking, Pressable, ScrollView, StyleSheet, Text, TextInput, View } fro
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { buildSettings } from '@platform/buildSettings';
+import { isSameWebOrigin, readWebAddress } from '@platform/webAddress';
 import { FeatureFlags, useFeatureFlag } from '@app/featureFlags';
 import {
   buildForgotPasswordUrl,
@@ -40,10 +41,6 @@ export type NativeLoginScreenProps = {
   onLoginSuccess?: (subdomain: string) => void;
   onSuccess?: (subdomain: string) => void;
 };
-
-function withoutScheme(origin: string): string {
-  return origin.replace(/^https?:\/\//, '');
-}
 
 type LoginStepFrameProps = {
   scrollTestID: string;
@@ -236,10 +233,12 @@ export function NativeLoginScreen({ onLoginSuccess, onSuccess }: NativeLoginScre
     );
   }
 
-  const subtitle =
-    exchangeOrigin && exchangeOrigin !== appOrigin
-      ? withoutScheme(exchangeOrigin)
-      : 'Введите учётные данные';
+  // The typed server's host (no scheme), unless it is the main app origin after all.
+  const exchangeHost =
+    exchangeOrigin && !isSameWebOrigin(exchangeOrigin, appOrigin)
+      ? readWebAddress(exchangeOrigin)?.host
+      : null;
+  const subtitle = exchangeHost || 'Введите учётные данные';
 
   return (
     <LoginStepFrame
