@@ -96,6 +96,62 @@ describe('requests', () => {
   });
 });
 
+describe('paths that would move the bearer token', () => {
+  type PathCall = (path: string) => Promise<unknown>;
+  const operations: [string, PathCall][] = [
+    ['postWithAuthPath', path => postWithAuthPath(auth, path, { id: 'd1' })],
+    ['getWithAuth', path => getWithAuth(auth, path, { limit: 5 })],
+    ['patchWithAuth', path => patchWithAuth(auth, path, { read: true })],
+    ['deleteWithAuth', path => deleteWithAuth(auth, path)],
+  ];
+  // Joined to "https://acme.<base>" each of these names another host, or none.
+  const refused: [string, () => string][] = [
+    ['"@evil.example/x"', () => '@evil.example/x'],
+    ['".evil.example/x"', () => '.evil.example/x'],
+    ['"//evil.example/x"', () => '//evil.example/x'],
+    ['"x"', () => 'x'],
+    ['""', () => ''],
+    ['"@" and another team of the stand-in', () => `@globex.${standIn.baseDomain}/api/v2/x`],
+    ['"?" and a host', () => '?@evil.example/x'],
+    ['a backslash and a host', () => '\\evil.example/x'],
+  ];
+  const cases = operations.flatMap(([name, call]) =>
+    refused.map(([label, path]) => [name, label, call, path] as const),
+  );
+
+  it.each(cases)('%s refuses %s with no request made', async (_name, _label, call, path) => {
+    standIn.model.addTeam({ subdomain: 'globex' });
+    standIn.handle('/api/v2/x', () => ({ body: envelope({}) }));
+
+    const error = await failure(call(path()));
+
+    expect(error.message).toMatch(/^\[sync\] refused a request outside the team origin/);
+    expect(error.message).not.toContain(auth.token);
+    expect(standIn.requests).toEqual([]);
+    expect(getNetworkLog()).toEqual([]);
+  });
+
+  it.each(operations)('%s sends "/api/x" to the team origin', async (_name, call) => {
+    standIn.handle('/api/x', () => ({ body: envelope({}) }));
+
+    await call('/api/x');
+
+    expect(standIn.requests.map(r => [r.host, r.path, r.headers.authorization])).toEqual([
+      [`acme.${standIn.baseDomain}`, '/api/x', `Bearer ${auth.token}`],
+    ]);
+  });
+
+  it('refuses every call when the team origin itself cannot be read', async () => {
+    await expect(postWithAuth({ ...auth, baseUrl: 'https://user@acme.nivalo.test' }, 'auth.info')).rejects.toThrow(
+      '[sync] refused a request outside the team origin',
+    );
+    await expect(postWithAuth({ ...auth, baseUrl: 'not an origin' }, 'auth.info')).rejects.toThrow(
+      '[sync] refused a request outside the team origin',
+    );
+    expect(standIn.requests).toEqual([]);
+  });
+});
+
 describe('the error rule', () => {
   it.each([
     ['a JSON message', 'documents.info', 404, { message: 'Document not found' }, 'Document not found'],

@@ -2,6 +2,7 @@
  * The one REST client of a team: five request operations over the platform fetch, each recorded
  * in the network log, with one error rule for every failed answer.
  */
+import { readWebAddress } from '@platform/webAddress';
 import type { AuthContext } from '@session/sessionStorage';
 import {
   captureWebAppVersionFromResponse,
@@ -65,6 +66,22 @@ async function readAnswer(response: Response, endpoint: string): Promise<unknown
   throw error;
 }
 
+/**
+ * The request URL for a path of the team origin, refused before any request unless the path
+ * begins with exactly one "/" and the URL stays on that origin: "@evil.example/x" joined to the
+ * base would make the team host user info and send the bearer token to another host.
+ */
+function teamRequestUrl(auth: AuthContext, path: string): string {
+  const origin = readWebAddress(auth.baseUrl)?.origin;
+  const url = `${auth.baseUrl}${path}`;
+  const onePath = path.startsWith('/') && !path.startsWith('//');
+  if (!onePath || !origin || readWebAddress(url)?.origin !== origin) {
+    const shown = JSON.stringify(endpointOf(path).slice(0, 80));
+    throw new Error(`[sync] refused a request outside the team origin: ${shown}`);
+  }
+  return url;
+}
+
 function bearer(auth: AuthContext): Record<string, string> {
   return { Authorization: `Bearer ${auth.token}` };
 }
@@ -93,7 +110,7 @@ export async function postWithAuth(
   method: string,
   body: unknown = {},
 ): Promise<unknown> {
-  const response = await send('POST', method, `${auth.baseUrl}/api/${method}`, {
+  const response = await send('POST', method, teamRequestUrl(auth, `/api/${method}`), {
     headers: jsonHeaders(auth),
     body: JSON.stringify(body),
   });
@@ -107,7 +124,7 @@ export async function postWithAuthPath(
   body: unknown = {},
 ): Promise<unknown> {
   const endpoint = endpointOf(path);
-  const response = await send('POST', endpoint, `${auth.baseUrl}${path}`, {
+  const response = await send('POST', endpoint, teamRequestUrl(auth, path), {
     headers: jsonHeaders(auth),
     body: JSON.stringify(body),
   });
@@ -123,7 +140,7 @@ export async function getWithAuth(
   const query = encodeQuery(params);
   // A path that already has a query gets the params appended to it, not a second "?".
   const separator = path.includes('?') ? '&' : '?';
-  const url = `${auth.baseUrl}${path}${query ? `${separator}${query}` : ''}`;
+  const url = teamRequestUrl(auth, `${path}${query ? `${separator}${query}` : ''}`);
   const endpoint = endpointOf(path);
   const response = await send('GET', endpoint, url, { headers: bearer(auth) });
   return readAnswer(response, endpoint);
@@ -135,7 +152,7 @@ export async function patchWithAuth(
   body: unknown = {},
 ): Promise<unknown> {
   const endpoint = endpointOf(path);
-  const response = await send('PATCH', endpoint, `${auth.baseUrl}${path}`, {
+  const response = await send('PATCH', endpoint, teamRequestUrl(auth, path), {
     headers: jsonHeaders(auth),
     body: JSON.stringify(body),
   });
@@ -145,7 +162,7 @@ export async function patchWithAuth(
 /** DELETE a path of the team origin; a 204 answer resolves with nothing, unread. */
 export async function deleteWithAuth(auth: AuthContext, path: string): Promise<unknown> {
   const endpoint = endpointOf(path);
-  const response = await send('DELETE', endpoint, `${auth.baseUrl}${path}`, {
+  const response = await send('DELETE', endpoint, teamRequestUrl(auth, path), {
     headers: bearer(auth),
   });
   if (response.status === 204) {

@@ -14,11 +14,13 @@ import {
   isLoginFormValid,
   isSecureAuthUrl,
   localizeAuthError,
+  parseTeamSummaries,
   performNativeLogin,
   validateLoginForm,
 } from '@session/signInCore';
 import type * as SentryMock from '@test/mocks/@sentry__react-native';
 import { TOKEN_PATH, setUpStandIn } from '@test/standin';
+import { methods as identityMethods } from '@test/standin/methods/identity';
 
 const standIn = setUpStandIn();
 const sentry = (Sentry as unknown as typeof SentryMock).sentryTestkit;
@@ -272,11 +274,28 @@ describe('token exchange', () => {
   });
 
   it.each([
+    ['a team host as user info', (base: string) => `https://acme.${base}@evil.example/`],
+    ['user info with a password', (base: string) => `https://acme.${base}:x@evil.example`],
+    ['a team host after a backslash and "@" on a foreign host', () => 'http://evil.example\\@acme.nivalo.test'],
+  ])('refuses an own-server address with %s before any request', async (_case, address) => {
+    seedPerson();
+    const authUrl = address(standIn.baseDomain);
+    await expect(performNativeLogin({ email: EMAIL, password: PASSWORD, authUrl })).rejects.toThrow(
+      'Некорректный адрес сервера',
+    );
+    await expect(completeNativeLogin({ keycloakAccessToken: 'identity-1', subdomain: 'acme', authUrl })).rejects.toThrow(
+      'Некорректный адрес сервера',
+    );
+    expect(standIn.requests).toHaveLength(0);
+  });
+
+  it.each([
     ['https://wiki.example.test', true],
     ['https://wiki.example.test:8443/base', true],
     ['http://wiki.example.test', false],
     ['ws://wiki.example.test', false],
     ['wiki.example.test', false],
+    ['https://acme.nivalo.test@evil.example', false],
   ])('treats %s as a secure exchange address: %s', (url, secure) => {
     expect(isSecureAuthUrl(url)).toBe(secure);
   });
@@ -321,6 +340,99 @@ describe('team sessions', () => {
     expect(await getTeamToken('globex')).toBe(standIn.model.team('globex')?.token);
     expect(await getTeamToken('acme')).toBeNull();
     expect(await getKeycloakAccessToken()).toBe(keycloakAccessToken);
+  });
+});
+
+describe('hostile exchange answers', () => {
+  /** The one-team exchange of "acme" answers `body`; every other exchange works as usual. */
+  function answerAcmeWith(body: unknown) {
+    standIn.handle(`POST ${EXCHANGE}`, (request, context) =>
+      request.query.get('workspace') === 'acme'
+        ? { body }
+        : identityMethods[`POST ${EXCHANGE}`](request, context),
+    );
+  }
+
+  async function keychainEntries(): Promise<Record<string, string>> {
+    const entries: Record<string, string> = {};
+    for (const service of await Keychain.getAllGenericPasswordServices()) {
+      const entry = await Keychain.getGenericPassword({ service });
+      if (entry) {
+        entries[service] = entry.password;
+      }
+    }
+    return entries;
+  }
+
+  const cases: [string, unknown][] = [
+    ['names another team', { data: { accessToken: 'acme-token', subdomain: 'globex' } }],
+    ['names an invalid subdomain', { data: { accessToken: 'acme-token', subdomain: '../globex' } }],
+    ['names the team in capitals', { data: { accessToken: 'acme-token', subdomain: 'ACME' } }],
+    ['names a subdomain that is no text', { data: { accessToken: 'acme-token', subdomain: ['globex'] } }],
+    ['carries no token', { data: { subdomain: 'acme' } }],
+  ];
+
+  it.each(cases)('an answer that %s stores nothing and counts as the team’s failure', async (_case, body) => {
+    seedPerson(['acme', 'globex']);
+    const { keycloakAccessToken } = await signIn();
+    await saveTeamToken('globex', 'old-globex');
+    answerAcmeWith(body);
+
+    const stored = await hydrateAllTeamSessions([{ subdomain: 'acme', name: 'Acme' }], keycloakAccessToken);
+
+    expect(stored).toEqual([]);
+    expect(await keychainEntries()).toEqual({ globex: 'old-globex' });
+    expect(logged.filter(line => line.startsWith('[auth] hydrate team session failed (acme): '))).toHaveLength(1);
+    expect(logged.join('\n')).not.toContain('acme-token');
+  });
+
+  it.each(cases)('ensureTeamSession does not answer true when the answer %s', async (_case, body) => {
+    seedPerson(['acme', 'globex']);
+    const { keycloakAccessToken } = await signIn();
+    await saveKeycloakAccessToken(keycloakAccessToken);
+    answerAcmeWith(body);
+
+    await expect(ensureTeamSession('acme')).rejects.toThrow(AUTH_GENERIC_MESSAGE);
+    expect(await getTeamToken('acme')).toBeNull();
+    expect(await getTeamToken('globex')).toBeNull();
+  });
+
+  it('reports which teams this run stored, whatever tokens were there before', async () => {
+    seedPerson(['acme', 'globex']);
+    standIn.model.addTeam({ subdomain: 'beta' }); // not a member: refused
+    const { keycloakAccessToken } = await signIn();
+    await saveTeamToken('beta', 'old-beta');
+
+    const stored = await hydrateAllTeamSessions(
+      ['globex', 'beta', 'acme'].map(subdomain => ({ subdomain, name: subdomain })),
+      keycloakAccessToken,
+    );
+
+    expect([...stored].sort()).toEqual(['acme', 'globex']);
+    expect(await getTeamToken('beta')).toBe('old-beta');
+  });
+
+  it.each([
+    ['a bare host', { domain: 'kb.acme.com' }, { domain: 'kb.acme.com' }],
+    ['a host in capitals', { domain: 'KB.Acme.com' }, { domain: 'kb.acme.com' }],
+    ['a host with a path and query', { domain: 'evil.org/x?' }, {}],
+    ['a host with a path', { domain: 'evil.org/x' }, {}],
+    ['a host with a port', { domain: 'kb.acme.com:8443' }, {}],
+    ['a host with user info', { domain: 'acme.nivalo.test@evil.org' }, {}],
+    ['a host with a backslash', { domain: 'evil.org\\x' }, {}],
+    ['a whole address', { domain: 'https://evil.org' }, {}],
+    ['a domain that is no text', { domain: 42 }, {}],
+    ['a picture path', { avatarUrl: '/api/avatar.png' }, { avatarUrl: '/api/avatar.png' }],
+    ['an https picture', { avatarUrl: 'https://cdn.example.com/a.png' }, { avatarUrl: 'https://cdn.example.com/a.png' }],
+    ['a javascript: picture', { avatarUrl: 'javascript:alert(1)' }, {}],
+    ['a data: picture', { avatarUrl: 'data:image/svg+xml,<svg onload=alert(1)>' }, {}],
+    ['an http picture', { avatarUrl: 'http://cdn.example.com/a.png' }, {}],
+    ['a protocol-relative picture', { avatarUrl: '//evil.org/a.png' }, {}],
+    ['a relative picture', { avatarUrl: 'a.png' }, {}],
+  ])('keeps the team and reads %s', (_case, fields, kept) => {
+    expect(parseTeamSummaries([{ subdomain: 'acme', name: 'Acme', ...fields }])).toEqual([
+      { subdomain: 'acme', name: 'Acme', ...kept },
+    ]);
   });
 });
 

@@ -212,6 +212,34 @@ async function exchangeToken(
   };
 }
 
+/**
+ * A team's own domain, only as a bare host name: the team list shows it and resolves pictures
+ * against "https://<domain>", so "evil.org/x?" would move that origin elsewhere.
+ */
+function parseTeamDomain(value: unknown): string | undefined {
+  if (typeof value !== 'string' || !value) {
+    return undefined;
+  }
+  const address = readWebAddress(`https://${value}`);
+  const bare = address !== null && address.href === `https://${address.hostname}/`;
+  return bare && address.hostname === value.toLowerCase() ? address.hostname : undefined;
+}
+
+/** A team picture: an https address or a path (one leading "/") on the team origin. */
+function parseTeamAvatarUrl(value: unknown): string | undefined {
+  if (typeof value !== 'string' || !value) {
+    return undefined;
+  }
+  if (value.startsWith('/') && !value.startsWith('//')) {
+    return value;
+  }
+  return readWebAddress(value)?.scheme === 'https' ? value : undefined;
+}
+
+function isDropped(raw: unknown, kept: string | undefined): boolean {
+  return raw !== undefined && raw !== null && raw !== '' && kept === undefined;
+}
+
 /** Reads the exchange's team list; a team whose subdomain is no DNS label is left out. */
 export function parseTeamSummaries(raw: unknown): TeamSummary[] {
   if (!Array.isArray(raw)) {
@@ -227,11 +255,16 @@ export function parseTeamSummaries(raw: unknown): TeamSummary[] {
       subdomain: item.subdomain,
       name: typeof item.name === 'string' ? item.name : '',
     };
-    if (typeof item.avatarUrl === 'string' && item.avatarUrl) {
-      team.avatarUrl = item.avatarUrl;
+    const avatarUrl = parseTeamAvatarUrl(item.avatarUrl);
+    if (avatarUrl) {
+      team.avatarUrl = avatarUrl;
     }
-    if (typeof item.domain === 'string' && item.domain) {
-      team.domain = item.domain;
+    const domain = parseTeamDomain(item.domain);
+    if (domain) {
+      team.domain = domain;
+    }
+    if (isDropped(item.avatarUrl, avatarUrl) || isDropped(item.domain, domain)) {
+      console.warn(`[auth] dropped an unusable team address or picture for ${item.subdomain}`);
     }
     teams.push(team);
   }
@@ -281,13 +314,16 @@ export async function completeNativeLogin({
     reportLoginFailure('oidc-exchange-no-token');
     throw new Error(AUTH_GENERIC_MESSAGE);
   }
-  let answered = workspace;
-  if (isValidSubdomain(exchange.subdomain)) {
-    answered = exchange.subdomain;
-  } else if (exchange.subdomain !== undefined && exchange.subdomain !== null) {
-    console.warn('[auth] ignored an invalid subdomain in the exchange answer for', workspace);
+  // The token is kept only under the workspace asked for: an answer naming another team would
+  // overwrite that team's token with this one's and leave this team without one.
+  if (exchange.subdomain !== undefined && exchange.subdomain !== null && exchange.subdomain !== workspace) {
+    console.warn(
+      `[auth] the exchange for ${workspace} answered another subdomain:`,
+      JSON.stringify(String(exchange.subdomain).slice(0, 80)),
+    );
+    throw new Error(AUTH_GENERIC_MESSAGE);
   }
-  return { accessToken: exchange.teamToken, subdomain: answered };
+  return { accessToken: exchange.teamToken, subdomain: workspace };
 }
 
 export async function persistLoginSession(subdomain: string, token: string): Promise<void> {
@@ -304,15 +340,19 @@ export async function ensureTeamSession(subdomain: string): Promise<boolean> {
   }
   const session = await completeNativeLogin({ keycloakAccessToken: identityToken, subdomain });
   await persistLoginSession(session.subdomain, session.accessToken);
-  return true;
+  return (await getTeamToken(session.subdomain)) !== null;
 }
 
-/** Gets and stores every listed team's token at once; a team that fails is only logged. */
+/**
+ * Gets and stores every listed team's token at once; a team that fails is only logged. Answers
+ * the subdomains whose token this run stored, so a caller never mistakes an older token for one.
+ */
 export async function hydrateAllTeamSessions(
   teams: readonly TeamSummary[],
   keycloakAccessToken: string,
   authUrl?: string | null,
-): Promise<void> {
+): Promise<string[]> {
+  const stored: string[] = [];
   await Promise.all(
     teams.map(async team => {
       try {
@@ -322,11 +362,13 @@ export async function hydrateAllTeamSessions(
           authUrl,
         });
         await persistLoginSession(session.subdomain, session.accessToken);
+        stored.push(session.subdomain);
       } catch (error) {
         console.warn(`[auth] hydrate team session failed (${team.subdomain}):`, error);
       }
     }),
   );
+  return stored;
 }
 
 export function validateLoginForm({ email, password }: LoginForm): LoginFormErrors {

@@ -3,12 +3,7 @@
  * storing the team sessions and remembering the chosen team.
  */
 import { buildSettings } from '@platform/buildSettings';
-import {
-  getTeamToken,
-  saveAuthData,
-  teamUrl,
-  type TeamSummary,
-} from '@session/sessionStorage';
+import { saveAuthData, teamUrl, type TeamSummary } from '@session/sessionStorage';
 import { AUTH_GENERIC_MESSAGE, hydrateAllTeamSessions } from '@session/signInCore';
 import { resolveAvatarUrl } from '@platform/webAddress';
 
@@ -18,7 +13,7 @@ export function messageOf(error: unknown): string {
 
 /**
  * Stores the session of every listed team, then insists on the chosen one: its exchange may have
- * failed quietly, and a team without a token would only bounce the person back to sign-in later.
+ * failed quietly, and a token left from an earlier session is no proof of this sign-in.
  */
 export async function storeTeamSessions(
   chosen: TeamSummary,
@@ -26,8 +21,8 @@ export async function storeTeamSessions(
   identityToken: string,
   authUrl?: string | null,
 ): Promise<void> {
-  await hydrateAllTeamSessions(teams, identityToken, authUrl);
-  if (!(await getTeamToken(chosen.subdomain))) {
+  const stored = await hydrateAllTeamSessions(teams, identityToken, authUrl);
+  if (!stored.includes(chosen.subdomain)) {
     console.warn(`[auth] no team session for the chosen team ${chosen.subdomain}`);
     throw new Error(AUTH_GENERIC_MESSAGE);
   }
