@@ -424,6 +424,7 @@ describe('hostile exchange answers', () => {
     ['a domain that is no text', { domain: 42 }, {}],
     ['a picture path', { avatarUrl: '/api/avatar.png' }, { avatarUrl: '/api/avatar.png' }],
     ['an https picture', { avatarUrl: 'https://cdn.example.com/a.png' }, { avatarUrl: 'https://cdn.example.com/a.png' }],
+    // eslint-disable-next-line no-script-url -- the hostile picture address
     ['a javascript: picture', { avatarUrl: 'javascript:alert(1)' }, {}],
     ['a data: picture', { avatarUrl: 'data:image/svg+xml,<svg onload=alert(1)>' }, {}],
     ['an http picture', { avatarUrl: 'http://cdn.example.com/a.png' }, {}],

@@ -7,7 +7,7 @@ import * as Keychain from 'react-native-keychain';
 
 import { FeatureFlagsProvider, LocalFeatureProvider } from '@app/featureFlags';
 import { NativeLoginScreen, NativeLoginScreenProps } from '@app/signIn/NativeLoginScreen';
-import { getKeycloakAccessToken, getTeamToken, TEAM_CACHE_KEY } from '@session/sessionStorage';
+import { getKeycloakAccessToken, getTeamToken, saveTeamToken, TEAM_CACHE_KEY } from '@session/sessionStorage';
 import { renderWithProviders } from '@test/renderWithProviders';
 import { TOKEN_PATH, setUpStandIn } from '@test/standin';
 import { methods as identityMethods } from '@test/standin/methods/identity';
@@ -267,6 +267,90 @@ describe('a chosen team without a session', () => {
   });
 });
 
+describe('a stale token and hostile exchange answers', () => {
+  it('does not count an old token of the chosen team as this sign-in’s', async () => {
+    seedPerson([{ subdomain: 'acme' }]);
+    await saveTeamToken('acme', 'token-of-an-earlier-session');
+    failTeamExchange('acme');
+    const onLoginSuccess = jest.fn();
+    await renderLogin({ onLoginSuccess });
+
+    typeCredentials();
+    fireEvent.press(screen.getByTestId('login-submit'));
+
+    expect(await screen.findByTestId('login-error')).toHaveTextContent(
+      'Не удалось выполнить вход. Попробуйте позже',
+    );
+    expect(screen.getByTestId('login-credentials-scroll')).toBeTruthy();
+    expect(screen.getByTestId('login-email-input').props.value).toBe(`  ${EMAIL} `);
+    expect(onLoginSuccess).not.toHaveBeenCalled();
+    expect(await storedTeam()).toBeNull();
+  });
+
+  /** The team exchange of "acme" answers `body`; the team list and "globex" answer as usual. */
+  function answerAcmeWith(body: unknown) {
+    standIn.handle(`POST ${EXCHANGE}`, (request, context) =>
+      request.query.get('workspace') === 'acme'
+        ? { body }
+        : identityMethods[`POST ${EXCHANGE}`](request, context),
+    );
+  }
+
+  it.each([
+    ['names another team', { data: { accessToken: 'acme-token', subdomain: 'globex' } }],
+    ['names an invalid subdomain', { data: { accessToken: 'acme-token', subdomain: 'globex/..' } }],
+    ['carries no token', { data: { subdomain: 'acme' } }],
+  ])('an exchange answer that %s writes no entry and keeps the list', async (_case, body) => {
+    seedPerson([{ subdomain: 'acme' }, { subdomain: 'globex' }]);
+    answerAcmeWith(body);
+    const onLoginSuccess = jest.fn();
+    await renderLogin({ onLoginSuccess });
+    typeCredentials();
+    fireEvent.press(screen.getByTestId('login-submit'));
+
+    fireEvent.press(await screen.findByTestId('team-select-acme'));
+
+    expect(await screen.findByTestId('login-error')).toHaveTextContent(
+      'Не удалось выполнить вход. Попробуйте позже',
+    );
+    expect(await getTeamToken('acme')).toBeNull();
+    expect(await getTeamToken('globex')).toBe(standIn.model.team('globex')?.token);
+    expect(onLoginSuccess).not.toHaveBeenCalled();
+    expect(await storedTeam()).toBeNull();
+  });
+
+  it.each([
+    ['a domain with a path and query', { domain: 'evil.org/x?', avatarUrl: '/logo.png' }, true],
+    ['a domain with a path', { domain: 'evil.org/x', avatarUrl: '/logo.png' }, true],
+    ['a domain with user info', { domain: 'acme.nivalo.test@evil.org', avatarUrl: '/logo.png' }, true],
+    // eslint-disable-next-line no-script-url -- the hostile picture address
+    ['a javascript: picture', { avatarUrl: 'javascript:alert(1)' }, false],
+    ['a data: picture', { avatarUrl: 'data:image/svg+xml,<svg onload=alert(1)>' }, false],
+    ['an http picture', { avatarUrl: 'http://evil.org/a.png' }, false],
+    ['a protocol-relative picture', { avatarUrl: '//evil.org/a.png' }, false],
+  ])('a team list with %s shows the team host and no foreign picture', async (_case, fields, picture) => {
+    seedPerson([{ subdomain: 'acme', name: 'Acme', ...fields }, { subdomain: 'globex' }]);
+    const onLoginSuccess = jest.fn();
+    await renderLogin({ onLoginSuccess });
+    typeCredentials();
+    fireEvent.press(screen.getByTestId('login-submit'));
+
+    const row = within(await screen.findByTestId('team-select-acme'));
+    const teamOrigin = standIn.teamOrigin('acme');
+    expect(row.getByText(`acme.${standIn.baseDomain}`)).toBeTruthy();
+    const images = row.UNSAFE_queryAllByType(Image).map(image => image.props.source.uri);
+    expect(images).toEqual(picture ? [`${teamOrigin}/logo.png`] : []);
+    if (!picture) {
+      expect(row.getByText('A')).toBeTruthy();
+    }
+
+    fireEvent.press(screen.getByTestId('team-select-acme'));
+    await waitFor(() => expect(onLoginSuccess).toHaveBeenCalledWith('acme'));
+    const cached = await storedTeam();
+    expect(cached.avatarUrl === undefined || cached.avatarUrl.startsWith(`${teamOrigin}/`)).toBe(true);
+  });
+});
+
 describe('leaving the team list', () => {
   it.each([
     ['login-back-to-credentials', PASSWORD],
@@ -323,6 +407,7 @@ describe('the own-server step', () => {
     ['', 'Введите адрес сервера'],
     ['a b', 'Некорректный адрес сервера'],
     ['http://kb.example.com', 'Некорректный адрес сервера'],
+    ['https://acme.nivalo.test@evil.example/', 'Некорректный адрес сервера'],
   ])('refuses %j and stays', async (entry, message) => {
     await renderLogin({ onLoginSuccess: jest.fn() }, FLAG_ON);
     fireEvent.press(screen.getByTestId('login-own-server'));
@@ -331,6 +416,7 @@ describe('the own-server step', () => {
 
     expect(screen.getByTestId('login-error')).toHaveTextContent(message);
     expect(screen.getByTestId('login-server-input')).toBeTruthy();
+    expect(standIn.requests).toHaveLength(0);
   });
 
   it('leaves the subtitle alone for the main app host and keeps the entry on the way back', async () => {
