@@ -78,6 +78,35 @@ describe('initialisation', () => {
     expect(options.integrations).toEqual([integration]);
     expect(options.enableAutoSessionTracking).toBe(true);
     expect(options.beforeSend).toEqual(expect.any(Function));
+    expect(options.beforeBreadcrumb).toEqual(expect.any(Function));
+  });
+
+  it('scrubs a breadcrumb as it is recorded, before the SDK hands it to the native side', () => {
+    process.env.NIVALO_SENTRY_DSN = DSN;
+    const { crash, Sdk, sdk } = boot();
+    crash.initCrashReporting();
+
+    Sdk.addBreadcrumb({ category: 'fetch', data: { token: 'tm_opaque_1', url: '/api/x?accessToken=tm_opaque_2' } });
+    crash.addNavigationBreadcrumb('Document', { cookie: 'accessToken=tm_opaque_3', documentId: 'd1' });
+
+    expect(sdk.breadcrumbs().map(crumb => crumb.data)).toEqual([
+      { token: '[Filtered]', url: '/api/x?accessToken=[Filtered]' },
+      { cookie: '[Filtered]', documentId: 'd1' },
+    ]);
+  });
+
+  it('scrubs the extras of a sign-in report before the SDK holds them', async () => {
+    process.env.NIVALO_SENTRY_DSN = DSN;
+    const { Sdk, sdk } = boot();
+    const { reportLoginFailure } = require('@session/authErrors') as typeof import('@session/authErrors');
+    // A client without the app's hooks: what the SDK is given must already be clean.
+    Sdk.init({ dsn: DSN });
+
+    reportLoginFailure('oidc-exchange', { status: 500, serverMessage: 'refused {\\"accessToken\\":\\"tm_opaque_4\\"}' });
+
+    const text = JSON.stringify([sdk.breadcrumbs(), await sdk.sentEvents()]);
+    expect(text).not.toContain('tm_opaque_4');
+    expect(text).toContain('refused');
   });
 
   it('without a DSN stays off: no SDK, no integration, silent breadcrumbs, no test event', async () => {
@@ -239,6 +268,26 @@ describe('sanitizeCrashReportingEvent', () => {
   ])('rewrites %s in an exception message', (_name, value, expected) => {
     const event = { exception: { values: [{ type: 'Error', value }] } };
     expect(sanitizeCrashReportingEvent(event).exception.values[0].value).toBe(expected);
+  });
+
+  it.each([
+    ['JSON inside a JSON string', '{"body":"{\\"accessToken\\":\\"opaque-1\\",\\"id\\":2}"}', 'opaque-1', '{"body":"{\\"accessToken\\":\\"[Filtered]\\",\\"id\\":2}"}'],
+    ['doubly escaped JSON', '{\\\\\\"password\\\\\\":\\\\\\"opaque-2\\\\\\"}', 'opaque-2', null],
+    ['key-colon form', '{subdomain: acme, token: opaque-3}', 'opaque-3', '{subdomain: acme, token: [Filtered]}'],
+    ['key-colon form with spaces', 'accessToken : opaque-4 (expired)', 'opaque-4', 'accessToken : [Filtered]'],
+    ['a bearer value with a colon', 'Bearer ab:opaque-5 was refused', 'opaque-5', 'Bearer [Filtered] was refused'],
+    ['a basic value', 'Basic dXNlcjpvcGFxdWUtNg== sent', 'dXNlcjpvcGFxdWUtNg', 'Basic [Filtered] sent'],
+    ['a password with spaces', 'password=my secret pass', 'secret pass', 'password=[Filtered]'],
+    ['a password with spaces in a form', 'user=anna&password=my secret pass&next=1', 'secret pass', 'user=anna&password=[Filtered]&next=1'],
+    ['a client secret in a form', 'client_id=nivalo&client_secret=opaque-7', 'opaque-7', 'client_id=nivalo&client_secret=[Filtered]'],
+  ])('leaves no secret in %s', (_name, value, secret, expected) => {
+    const event = { message: value, exception: { values: [{ type: 'Error', value }] } };
+    const clean = sanitizeCrashReportingEvent(event);
+    expect(clean.message).not.toContain(secret);
+    expect(clean.exception.values[0].value).not.toContain(secret);
+    if (expected !== null) {
+      expect(clean.message).toBe(expected);
+    }
   });
 
   it('leaves the original event untouched and survives cycles', () => {

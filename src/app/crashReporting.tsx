@@ -12,6 +12,10 @@ import {
   isCrashReportingEnabledForDsn,
   resolveCrashReportingDsn,
 } from '@platform/crashReportingSettings';
+import {
+  sanitizeCrashReportData,
+  sanitizeCrashReportingEvent,
+} from '@platform/crashReportSanitizer';
 import { sandboxDetector } from '@platform/nativeSide';
 import { kbdLog } from '@ui/keyboard';
 
@@ -22,7 +26,12 @@ type NavigationIntegration = ReturnType<typeof Sentry.reactNavigationIntegration
 
 export const CRASH_REPORTING_TEST_MESSAGE = 'Nivalo mobile app: crash-report test event';
 
-export { isCrashReportingEnabled, isCrashReportingEnabledForDsn, resolveCrashReportingDsn };
+export {
+  isCrashReportingEnabled,
+  isCrashReportingEnabledForDsn,
+  resolveCrashReportingDsn,
+  sanitizeCrashReportingEvent,
+};
 
 let initAttempted = false;
 let navigationIntegration: NavigationIntegration | null = null;
@@ -66,6 +75,9 @@ export function initCrashReportingWithDsn(
     integrations: [navigationIntegration],
     enableAutoSessionTracking: true,
     beforeSend: event => sanitizeCrashReportingEvent(event),
+    // The SDK passes each breadcrumb on to the native SDK as it is recorded, and native crash and
+    // ANR reports carry it without ever meeting `beforeSend`.
+    beforeBreadcrumb: crumb => sanitizeCrashReportData(crumb),
   });
   return true;
 }
@@ -128,73 +140,6 @@ export function sendCrashReportingTestEvent(): string | null {
     return null;
   }
   return Sentry.captureException(new Error(CRASH_REPORTING_TEST_MESSAGE)) ?? null;
-}
-
-// ---- Sanitiser ------------------------------------------------------------------------------
-
-const FILTERED = '[Filtered]';
-// Field names that hold a credential: team and identity tokens, the page's access-token cookie,
-// link passwords, API keys, the Authorization header.
-const SECRET_KEY = /token|passw|secret|cookie|authori[sz]ation|api[-_]?key|credential|session[-_]?id|jwt/i;
-const SECRET_NAME = String.raw`[\w.-]*(?:token|passw|secret|cookie|authori[sz]ation|api[-_]?key|credential|session[-_]?id|jwt)[\w.-]*`;
-const MAX_DEPTH = 12;
-
-const TEXT_RULES: [RegExp, string][] = [
-  // "Bearer abc", "Basic abc", as in a logged header.
-  [/\b(Bearer|Basic)\s+[A-Za-z0-9._~+/=-]+/gi, `$1 ${FILTERED}`],
-  // JSON text: "password":"x", "accessToken": "y".
-  [new RegExp(String.raw`("${SECRET_NAME}"\s*:\s*)"(?:[^"\\]|\\.)*"`, 'gi'), `$1"${FILTERED}"`],
-  // Query strings, form bodies and cookie headers: accessToken=abc; password=x&...
-  [new RegExp(String.raw`\b(${SECRET_NAME})=[^&;\s"',]*`, 'gi'), `$1=${FILTERED}`],
-  // Header lines: "Authorization: ...", "Cookie: ..."
-  [/\b(authorization|cookie|set-cookie)\s*:\s*[^\n\r]*/gi, `$1: ${FILTERED}`],
-  // A bare JWT (identity tokens are JWTs) anywhere in a text.
-  [/\beyJ[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]*/g, FILTERED],
-];
-
-function scrubText(text: string): string {
-  return TEXT_RULES.reduce((out, [pattern, replacement]) => out.replace(pattern, replacement), text);
-}
-
-function scrub(value: unknown, depth: number, seen: WeakSet<object>): unknown {
-  if (typeof value === 'string') {
-    return scrubText(value);
-  }
-  if (value === null || typeof value !== 'object') {
-    return value;
-  }
-  if (depth > MAX_DEPTH || seen.has(value)) {
-    return FILTERED;
-  }
-  seen.add(value);
-  if (Array.isArray(value)) {
-    // Header lists arrive as [name, value] pairs.
-    if (value.length === 2 && typeof value[0] === 'string' && SECRET_KEY.test(value[0])) {
-      return [value[0], FILTERED];
-    }
-    return value.map(item => scrub(item, depth + 1, seen));
-  }
-  const out: Data = {};
-  for (const [key, item] of Object.entries(value)) {
-    // A yes/no such as `hasPassword` tells nothing secret and helps to read the report.
-    const hidden = SECRET_KEY.test(key) && item != null && item !== '' && typeof item !== 'boolean';
-    out[key] = hidden ? FILTERED : scrub(item, depth + 1, seen);
-  }
-  return out;
-}
-
-/**
- * Returns a copy of the event with every credential removed: fields named like a token, password,
- * cookie or Authorization header anywhere in it (request, breadcrumbs, extras, contexts), bearer
- * values, JWTs and secret query parameters inside texts, and the request's cookies entirely.
- */
-export function sanitizeCrashReportingEvent<E extends object>(event: E): E {
-  const clean = scrub(event, 0, new WeakSet()) as Data;
-  const request = clean.request;
-  if (request && typeof request === 'object' && !Array.isArray(request)) {
-    delete (request as Data).cookies;
-  }
-  return clean as E;
 }
 
 // ---- Error boundary -------------------------------------------------------------------------

@@ -3,6 +3,7 @@
  */
 import * as Sentry from '@sentry/react-native';
 
+import { sanitizeCrashReportData } from '@platform/crashReportSanitizer';
 import { isCrashReportingEnabled } from '@platform/crashReportingSettings';
 
 export const AUTH_OFFLINE_MESSAGE =
@@ -73,11 +74,13 @@ export function reportLoginFailure(
     return;
   }
   const message = `Login failed: ${stage}`;
+  // Scrubbed before the SDK holds them: a server message may quote what the person sent.
+  const clean = sanitizeCrashReportData(extra);
   Sentry.addBreadcrumb({
     category: 'login',
     level: 'warning',
     message,
-    data: { stage, ...extra },
+    data: { stage, ...clean },
   });
   // An offline phone is not a fault worth an event; the breadcrumb is enough context.
   if (stage !== 'offline') {
@@ -85,7 +88,7 @@ export function reportLoginFailure(
       message,
       level: 'warning',
       tags: { feature: 'login', stage },
-      extra,
+      extra: clean,
     });
   }
 }
