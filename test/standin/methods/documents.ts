@@ -60,10 +60,38 @@ function withDocument(
   return document ? work(document, body) : notFound;
 }
 
-function documentAnswer(document: DocumentRecord): StandInReply {
-  return {
-    body: envelope(document, { policies: [{ id: document.id, abilities: DOCUMENT_ABILITIES }] }),
-  };
+export type DocumentAbilityRecord = Partial<Record<keyof typeof DOCUMENT_ABILITIES, boolean>>;
+
+const OWN_ABILITIES_KEY = 'documentAbilities';
+
+function ownAbilities(model: StandInModel): Map<string, DocumentAbilityRecord> {
+  let table = model.extra[OWN_ABILITIES_KEY] as Map<string, DocumentAbilityRecord> | undefined;
+  if (!table) {
+    table = new Map();
+    model.extra[OWN_ABILITIES_KEY] = table;
+  }
+  return table;
+}
+
+/** Gives one document its own abilities in place of `DOCUMENT_ABILITIES` (reset with the model). */
+export function setDocumentAbilities(
+  model: StandInModel,
+  documentId: string,
+  abilities: DocumentAbilityRecord,
+): void {
+  ownAbilities(model).set(documentId, abilities);
+}
+
+/** The policy entry of a document: its own abilities when a test gave some, else the defaults. */
+export function documentPolicy(
+  model: StandInModel,
+  document: DocumentRecord,
+): { id: string; abilities: DocumentAbilityRecord } {
+  return { id: document.id, abilities: ownAbilities(model).get(document.id) ?? DOCUMENT_ABILITIES };
+}
+
+function documentAnswer(model: StandInModel, document: DocumentRecord): StandInReply {
+  return { body: envelope(document, { policies: [documentPolicy(model, document)] }) };
 }
 
 function touch(document: DocumentRecord): void {
@@ -71,7 +99,7 @@ function touch(document: DocumentRecord): void {
 }
 
 export const methods: StandInMethods = {
-  'documents.info': (request, context) => withDocument(request, context, documentAnswer),
+  'documents.info': (request, context) => withDocument(request, context, document => documentAnswer(context.model, document)),
 
   'documents.create': (request, { model, team }) => {
     const body = bodyOf(request);
@@ -88,7 +116,7 @@ export const methods: StandInMethods = {
       type: (text(body.type) ?? 'document') as DocumentRecord['type'],
       publishedAt: body.publish === true ? new Date().toISOString() : null,
     });
-    return documentAnswer(document);
+    return documentAnswer(model, document);
   },
 
   'documents.update': (request, context) =>
@@ -102,20 +130,20 @@ export const methods: StandInMethods = {
         document.publishedAt = new Date().toISOString();
       }
       touch(document);
-      return documentAnswer(document);
+      return documentAnswer(context.model, document);
     }),
 
   'documents.unpublish': (request, context) =>
     withDocument(request, context, document => {
       document.publishedAt = null;
       touch(document);
-      return documentAnswer(document);
+      return documentAnswer(context.model, document);
     }),
 
   'documents.archive': (request, context) =>
     withDocument(request, context, document => {
       document.archivedAt = new Date().toISOString();
-      return documentAnswer(document);
+      return documentAnswer(context.model, document);
     }),
 
   'documents.delete': (request, context) =>
@@ -124,15 +152,21 @@ export const methods: StandInMethods = {
       return { body: { success: true } };
     }),
 
+  // The copy is a new record (own id, url id and address) beside the original; `data` is the copy.
   'documents.duplicate': (request, context) =>
     withDocument(request, context, document => {
       const copy = context.model.addDocument(context.team?.subdomain ?? '', {
-        ...document,
-        id: undefined,
-        urlId: undefined,
         title: `${document.title} (copy)`,
+        text: document.text,
+        icon: document.icon,
+        color: document.color,
+        type: document.type,
+        collectionId: document.collectionId,
+        parentDocumentId: document.parentDocumentId,
+        properties: document.properties,
+        publishedAt: document.publishedAt,
       });
-      return { body: envelope({ documents: [copy] }) };
+      return documentAnswer(context.model, copy);
     }),
 
   'documents.move': (request, context) =>
