@@ -1,0 +1,417 @@
+/**
+ * The actions of a sidebar tree row: a small popup at the finger (add a page, copy the link,
+ * delete, more) and, from "Ещё", a page sheet with the full list. Changes go to the service first
+ * and are then mirrored into the team database, from which the sidebar redraws.
+ */
+import Clipboard from '@react-native-clipboard/clipboard';
+import { BlurView } from '@react-native-community/blur';
+import { observer } from 'mobx-react-lite';
+import React, { ReactNode, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import Animated, {
+  Easing,
+  useAnimatedStyle,
+  useSharedValue,
+  withSpring,
+  withTiming,
+} from 'react-native-reanimated';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { DataStores, useDataStores } from '@database/dataStores';
+import {
+  removeDocumentAndDescendantsLocally,
+  setStarredLocally,
+} from '@database/localWrites';
+import {
+  createdDocumentId,
+  DELETE_DOCUMENT_MESSAGE,
+  confirmDelete,
+  deleteDocumentQuestion,
+  isDatabaseCurrent,
+  mirrorLocally,
+  runInBackground,
+  UNTITLED,
+} from '@navigation/menuActions';
+import { AuthContext, getSettingsAuthContext, teamOrigin } from '@session/sessionStorage';
+import {
+  createChildDocument,
+  deleteDocument,
+  duplicateDocument,
+  starDocument,
+  unstarDocument,
+} from '@sync/restOperations';
+import { syncDocumentsStructure } from '@sync/syncSteps';
+import { AppModal } from '@ui/AppModal';
+import { getCollectionDisplayName } from '@ui/collectionDisplay';
+import { CustomDocumentIcon } from '@ui/documentIcons';
+import {
+  CloseIcon,
+  DuplicateIcon,
+  LinkIcon,
+  PlusIcon,
+  StarredIcon,
+  TrashIcon,
+  UnstarredIcon,
+} from '@ui/icons';
+import { clampPopupLeft, clampPopupTop } from '@ui/popupClamps';
+import { useTheme } from '@ui/theme';
+
+const TAG = 'DocumentActionsMenu';
+
+export const POPUP_WIDTH = 240;
+/** The height the placement assumes for the popup's four rows. */
+export const POPUP_ASSUMED_HEIGHT = 190;
+
+export type DocumentActionsNode = {
+  id: string;
+  title: string;
+  icon?: string | null;
+  type?: string | null;
+  isStarred: boolean;
+};
+
+export type DocumentActionsMenuProps = {
+  visible: boolean;
+  anchorX: number;
+  anchorY: number;
+  node: DocumentActionsNode;
+  collectionId: string;
+  subdomain: string;
+  onClose: () => void;
+  /** Opens a new page or copy; called with its id only. */
+  onPressDocument: (id: string) => void;
+};
+
+type Mode = 'compact' | 'full';
+
+export function documentLink(auth: AuthContext | null, subdomain: string, id: string): string {
+  return `${auth ? auth.baseUrl : teamOrigin(subdomain)}/doc/${id}`;
+}
+
+export const DocumentActionsMenu = observer(function DrawDocumentActionsMenu(
+  props: DocumentActionsMenuProps,
+) {
+  const { visible, anchorX, anchorY, node, collectionId, subdomain, onClose } = props;
+  const { palette, scheme } = useTheme();
+  const window = useWindowDimensions();
+  const stores = useDataStores();
+  const [mode, setMode] = useState<Mode>('compact');
+  const [auth, setAuth] = useState<AuthContext | null>(null);
+
+  // The confirmation's button runs after this render; it reads what is current then.
+  const latest = useRef({ props, stores });
+  latest.current = { props, stores };
+
+  useEffect(() => {
+    if (!visible) {
+      return;
+    }
+    setMode('compact');
+    let closed = false;
+    getSettingsAuthContext(subdomain).then(
+      context => {
+        if (!closed) {
+          setAuth(context);
+        }
+      },
+      error => console.warn(`[${TAG}] auth context failed:`, error),
+    );
+    return () => {
+      closed = true;
+    };
+  }, [visible, subdomain]);
+
+  const scale = useSharedValue(0.9);
+  const opacity = useSharedValue(0);
+  useEffect(() => {
+    if (!visible || mode !== 'compact') {
+      return;
+    }
+    scale.value = 0.9;
+    opacity.value = 0;
+    scale.value = withSpring(1, { damping: 18, stiffness: 260, mass: 0.9 });
+    opacity.value = withTiming(1, { duration: 160, easing: Easing.out(Easing.quad) });
+  }, [visible, mode, scale, opacity]);
+  const popupStyle = useAnimatedStyle(() => ({
+    opacity: opacity.value,
+    transform: [{ scale: scale.value }],
+  }));
+
+  if (!visible) {
+    return null;
+  }
+
+  /** A data action: nothing without a team's stores; otherwise close, then run in the background. */
+  const runDataAction = (
+    failureTitle: string,
+    work: (context: AuthContext, dataStores: DataStores) => Promise<void>,
+  ) => {
+    const current = latest.current;
+    const dataStores = current.stores;
+    if (!dataStores) {
+      return;
+    }
+    current.props.onClose();
+    runInBackground({
+      tag: TAG,
+      subdomain: current.props.subdomain,
+      failureTitle,
+      work: context => work(context, dataStores),
+    });
+  };
+
+  /** Creates a page or copy, brings its collection's tree in, then opens it. */
+  const openCreated = async (
+    context: AuthContext,
+    { database }: DataStores,
+    method: string,
+    create: () => Promise<Record<string, unknown>>,
+  ) => {
+    const id = createdDocumentId(await create(), method);
+    await mirrorLocally(TAG, () => syncDocumentsStructure(database, context, [collectionId]));
+    // Signed out meanwhile: there is no document surface left to open it in.
+    if (isDatabaseCurrent(database)) {
+      latest.current.props.onPressDocument(id);
+    }
+  };
+
+  const copyLink = () => {
+    Clipboard.setString(documentLink(auth, subdomain, node.id));
+    onClose();
+  };
+
+  const addPage = () =>
+    runDataAction('Не удалось создать документ', (context, dataStores) =>
+      openCreated(context, dataStores, 'documents.create', () =>
+        createChildDocument(context, { collectionId, parentDocumentId: node.id }),
+      ),
+    );
+
+  const duplicate = () =>
+    runDataAction('Не удалось создать копию', (context, dataStores) =>
+      openCreated(context, dataStores, 'documents.duplicate', () =>
+        duplicateDocument(context, node.id),
+      ),
+    );
+
+  const toggleStar = () => {
+    const starred = !node.isStarred;
+    runDataAction('Не удалось изменить избранное', async (context, { database }) => {
+      await (starred ? starDocument : unstarDocument)(context, node.id);
+      await mirrorLocally(TAG, () => setStarredLocally(database, node.id, starred));
+    });
+  };
+
+  const askDelete = () =>
+    confirmDelete({
+      title: deleteDocumentQuestion(node.title),
+      message: DELETE_DOCUMENT_MESSAGE,
+      onConfirm: () => {
+        const id = latest.current.props.node.id;
+        runDataAction('Не удалось удалить документ', async (context, { database }) => {
+          await deleteDocument(context, id);
+          await mirrorLocally(TAG, () => removeDocumentAndDescendantsLocally(database, id));
+        });
+      },
+    });
+
+  if (mode === 'compact') {
+    const top = clampPopupTop(anchorY, POPUP_ASSUMED_HEIGHT, window.height);
+    const left = clampPopupLeft(anchorX - POPUP_WIDTH / 2, POPUP_WIDTH, window.width);
+    return (
+      <AppModal
+        visible
+        presentation="fade"
+        modalKey="compact-popup"
+        onRequestClose={onClose}
+        testID="document-actions-menu"
+      >
+        <Pressable
+          testID="document-actions-backdrop"
+          accessibilityLabel="Закрыть меню"
+          style={StyleSheet.absoluteFill}
+          onPress={onClose}
+        >
+          <BlurView
+            style={StyleSheet.absoluteFill}
+            blurType={scheme === 'dark' ? 'dark' : 'light'}
+            blurAmount={12}
+            reducedTransparencyFallbackColor={palette.background}
+            pointerEvents="none"
+          />
+        </Pressable>
+        <Animated.View
+          testID="document-actions-popup"
+          style={[styles.popup, { top, left, backgroundColor: palette.card }, popupStyle]}
+        >
+          <PopupRow testID="document-actions-add-page" label="Добавить страницу" onPress={addPage}>
+            <PlusIcon color={palette.icon} size={16} />
+          </PopupRow>
+          <PopupRow
+            testID="document-actions-copy-link-compact"
+            label="Копировать ссылку"
+            onPress={copyLink}
+          >
+            <LinkIcon color={palette.icon} size={16} />
+          </PopupRow>
+          <PopupRow
+            testID="document-actions-delete-compact"
+            label="Удалить"
+            danger
+            onPress={askDelete}
+          >
+            <TrashIcon color={palette.danger} size={16} />
+          </PopupRow>
+          <PopupRow testID="document-actions-more" label="Ещё" last onPress={() => setMode('full')}>
+            <Text style={[styles.more, { color: palette.icon }]}>•••</Text>
+          </PopupRow>
+        </Animated.View>
+      </AppModal>
+    );
+  }
+
+  const collection = stores?.collectionsStore.collections.find(row => row.id === collectionId);
+  return (
+    <AppModal visible modalKey="full-sheet" onRequestClose={onClose} testID="document-actions-sheet">
+      <SafeAreaView edges={['top']} style={[styles.sheet, { backgroundColor: palette.background }]}>
+        <View style={styles.header}>
+          <View style={styles.headerIcon}>
+            <CustomDocumentIcon
+              icon={node.icon}
+              type={node.type}
+              color={palette.icon}
+              size={20}
+              subdomain={subdomain}
+            />
+          </View>
+          <View style={styles.headerText}>
+            <Text numberOfLines={1} style={[styles.headerTitle, { color: palette.text }]}>
+              {node.title ? node.title : UNTITLED}
+            </Text>
+            {collection ? (
+              <Text
+                numberOfLines={1}
+                testID="document-actions-sheet-collection"
+                style={[styles.headerSubtitle, { color: palette.textSecondary }]}
+              >
+                {`в ${getCollectionDisplayName(collection)}`}
+              </Text>
+            ) : null}
+          </View>
+          <Pressable
+            testID="document-actions-sheet-close"
+            accessibilityRole="button"
+            accessibilityLabel="Закрыть"
+            hitSlop={8}
+            onPress={onClose}
+          >
+            <CloseIcon color={palette.icon} size={18} />
+          </Pressable>
+        </View>
+        <View style={[styles.card, { backgroundColor: palette.card }]}>
+          <SheetRow testID="document-actions-copy-link" label="Копировать ссылку" onPress={copyLink}>
+            <LinkIcon color={palette.icon} size={18} />
+          </SheetRow>
+        </View>
+        <View style={[styles.card, { backgroundColor: palette.card }]}>
+          <SheetRow
+            testID="document-actions-toggle-star"
+            label={node.isStarred ? 'Убрать из избранного' : 'Добавить в избранное'}
+            onPress={toggleStar}
+          >
+            {node.isStarred ? (
+              <StarredIcon color={palette.icon} size={18} />
+            ) : (
+              <UnstarredIcon color={palette.icon} size={18} />
+            )}
+          </SheetRow>
+          <SheetRow testID="document-actions-duplicate" label="Дублировать" onPress={duplicate}>
+            <DuplicateIcon color={palette.icon} size={18} />
+          </SheetRow>
+          <SheetRow
+            testID="document-actions-delete"
+            label="Удалить"
+            danger
+            last
+            onPress={askDelete}
+          >
+            <TrashIcon color={palette.danger} size={18} />
+          </SheetRow>
+        </View>
+      </SafeAreaView>
+    </AppModal>
+  );
+});
+
+type RowProps = {
+  testID: string;
+  label: string;
+  danger?: boolean;
+  last?: boolean;
+  onPress: () => void;
+  children: ReactNode;
+};
+
+function PopupRow({ testID, label, danger, last, onPress, children }: RowProps) {
+  const { palette } = useTheme();
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="menuitem"
+      onPress={onPress}
+      style={[styles.popupRow, !last && separator(palette.separator)]}
+    >
+      <Text
+        numberOfLines={1}
+        style={[styles.popupLabel, { color: danger ? palette.danger : palette.text }]}
+      >
+        {label}
+      </Text>
+      {children}
+    </Pressable>
+  );
+}
+
+function SheetRow({ testID, label, danger, last, onPress, children }: RowProps) {
+  const { palette } = useTheme();
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={onPress}
+      style={[styles.sheetRow, !last && separator(palette.separator)]}
+    >
+      <View style={styles.sheetIcon}>{children}</View>
+      <Text style={[styles.sheetLabel, { color: danger ? palette.danger : palette.text }]}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+function separator(color: string) {
+  return { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: color };
+}
+
+const styles = StyleSheet.create({
+  popup: { position: 'absolute', width: POPUP_WIDTH, borderRadius: 12, overflow: 'hidden' },
+  popupRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+  },
+  popupLabel: { flex: 1, fontSize: 16, marginRight: 8 },
+  more: { fontSize: 16 },
+  sheet: { flex: 1, padding: 16 },
+  header: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
+  headerIcon: { width: 28, alignItems: 'center', justifyContent: 'center' },
+  headerText: { flex: 1, marginLeft: 8, marginRight: 8 },
+  headerTitle: { fontSize: 16, fontWeight: '600' },
+  headerSubtitle: { fontSize: 13, marginTop: 2 },
+  card: { borderRadius: 12, overflow: 'hidden', marginBottom: 16 },
+  sheetRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingHorizontal: 16 },
+  sheetIcon: { width: 24, alignItems: 'center', justifyContent: 'center', marginRight: 12 },
+  sheetLabel: { flex: 1, fontSize: 16 },
+});
