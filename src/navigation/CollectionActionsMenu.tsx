@@ -1,0 +1,79 @@
+/**
+ * The popup of a long-pressed collection: "Редактировать…" hands the edit back to the caller;
+ * "Удалить" asks, deletes on the service, then removes the collection and its documents locally.
+ */
+import React, { useRef } from 'react';
+
+import type { Collection } from '@database/models';
+import { useDataStores } from '@database/dataStores';
+import { removeCollectionAndDocumentsLocally } from '@database/localWrites';
+import { confirmDelete, mirrorLocally, runInBackground } from '@navigation/menuActions';
+import { deleteCollection } from '@sync/restOperations';
+import { AnchoredMenu, AnchoredMenuOption } from '@ui/AnchoredMenu';
+import { EditIcon, TrashIcon } from '@ui/icons';
+
+const TAG = 'CollectionActionsMenu';
+
+export const DELETE_COLLECTION_MESSAGE =
+  'Удаление коллекции необратимо. Документы будут перемещены в корзину.';
+
+export type CollectionActionsMenuProps = {
+  visible: boolean;
+  anchorX: number;
+  anchorY: number;
+  collection: Pick<Collection, 'id' | 'name'>;
+  subdomain: string;
+  onClose: () => void;
+  onEdit: () => void;
+  /** The collection is gone on the service (and, unless the local write failed, on the device). */
+  onDeleted: (collectionId: string) => void;
+};
+
+export function CollectionActionsMenu(props: CollectionActionsMenuProps) {
+  const { visible, anchorX, anchorY, collection, onClose } = props;
+  const stores = useDataStores();
+  // The menu is gone by the time the confirmation is answered; its last values are kept here.
+  const latest = useRef({ props, stores });
+  latest.current = { props, stores };
+
+  const askDelete = () => {
+    const { id, name } = collection;
+    confirmDelete({
+      title: `Удалить «${name}»?`,
+      message: DELETE_COLLECTION_MESSAGE,
+      onConfirm: () => {
+        const current = latest.current;
+        const database = current.stores?.database;
+        if (!database) {
+          return;
+        }
+        runInBackground({
+          tag: TAG,
+          subdomain: current.props.subdomain,
+          failureTitle: 'Не удалось удалить коллекцию',
+          work: async auth => {
+            await deleteCollection(auth, id);
+            await mirrorLocally(TAG, () => removeCollectionAndDocumentsLocally(database, id));
+            current.props.onDeleted(id);
+          },
+        });
+      },
+    });
+  };
+
+  const options: AnchoredMenuOption[] = [
+    { key: 'edit', label: 'Редактировать…', icon: EditIcon, onPress: () => latest.current.props.onEdit() },
+    { key: 'delete', label: 'Удалить', icon: TrashIcon, destructive: true, onPress: askDelete },
+  ];
+
+  return (
+    <AnchoredMenu
+      visible={visible}
+      anchorX={anchorX}
+      anchorY={anchorY}
+      options={options}
+      onClose={onClose}
+      testID="collection-actions"
+    />
+  );
+}
