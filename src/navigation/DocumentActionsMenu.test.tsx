@@ -90,6 +90,7 @@ beforeEach(async () => {
   alerts = captureAlerts();
   warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
   jest.spyOn(console, 'error').mockImplementation(() => {});
+  jest.spyOn(console, 'log').mockImplementation(() => {});
   setString.mockClear();
   setWindow(390, 844);
 });
@@ -239,21 +240,29 @@ describe('DocumentActionsMenu sheet', () => {
     expect((await local())[copyId]?.title).toBe('(copy)');
   });
 
-  it('opens the copy without an alert when only the local write fails after the service made it', async () => {
+  it.each([
+    ['the copy', 'document-actions-duplicate', (d: { title: string }) => d.title === '(copy)'],
+    ['the new page', 'document-actions-add-page', (d: { title: string }) => d.title === ''],
+  ])('opens %s without an alert when only the local write fails after the service made it', async (_case, row, made) => {
+    const before = standIn.model.of(team.subdomain).documents.length;
     jest.spyOn(team.database.adapter, 'batch').mockRejectedValueOnce(new Error('disk I/O error'));
     const { onPressDocument } = renderMenu();
-    openFullSheet();
-    fireEvent.press(screen.getByTestId('document-actions-duplicate'));
+    if (row === 'document-actions-duplicate') {
+      openFullSheet();
+    }
+    fireEvent.press(screen.getByTestId(row));
     await waitFor(() => expect(onPressDocument).toHaveBeenCalledTimes(1));
 
-    const copies = standIn.model.of(team.subdomain).documents.filter(d => d.title === ' (copy)');
-    expect(copies).toHaveLength(1);
-    expect(onPressDocument.mock.calls).toEqual([[copies[0].id]]);
+    const added = standIn.model.of(team.subdomain).documents.slice(before);
+    expect(added).toHaveLength(1);
+    expect(made({ title: added[0].title.trim() })).toBe(true);
+    expect(onPressDocument.mock.calls).toEqual([[added[0].id]]);
     expect(alerts).toEqual([]);
     expect(warn).toHaveBeenCalledWith(
       '[DocumentActionsMenu] local write failed:',
       expect.objectContaining({ message: 'disk I/O error' }),
     );
+    expect(await local()).not.toHaveProperty(added[0].id);
   });
 
   it('keeps an accepted delete when the local removal fails', async () => {

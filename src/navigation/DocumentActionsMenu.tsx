@@ -6,8 +6,8 @@
 import Clipboard from '@react-native-clipboard/clipboard';
 import { BlurView } from '@react-native-community/blur';
 import { observer } from 'mobx-react-lite';
-import React, { ReactNode, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
 import Animated, {
   Easing,
   useAnimatedStyle,
@@ -32,6 +32,13 @@ import {
   runInBackground,
   UNTITLED,
 } from '@navigation/menuActions';
+import {
+  MenuCard,
+  MenuSheetHeader,
+  menuSheetStyles,
+  PopupRow,
+  SheetRow,
+} from '@navigation/menuSheetParts';
 import { AuthContext, getSettingsAuthContext, teamOrigin } from '@session/sessionStorage';
 import {
   createChildDocument,
@@ -45,7 +52,6 @@ import { AppModal } from '@ui/AppModal';
 import { getCollectionDisplayName } from '@ui/collectionDisplay';
 import { CustomDocumentIcon } from '@ui/documentIcons';
 import {
-  CloseIcon,
   DuplicateIcon,
   LinkIcon,
   PlusIcon,
@@ -273,9 +279,12 @@ export const DocumentActionsMenu = observer(function DrawDocumentActionsMenu(
   const collection = stores?.collectionsStore.collections.find(row => row.id === collectionId);
   return (
     <AppModal visible modalKey="full-sheet" onRequestClose={onClose} testID="document-actions-sheet">
-      <SafeAreaView edges={['top']} style={[styles.sheet, { backgroundColor: palette.background }]}>
-        <View style={styles.header}>
-          <View style={styles.headerIcon}>
+      <SafeAreaView
+        edges={['top']}
+        style={[menuSheetStyles.sheet, { backgroundColor: palette.background }]}
+      >
+        <MenuSheetHeader
+          leading={
             <CustomDocumentIcon
               icon={node.icon}
               type={node.type}
@@ -283,37 +292,24 @@ export const DocumentActionsMenu = observer(function DrawDocumentActionsMenu(
               size={20}
               subdomain={subdomain}
             />
-          </View>
-          <View style={styles.headerText}>
-            <Text numberOfLines={1} style={[styles.headerTitle, { color: palette.text }]}>
-              {node.title ? node.title : UNTITLED}
-            </Text>
-            {collection ? (
-              <Text
-                numberOfLines={1}
-                testID="document-actions-sheet-collection"
-                style={[styles.headerSubtitle, { color: palette.textSecondary }]}
-              >
-                {`в ${getCollectionDisplayName(collection)}`}
-              </Text>
-            ) : null}
-          </View>
-          <Pressable
-            testID="document-actions-sheet-close"
-            accessibilityRole="button"
-            accessibilityLabel="Закрыть"
-            hitSlop={8}
-            onPress={onClose}
+          }
+          title={node.title ? node.title : UNTITLED}
+          subtitle={collection ? `в ${getCollectionDisplayName(collection)}` : null}
+          subtitleTestID="document-actions-sheet-collection"
+          closeTestID="document-actions-sheet-close"
+          onClose={onClose}
+        />
+        <MenuCard>
+          <SheetRow
+            testID="document-actions-copy-link"
+            label="Копировать ссылку"
+            last
+            onPress={copyLink}
           >
-            <CloseIcon color={palette.icon} size={18} />
-          </Pressable>
-        </View>
-        <View style={[styles.card, { backgroundColor: palette.card }]}>
-          <SheetRow testID="document-actions-copy-link" label="Копировать ссылку" onPress={copyLink}>
             <LinkIcon color={palette.icon} size={18} />
           </SheetRow>
-        </View>
-        <View style={[styles.card, { backgroundColor: palette.card }]}>
+        </MenuCard>
+        <MenuCard>
           <SheetRow
             testID="document-actions-toggle-star"
             label={node.isStarred ? 'Убрать из избранного' : 'Добавить в избранное'}
@@ -337,81 +333,13 @@ export const DocumentActionsMenu = observer(function DrawDocumentActionsMenu(
           >
             <TrashIcon color={palette.danger} size={18} />
           </SheetRow>
-        </View>
+        </MenuCard>
       </SafeAreaView>
     </AppModal>
   );
 });
 
-type RowProps = {
-  testID: string;
-  label: string;
-  danger?: boolean;
-  last?: boolean;
-  onPress: () => void;
-  children: ReactNode;
-};
-
-function PopupRow({ testID, label, danger, last, onPress, children }: RowProps) {
-  const { palette } = useTheme();
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="menuitem"
-      onPress={onPress}
-      style={[styles.popupRow, !last && separator(palette.separator)]}
-    >
-      <Text
-        numberOfLines={1}
-        style={[styles.popupLabel, { color: danger ? palette.danger : palette.text }]}
-      >
-        {label}
-      </Text>
-      {children}
-    </Pressable>
-  );
-}
-
-function SheetRow({ testID, label, danger, last, onPress, children }: RowProps) {
-  const { palette } = useTheme();
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      onPress={onPress}
-      style={[styles.sheetRow, !last && separator(palette.separator)]}
-    >
-      <View style={styles.sheetIcon}>{children}</View>
-      <Text style={[styles.sheetLabel, { color: danger ? palette.danger : palette.text }]}>
-        {label}
-      </Text>
-    </Pressable>
-  );
-}
-
-function separator(color: string) {
-  return { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: color };
-}
-
 const styles = StyleSheet.create({
   popup: { position: 'absolute', width: POPUP_WIDTH, borderRadius: 12, overflow: 'hidden' },
-  popupRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingVertical: 12,
-    paddingHorizontal: 16,
-  },
-  popupLabel: { flex: 1, fontSize: 16, marginRight: 8 },
   more: { fontSize: 16 },
-  sheet: { flex: 1, padding: 16 },
-  header: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
-  headerIcon: { width: 28, alignItems: 'center', justifyContent: 'center' },
-  headerText: { flex: 1, marginLeft: 8, marginRight: 8 },
-  headerTitle: { fontSize: 16, fontWeight: '600' },
-  headerSubtitle: { fontSize: 13, marginTop: 2 },
-  card: { borderRadius: 12, overflow: 'hidden', marginBottom: 16 },
-  sheetRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingHorizontal: 16 },
-  sheetIcon: { width: 24, alignItems: 'center', justifyContent: 'center', marginRight: 12 },
-  sheetLabel: { flex: 1, fontSize: 16 },
 });

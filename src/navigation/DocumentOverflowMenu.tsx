@@ -5,7 +5,7 @@
  */
 import { observer } from 'mobx-react-lite';
 import React, { ReactElement, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { DataStores, useDataStores } from '@database/dataStores';
@@ -26,6 +26,7 @@ import {
   runInBackground,
   UNTITLED,
 } from '@navigation/menuActions';
+import { MenuCard, MenuSheetHeader, menuSheetStyles, SheetRow } from '@navigation/menuSheetParts';
 import type { AuthContext } from '@session/sessionStorage';
 import {
   archiveDocument,
@@ -47,7 +48,6 @@ import { CustomDocumentIcon, TablerIconByName } from '@ui/documentIcons';
 import {
   ArchiveIcon,
   BackIcon,
-  CloseIcon,
   PlusIcon,
   StarredIcon,
   TrashIcon,
@@ -304,10 +304,13 @@ export const DocumentOverflowMenu = observer(function DrawDocumentOverflowMenu(
 
   return (
     <AppModal visible onRequestClose={onClose} testID="document-overflow-menu">
-      <SafeAreaView edges={['top']} style={[styles.sheet, { backgroundColor: palette.background }]}>
-        <View style={styles.header}>
-          <View style={styles.leading}>
-            {page === 'root' ? (
+      <SafeAreaView
+        edges={['top']}
+        style={[menuSheetStyles.sheet, { backgroundColor: palette.background }]}
+      >
+        <MenuSheetHeader
+          leading={
+            page === 'root' ? (
               <CustomDocumentIcon
                 icon={item.icon}
                 type={item.type}
@@ -325,72 +328,33 @@ export const DocumentOverflowMenu = observer(function DrawDocumentOverflowMenu(
               >
                 <BackIcon color={palette.icon} size={20} />
               </Pressable>
-            )}
-          </View>
-          <View style={styles.headerText}>
-            <Text numberOfLines={1} style={[styles.title, { color: palette.text }]}>
-              {title}
-            </Text>
-            {page === 'root' && collection ? (
-              <Text
-                numberOfLines={1}
-                testID="document-overflow-subtitle"
-                style={[styles.subtitle, { color: palette.textSecondary }]}
-              >
-                {`в ${getCollectionDisplayName(collection)}`}
-              </Text>
-            ) : null}
-          </View>
-          <Pressable
-            testID="document-overflow-close"
-            accessibilityRole="button"
-            accessibilityLabel="Закрыть"
-            hitSlop={8}
-            onPress={onClose}
-          >
-            <CloseIcon color={palette.icon} size={18} />
-          </Pressable>
-        </View>
+            )
+          }
+          title={title}
+          subtitle={page === 'root' && collection ? `в ${getCollectionDisplayName(collection)}` : null}
+          subtitleTestID="document-overflow-subtitle"
+          closeTestID="document-overflow-close"
+          onClose={onClose}
+        />
         {cards
           .filter(card => card.rows.length > 0)
           .map(card => (
-            <View key={card.testID} testID={card.testID} style={[styles.card, { backgroundColor: palette.card }]}>
+            <MenuCard key={card.testID} testID={card.testID}>
               {card.rows.map((row, index) => (
-                <Pressable
+                <SheetRow
                   key={row.testID}
                   testID={row.testID}
-                  accessibilityRole="button"
+                  label={row.label}
+                  danger={row.danger}
+                  last={index === card.rows.length - 1}
                   onPress={row.onPress}
-                  style={[
-                    styles.row,
-                    index < card.rows.length - 1 && {
-                      borderBottomWidth: StyleSheet.hairlineWidth,
-                      borderBottomColor: palette.separator,
-                    },
-                  ]}
                 >
-                  <View style={styles.rowIcon}>{row.icon}</View>
-                  <Text style={[styles.rowLabel, { color: row.danger ? palette.danger : palette.text }]}>
-                    {row.label}
-                  </Text>
-                </Pressable>
+                  {row.icon}
+                </SheetRow>
               ))}
-            </View>
+            </MenuCard>
           ))}
       </SafeAreaView>
     </AppModal>
   );
-});
-
-const styles = StyleSheet.create({
-  sheet: { flex: 1, padding: 16 },
-  header: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
-  leading: { width: 28, alignItems: 'center', justifyContent: 'center' },
-  headerText: { flex: 1, marginHorizontal: 8 },
-  title: { fontSize: 16, fontWeight: '600' },
-  subtitle: { fontSize: 13, marginTop: 2 },
-  card: { borderRadius: 12, overflow: 'hidden', marginBottom: 16 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingHorizontal: 16 },
-  rowIcon: { width: 24, alignItems: 'center', justifyContent: 'center', marginRight: 12 },
-  rowLabel: { flex: 1, fontSize: 16 },
 });

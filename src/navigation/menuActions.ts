@@ -5,7 +5,6 @@
  */
 import { Alert } from 'react-native';
 
-import type { DataStores } from '@database/dataStores';
 import { isTeamDatabaseRetired, TeamDatabase } from '@database/teamDatabase';
 import { AuthContext, getSettingsAuthContext } from '@session/sessionStorage';
 import type { RestAnswer } from '@sync/restOperations';
@@ -86,5 +85,3 @@ export function deleteDocumentQuestion(title: string | null | undefined): string
 }
 
 export const DELETE_DOCUMENT_MESSAGE = 'Документ можно будет восстановить из корзины.';
-
-export type StoresGetter = () => DataStores | null;
