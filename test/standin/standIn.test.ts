@@ -1,6 +1,7 @@
 import io from 'socket.io-client';
 
 import { makeCollection, setUpStandIn } from '@test/standin';
+import { DOCUMENT_ABILITIES, setDocumentAbilities } from '@test/standin/methods/documents';
 
 const standIn = setUpStandIn();
 
@@ -83,6 +84,37 @@ describe('REST over HTTPS', () => {
     await expect(
       post(`${standIn.teamOrigin('acme')}/api/collections.list`, {}, acme.token),
     ).rejects.toThrow('fetch failed');
+  });
+});
+
+describe('documents', () => {
+  it('answers a duplicate with the copy as data: a new record beside the original', async () => {
+    const acme = standIn.model.addTeam({ subdomain: 'acme' });
+    standIn.model.addCollection('acme', { id: 'c1' });
+    const original = standIn.model.addDocument('acme', { title: 'Plan', collectionId: 'c1' });
+
+    const response = await post(`${standIn.teamOrigin('acme')}/api/documents.duplicate`, { id: original.id }, acme.token);
+    const { data, policies } = await response.json();
+
+    expect(data).toMatchObject({ title: 'Plan (copy)', collectionId: 'c1' });
+    expect([data.id, data.urlId, data.url]).not.toContain(undefined);
+    expect(data.id).not.toBe(original.id);
+    expect(data.urlId).not.toBe(original.urlId);
+    expect(policies).toEqual([{ id: data.id, abilities: expect.objectContaining({ update: true }) }]);
+    expect(standIn.model.of('acme').documents.map(d => d.id)).toEqual([original.id, data.id]);
+  });
+
+  it('sends the abilities a test gave one document, and the defaults for the others', async () => {
+    const acme = standIn.model.addTeam({ subdomain: 'acme' });
+    const own = standIn.model.addDocument('acme');
+    const other = standIn.model.addDocument('acme');
+    setDocumentAbilities(standIn.model, own.id, { star: true });
+
+    const policiesOf = async (id: string) =>
+      (await (await post(`${standIn.teamOrigin('acme')}/api/documents.info`, { id }, acme.token)).json()).policies;
+
+    expect(await policiesOf(own.id)).toEqual([{ id: own.id, abilities: { star: true } }]);
+    expect(await policiesOf(other.id)).toEqual([{ id: other.id, abilities: DOCUMENT_ABILITIES }]);
   });
 });
 
