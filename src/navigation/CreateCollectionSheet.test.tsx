@@ -10,6 +10,7 @@ import {
   toApiPermission,
 } from '@navigation/CreateCollectionSheet';
 import { renderWithProviders } from '@test/renderWithProviders';
+import { BottomSheet } from '@ui/BottomSheet';
 
 const ID = 'create-collection';
 
@@ -214,6 +215,27 @@ describe('CreateCollectionSheet', () => {
     expect(byId('sharing-switch')).toBeDisabled();
     expect(isDisabled('confirm')).toBe(true);
     expect(screen.queryByText('Создать')).toBeNull();
+  });
+
+  it('hands the sheet the estimate at each opening, then the measured main page', () => {
+    const { rerender } = renderSheet({ teamSharingEnabled: false });
+    const preferred = () => screen.UNSAFE_getByType(BottomSheet).props.preferredContentHeight;
+    expect(screen.UNSAFE_getByType(BottomSheet).props).toMatchObject({
+      minCollapsedHeight: '85%',
+      expandedHeight: '92%',
+      expandable: true,
+    });
+    expect(preferred()).toBe(estimateCreateCollectionContentExtent(false, 0));
+    fireEvent(byId('scroll'), 'contentSizeChange', 390, 0);
+    expect(preferred()).toBe(408);
+    fireEvent(byId('scroll'), 'contentSizeChange', 390, 612);
+    expect(preferred()).toBe(620);
+    fireEvent(byId('picker-scroll'), 'contentSizeChange', 390, 900);
+    expect(preferred()).toBe(620);
+
+    rerender({ visible: false, teamSharingEnabled: true });
+    rerender({ visible: true });
+    expect(preferred()).toBe(548);
   });
 
   it('asks to close from the backdrop', () => {
