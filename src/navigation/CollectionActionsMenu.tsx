@@ -2,7 +2,7 @@
  * The popup of a long-pressed collection: "Редактировать…" hands the edit back to the caller;
  * "Удалить" asks, deletes on the service, then removes the collection and its documents locally.
  */
-import React, { useRef } from 'react';
+import React, { useEffect, useRef } from 'react';
 
 import type { Collection } from '@database/models';
 import { useDataStores } from '@database/dataStores';
@@ -34,7 +34,9 @@ export function CollectionActionsMenu(props: CollectionActionsMenuProps) {
   const stores = useDataStores();
   // The menu is gone by the time the confirmation is answered; its last values are kept here.
   const latest = useRef({ props, stores });
-  latest.current = { props, stores };
+  useEffect(() => {
+    latest.current = { props, stores };
+  });
 
   const askDelete = () => {
     const { id, name } = collection;

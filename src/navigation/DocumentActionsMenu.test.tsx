@@ -2,6 +2,7 @@ import Clipboard from '@react-native-clipboard/clipboard';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
+import { DataStoresContext } from '@database/dataStores';
 import type { Document } from '@database/models';
 import { DOCUMENTS_TABLE } from '@database/schema';
 import { closeAllTeamDatabases, resetTeamDatabase } from '@database/teamDatabase';
@@ -197,6 +198,30 @@ describe('DocumentActionsMenu sheet', () => {
       expect(screen.getByTestId(`document-actions-${id}`)).toBeTruthy();
     }
     expect(screen.getByText('Добавить в избранное')).toBeTruthy();
+  });
+
+  it('starts as the popup again at the next showing', () => {
+    const props = {
+      anchorX: 200,
+      anchorY: 300,
+      node: NODE,
+      collectionId: 'c1',
+      subdomain: team.subdomain,
+      onClose: jest.fn(),
+      onPressDocument: jest.fn(),
+    };
+    const view = renderInTeam(<DocumentActionsMenu visible {...props} />, team.stores);
+    openFullSheet();
+    expect(screen.getByTestId('document-actions-sheet')).toBeTruthy();
+    const shown = (visible: boolean) => (
+      <DataStoresContext.Provider value={team.stores}>
+        <DocumentActionsMenu visible={visible} {...props} />
+      </DataStoresContext.Provider>
+    );
+    view.rerender(shown(false));
+    expect(screen.queryByTestId('document-actions-sheet')).toBeNull();
+    view.rerender(shown(true));
+    expect(screen.getByTestId('document-actions-popup')).toBeTruthy();
   });
 
   it('leaves the subtitle out for a collection the device does not hold', () => {

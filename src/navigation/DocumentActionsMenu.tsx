@@ -106,7 +106,9 @@ export const DocumentActionsMenu = observer(function DrawDocumentActionsMenu(
 
   // The confirmation's button runs after this render; it reads what is current then.
   const latest = useRef({ props, stores });
-  latest.current = { props, stores };
+  useEffect(() => {
+    latest.current = { props, stores };
+  });
 
   useEffect(() => {
     if (!visible) {

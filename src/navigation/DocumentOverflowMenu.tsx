@@ -4,7 +4,7 @@
  * Each action goes to the service first; removals and stars are then mirrored locally.
  */
 import { observer } from 'mobx-react-lite';
-import React, { ReactElement, useRef, useState } from 'react';
+import React, { ReactElement, useEffect, useRef, useState } from 'react';
 import { Pressable } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -101,7 +101,9 @@ export const DocumentOverflowMenu = observer(function DrawDocumentOverflowMenu(
 
   // A confirmation's button runs after this render; it reads what is current then.
   const latest = useRef({ props, stores });
-  latest.current = { props, stores };
+  useEffect(() => {
+    latest.current = { props, stores };
+  });
 
   if (!visible) {
     return null;
