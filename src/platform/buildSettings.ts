@@ -21,9 +21,14 @@ export type BuildSettings = {
   readonly localFlagsJson: string;
   readonly androidStoreUrl: string;
   readonly iosStoreUrl: string;
+  /** Stands in for a team origin in links built without a subdomain; its host never resolves. */
+  readonly sharePlaceholderOrigin: string;
   /** The name the root component is registered under. */
   readonly appName: string;
 };
+
+// ".invalid" is reserved for names that must never resolve (RFC 2606).
+const DEFAULT_PLACEHOLDER_ORIGIN = 'https://team.invalid';
 
 // Written out one by one: the inlining plugin only replaces literal `process.env.NAME` reads.
 export const buildSettings: BuildSettings = {
@@ -73,6 +78,9 @@ export const buildSettings: BuildSettings = {
   },
   get iosStoreUrl() {
     return (process.env.NIVALO_IOS_STORE_URL ?? '').trim();
+  },
+  get sharePlaceholderOrigin() {
+    return trimTrailingSlash(process.env.NIVALO_SHARE_PLACEHOLDER_ORIGIN ?? '') || DEFAULT_PLACEHOLDER_ORIGIN;
   },
   get appName() {
     return 'Nivalo';

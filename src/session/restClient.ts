@@ -170,3 +170,16 @@ export async function deleteWithAuth(auth: AuthContext, path: string): Promise<u
   }
   return readAnswer(response, endpoint);
 }
+
+/** `postWithAuth` for methods that may answer 204: such an answer resolves with null, unread. */
+export async function postWithAuthAllowingNoContent(
+  auth: AuthContext,
+  method: string,
+  body: unknown = {},
+): Promise<unknown> {
+  const response = await send('POST', method, `${auth.baseUrl}/api/${method}`, {
+    headers: jsonHeaders(auth),
+    body: JSON.stringify(body),
+  });
+  return response.status === 204 ? null : readAnswer(response, method);
+}
