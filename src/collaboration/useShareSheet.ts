@@ -273,7 +273,14 @@ export function useShareSheet(input: ShareSheetInput): ShareSheetModel {
     }
   }, [visible, clearToast, update]);
 
-  useEffect(() => clearToast, [clearToast]);
+  useEffect(
+    () => () => {
+      // Gone: late answers of any opening have nowhere to land.
+      openingRef.current = { generation: openingRef.current.generation + 1, documentId: '' };
+      clearToast();
+    },
+    [clearToast],
+  );
 
   const patchShare = useCallback(
     async (patch: DocumentSharePatch): Promise<DocumentShare | null> => {
