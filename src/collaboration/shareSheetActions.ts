@@ -195,6 +195,9 @@ export function createShareSheetActions(model: ShareSheetModel, link: string, do
 
     async saveWindow() {
       const { exposesDraft, expiresDraft } = model.state;
+      if (!model.editable || exposesDraft.trim() === '') {
+        return;
+      }
       const exposesAt = toShareIso(parseDraftDateTime(exposesDraft));
       const expiresAt = expiresDraft.trim() !== '' ? toShareIso(parseDraftDateTime(expiresDraft)) : null;
       if (expiresAt !== null && Date.parse(exposesAt) > Date.parse(expiresAt)) {
