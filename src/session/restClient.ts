@@ -177,7 +177,7 @@ export async function postWithAuthAllowingNoContent(
   method: string,
   body: unknown = {},
 ): Promise<unknown> {
-  const response = await send('POST', method, `${auth.baseUrl}/api/${method}`, {
+  const response = await send('POST', method, teamRequestUrl(auth, `/api/${method}`), {
     headers: jsonHeaders(auth),
     body: JSON.stringify(body),
   });
