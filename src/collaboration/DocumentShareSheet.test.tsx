@@ -336,6 +336,25 @@ describe('another document', () => {
     expect(alerts).not.toHaveBeenCalled();
   });
 
+  it('shows nothing of A when it is closed and opened again for B', async () => {
+    const a = seedDocument(standIn, { title: 'A' });
+    const b = seedDocument(standIn, { title: 'B' });
+    addShare(standIn.model, 'acme', { documentId: a.id, published: true, link: 'alpha' });
+    const bench = renderShareSheet(sheetProps(standIn, a));
+    await loadEnded();
+    fireEvent.press(screen.getByTestId('share-tab-analytics'));
+
+    standIn.stall('shares.info');
+    bench.rerender({ visible: false });
+    bench.rerender({ visible: true, documentId: b.id, documentTitle: 'B', documentPath: `/doc/${b.id}` });
+    await waitFor(() => expect(standIn.requestsTo('shares.info')).toHaveLength(2));
+
+    expect(screen.getByTestId('share-spinner')).toBeTruthy();
+    expect(screen.queryByTestId('share-link-field')).toBeNull();
+    expect(screen.getByTestId('share-tab-general').props.accessibilityState?.selected).toBe(true);
+    screen.unmount();
+  });
+
   it('drops the alert and rollback of A’s late failed patch', async () => {
     const { patchGate, listingA, listingB } = await openAThenB({ failLatePatch: true });
     listingA.release();

@@ -4,6 +4,9 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { useTheme } from '@ui/theme';
 
+// 55 % of the separator colour, as the alpha byte of a #RRGGBBAA colour.
+const DISABLED_BORDER_ALPHA = '8C';
+
 export type ShareActionButtonProps = {
   label: string;
   enabled: boolean;
@@ -25,7 +28,7 @@ export function ShareActionButton({ label, enabled, onPress, testID }: ShareActi
         styles.button,
         enabled
           ? { backgroundColor: palette.text }
-          : [styles.disabled, { borderColor: palette.separator }],
+          : [styles.disabled, { borderColor: `${palette.separator}${DISABLED_BORDER_ALPHA}` }],
       ]}
     >
       <Text style={[styles.label, { color: enabled ? palette.background : palette.textSecondary }]}>
@@ -44,6 +47,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     alignSelf: 'stretch',
   },
-  disabled: { borderWidth: StyleSheet.hairlineWidth, opacity: 0.55 },
+  disabled: { borderWidth: StyleSheet.hairlineWidth },
   label: { fontSize: 15, fontWeight: '600' },
 });

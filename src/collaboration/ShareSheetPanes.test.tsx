@@ -170,6 +170,14 @@ describe('"Доступ"', () => {
     expect(updates()).toEqual([]);
   });
 
+  it('shows a window with only an end as on, waiting for a start', async () => {
+    await openShare({ expiresAt: '2030-01-03T07:00:00.000Z' });
+    expect(switchValue('share-window-switch')).toBe(true);
+    expect(screen.getByTestId('share-window-start')).toHaveTextContent('Выбрать дату и время');
+    expect(screen.getByTestId('share-window-end')).toHaveTextContent('03.01.2030, 10:00');
+    expect(isDisabled('share-window-save')).toBe(true);
+  });
+
   it('turns the window off with both fields null and the toast', async () => {
     const share = await openShare({ exposesAt: '2030-01-02T09:00:00.000Z', expiresAt: null });
     expect(switchValue('share-window-switch')).toBe(true);
