@@ -12,6 +12,9 @@ import {
   readBridgeMessage,
   VIDEO_PICTURE_IN_PICTURE_MESSAGE,
 } from '@surface/bridgeMessages';
+import { parseDatabaseViewSettingsSnapshot } from '@surface/databaseViewRequests';
+import { parsePropertyConfigSnapshot } from '@surface/propertyConfigRequests';
+import { PROPERTY_CONFIG_SNAPSHOT, VIEW_SETTINGS_SNAPSHOT } from '@test/overlayRequestFixtures';
 
 describe('MESSAGES', () => {
   it('holds the 22 message names in order', () => {
@@ -302,5 +305,24 @@ describe('readBridgeEvent', () => {
 
   it.each(cases)('%s', (_label, message, payload, expected) => {
     expect(readBridgeEvent(message, payload)).toEqual(expected);
+  });
+
+  it('reads the snapshots of open view settings and property configurations, ignoring invalid ones', () => {
+    expect(
+      readBridgeEvent('databaseViewSettingsChanged', { snapshot: VIEW_SETTINGS_SNAPSHOT }),
+    ).toEqual({
+      type: 'databaseViewSettingsChanged',
+      snapshot: parseDatabaseViewSettingsSnapshot(VIEW_SETTINGS_SNAPSHOT),
+    });
+    expect(
+      readBridgeEvent('databasePropertyConfigChanged', { snapshot: PROPERTY_CONFIG_SNAPSHOT }),
+    ).toEqual({
+      type: 'databasePropertyConfigChanged',
+      snapshot: parsePropertyConfigSnapshot(PROPERTY_CONFIG_SNAPSHOT),
+    });
+    expect(
+      readBridgeEvent('databaseViewSettingsChanged', { snapshot: { viewId: 'v1' } }),
+    ).toBeNull();
+    expect(readBridgeEvent('databasePropertyConfigChanged', {})).toBeNull();
   });
 });

@@ -4,6 +4,15 @@
  */
 import { getCookie } from '@session/sessionStorage';
 import { isValidSubdomain } from '@platform/subdomain';
+import {
+  DatabaseViewSettingsSnapshot,
+  parseDatabaseViewSettingsSnapshot,
+} from '@surface/databaseViewRequests';
+import {
+  parsePropertyConfigSnapshot,
+  PropertyConfigSnapshot,
+} from '@surface/propertyConfigRequests';
+import { looseNumber } from '@surface/requestReaders';
 
 export const MESSAGES = {
   SELECT_USER_TEAM: 'selectUserTeam',
@@ -98,9 +107,9 @@ export type BridgeEvent =
   | { type: 'openDocument'; documentId: string }
   | { type: 'webFullscreenOverlay'; open: boolean }
   | { type: 'videoPictureInPicture'; src: string; position: number }
-  | { type: 'databaseViewSettingsChanged'; snapshot: unknown }
+  | { type: 'databaseViewSettingsChanged'; snapshot: DatabaseViewSettingsSnapshot }
   | { type: 'databaseViewSettingsClosed'; viewId: string }
-  | { type: 'databasePropertyConfigChanged'; snapshot: unknown }
+  | { type: 'databasePropertyConfigChanged'; snapshot: PropertyConfigSnapshot }
   | { type: 'databasePropertyConfigClosed'; sessionId: string }
   | { type: 'editorLinkClosed'; sessionId: string }
   | { type: 'coverSourceOpened' }
@@ -112,8 +121,7 @@ function nonEmptyText(value: unknown): string | null {
 
 /** Seconds to start a picture-in-picture video at: a number or numeric text above 0, else 0. */
 function playbackPosition(value: unknown): number {
-  const seconds =
-    typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
+  const seconds = looseNumber(value);
   return Number.isFinite(seconds) && seconds > 0 ? seconds : 0;
 }
 
@@ -188,12 +196,16 @@ export function readBridgeEvent(message: string, payload: unknown): BridgeEvent 
         src: typeof fields.src === 'string' ? fields.src : '',
         position: playbackPosition(fields.position),
       };
-    case MESSAGES.DATABASE_VIEW_SETTINGS_CHANGED:
-      return { type: 'databaseViewSettingsChanged', snapshot: fields.snapshot };
+    case MESSAGES.DATABASE_VIEW_SETTINGS_CHANGED: {
+      const snapshot = parseDatabaseViewSettingsSnapshot(fields.snapshot);
+      return snapshot && { type: 'databaseViewSettingsChanged', snapshot };
+    }
     case MESSAGES.DATABASE_VIEW_SETTINGS_CLOSED:
       return withText(fields.viewId, viewId => ({ type: 'databaseViewSettingsClosed', viewId }));
-    case MESSAGES.DATABASE_PROPERTY_CONFIG_CHANGED:
-      return { type: 'databasePropertyConfigChanged', snapshot: fields.snapshot };
+    case MESSAGES.DATABASE_PROPERTY_CONFIG_CHANGED: {
+      const snapshot = parsePropertyConfigSnapshot(fields.snapshot);
+      return snapshot && { type: 'databasePropertyConfigChanged', snapshot };
+    }
     case MESSAGES.DATABASE_PROPERTY_CONFIG_CLOSED:
       return withText(fields.sessionId, sessionId => ({
         type: 'databasePropertyConfigClosed',
