@@ -12,7 +12,7 @@ import {
   parsePropertyConfigSnapshot,
   PropertyConfigSnapshot,
 } from '@surface/propertyConfigRequests';
-import { looseNumber } from '@surface/requestReaders';
+import { fieldsOf, isRecord, looseNumber, PageFields, textOrNull } from '@surface/requestReaders';
 
 export const MESSAGES = {
   SELECT_USER_TEAM: 'selectUserTeam',
@@ -54,11 +54,7 @@ export const DOCUMENT_SELECTION_CHANGED_MESSAGE = MESSAGES.DOCUMENT_SELECTION_CH
 /** One posted text, read: `message` is a text, `payload` any JSON value (undefined when absent). */
 export type BridgeMessage = { message: string; payload: unknown };
 
-type PageRecord = Record<string, unknown>;
-
-function isRecord(value: unknown): value is PageRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+type PageRecord = Readonly<Record<string, unknown>>;
 
 /**
  * Reads a posted text. Anything but the JSON text of an object with a text `message` is no
@@ -115,39 +111,39 @@ export type BridgeEvent =
   | { type: 'coverSourceOpened' }
   | { type: 'documentCoverChanged'; documentId: string };
 
-function nonEmptyText(value: unknown): string | null {
-  return typeof value === 'string' && value !== '' ? value : null;
-}
-
 /** Seconds to start a picture-in-picture video at: a number or numeric text above 0, else 0. */
 function playbackPosition(value: unknown): number {
   const seconds = looseNumber(value);
   return Number.isFinite(seconds) && seconds > 0 ? seconds : 0;
 }
 
-function readSelection(fields: PageRecord): DocumentSelection {
+function readSelection(fields: PageFields): DocumentSelection {
+  const active = fields.value('active');
   const selection: DocumentSelection = {
-    empty: Boolean(fields.empty),
-    active: Array.isArray(fields.active)
-      ? fields.active.filter((item): item is string => typeof item === 'string')
+    empty: Boolean(fields.value('empty')),
+    active: Array.isArray(active)
+      ? active.filter((item): item is string => typeof item === 'string')
       : [],
-    allowBlocks: fields.allowBlocks !== false,
+    allowBlocks: fields.value('allowBlocks') !== false,
   };
-  if (typeof fields.quote === 'string') {
-    selection.quote = fields.quote;
+  const quote = fields.value('quote');
+  const anchorFrom = fields.value('anchorFrom');
+  const anchorTo = fields.value('anchorTo');
+  if (typeof quote === 'string') {
+    selection.quote = quote;
   }
-  if (typeof fields.anchorFrom === 'number') {
-    selection.anchorFrom = fields.anchorFrom;
+  if (typeof anchorFrom === 'number') {
+    selection.anchorFrom = anchorFrom;
   }
-  if (typeof fields.anchorTo === 'number') {
-    selection.anchorTo = fields.anchorTo;
+  if (typeof anchorTo === 'number') {
+    selection.anchorTo = anchorTo;
   }
   return selection;
 }
 
 /** A message whose text field must be non-empty for it to count. */
 function withText<T>(value: unknown, make: (text: string) => T): T | null {
-  const text = nonEmptyText(value);
+  const text = textOrNull(value);
   return text === null ? null : make(text);
 }
 
@@ -156,13 +152,14 @@ function withText<T>(value: unknown, make: (text: string) => T): T | null {
  * or a payload without the field the message needs. A payload that is not an object reads as {}.
  */
 export function readBridgeEvent(message: string, payload: unknown): BridgeEvent | null {
-  const fields: PageRecord = isRecord(payload) ? payload : {};
+  const record: PageRecord = isRecord(payload) ? payload : {};
+  const fields = fieldsOf(record);
   switch (message) {
     case MESSAGES.SELECT_USER_TEAM:
       return {
         type: 'selectUserTeam',
-        team: fields,
-        subdomain: isValidSubdomain(fields.subdomain) ? fields.subdomain : null,
+        team: record,
+        subdomain: isValidSubdomain(fields.value('subdomain')) ? fields.text('subdomain') : null,
       };
     case MESSAGES.COOKIES: {
       const accessToken = typeof payload === 'string' ? getCookie(payload, 'accessToken') : null;
@@ -171,52 +168,61 @@ export function readBridgeEvent(message: string, payload: unknown): BridgeEvent 
     case MESSAGES.REHYDRATE:
       return { type: 'rehydrate' };
     case MESSAGES.NATIVE_OVERLAY_REQUEST:
-      return { type: 'nativeOverlayRequest', request: fields };
+      return { type: 'nativeOverlayRequest', request: record };
     case MESSAGES.DOCUMENT_CONTENT_READY:
       return { type: 'documentContentReady' };
     case MESSAGES.DATABASE_CONVERT_PROBE:
       return { type: 'databaseConvertProbe', probe: payload };
     case MESSAGES.DOCUMENT_BODY_EMPTY_CHANGED:
-      return { type: 'documentBodyEmptyChanged', empty: Boolean(fields.empty) };
+      return { type: 'documentBodyEmptyChanged', empty: Boolean(fields.value('empty')) };
     case MESSAGES.DOCUMENT_BODY_FOCUSED_CHANGED:
-      return { type: 'documentBodyFocusedChanged', focused: Boolean(fields.focused) };
+      return { type: 'documentBodyFocusedChanged', focused: Boolean(fields.value('focused')) };
     case MESSAGES.DESCRIPTION_LAYOUT_PROBE:
       return { type: 'descriptionLayoutProbe', probe: payload };
     case MESSAGES.DOCUMENT_SELECTION_CHANGED:
       return { type: 'documentSelectionChanged', selection: readSelection(fields) };
     case MESSAGES.DOCUMENT_ROUTE_CHANGED:
-      return withText(fields.url, url => ({ type: 'documentRouteChanged', url }));
+      return withText(fields.value('url'), url => ({ type: 'documentRouteChanged', url }));
     case MESSAGES.OPEN_DOCUMENT:
-      return withText(fields.documentId, documentId => ({ type: 'openDocument', documentId }));
+      return withText(fields.value('documentId'), documentId => ({
+        type: 'openDocument',
+        documentId,
+      }));
     case MESSAGES.WEB_FULLSCREEN_OVERLAY:
-      return { type: 'webFullscreenOverlay', open: Boolean(fields.open) };
+      return { type: 'webFullscreenOverlay', open: Boolean(fields.value('open')) };
     case MESSAGES.VIDEO_PICTURE_IN_PICTURE:
       return {
         type: 'videoPictureInPicture',
-        src: typeof fields.src === 'string' ? fields.src : '',
-        position: playbackPosition(fields.position),
+        src: fields.text('src'),
+        position: playbackPosition(fields.value('position')),
       };
     case MESSAGES.DATABASE_VIEW_SETTINGS_CHANGED: {
-      const snapshot = parseDatabaseViewSettingsSnapshot(fields.snapshot);
+      const snapshot = parseDatabaseViewSettingsSnapshot(fields.value('snapshot'));
       return snapshot && { type: 'databaseViewSettingsChanged', snapshot };
     }
     case MESSAGES.DATABASE_VIEW_SETTINGS_CLOSED:
-      return withText(fields.viewId, viewId => ({ type: 'databaseViewSettingsClosed', viewId }));
+      return withText(fields.value('viewId'), viewId => ({
+        type: 'databaseViewSettingsClosed',
+        viewId,
+      }));
     case MESSAGES.DATABASE_PROPERTY_CONFIG_CHANGED: {
-      const snapshot = parsePropertyConfigSnapshot(fields.snapshot);
+      const snapshot = parsePropertyConfigSnapshot(fields.value('snapshot'));
       return snapshot && { type: 'databasePropertyConfigChanged', snapshot };
     }
     case MESSAGES.DATABASE_PROPERTY_CONFIG_CLOSED:
-      return withText(fields.sessionId, sessionId => ({
+      return withText(fields.value('sessionId'), sessionId => ({
         type: 'databasePropertyConfigClosed',
         sessionId,
       }));
     case MESSAGES.EDITOR_LINK_CLOSED:
-      return withText(fields.sessionId, sessionId => ({ type: 'editorLinkClosed', sessionId }));
+      return withText(fields.value('sessionId'), sessionId => ({
+        type: 'editorLinkClosed',
+        sessionId,
+      }));
     case MESSAGES.COVER_SOURCE_OPENED:
       return { type: 'coverSourceOpened' };
     case MESSAGES.DOCUMENT_COVER_CHANGED:
-      return withText(fields.documentId, documentId => ({
+      return withText(fields.value('documentId'), documentId => ({
         type: 'documentCoverChanged',
         documentId,
       }));

@@ -1,4 +1,6 @@
+import { PROPERTY_CONFIG_SNAPSHOT } from '@test/overlayRequestFixtures';
 import { describeWithEachUrlParser } from '@test/urlParsers';
+import { parsePropertyConfigRequest, PropertyConfigRequest } from '@surface/propertyConfigRequests';
 import { parseDocumentIdFromUrl as firstDocumentSegment } from '@surface/documentRoutes';
 import {
   HostedPropertyConfig,
@@ -116,6 +118,28 @@ describe('propertyConfigHostReducer', () => {
     expect(
       propertyConfigHostReducer(null, { type: 'request', request: own, viewSettingsOpen: false }),
     ).toBe(own);
+  });
+});
+
+describe('propertyConfigHostReducer over parsed requests', () => {
+  it('places and follows a request as the page sends it', () => {
+    const request = parsePropertyConfigRequest({
+      host: 'viewSettings',
+      snapshot: PROPERTY_CONFIG_SNAPSHOT,
+    });
+    let state: PropertyConfigRequest | null = propertyConfigHostReducer<PropertyConfigRequest>(
+      null,
+      {
+        type: 'request',
+        request: request!,
+        viewSettingsOpen: true,
+      },
+    );
+    expect(state?.host).toBe('viewSettings');
+    const changed = { ...request!.snapshot, title: 'Итог' };
+    state = propertyConfigHostReducer(state, { type: 'change', snapshot: changed });
+    expect(state?.snapshot.title).toBe('Итог');
+    expect(propertyConfigHostReducer(state, { type: 'viewSettingsClosed' })).toBeNull();
   });
 });
 

@@ -130,6 +130,7 @@ describeWithEachUrlParser('URL policy', () => {
     ['a backslash before the team host', 'https://evil.example\\@acme.nivalo.test/doc/x', OUT],
     ['credentials before another host', 'https://acme.nivalo.test@evil.example/doc/x', OUT],
     ['a very long address', HUGE, OUT],
+    ['a 100 000-character text', 'x'.repeat(100_000), REFUSE],
   ])('a top-frame load of %s', (_label, url, expected) => {
     expect(decideStartLoad(top(url), shown)).toEqual(expected);
   });
