@@ -1,0 +1,112 @@
+/**
+ * The one table of overlay ids: the 18 ids the document web view routes itself, and the 21
+ * registry sheets the overlay host draws. The bridge handshake announces both, routed ids first.
+ */
+import {
+  DATABASE_DATE_VALUE_ID,
+  DATABASE_EMAIL_VALUE_ID,
+  DATABASE_FILES_VALUE_ID,
+  DATABASE_FILTER_ID,
+  DATABASE_GROUP_NAME_ID,
+  DATABASE_NUMBER_VALUE_ID,
+  DATABASE_PEOPLE_VALUE_ID,
+  DATABASE_PHONE_VALUE_ID,
+  DATABASE_RELATION_VALUE_ID,
+  DATABASE_SELECT_VALUE_ID,
+  DATABASE_SORT_ID,
+  DATABASE_TEXT_VALUE_ID,
+  DATABASE_URL_VALUE_ID,
+} from '@database-views/databaseViewIds';
+import {
+  BLOCK_ACTIONS_ID,
+  DATABASE_ACTIONS_MENU_ID,
+  EDITOR_ACTIONS_MENU_ID,
+  EMBED_ADD_ID,
+  IMAGE_SOURCE_ID,
+  LINK_PASTE_ID,
+  MENTION_USER_ID,
+  TABLE_MENU_ID,
+} from '@overlays/overlayIds';
+import type { OverlaySheetComponent } from '@surface/overlaySheetProps';
+
+export const NATIVE_OVERLAY_IDS = {
+  SIDEBAR_TOGGLE: 'sidebar.toggle',
+  DOCUMENT_ACTIONS: 'document.actions',
+  DOCUMENT_COMMENT_CREATE: 'document.comment.create',
+  DOCUMENT_COMMENT_OPEN: 'document.comment.open',
+  DOCUMENT_TABS_MENU: 'document.tabs.menu',
+  WHITEBOARD_SOURCE: 'whiteboard.source',
+  MEDIA_SOURCE: 'media.source',
+  IMAGE_ACTIONS: 'image.actions',
+  VIDEO_ACTIONS: 'video.actions',
+  AUDIO_ACTIONS: 'audio.actions',
+  IMAGE_VIEW: 'image.view',
+  DATABASE_VIEW_SETTINGS: 'database.view.settings',
+  DATABASE_VIEW_SELECT: 'database.view.select',
+  DATABASE_PROPERTY_TYPE: 'database.property.type',
+  DATABASE_PROPERTY_CONFIG: 'database.property.config',
+  DATABASE_TIMELOG: 'database.timelog',
+  EDITOR_LINK: 'editor.link',
+  ICON_PICK: 'icon.pick',
+} as const;
+
+export type RoutedOverlayId = (typeof NATIVE_OVERLAY_IDS)[keyof typeof NATIVE_OVERLAY_IDS];
+
+const ROUTED_IDS: ReadonlySet<string> = new Set(Object.values(NATIVE_OVERLAY_IDS));
+
+export function isRoutedOverlayId(id: unknown): id is RoutedOverlayId {
+  return typeof id === 'string' && ROUTED_IDS.has(id);
+}
+
+/** The registry sheet ids, in the order the registry is filled. */
+export const NATIVE_OVERLAY_SHEET_IDS = [
+  DATABASE_SELECT_VALUE_ID,
+  DATABASE_PEOPLE_VALUE_ID,
+  DATABASE_RELATION_VALUE_ID,
+  DATABASE_NUMBER_VALUE_ID,
+  DATABASE_TEXT_VALUE_ID,
+  DATABASE_EMAIL_VALUE_ID,
+  DATABASE_PHONE_VALUE_ID,
+  DATABASE_URL_VALUE_ID,
+  DATABASE_FILES_VALUE_ID,
+  DATABASE_DATE_VALUE_ID,
+  DATABASE_FILTER_ID,
+  DATABASE_SORT_ID,
+  DATABASE_GROUP_NAME_ID,
+  BLOCK_ACTIONS_ID,
+  DATABASE_ACTIONS_MENU_ID,
+  TABLE_MENU_ID,
+  EDITOR_ACTIONS_MENU_ID,
+  MENTION_USER_ID,
+  LINK_PASTE_ID,
+  EMBED_ADD_ID,
+  IMAGE_SOURCE_ID,
+] as const;
+
+export type NativeOverlaySheetId = (typeof NATIVE_OVERLAY_SHEET_IDS)[number];
+
+/** Sheet id → component; an id whose sheet has not landed maps to undefined. */
+export type NativeOverlaySheets = ReadonlyMap<string, OverlaySheetComponent | undefined>;
+
+// Each sheet module adds its component here as it lands; until then the page keeps its own UI.
+const SHEET_COMPONENTS: Partial<Record<NativeOverlaySheetId, OverlaySheetComponent>> = {};
+
+export const NATIVE_OVERLAY_SHEETS: NativeOverlaySheets = new Map(
+  NATIVE_OVERLAY_SHEET_IDS.map(id => [id, SHEET_COMPONENTS[id]]),
+);
+
+/**
+ * The ids the app serves natively: the routed ids in their order, then every registry id that has
+ * a component, each once. A sheet without a component is not announced, so the page shows its own.
+ */
+export function getNativeOverlayHandshakeIds(
+  sheets: NativeOverlaySheets = NATIVE_OVERLAY_SHEETS,
+): string[] {
+  const ids: string[] = Object.values(NATIVE_OVERLAY_IDS);
+  for (const [id, component] of sheets) {
+    if (component) {
+      ids.push(id);
+    }
+  }
+  return [...new Set(ids)];
+}
