@@ -4,6 +4,11 @@
  * callbacks may act, and numbers only grow, so a stale timer never passes for a newer arming.
  */
 import {
+  DOCUMENT_BODY_EMPTY_CHANGED_MESSAGE,
+  DOCUMENT_BODY_FOCUSED_CHANGED_MESSAGE,
+  DOCUMENT_CONTENT_READY_MESSAGE,
+} from '@surface/bridgeMessages';
+import {
   DOCUMENT_SHELL_SELECTOR,
   EDITOR_BODY_SELECTOR,
   pageScript,
@@ -11,10 +16,11 @@ import {
 } from '@surface/pageScriptForm';
 import { scriptValue } from '@surface/scriptValues';
 
-export const DOCUMENT_CONTENT_READY_MESSAGE = 'documentContentReady';
-export const DOCUMENT_BODY_EMPTY_CHANGED_MESSAGE = 'documentBodyEmptyChanged';
-export const DOCUMENT_BODY_FOCUSED_CHANGED_MESSAGE =
-  'documentBodyFocusedChanged';
+export {
+  DOCUMENT_BODY_EMPTY_CHANGED_MESSAGE,
+  DOCUMENT_BODY_FOCUSED_CHANGED_MESSAGE,
+  DOCUMENT_CONTENT_READY_MESSAGE,
+};
 
 export const DATABASE_BODY_SELECTOR =
   '[data-db-scroll-wrapper="true"], .view-selector-actions, [data-testid^="board-status-column-"]';

@@ -16,6 +16,7 @@ import {
   buildTableRowHandleStyleScript,
 } from '@surface/loadScripts';
 import { buildArmDocumentRouteWatcherScript } from '@surface/navigationScripts';
+import { getNativeOverlayHandshakeIds } from '@surface/overlayRegistry';
 import { buildArmDocumentSelectionWatcherScript } from '@surface/selectionWatcherScript';
 import {
   DOCUMENT_ID,
@@ -27,7 +28,7 @@ import {
 
 const pages = editorPagesForFile();
 const TOKEN = 'team.token"with\\quote';
-const OVERLAY_IDS = ['sidebar.toggle', 'document.actions', 'image.source'];
+const OVERLAY_IDS = getNativeOverlayHandshakeIds();
 
 function beforeContent(token: string): string {
   return [
@@ -44,7 +45,7 @@ function loadEnd(token: string): string[] {
     buildHideWebSidebarScript(),
     buildTableRowHandleStyleScript(),
     buildHideWebDocumentChromeScript(64),
-    buildNativeBridgeHandshakeScript(OVERLAY_IDS),
+    buildNativeBridgeHandshakeScript(),
     buildArmDocumentRouteWatcherScript(),
     buildArmDocumentContentReadyScript(),
     buildArmDocumentBodyEmptyWatcherScript(),
@@ -233,8 +234,8 @@ describe('bridge handshake', () => {
       );
     });
     await editor.runAll([
-      buildNativeBridgeHandshakeScript(OVERLAY_IDS),
-      buildNativeBridgeHandshakeScript(OVERLAY_IDS),
+      buildNativeBridgeHandshakeScript(),
+      buildNativeBridgeHandshakeScript(),
     ]);
     expect(
       await editor.page.evaluate(() => [

@@ -1,5 +1,7 @@
 /** Scripts the document web view injects while a page loads: before its content runs and at load end. */
 import { webOrigin } from '@platform/webAddress';
+import { MESSAGES } from '@surface/bridgeMessages';
+import { getNativeOverlayHandshakeIds } from '@surface/overlayRegistry';
 import { pageScript, styleElementSource } from '@surface/pageScriptForm';
 import { scriptValue } from '@surface/scriptValues';
 
@@ -85,11 +87,9 @@ document.addEventListener('pointerdown', function (event) {
 }
 
 /** Announces which overlay ids the app serves natively; every run replaces the record and fires again. */
-export function buildNativeBridgeHandshakeScript(
-  overlayIds: readonly string[],
-): string {
+export function buildNativeBridgeHandshakeScript(): string {
   return pageScript(`window.__nivaloNativeBridge = { overlayIds: ${scriptValue(
-    overlayIds,
+    getNativeOverlayHandshakeIds(),
   )} };
 window.dispatchEvent(new Event(${scriptValue(NATIVE_BRIDGE_READY_EVENT)}));`);
 }
@@ -98,7 +98,9 @@ window.dispatchEvent(new Event(${scriptValue(NATIVE_BRIDGE_READY_EVENT)}));`);
 export function buildReadCookiesScript(): string {
   return `(function () {
 try {
-  window.ReactNativeWebView.postMessage(JSON.stringify({ message: "cookies", payload: document.cookie }));
+  window.ReactNativeWebView.postMessage(JSON.stringify({ message: ${scriptValue(
+    MESSAGES.COOKIES,
+  )}, payload: document.cookie }));
 } catch (nivaloError) {}
 return true;
 })();`;

@@ -1,8 +1,7 @@
 /** The route watcher and the scripts that move the page to another address. */
+import { DOCUMENT_ROUTE_CHANGED_MESSAGE } from '@surface/bridgeMessages';
 import { pageScript, POST_FUNCTION_SOURCE } from '@surface/pageScriptForm';
 import { scriptValue } from '@surface/scriptValues';
-
-export const DOCUMENT_ROUTE_CHANGED_MESSAGE = 'documentRouteChanged';
 
 /** Posts the page address at arming and after every history change; arms once per page. */
 export function buildArmDocumentRouteWatcherScript(): string {

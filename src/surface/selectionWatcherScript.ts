@@ -2,6 +2,7 @@
  * The selection watcher: tells the native formatting bar and comment button what is selected in
  * the page's editor, posting a `DocumentSelection` whenever it changes.
  */
+import { DOCUMENT_SELECTION_CHANGED_MESSAGE } from '@surface/bridgeMessages';
 import { EDITOR_FINDER_SOURCE } from '@surface/editorFinder';
 import {
   DOCUMENT_SHELL_SELECTOR,
@@ -10,7 +11,7 @@ import {
 } from '@surface/pageScriptForm';
 import { scriptValue } from '@surface/scriptValues';
 
-export const DOCUMENT_SELECTION_CHANGED_MESSAGE = 'documentSelectionChanged';
+export { DOCUMENT_SELECTION_CHANGED_MESSAGE };
 
 /** Defines `getPm()` and `getPmView()` (and the other editor searches) for the script embedding it. */
 export const PM_VIEW_FINDER_SCRIPT = EDITOR_FINDER_SOURCE;
