@@ -155,7 +155,8 @@ function buildDocument(options) {
     component.commands = {};
     for (const name of commands) {
       component.commands[name] = attrs => {
-        window.__commandCalls.push({ name, attrs });
+        const { from, to } = view.state.selection;
+        window.__commandCalls.push({ name, attrs, selection: { from, to } });
         return true;
       };
     }
@@ -261,12 +262,18 @@ const api = {
     );
   },
   selection() {
-    const { from, to, empty } = current.view.state.selection;
+    const selection = current.view.state.selection;
+    const kind =
+      selection instanceof NodeSelection
+        ? 'node'
+        : selection instanceof TextSelection
+        ? 'text'
+        : 'other';
     return {
-      from,
-      to,
-      empty,
-      kind: current.view.state.selection.constructor.name,
+      from: selection.from,
+      to: selection.to,
+      empty: selection.empty,
+      kind,
     };
   },
   handle(actions) {
