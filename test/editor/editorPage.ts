@@ -19,6 +19,8 @@ export const FOREIGN_ORIGIN = 'https://pages.elsewhere.test';
 export const DOCUMENT_ID = '6f1c2d3e-4a5b-4c6d-8e9f-0a1b2c3d4e5f';
 export const NEXT_DOCUMENT_ID = '7a2b3c4d-5e6f-4a7b-8c9d-0e1f2a3b4c5d';
 
+const CLOCK_START = Date.UTC(2026, 0, 5, 9, 0, 0);
+
 export type PageVariant = 'fiber' | 'instance' | 'viewDesc' | 'none';
 
 export type MountOptions = {
@@ -27,6 +29,8 @@ export type MountOptions = {
   variant?: PageVariant;
   commands?: string[];
   extraHtml?: string;
+  /** False for a shell without an editor, as a database document shows. */
+  editor?: boolean;
 };
 
 export type OpenOptions = {
@@ -156,7 +160,9 @@ export async function openEditorPage(
   if (options.beforeContent !== undefined) {
     await page.addInitScript({ content: options.beforeContent });
   }
-  await page.clock.install();
+  // Paused: page time moves only when a test runs the clock.
+  await page.clock.install({ time: CLOCK_START });
+  await page.clock.pauseAt(CLOCK_START + 1000);
   await page.goto(
     `${options.origin ?? TEAM_ORIGIN}${options.path ?? `/doc/${DOCUMENT_ID}`}`,
   );

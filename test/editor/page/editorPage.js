@@ -131,6 +131,7 @@ function buildDocument(options) {
     variant = 'fiber',
     commands = [],
     extraHtml = '',
+    editor = true,
   } = options;
   const shell = document.createElement('div');
   shell.id = `document-container-${id}`;
@@ -142,7 +143,8 @@ function buildDocument(options) {
   host.className = 'editor-host';
   shell.appendChild(host);
   const state = EditorState.create({ doc: schema.nodeFromJSON(doc), schema });
-  const view = new EditorView(host, {
+  // A shell without an editor (a database document) keeps its view off the page.
+  const view = new EditorView(editor ? host : document.createElement('div'), {
     state,
     dispatchTransaction(tr) {
       view.updateState(view.state.apply(tr));
