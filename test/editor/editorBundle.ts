@@ -10,6 +10,7 @@ import {
   readFileSync,
   readdirSync,
   renameSync,
+  rmSync,
 } from 'fs';
 import path from 'path';
 
@@ -62,6 +63,12 @@ export function editorBundle(): string {
       { cwd: ROOT },
     );
     renameSync(partial, target);
+    // Bundles of older sources are never read again.
+    for (const file of readdirSync(DIST_DIR)) {
+      if (/^editorPage-[0-9a-f]+\.js$/.test(file) && file !== path.basename(target)) {
+        rmSync(path.join(DIST_DIR, file), { force: true });
+      }
+    }
   }
   cached = readFileSync(target, 'utf8');
   return cached;
