@@ -104,6 +104,9 @@ describe('content-ready script', () => {
 
   it('two moves within 8000 ms post one message each, each after its own content', async () => {
     const editor = await pages.open();
+    // The load-end arming fires at once; then the two moves.
+    await editor.runAll([buildArmDocumentContentReadyScript()]);
+    await editor.clearPosted();
     await editor.runAll([
       buildArmDocumentContentReadyScript({ waitForRemount: true }),
     ]);
