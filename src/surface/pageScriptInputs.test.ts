@@ -1,0 +1,222 @@
+/** @jest-environment node */
+import { buildHideWebDocumentChromeScript } from '@surface/documentChromeStyle';
+import {
+  buildArmDocumentBodyEmptyWatcherScript,
+  buildArmDocumentBodyFocusedWatcherScript,
+  buildArmDocumentContentReadyScript,
+} from '@surface/documentPageWatchers';
+import {
+  buildCollapseSelectionScript,
+  buildEditorCommandScript,
+  buildOpenBlockActionsScript,
+} from '@surface/editorCommandScripts';
+import {
+  buildBlurDescriptionScript,
+  buildBlurEditorScript,
+  buildClearDocumentBodyScript,
+  buildDeleteBackwardInEditorScript,
+  buildFocusEditorScript,
+  buildFocusEmptyDocumentScript,
+  buildInsertTextIntoEditorScript,
+  buildPrepareEmptyDocumentScript,
+} from '@surface/editorFocusScripts';
+import {
+  buildAccessTokenCookieScript,
+  buildHideWebSidebarScript,
+  buildLegacyWebViewPolyfillScript,
+  buildMobileRuntimeFlagScript,
+  buildNativeBridgeHandshakeScript,
+  buildReadCookiesScript,
+  buildSetUiStoreThemeScript,
+  buildTableRowHandleStyleScript,
+} from '@surface/loadScripts';
+import {
+  buildArmDocumentRouteWatcherScript,
+  buildLocationHrefScript,
+  buildNavigateToDocumentScript,
+  buildPushStateScript,
+} from '@surface/navigationScripts';
+import { pageHookCallSource, pageScript } from '@surface/pageScriptForm';
+import { buildArmDocumentSelectionWatcherScript } from '@surface/selectionWatcherScript';
+import { doc, HOSTILE_TEXTS, p } from '@test/editor/documents';
+import {
+  DOCUMENT_ID,
+  editorPagesForFile,
+  TEAM_ORIGIN,
+  type EditorPage,
+} from '@test/editor/editorPage';
+
+const pages = editorPagesForFile();
+
+const pwned = (editor: EditorPage) =>
+  editor.page.evaluate(() => (window as any).__pwned);
+
+describe.each(HOSTILE_TEXTS.map(value => [JSON.stringify(value), value]))(
+  'the value %s',
+  (_label, value) => {
+    it('reaches the page exactly as given through every builder, and runs nothing', async () => {
+      const editor = await pages.open({
+        mount: { id: DOCUMENT_ID, doc: doc(p('Hello')) },
+      });
+      await editor.page.evaluate(() => {
+        (window as any).__hookCalls = [];
+        (window as any).__nivaloApplyTestAction = (record: unknown) =>
+          (window as any).__hookCalls.push(record);
+      });
+      await editor.runAll([
+        buildAccessTokenCookieScript(value, TEAM_ORIGIN),
+        buildEditorCommandScript({
+          documentId: value,
+          name: value,
+          attrs: { title: value },
+          from: 1,
+          to: 3,
+        }),
+        buildCollapseSelectionScript({ documentId: value }),
+        buildOpenBlockActionsScript({ documentId: value }),
+        buildArmDocumentContentReadyScript({ requireSelector: value }),
+        buildArmDocumentBodyFocusedWatcherScript({
+          waitForRemount: true,
+          documentId: value,
+        }),
+        pageScript(
+          pageHookCallSource('__nivaloApplyTestAction', { title: value }),
+        ),
+        buildNavigateToDocumentScript(`${TEAM_ORIGIN}/doc/${value}`, {
+          markAsNewDocumentId: value,
+        }),
+      ]);
+      expect(await editor.events()).toEqual([
+        {
+          documentId: value,
+          action: 'EDITOR_COMMAND',
+          name: value,
+          attrs: { title: value },
+          from: 1,
+          to: 3,
+        },
+        { documentId: value, action: 'COLLAPSE_SELECTION' },
+        { documentId: value, action: 'OPEN_BLOCK_ACTIONS' },
+      ]);
+      const address = new URL(`/doc/${value}`, TEAM_ORIGIN).href;
+      expect(
+        await editor.page.evaluate(
+          key => [
+            location.href,
+            localStorage.getItem(key),
+            (window as any).__hookCalls,
+          ],
+          `new-document-id-${value}`,
+        ),
+      ).toEqual([address, 'true', [{ title: value }]]);
+
+      await editor.runAll([
+        buildPushStateScript(`/doc/${value}/history`),
+        buildInsertTextIntoEditorScript(value),
+      ]);
+      await editor.page.clock.runFor(50);
+      expect(
+        await editor.page.evaluate(() => [
+          location.href,
+          (window as any).__editorPage.text(),
+        ]),
+      ).toEqual([
+        new URL(`/doc/${value}/history`, TEAM_ORIGIN).href,
+        expect.stringContaining(value),
+      ]);
+      expect(await pwned(editor)).toBeUndefined();
+
+      await editor.runAll([
+        buildLocationHrefScript(`${TEAM_ORIGIN}/collection/${value}`),
+      ]);
+      const target = new URL(`/collection/${value}`, TEAM_ORIGIN).href;
+      await editor.page.waitForURL(target);
+      expect(editor.requests).toContain(target);
+      expect(await pwned(editor)).toBeUndefined();
+    });
+  },
+);
+
+// Every builder, each with arguments a page could trip on.
+const EVERY_SCRIPT = [
+  buildLegacyWebViewPolyfillScript(),
+  buildAccessTokenCookieScript('t', TEAM_ORIGIN),
+  buildMobileRuntimeFlagScript(),
+  buildSetUiStoreThemeScript('light'),
+  buildHideWebSidebarScript(),
+  buildTableRowHandleStyleScript(),
+  buildHideWebDocumentChromeScript(40),
+  buildNativeBridgeHandshakeScript(),
+  buildArmDocumentRouteWatcherScript(),
+  buildArmDocumentContentReadyScript({ waitForRemount: true }),
+  buildArmDocumentBodyEmptyWatcherScript(),
+  buildArmDocumentBodyFocusedWatcherScript(),
+  buildArmDocumentSelectionWatcherScript(),
+  buildEditorCommandScript({
+    documentId: DOCUMENT_ID,
+    name: 'strong',
+    from: 1,
+    to: 3,
+  }),
+  buildEditorCommandScript({ documentId: DOCUMENT_ID, name: 'clearFormat' }),
+  buildCollapseSelectionScript({ documentId: DOCUMENT_ID }),
+  buildOpenBlockActionsScript({ documentId: DOCUMENT_ID }),
+  buildInsertTextIntoEditorScript('x'),
+  buildDeleteBackwardInEditorScript(),
+  buildClearDocumentBodyScript(),
+  buildBlurEditorScript(),
+  buildBlurDescriptionScript(),
+  buildFocusEditorScript(),
+  buildFocusEmptyDocumentScript(),
+  buildPrepareEmptyDocumentScript(),
+  buildReadCookiesScript(),
+  buildPushStateScript('/doc/elsewhere'),
+  buildNavigateToDocumentScript('/doc/elsewhere', {
+    markAsNewDocumentId: DOCUMENT_ID,
+  }),
+];
+
+describe('a page missing what the scripts look for', () => {
+  it('without the post function: every script gives true and nothing is posted', async () => {
+    const editor = await pages.open({ bridge: false });
+    await editor.runAll(EVERY_SCRIPT);
+    await editor.page.clock.runFor(9000);
+    expect(await editor.page.evaluate(() => (window as any).__posted)).toEqual(
+      [],
+    );
+  });
+
+  it.each([
+    ['without a container', null],
+    ['with a container but no editor', { id: DOCUMENT_ID, editor: false }],
+  ])(
+    '%s: every script gives true and the editor watchers post nothing',
+    async (_label, mount) => {
+      const editor = await pages.open({ mount });
+      await editor.runAll(EVERY_SCRIPT);
+      await editor.page.clock.runFor(9000);
+      const names = (await editor.posted()).map(entry => entry.message);
+      expect(
+        names.filter(
+          name =>
+            ![
+              'documentRouteChanged',
+              'cookies',
+              'documentContentReady',
+            ].includes(name),
+        ),
+      ).toEqual([]);
+      expect(
+        names.filter(name => name === 'documentContentReady'),
+      ).toHaveLength(1);
+    },
+  );
+
+  it('without an editor view (a page that hides it): every script gives true', async () => {
+    const editor = await pages.open({
+      mount: { id: DOCUMENT_ID, variant: 'none' },
+    });
+    await editor.runAll(EVERY_SCRIPT);
+    expect(await editor.messages('documentSelectionChanged')).toEqual([]);
+  });
+});
