@@ -46,8 +46,8 @@ module.exports = {
   setupFiles: ['<rootDir>/test/setup/environment.ts', 'react-native-gesture-handler/jestSetup'],
   setupFilesAfterEnv: ['<rootDir>/test/setup/afterEnv.ts'],
   moduleNameMapper: {
-    // The SQLite adapter in Node: WatermelonDB's own dispatcher over better-sqlite3.
-    '^\\./makeDispatcher$': '<rootDir>/node_modules/@nozbe/watermelondb/adapters/sqlite/makeDispatcher/index.js',
+    // The SQLite adapter in Node: our dispatcher over better-sqlite3, set up as the device sets SQLite up.
+    '^\\./makeDispatcher$': '<rootDir>/test/makeDispatcher.ts',
     '^@react-native-async-storage/async-storage$':
       '<rootDir>/node_modules/@react-native-async-storage/async-storage/lib/module/jest/AsyncStorageMock.js',
     ...libraryMocks(),

@@ -48,7 +48,10 @@ describe('openTeamDatabase', () => {
     await fillOneOfEach(first);
     expect(await rowCounts(first)).toEqual([1, 1, 1, 1, 1]);
     expect(await rowCounts(other)).toEqual([0, 0, 0, 0, 0]);
-    expect(fs.readdirSync(folder()).sort()).toEqual(['team_acme.db', 'team_beta.db']);
+    // One database file per team; in WAL mode SQLite keeps its log and index files beside it.
+    const files = fs.readdirSync(folder()).sort();
+    expect(files.filter(name => name.endsWith('.db'))).toEqual(['team_acme.db', 'team_beta.db']);
+    expect(files.every(name => /^team_(acme|beta)\.db(-wal|-shm)?$/.test(name))).toBe(true);
   });
 
   it('reopens a closed team over the rows it stored', async () => {
