@@ -11,7 +11,7 @@ import {
   removeCollectionAndDocumentsLocally,
 } from '@database/localWrites';
 import { openTeamDatabase, TeamDatabase } from '@database/teamDatabase';
-import { openPlainTeamDatabase, timed } from '@test/benchSupport';
+import { median, openPlainTeamDatabase, timed } from '@test/benchSupport';
 import { setUpTeamDatabaseFolder } from '@test/databaseFixtures';
 
 const RUNS = 5;
@@ -119,11 +119,6 @@ function plainRemoveCollection(db: BetterSqlite3.Database, collectionId: string)
     ids.forEach(id => remove.run(id));
     db.prepare('delete from collections where id = ?').run(collectionId);
   })();
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 type Result = { label: string; rows: number; appMs: number; plainMs: number };

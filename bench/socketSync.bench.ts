@@ -1,7 +1,7 @@
 /**
  * Realtime throughput: 10 000 "entities" events pushed by the stand-in over one Socket.IO
  * connection into a team database of 10 000 documents, next to the same events handed to the
- * applier directly (no socket, no queue) in the same run.
+ * applier directly one by one (no socket, no queue) in the same run. Figures are medians of RUNS.
  */
 import type { Document } from '@database/models';
 import { openTeamDatabase, TeamDatabase } from '@database/teamDatabase';
@@ -17,6 +17,7 @@ import {
   subscribeSocketSyncStatus,
 } from '@sync/socketSync';
 import { collectionRow, documentRow, fillTables, setUpTeamDatabaseFolder } from '@test/databaseFixtures';
+import { median } from '@test/benchSupport';
 import { setUpStandIn } from '@test/standin';
 
 // The stand-in's jest wiring, not a React hook.
@@ -27,6 +28,7 @@ const DOCUMENTS = 10000;
 const EVENTS = 10000;
 const COLLECTIONS = 20;
 const SEEN = Date.parse('2024-05-01T10:00:00.000Z');
+const RUNS = 3;
 
 beforeAll(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -76,26 +78,8 @@ function eventFor(index: number): Record<string, unknown> {
   };
 }
 
-test('entities events over one connection', async () => {
-  standIn.model.addTeam({ subdomain: TEAM, token: TOKEN });
-  // Collection entries of a document event make no REST call, but answer one if asked.
-  standIn.handle('collections.info', () => ({ body: { data: null } }));
-  const events = Array.from({ length: EVENTS }, (_, i) => eventFor(i));
-  const auth = { baseUrl: standIn.teamOrigin(TEAM), token: TOKEN };
-
-  const direct = await teamWithDocuments('direct');
-  const directStart = performance.now();
-  for (const raw of events) {
-    const event = parseEntitiesEvent(raw);
-    if (event) {
-      await applySocketEntitiesEvent(direct, auth, event);
-    }
-  }
-  const directMs = performance.now() - directStart;
-
-  const database = await teamWithDocuments('socket');
-  connectSocketSync({ database, auth });
-  await new Promise<void>(resolve => {
+function authenticated(): Promise<void> {
+  return new Promise<void>(resolve => {
     const unsubscribe = subscribeSocketSyncStatus(status => {
       if (status.state === 'authenticated') {
         setImmediate(() => unsubscribe());
@@ -103,6 +87,35 @@ test('entities events over one connection', async () => {
       }
     });
   });
+}
+
+async function applyDirectly(
+  events: Record<string, unknown>[],
+  auth: { baseUrl: string; token: string },
+  run: number,
+): Promise<number> {
+  const direct = await teamWithDocuments(`direct${run}`);
+  const start = performance.now();
+  for (const raw of events) {
+    const event = parseEntitiesEvent(raw);
+    if (event) {
+      await applySocketEntitiesEvent(direct, auth, event);
+    }
+  }
+  return performance.now() - start;
+}
+
+type SocketRun = { ms: number; arrivalMs: number; peakQueue: number; peakLog: number; edited: number };
+
+async function applyOverSocket(
+  events: Record<string, unknown>[],
+  auth: { baseUrl: string; token: string },
+  run: number,
+): Promise<SocketRun> {
+  const database = await teamWithDocuments(`socket${run}`);
+  const ready = authenticated();
+  connectSocketSync({ database, auth });
+  await ready;
 
   let arrived = 0;
   let peakQueue = 0;
@@ -123,34 +136,55 @@ test('entities events over one connection', async () => {
     }
   });
 
-  const socketStart = performance.now();
+  const start = performance.now();
   for (const event of events) {
     standIn.realtime.emit(TEAM, 'entities', event);
   }
   await arrival;
-  const arrivalMs = performance.now() - socketStart;
+  const arrivalMs = performance.now() - start;
   await settleEntitiesQueue();
-  const socketMs = performance.now() - socketStart;
+  const ms = performance.now() - start;
   unsubscribe();
 
-  const titles = await database.get<Document>('documents').query().fetch();
-  const edited = titles.filter(row => row.title.endsWith('edited')).length;
+  const rows = await database.get<Document>('documents').query().fetch();
+  const edited = rows.filter(row => row.title.endsWith('edited')).length;
+  return { ms, arrivalMs, peakQueue, peakLog, edited };
+}
+
+test('entities events over one connection', async () => {
+  standIn.model.addTeam({ subdomain: TEAM, token: TOKEN });
+  // Collection entries of a document event make no REST call, but answer one if asked.
+  standIn.handle('collections.info', () => ({ body: { data: null } }));
+  const events = Array.from({ length: EVENTS }, (_, i) => eventFor(i));
+  const auth = { baseUrl: standIn.teamOrigin(TEAM), token: TOKEN };
+
+  const directMs: number[] = [];
+  const socket: SocketRun[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    directMs.push(await applyDirectly(events, auth, run));
+    socket.push(await applyOverSocket(events, auth, run));
+  }
+  const socketMs = median(socket.map(r => r.ms));
+  const direct = median(directMs);
   const perSecond = Math.round((EVENTS / socketMs) * 1000);
-  const directPerSecond = Math.round((EVENTS / directMs) * 1000);
+  const directPerSecond = Math.round((EVENTS / direct) * 1000);
+  const peakQueue = Math.max(...socket.map(r => r.peakQueue));
+  const peakLog = Math.max(...socket.map(r => r.peakLog));
   console.info(
     [
-      `[bench] socketSync: ${EVENTS} entities events into ${DOCUMENTS} documents`,
-      `  over the socket: ${socketMs.toFixed(0)} ms (${perSecond} events/s; all arrived after ${arrivalMs.toFixed(0)} ms)`,
-      `  applier directly: ${directMs.toFixed(0)} ms (${directPerSecond} events/s)`,
-      `  ratio socket / direct: ${(socketMs / directMs).toFixed(2)}`,
-      `  peak entities queue length: ${peakQueue}`,
+      `[bench] socketSync: ${EVENTS} entities events into ${DOCUMENTS} documents (median of ${RUNS})`,
+      `  over the socket: ${socketMs.toFixed(0)} ms (${perSecond} events/s, goal 4000; ` +
+        `all arrived after ${median(socket.map(r => r.arrivalMs)).toFixed(0)} ms)`,
+      `  applier directly, one by one: ${direct.toFixed(0)} ms (${directPerSecond} events/s)`,
+      `  ratio socket / direct: ${(socketMs / direct).toFixed(2)}`,
+      `  peak entities queue (pending and in flight): ${peakQueue}`,
       `  event log: peak ${peakLog} entries, ${getSocketEventLog().length} at the end`,
-      `  rows edited: ${edited}`,
+      `  rows edited: ${socket.map(r => r.edited).join(', ')}`,
     ].join('\n'),
   );
 
   expect(getSocketSyncStatus().state).toBe('authenticated');
   expect(getSocketEventLog()).toHaveLength(SOCKET_EVENT_LOG_LIMIT);
   expect(peakLog).toBeLessThanOrEqual(SOCKET_EVENT_LOG_LIMIT);
-  expect(edited).toBe(DOCUMENTS * 0.75);
+  expect(socket.map(r => r.edited)).toEqual(socket.map(() => DOCUMENTS * 0.75));
 });

@@ -1,8 +1,10 @@
 /**
  * A first sync of a large team from the stand-in into a team database file: the collection list,
  * the structure of every collection and the accessible documents in pages of 50. Prints each
- * step's time and write transactions, and the write phase next to inserting the same rows
- * directly with better-sqlite3 in one transaction; then the same at twice the size.
+ * step's time and write transactions, the time spent creating rows, and the write phase next to
+ * inserting the same rows directly with better-sqlite3, once in one transaction and once in the
+ * app's own shape (one transaction for the list, one per collection, one for the accessible
+ * documents); then the same at twice the size. Every figure is the median of RUNS syncs.
  */
 import path from 'path';
 
@@ -12,11 +14,12 @@ import {
   syncCollectionsList,
   syncDocumentsStructure,
 } from '@sync/syncSteps';
-import { openPlainTeamDatabase, timed } from '@test/benchSupport';
+import { median, openPlainTeamDatabase, timed } from '@test/benchSupport';
 import { setUpTeamDatabaseFolder } from '@test/databaseFixtures';
 import { DocumentRecord, makeDocument, setUpStandIn } from '@test/standin';
 
 const standIn = setUpStandIn();
+const RUNS = 3;
 
 // 50 documents per collection, all within the three levels the structure sends: 5 roots, 3
 // children each, 2 grandchildren each.
@@ -58,11 +61,14 @@ function seedTeam(team: string, size: Size): DocumentRecord[] {
   );
 }
 
-type Meter = { writes: number; writeMs: number };
+type Meter = { writes: number; writeMs: number; creations: number; createMs: number };
 
-/** Counts the database's write transactions and the time spent inside them. */
+/**
+ * Counts the database's write transactions and the time spent inside them, and the row creations
+ * prepared on the documents and collections tables with the time they took.
+ */
 function meterWrites(database: TeamDatabase): Meter {
-  const meter: Meter = { writes: 0, writeMs: 0 };
+  const meter: Meter = { writes: 0, writeMs: 0, creations: 0, createMs: 0 };
   const write = database.write.bind(database);
   jest.spyOn(database, 'write').mockImplementation(((work: () => Promise<unknown>, label?: string) =>
     write(async () => {
@@ -74,14 +80,44 @@ function meterWrites(database: TeamDatabase): Meter {
         meter.writeMs += Number(process.hrtime.bigint() - start) / 1e6;
       }
     }, label)) as TeamDatabase['write']);
+  for (const table of ['documents', 'collections']) {
+    const collection = database.get(table);
+    for (const method of ['prepareCreate', 'prepareCreateFromDirtyRaw'] as const) {
+      const original = collection[method].bind(collection) as (arg: never) => unknown;
+      jest.spyOn(collection, method).mockImplementation(((arg: never) => {
+        const start = process.hrtime.bigint();
+        try {
+          return original(arg);
+        } finally {
+          meter.creations += 1;
+          meter.createMs += Number(process.hrtime.bigint() - start) / 1e6;
+        }
+      }) as never);
+    }
+  }
   return meter;
 }
 
-/** The same rows the sync wrote, inserted straight into a fresh file in one transaction. */
-function plainInsertMs(team: TeamDatabase, file: string): Promise<number> {
-  return (async () => {
-    const collections = (await team.get('collections').query().fetch()).map(row => row._raw);
-    const documents = (await team.get('documents').query().fetch()).map(row => row._raw);
+type Plain = { oneTransactionMs: number; appShapeMs: number };
+
+/**
+ * The rows the sync wrote, inserted straight into fresh files: all in one transaction, and in the
+ * app's shape (the list, then each collection's structure, then the accessible documents).
+ */
+async function plainInserts(team: TeamDatabase, fileStem: string): Promise<Plain> {
+  const collections = await team.get('collections').query().unsafeFetchRaw();
+  const documents = (await team.get('documents').query().unsafeFetchRaw()) as {
+    id: string;
+    collection_id: string;
+  }[];
+  const accessible = documents.filter(row => row.id.startsWith('shared-'));
+  const byCollection = new Map<string, typeof documents>();
+  for (const row of documents) {
+    if (!row.id.startsWith('shared-')) {
+      byCollection.set(row.collection_id, [...(byCollection.get(row.collection_id) ?? []), row]);
+    }
+  }
+  const insertInto = (file: string, groups: { collections: unknown[]; documents: unknown[] }[]) => {
     const db = openPlainTeamDatabase(file);
     const insertCollection = db.prepare(
       `insert into collections (id, _status, _changed, name, is_private, sort_index, icon, color, is_starred)
@@ -94,37 +130,40 @@ function plainInsertMs(team: TeamDatabase, file: string): Promise<number> {
         @updated_at, 0, @children_count, @type)`,
     );
     const start = process.hrtime.bigint();
-    db.transaction(() => {
-      collections.forEach(row => insertCollection.run(row));
-      documents.forEach(row => insertDocument.run(row));
-    })();
+    for (const group of groups) {
+      db.transaction(() => {
+        group.collections.forEach(row => insertCollection.run(row));
+        group.documents.forEach(row => insertDocument.run(row));
+      })();
+    }
     const ms = Number(process.hrtime.bigint() - start) / 1e6;
     db.close();
     return ms;
-  })();
+  };
+  return {
+    oneTransactionMs: insertInto(`${fileStem}_one.db`, [{ collections, documents }]),
+    appShapeMs: insertInto(`${fileStem}_shape.db`, [
+      { collections, documents: [] },
+      ...[...byCollection.values()].map(rows => ({ collections: [], documents: rows })),
+      { collections: [], documents: accessible },
+    ]),
+  };
 }
 
-type Result = {
-  label: string;
+type Run = {
   documents: number;
   steps: { name: string; ms: number; writes: number }[];
   writeMs: number;
-  plainMs: number;
+  creations: number;
+  createMs: number;
   totalMs: number;
-};
+} & Plain;
 
-async function benchFirstSync(label: string, size: Size): Promise<Result> {
-  const team = `bench${size.collections}`;
-  const accessible = seedTeam(team, size);
-  standIn.handle('GET /api/v2/documents/accessible', request => {
-    const offset = Number(request.query.get('offset') ?? 0);
-    const limit = Number(request.query.get('limit') ?? 50);
-    return { body: { data: accessible.slice(offset, offset + limit), total: accessible.length } };
-  });
+async function syncOnce(team: string, subdomain: string, size: Size): Promise<Run> {
   const auth = standIn.authFor(team);
-  const database = await openTeamDatabase(team);
+  const database = await openTeamDatabase(subdomain);
   const meter = meterWrites(database);
-  const steps: Result['steps'] = [];
+  const steps: Run['steps'] = [];
   const step = async (name: string, action: () => Promise<void>) => {
     const before = meter.writes;
     steps.push({ name, ms: await timed(action), writes: 0 });
@@ -134,19 +173,47 @@ async function benchFirstSync(label: string, size: Size): Promise<Result> {
   await step('collections.list', () => syncCollectionsList(database, auth));
   await step('documents.structure', () => syncDocumentsStructure(database, auth, collectionIds));
   await step('documents.accessible', () => syncAccessibleDocuments(database, auth));
+  jest.restoreAllMocks();
 
   const documents = await database.get('documents').query().fetchCount();
   expect(documents).toBe(size.collections * PER_COLLECTION + size.accessible);
   expect(steps.map(s => s.writes)).toEqual([1, size.collections, 1]);
-  const plainMs = await plainInsertMs(database, path.join(folder(), `plain_${team}.db`));
-  jest.restoreAllMocks();
   return {
-    label,
     documents,
     steps,
     writeMs: meter.writeMs,
-    plainMs,
+    creations: meter.creations,
+    createMs: meter.createMs,
     totalMs: steps.reduce((sum, s) => sum + s.ms, 0),
+    ...(await plainInserts(database, path.join(folder(), `plain_${subdomain}`))),
+  };
+}
+
+type Result = Run & { label: string };
+
+async function benchFirstSync(label: string, size: Size): Promise<Result> {
+  const team = `bench${size.collections}`;
+  const accessible = seedTeam(team, size);
+  standIn.handle('GET /api/v2/documents/accessible', request => {
+    const offset = Number(request.query.get('offset') ?? 0);
+    const limit = Number(request.query.get('limit') ?? 50);
+    return { body: { data: accessible.slice(offset, offset + limit), total: accessible.length } };
+  });
+  const runs: Run[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    runs.push(await syncOnce(team, `${team}r${run}`, size));
+  }
+  const mid = (read: (run: Run) => number) => median(runs.map(read));
+  return {
+    label,
+    documents: runs[0].documents,
+    steps: runs[0].steps.map((s, index) => ({ ...s, ms: mid(run => run.steps[index].ms) })),
+    writeMs: mid(run => run.writeMs),
+    creations: runs[0].creations,
+    createMs: mid(run => run.createMs),
+    totalMs: mid(run => run.totalMs),
+    oneTransactionMs: mid(run => run.oneTransactionMs),
+    appShapeMs: mid(run => run.appShapeMs),
   };
 }
 
@@ -154,12 +221,17 @@ function report(result: Result): void {
   const lines = result.steps.map(
     s => `  ${s.name.padEnd(22)} ${s.ms.toFixed(0).padStart(7)} ms  ${String(s.writes).padStart(4)} write(s)`,
   );
+  const perRow = (result.createMs * 1000) / Math.max(1, result.creations);
   console.log(
     [
-      `[bench] first sync, ${result.label}: ${result.documents} documents`,
+      `[bench] first sync, ${result.label}: ${result.documents} documents (median of ${RUNS})`,
       ...lines,
-      `  total ${result.totalMs.toFixed(0)} ms; write phase ${result.writeMs.toFixed(0)} ms, ` +
-        `plain better-sqlite3 insert ${result.plainMs.toFixed(0)} ms, ratio ${(result.writeMs / result.plainMs).toFixed(1)}x`,
+      `  total ${result.totalMs.toFixed(0)} ms; write phase ${result.writeMs.toFixed(0)} ms`,
+      `  raw better-sqlite3, app's shape (${result.steps.reduce((n, s) => n + s.writes, 0)} transactions): ` +
+        `${result.appShapeMs.toFixed(0)} ms, ratio ${(result.writeMs / result.appShapeMs).toFixed(1)}x (goal 2x)`,
+      `  raw better-sqlite3, one transaction: ${result.oneTransactionMs.toFixed(0)} ms, ` +
+        `ratio ${(result.writeMs / result.oneTransactionMs).toFixed(1)}x`,
+      `  row creation: ${result.creations} rows, ${perRow.toFixed(1)} µs a row (goal under 20)`,
     ].join('\n'),
   );
 }
@@ -181,7 +253,8 @@ test('a first sync of a large team grows linearly with its size', async () => {
     writes: double.writeMs / base.writeMs,
   };
   console.log(
-    `[bench] twice the documents: ${growth.total.toFixed(2)}x the time, ${growth.writes.toFixed(2)}x the write phase`,
+    `[bench] twice the documents: ${growth.total.toFixed(2)}x the time, ` +
+      `${growth.writes.toFixed(2)}x the write phase (goal 2.1x)`,
   );
   // About twice the time; the margin absorbs machine noise, a quadratic step would not fit.
   expect(growth.total).toBeLessThan(3);

@@ -25,7 +25,9 @@ import {
   syncViewFieldsFromDocument,
   upsertDocumentFromPayload,
   upsertDocumentRecord,
+  viewFieldsFromRecord,
 } from '@sync/socketDocumentWrites';
+import { documentEntryStep, updatedAtMatchesTime } from '@sync/socketEntrySteps';
 import { syncDocumentsStructure } from '@sync/syncSteps';
 import { prepareCollectionUpsert } from '@sync/upsert';
 import { parseCollectionRecord } from '@sync/wireRecords';
@@ -38,7 +40,7 @@ function meansRecordIsGone(error: unknown): boolean {
 }
 
 export function updatedAtMatches(row: Document | undefined, updatedAt: number | null): boolean {
-  return row !== undefined && updatedAt !== null && row.updatedAt?.getTime() === updatedAt;
+  return updatedAtMatchesTime(row?.updatedAt?.getTime() ?? null, updatedAt);
 }
 
 async function findCollection(database: Database, id: string): Promise<Collection | undefined> {
@@ -58,34 +60,22 @@ async function applyDocumentEntry(
   entry: EntitiesDocumentEntry,
 ): Promise<void> {
   const row = await findDocument(database, entry.id);
-  if (event.event === 'documents.delete') {
-    await removeDocumentAndDescendantsLocally(database, entry.id);
-    return;
-  }
-  const record = event.payload[entry.id];
-  if (row && updatedAtMatches(row, entry.updatedAt)) {
-    if (record && !shouldSkipDocumentType(record.type)) {
+  const step = documentEntryStep(event, entry, row?.updatedAt?.getTime() ?? null);
+  switch (step.kind) {
+    case 'remove':
+      await removeDocumentAndDescendantsLocally(database, entry.id);
+      return;
+    case 'viewFields':
       await syncViewFieldsFromDocument(database, {
         documentId: entry.id,
-        title: record.title,
-        icon: record.icon,
-        coverUrl: record.hasCover ? record.coverUrl : undefined,
+        ...viewFieldsFromRecord(step.record),
       });
-    }
-    return;
-  }
-  if (shouldSkipDocumentType(entry.type)) {
-    return;
-  }
-  if (record) {
-    if (event.event === 'documents.create' && (!isPublished(record) || record.isTemplate)) {
       return;
-    }
-    await upsertDocumentFromPayload(database, record);
-    return;
-  }
-  if (event.event === 'documents.create') {
-    return;
+    case 'payload':
+      await upsertDocumentFromPayload(database, step.record);
+      return;
+    case 'none':
+      return;
   }
   try {
     await fetchAndUpsertSidebarDocument(database, auth, entry.id, {});

@@ -10,11 +10,11 @@ import type { Document, View } from '@database/models';
 import { DOCUMENTS_TABLE, VIEWS_TABLE } from '@database/schema';
 import { writeTeamDatabase } from '@database/teamDatabase';
 import { postWithAuth } from '@session/restClient';
-import { shouldSkipDocumentType } from '@sync/socketEvents';
+import { payloadWrite } from '@sync/socketEntrySteps';
 import { prepareChildrenCountChange, prepareDocumentUpsert, prepareViewUpsert } from '@sync/upsert';
 import { DocumentRecord, isGoneDocument, parseDocumentRecord } from '@sync/wireRecords';
 
-type DocumentFields = {
+export type DocumentFields = {
   id: string;
   collectionId: string;
   parentDocumentId: string | null;
@@ -102,15 +102,9 @@ export async function syncViewFieldsFromDocument(
   );
 }
 
-export async function upsertDocumentFromPayload(database: Database, record: DocumentRecord) {
-  if (shouldSkipDocumentType(record.type)) {
-    return;
-  }
-  if (isGoneDocument(record)) {
-    await removeDocumentAndDescendantsLocally(database, record.id);
-    return;
-  }
-  await upsertDocumentRecord(database, {
+/** The row fields a payload record sets: the sort key from `o`, a count only when sent. */
+export function documentFieldsFromPayload(record: DocumentRecord): DocumentFields {
+  return {
     id: record.id,
     collectionId: record.collectionId ?? '',
     parentDocumentId: record.parentDocumentId,
@@ -120,13 +114,33 @@ export async function upsertDocumentFromPayload(database: Database, record: Docu
     sortKey: record.sortKey ?? '',
     updatedAt: record.updatedAt,
     childrenCount: record.childrenCount ?? undefined,
-  });
-  await syncViewFieldsFromDocument(database, {
-    documentId: record.id,
+  };
+}
+
+/** What a record gives its view rows; the cover only when the record carries the field. */
+export function viewFieldsFromRecord(record: DocumentRecord): {
+  title: string;
+  icon: string | null;
+  coverUrl?: string | null;
+} {
+  return {
     title: record.title,
     icon: record.icon,
     coverUrl: record.hasCover ? record.coverUrl : undefined,
-  });
+  };
+}
+
+export async function upsertDocumentFromPayload(database: Database, record: DocumentRecord) {
+  const write = payloadWrite(record);
+  if (write === 'skip') {
+    return;
+  }
+  if (write === 'remove') {
+    await removeDocumentAndDescendantsLocally(database, record.id);
+    return;
+  }
+  await upsertDocumentRecord(database, documentFieldsFromPayload(record));
+  await syncViewFieldsFromDocument(database, { documentId: record.id, ...viewFieldsFromRecord(record) });
 }
 
 export async function fetchAndUpsertSidebarDocument(
