@@ -113,9 +113,9 @@ async function applyOverSocket(
   run: number,
 ): Promise<SocketRun> {
   const database = await teamWithDocuments(`socket${run}`);
-  const ready = authenticated();
+  // Connecting first moves the status off the previous run's "authenticated".
   connectSocketSync({ database, auth });
-  await ready;
+  await authenticated();
 
   let arrived = 0;
   let peakQueue = 0;

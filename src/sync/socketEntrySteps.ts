@@ -75,12 +75,17 @@ export function needsLaterPhases(event: EntitiesEvent): boolean {
   }
 }
 
+/** Whether the event can be part of a coalesced run at all; its rows decide the rest. */
+export function mayJoinRun(event: EntitiesEvent): boolean {
+  return event.event !== 'documents.delete' && !needsLaterPhases(event);
+}
+
 /**
  * Whether every step of the event is a write of the first phase, whatever the local rows hold:
  * no removal, no documents.info fetch, nothing for the later phases.
  */
 export function isPayloadOnlyEvent(event: EntitiesEvent): boolean {
-  if (event.event === 'documents.delete' || needsLaterPhases(event)) {
+  if (!mayJoinRun(event)) {
     return false;
   }
   return event.documentIds.every(entry => {

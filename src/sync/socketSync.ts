@@ -3,11 +3,13 @@ import io from 'socket.io-client';
 import type { Database } from '@nozbe/watermelondb';
 import type { AuthContext } from '@session/sessionStorage';
 import { notifyDocumentListEvent } from '@sync/documentListCache';
-import { applySocketEntitiesEvent } from '@sync/socketAppliers';
+import { enqueueEntitiesEvent } from '@sync/socketEntitiesQueue';
 import { registerEventHandlers, skipMalformed } from '@sync/socketEventHandlers';
 import { recordSocketEvent } from '@sync/socketEventLog';
 import { parseEntitiesEvent } from '@sync/socketEvents';
 import { syncCollectionsList } from '@sync/syncSteps';
+
+export { getEntitiesQueueDepth, settleEntitiesQueue } from '@sync/socketEntitiesQueue';
 
 export type SocketSyncState =
   | 'idle'
@@ -59,11 +61,6 @@ let status: SocketSyncStatus = {
 };
 const statusListeners = new Set<(next: SocketSyncStatus) => void>();
 
-// One chain for the whole process: entity events are applied strictly in arrival order,
-// also across reconnects, each against the database it was received with.
-let entitiesQueue: Promise<void> = Promise.resolve();
-let entitiesQueueDepth = 0;
-
 export function getSocketSyncStatus(): SocketSyncStatus {
   return status;
 }
@@ -72,7 +69,12 @@ export function setSocketSyncStatus(patch: Partial<SocketSyncStatus>): void {
   status = { ...status, ...patch };
   const current = status;
   for (const listener of [...statusListeners]) {
-    listener(current);
+    // A failing screen must not stop the others, nor the connection that changed the status.
+    try {
+      listener(current);
+    } catch (error) {
+      console.error('[socketSync] status listener failed:', error);
+    }
   }
 }
 
@@ -84,26 +86,6 @@ export function subscribeSocketSyncStatus(
   return () => {
     statusListeners.delete(listener);
   };
-}
-
-/** Entity tasks received but not yet settled. */
-export function getEntitiesQueueDepth(): number {
-  return entitiesQueueDepth;
-}
-
-/** Resolves once every entity task queued so far has settled. */
-export function settleEntitiesQueue(): Promise<void> {
-  return entitiesQueue;
-}
-
-function enqueueEntitiesTask(task: () => Promise<void>): void {
-  entitiesQueueDepth += 1;
-  entitiesQueue = entitiesQueue
-    .then(task)
-    .catch(error => console.error('[socketSync] entities queue task failed:', error))
-    .then(() => {
-      entitiesQueueDepth -= 1;
-    });
 }
 
 function cancelServerReconnect(): void {
@@ -167,8 +149,9 @@ function registerHandlers(
 ): void {
   socket.on('connect', () => {
     console.log('[socketSync] connected', auth.baseUrl);
-    setSocketSyncStatus({ state: 'connected', lastError: null });
+    // Authentication goes out before any status listener runs.
     socket.emit('authentication', { token: auth.token });
+    setSocketSyncStatus({ state: 'connected', lastError: null });
   });
 
   socket.on('disconnect', (reason: unknown) => {
@@ -232,7 +215,7 @@ function registerHandlers(
       documentIds: event.documentIds.map(entry => entry.id),
       collectionIds: event.collectionIds.map(entry => entry.id),
     });
-    enqueueEntitiesTask(() => applySocketEntitiesEvent(database, auth, event));
+    enqueueEntitiesEvent({ database, auth, event });
     notifyDocumentListEvent(event.event);
   });
 
