@@ -116,6 +116,34 @@ describe('handshake', () => {
     expect(states.slice(-3)).toEqual(['connecting', 'connected', 'authenticated']);
   });
 
+  it('authenticates and keeps its status when a status listener throws', async () => {
+    const reached: SocketSyncState[] = [];
+    const unsubscribeThrowing = subscribeSocketSyncStatus(status => {
+      reached.push(status.state);
+      // Every change from the connect on throws.
+      if (['connecting', 'connected', 'authenticated'].includes(status.state)) {
+        throw new Error('screen gone');
+      }
+    });
+    try {
+      connect();
+      await untilState('authenticated');
+    } finally {
+      unsubscribeThrowing();
+    }
+
+    expect(received('authentication')).toEqual([
+      expect.objectContaining({ team: TEAM, payload: { token: TOKEN } }),
+    ]);
+    expect(reached.slice(-3)).toEqual(['connecting', 'connected', 'authenticated']);
+    // The listener subscribed after it still heard every change.
+    expect(states.slice(-3)).toEqual(['connecting', 'connected', 'authenticated']);
+    expect(console.error).toHaveBeenCalledWith(
+      '[socketSync] status listener failed:',
+      expect.objectContaining({ message: 'screen gone' }),
+    );
+  });
+
   it('reports a refused token as unauthorized with the server message', async () => {
     standIn.realtime.authorize = () => 'bad';
     connect();
