@@ -187,4 +187,6 @@ test('entities events over one connection', async () => {
   expect(getSocketEventLog()).toHaveLength(SOCKET_EVENT_LOG_LIMIT);
   expect(peakLog).toBeLessThanOrEqual(SOCKET_EVENT_LOG_LIMIT);
   expect(socket.map(r => r.edited)).toEqual(socket.map(() => DOCUMENTS * 0.75));
+  // The queue's coalesced runs, socket and all, beat handing the events to the applier one by one.
+  expect(socketMs).toBeLessThan(direct);
 });
