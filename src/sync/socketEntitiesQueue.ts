@@ -42,7 +42,11 @@ export function enqueueEntitiesEvent(item: QueuedEvent): void {
   received += 1;
   if (!draining) {
     draining = true;
-    drain();
+    drain().catch(error => {
+      // Not expected (every step catches its own failure); the next event starts a new loop.
+      console.error('[socketSync] entities queue task failed:', error);
+      draining = false;
+    });
   }
 }
 
@@ -94,10 +98,7 @@ async function applyNext(): Promise<void> {
     return;
   }
   const run = takeRunCandidates();
-  const result = await applyEntitiesRun(
-    first.database,
-    run.map(item => item.event),
-  );
+  const result = await applyEntitiesRun(first.database, run.map(item => item.event));
   let done = result.applied;
   if (result.error !== undefined) {
     // The run's events are lost, as one failed event is; the next sync pass repairs.
