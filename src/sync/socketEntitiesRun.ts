@@ -51,6 +51,17 @@ export type EntitiesRunResult = {
   error?: unknown;
 };
 
+// The fields a document upsert sets besides its change time.
+const UPSERT_KEYS = [
+  'collectionId',
+  'parentDocumentId',
+  'title',
+  'icon',
+  'type',
+  'sortKey',
+  'childrenCount',
+] as const;
+
 // A date column keeps whole milliseconds.
 const storedTime = (ms: number) => new Date(ms).getTime();
 
@@ -80,17 +91,20 @@ async function readRunState(database: Database, events: readonly EntitiesEvent[]
     fetchRowsById<Document>(database, DOCUMENTS_TABLE, documentIds),
     viewDocumentIds.length === 0
       ? Promise.resolve([] as View[])
-      : database.get<View>(VIEWS_TABLE).query(Q.where('document_id', Q.oneOf(viewDocumentIds))).fetch(),
+      : database
+          .get<View>(VIEWS_TABLE)
+          .query(Q.where('document_id', Q.oneOf(viewDocumentIds)))
+          .fetch(),
   ]);
   const state: RunState = { documents: new Map(), views: new Map() };
-  for (const [id, model] of documents) {
+  documents.forEach((model, id) => {
     state.documents.set(id, {
       model,
       time: model.updatedAt?.getTime() ?? 0,
       childrenCount: model.childrenCount ?? 0,
       changes: null,
     });
-  }
+  });
   for (const model of views) {
     const list = state.views.get(model.documentId) ?? [];
     list.push({ model, changes: null });
@@ -127,9 +141,11 @@ class EventDraft {
     const existing = this.document(fields.id);
     if (existing) {
       const changes: DocumentUpsert = { ...existing.changes, id: fields.id };
-      for (const [key, value] of Object.entries(rest)) {
-        if (value !== undefined) {
-          (changes as Record<string, unknown>)[key] = value;
+      const target = changes as Record<string, unknown>;
+      // A plain key loop: this runs for every event of a run.
+      for (const key of UPSERT_KEYS) {
+        if (rest[key] !== undefined) {
+          target[key] = rest[key];
         }
       }
       if (updatedAt !== null) {
@@ -153,12 +169,19 @@ class EventDraft {
     });
     if (parent) {
       parent.childrenCount = Math.max(0, parent.childrenCount + 1);
-      parent.changes = { ...parent.changes, id: fields.parentDocumentId as string, childrenCount: parent.childrenCount };
+      parent.changes = {
+        ...parent.changes,
+        id: fields.parentDocumentId as string,
+        childrenCount: parent.childrenCount,
+      };
     }
   }
 
   /** As syncViewFieldsFromDocument: every view row of the document takes title and icon. */
-  setViewFields(documentId: string, fields: { title: string; icon: string | null; coverUrl?: string | null }): void {
+  setViewFields(
+    documentId: string,
+    fields: { title: string; icon: string | null; coverUrl?: string | null },
+  ): void {
     let views = this.views.get(documentId);
     if (!views) {
       views = (this.state.views.get(documentId) ?? []).map(view => ({
@@ -178,14 +201,12 @@ class EventDraft {
   }
 
   commit(): void {
-    for (const [id, document] of this.documents) {
+    this.documents.forEach((document, id) => {
       if (document) {
         this.state.documents.set(id, document);
       }
-    }
-    for (const [documentId, views] of this.views) {
-      this.state.views.set(documentId, views);
-    }
+    });
+    this.views.forEach((views, documentId) => this.state.views.set(documentId, views));
   }
 }
 
@@ -220,11 +241,11 @@ function walkEvent(state: RunState, event: EntitiesEvent): boolean {
 
 function prepareRunBatch(database: Database, state: RunState): Model[] {
   const operations: Model[] = [];
-  for (const [id, document] of state.documents) {
+  state.documents.forEach((document, id) => {
     if (document.changes) {
       operations.push(prepareDocumentUpsert(database, document.model, { ...document.changes, id }));
     }
-  }
+  });
   for (const views of state.views.values()) {
     for (const view of views) {
       if (view.changes) {
