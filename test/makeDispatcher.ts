@@ -225,7 +225,7 @@ class DeviceLikeDispatcher {
         return row ? row.value : null;
       }
       case 'unsafeExecuteMultiple':
-        this.db.inTransaction(() => this.db.exec(args[0] as string));
+        this.db.exec(args[0] as string);
         return null;
       default:
         throw new Error(`${method} is not available in this adapter`);
