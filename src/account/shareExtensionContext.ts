@@ -4,6 +4,7 @@
  */
 import type { Database } from '@nozbe/watermelondb';
 
+import { ALWAYS_IN_USE, startHandOver, type StillInUse } from '@account/nativeHandOver';
 import { buildSettings } from '@platform/buildSettings';
 import {
   clearShareExtensionContext,
@@ -94,10 +95,19 @@ export async function readShareCollections(database: Database): Promise<ShareCol
 /**
  * Hands the active team's context to the share extension. Without a token or collections for this
  * team the context is cleared, so the extension never keeps a previous team's context and token.
+ * Nothing reaches the bridge once the team is no longer in use or its session has ended.
  */
-export async function pushShareExtensionContext(database: Database, subdomain: string): Promise<void> {
+export async function pushShareExtensionContext(
+  database: Database,
+  subdomain: string,
+  stillInUse: StillInUse = ALWAYS_IN_USE,
+): Promise<void> {
+  const mayLand = startHandOver(database, stillInUse);
   const token = await getTeamToken(subdomain);
   const collections = token ? await readShareCollections(database) : [];
+  if (!mayLand()) {
+    return;
+  }
   if (!token || collections.length === 0) {
     await clearShareExtensionContext();
     return;

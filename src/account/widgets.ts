@@ -4,6 +4,7 @@
  */
 import type { Database } from '@nozbe/watermelondb';
 
+import { ALWAYS_IN_USE, startHandOver, type StillInUse } from '@account/nativeHandOver';
 import { buildSettings } from '@platform/buildSettings';
 import { shareExtensionBridge } from '@platform/nativeSide';
 import { getCachedTeam, teamUrl } from '@session/sessionStorage';
@@ -174,7 +175,13 @@ async function fetchRaw(database: Database, table: string): Promise<RawRow[]> {
   return (await database.get(table).query().unsafeFetchRaw()) as RawRow[];
 }
 
-export async function pushWidgetSnapshots(database: Database, subdomain: string): Promise<void> {
+/** Hands the team's snapshot to the widgets, unless the team was replaced or its session ended meanwhile. */
+export async function pushWidgetSnapshots(
+  database: Database,
+  subdomain: string,
+  stillInUse: StillInUse = ALWAYS_IN_USE,
+): Promise<void> {
+  const mayLand = startHandOver(database, stillInUse);
   const cached = await getCachedTeam();
   const documents = await fetchRaw(database, 'documents');
   const views = await fetchRaw(database, 'views');
@@ -217,8 +224,13 @@ export async function pushWidgetSnapshots(database: Database, subdomain: string)
     },
     snapshot,
   };
+  if (!mayLand()) {
+    return;
+  }
   await writeWidgetPayload(payload);
-  await reloadWidgetTimelines();
+  if (mayLand()) {
+    await reloadWidgetTimelines();
+  }
 }
 
 export function writeWidgetPayload(payload: WidgetPayload): Promise<void> {

@@ -5,6 +5,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { Database } from '@nozbe/watermelondb';
 
+import { startHandOver, type StillInUse } from '@account/nativeHandOver';
 import { pushShareExtensionContext } from '@account/shareExtensionContext';
 import { pushWidgetSnapshots } from '@account/widgets';
 import { fetchAuthInfo } from '@session/authInfo';
@@ -20,11 +21,7 @@ import { CollectionsStore } from '@database/CollectionsStore';
 import { DocumentsStore } from '@database/DocumentsStore';
 import { SyncStatusStore } from '@database/SyncStatusStore';
 import { reindexSpotlightDocuments } from '@database/systemSearch';
-import {
-  isTeamDatabaseRetired,
-  openTeamDatabase,
-  resetTeamDatabase,
-} from '@database/teamDatabase';
+import { openTeamDatabase, resetTeamDatabase } from '@database/teamDatabase';
 import { ViewsStore } from '@database/ViewsStore';
 import {
   connectSocketSyncForSubdomain,
@@ -61,17 +58,25 @@ function teamAuth(subdomain: string, token: string): AuthContext {
   };
 }
 
+// The database of the team in use. A replaced team's late work (its pass, its hand-overs, its
+// socket start) asks this before it hands anything over or asks the service for more.
+let databaseInUse: Database | null = null;
+
+function inUse(database: Database): StillInUse {
+  return () => databaseInUse === database;
+}
+
 function startPushes(database: Database, subdomain: string): void {
-  pushShareExtensionContext(database, subdomain).catch(error =>
+  pushShareExtensionContext(database, subdomain, inUse(database)).catch(error =>
     console.error('[share] pushShareExtensionContext failed:', error),
   );
-  pushWidgetSnapshots(database, subdomain).catch(error =>
+  pushWidgetSnapshots(database, subdomain, inUse(database)).catch(error =>
     console.error('[widgets] pushWidgetSnapshots failed:', error),
   );
 }
 
 function startSocket(database: Database, subdomain: string): void {
-  connectSocketIfAuthed(database, subdomain).catch(error =>
+  connectSocketIfAuthed(database, subdomain, inUse(database)).catch(error =>
     console.error('[socketSync] connect failed:', error),
   );
 }
@@ -93,6 +98,7 @@ export async function activateTeam(
   });
 
   if (current && sameTeam && !wiped) {
+    databaseInUse = current.database;
     startPushes(current.database, subdomain);
     trySync(current.database, subdomain, current.stores.syncStatusStore);
     startSocket(current.database, subdomain);
@@ -100,10 +106,13 @@ export async function activateTeam(
   }
 
   disconnectSocketSync();
+  // From here on the previous team is replaced: its socket is closed and its stores go.
+  databaseInUse = null;
   if (current) {
     disposeListStores(current);
   }
   const database = await openTeamDatabase(subdomain);
+  databaseInUse = database;
   const stores: TeamStores = {
     collectionsStore: new CollectionsStore(database),
     documentsStore: new DocumentsStore(database),
@@ -163,7 +172,7 @@ export function trySync(
   runningPasses.add(database);
   syncStatusStore.setSyncing(true);
   addSyncBreadcrumb('started', subdomain);
-  runSync(database, subdomain)
+  runSync(database, subdomain, inUse(database))
     .then(
       () => addSyncBreadcrumb('completed', subdomain),
       error =>
@@ -183,10 +192,16 @@ type SyncStep = {
   endsPass?: boolean;
 };
 
+/**
+ * The sync pass. It stops at its next step, and asks the service no more, once its database is
+ * retired, its team is replaced (`stillInUse`) or the session it started in has ended.
+ */
 export async function runSync(
   database: Database,
   subdomain: string,
+  stillInUse: StillInUse = () => true,
 ): Promise<void> {
+  const mayGoOn = startHandOver(database, stillInUse);
   const token = await getTeamToken(subdomain);
   if (!token) {
     return;
@@ -203,13 +218,13 @@ export async function runSync(
       failure: '[sync] collections.private failed:',
     },
     {
-      run: () => pushShareExtensionContext(database, subdomain),
+      run: () => pushShareExtensionContext(database, subdomain, mayGoOn),
       failure: '[share] pushShareExtensionContext failed:',
     },
     {
       run: async () => {
         const rows = await database.get('collections').query().fetchIds();
-        await syncDocumentsStructure(database, auth, rows);
+        await syncDocumentsStructure(database, auth, rows, mayGoOn);
       },
       failure: '[sync] documents.structure failed:',
     },
@@ -218,7 +233,7 @@ export async function runSync(
       failure: '[sync] stars.list failed:',
     },
     {
-      run: () => syncAccessibleDocuments(database, auth),
+      run: () => syncAccessibleDocuments(database, auth, mayGoOn),
       failure: '[sync] documents/accessible failed:',
     },
     {
@@ -226,7 +241,7 @@ export async function runSync(
       failure: '[sync] documents.viewed failed:',
     },
     {
-      run: () => pushWidgetSnapshots(database, subdomain),
+      run: () => pushWidgetSnapshots(database, subdomain, mayGoOn),
       failure: '[widgets] pushWidgetSnapshots failed:',
     },
     {
@@ -241,8 +256,7 @@ export async function runSync(
     },
   ];
   for (const step of steps) {
-    // A reset (logout, owner change) retired this instance: the rest of the pass has nowhere to write.
-    if (isTeamDatabaseRetired(database)) {
+    if (!mayGoOn()) {
       return;
     }
     try {
@@ -259,9 +273,12 @@ export async function runSync(
 export async function connectSocketIfAuthed(
   database: Database,
   subdomain: string,
+  stillInUse: StillInUse = () => true,
 ): Promise<void> {
+  const mayConnect = startHandOver(database, stillInUse);
   const token = await getTeamToken(subdomain);
-  if (token) {
+  // A late start for a replaced team would close the socket of the team in use.
+  if (token && mayConnect()) {
     await connectSocketSyncForSubdomain(
       database,
       subdomain,

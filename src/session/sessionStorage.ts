@@ -9,6 +9,11 @@ import { buildSettings } from '@platform/buildSettings';
 import { shareExtensionBridge } from '@platform/nativeSide';
 import { assertValidSubdomain, isValidSubdomain } from '@platform/subdomain';
 import { readWebAddress } from '@platform/webAddress';
+import {
+  isSessionGenerationCurrent,
+  raiseSessionGeneration,
+  type SessionGeneration,
+} from '@session/sessionGeneration';
 
 export const TEAM_CACHE_KEY = 'currentTeam';
 export const LAST_OPENED_DOCUMENT_KEY = 'lastOpenedDocument';
@@ -34,9 +39,21 @@ export function teamOrigin(subdomain: string): string {
 
 // ---- team tokens (keychain: service and username = the subdomain) ----
 
-export async function saveTeamToken(subdomain: string, token: string): Promise<void> {
+/**
+ * Stores a team token. With the session generation its writer started in, the write is dropped
+ * (false) when team tokens were cleared since, so a late sign-in never outlives a logout.
+ */
+export async function saveTeamToken(
+  subdomain: string,
+  token: string,
+  startedIn?: SessionGeneration,
+): Promise<boolean> {
   const service = assertValidSubdomain(subdomain);
+  if (startedIn !== undefined && !isSessionGenerationCurrent(startedIn)) {
+    return false;
+  }
   await Keychain.setGenericPassword(service, token, { service });
+  return true;
 }
 
 /** The team's token, or null when the team is not signed in (no entry or an empty one). */
@@ -49,6 +66,7 @@ export async function getTeamToken(subdomain: string): Promise<string | null> {
 }
 
 export async function removeTeamToken(subdomain: string): Promise<void> {
+  raiseSessionGeneration();
   if (isValidSubdomain(subdomain)) {
     await Keychain.resetGenericPassword({ service: subdomain });
   }
@@ -61,6 +79,7 @@ export async function listTeamTokenSubdomains(): Promise<string[]> {
 }
 
 export async function clearAllTeamTokens(): Promise<void> {
+  raiseSessionGeneration();
   for (const subdomain of await listTeamTokenSubdomains()) {
     await Keychain.resetGenericPassword({ service: subdomain });
   }
@@ -118,6 +137,8 @@ export async function getCachedTeam(): Promise<CachedTeam | null> {
 
 /** Ends the stored session of one team: its token, the current team, the share target's context. */
 export async function clearSavedWorkspace(subdomain?: string): Promise<void> {
+  // Raised before the first await, so a hand-over already under way cannot land after the clear.
+  raiseSessionGeneration();
   const team = subdomain ?? (await getCachedTeam())?.subdomain;
   if (team) {
     await removeTeamToken(team);

@@ -20,6 +20,7 @@ import {
 } from '@session/sessionStorage';
 import { isValidSubdomain } from '@platform/subdomain';
 import { readWebAddress } from '@platform/webAddress';
+import { currentSessionGeneration, type SessionGeneration } from '@session/sessionGeneration';
 
 export {
   AUTH_BAD_SERVER_ADDRESS_MESSAGE,
@@ -326,11 +327,20 @@ export async function completeNativeLogin({
   return { accessToken: exchange.teamToken, subdomain: workspace };
 }
 
-export async function persistLoginSession(subdomain: string, token: string): Promise<void> {
-  await saveTeamToken(subdomain, token);
+/**
+ * Stores a team token got by sign-in. `startedIn` is the session generation the sign-in began in:
+ * a logout since then drops the write (false), so an exchange answered late stores nothing.
+ */
+export async function persistLoginSession(
+  subdomain: string,
+  token: string,
+  startedIn: SessionGeneration = currentSessionGeneration(),
+): Promise<boolean> {
+  return saveTeamToken(subdomain, token, startedIn);
 }
 
 export async function ensureTeamSession(subdomain: string): Promise<boolean> {
+  const startedIn = currentSessionGeneration();
   if (await getTeamToken(subdomain)) {
     return true;
   }
@@ -339,8 +349,8 @@ export async function ensureTeamSession(subdomain: string): Promise<boolean> {
     return false;
   }
   const session = await completeNativeLogin({ keycloakAccessToken: identityToken, subdomain });
-  await persistLoginSession(session.subdomain, session.accessToken);
-  return (await getTeamToken(session.subdomain)) !== null;
+  const stored = await persistLoginSession(session.subdomain, session.accessToken, startedIn);
+  return stored && (await getTeamToken(session.subdomain)) !== null;
 }
 
 /**
@@ -353,6 +363,7 @@ export async function hydrateAllTeamSessions(
   authUrl?: string | null,
 ): Promise<string[]> {
   const stored: string[] = [];
+  const startedIn = currentSessionGeneration();
   await Promise.all(
     teams.map(async team => {
       try {
@@ -361,8 +372,9 @@ export async function hydrateAllTeamSessions(
           subdomain: team.subdomain,
           authUrl,
         });
-        await persistLoginSession(session.subdomain, session.accessToken);
-        stored.push(session.subdomain);
+        if (await persistLoginSession(session.subdomain, session.accessToken, startedIn)) {
+          stored.push(session.subdomain);
+        }
       } catch (error) {
         console.warn(`[auth] hydrate team session failed (${team.subdomain}):`, error);
       }

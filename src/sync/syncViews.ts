@@ -10,12 +10,12 @@ import { updateSpotlightDocument } from '@database/systemSearch';
 import type { TeamDatabase } from '@database/teamDatabase';
 import { postWithAuth } from '@session/restClient';
 import {
-  commitBatch,
   fetchRowsById,
   prepareChildrenCountChange,
   prepareDocumentUpsert,
   prepareViewUpsert,
   upsertRecords,
+  writePrepared,
 } from '@sync/upsert';
 import {
   answerData,
@@ -73,81 +73,87 @@ export async function syncSingleDocument(
     throw malformedAnswer('documents.info');
   }
   const gone = isGoneDocument(record);
-  const [documents, views] = await Promise.all([
-    fetchRowsById<Document>(
-      database,
-      DOCUMENTS_TABLE,
-      record.parentDocumentId ? [record.id, record.parentDocumentId] : [record.id],
-    ),
-    database
-      .get<View>(VIEWS_TABLE)
-      .query(Q.or(Q.where('document_id', record.id), Q.where('id', record.id)))
-      .fetch(),
-  ]);
-  const existing = documents.get(record.id);
-  const operations: Model[] = [];
-  if (!gone && existing) {
-    operations.push(
-      prepareDocumentUpsert(database, existing, {
-        id: record.id,
-        title: record.title,
-        icon: record.icon,
-        type: record.type,
-        parentDocumentId: record.parentDocumentId,
-        updatedAt: record.updatedAt ?? undefined,
-        collectionId: record.collectionId ?? undefined,
-      }),
-    );
-  } else if (!gone && record.collectionId) {
-    operations.push(
-      prepareDocumentUpsert(database, undefined, {
-        id: record.id,
-        collectionId: record.collectionId,
-        parentDocumentId: record.parentDocumentId,
-        title: record.title,
-        icon: record.icon,
-        type: record.type,
-        updatedAt: record.updatedAt ?? undefined,
-      }),
-    );
-    const parent = record.parentDocumentId ? documents.get(record.parentDocumentId) : undefined;
-    if (parent) {
-      operations.push(prepareChildrenCountChange(parent, 1));
-    }
-  }
-  if (views.length > 0) {
-    for (const view of views) {
-      operations.push(
-        prepareViewUpsert(database, view, {
-          id: view.id,
-          title: record.title,
-          icon: record.icon,
-          coverUrl: record.coverUrl,
-          archivedAt: record.archivedAt,
-          deletedAt: record.deletedAt,
-        }),
-      );
-    }
-  } else {
-    operations.push(
-      prepareViewUpsert(database, undefined, {
-        id: record.id,
-        documentId: record.id,
-        lastViewedAt: Date.now(),
-        title: record.title,
-        icon: record.icon,
-        type: record.type,
-        collectionId: record.collectionId,
-        // The path the caller asked for, which may be the document's url id.
-        url: `/doc/${id}`,
-        archivedAt: record.archivedAt,
-        deletedAt: record.deletedAt,
-        publishedAt: null,
-        coverUrl: record.coverUrl,
-      }),
-    );
-  }
-  await commitBatch(database, operations, 'documents.info');
+  await writePrepared(
+    database,
+    'documents.info',
+    () =>
+      Promise.all([
+        fetchRowsById<Document>(
+          database,
+          DOCUMENTS_TABLE,
+          record.parentDocumentId ? [record.id, record.parentDocumentId] : [record.id],
+        ),
+        database
+          .get<View>(VIEWS_TABLE)
+          .query(Q.or(Q.where('document_id', record.id), Q.where('id', record.id)))
+          .fetch(),
+      ]),
+    ([documents, views]) => {
+      const existing = documents.get(record.id);
+      const operations: Model[] = [];
+      if (!gone && existing) {
+        operations.push(
+          prepareDocumentUpsert(database, existing, {
+            id: record.id,
+            title: record.title,
+            icon: record.icon,
+            type: record.type,
+            parentDocumentId: record.parentDocumentId,
+            updatedAt: record.updatedAt ?? undefined,
+            collectionId: record.collectionId ?? undefined,
+          }),
+        );
+      } else if (!gone && record.collectionId) {
+        operations.push(
+          prepareDocumentUpsert(database, undefined, {
+            id: record.id,
+            collectionId: record.collectionId,
+            parentDocumentId: record.parentDocumentId,
+            title: record.title,
+            icon: record.icon,
+            type: record.type,
+            updatedAt: record.updatedAt ?? undefined,
+          }),
+        );
+        const parent = record.parentDocumentId ? documents.get(record.parentDocumentId) : undefined;
+        if (parent) {
+          operations.push(prepareChildrenCountChange(parent, 1));
+        }
+      }
+      for (const view of views) {
+        operations.push(
+          prepareViewUpsert(database, view, {
+            id: view.id,
+            title: record.title,
+            icon: record.icon,
+            coverUrl: record.coverUrl,
+            archivedAt: record.archivedAt,
+            deletedAt: record.deletedAt,
+          }),
+        );
+      }
+      if (views.length === 0) {
+        operations.push(
+          prepareViewUpsert(database, undefined, {
+            id: record.id,
+            documentId: record.id,
+            lastViewedAt: Date.now(),
+            title: record.title,
+            icon: record.icon,
+            type: record.type,
+            collectionId: record.collectionId,
+            // The path the caller asked for, which may be the document's url id.
+            url: `/doc/${id}`,
+            archivedAt: record.archivedAt,
+            deletedAt: record.deletedAt,
+            publishedAt: null,
+            coverUrl: record.coverUrl,
+          }),
+        );
+      }
+      return operations;
+    },
+  );
 
   if (gone) {
     await removeDocumentAndDescendantsLocally(database, record.id);

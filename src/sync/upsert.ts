@@ -176,6 +176,35 @@ export async function fetchRowsById<T extends Model>(
 }
 
 /**
+ * The document rows below `rootIds` at any depth, one query per level, not going below `keep` ids
+ * (which stay with their own subtrees). The seen set keeps a parent loop in bad data finite.
+ */
+export async function fetchDescendantRows(
+  database: Database,
+  rootIds: readonly string[],
+  keep: ReadonlySet<string> = new Set(),
+): Promise<Document[]> {
+  const found: Document[] = [];
+  const seen = new Set(rootIds);
+  let level = [...rootIds];
+  while (level.length > 0) {
+    const children = await database
+      .get<Document>(DOCUMENTS_TABLE)
+      .query(Q.where('parent_document_id', Q.oneOf(level)))
+      .fetch();
+    level = [];
+    for (const child of children) {
+      if (!seen.has(child.id) && !keep.has(child.id)) {
+        seen.add(child.id);
+        found.push(child);
+        level.push(child.id);
+      }
+    }
+  }
+  return found;
+}
+
+/**
  * The ids below `rootIds` in `rows` (by parent links, any depth), not counting `keep` ids, which
  * stay with their own subtrees.
  */
@@ -211,21 +240,32 @@ export function collectDescendantIds(
 // ---------------------------------------------------------------------------------------------
 // The write
 
-/** Commits the prepared operations in one write; no write at all when there are none. */
-export async function commitBatch(
+/**
+ * One write that reads the rows it touches, prepares its changes and batches them in the same turn.
+ * Reading inside the write matters: prepared records that waited for the writer would go stale
+ * behind another write (a socket creation of the same id, a person's unstar) and break both.
+ */
+export async function writePrepared<R>(
   database: TeamDatabase,
-  operations: readonly Model[],
   label: string,
+  read: () => Promise<R>,
+  prepare: (rows: R) => Model[],
 ): Promise<void> {
-  if (operations.length === 0) {
-    return;
-  }
-  await writeTeamDatabase(database, () => database.batch([...operations]), label);
+  await writeTeamDatabase(
+    database,
+    async () => {
+      const operations = prepare(await read());
+      if (operations.length > 0) {
+        await database.batch(operations);
+      }
+    },
+    label,
+  );
 }
 
 /**
- * Reads the existing rows of `records` in one query, prepares each record's creation or change
- * and commits them in one write.
+ * Reads the existing rows of `records` in one query and commits each record's creation or change
+ * in the same write.
  */
 export async function upsertRecords<T extends Model, R extends { id: string }>(
   database: TeamDatabase,
@@ -234,14 +274,18 @@ export async function upsertRecords<T extends Model, R extends { id: string }>(
   prepare: (existing: T | undefined, record: R) => T,
   label: string,
 ): Promise<void> {
-  const existing = await fetchRowsById<T>(
+  if (records.length === 0) {
+    return;
+  }
+  await writePrepared(
     database,
-    table,
-    records.map(record => record.id),
-  );
-  await commitBatch(
-    database,
-    records.map(record => prepare(existing.get(record.id), record)),
     label,
+    () =>
+      fetchRowsById<T>(
+        database,
+        table,
+        records.map(record => record.id),
+      ),
+    existing => records.map(record => prepare(existing.get(record.id), record)),
   );
 }
