@@ -6,7 +6,7 @@ import {
   pushShareExtensionContext,
   ShareCollectionInput,
 } from '@account/shareExtensionContext';
-import { saveTeamToken } from '@session/sessionStorage';
+import { clearAllTeamTokens, clearSavedWorkspace, saveTeamToken } from '@session/sessionStorage';
 import { closeAllTeamDatabases, openTeamDatabase, TeamDatabase } from '@database/teamDatabase';
 import { collectionRow, fillTables, freshSubdomain } from '@test/databaseFixtures';
 import { BridgeCall, installShareExtensionBridge, removeShareExtensionBridge } from '@test/nativeBridgeDouble';
@@ -110,6 +110,24 @@ describe('pushShareExtensionContext', () => {
     }
     await pushShareExtensionContext(database, subdomain);
     expect(bridgeCalls).toEqual([{ method: 'clearShareExtensionContext', payload: undefined }]);
+  });
+
+  it('leaves the clear as the bridge’s last call when a logout comes while the push reads', async () => {
+    await saveTeamToken(subdomain, 'team-token-4');
+    await fillTables(database, { collections: [collectionRow('c1')] });
+    const read = Keychain.getGenericPassword;
+    jest.spyOn(Keychain, 'getGenericPassword').mockImplementationOnce(async options => {
+      const entry = await read(options);
+      // The person logs out right after the push has read the token.
+      await clearSavedWorkspace(subdomain);
+      await clearAllTeamTokens();
+      return entry;
+    });
+
+    await pushShareExtensionContext(database, subdomain);
+
+    expect(bridgeCalls).toEqual([{ method: 'clearShareExtensionContext', payload: undefined }]);
+    jest.restoreAllMocks();
   });
 
   it('does nothing without the native bridge', async () => {

@@ -1,0 +1,85 @@
+import * as Keychain from 'react-native-keychain';
+
+import {
+  clearAllTeamTokens,
+  clearKeycloakAccessToken,
+  clearSavedWorkspace,
+  listTeamTokenSubdomains,
+  saveKeycloakAccessToken,
+} from '@session/sessionStorage';
+import { ensureTeamSession, hydrateAllTeamSessions, performNativeLogin } from '@session/signInCore';
+import { setUpStandIn } from '@test/standin';
+
+const standIn = setUpStandIn();
+const keychain = Keychain as typeof Keychain & { __resetKeychain(): void };
+
+const EMAIL = 'vera@nivalo.test';
+const PASSWORD = 'a long secret';
+const EXCHANGE = '/auth/oidc.mobile';
+
+/** The App shell's logout, as far as the stored session goes. */
+async function logOut(active: string): Promise<void> {
+  await clearSavedWorkspace(active);
+  await clearAllTeamTokens();
+  await clearKeycloakAccessToken();
+}
+
+async function until(condition: () => boolean, label: string): Promise<void> {
+  for (let round = 0; round < 2000 && !condition(); round += 1) {
+    await new Promise(resolve => setImmediate(resolve));
+  }
+  if (!condition()) {
+    throw new Error(`timed out waiting for ${label}`);
+  }
+}
+
+beforeEach(() => {
+  keychain.__resetKeychain();
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+describe('a logout while a token exchange waits for its answer', () => {
+  it.each([
+    ['ensureTeamSession', (_identityToken: string) => ensureTeamSession('globex')],
+    [
+      'hydrateAllTeamSessions',
+      (identityToken: string) =>
+        hydrateAllTeamSessions(
+          [
+            { subdomain: 'acme', name: 'Acme' },
+            { subdomain: 'globex', name: 'Globex' },
+          ],
+          identityToken,
+        ),
+    ],
+  ])('%s: the keychain holds no team token after the logout, nor after the answer', async (_name, start) => {
+    standIn.model.addTeam({ subdomain: 'acme' });
+    standIn.model.addTeam({ subdomain: 'globex' });
+    standIn.model.addUser({ email: EMAIL, password: PASSWORD, teams: ['acme', 'globex'] });
+    const { keycloakAccessToken } = await performNativeLogin({ email: EMAIL, password: PASSWORD });
+    await saveKeycloakAccessToken(keycloakAccessToken);
+    const asked = standIn.requestsTo(EXCHANGE).length;
+    standIn.delay(EXCHANGE, 150);
+
+    const pending = start(keycloakAccessToken);
+    await until(() => standIn.requestsTo(EXCHANGE).length > asked, 'the exchange request');
+    await logOut('acme');
+    expect(await listTeamTokenSubdomains()).toEqual([]);
+
+    await pending;
+    expect(await listTeamTokenSubdomains()).toEqual([]);
+  });
+
+  it('stores the tokens of a sign-in that starts after the logout', async () => {
+    standIn.model.addTeam({ subdomain: 'acme' });
+    standIn.model.addUser({ email: EMAIL, password: PASSWORD, teams: ['acme'] });
+    await logOut('acme');
+    const { keycloakAccessToken } = await performNativeLogin({ email: EMAIL, password: PASSWORD });
+    await hydrateAllTeamSessions([{ subdomain: 'acme', name: 'Acme' }], keycloakAccessToken);
+    expect(await listTeamTokenSubdomains()).toEqual(['acme']);
+  });
+});
