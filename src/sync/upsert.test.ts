@@ -1,10 +1,20 @@
+import type { Model } from '@nozbe/watermelondb';
+
+import {
+  COLLECTION_COLUMNS,
+  ColumnTable,
+  DOCUMENT_COLUMNS,
+  VIEW_COLUMNS,
+} from '@database/columnTables';
 import type { Collection, Document, View } from '@database/models';
+import { teamDatabaseSchema } from '@database/schema';
 import {
   closeAllTeamDatabases,
   openTeamDatabase,
   resetTeamDatabase,
   TeamDatabase,
 } from '@database/teamDatabase';
+import { fillTables } from '@test/databaseFixtures';
 import {
   collectDescendantIds,
   fetchRowsById,
@@ -132,5 +142,92 @@ describe('prepared upserts', () => {
     );
     const rows = await database.get<Document>('documents').query().fetch();
     expect(collectDescendantIds(rows, ['r'], new Set(['k'])).sort()).toEqual(['a', 'a1']);
+  });
+});
+
+// Every field of its upsert type, with values that look nothing like the fixture's older row.
+const DOCUMENT = {
+  collectionId: 'c9',
+  parentDocumentId: 'p9',
+  title: 'Plan',
+  icon: '📄',
+  type: 'database',
+  sortKey: 'k',
+  updatedAt: 1_700_000_000_123,
+  childrenCount: 4,
+  isStarred: true,
+};
+const COLLECTION = { name: 'Wiki', isPrivate: true, sortIndex: 'b', icon: 'book', color: '#111', isStarred: true };
+const VIEW = {
+  documentId: 'd9',
+  lastViewedAt: 1_700_000_000_000,
+  title: 'Seen',
+  icon: '📄',
+  collectionId: 'c9',
+  url: '/doc/seen-d9',
+  type: 'document',
+  archivedAt: 1_700_000_000_001,
+  deletedAt: 1_700_000_000_002,
+  publishedAt: 1_700_000_000_003,
+  coverUrl: 'https://cdn.nivalo.test/c.png',
+};
+const OLDER: Record<string, Record<string, unknown>> = {
+  documents: { collection_id: 'c0', title: 'Old', sort_key: 'z', updated_at: 5, children_count: 1, type: 'row' },
+  collections: { name: 'Old', sort_index: 'z', icon: 'old', color: '#000' },
+  views: { document_id: 'd0', last_viewed_at: 5, title: 'Old', url: '/doc/old', archived_at: 7 },
+};
+
+type Upsert = (database: TeamDatabase, existing: Model | undefined, fields: { id: string }) => Model;
+const upserts: Record<string, [Upsert, ColumnTable<never>]> = {
+  documents: [prepareDocumentUpsert as Upsert, DOCUMENT_COLUMNS as ColumnTable<never>],
+  collections: [prepareCollectionUpsert as Upsert, COLLECTION_COLUMNS as ColumnTable<never>],
+  views: [prepareViewUpsert as Upsert, VIEW_COLUMNS as ColumnTable<never>],
+};
+
+describe('the value rule on both paths', () => {
+  it.each([
+    ['documents', 'texts trimmed', { ...DOCUMENT, title: '  Plan \n' }],
+    ['documents', 'a text that is no string stored as empty text', { ...DOCUMENT, title: 42 }],
+    ['documents', 'empty optional texts kept empty', { ...DOCUMENT, parentDocumentId: null, icon: null, type: null }],
+    ['documents', 'a date of 0 stored as none, which the column holds as 0', { ...DOCUMENT, updatedAt: 0 }],
+    ['documents', 'a count that is no number stored as 0', { ...DOCUMENT, childrenCount: Number.NaN }],
+    ['documents', 'a flag given as 1 stored as true', { ...DOCUMENT, isStarred: 1 }],
+    ['collections', 'texts trimmed', { ...COLLECTION, name: ' Wiki ' }],
+    ['collections', 'a name that is no string stored as empty text', { ...COLLECTION, name: null }],
+    ['views', 'dates in milliseconds, texts trimmed', { ...VIEW, title: ' Seen ' }],
+    ['views', 'no dates: the required one at 0, the optional ones none', {
+      ...VIEW,
+      lastViewedAt: null,
+      archivedAt: null,
+      deletedAt: 0,
+      publishedAt: null,
+    }],
+    ['views', 'a date text read as a date', { ...VIEW, publishedAt: '2024-05-01T10:00:00.000Z' }],
+  ])('%s: %s', async (table, _case, fields) => {
+    const [upsert] = upserts[table];
+    await fillTables(database, { [table]: [{ id: 'older', ...OLDER[table] }] });
+    const [older] = await database.get(table).query().fetch();
+    await database.write(() =>
+      database.batch(
+        upsert(database, undefined, { ...fields, id: 'created' }),
+        upsert(database, older, { ...fields, id: 'older' }),
+        // What the models' own setters store for the same values.
+        database.get(table).prepareCreate(row => {
+          row._raw.id = 'by-setters';
+          Object.assign(row, fields);
+        }),
+      ),
+    );
+    const rows = Object.fromEntries(
+      (await rawRows(table)).map(({ id, ...columns }) => [String(id), columns]),
+    );
+    expect(rows.created).toEqual(rows['by-setters']);
+    expect(rows.older).toEqual(rows['by-setters']);
+  });
+
+  it.each(Object.keys(upserts))('the %s column table names every column of its table once', table => {
+    const [, columns] = upserts[table];
+    const schemaColumns = teamDatabaseSchema.tables[table].columnArray.map(column => column.name);
+    expect(columns.map(entry => entry.column).sort()).toEqual([...schemaColumns].sort());
   });
 });

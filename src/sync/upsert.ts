@@ -5,6 +5,13 @@
  */
 import { Q } from '@nozbe/watermelondb';
 import type { Database, Model } from '@nozbe/watermelondb';
+import {
+  COLLECTION_COLUMNS,
+  ColumnTable,
+  DOCUMENT_COLUMNS,
+  rawRowOf,
+  VIEW_COLUMNS,
+} from '@database/columnTables';
 import type { Collection, Document, View } from '@database/models';
 import { COLLECTIONS_TABLE, DOCUMENTS_TABLE, VIEWS_TABLE } from '@database/schema';
 import type { TeamDatabase } from '@database/teamDatabase';
@@ -54,35 +61,36 @@ export type ViewUpsert = {
   coverUrl?: string | null;
 };
 
-const DATE_FIELDS = new Set(['updatedAt', 'lastViewedAt', 'archivedAt', 'deletedAt', 'publishedAt']);
-
-// The upsert records use the models' own property names, so one assignment serves all three;
-// dates travel as milliseconds and go in as dates.
-function assignFields(row: Model, fields: object): void {
+// An update sets each given field through the model's own setter, so the value rule is the
+// models'; dates travel as milliseconds, which the date setter takes as they are. The loop runs
+// by index over the table: it runs once per written row.
+function assignFields<M>(row: M, columns: ColumnTable<M>, fields: object): void {
+  const source = fields as Record<string, unknown>;
   const target = row as unknown as Record<string, unknown>;
-  for (const [key, value] of Object.entries(fields)) {
-    if (value === undefined || key === 'id') {
-      continue;
+  for (let i = 0; i < columns.length; i += 1) {
+    const name = columns[i].field;
+    const value = source[name];
+    if (value !== undefined) {
+      target[name] = value;
     }
-    target[key] = DATE_FIELDS.has(key) && typeof value === 'number' ? new Date(value) : value;
   }
 }
 
-// A prepared update of `existing`, or a prepared creation with the create defaults when absent.
+// A prepared update of `existing`, or a creation from a ready raw row with the create defaults.
 function prepareUpsert<T extends Model>(
   database: Database,
   table: string,
+  columns: ColumnTable<T>,
   existing: T | undefined,
   fields: { id: string },
   createDefaults: () => object,
 ): T {
   if (existing) {
-    return existing.prepareUpdate(row => assignFields(row, fields));
+    return existing.prepareUpdate(row => assignFields(row, columns, fields));
   }
-  return database.get<T>(table).prepareCreate(row => {
-    row._raw.id = fields.id;
-    assignFields(row, { ...createDefaults(), ...withoutUndefined(fields) });
-  });
+  return database
+    .get<T>(table)
+    .prepareCreateFromDirtyRaw(rawRowOf(columns, fields.id, fields, createDefaults()));
 }
 
 /** A prepared update of `existing`, or a prepared creation (with the create defaults) when absent. */
@@ -91,7 +99,7 @@ export function prepareDocumentUpsert(
   existing: Document | undefined,
   fields: DocumentUpsert,
 ): Document {
-  return prepareUpsert(database, DOCUMENTS_TABLE, existing, fields, () => ({
+  return prepareUpsert(database, DOCUMENTS_TABLE, DOCUMENT_COLUMNS, existing, fields, () => ({
     collectionId: '',
     parentDocumentId: null,
     title: '',
@@ -109,7 +117,7 @@ export function prepareCollectionUpsert(
   existing: Collection | undefined,
   fields: CollectionUpsert,
 ): Collection {
-  return prepareUpsert(database, COLLECTIONS_TABLE, existing, fields, () => ({
+  return prepareUpsert(database, COLLECTIONS_TABLE, COLLECTION_COLUMNS, existing, fields, () => ({
     name: '',
     isPrivate: false,
     sortIndex: '',
@@ -124,7 +132,7 @@ export function prepareViewUpsert(
   existing: View | undefined,
   fields: ViewUpsert,
 ): View {
-  return prepareUpsert(database, VIEWS_TABLE, existing, fields, () => ({
+  return prepareUpsert(database, VIEWS_TABLE, VIEW_COLUMNS, existing, fields, () => ({
     documentId: fields.id,
     lastViewedAt: Date.now(),
     title: '',
@@ -144,16 +152,6 @@ export function prepareChildrenCountChange(parent: Document, delta: number): Doc
   return parent.prepareUpdate(row => {
     row.childrenCount = Math.max(0, (row.childrenCount ?? 0) + delta);
   });
-}
-
-function withoutUndefined<T extends object>(fields: T): Partial<T> {
-  const defined: Partial<T> = {};
-  for (const key of Object.keys(fields) as (keyof T)[]) {
-    if (fields[key] !== undefined) {
-      defined[key] = fields[key];
-    }
-  }
-  return defined;
 }
 
 // ---------------------------------------------------------------------------------------------
