@@ -119,6 +119,13 @@ export async function syncStarredDocuments(database: TeamDatabase, auth: AuthCon
     rawStars !== null && stars.length === rawStars.length && isWholeList(answer, rawStars.length);
   const { live, ...gone } = splitGone(documents);
   const listedIds = documents.map(document => document.id);
+  const nothingToChange =
+    documents.length === 0 &&
+    starredDocuments.size + starredCollections.size === 0 &&
+    documentsStarredBefore.size + collectionsStarredBefore.size === 0;
+  if (nothingToChange) {
+    return;
+  }
 
   await writePrepared(
     database,

@@ -62,6 +62,9 @@ export async function syncCollectionsList(database: TeamDatabase, auth: AuthCont
   if (!whole) {
     console.warn('[sync] collections.list: not the whole list, no collection removed');
   }
+  if (records.length === 0 && (!whole || storedBefore.size === 0)) {
+    return; // nothing to store and nothing the answer could remove
+  }
   const listed = new Set(records.map(record => record.id));
   await writePrepared(
     database,
