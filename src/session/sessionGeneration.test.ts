@@ -1,13 +1,21 @@
 import * as Keychain from 'react-native-keychain';
 
+import { currentSessionGeneration } from '@session/sessionGeneration';
 import {
   clearAllTeamTokens,
   clearKeycloakAccessToken,
   clearSavedWorkspace,
+  getTeamToken,
   listTeamTokenSubdomains,
+  removeTeamToken,
   saveKeycloakAccessToken,
 } from '@session/sessionStorage';
-import { ensureTeamSession, hydrateAllTeamSessions, performNativeLogin } from '@session/signInCore';
+import {
+  ensureTeamSession,
+  hydrateAllTeamSessions,
+  performNativeLogin,
+  persistLoginSession,
+} from '@session/signInCore';
 import { setUpStandIn } from '@test/standin';
 
 const standIn = setUpStandIn();
@@ -81,5 +89,21 @@ describe('a logout while a token exchange waits for its answer', () => {
     const { keycloakAccessToken } = await performNativeLogin({ email: EMAIL, password: PASSWORD });
     await hydrateAllTeamSessions([{ subdomain: 'acme', name: 'Acme' }], keycloakAccessToken);
     expect(await listTeamTokenSubdomains()).toEqual(['acme']);
+  });
+});
+
+describe('every path that clears team tokens', () => {
+  it.each([
+    ['clearSavedWorkspace of a team', () => clearSavedWorkspace('acme')],
+    ['clearSavedWorkspace with no team named or cached', () => clearSavedWorkspace()],
+    ['removeTeamToken', () => removeTeamToken('acme')],
+    ['clearAllTeamTokens', () => clearAllTeamTokens()],
+  ])('%s drops a token write that started before it, not one started after', async (_name, clear) => {
+    const startedIn = currentSessionGeneration();
+    await clear();
+    await expect(persistLoginSession('globex', 'late-token', startedIn)).resolves.toBe(false);
+    expect(await getTeamToken('globex')).toBeNull();
+    await expect(persistLoginSession('globex', 'new-token')).resolves.toBe(true);
+    expect(await getTeamToken('globex')).toBe('new-token');
   });
 });
