@@ -363,10 +363,11 @@ describe('DocumentActionsMenu failures and edges', () => {
     await standIn.waitForRequest('documents.create', team.subdomain);
     await resetTeamDatabase(team.subdomain);
 
-    await waitFor(() => expect(sent('documents.structure')).toHaveLength(1));
+    // After the create answer the flow asks for no tree of a retired database, and stops.
     await waitFor(() =>
-      expect(warn).toHaveBeenCalledWith('[db] write skipped on a retired database', 'documents.structure'),
+      expect(warn).toHaveBeenCalledWith('[sync] documents.structure: stopped, the database was reset'),
     );
+    expect(sent('documents.structure')).toEqual([]);
     expect(onPressDocument).not.toHaveBeenCalled();
     expect(alerts).toEqual([]);
   });

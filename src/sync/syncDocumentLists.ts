@@ -44,8 +44,12 @@ export const ALWAYS: KeepGoing = () => true;
  * Checked before each further request: once a reset retired the database (logout, owner change),
  * the rest of the step would only ask with the old team's token for answers nobody can write.
  */
-export function mayAskMore(database: TeamDatabase, keepGoing: KeepGoing): boolean {
-  return !isTeamDatabaseRetired(database) && keepGoing();
+export function mayAskMore(database: TeamDatabase, keepGoing: KeepGoing, step: string): boolean {
+  if (isTeamDatabaseRetired(database)) {
+    console.warn(`[sync] ${step}: stopped, the database was reset`);
+    return false;
+  }
+  return keepGoing();
 }
 
 /** The fields that the star list and the accessible pages copy into a document row. */
@@ -203,7 +207,7 @@ export async function syncAccessibleDocuments(
   const gathered: DocumentRecord[] = [];
   let offset = 0;
   for (;;) {
-    if (!mayAskMore(database, keepGoing)) {
+    if (!mayAskMore(database, keepGoing, 'documents.accessible')) {
       return;
     }
     const answer = await getWithAuth(auth, ACCESSIBLE_DOCUMENTS_PATH, {

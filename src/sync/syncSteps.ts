@@ -266,7 +266,7 @@ export async function syncDocumentsStructure(
   keepGoing: KeepGoing = ALWAYS,
 ): Promise<void> {
   for (const collectionId of collectionIds) {
-    if (!mayAskMore(database, keepGoing)) {
+    if (!mayAskMore(database, keepGoing, 'documents.structure')) {
       return;
     }
     const storedBefore = new Set(
