@@ -102,7 +102,7 @@ export function useMoveSheet(input: MoveSheetInput) {
       return;
     }
     const timer = setTimeout(() => {
-      searchDocuments(auth, query).then(result => {
+      searchDocuments(latest.current.auth, query).then(result => {
         if (ticket === searchTicket.current) {
           setAnswer({ query, ...result });
         }
@@ -112,7 +112,7 @@ export function useMoveSheet(input: MoveSheetInput) {
       clearTimeout(timer);
       searchTicket.current += 1;
     };
-  }, [visible, query, auth, documentId, movingAccessible]);
+  }, [visible, query, auth.baseUrl, auth.token, documentId, movingAccessible]);
 
   const answered = answer !== null && answer.query === query ? answer : null;
   const rows: MoveTarget[] = useMemo(() => {

@@ -1,0 +1,242 @@
+/**
+ * The history sheet's state: two paged lists (events, and a row's value changes), the update
+ * info, the actions menu, and the restore. Every load belongs to one opening of the sheet: a
+ * hide or a new document raises the generation, and answers of an older one are dropped.
+ */
+import Clipboard from '@react-native-clipboard/clipboard';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Alert } from 'react-native';
+
+import { buildHistoryFeed } from '@collaboration/historyFeed';
+import {
+  DocumentHistoryEvent,
+  DocumentRevision,
+  DocumentUpdateInfo,
+  fetchDocumentUpdateInfo,
+  getRevision,
+  HistoryPage,
+  listDocumentEvents,
+  listRowPropertyHistory,
+  restoreRevision,
+  RowValueChange,
+} from '@collaboration/historyRequests';
+import type { AuthContext } from '@session/sessionStorage';
+
+const TAG = '[history]';
+
+export const HISTORY_PAGE_SIZE = 25;
+export const ROW_HISTORY_PAGE_SIZE = 50;
+export const RESTORE_FAILED_TITLE = 'Не удалось восстановить версию';
+export const NO_TEXT_TO_RESTORE = 'В этой версии нет текста, который можно восстановить';
+export const OTHER_DOCUMENT_REVISION = 'Версия относится к другому документу';
+
+export type HistoryTab = 'revisions' | 'properties';
+
+export type HistoryListState<T> = {
+  items: T[];
+  hasMore: boolean;
+  nextOffset: number;
+  loading: boolean;
+  failed: boolean;
+};
+
+export type HistoryMenuAnchor = { revisionId: string; x: number; y: number };
+
+export type HistorySheetInput = {
+  visible: boolean;
+  auth: AuthContext;
+  documentId: string;
+  isRow: boolean;
+  canRestore: boolean;
+  onClose: () => void;
+  onRestored: (revision: DocumentRevision) => void;
+};
+
+export function emptyPage<T>(): HistoryListState<T> {
+  return { items: [], hasMore: true, nextOffset: 0, loading: false, failed: false };
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+type ListKey = 'events' | 'properties';
+
+export function useHistorySheet(input: HistorySheetInput) {
+  const { visible, auth, documentId } = input;
+  const [tab, setTab] = useState<HistoryTab>('revisions');
+  const [events, setEvents] = useState<HistoryListState<DocumentHistoryEvent>>(emptyPage);
+  const [properties, setProperties] = useState<HistoryListState<RowValueChange>>(emptyPage);
+  const [info, setInfo] = useState<DocumentUpdateInfo | null>(null);
+  const [menu, setMenu] = useState<HistoryMenuAnchor | null>(null);
+
+  // Refs, set before any await: a second press or scroll in the same tick sees them.
+  const generation = useRef(0);
+  const inFlight = useRef<Record<ListKey, boolean>>({ events: false, properties: false });
+  const restoring = useRef(false);
+  const latest = useRef(input);
+  latest.current = input;
+
+  /** Loads one page of a list for the current opening; answers of an older opening are dropped. */
+  const loadPage = useCallback(
+    async <T>(
+      key: ListKey,
+      offset: number,
+      setList: (update: (list: HistoryListState<T>) => HistoryListState<T>) => void,
+      request: (context: AuthContext, id: string) => Promise<HistoryPage<T> & { info?: DocumentUpdateInfo | null }>,
+    ) => {
+      if (inFlight.current[key]) {
+        return;
+      }
+      inFlight.current[key] = true;
+      const opening = generation.current;
+      const { auth: context, documentId: id } = latest.current;
+      setList(list => ({ ...list, loading: true, failed: false }));
+      try {
+        const page = await request(context, id);
+        if (opening !== generation.current) {
+          return;
+        }
+        if (page.info !== undefined) {
+          setInfo(page.info);
+        }
+        setList(list => ({
+          items: offset === 0 ? page.items : [...list.items, ...page.items],
+          hasMore: page.hasMore,
+          nextOffset: page.nextOffset,
+          loading: false,
+          failed: false,
+        }));
+      } catch (error) {
+        console.warn(`${TAG} ${key} of ${id} from ${offset} failed: ${errorText(error)}`);
+        if (opening === generation.current) {
+          setList(list => ({ ...list, loading: false, failed: true }));
+        }
+      } finally {
+        // A hide already released the mark; it may belong to a newer opening by now.
+        if (opening === generation.current) {
+          inFlight.current[key] = false;
+        }
+      }
+    },
+    [],
+  );
+
+  const loadEvents = useCallback(
+    (offset: number) =>
+      loadPage<DocumentHistoryEvent>('events', offset, setEvents, async (context, id) => {
+        // The first page and the last change are asked together and applied together.
+        const [page, lastChange] = await Promise.all([
+          listDocumentEvents(context, { documentId: id, offset, limit: HISTORY_PAGE_SIZE }),
+          offset === 0 ? fetchDocumentUpdateInfo(context, id).catch(() => null) : Promise.resolve(undefined),
+        ]);
+        return { ...page, info: lastChange };
+      }),
+    [loadPage],
+  );
+
+  const loadProperties = useCallback(
+    (offset: number) =>
+      loadPage<RowValueChange>('properties', offset, setProperties, (context, id) =>
+        listRowPropertyHistory(context, { rowId: id, offset, limit: ROW_HISTORY_PAGE_SIZE }),
+      ),
+    [loadPage],
+  );
+
+  // Each opening (and each new document or team while open) starts fresh from page 1. The
+  // context counts by value, so a host that rebuilds it on every render does not reload.
+  useEffect(() => {
+    generation.current += 1;
+    inFlight.current = { events: false, properties: false };
+    setTab('revisions');
+    setEvents(emptyPage());
+    setProperties(emptyPage());
+    setInfo(null);
+    setMenu(null);
+    if (visible) {
+      loadEvents(0);
+    }
+  }, [visible, auth.baseUrl, auth.token, documentId, loadEvents]);
+
+  const feed = useMemo(() => buildHistoryFeed(events.items, info), [events.items, info]);
+
+  const selectTab = (next: HistoryTab) => {
+    setTab(next);
+    setMenu(null);
+    if (next === 'properties' && properties.items.length === 0 && !properties.loading) {
+      loadProperties(0);
+    }
+  };
+
+  const reachEnd = () => {
+    const list = tab === 'revisions' ? events : properties;
+    if (list.hasMore && !list.loading && !list.failed) {
+      (tab === 'revisions' ? loadEvents : loadProperties)(list.nextOffset);
+    }
+  };
+
+  const retry = () => (tab === 'revisions' ? loadEvents : loadProperties)(0);
+
+  const copyLink = (revisionId: string) => {
+    const { auth: context, documentId: id } = latest.current;
+    Clipboard.setString(`${context.baseUrl}/doc/${id}/history/${revisionId}`);
+  };
+
+  const runRestore = useCallback(async (revisionId: string) => {
+    if (restoring.current) {
+      return;
+    }
+    restoring.current = true;
+    const opening = generation.current;
+    const { auth: context, documentId: id } = latest.current;
+    try {
+      const revision = await getRevision(context, revisionId);
+      // Another document's text would replace the open one: nothing is sent.
+      if (revision.documentId !== id) {
+        throw new Error(OTHER_DOCUMENT_REVISION);
+      }
+      if (!revision.text || revision.text.trim() === '') {
+        throw new Error(NO_TEXT_TO_RESTORE);
+      }
+      if (opening !== generation.current) {
+        console.warn(`${TAG} restore of ${revisionId} stopped: the sheet was hidden or switched`);
+        return;
+      }
+      await restoreRevision(context, revision);
+      if (latest.current.documentId !== id) {
+        console.warn(`${TAG} ${id} restored after the sheet went to ${latest.current.documentId}`);
+        return;
+      }
+      latest.current.onRestored(revision);
+      latest.current.onClose();
+    } catch (error) {
+      console.warn(`${TAG} restore of ${revisionId} failed: ${errorText(error)}`);
+      Alert.alert(RESTORE_FAILED_TITLE, errorText(error));
+    } finally {
+      restoring.current = false;
+    }
+  }, []);
+
+  // The whole content is replaced, so the person confirms first.
+  const askRestore = (revisionId: string) => {
+    Alert.alert('Восстановить версию?', 'Текущее содержимое документа будет заменено этой версией.', [
+      { text: 'Отмена', style: 'cancel' },
+      { text: 'Восстановить', style: 'destructive', onPress: () => runRestore(revisionId) },
+    ]);
+  };
+
+  return {
+    tab,
+    selectTab,
+    events,
+    properties,
+    feed,
+    menu,
+    openMenu: setMenu,
+    closeMenu: () => setMenu(null),
+    reachEnd,
+    retry,
+    copyLink,
+    askRestore,
+  };
+}
