@@ -2,6 +2,7 @@
  * Pieces the move and history sheet tests share: a sheet rendered in a team that can be shown
  * again with new props, a gate that holds a stand-in answer, and a count of answers received.
  */
+import { act } from '@testing-library/react-native';
 import React, { ReactElement } from 'react';
 
 import { DataStores, DataStoresContext } from '@database/dataStores';
@@ -46,4 +47,11 @@ export function renderSheet(element: ReactElement, stores: DataStores | null) {
       view.rerender(<DataStoresContext.Provider value={stores}>{next}</DataStoresContext.Provider>);
     },
   };
+}
+
+/** Lets answers that already arrived reach the screen: a few event-loop turns, no clock time. */
+export async function settleTurns(turns = 5): Promise<void> {
+  for (let i = 0; i < turns; i += 1) {
+    await act(() => new Promise<void>(resolve => setImmediate(resolve)));
+  }
 }

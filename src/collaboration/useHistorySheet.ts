@@ -221,7 +221,13 @@ export function useHistorySheet(input: HistorySheetInput) {
   const askRestore = (revisionId: string) => {
     Alert.alert('Восстановить версию?', 'Текущее содержимое документа будет заменено этой версией.', [
       { text: 'Отмена', style: 'cancel' },
-      { text: 'Восстановить', style: 'destructive', onPress: () => runRestore(revisionId) },
+      {
+        text: 'Восстановить',
+        style: 'destructive',
+        onPress: () => {
+          runRestore(revisionId);
+        },
+      },
     ]);
   };
 
