@@ -29,3 +29,7 @@ jest.mock('@react-native-community/datetimepicker/src/specs/NativeModuleMaterial
 jest.mock('@react-native-community/datetimepicker/src/specs/NativeModuleMaterialTimePicker', () =>
   mockDismissedDialogModule(),
 );
+
+// Screens wait on real HTTPS answers from the stand-in; on a busy machine they can take longer than
+// the library's one-second default, which is a wait, not a fault.
+require('@testing-library/react-native').configure({ asyncUtilTimeout: 5000 });
