@@ -149,12 +149,13 @@ function updateTypeToDatabase(auth: AuthContext, id: string): Promise<unknown> {
 }
 
 /**
- * Turns a document into a database. A refusal for a "non-empty state" empties the text once and
- * tries again; an answer that names another type fails.
+ * Turns a document into a database. A refusal for a "non-empty state" empties the text once (after
+ * `beforeClear`, when given) and tries again; an answer that names another type fails.
  */
 export async function convertDocumentToDatabase(
   auth: AuthContext,
   { id }: { id: string },
+  { beforeClear }: { beforeClear?: () => Promise<void> } = {},
 ): Promise<void> {
   const startedAt = Date.now();
   let retried = false;
@@ -168,6 +169,8 @@ export async function convertDocumentToDatabase(
     }
     retried = true;
     addDatabaseConvertBreadcrumb('non-empty-state-retry', { documentId: id });
+    // The caller may first check that no text would be lost; its refusal ends the conversion.
+    await beforeClear?.();
     await postWithAuth(auth, 'documents.update', { id, text: '' });
     answer = await updateTypeToDatabase(auth, id);
   }
