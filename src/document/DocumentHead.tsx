@@ -66,7 +66,7 @@ export function coverAddress(coverUrl: string | null | undefined, subdomain: str
 export function coverImageOffset(coverTop: string | null | undefined): number {
   const top = Number.parseFloat(coverTop ?? '');
   const readable = Number.isFinite(top) ? Math.min(Math.max(top, 0), 100) : 50;
-  return -(readable / 100) * (COVER_IMAGE_HEIGHT - MOBILE_COVER_HEIGHT);
+  return 0 - (readable / 100) * (COVER_IMAGE_HEIGHT - MOBILE_COVER_HEIGHT);
 }
 
 export function DocumentHead({
