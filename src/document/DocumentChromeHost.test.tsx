@@ -233,7 +233,7 @@ describe('back', () => {
     if (id) {
       expect(props.onPressDocument).toHaveBeenCalledWith(id);
     }
-    expect(screen.getByTestId('document-chrome-back').props.accessibilityLabel).toBe(fields.type === 'row' ? 'Назад' : 'Меню');
+    expect(screen.getByTestId('document-chrome-back').props.accessibilityLabel).toBe((fields as { type?: string }).type === 'row' ? 'Назад' : 'Меню');
   });
 
   it.each([
