@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
+import { Alert, DeviceEventEmitter } from 'react-native';
 
+import { fetchProfile } from '@account/accountRequests';
 import { DataStoresContext } from '@database/dataStores';
 import type { Document } from '@database/models';
 import { DOCUMENTS_TABLE } from '@database/schema';
@@ -100,7 +102,21 @@ describe('the head record and the route', () => {
   it('keeps the old title while another document loads, with the menu button and no resolved id, and drops a stale answer', async () => {
     const { props, rerender } = renderHost();
     await headShown('План');
-    standIn.delay('documents.info', 300);
+    let release: () => void = () => {};
+    const gate = new Promise<void>(resolve => {
+      release = resolve;
+    });
+    let answered = false;
+    const documents = standIn.model.of(team.subdomain).documents;
+    standIn.handle('documents.info', async request => {
+      const id = (request.body as { id: string }).id;
+      const document = documents.find(entry => entry.id === id || `plan-${entry.urlId}` === id);
+      if (id === 'd2') {
+        await gate;
+        answered = true;
+      }
+      return document ? { body: envelope(document) } : { status: 404, body: errorBody(404, 'not_found', 'Resource not found') };
+    });
     rerender({ documentId: 'd2' });
     await waitFor(() => expect(lastCall(props.onResolvedDocumentIdChange as jest.Mock)).toEqual([null]));
     expect(title()).toBe('План');
@@ -108,9 +124,14 @@ describe('the head record and the route', () => {
     // Back to the first document before d2's answer arrives: the late d2 record must not land.
     rerender({ documentId: 'plan-Rk8sQ' });
     await waitFor(() => expect(lastCall(props.onResolvedDocumentIdChange as jest.Mock)).toEqual(['d1']));
-    await new Promise(resolve => setTimeout(resolve, 700));
+    release();
+    await waitFor(() => expect(answered).toBe(true));
+    // A request of the test's own, sent after the late answer went out, comes back after it.
+    await fetchProfile(standIn.authFor(team.subdomain));
+    await act(async () => {});
     expect(title()).toBe('План');
     expect(lastCall(props.onResolvedDocumentIdChange as jest.Mock)).toEqual(['d1']);
+    expect(standIn.requestsTo('comments.list', team.subdomain).map(request => (request.body as { entityId: string }).entityId)).toEqual(['d1', 'd1']);
   });
 
   it.each([
@@ -236,31 +257,92 @@ describe('back', () => {
     expect(screen.getByTestId('document-chrome-back').props.accessibilityLabel).toBe((fields as { type?: string }).type === 'row' ? 'Назад' : 'Меню');
   });
 
-  it.each([
-    ['waits for a 500 ms save', 500, 500],
-    ['gives up on a stalled save after 2000 ms', null, 2000],
-  ])('%s', async (_name, saveMs, navigatesAt) => {
-    if (saveMs === null) {
-      standIn.stall('documents.update');
-    } else {
-      standIn.delay('documents.update', saveMs);
-    }
+  it('waits for a title save in flight before it navigates', async () => {
+    let release: () => void = () => {};
+    const gate = new Promise<void>(resolve => {
+      release = resolve;
+    });
+    standIn.handle('documents.update', async () => {
+      await gate;
+      return { body: envelope({ id: 'd1' }) };
+    });
     const { props } = renderHost();
     await headShown('План');
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     fireEvent.changeText(screen.getByTestId('document-head-title'), 'Новый');
     await standIn.waitForRequest('documents.update', team.subdomain);
-    const started = Date.now();
     fireEvent.press(screen.getByTestId('document-chrome-back'));
-    if (saveMs === null) {
-      await act(() => jest.advanceTimersByTimeAsync(1999));
-      expect(props.onPressBack).not.toHaveBeenCalled();
-      await act(() => jest.advanceTimersByTimeAsync(1));
-      await waitFor(() => expect(props.onPressBack).toHaveBeenCalledTimes(1));
-    } else {
-      jest.useRealTimers();
-      await waitFor(() => expect(props.onPressBack).toHaveBeenCalledTimes(1));
-      expect(Date.now() - started).toBeGreaterThanOrEqual(navigatesAt - 100);
-    }
+    await act(() => jest.advanceTimersByTimeAsync(500));
+    expect(props.onPressBack).not.toHaveBeenCalled();
+    release();
+    await waitFor(() => expect(props.onPressBack).toHaveBeenCalledTimes(1));
+  });
+
+  it('gives up on a stalled save after 2000 ms and lets it go on', async () => {
+    standIn.stall('documents.update');
+    const { props } = renderHost();
+    await headShown('План');
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    fireEvent.changeText(screen.getByTestId('document-head-title'), 'Новый');
+    await standIn.waitForRequest('documents.update', team.subdomain);
+    fireEvent.press(screen.getByTestId('document-chrome-back'));
+    await act(() => jest.advanceTimersByTimeAsync(1999));
+    expect(props.onPressBack).not.toHaveBeenCalled();
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    await waitFor(() => expect(props.onPressBack).toHaveBeenCalledTimes(1));
+  });
+
+  it('takes the hardware back key while visible and leaves it alone when hidden', async () => {
+    const { props, rerender } = renderHost();
+    await headShown('План');
+    act(() => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    await waitFor(() => expect(props.onPressBack).toHaveBeenCalledTimes(1));
+    rerender({ visible: false });
+    act(() => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    await act(async () => {});
+    expect(props.onPressBack).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('bar and keyboard wiring', () => {
+  it('blurs the description and the editor before the actions sheet, and shows the lock alert', async () => {
+    Object.assign(standIn.model.of(team.subdomain).documents[0], { displayConfig: { lock: true } });
+    const onBlurDescription = jest.fn();
+    const onBlurEditor = jest.fn();
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    renderHost({ onBlurDescription, onBlurEditor });
+    await headShown('План');
+    expect(screen.queryByTestId('document-chrome-comments')).toBeNull();
+    fireEvent.press(screen.getByTestId('document-chrome-actions'));
+    expect(onBlurDescription).toHaveBeenCalledTimes(1);
+    expect(onBlurEditor).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByTestId('document-chrome-locked'));
+    expect(alert).toHaveBeenCalledWith(
+      'Документ заблокирован',
+      'Редактирование запрещено. Чтобы разрешить его, разблокируйте документ в меню «Действия».',
+    );
+  });
+
+  it('asks the page to focus its editor while its body is focused with the keyboard down', async () => {
+    const onFocusEditor = jest.fn();
+    const { rerender } = renderHost({ onFocusEditor });
+    await headShown('План');
+    expect(onFocusEditor).not.toHaveBeenCalled();
+    rerender({ onFocusEditor, bodyFocused: true });
+    expect(onFocusEditor).toHaveBeenCalledTimes(1);
+  });
+
+  it('reports an accessory height of 0 when it goes away', async () => {
+    const onAccessoryHeightChange = jest.fn();
+    const view = renderHost({ onAccessoryHeightChange });
+    await headShown('План');
+    onAccessoryHeightChange.mockClear();
+    view.rerender({ visible: false });
+    screen.unmount();
+    expect(onAccessoryHeightChange).toHaveBeenLastCalledWith(0);
   });
 });
