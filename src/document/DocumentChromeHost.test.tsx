@@ -336,6 +336,31 @@ describe('bar and keyboard wiring', () => {
     expect(onFocusEditor).toHaveBeenCalledTimes(1);
   });
 
+  it('returns the keyboard to the body after a title submit, and once more when the 450 ms timer fires', async () => {
+    const onFocusEditor = jest.fn();
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    renderHost({ onFocusEditor });
+    await headShown('План');
+    fireEvent(screen.getByTestId('document-head-title'), 'submitEditing');
+    expect(onFocusEditor).toHaveBeenCalledTimes(1);
+    await act(() => jest.advanceTimersByTimeAsync(449));
+    expect(onFocusEditor).toHaveBeenCalledTimes(1);
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(onFocusEditor).toHaveBeenCalledTimes(2);
+  });
+
+  it('reloads the head when the page changed the cover of the shown document only', async () => {
+    const { rerender } = renderHost();
+    await headShown('План');
+    const infos = () => standIn.requestsTo('documents.info', team.subdomain).length;
+    rerender({ coverRefreshRequest: { documentId: 'd2', nonce: 1 } });
+    rerender({ coverRefreshRequest: { documentId: 'd1', nonce: 2 } });
+    await waitFor(() => expect(infos()).toBe(2));
+    standIn.model.of(team.subdomain).documents[0].cover = { url: 'https://img.test/new.png', top: 0 };
+    rerender({ coverRefreshRequest: { documentId: 'd1', nonce: 3 } });
+    await waitFor(() => expect(screen.getByTestId('document-head-cover-image').props.source).toEqual({ uri: 'https://img.test/new.png' }));
+  });
+
   it('reports an accessory height of 0 when it goes away', async () => {
     const onAccessoryHeightChange = jest.fn();
     const view = renderHost({ onAccessoryHeightChange });
