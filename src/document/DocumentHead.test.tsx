@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 
 import { DocumentChromeBar } from '@document/DocumentChromeBar';
 import {
@@ -170,6 +171,14 @@ describe('chrome bar', () => {
     expect(screen.queryByTestId('document-chrome-comments')).toBeNull();
     rerender(<DocumentChromeBar shareHidden />);
     expect(screen.queryByTestId('document-chrome-share')).toBeNull();
+  });
+
+  it.each([
+    [true, 0],
+    [false, 1],
+  ])('over a cover without a scroll value (overCover %p) paints its fill at %p', (overCover, opacity) => {
+    renderWithProviders(<DocumentChromeBar hasCover overCover={overCover} />);
+    expect(StyleSheet.flatten(screen.getByTestId('document-chrome-bar-fill').props.style).opacity).toBe(opacity);
   });
 
   it('shows only the spinner while refreshing', () => {
