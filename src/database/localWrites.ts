@@ -232,3 +232,25 @@ export function coverUrlFrom(cover: unknown): string | null {
   }
   return null;
 }
+
+/** Sets the title of a local document row; a missing row is skipped. */
+export async function setDocumentTitleLocally(
+  database: TeamDatabase,
+  documentId: string,
+  title: string,
+): Promise<void> {
+  const document = await findRow<Document>(database, DOCUMENTS_TABLE, documentId);
+  if (!document) {
+    return;
+  }
+  await writeTeamDatabase(
+    database,
+    () =>
+      database.batch(
+        document.prepareUpdate(row => {
+          row.title = title;
+        }),
+      ),
+    'setDocumentTitleLocally',
+  );
+}

@@ -1,0 +1,368 @@
+/**
+ * The native layer over the document web view: head layer, loading cover and top bar, the head
+ * record with its title and type writes, back, and the keyboard state. It never talks to the page:
+ * every editor effect is a callback the root navigator turns into a web view command.
+ */
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Alert, BackHandler, LayoutChangeEvent, StyleSheet, View } from 'react-native';
+import Animated, {
+  Extrapolation,
+  interpolate,
+  runOnJS,
+  SharedValue,
+  useAnimatedReaction,
+  useAnimatedStyle,
+  useSharedValue,
+} from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useDataStores } from '@database/dataStores';
+import type { DocumentSelection } from '@surface/bridgeMessages';
+import { getCollectionDisplayName, isPersonalCollection } from '@ui/collectionDisplay';
+import { useTheme } from '@ui/theme';
+
+import { addDocumentBackBreadcrumb } from '@document/chromeBreadcrumbs';
+import { MENU_CLOSE_AFTER_INSERT_FALLBACK_MS } from '@document/chromeKeyboardMachine';
+import {
+  chromeBarShouldPaintSolid,
+  DATABASE_DESCRIPTION_WEB_OFFSET,
+  estimatedDocumentHeadHeight,
+} from '@document/chromeLayout';
+import { DocumentChromeBar } from '@document/DocumentChromeBar';
+import { DocumentHead, DocumentHeadHandle } from '@document/DocumentHead';
+import { headMatchesDocumentId, showsDatabaseDescription } from '@document/documentHead';
+import { DocumentContentSkeleton } from '@document/DocumentSkeletons';
+import { BACK_WAITS_FOR_TITLE_SAVES_MS, createTitleSaveChain } from '@document/titleSaves';
+import { useChromeKeyboard } from '@document/useChromeKeyboard';
+import { useDocumentHead } from '@document/useDocumentHead';
+
+export { MENU_CLOSE_AFTER_INSERT_FALLBACK_MS };
+export const ACTIONS_TO_PICKER_DELAY_MS = 450;
+export const DESCRIPTION_PROBE_DELAY_MS = 1500;
+
+export type DescriptionLayoutSnapshot = {
+  headHeight: number;
+  measuredHeadHeight: number | null;
+  estimatedHeadHeight: number;
+  insetsTop: number;
+  hasCover: boolean;
+};
+
+export type DocumentChromeHostProps = {
+  visible: boolean;
+  documentId: string | null;
+  subdomain: string | null;
+  scrollYAnim?: SharedValue<number>;
+  contentLoading?: boolean;
+  bodyEmpty?: boolean;
+  bodyFocused?: boolean;
+  selection?: DocumentSelection | null;
+  hideDocumentHead?: boolean;
+  onPressBack: () => void;
+  onPressDocument: (id: string) => void;
+  onDocumentDeleted?: () => void;
+  returnDocumentId?: string | null;
+  onHeadHeightChange?: (height: number) => void;
+  onContentReady?: () => void;
+  onContentLoadingStart?: () => void;
+  onPrepareTypeConvert?: () => Promise<void> | void;
+  onEmptyDocumentKeyboardOpened?: () => void;
+  onEmptyDocumentHandoffToEditor?: () => void;
+  onResolvedDocumentIdChange?: (id: string | null) => void;
+  onBlurEditor?: () => void;
+  onBlurDescription?: () => void;
+  onProbeDescriptionLayout?: (snapshot: DescriptionLayoutSnapshot) => void;
+  onFocusEditor?: () => void;
+  onAccessoryHeightChange?: (height: number, options?: { shrinkWebView: boolean }) => void;
+  onAccessoryStripHeightChange?: (height: number) => void;
+  onPrepareDatabaseView?: (viewType: string) => void;
+  onRequestDocumentReload?: (options?: { remount: true }) => void;
+  onDocumentTypeChange?: (type: string | null) => void;
+  refreshing?: boolean;
+  coverRefreshRequest?: { documentId: string; nonce: number } | null;
+};
+
+/** The sheets the bar and the head open; the sheets themselves are mounted by the host's sheet layer. */
+type SheetFlags = { share: boolean; actions: boolean; comments: boolean; iconPicker: boolean; coverPicker: boolean; databaseViewPicker: boolean };
+const NO_SHEETS: SheetFlags = { share: false, actions: false, comments: false, iconPicker: false, coverPicker: false, databaseViewPicker: false };
+
+export function DocumentChromeHost(props: DocumentChromeHostProps) {
+  const { visible, documentId, subdomain, contentLoading = false, hideDocumentHead = false } = props;
+  const latest = useRef(props);
+  latest.current = props;
+  const { palette } = useTheme();
+  const insets = useSafeAreaInsets();
+  const stores = useDataStores();
+  const headView = useRef<DocumentHeadHandle>(null);
+  const titleSaves = useMemo(createTitleSaveChain, []);
+  const [sheets, setSheets] = useState<SheetFlags>(NO_SHEETS);
+  const [coverRefresh, setCoverRefresh] = useState(0);
+  const [headHeight, setHeadHeight] = useState(0);
+  const headHeightRef = useRef(0);
+  const measuredRef = useRef<number | null>(null);
+  const keyboardResetRef = useRef<() => void>(() => {});
+
+  const reportHeadHeight = useCallback((height: number) => {
+    headHeightRef.current = height;
+    setHeadHeight(height);
+    latest.current.onHeadHeightChange?.(height);
+  }, []);
+
+  const onReset = useCallback(() => {
+    setSheets(flags => ({ ...flags, actions: false, iconPicker: false, coverPicker: false, comments: false }));
+    measuredRef.current = null;
+    keyboardResetRef.current();
+    reportHeadHeight(0);
+  }, [reportHeadHeight]);
+  const onContentReady = useCallback(() => latest.current.onContentReady?.(), []);
+  const { head, auth, commentsCount, headRef, authRef, mergeHead } = useDocumentHead({
+    visible,
+    documentId,
+    subdomain,
+    refreshCounter: coverRefresh,
+    onContentReady,
+    onReset,
+  });
+
+  const headMatches = headMatchesDocumentId(head, documentId);
+  const hasCover = !!head?.coverUrl;
+  const descriptionOffset = showsDatabaseDescription(head) ? DATABASE_DESCRIPTION_WEB_OFFSET : 0;
+
+  const keyboard = useChromeKeyboard(
+    {
+      documentId,
+      headMatches,
+      contentLoading,
+      bodyEmpty: props.bodyEmpty ?? false,
+      bodyFocused: props.bodyFocused ?? false,
+      type: head?.type ?? null,
+      headTitle: head ? head.title : null,
+      pickerOpen: sheets.databaseViewPicker,
+    },
+    {
+      onFocusEditor: props.onFocusEditor,
+      onBlurEditor: props.onBlurEditor,
+      onEmptyDocumentKeyboardOpened: props.onEmptyDocumentKeyboardOpened,
+      onEmptyDocumentHandoffToEditor: props.onEmptyDocumentHandoffToEditor,
+      onAccessoryHeightChange: props.onAccessoryHeightChange,
+      onAccessoryStripHeightChange: props.onAccessoryStripHeightChange,
+      blurTitle: () => headView.current?.blur(),
+    },
+  );
+  keyboardResetRef.current = keyboard.reset;
+
+  // A cover changed by the page reloads the head of the document it names.
+  const refreshRequest = props.coverRefreshRequest;
+  useEffect(() => {
+    if (refreshRequest && headRef.current && headMatchesDocumentId(headRef.current, refreshRequest.documentId)) {
+      setCoverRefresh(count => count + 1);
+    }
+  }, [refreshRequest, headRef]);
+
+  // Estimate whenever what the estimate depends on changes; a measured height wins over it.
+  const headId = head?.id ?? null;
+  useEffect(() => {
+    if (!visible || !headId || hideDocumentHead) {
+      return;
+    }
+    const base = measuredRef.current ?? estimatedDocumentHeadHeight(hasCover, insets.top);
+    reportHeadHeight(base + descriptionOffset);
+  }, [visible, headId, hasCover, insets.top, hideDocumentHead, descriptionOffset, reportHeadHeight]);
+
+  const onHeadLayout = (event: LayoutChangeEvent) => {
+    const height = event.nativeEvent.layout.height;
+    if (hideDocumentHead || height <= 0) {
+      return;
+    }
+    measuredRef.current = height;
+    if (height + descriptionOffset !== headHeightRef.current) {
+      reportHeadHeight(height + descriptionOffset);
+    }
+  };
+
+  const probes = !!head && headMatches && descriptionOffset > 0 && !contentLoading && headHeight > 0;
+  useEffect(() => {
+    if (!probes) {
+      return;
+    }
+    const timer = setTimeout(() => {
+      const cover = !!headRef.current?.coverUrl;
+      latest.current.onProbeDescriptionLayout?.({
+        headHeight: headHeightRef.current,
+        measuredHeadHeight: measuredRef.current,
+        estimatedHeadHeight: estimatedDocumentHeadHeight(cover, insets.top),
+        insetsTop: insets.top,
+        hasCover: cover,
+      });
+    }, DESCRIPTION_PROBE_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [probes, headId, headRef, insets.top]);
+
+  const resolvedId = headMatches && head ? head.id : null;
+  useEffect(() => {
+    latest.current.onResolvedDocumentIdChange?.(resolvedId);
+  }, [resolvedId]);
+  const headType = head?.type ?? null;
+  useEffect(() => {
+    latest.current.onDocumentTypeChange?.(headType);
+  }, [headType]);
+
+  // The bar over the cover: recomputed on each scroll change, stored only when it differs.
+  const ownScroll = useSharedValue(0);
+  const scroll = props.scrollYAnim ?? ownScroll;
+  const [overCover, setOverCover] = useState(false);
+  useEffect(() => {
+    setOverCover(hasCover && !chromeBarShouldPaintSolid(0, hasCover));
+  }, [scroll, hasCover]);
+  const updateOverCover = useCallback(
+    (offset: number) => {
+      const next = hasCover && !chromeBarShouldPaintSolid(offset, hasCover);
+      setOverCover(previous => (previous === next ? previous : next));
+    },
+    [hasCover],
+  );
+  useAnimatedReaction(
+    () => scroll.value,
+    (offset, previous) => {
+      if (previous !== null && offset !== previous) {
+        runOnJS(updateOverCover)(offset);
+      }
+    },
+    [scroll, updateOverCover],
+  );
+  const layerStyle = useAnimatedStyle(() => {
+    const h = Math.max(headHeight, 1);
+    return {
+      transform: [
+        { translateY: contentLoading ? 0 : interpolate(scroll.value, [-h, 0, h], [h, 0, -h], Extrapolation.CLAMP) },
+      ],
+    };
+  });
+
+  const saveTitle = useCallback(
+    (title: string) => {
+      const current = headRef.current;
+      const credentials = authRef.current;
+      if (!current || !credentials) {
+        return;
+      }
+      mergeHead({ title });
+      titleSaves.save({ auth: credentials, id: current.id, type: current.type, title, database: stores?.database ?? null });
+    },
+    [headRef, authRef, mergeHead, titleSaves, stores],
+  );
+
+  const keyboardBack = keyboard.back;
+  const handlePressBack = useCallback(async () => {
+    keyboardBack();
+    await titleSaves.settled(BACK_WAITS_FOR_TITLE_SAVES_MS);
+    const { documentId: routeId, returnDocumentId = null } = latest.current;
+    const current = headRef.current;
+    const matches = headMatchesDocumentId(current, routeId);
+    const parentId = matches && current?.type === 'row' ? current.parentDocumentId : null;
+    const targetId = parentId ? returnDocumentId ?? parentId : null;
+    addDocumentBackBreadcrumb('press-back', {
+      documentId: routeId,
+      headId: current?.id ?? null,
+      headMatchesDocument: matches,
+      parentId,
+      returnDocumentId,
+      targetId,
+    });
+    if (targetId) {
+      latest.current.onPressDocument(targetId);
+    } else {
+      latest.current.onPressBack();
+    }
+  }, [keyboardBack, titleSaves, headRef]);
+
+  useEffect(() => {
+    if (!visible) {
+      return;
+    }
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      handlePressBack();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [visible, handlePressBack]);
+
+  const collection = head?.collectionId
+    ? stores?.collectionsStore.collections.find(entry => entry.id === head.collectionId) ?? null
+    : null;
+
+  if (!visible) {
+    return null;
+  }
+
+  const openActions = head && subdomain
+    ? () => {
+        latest.current.onBlurDescription?.();
+        keyboard.actions();
+        setSheets(flags => ({ ...flags, actions: true }));
+      }
+    : undefined;
+  const lockAlert = () =>
+    Alert.alert(
+      'Документ заблокирован',
+      'Редактирование запрещено. Чтобы разрешить его, разблокируйте документ в меню «Действия».',
+    );
+
+  return (
+    <View testID="document-chrome-host" pointerEvents="box-none" style={styles.host}>
+      <Animated.View testID="document-chrome-head-layer" pointerEvents="box-none" style={[styles.headLayer, layerStyle]}>
+        {hideDocumentHead ? null : (
+          <View
+            testID="document-chrome-head-measure"
+            accessibilityLabel={`document-head-type-${head?.type ?? 'none'}`}
+            onLayout={onHeadLayout}
+          >
+            <DocumentHead
+              ref={headView}
+              document={head ? { id: head.id, title: head.title, icon: head.icon, type: head.type, coverUrl: head.coverUrl, coverTop: head.coverTop } : null}
+              subdomain={subdomain}
+              accessToken={auth?.token ?? null}
+              autoFocusTitle={keyboard.bars.titleAutoFocus}
+              onTitleFocusChange={keyboard.titleFocusChange}
+              onTitleSubmit={keyboard.titleSubmit}
+              onChangeTitle={saveTitle}
+              onPressIcon={() => setSheets(flags => ({ ...flags, iconPicker: true }))}
+              onPressCover={() => setSheets(flags => ({ ...flags, coverPicker: true }))}
+            />
+          </View>
+        )}
+      </Animated.View>
+      {contentLoading ? (
+        <View
+          testID="document-content-loading-cover"
+          pointerEvents="none"
+          style={[styles.loadingCover, { top: Math.max(headHeight, 1), backgroundColor: palette.background }]}
+        >
+          <DocumentContentSkeleton />
+        </View>
+      ) : null}
+      <DocumentChromeBar
+        refreshing={props.refreshing}
+        overCover={overCover}
+        hasCover={hasCover}
+        scrollYAnim={scroll}
+        leadingAction={headMatches && head?.type === 'row' && head.parentDocumentId ? 'back' : 'menu'}
+        onPressBack={handlePressBack}
+        onPressShare={head ? () => setSheets(flags => ({ ...flags, share: true })) : undefined}
+        shareHidden={headMatches && !!head?.deletedAt}
+        onPressActions={openActions}
+        onPressComments={commentsCount > 0 ? () => setSheets(flags => ({ ...flags, comments: true })) : undefined}
+        onPressLocked={headMatches && head?.displayConfig?.lock === true ? lockAlert : undefined}
+        commentsCount={commentsCount}
+        centerLabel={collection ? getCollectionDisplayName(collection) : null}
+        centerLocked={collection ? isPersonalCollection(collection) : false}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  host: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 2 },
+  headLayer: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1 },
+  loadingCover: { position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 1 },
+});

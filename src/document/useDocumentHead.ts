@@ -1,0 +1,120 @@
+/**
+ * The head record the chrome holds for the route's document, loaded whenever the surface shows a
+ * document, with the person's profile and the open comment count. Each load carries a cancel flag:
+ * an answer for inputs that have changed since is dropped, and the old record stays until the new
+ * one arrives.
+ */
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { fetchProfile } from '@account/accountRequests';
+import { countUnresolvedComments } from '@collaboration/commentRequests';
+import { AuthContext, getSettingsAuthContext } from '@session/sessionStorage';
+
+import { DocumentHeadInfo, fetchDocumentHeadInfo, isBodyType } from '@document/documentHead';
+
+export type DocumentHeadState = {
+  head: DocumentHeadInfo | null;
+  auth: AuthContext | null;
+  userId: string | null;
+  isAdmin: boolean;
+  commentsCount: number;
+};
+
+const EMPTY: DocumentHeadState = { head: null, auth: null, userId: null, isAdmin: false, commentsCount: 0 };
+
+export function useDocumentHead({
+  visible,
+  documentId,
+  subdomain,
+  refreshCounter,
+  onContentReady,
+  onReset,
+}: {
+  visible: boolean;
+  documentId: string | null | undefined;
+  subdomain: string | null | undefined;
+  refreshCounter: number;
+  onContentReady: () => void;
+  onReset: () => void;
+}) {
+  const [state, setState] = useState<DocumentHeadState>(EMPTY);
+  // The latest record, for handlers that run between a merge and the next redraw.
+  const headRef = useRef<DocumentHeadInfo | null>(null);
+  const authRef = useRef<AuthContext | null>(null);
+  const latest = useRef({ onContentReady, onReset });
+  latest.current = { onContentReady, onReset };
+
+  const update = useCallback((change: (previous: DocumentHeadState) => DocumentHeadState) => {
+    setState(previous => {
+      const next = change(previous);
+      headRef.current = next.head;
+      authRef.current = next.auth;
+      return next;
+    });
+  }, []);
+
+  const mergeHead = useCallback(
+    (fields: Partial<DocumentHeadInfo>) => {
+      if (!headRef.current) {
+        return;
+      }
+      headRef.current = { ...headRef.current, ...fields };
+      const merged = headRef.current;
+      update(previous => (previous.head ? { ...previous, head: merged } : previous));
+    },
+    [update],
+  );
+
+  useEffect(() => {
+    if (!visible || !documentId || !subdomain) {
+      headRef.current = null;
+      authRef.current = null;
+      update(() => EMPTY);
+      latest.current.onReset();
+      return;
+    }
+    let cancelled = false;
+    const load = async () => {
+      try {
+        const auth = await getSettingsAuthContext(subdomain);
+        const head = await fetchDocumentHeadInfo(auth, documentId);
+        if (cancelled) {
+          return;
+        }
+        headRef.current = head;
+        authRef.current = auth;
+        update(previous => ({ ...previous, head, auth }));
+        if (!isBodyType(head.type)) {
+          latest.current.onContentReady();
+        }
+        // Counted for the loaded record's id: the route may name the document by its slug.
+        const [profile, count] = await Promise.allSettled([
+          fetchProfile(auth),
+          countUnresolvedComments(auth, head.id),
+        ]);
+        if (cancelled) {
+          return;
+        }
+        update(previous => ({
+          ...previous,
+          ...(profile.status === 'fulfilled' && profile.value.data
+            ? { userId: profile.value.data.id, isAdmin: profile.value.data.isAdmin }
+            : {}),
+          ...(count.status === 'fulfilled' ? { commentsCount: count.value } : {}),
+        }));
+      } catch (error) {
+        console.warn('[DocumentChromeHost] fetch head failed:', error);
+        if (!cancelled) {
+          headRef.current = null;
+          update(previous => ({ ...previous, head: null }));
+        }
+      }
+    };
+    load();
+    return () => {
+      cancelled = true;
+    };
+  }, [visible, documentId, subdomain, refreshCounter, update]);
+
+  return { ...state, headRef, authRef, mergeHead };
+}
