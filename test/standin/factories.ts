@@ -62,6 +62,8 @@ export type DocumentRecord = {
   index: string;
   cover: unknown;
   properties: unknown;
+  /** The database or document display settings (lock, description), when set. */
+  displayConfig?: unknown;
   createdAt: string;
   updatedAt: string;
   publishedAt: string | null;

@@ -1,5 +1,6 @@
 /** Document methods over the model: info, create, update, publish state, move, duplicate, search. */
 import type { DocumentRecord } from '@test/standin/factories';
+import { typeChangeRefusal } from '@test/standin/documentTypeRules';
 import { envelope, errorBody, StandInModel } from '@test/standin/model';
 import type { StandInContext, StandInMethods, StandInReply } from '@test/standin/types';
 
@@ -121,7 +122,11 @@ export const methods: StandInMethods = {
 
   'documents.update': (request, context) =>
     withDocument(request, context, (document, body) => {
-      for (const field of ['title', 'text', 'icon', 'color', 'properties', 'cover'] as const) {
+      const refusal = typeChangeRefusal({ ...document, text: typeof body.text === 'string' ? body.text : document.text }, body.type);
+      if (refusal) {
+        return refusal;
+      }
+      for (const field of ['title', 'text', 'icon', 'color', 'properties', 'cover', 'type', 'displayConfig'] as const) {
         if (field in body) {
           (document as Record<string, unknown>)[field] = body[field];
         }
