@@ -1,11 +1,12 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { formatMemberCount } from '@account/settings/formatMemberCount';
 import { GroupsScreen } from '@account/settings/GroupsScreen';
 import { MembersScreen } from '@account/settings/MembersScreen';
 import { envelope, setUpStandIn } from '@test/standin';
-import { addGroup } from '@test/standin/methods/account';
+import { clearNetworkLog, getNetworkLog } from '@session/networkLog';
+import { addGroup, methods as accountMethods } from '@test/standin/methods/account';
 import { renderPage, SettingsTeam, setUpSettingsTeam } from '@test/settingsTestSupport';
 
 const standIn = setUpStandIn();
@@ -14,6 +15,7 @@ let team: SettingsTeam;
 
 beforeEach(async () => {
   team = await setUpSettingsTeam(standIn);
+  clearNetworkLog();
   jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
@@ -74,6 +76,28 @@ describe('MembersScreen', () => {
     expect(screen.getByTestId('member-row-q-avatar')).toHaveTextContent('О');
     expect(screen.getByTestId('member-row-q')).toHaveTextContent('Оолег');
     expect(screen.getByTestId('member-row-r-avatar')).toHaveTextContent('');
+  });
+
+  it("never lets the old team's late answer replace the new team's list", async () => {
+    const other = await setUpSettingsTeam(standIn, { user: { name: 'Борис' } });
+    let release: () => void = () => {};
+    const gate = new Promise<void>(resolve => (release = resolve));
+    standIn.handle('users.list', async (request, context) => {
+      if (context.team?.subdomain === team.subdomain) {
+        await gate;
+      }
+      return accountMethods['users.list'](request, context);
+    });
+    const view = renderPage(<MembersScreen auth={team.auth} />);
+    await standIn.waitForRequest('users.list', team.subdomain);
+    view.rerender(<MembersScreen auth={other.auth} />);
+    await waitFor(() => expect(screen.getByTestId(`member-row-${other.user.id}`)).toBeTruthy());
+    release();
+    // The late answer has reached the app once the network log holds both calls.
+    await waitFor(() => expect(getNetworkLog().filter(entry => entry.endpoint === 'users.list')).toHaveLength(2));
+    await act(() => new Promise<void>(resolve => setImmediate(resolve)));
+    expect(screen.getByTestId(`member-row-${other.user.id}`)).toBeTruthy();
+    expect(gone(`member-row-${team.user.id}`)).toBe(true);
   });
 
   it.each([
