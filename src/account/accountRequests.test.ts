@@ -8,7 +8,8 @@ import {
   updateProfileName,
 } from '@account/accountRequests';
 import { envelope, errorBody, setUpStandIn } from '@test/standin';
-import { addGroup, setUserLanguage } from '@test/standin/methods/account';
+import { addGroup } from '@test/standin/methods/groups';
+import { setUserLanguage } from '@test/standin/methods/users';
 
 const standIn = setUpStandIn();
 

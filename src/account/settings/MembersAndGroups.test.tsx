@@ -6,7 +6,8 @@ import { GroupsScreen } from '@account/settings/GroupsScreen';
 import { MembersScreen } from '@account/settings/MembersScreen';
 import { envelope, setUpStandIn } from '@test/standin';
 import { clearNetworkLog, getNetworkLog } from '@session/networkLog';
-import { addGroup, methods as accountMethods } from '@test/standin/methods/account';
+import { addGroup } from '@test/standin/methods/groups';
+import { methods as userMethods } from '@test/standin/methods/users';
 import { renderPage, SettingsTeam, setUpSettingsTeam } from '@test/settingsTestSupport';
 
 const standIn = setUpStandIn();
@@ -86,7 +87,7 @@ describe('MembersScreen', () => {
       if (context.team?.subdomain === team.subdomain) {
         await gate;
       }
-      return accountMethods['users.list'](request, context);
+      return userMethods['users.list'](request, context);
     });
     const view = renderPage(<MembersScreen auth={team.auth} />);
     await standIn.waitForRequest('users.list', team.subdomain);

@@ -4,7 +4,7 @@ import React from 'react';
 import { ProfileScreen } from '@account/settings/ProfileScreen';
 import { captureAlerts, pressAlertButton, RaisedAlert } from '@test/menuTestSupport';
 import { envelope, errorBody, setUpStandIn } from '@test/standin';
-import { setUserLanguage } from '@test/standin/methods/account';
+import { setUserLanguage } from '@test/standin/methods/users';
 import { renderPage, SettingsTeam, setUpSettingsTeam } from '@test/settingsTestSupport';
 
 const standIn = setUpStandIn();
