@@ -2,7 +2,6 @@
  * Support for the settings tests: a team on the stand-in with one signed-in person (and, unless
  * asked otherwise, the team token in the keychain), and a page rendered with its credentials.
  */
-import { configure } from '@testing-library/react-native';
 import { ReactElement } from 'react';
 import * as Keychain from 'react-native-keychain';
 
@@ -11,9 +10,6 @@ import { saveTeamToken } from '@session/sessionStorage';
 import { renderWithProviders } from '@test/renderWithProviders';
 import type { StandIn } from '@test/standin';
 import type { UserRecord } from '@test/standin/model';
-
-// Pages wait on real HTTPS answers; on a busy machine the first can take longer than a second.
-configure({ asyncUtilTimeout: 5000 });
 
 const keychain = Keychain as typeof Keychain & { __resetKeychain(): void };
 
