@@ -108,17 +108,42 @@ function errorParts(exception: unknown): { type: string; value: string } {
   return { type: 'Error', value: typeof exception === 'string' ? exception : JSON.stringify(exception) };
 }
 
-export function captureException(exception: unknown, hint?: Dict): string {
+// As in the SDK: a second argument holding any of these keys is a capture context, not a hint.
+const CAPTURE_CONTEXT_KEYS = ['user', 'level', 'extra', 'contexts', 'tags', 'fingerprint'];
+
+function isCaptureContext(value: unknown): value is Dict {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    Object.keys(value).some(key => CAPTURE_CONTEXT_KEYS.includes(key))
+  );
+}
+
+/** The event fields a capture context sets (tags and extra merged over the scope's). */
+function contextFields(context: Dict): Dict {
+  const fields: Dict = {};
+  for (const key of ['level', 'extra', 'contexts', 'fingerprint', 'tags', 'user']) {
+    if (context[key] !== undefined) {
+      fields[key] = context[key];
+    }
+  }
+  return fields;
+}
+
+export function captureException(exception: unknown, hintOrContext?: Dict): string {
   const id = eventId();
+  const context = isCaptureContext(hintOrContext) ? contextFields(hintOrContext) : {};
+  const hint = isCaptureContext(hintOrContext) ? {} : hintOrContext;
   return dispatch(
-    { event_id: id, level: 'error', exception: { values: [errorParts(exception)] } },
+    { event_id: id, level: 'error', exception: { values: [errorParts(exception)] }, ...context },
     { ...hint, originalException: exception, event_id: id },
   );
 }
 
-export function captureMessage(message: string, level: string = 'info'): string {
+export function captureMessage(message: string, levelOrContext: string | Dict = 'info'): string {
   const id = eventId();
-  return dispatch({ event_id: id, level, message }, { event_id: id });
+  const context = typeof levelOrContext === 'string' ? { level: levelOrContext } : contextFields(levelOrContext);
+  return dispatch({ event_id: id, level: 'info', message, ...context }, { event_id: id });
 }
 
 export function captureEvent(event: Dict, hint?: Dict): string {
