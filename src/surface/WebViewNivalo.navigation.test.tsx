@@ -151,7 +151,7 @@ describe('URL policy', () => {
   it.each([
     ['mailto: the opener, not loaded', () => 'mailto:a@b.test', false, 'opener'],
     ['tel: the opener, not loaded', () => 'tel:+79990001122', false, 'opener'],
-    ['javascript: refused', () => ['java', 'script:alert(1)'].join(''), false, 'nothing'],
+    ['a script address: refused', () => ['java', 'script:alert(1)'].join(''), false, 'nothing'],
     ['another same-team document: moved in the page, refused', () => `${acme()}/doc/other-a1b2c3d4e5f`, false, 'in-page'],
     ["the source's document: loaded", () => `${source()}?x=1`, true, 'nothing'],
     ['another origin: the opener, not loaded', () => 'https://x.example/page', false, 'opener'],
