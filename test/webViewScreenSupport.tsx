@@ -6,6 +6,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render } from '@testing-library/react-native';
 import React, { createRef } from 'react';
 import { DeviceEventEmitter } from 'react-native';
+import * as BootSplash from 'react-native-bootsplash';
 import * as Keychain from 'react-native-keychain';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -18,10 +19,12 @@ import { ColorScheme, paletteFor, ThemeContext } from '@ui/theme';
 export { webViewTestkit };
 
 const keychain = Keychain as typeof Keychain & { __resetKeychain(): void };
+const splash = BootSplash as typeof BootSplash & { __resetBootSplash(): void };
 
 export async function resetWebViewScreenWorld(): Promise<void> {
   webViewTestkit.reset();
   keychain.__resetKeychain();
+  splash.__resetBootSplash();
   await AsyncStorage.clear();
 }
 

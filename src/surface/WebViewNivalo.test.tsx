@@ -1,5 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
-import { Keyboard } from 'react-native';
+import { Keyboard, StyleSheet } from 'react-native';
+import BootSplash from 'react-native-bootsplash';
+import * as Keychain from 'react-native-keychain';
 
 import { buildSetNativeKeyboardHeightScript } from '@surface/geometryScripts';
 import {
@@ -8,6 +10,7 @@ import {
   buildMobileRuntimeFlagScript,
   buildSetUiStoreThemeScript,
 } from '@surface/loadScripts';
+import { getOpenTimingLog, resetOpenTiming } from '@surface/openTiming';
 import { buildLoadEndScripts, buildTopInsetScripts } from '@surface/webViewLoadScripts';
 import { setUpStandIn } from '@test/standin';
 import {
@@ -70,6 +73,37 @@ describe('first load', () => {
     expect(webViewTestkit.current()?.sources).toEqual([acme(), `${acme()}/doc/plan-q1W2e3R4t5`]);
   });
 
+  it('acts only on the latest attempt when initialUrl changes while a restore runs', async () => {
+    await seedTeam('acme', 'tok-acme');
+    const read = jest.spyOn(Keychain, 'getGenericPassword');
+    let releaseFirst: () => void = () => {};
+    const slow = new Promise<void>(resolve => (releaseFirst = resolve));
+    read.mockImplementationOnce(async options => {
+      await slow;
+      read.mockRestore();
+      return Keychain.getGenericPassword(options);
+    });
+    const shown = await renderWebViewScreen({ initialUrl: `${acme()}/doc/old` });
+    await shown.update({ initialUrl: `${acme()}/doc/new` });
+    releaseFirst();
+    await settle();
+    expect(webViewTestkit.instances()).toHaveLength(1);
+    expect(webViewTestkit.current()?.sources).toEqual([`${acme()}/doc/new`]);
+  });
+
+  it.each([
+    [{ nativeDocumentChrome: true }, 'document-webview-placeholder', null],
+    [{ nativeDocumentTopInset: 20 }, 'app-skeleton', 16],
+    [{ nativeDocumentTopInset: 64 }, 'app-skeleton', 64],
+  ])('with no session to restore and %j shows %s (content top padding %j)', async (props, testID, top) => {
+    await renderWebViewScreen({ ...props, onAuthLost: jest.fn() });
+    expect(screen.getByTestId(testID)).toBeTruthy();
+    if (top !== null) {
+      const style = StyleSheet.flatten(screen.getByTestId('app-skeleton-content').props.style);
+      expect(style.paddingTop ?? style.padding).toBe(top);
+    }
+  });
+
   it("never gives team B's address team A's token", async () => {
     await seedTeam('acme', 'tok-acme');
     const onAuthLost = jest.fn();
@@ -91,6 +125,39 @@ describe('first load', () => {
 });
 
 describe('load-time scripts', () => {
+  it('configure the web view as the page needs it', async () => {
+    await seedTeam('acme', 'tok-acme');
+    await renderWebViewScreen();
+    expect(webViewTestkit.current()?.settings).toMatchObject({
+      originWhitelist: ['*'],
+      javaScriptEnabled: true,
+      domStorageEnabled: true,
+      javaScriptCanOpenWindowsAutomatically: true,
+      setSupportMultipleWindows: true,
+      thirdPartyCookiesEnabled: true,
+      allowsFullscreenVideo: true,
+      scalesPageToFit: true,
+      webviewDebuggingEnabled: false,
+      startInLoadingState: true,
+    });
+  });
+
+  it('mark load start and end with origin and path only, and hide the splash at the first load end', async () => {
+    await seedTeam('acme', 'tok-acme');
+    resetOpenTiming();
+    await renderWebViewScreen();
+    const web = webViewTestkit.driver();
+    web.loadStart(`${standIn.authOrigin}/cb?code=s3cret#state`);
+    expect(BootSplash.isVisible()).toBe(true);
+    web.loadEnd();
+    expect(BootSplash.isVisible()).toBe(false);
+    expect(getOpenTimingLog().map(mark => [mark.label, mark.detail])).toEqual([
+      ['webview.loadStart', `${standIn.authOrigin}/cb`],
+      ['webview.loadEnd', `${standIn.authOrigin}/cb`],
+    ]);
+    expect(log.mock.calls.flat().join(' ')).not.toContain('s3cret');
+  });
+
   it('give the page its before-content text, the after-load cookie and the load-end set in order', async () => {
     await seedTeam('acme', 'tok-acme');
     await renderWebViewScreen({ nativeDocumentTopInset: 64 }, 'dark');
