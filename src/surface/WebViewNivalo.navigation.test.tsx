@@ -6,12 +6,17 @@ import {
   buildNavigateToDocumentScript,
   buildPushStateScript,
 } from '@surface/navigationScripts';
-import { getOpenTimingLog, resetOpenTiming } from '@surface/openTiming';
+import { getOpenTimingLog, resetOpenTiming } from '@surface/openTimingLog';
 import {
   NAVIGATION_HREF_FALLBACK_MS,
   NAVIGATION_REMOUNT_FALLBACK_MS,
 } from '@surface/useDocumentNavigation';
-import { buildNavigationWatcherScripts } from '@surface/webViewLoadScripts';
+import {
+  buildArmDocumentBodyEmptyWatcherScript,
+  buildArmDocumentBodyFocusedWatcherScript,
+  buildArmDocumentContentReadyScript,
+} from '@surface/documentPageWatchers';
+import { buildArmDocumentSelectionWatcherScript } from '@surface/selectionWatcherScript';
 import { setUpStandIn } from '@test/standin';
 import {
   injectedSince,
@@ -32,6 +37,7 @@ beforeEach(async () => {
   resetOpenTiming();
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(console, 'warn').mockImplementation(() => {});
+  jest.spyOn(console, 'info').mockImplementation(() => {});
   // The preset's Linking is already a mock: spying returns it, so its calls are cleared here.
   openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
   openURL.mockClear();
@@ -70,7 +76,13 @@ describe('navigating to a document', () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
     const target = `${acme()}/doc/${U}`;
     act(() => handle().navigateToDocument(U));
-    expect(injectedSince(mark)).toEqual([buildNavigateToDocumentScript(target), ...buildNavigationWatcherScripts(U)]);
+    expect(injectedSince(mark)).toEqual([
+      buildNavigateToDocumentScript(target),
+      buildArmDocumentContentReadyScript({ waitForRemount: true }),
+      buildArmDocumentBodyEmptyWatcherScript({ waitForRemount: true }),
+      buildArmDocumentBodyFocusedWatcherScript({ waitForRemount: true, documentId: U }),
+      buildArmDocumentSelectionWatcherScript({ waitForRemount: true }),
+    ]);
 
     await advance(NAVIGATION_HREF_FALLBACK_MS - 1);
     expect(injectedSince(mark)).toHaveLength(5);

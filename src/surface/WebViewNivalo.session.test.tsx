@@ -25,6 +25,7 @@ beforeEach(async () => {
   await resetWebViewScreenWorld();
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
   warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  jest.spyOn(console, 'info').mockImplementation(() => {});
   await seedTeam('acme', 'tok-acme');
 });
 afterEach(() => {

@@ -3,15 +3,30 @@ import { Keyboard, StyleSheet } from 'react-native';
 import BootSplash from 'react-native-bootsplash';
 import * as Keychain from 'react-native-keychain';
 
-import { buildSetNativeKeyboardHeightScript } from '@surface/geometryScripts';
+import { buildHideWebDocumentChromeScript } from '@surface/documentChromeStyle';
+import {
+  buildArmDocumentBodyEmptyWatcherScript,
+  buildArmDocumentBodyFocusedWatcherScript,
+  buildArmDocumentContentReadyScript,
+} from '@surface/documentPageWatchers';
+import {
+  buildSetNativeDocumentTopInsetScript,
+  buildSetNativeKeyboardHeightScript,
+} from '@surface/geometryScripts';
 import {
   buildAccessTokenCookieScript,
+  buildHideWebSidebarScript,
   buildLegacyWebViewPolyfillScript,
   buildMobileRuntimeFlagScript,
+  buildNativeBridgeHandshakeScript,
   buildSetUiStoreThemeScript,
+  buildTableRowHandleStyleScript,
 } from '@surface/loadScripts';
-import { getOpenTimingLog, resetOpenTiming } from '@surface/openTiming';
-import { buildLoadEndScripts, buildTopInsetScripts } from '@surface/webViewLoadScripts';
+import { buildArmDocumentRouteWatcherScript } from '@surface/navigationScripts';
+import { buildArmDocumentSelectionWatcherScript } from '@surface/selectionWatcherScript';
+import { buildVideoPlaybackScript } from '@surface/videoPlayback';
+import { getOpenTimingLog, resetOpenTiming } from '@surface/openTimingLog';
+import { buildTopInsetScripts } from '@surface/webViewLoadScripts';
 import { setUpStandIn } from '@test/standin';
 import {
   injectedSince,
@@ -30,11 +45,13 @@ const cookie = (token: string, origin = acme()) => buildAccessTokenCookieScript(
 
 let log: jest.SpyInstance;
 let warn: jest.SpyInstance;
+let info: jest.SpyInstance;
 beforeAll(() => Keyboard.isVisible());
 beforeEach(async () => {
   await resetWebViewScreenWorld();
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
   warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  info = jest.spyOn(console, 'info').mockImplementation(() => {});
 });
 afterEach(() => {
   jest.restoreAllMocks();
@@ -155,13 +172,14 @@ describe('load-time scripts', () => {
       ['webview.loadStart', `${standIn.authOrigin}/cb`],
       ['webview.loadEnd', `${standIn.authOrigin}/cb`],
     ]);
-    expect(log.mock.calls.flat().join(' ')).not.toContain('s3cret');
+    expect([...log.mock.calls, ...info.mock.calls].flat().join(' ')).not.toContain('s3cret');
   });
 
   it('give the page its before-content text, the after-load cookie and the load-end set in order', async () => {
     await seedTeam('acme', 'tok-acme');
     await renderWebViewScreen({ nativeDocumentTopInset: 64 }, 'dark');
     const web = webViewTestkit.driver();
+    keyboard(300);
     web.loadStart(acme());
     web.loadEnd();
     expect(web.instance.beforeContent).toEqual([
@@ -174,8 +192,22 @@ describe('load-time scripts', () => {
     ]);
     expect(web.instance.afterLoad).toEqual([cookie('tok-acme')]);
     const atLoadEnd = web.instance.injections.filter(i => i.pageUrl === acme()).map(i => i.script);
-    expect(atLoadEnd).toEqual([cookie('tok-acme'), ...buildLoadEndScripts(64, 0)]);
-    expect(buildLoadEndScripts(64, 0)).toHaveLength(11);
+    expect(atLoadEnd).toEqual([
+      cookie('tok-acme'),
+      buildHideWebSidebarScript(),
+      buildTableRowHandleStyleScript(),
+      buildHideWebDocumentChromeScript(64),
+      buildSetNativeDocumentTopInsetScript(64),
+      buildSetNativeKeyboardHeightScript(300),
+      buildNativeBridgeHandshakeScript(),
+      buildArmDocumentRouteWatcherScript(),
+      buildArmDocumentContentReadyScript(),
+      buildArmDocumentBodyEmptyWatcherScript(),
+      buildArmDocumentBodyFocusedWatcherScript(),
+      buildArmDocumentSelectionWatcherScript(),
+      buildVideoPlaybackScript('android'),
+    ]);
+    keyboard(0);
   });
 
   it('take a new token at the next page start', async () => {

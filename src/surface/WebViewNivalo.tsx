@@ -9,7 +9,7 @@ import BootSplash from 'react-native-bootsplash';
 import { WebView } from 'react-native-webview';
 
 import { AppSkeleton } from '@surface/AppSkeleton';
-import { markOpenTiming } from '@surface/openTiming';
+import { markOpenTiming } from '@surface/openTimingLog';
 import { readRestoreTarget } from '@surface/restoreSession';
 import { NavigationCallbacks, OpenDocumentOptions, useDocumentNavigation } from '@surface/useDocumentNavigation';
 import { usePullToRefreshGesture } from '@surface/usePullToRefreshGesture';

@@ -23,6 +23,7 @@ import {
 } from '@surface/loadScripts';
 import { buildArmDocumentRouteWatcherScript } from '@surface/navigationScripts';
 import { buildArmDocumentSelectionWatcherScript } from '@surface/selectionWatcherScript';
+import { buildVideoPlaybackScript } from '@surface/videoPlayback';
 
 /** The team session the page is signed in with: its token goes only to its origin. */
 export type TeamSession = { token: string; teamOrigin: string };
@@ -45,10 +46,7 @@ export function buildTopInsetScripts(topInset: number): string[] {
   return [buildHideWebDocumentChromeScript(topInset), buildSetNativeDocumentTopInsetScript(topInset)];
 }
 
-/**
- * One injection each at every load end, after the cookie. The video playback script joins the end
- * of this list when its builder lands.
- */
+/** One injection each at every load end, after the cookie. */
 export function buildLoadEndScripts(topInset: number, keyboardHeight: number): string[] {
   return [
     buildHideWebSidebarScript(),
@@ -61,6 +59,7 @@ export function buildLoadEndScripts(topInset: number, keyboardHeight: number): s
     buildArmDocumentBodyEmptyWatcherScript(),
     buildArmDocumentBodyFocusedWatcherScript(),
     buildArmDocumentSelectionWatcherScript(),
+    buildVideoPlaybackScript('android'),
   ];
 }
 
