@@ -11,7 +11,11 @@ import * as Keychain from 'react-native-keychain';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { saveAuthData, saveTeamToken } from '@session/sessionStorage';
-import { DocumentWebViewHandle, WebViewNivalo, WebViewNivaloProps } from '@surface/WebViewNivalo';
+import {
+  DocumentWebViewHandle,
+  WebViewNivalo,
+  WebViewNivaloProps,
+} from '@surface/WebViewNivalo';
 import { webViewTestkit } from '@test/mocks/react-native-webview';
 import { TEST_WINDOW_METRICS } from '@test/renderWithProviders';
 import { ColorScheme, paletteFor, ThemeContext } from '@ui/theme';
@@ -29,7 +33,11 @@ export async function resetWebViewScreenWorld(): Promise<void> {
 }
 
 /** A signed-in team: cached as current (unless `cached` is false) with its token. */
-export async function seedTeam(subdomain: string, token: string | null, options: { cached?: boolean } = {}) {
+export async function seedTeam(
+  subdomain: string,
+  token: string | null,
+  options: { cached?: boolean } = {},
+) {
   if (options.cached !== false) {
     await saveAuthData({ subdomain });
   }
@@ -45,8 +53,19 @@ export async function settle(rounds = 5): Promise<void> {
   }
 }
 
-function Themed({ scheme, children }: { scheme: ColorScheme; children: React.ReactNode }) {
-  const value = { scheme, palette: paletteFor(scheme), preference: scheme, setPreference: () => {} };
+function Themed({
+  scheme,
+  children,
+}: {
+  scheme: ColorScheme;
+  children: React.ReactNode;
+}) {
+  const value = {
+    scheme,
+    palette: paletteFor(scheme),
+    preference: scheme,
+    setPreference: () => {},
+  };
   return (
     <SafeAreaProvider initialMetrics={TEST_WINDOW_METRICS}>
       <ThemeContext.Provider value={value}>{children}</ThemeContext.Provider>
@@ -54,7 +73,10 @@ function Themed({ scheme, children }: { scheme: ColorScheme; children: React.Rea
   );
 }
 
-export async function renderWebViewScreen(props: WebViewNivaloProps = {}, scheme: ColorScheme = 'light') {
+export async function renderWebViewScreen(
+  props: WebViewNivaloProps = {},
+  scheme: ColorScheme = 'light',
+) {
   const ref = createRef<DocumentWebViewHandle>();
   const ui = (next: WebViewNivaloProps, nextScheme: ColorScheme) => (
     <Themed scheme={nextScheme}>
@@ -73,7 +95,10 @@ export async function renderWebViewScreen(props: WebViewNivaloProps = {}, scheme
       }
       return ref.current;
     },
-    async update(next: Partial<WebViewNivaloProps>, nextScheme: ColorScheme = current.scheme) {
+    async update(
+      next: Partial<WebViewNivaloProps>,
+      nextScheme: ColorScheme = current.scheme,
+    ) {
       current = { props: { ...current.props, ...next }, scheme: nextScheme };
       view.rerender(ui(current.props, current.scheme));
       await settle();
@@ -85,15 +110,27 @@ export async function renderWebViewScreen(props: WebViewNivaloProps = {}, scheme
 export function keyboard(height: number): void {
   act(() => {
     if (height > 0) {
-      DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { screenX: 0, screenY: 900 - height, width: 400, height } });
+      DeviceEventEmitter.emit('keyboardDidShow', {
+        endCoordinates: {
+          screenX: 0,
+          screenY: 900 - height,
+          width: 400,
+          height,
+        },
+      });
     } else {
-      DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates: { screenX: 0, screenY: 900, width: 400, height: 0 } });
+      DeviceEventEmitter.emit('keyboardDidHide', {
+        endCoordinates: { screenX: 0, screenY: 900, width: 400, height: 0 },
+      });
     }
   });
 }
 
 /** Scripts injected into the instance since `from`, texts only. */
 export function injectedSince(from: number, id?: number): string[] {
-  const instance = id === undefined ? webViewTestkit.current() : webViewTestkit.instances()[id - 1];
+  const instance =
+    id === undefined
+      ? webViewTestkit.current()
+      : webViewTestkit.instances()[id - 1];
   return (instance?.injections ?? []).slice(from).map(entry => entry.script);
 }

@@ -7,7 +7,9 @@ afterEach(() => jest.restoreAllMocks());
 describe('openExternalLink', () => {
   it('hands the address to the system opener unchanged and resolves once it took it', async () => {
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    await expect(openExternalLink('https://x.example/a?b=c d')).resolves.toBeUndefined();
+    await expect(
+      openExternalLink('https://x.example/a?b=c d'),
+    ).resolves.toBeUndefined();
     expect(openURL).toHaveBeenCalledWith('https://x.example/a?b=c d');
   });
 

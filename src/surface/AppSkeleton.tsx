@@ -11,7 +11,11 @@ export type AppSkeletonProps = {
   palette: Palette;
 };
 
-export function AppSkeleton({ safeArea = true, topInset = 0, palette }: AppSkeletonProps) {
+export function AppSkeleton({
+  safeArea = true,
+  topInset = 0,
+  palette,
+}: AppSkeletonProps) {
   const fill = { backgroundColor: palette.separator };
   const content = (
     <View

@@ -8,16 +8,28 @@ import { renderWithProviders } from '@test/renderWithProviders';
 describe('WebViewLoadErrorScreen', () => {
   it('shows the offline texts and retries by button and by pull', () => {
     const onRetry = jest.fn();
-    renderWithProviders(<WebViewLoadErrorScreen topInset={64} onRetry={onRetry} />);
+    renderWithProviders(
+      <WebViewLoadErrorScreen topInset={64} onRetry={onRetry} />,
+    );
     expect(screen.getByText('Нет подключения')).toBeTruthy();
     expect(
-      screen.getByText('Не удалось загрузить страницу. Проверьте интернет и попробуйте ещё раз.'),
+      screen.getByText(
+        'Не удалось загрузить страницу. Проверьте интернет и попробуйте ещё раз.',
+      ),
     ).toBeTruthy();
-    expect(StyleSheet.flatten(screen.getByTestId('webview-load-error').props.style).paddingTop).toBe(64);
+    expect(
+      StyleSheet.flatten(screen.getByTestId('webview-load-error').props.style)
+        .paddingTop,
+    ).toBe(64);
 
     fireEvent.press(screen.getByRole('button', { name: 'Повторить' }));
-    screen.getByTestId('webview-load-error-scroll').props.refreshControl.props.onRefresh();
+    screen
+      .getByTestId('webview-load-error-scroll')
+      .props.refreshControl.props.onRefresh();
     expect(onRetry).toHaveBeenCalledTimes(2);
-    expect(screen.getByTestId('webview-load-error-scroll').props.refreshControl.props.refreshing).toBe(false);
+    expect(
+      screen.getByTestId('webview-load-error-scroll').props.refreshControl.props
+        .refreshing,
+    ).toBe(false);
   });
 });

@@ -10,14 +10,23 @@ export const LOAD_ERROR_MESSAGE =
   'Не удалось загрузить страницу. Проверьте интернет и попробуйте ещё раз.';
 export const LOAD_ERROR_RETRY = 'Повторить';
 
-export type WebViewLoadErrorScreenProps = { topInset?: number; onRetry: () => void };
+export type WebViewLoadErrorScreenProps = {
+  topInset?: number;
+  onRetry: () => void;
+};
 
-export function WebViewLoadErrorScreen({ topInset = 0, onRetry }: WebViewLoadErrorScreenProps) {
+export function WebViewLoadErrorScreen({
+  topInset = 0,
+  onRetry,
+}: WebViewLoadErrorScreenProps) {
   const { palette } = useTheme();
   return (
     <View
       testID="webview-load-error"
-      style={[styles.cover, { backgroundColor: palette.background, paddingTop: topInset }]}
+      style={[
+        styles.cover,
+        { backgroundColor: palette.background, paddingTop: topInset },
+      ]}
     >
       {/* The pull retries too; the screen itself never shows a spinner. */}
       <PullToRefreshState
@@ -27,7 +36,9 @@ export function WebViewLoadErrorScreen({ topInset = 0, onRetry }: WebViewLoadErr
         tintColor={palette.icon}
       >
         <View style={styles.column}>
-          <Text style={[styles.title, { color: palette.text }]}>{LOAD_ERROR_TITLE}</Text>
+          <Text style={[styles.title, { color: palette.text }]}>
+            {LOAD_ERROR_TITLE}
+          </Text>
           <Text style={[styles.message, { color: palette.textSecondary }]}>
             {LOAD_ERROR_MESSAGE}
           </Text>

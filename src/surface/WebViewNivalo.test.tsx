@@ -41,7 +41,8 @@ import {
 const standIn = setUpStandIn();
 const acme = () => standIn.teamOrigin('acme');
 const beta = () => standIn.teamOrigin('beta');
-const cookie = (token: string, origin = acme()) => buildAccessTokenCookieScript(token, origin, true);
+const cookie = (token: string, origin = acme()) =>
+  buildAccessTokenCookieScript(token, origin, true);
 
 let log: jest.SpyInstance;
 let warn: jest.SpyInstance;
@@ -58,7 +59,8 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const logged = (spy: jest.SpyInstance, first: string) => spy.mock.calls.filter(call => call[0] === first);
+const logged = (spy: jest.SpyInstance, first: string) =>
+  spy.mock.calls.filter(call => call[0] === first);
 
 describe('first load', () => {
   it('without a cached team reports the loss once, logs nothing and makes no web view', async () => {
@@ -83,11 +85,18 @@ describe('first load', () => {
     await seedTeam('acme', 'tok-acme');
     const screenUnderTest = await renderWebViewScreen();
     expect(webViewTestkit.current()?.sources).toEqual([acme()]);
-    expect(logged(log, '[Nivalo] open (cached team):')).toEqual([['[Nivalo] open (cached team):', `${acme()}/`]]);
+    expect(logged(log, '[Nivalo] open (cached team):')).toEqual([
+      ['[Nivalo] open (cached team):', `${acme()}/`],
+    ]);
 
-    await screenUnderTest.update({ initialUrl: `${acme()}/doc/plan-q1W2e3R4t5` });
+    await screenUnderTest.update({
+      initialUrl: `${acme()}/doc/plan-q1W2e3R4t5`,
+    });
     expect(webViewTestkit.instances()).toHaveLength(1);
-    expect(webViewTestkit.current()?.sources).toEqual([acme(), `${acme()}/doc/plan-q1W2e3R4t5`]);
+    expect(webViewTestkit.current()?.sources).toEqual([
+      acme(),
+      `${acme()}/doc/plan-q1W2e3R4t5`,
+    ]);
   });
 
   it('acts only on the latest attempt when initialUrl changes while a restore runs', async () => {
@@ -100,7 +109,9 @@ describe('first load', () => {
       read.mockRestore();
       return Keychain.getGenericPassword(options);
     });
-    const shown = await renderWebViewScreen({ initialUrl: `${acme()}/doc/old` });
+    const shown = await renderWebViewScreen({
+      initialUrl: `${acme()}/doc/old`,
+    });
     await shown.update({ initialUrl: `${acme()}/doc/new` });
     releaseFirst();
     await settle();
@@ -112,19 +123,27 @@ describe('first load', () => {
     [{ nativeDocumentChrome: true }, 'document-webview-placeholder', null],
     [{ nativeDocumentTopInset: 20 }, 'app-skeleton', 16],
     [{ nativeDocumentTopInset: 64 }, 'app-skeleton', 64],
-  ])('with no session to restore and %j shows %s (content top padding %j)', async (props, testID, top) => {
-    await renderWebViewScreen({ ...props, onAuthLost: jest.fn() });
-    expect(screen.getByTestId(testID)).toBeTruthy();
-    if (top !== null) {
-      const style = StyleSheet.flatten(screen.getByTestId('app-skeleton-content').props.style);
-      expect(style.paddingTop ?? style.padding).toBe(top);
-    }
-  });
+  ])(
+    'with no session to restore and %j shows %s (content top padding %j)',
+    async (props, testID, top) => {
+      await renderWebViewScreen({ ...props, onAuthLost: jest.fn() });
+      expect(screen.getByTestId(testID)).toBeTruthy();
+      if (top !== null) {
+        const style = StyleSheet.flatten(
+          screen.getByTestId('app-skeleton-content').props.style,
+        );
+        expect(style.paddingTop ?? style.padding).toBe(top);
+      }
+    },
+  );
 
   it("never gives team B's address team A's token", async () => {
     await seedTeam('acme', 'tok-acme');
     const onAuthLost = jest.fn();
-    const first = await renderWebViewScreen({ onAuthLost, initialUrl: `${beta()}/doc/x` });
+    const first = await renderWebViewScreen({
+      onAuthLost,
+      initialUrl: `${beta()}/doc/x`,
+    });
     expect(onAuthLost).toHaveBeenCalledTimes(1);
     expect(webViewTestkit.instances()).toHaveLength(0);
     first.view.unmount();
@@ -134,10 +153,16 @@ describe('first load', () => {
     const web = webViewTestkit.driver();
     web.loadStart(`${beta()}/doc/x`);
     web.loadEnd();
-    const everything = [...web.instance.beforeContent, ...web.instance.afterLoad, ...injectedSince(0)].join('\n');
+    const everything = [
+      ...web.instance.beforeContent,
+      ...web.instance.afterLoad,
+      ...injectedSince(0),
+    ].join('\n');
     expect(everything).toContain('tok-beta');
     expect(everything).not.toContain('tok-acme');
-    expect(web.instance.injections.map(i => i.script)).toContain(cookie('tok-beta', beta()));
+    expect(web.instance.injections.map(i => i.script)).toContain(
+      cookie('tok-beta', beta()),
+    );
   });
 });
 
@@ -172,7 +197,9 @@ describe('load-time scripts', () => {
       ['webview.loadStart', `${standIn.authOrigin}/cb`],
       ['webview.loadEnd', `${standIn.authOrigin}/cb`],
     ]);
-    expect([...log.mock.calls, ...info.mock.calls].flat().join(' ')).not.toContain('s3cret');
+    expect(
+      [...log.mock.calls, ...info.mock.calls].flat().join(' '),
+    ).not.toContain('s3cret');
   });
 
   it('give the page its before-content text, the after-load cookie and the load-end set in order', async () => {
@@ -191,7 +218,9 @@ describe('load-time scripts', () => {
       ].join('\n'),
     ]);
     expect(web.instance.afterLoad).toEqual([cookie('tok-acme')]);
-    const atLoadEnd = web.instance.injections.filter(i => i.pageUrl === acme()).map(i => i.script);
+    const atLoadEnd = web.instance.injections
+      .filter(i => i.pageUrl === acme())
+      .map(i => i.script);
     expect(atLoadEnd).toEqual([
       cookie('tok-acme'),
       buildHideWebSidebarScript(),
@@ -227,15 +256,26 @@ describe('load-time scripts', () => {
     await seedTeam('acme', 'tok-acme');
     await renderWebViewScreen({ onAuthLost: jest.fn() });
     const web = webViewTestkit.driver();
-    const pages = [`${acme()}/doc/z`, 'https://x.example/a', `${beta()}/doc/y`, `${standIn.appOrigin}/`, standIn.tokenUri];
+    const pages = [
+      `${acme()}/doc/z`,
+      'https://x.example/a',
+      `${beta()}/doc/y`,
+      `${standIn.appOrigin}/`,
+      standIn.tokenUri,
+    ];
     for (const url of pages) {
       web.loadStart(url);
       web.loadEnd();
     }
     await settle();
-    const withToken = web.instance.injections.filter(i => i.script.includes('tok-acme'));
+    const withToken = web.instance.injections.filter(i =>
+      i.script.includes('tok-acme'),
+    );
     expect(withToken.map(i => i.pageUrl)).toEqual([`${acme()}/doc/z`]);
-    expect(web.instance.injections.filter(i => i.pageUrl === 'https://x.example/a').length).toBeGreaterThan(0);
+    expect(
+      web.instance.injections.filter(i => i.pageUrl === 'https://x.example/a')
+        .length,
+    ).toBeGreaterThan(0);
   });
 
   it('sends the keyboard height and 0, and the chrome style then the inset on an inset change', async () => {
@@ -275,7 +315,10 @@ describe('load-time scripts', () => {
 });
 
 describe('remounts', () => {
-  type Case = [string, (shown: Awaited<ReturnType<typeof renderWebViewScreen>>) => Promise<string>];
+  type Case = [
+    string,
+    (shown: Awaited<ReturnType<typeof renderWebViewScreen>>) => Promise<string>,
+  ];
   const cases: Case[] = [
     [
       'a colour-scheme change, on the page address, under a cover, the offline screen gone',
@@ -323,7 +366,9 @@ describe('remounts', () => {
     await renderWebViewScreen();
     const web = webViewTestkit.driver();
     expect(web.instance.sources).toEqual([standIn.appOrigin]);
-    expect(logged(log, '[Nivalo] open (login):')).toEqual([['[Nivalo] open (login):', standIn.appOrigin]]);
+    expect(logged(log, '[Nivalo] open (login):')).toEqual([
+      ['[Nivalo] open (login):', standIn.appOrigin],
+    ]);
     web.loadStart(standIn.appOrigin);
     web.loadEnd();
     expect(web.instance.beforeContent[0]).not.toContain('accessToken');

@@ -14,7 +14,10 @@ export async function probeServerReachable(url: string): Promise<boolean> {
     return true;
   }
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), REACHABILITY_PROBE_TIMEOUT_MS);
+  const timer = setTimeout(
+    () => controller.abort(),
+    REACHABILITY_PROBE_TIMEOUT_MS,
+  );
   try {
     await fetch(origin, { method: 'HEAD', signal: controller.signal });
     return true;

@@ -12,17 +12,24 @@ export type RestoreOutcome =
  * A team address as `initialUrl` names the team whose token is read; anything else opens with the
  * cached team. So team B's address while A is cached never gets A's token.
  */
-export async function readRestoreTarget(initialUrl: string | null | undefined): Promise<RestoreOutcome> {
+export async function readRestoreTarget(
+  initialUrl: string | null | undefined,
+): Promise<RestoreOutcome> {
   try {
     const cached = await getCachedTeam();
     if (!cached) {
       return { kind: 'noTeam' };
     }
-    const url = typeof initialUrl === 'string' && initialUrl !== '' ? initialUrl : null;
-    const subdomain = (url !== null ? teamOfAddress(url) : null) ?? cached.subdomain;
+    const url =
+      typeof initialUrl === 'string' && initialUrl !== '' ? initialUrl : null;
+    const subdomain =
+      (url !== null ? teamOfAddress(url) : null) ?? cached.subdomain;
     const token = await getTeamToken(subdomain);
     if (!token) {
-      return { kind: 'failed', error: new Error(`no token for team ${subdomain}`) };
+      return {
+        kind: 'failed',
+        error: new Error(`no token for team ${subdomain}`),
+      };
     }
     return {
       kind: 'open',

@@ -13,13 +13,18 @@ function setUp(enabled = true) {
   const pending: Deferred[] = [];
   const options: LoadStallWatchdogOptions = {
     enabled,
-    probeReachable: jest.fn(() => new Promise<boolean>(resolve => pending.push({ resolve }))),
+    probeReachable: jest.fn(
+      () => new Promise<boolean>(resolve => pending.push({ resolve })),
+    ),
     onOffline: jest.fn(),
     onBackOnline: jest.fn(),
   };
-  const hook = renderHook((props: LoadStallWatchdogOptions) => useDocumentLoadStallWatchdog(props), {
-    initialProps: options,
-  });
+  const hook = renderHook(
+    (props: LoadStallWatchdogOptions) => useDocumentLoadStallWatchdog(props),
+    {
+      initialProps: options,
+    },
+  );
   const answer = async (value: boolean) => {
     await act(async () => {
       pending.shift()?.resolve(value);
@@ -29,7 +34,9 @@ function setUp(enabled = true) {
   return { options, hook, pending, answer, advance };
 }
 
-beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] }));
+beforeEach(() =>
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] }),
+);
 afterEach(() => jest.useRealTimers());
 
 describe('useDocumentLoadStallWatchdog', () => {

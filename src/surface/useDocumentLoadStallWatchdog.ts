@@ -22,7 +22,9 @@ export type LoadStallWatchdog = {
 };
 
 /** The three functions keep their identity for the watchdog's life; options are read when used. */
-export function useDocumentLoadStallWatchdog(options: LoadStallWatchdogOptions): LoadStallWatchdog {
+export function useDocumentLoadStallWatchdog(
+  options: LoadStallWatchdogOptions,
+): LoadStallWatchdog {
   const optionsRef = useRef(options);
   optionsRef.current = options;
   const stallTimer = useRef<ReturnType<typeof setTimeout> | null>(null);

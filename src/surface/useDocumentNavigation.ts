@@ -20,7 +20,12 @@ import {
   buildNavigateToDocumentScript,
   buildPushStateScript,
 } from '@surface/navigationScripts';
-import { decideNewWindow, decideStartLoad, UrlDecision, UrlPolicyContext } from '@surface/urlPolicy';
+import {
+  decideNewWindow,
+  decideStartLoad,
+  UrlDecision,
+  UrlPolicyContext,
+} from '@surface/urlPolicy';
 import type { LoadStallWatchdog } from '@surface/useDocumentLoadStallWatchdog';
 import { buildNavigationWatcherScripts } from '@surface/webViewLoadScripts';
 import type { WebViewScreenCore } from '@surface/webViewScreenCore';
@@ -112,8 +117,13 @@ export function useDocumentNavigation(
     (url: string) => {
       refs.pageUrl.current = url;
       rememberSelectedView(url);
-      navigationState.current = rememberDocumentNavigation(navigationState.current, url);
-      props.current.onActiveDocumentChange?.(activeDocumentIdForUrl(navigationState.current, url));
+      navigationState.current = rememberDocumentNavigation(
+        navigationState.current,
+        url,
+      );
+      props.current.onActiveDocumentChange?.(
+        activeDocumentIdForUrl(navigationState.current, url),
+      );
     },
     [props, refs, rememberSelectedView],
   );
@@ -161,7 +171,16 @@ export function useDocumentNavigation(
       buildNavigationWatcherScripts(documentId).forEach(inject);
       armFallbacks(startUrl, target, true);
     },
-    [armFallbacks, clearFallbacks, currentOrigin, inject, markOpenTiming, refs, setSourceUrl, watchdog],
+    [
+      armFallbacks,
+      clearFallbacks,
+      currentOrigin,
+      inject,
+      markOpenTiming,
+      refs,
+      setSourceUrl,
+      watchdog,
+    ],
   );
 
   const navigateToCollection = useCallback(
@@ -175,7 +194,10 @@ export function useDocumentNavigation(
         return;
       }
       clearFallbacks();
-      navigationState.current = { documentId: pseudoId, canonicalSegment: null };
+      navigationState.current = {
+        documentId: pseudoId,
+        canonicalSegment: null,
+      };
       const startUrl = refs.pageUrl.current;
       const target = buildCollectionUrl(origin, collectionId);
       inject(buildPushStateScript(target));
@@ -214,7 +236,13 @@ export function useDocumentNavigation(
 
   const onShouldStartLoadWithRequest = useCallback(
     (request: { url: string; isTopFrame?: boolean }) =>
-      actOn(decideStartLoad({ url: request.url, isTopFrame: request.isTopFrame }, policyContext()), request.url),
+      actOn(
+        decideStartLoad(
+          { url: request.url, isTopFrame: request.isTopFrame },
+          policyContext(),
+        ),
+        request.url,
+      ),
     [actOn, policyContext],
   );
 

@@ -11,7 +11,11 @@ function setUp(options: { enabled?: boolean; scrollY?: number } = {}) {
   const onRefresh = jest.fn();
   const scrollYRef = { current: options.scrollY ?? 0 };
   const hook = renderHook(() =>
-    usePullToRefreshGesture({ enabled: options.enabled ?? true, scrollYRef, onRefresh }),
+    usePullToRefreshGesture({
+      enabled: options.enabled ?? true,
+      scrollYRef,
+      onRefresh,
+    }),
   );
   return { hook, onRefresh };
 }

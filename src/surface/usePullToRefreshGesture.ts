@@ -19,7 +19,10 @@ export function pullOffsetFor(dy: number): number {
   return PULL_MAX_OFFSET * (1 - Math.exp(-dy / (PULL_MAX_OFFSET * 1.5)));
 }
 
-export function canPullToRefresh(documentType: string | null | undefined, blocked: boolean): boolean {
+export function canPullToRefresh(
+  documentType: string | null | undefined,
+  blocked: boolean,
+): boolean {
   return !blocked && documentType !== 'embed';
 }
 
@@ -31,7 +34,11 @@ export type PullToRefreshOptions = {
   onRefresh: () => void;
 };
 
-export function usePullToRefreshGesture({ enabled, scrollYRef, onRefresh }: PullToRefreshOptions) {
+export function usePullToRefreshGesture({
+  enabled,
+  scrollYRef,
+  onRefresh,
+}: PullToRefreshOptions) {
   const [refreshing, setRefreshing] = useState(false);
   const [pullY] = useState(() => new Animated.Value(0));
   const latest = useRef({ enabled, onRefresh });
@@ -46,14 +53,19 @@ export function usePullToRefreshGesture({ enabled, scrollYRef, onRefresh }: Pull
       }
     };
     const springBack = () => {
-      Animated.spring(pullY, { toValue: 0, bounciness: 0, useNativeDriver: false }).start();
+      Animated.spring(pullY, {
+        toValue: 0,
+        bounciness: 0,
+        useNativeDriver: false,
+      }).start();
     };
     const shouldCapture = (gesture: PullGesture) =>
       latest.current.enabled &&
       scrollYRef.current <= 0 &&
       gesture.dy > CAPTURE_SLOP &&
       gesture.dy > DIRECTION_RATIO * Math.abs(gesture.dx);
-    const move = (gesture: PullGesture) => pullY.setValue(pullOffsetFor(gesture.dy));
+    const move = (gesture: PullGesture) =>
+      pullY.setValue(pullOffsetFor(gesture.dy));
     const release = (gesture: PullGesture) => {
       springBack();
       if (gesture.dy >= PULL_REFRESH_THRESHOLD) {
@@ -71,12 +83,20 @@ export function usePullToRefreshGesture({ enabled, scrollYRef, onRefresh }: Pull
       setRefreshing(false);
     };
     const responder = PanResponder.create({
-      onMoveShouldSetPanResponderCapture: (_event, gesture) => shouldCapture(gesture),
+      onMoveShouldSetPanResponderCapture: (_event, gesture) =>
+        shouldCapture(gesture),
       onPanResponderMove: (_event, gesture) => move(gesture),
       onPanResponderRelease: (_event, gesture) => release(gesture),
       onPanResponderTerminate: springBack,
     });
-    return { panHandlers: responder.panHandlers, shouldCapture, move, release, stop, clearSpinner };
+    return {
+      panHandlers: responder.panHandlers,
+      shouldCapture,
+      move,
+      release,
+      stop,
+      clearSpinner,
+    };
   }, [pullY, scrollYRef]);
 
   useEffect(() => steps.clearSpinner, [steps]);

@@ -3,7 +3,10 @@
  * entry while a session is held) and a page that cannot load or a server that cannot be reached.
  */
 import { MutableRefObject, useCallback } from 'react';
-import type { WebViewErrorEvent, WebViewHttpErrorEvent } from 'react-native-webview/lib/WebViewTypes';
+import type {
+  WebViewErrorEvent,
+  WebViewHttpErrorEvent,
+} from 'react-native-webview/lib/WebViewTypes';
 
 import { openExternalLink } from '@database-views/openExternalLink';
 import { buildSettings } from '@platform/buildSettings';
@@ -25,12 +28,24 @@ export type SessionLossCallbacks = {
   onLoadFailed?: () => void;
 };
 
-export function useSessionLoss(core: WebViewScreenCore, props: MutableRefObject<SessionLossCallbacks>) {
-  const { refs, remountWebView, setLoadFailed, setSourceUrl, setTeamSession, remount, firstWebUrl } = core;
+export function useSessionLoss(
+  core: WebViewScreenCore,
+  props: MutableRefObject<SessionLossCallbacks>,
+) {
+  const {
+    refs,
+    remountWebView,
+    setLoadFailed,
+    setSourceUrl,
+    setTeamSession,
+    remount,
+    firstWebUrl,
+  } = core;
 
   const watchdog = useDocumentLoadStallWatchdog({
     enabled: props.current.nativeDocumentChrome === true,
-    probeReachable: () => probeServerReachable(refs.pageUrl.current || refs.sourceUrl.current),
+    probeReachable: () =>
+      probeServerReachable(refs.pageUrl.current || refs.sourceUrl.current),
     onOffline: () => {
       refs.failedUrl.current = refs.pageUrl.current;
       setLoadFailed(true);
@@ -71,7 +86,9 @@ export function useSessionLoss(core: WebViewScreenCore, props: MutableRefObject<
   }, [refs, reportAuthLost]);
 
   const clearWorkspaceOnIdentityPage = useCallback(() => {
-    clearSavedWorkspace().catch(error => console.warn('[Nivalo] workspace clear failed:', error));
+    clearSavedWorkspace().catch(error =>
+      console.warn('[Nivalo] workspace clear failed:', error),
+    );
     setTeamSession(null, null);
     console.log('[Nivalo] workspace cache cleared (Keycloak)');
   }, [setTeamSession]);
@@ -88,7 +105,10 @@ export function useSessionLoss(core: WebViewScreenCore, props: MutableRefObject<
       }
       if (isAccessDeniedPage(url)) {
         handleAuthLost();
-      } else if (refs.sessionExpected.current && isAppLoginEntry(url, buildSettings.appOrigin)) {
+      } else if (
+        refs.sessionExpected.current &&
+        isAppLoginEntry(url, buildSettings.appOrigin)
+      ) {
         handleAuthLost();
       }
     },
@@ -99,7 +119,10 @@ export function useSessionLoss(core: WebViewScreenCore, props: MutableRefObject<
     (event: WebViewHttpErrorEvent) => {
       const { statusCode, url } = event.nativeEvent;
       const address = typeof url === 'string' ? url : '';
-      console.warn('WebView HTTP error', { statusCode, url: addressForLog(address) });
+      console.warn('WebView HTTP error', {
+        statusCode,
+        url: addressForLog(address),
+      });
       if (statusCode === 403 || isAccessDeniedPage(address)) {
         handleAuthLost();
       }
@@ -112,12 +135,16 @@ export function useSessionLoss(core: WebViewScreenCore, props: MutableRefObject<
       watchdog.disarm();
       // The offline screen stands in for the web view's own error page.
       event.preventDefault();
-      const url = typeof event.nativeEvent.url === 'string' ? event.nativeEvent.url : '';
+      const url =
+        typeof event.nativeEvent.url === 'string' ? event.nativeEvent.url : '';
       if (decideLoadError(url).action === 'openExternally') {
         openExternalLink(url).catch(() => {});
         return;
       }
-      console.warn('WebView load error', { ...event.nativeEvent, url: addressForLog(url) });
+      console.warn('WebView load error', {
+        ...event.nativeEvent,
+        url: addressForLog(url),
+      });
       refs.failedUrl.current = url;
       setLoadFailed(true);
       props.current.onLoadFailed?.();

@@ -28,26 +28,41 @@ import { buildVideoPlaybackScript } from '@surface/videoPlayback';
 /** The team session the page is signed in with: its token goes only to its origin. */
 export type TeamSession = { token: string; teamOrigin: string };
 
-export function buildBeforeContentScript(session: TeamSession | null, scheme: 'light' | 'dark'): string {
+export function buildBeforeContentScript(
+  session: TeamSession | null,
+  scheme: 'light' | 'dark',
+): string {
   return [
     buildLegacyWebViewPolyfillScript(),
-    ...(session ? [buildAccessTokenCookieScript(session.token, session.teamOrigin, true)] : []),
+    ...(session
+      ? [buildAccessTokenCookieScript(session.token, session.teamOrigin, true)]
+      : []),
     buildMobileRuntimeFlagScript(),
     buildSetUiStoreThemeScript(scheme),
   ].join('\n');
 }
 
-export function buildAfterLoadScript(session: TeamSession | null): string | undefined {
-  return session ? buildAccessTokenCookieScript(session.token, session.teamOrigin, true) : undefined;
+export function buildAfterLoadScript(
+  session: TeamSession | null,
+): string | undefined {
+  return session
+    ? buildAccessTokenCookieScript(session.token, session.teamOrigin, true)
+    : undefined;
 }
 
 /** The inset pair sent at mount, on every inset change and when the page asks for it again. */
 export function buildTopInsetScripts(topInset: number): string[] {
-  return [buildHideWebDocumentChromeScript(topInset), buildSetNativeDocumentTopInsetScript(topInset)];
+  return [
+    buildHideWebDocumentChromeScript(topInset),
+    buildSetNativeDocumentTopInsetScript(topInset),
+  ];
 }
 
 /** One injection each at every load end, after the cookie. */
-export function buildLoadEndScripts(topInset: number, keyboardHeight: number): string[] {
+export function buildLoadEndScripts(
+  topInset: number,
+  keyboardHeight: number,
+): string[] {
   return [
     buildHideWebSidebarScript(),
     buildTableRowHandleStyleScript(),
@@ -68,7 +83,10 @@ export function buildNavigationWatcherScripts(documentId: string): string[] {
   return [
     buildArmDocumentContentReadyScript({ waitForRemount: true }),
     buildArmDocumentBodyEmptyWatcherScript({ waitForRemount: true }),
-    buildArmDocumentBodyFocusedWatcherScript({ waitForRemount: true, documentId }),
+    buildArmDocumentBodyFocusedWatcherScript({
+      waitForRemount: true,
+      documentId,
+    }),
     buildArmDocumentSelectionWatcherScript({ waitForRemount: true }),
   ];
 }

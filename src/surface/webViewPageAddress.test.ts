@@ -42,7 +42,12 @@ describeWithEachUrlParser('page addresses', () => {
   });
 
   it('takes the first web address among the candidates, else the fallback', () => {
-    expect(firstWebPageUrl(['', 'mailto:a@b.test', 'HTTPS://a.test/x', 'https://b.test/'], 'src')).toBe('HTTPS://a.test/x');
+    expect(
+      firstWebPageUrl(
+        ['', 'mailto:a@b.test', 'HTTPS://a.test/x', 'https://b.test/'],
+        'src',
+      ),
+    ).toBe('HTTPS://a.test/x');
     expect(firstWebPageUrl(['', 'about:blank'], 'src')).toBe('src');
     expect(originFromPageUrl('https://a.test:443/x?y')).toBe('https://a.test');
     expect(originFromPageUrl('nonsense')).toBeNull();

@@ -28,13 +28,18 @@ export function subdomainFromPageUrl(url: string): string | null {
 
 /** The team of an https team address, else null: only such an address picks which token to use. */
 export function teamOfAddress(url: string): string | null {
-  return readWebAddress(url)?.scheme === 'https' ? subdomainFromPageUrl(url) : null;
+  return readWebAddress(url)?.scheme === 'https'
+    ? subdomainFromPageUrl(url)
+    : null;
 }
 
 const WEB_SCHEME = /^https?:/i;
 
 /** The first candidate that is an http(s) address, else `fallback`. */
-export function firstWebPageUrl(candidates: readonly string[], fallback: string): string {
+export function firstWebPageUrl(
+  candidates: readonly string[],
+  fallback: string,
+): string {
   return candidates.find(candidate => WEB_SCHEME.test(candidate)) ?? fallback;
 }
 

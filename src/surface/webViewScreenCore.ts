@@ -67,7 +67,10 @@ export function useWebViewScreenCore() {
   /** The page is signed in as this team from its next load on; null drops the token. */
   const setTeamSession = useCallback(
     (subdomain: string | null, token: string | null) => {
-      const next = subdomain && token ? { token, teamOrigin: teamOrigin(subdomain) } : null;
+      const next =
+        subdomain && token
+          ? { token, teamOrigin: teamOrigin(subdomain) }
+          : null;
       stable.session.current = next;
       setSessionState(next);
     },
@@ -84,19 +87,29 @@ export function useWebViewScreenCore() {
     (pageAddress: string = stable.pageUrl.current) => {
       const current = stable.session.current;
       if (current && isSameWebOrigin(pageAddress, current.teamOrigin)) {
-        inject(buildAccessTokenCookieScript(current.token, current.teamOrigin, true));
+        inject(
+          buildAccessTokenCookieScript(current.token, current.teamOrigin, true),
+        );
       }
     },
     [inject, stable],
   );
 
   const firstWebUrl = useCallback(
-    (...candidates: string[]) => firstWebPageUrl(candidates, stable.sourceUrl.current),
+    (...candidates: string[]) =>
+      firstWebPageUrl(candidates, stable.sourceUrl.current),
     [stable],
   );
 
   return {
-    state: { restoring, sourceUrl, session, webViewKey, loadFailed, themeCoverVisible },
+    state: {
+      restoring,
+      sourceUrl,
+      session,
+      webViewKey,
+      loadFailed,
+      themeCoverVisible,
+    },
     refs: stable,
     webViewRef,
     setRestoring,

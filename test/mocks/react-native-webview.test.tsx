@@ -7,7 +7,13 @@ import { webViewTestkit } from '@test/mocks/react-native-webview';
 
 type Ref = { injectJavaScript(script: string): void };
 
-function Host(props: Record<string, unknown> & { viewKey?: number; uri: string; onRef?: (ref: Ref) => void }) {
+function Host(
+  props: Record<string, unknown> & {
+    viewKey?: number;
+    uri: string;
+    onRef?: (ref: Ref) => void;
+  },
+) {
   const { viewKey, uri, onRef, ...rest } = props;
   const ref = useRef<Ref>(null);
   return (
@@ -29,7 +35,11 @@ function recorder() {
   const seen: string[] = [];
   const handler = (name: string) => (event: any) => {
     const native = event?.nativeEvent ?? event;
-    seen.push(`${name}:${native.url ?? native.targetUrl ?? ''}${native.loading === undefined ? '' : `:${native.loading}`}`);
+    seen.push(
+      `${name}:${native.url ?? native.targetUrl ?? ''}${
+        native.loading === undefined ? '' : `:${native.loading}`
+      }`,
+    );
   };
   return {
     seen,
@@ -51,8 +61,16 @@ describe('react-native-webview mock', () => {
     view.rerender(<Host uri="https://a.test/doc/2" viewKey={1} />);
 
     const [first, second] = webViewTestkit.instances();
-    expect(first).toMatchObject({ id: 1, mounted: false, sources: ['https://a.test/', 'https://a.test/doc/1'] });
-    expect(second).toMatchObject({ id: 2, mounted: true, sources: ['https://a.test/doc/2'] });
+    expect(first).toMatchObject({
+      id: 1,
+      mounted: false,
+      sources: ['https://a.test/', 'https://a.test/doc/1'],
+    });
+    expect(second).toMatchObject({
+      id: 2,
+      mounted: true,
+      sources: ['https://a.test/doc/2'],
+    });
     expect(webViewTestkit.current()?.id).toBe(2);
     view.unmount();
     expect(webViewTestkit.current()).toBeNull();
@@ -61,12 +79,24 @@ describe('react-native-webview mock', () => {
   it('reads the before-content text at each page start, the after-load text at each finish, and records injections with the page address', () => {
     let ref: Ref | null = null;
     const view = render(
-      <Host uri="https://a.test/" injectedJavaScriptBeforeContentLoaded="before-1" injectedJavaScript="after-1" onRef={r => (ref = r)} />,
+      <Host
+        uri="https://a.test/"
+        injectedJavaScriptBeforeContentLoaded="before-1"
+        injectedJavaScript="after-1"
+        onRef={r => (ref = r)}
+      />,
     );
     const web = webViewTestkit.driver();
     ref!.injectJavaScript('too early');
     web.loadStart('https://a.test/');
-    view.rerender(<Host uri="https://a.test/" injectedJavaScriptBeforeContentLoaded="before-2" injectedJavaScript="after-2" onRef={r => (ref = r)} />);
+    view.rerender(
+      <Host
+        uri="https://a.test/"
+        injectedJavaScriptBeforeContentLoaded="before-2"
+        injectedJavaScript="after-2"
+        onRef={r => (ref = r)}
+      />,
+    );
     web.loadEnd();
     ref!.injectJavaScript('first');
     web.historyChange('https://a.test/doc/x');
@@ -80,7 +110,11 @@ describe('react-native-webview mock', () => {
       { script: 'first', pageUrl: 'https://a.test/' },
       { script: 'second', pageUrl: 'https://a.test/doc/x' },
     ]);
-    expect(web.instance.settings).toMatchObject({ javaScriptEnabled: true, thirdPartyCookiesEnabled: true, setSupportMultipleWindows: true });
+    expect(web.instance.settings).toMatchObject({
+      javaScriptEnabled: true,
+      thirdPartyCookiesEnabled: true,
+      setSupportMultipleWindows: true,
+    });
   });
 
   it('fires page start, finish, history change and load error in the library order', () => {
@@ -111,7 +145,11 @@ describe('react-native-webview mock', () => {
 
   it('shows the loading view until the starting address finishes, and the error view unless prevented', () => {
     const view = render(
-      <Host uri="https://a.test/" startInLoadingState renderLoading={() => <Text testID="loading" />} />,
+      <Host
+        uri="https://a.test/"
+        startInLoadingState
+        renderLoading={() => <Text testID="loading" />}
+      />,
     );
     const web = webViewTestkit.driver();
     expect(screen.getByTestId('loading')).toBeTruthy();
@@ -125,10 +163,19 @@ describe('react-native-webview mock', () => {
     web.loadError('https://down.test/');
     expect(screen.getByTestId('webview-mock-error')).toBeTruthy();
     // Without an onError handler the library warns, as on the device.
-    expect(warn).toHaveBeenCalledWith('Encountered an error loading page', expect.objectContaining({ url: 'https://down.test/' }));
+    expect(warn).toHaveBeenCalledWith(
+      'Encountered an error loading page',
+      expect.objectContaining({ url: 'https://down.test/' }),
+    );
     warn.mockRestore();
 
-    view.rerender(<Host uri="https://a.test/" viewKey={2} onError={(event: any) => event.preventDefault()} />);
+    view.rerender(
+      <Host
+        uri="https://a.test/"
+        viewKey={2}
+        onError={(event: any) => event.preventDefault()}
+      />,
+    );
     webViewTestkit.driver().loadError('https://down.test/');
     expect(screen.queryByTestId('webview-mock-error')).toBeNull();
   });
@@ -139,8 +186,12 @@ describe('react-native-webview mock', () => {
     render(
       <Host
         uri="https://a.test/"
-        onHttpError={(event: any) => httpErrors.push(event.nativeEvent.statusCode)}
-        onMessage={(event: any) => messages.push([event.nativeEvent.data, event.nativeEvent.url])}
+        onHttpError={(event: any) =>
+          httpErrors.push(event.nativeEvent.statusCode)
+        }
+        onMessage={(event: any) =>
+          messages.push([event.nativeEvent.data, event.nativeEvent.url])
+        }
       />,
     );
     const web = webViewTestkit.driver();
@@ -165,18 +216,31 @@ describe('react-native-webview mock', () => {
       asked.push(request);
       return !request.url.includes('refuse');
     };
-    const view = render(<Host uri="https://a.test/" onShouldStartLoadWithRequest={handler} />);
+    const view = render(
+      <Host uri="https://a.test/" onShouldStartLoadWithRequest={handler} />,
+    );
     const web = webViewTestkit.driver();
 
     expect(web.shouldStartLoad('https://a.test/doc/x')).toBe(true);
     expect(web.shouldStartLoad('https://a.test/refuse')).toBe(false);
     expect(web.shouldStartLoad('mailto:a@b.test')).toBe(false);
-    expect(asked.map(request => request.url)).toEqual(['https://a.test/doc/x', 'https://a.test/refuse']);
+    expect(asked.map(request => request.url)).toEqual([
+      'https://a.test/doc/x',
+      'https://a.test/refuse',
+    ]);
     expect(asked[0]).not.toHaveProperty('isTopFrame');
     expect(asked[0]).not.toHaveProperty('navigationType');
 
-    view.rerender(<Host uri="https://a.test/" onShouldStartLoadWithRequest={handler} originWhitelist={['*']} />);
-    expect(webViewTestkit.driver().shouldStartLoad('mailto:a@b.test')).toBe(true);
+    view.rerender(
+      <Host
+        uri="https://a.test/"
+        onShouldStartLoadWithRequest={handler}
+        originWhitelist={['*']}
+      />,
+    );
+    expect(webViewTestkit.driver().shouldStartLoad('mailto:a@b.test')).toBe(
+      true,
+    );
     expect(asked.map(request => request.url)).toContain('mailto:a@b.test');
     expect(openURL).not.toHaveBeenCalledWith('https://a.test/refuse');
     openURL.mockRestore();
@@ -187,9 +251,15 @@ describe('react-native-webview mock', () => {
     render(
       <Host
         uri="https://a.test/"
-        onOpenWindow={(event: any) => seen.push(['window', event.nativeEvent.targetUrl])}
-        onRenderProcessGone={(event: any) => seen.push(['gone', event.nativeEvent.didCrash])}
-        onScroll={(event: any) => seen.push(['scroll', event.nativeEvent.contentOffset.y])}
+        onOpenWindow={(event: any) =>
+          seen.push(['window', event.nativeEvent.targetUrl])
+        }
+        onRenderProcessGone={(event: any) =>
+          seen.push(['gone', event.nativeEvent.didCrash])
+        }
+        onScroll={(event: any) =>
+          seen.push(['scroll', event.nativeEvent.contentOffset.y])
+        }
       />,
     );
     const web = webViewTestkit.driver();

@@ -15,7 +15,14 @@
  * - open window (only with an onOpenWindow handler), render process gone, scroll.
  */
 import { act } from '@testing-library/react-native';
-import React, { forwardRef, ReactElement, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import React, {
+  forwardRef,
+  ReactElement,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+} from 'react';
 import { Linking, Text, View } from 'react-native';
 
 type Handler = ((event: any) => unknown) | undefined;
@@ -55,8 +62,18 @@ const ANDROID_DEFAULTS: Props = {
   originWhitelist: ['http://*', 'https://*'],
 };
 
-type Live = { instance: WebViewInstance; props: () => Props; rerender: () => void; state: ViewState };
-type ViewState = { view: 'IDLE' | 'LOADING' | 'ERROR'; startUrl: string | null; error: any; failed: boolean };
+type Live = {
+  instance: WebViewInstance;
+  props: () => Props;
+  rerender: () => void;
+  state: ViewState;
+};
+type ViewState = {
+  view: 'IDLE' | 'LOADING' | 'ERROR';
+  startUrl: string | null;
+  error: any;
+  failed: boolean;
+};
 
 let nextId = 1;
 let instances: WebViewInstance[] = [];
@@ -75,7 +92,9 @@ function originOf(url: string): string {
 function passesWhitelist(whitelist: readonly string[], url: string): boolean {
   const origin = /^[A-Za-z][A-Za-z0-9+\-.]+:(\/\/)?[^/]*/.exec(url)?.[0] ?? '';
   return ['about:blank', ...whitelist].some(entry => {
-    const escaped = entry.replace(/[|\\{}()[\]^$+*?.]/g, '\\$&').replace(/-/g, '\\x2d');
+    const escaped = entry
+      .replace(/[|\\{}()[\]^$+*?.]/g, '\\$&')
+      .replace(/-/g, '\\x2d');
     return new RegExp(`^${escaped.replace(/\\\*/g, '.*')}`).test(origin);
   });
 }
@@ -115,13 +134,21 @@ const WebViewMock = forwardRef<unknown, Props>(function WebView(props, ref) {
       instance,
       props: () => propsRef.current,
       rerender: () => setTick(n => n + 1),
-      state: { view: props.startInLoadingState ? 'LOADING' : 'IDLE', startUrl: null, error: null, failed: false },
+      state: {
+        view: props.startInLoadingState ? 'LOADING' : 'IDLE',
+        startUrl: null,
+        error: null,
+        failed: false,
+      },
     };
   }
   const current = entry.current;
   current.instance.settings = { ...ANDROID_DEFAULTS, ...props };
   const uri: unknown = props.source?.uri;
-  if (typeof uri === 'string' && current.instance.sources[current.instance.sources.length - 1] !== uri) {
+  if (
+    typeof uri === 'string' &&
+    current.instance.sources[current.instance.sources.length - 1] !== uri
+  ) {
     current.instance.sources.push(uri);
   }
 
@@ -133,29 +160,40 @@ const WebViewMock = forwardRef<unknown, Props>(function WebView(props, ref) {
     };
   }, [current]);
 
-  useImperativeHandle(ref, () => {
-    const command = (name: string) => () => {
-      current.instance.commands.push(name);
-    };
-    return {
-      injectJavaScript(script: string) {
-        current.instance.injections.push({ script, pageUrl: current.instance.pageUrl });
-      },
-      reload: command('reload'),
-      goBack: command('goBack'),
-      goForward: command('goForward'),
-      stopLoading: command('stopLoading'),
-      postMessage: command('postMessage'),
-      requestFocus: command('requestFocus'),
-      clearCache: command('clearCache'),
-      clearHistory: command('clearHistory'),
-      clearFormData: command('clearFormData'),
-    };
-  }, [current]);
+  useImperativeHandle(
+    ref,
+    () => {
+      const command = (name: string) => () => {
+        current.instance.commands.push(name);
+      };
+      return {
+        injectJavaScript(script: string) {
+          current.instance.injections.push({
+            script,
+            pageUrl: current.instance.pageUrl,
+          });
+        },
+        reload: command('reload'),
+        goBack: command('goBack'),
+        goForward: command('goForward'),
+        stopLoading: command('stopLoading'),
+        postMessage: command('postMessage'),
+        requestFocus: command('requestFocus'),
+        clearCache: command('clearCache'),
+        clearHistory: command('clearHistory'),
+        clearFormData: command('clearFormData'),
+      };
+    },
+    [current],
+  );
 
   let overlay: ReactElement | null = null;
   if (current.state.view === 'LOADING') {
-    overlay = props.renderLoading ? props.renderLoading() : <View testID="webview-mock-loading" />;
+    overlay = props.renderLoading ? (
+      props.renderLoading()
+    ) : (
+      <View testID="webview-mock-loading" />
+    );
   } else if (current.state.view === 'ERROR') {
     const error = current.state.error ?? {};
     overlay = props.renderError ? (
@@ -175,13 +213,24 @@ const WebViewMock = forwardRef<unknown, Props>(function WebView(props, ref) {
 function liveInstance(id?: number): Live {
   const chosen = id === undefined ? [...live.values()].pop() : live.get(id);
   if (!chosen) {
-    throw new Error(id === undefined ? '[webview mock] no web view is mounted' : `[webview mock] web view ${id} is not mounted`);
+    throw new Error(
+      id === undefined
+        ? '[webview mock] no web view is mounted'
+        : `[webview mock] web view ${id} is not mounted`,
+    );
   }
   return chosen;
 }
 
 function navigationEvent(target: Live, url: string, loading: boolean): Props {
-  return { url, loading, title: '', canGoBack: false, canGoForward: false, target: target.instance.id };
+  return {
+    url,
+    loading,
+    title: '',
+    canGoBack: false,
+    canGoForward: false,
+    target: target.instance.id,
+  };
 }
 
 function call(target: Live, name: string, event: unknown): unknown {
@@ -209,7 +258,9 @@ export function webViewDriver(id?: number) {
         t.state.startUrl = url;
         t.state.failed = false;
         t.instance.pageUrl = url;
-        t.instance.beforeContent.push(t.props().injectedJavaScriptBeforeContentLoaded);
+        t.instance.beforeContent.push(
+          t.props().injectedJavaScriptBeforeContentLoaded,
+        );
         const native = navigationEvent(t, url, true);
         call(t, 'onLoadStart', syntheticEvent(native));
         call(t, 'onNavigationStateChange', native);
@@ -235,16 +286,26 @@ export function webViewDriver(id?: number) {
         finish(t, at);
       });
     },
-    loadError(url: string, error: { code?: number; description?: string; domain?: string } = {}) {
+    loadError(
+      url: string,
+      error: { code?: number; description?: string; domain?: string } = {},
+    ) {
       fire(() => {
         const t = target();
         t.state.failed = true;
         t.instance.pageUrl = url;
         finish(t, url);
-        const native = { ...navigationEvent(t, url, false), code: error.code ?? -2, description: error.description ?? 'net::ERR_NAME_NOT_RESOLVED', domain: error.domain };
+        const native = {
+          ...navigationEvent(t, url, false),
+          code: error.code ?? -2,
+          description: error.description ?? 'net::ERR_NAME_NOT_RESOLVED',
+          domain: error.domain,
+        };
         const event = syntheticEvent(native);
         const onError: Handler = t.props().onError;
-        onError ? onError(event) : console.warn('Encountered an error loading page', native);
+        onError
+          ? onError(event)
+          : console.warn('Encountered an error loading page', native);
         call(t, 'onLoadEnd', event);
         if (!event.isDefaultPrevented()) {
           t.state.view = 'ERROR';
@@ -253,13 +314,25 @@ export function webViewDriver(id?: number) {
         }
       });
     },
-    httpError(url: string, statusCode: number, options: { mainFrame?: boolean; description?: string } = {}) {
+    httpError(
+      url: string,
+      statusCode: number,
+      options: { mainFrame?: boolean; description?: string } = {},
+    ) {
       if (options.mainFrame === false) {
         return;
       }
       fire(() => {
         const t = target();
-        call(t, 'onHttpError', syntheticEvent({ ...navigationEvent(t, url, false), statusCode, description: options.description ?? '' }));
+        call(
+          t,
+          'onHttpError',
+          syntheticEvent({
+            ...navigationEvent(t, url, false),
+            statusCode,
+            description: options.description ?? '',
+          }),
+        );
       });
     },
     /** The page posts `data`; `origin` is the posting frame's (the page's own by default). */
@@ -270,7 +343,11 @@ export function webViewDriver(id?: number) {
           return;
         }
         const origin = options.origin ?? originOf(t.instance.pageUrl);
-        call(t, 'onMessage', syntheticEvent({ ...navigationEvent(t, origin, false), data }));
+        call(
+          t,
+          'onMessage',
+          syntheticEvent({ ...navigationEvent(t, origin, false), data }),
+        );
       });
     },
     /** The page asks to load `url`; answers the verdict the library hands the native side. */
@@ -278,7 +355,8 @@ export function webViewDriver(id?: number) {
       let verdict = true;
       fire(() => {
         const t = target();
-        const whitelist: readonly string[] = t.props().originWhitelist ?? ANDROID_DEFAULTS.originWhitelist;
+        const whitelist: readonly string[] =
+          t.props().originWhitelist ?? ANDROID_DEFAULTS.originWhitelist;
         if (!passesWhitelist(whitelist, url)) {
           Linking.canOpenURL(url)
             .then(supported => (supported ? Linking.openURL(url) : undefined))
@@ -286,7 +364,10 @@ export function webViewDriver(id?: number) {
           verdict = false;
         } else {
           const handler: Handler = t.props().onShouldStartLoadWithRequest;
-          const native = { ...navigationEvent(t, url, true), lockIdentifier: t.instance.loadRequests.length + 1 };
+          const native = {
+            ...navigationEvent(t, url, true),
+            lockIdentifier: t.instance.loadRequests.length + 1,
+          };
           verdict = handler ? Boolean(handler(native)) : true;
         }
         t.instance.loadRequests.push({ url, verdict });
@@ -302,18 +383,29 @@ export function webViewDriver(id?: number) {
     renderProcessGone(didCrash = true) {
       fire(() => {
         const t = target();
-        call(t, 'onRenderProcessGone', syntheticEvent({ ...navigationEvent(t, t.instance.pageUrl, false), didCrash }));
+        call(
+          t,
+          'onRenderProcessGone',
+          syntheticEvent({
+            ...navigationEvent(t, t.instance.pageUrl, false),
+            didCrash,
+          }),
+        );
       });
     },
     scroll(y: number, x = 0) {
       fire(() => {
-        call(target(), 'onScroll', syntheticEvent({
-          contentOffset: { x, y },
-          contentInset: { top: 0, left: 0, bottom: 0, right: 0 },
-          contentSize: { width: 0, height: 0 },
-          layoutMeasurement: { width: 0, height: 0 },
-          zoomScale: 1,
-        }));
+        call(
+          target(),
+          'onScroll',
+          syntheticEvent({
+            contentOffset: { x, y },
+            contentInset: { top: 0, left: 0, bottom: 0, right: 0 },
+            contentSize: { width: 0, height: 0 },
+            layoutMeasurement: { width: 0, height: 0 },
+            zoomScale: 1,
+          }),
+        );
       });
     },
   };
@@ -336,7 +428,8 @@ export const webViewTestkit = {
   /** Every instance mounted since the last reset, in mount order. */
   instances: (): WebViewInstance[] => [...instances],
   /** The instance mounted last and still mounted, or null. */
-  current: (): WebViewInstance | null => [...live.values()].pop()?.instance ?? null,
+  current: (): WebViewInstance | null =>
+    [...live.values()].pop()?.instance ?? null,
   driver: webViewDriver,
   reset(): void {
     nextId = 1;
@@ -345,5 +438,7 @@ export const webViewTestkit = {
   },
 };
 
-export const WebView = Object.assign(WebViewMock, { isFileUploadSupported: async () => true });
+export const WebView = Object.assign(WebViewMock, {
+  isFileUploadSupported: async () => true,
+});
 export default WebView;
