@@ -179,6 +179,14 @@ describeWithEachUrlParser('URL policy', () => {
   });
 
   it.each([
+    ['a page of another site', 'https://x.example/', OUT],
+    ['an intent address', 'intent://x', REFUSE],
+    ['another team document', `${TEAM}/doc/other-a1b2c3d4e5`, move('other-a1b2c3d4e5')],
+  ])('a request without isTopFrame, as Android sends it, passes the policy: %s', (_label, url, expected) => {
+    expect(decideStartLoad({ url }, shown)).toEqual(expected);
+  });
+
+  it.each([
     ['no target', undefined, REFUSE],
     ['a phone link', 'tel:+7', OUT],
     ['a page of another site', 'https://x.example/', OUT],

@@ -121,15 +121,18 @@ export function resolveTopLevelUrl(url: string, context: UrlPolicyContext): UrlD
   return LOAD;
 }
 
-/** The web view asks whether to start loading `url`. */
+/**
+ * The web view asks whether to start loading `url`. Only an explicit `isTopFrame: false` is a
+ * sub-frame: Android sends no such field, and its requests must still pass the policy.
+ */
 export function decideStartLoad(
-  request: { url: string; isTopFrame: boolean },
+  request: { url: string; isTopFrame?: boolean },
   context: UrlPolicyContext,
 ): UrlDecision {
   if (shouldOpenWithSystemHandler(request.url)) {
     return OPEN_EXTERNALLY;
   }
-  if (!request.isTopFrame) {
+  if (request.isTopFrame === false) {
     return LOAD;
   }
   return resolveTopLevelUrl(request.url, context);

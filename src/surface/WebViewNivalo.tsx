@@ -1,0 +1,358 @@
+/**
+ * The one screen that shows documents: the team's web editor in a web view, signed in with the
+ * team token, prepared by injected scripts at every load, moved between documents inside the
+ * page, and covered by the offline screen when a page cannot load.
+ */
+import React, {
+  forwardRef,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+} from 'react';
+import { Animated, Keyboard, StyleSheet, View } from 'react-native';
+import BootSplash from 'react-native-bootsplash';
+import { WebView } from 'react-native-webview';
+
+import { AppSkeleton } from '@surface/AppSkeleton';
+import { markOpenTiming } from '@surface/openTimingLog';
+import { readRestoreTarget } from '@surface/restoreSession';
+import {
+  NavigationCallbacks,
+  OpenDocumentOptions,
+  useDocumentNavigation,
+} from '@surface/useDocumentNavigation';
+import { usePullToRefreshGesture } from '@surface/usePullToRefreshGesture';
+import { SessionLossCallbacks, useSessionLoss } from '@surface/useSessionLoss';
+import { WebViewLoadErrorScreen } from '@surface/WebViewLoadErrorScreen';
+import {
+  buildAfterLoadScript,
+  buildBeforeContentScript,
+  buildLoadEndScripts,
+  buildTopInsetScripts,
+} from '@surface/webViewLoadScripts';
+import { addressForLog, isWebPageUrl } from '@surface/webViewPageAddress';
+import { useWebViewScreenCore } from '@surface/webViewScreenCore';
+import { buildSetNativeKeyboardHeightScript } from '@surface/geometryScripts';
+import { useWideLayout } from '@ui/layout';
+import { useTheme } from '@ui/theme';
+
+export const DEFAULT_NATIVE_DOCUMENT_TOP_INSET = 20;
+const SCROLL_REPORT_INTERVAL_MS = 16;
+// The pull gesture is wired but off in this build.
+const PULL_TO_REFRESH_ENABLED = false;
+
+export type WebViewNivaloProps = NavigationCallbacks &
+  SessionLossCallbacks & {
+    initialUrl?: string | null;
+    nativeDocumentChrome?: boolean;
+    nativeDocumentTopInset?: number;
+    onDocumentScrollY?: (y: number) => void;
+  };
+
+export type DocumentWebViewHandle = {
+  navigateToDocument: (
+    documentId: string,
+    options?: OpenDocumentOptions,
+  ) => void;
+  navigateToCollection: (collectionId: string) => void;
+};
+
+type WebViewEvent = { nativeEvent: { url?: string; loading?: boolean } };
+
+export const WebViewNivalo = forwardRef<
+  DocumentWebViewHandle,
+  WebViewNivaloProps
+>(function WebViewNivaloScreen(props, ref) {
+  const propsRef = useRef(props);
+  propsRef.current = props;
+  const { scheme, palette } = useTheme();
+  const { mainHorizontalInset } = useWideLayout();
+  const nativeChrome = props.nativeDocumentChrome === true;
+  const topInset =
+    props.nativeDocumentTopInset ?? DEFAULT_NATIVE_DOCUMENT_TOP_INSET;
+  const topInsetRef = useRef(topInset);
+  topInsetRef.current = topInset;
+
+  const core = useWebViewScreenCore();
+  const {
+    state,
+    refs,
+    inject,
+    setSourceUrl,
+    setRestoring,
+    setTeamSession,
+    remountWebView,
+  } = core;
+  const session = useSessionLoss(core, propsRef);
+  const navigation = useDocumentNavigation(
+    core,
+    propsRef,
+    session.watchdog,
+    markOpenTiming,
+  );
+  const { reportAuthLost, watchdog, checkSession } = session;
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      navigateToDocument: navigation.navigateToDocument,
+      navigateToCollection: navigation.navigateToCollection,
+    }),
+    [navigation.navigateToDocument, navigation.navigateToCollection],
+  );
+
+  // First load, again whenever `initialUrl` changes; only the latest attempt acts.
+  const attempt = useRef(0);
+  const initialUrl = props.initialUrl ?? null;
+  useEffect(() => {
+    const mine = ++attempt.current;
+    readRestoreTarget(initialUrl).then(outcome => {
+      if (mine === attempt.current) {
+        if (outcome.kind === 'noTeam') {
+          reportAuthLost();
+        } else if (outcome.kind === 'failed') {
+          console.warn('[Nivalo] restore failed:', outcome.error);
+          reportAuthLost();
+        } else {
+          refs.sessionExpected.current = true;
+          setTeamSession(outcome.subdomain, outcome.token);
+          console.log(
+            '[Nivalo] open (cached team):',
+            addressForLog(outcome.url),
+          );
+          setSourceUrl(outcome.url);
+        }
+      }
+      setRestoring(false);
+    });
+    // A newer attempt or an unmount retires this one.
+    return () => {
+      attempt.current += 1;
+    };
+  }, [initialUrl, refs, reportAuthLost, setRestoring, setSourceUrl, setTeamSession]);
+
+  useEffect(() => {
+    const show = Keyboard.addListener('keyboardDidShow', event => {
+      refs.keyboardHeight.current = Math.max(
+        0,
+        event.endCoordinates?.height ?? 0,
+      );
+      inject(buildSetNativeKeyboardHeightScript(refs.keyboardHeight.current));
+    });
+    const hide = Keyboard.addListener('keyboardDidHide', () => {
+      refs.keyboardHeight.current = 0;
+      inject(buildSetNativeKeyboardHeightScript(0));
+    });
+    return () => {
+      show.remove();
+      hide.remove();
+    };
+  }, [inject, refs]);
+
+  useEffect(() => {
+    buildTopInsetScripts(topInset).forEach(inject);
+  }, [inject, topInset]);
+
+  // A new scheme reaches the page only through a new load: recreate the web view under a cover.
+  const seenScheme = useRef(scheme);
+  const { setThemeCoverVisible, setLoadFailed, remount } = core;
+  useEffect(() => {
+    if (seenScheme.current === scheme) {
+      return;
+    }
+    seenScheme.current = scheme;
+    setThemeCoverVisible(true);
+    setLoadFailed(false);
+    if (isWebPageUrl(refs.pageUrl.current)) {
+      setSourceUrl(refs.pageUrl.current);
+    }
+    remount();
+  }, [refs, remount, scheme, setLoadFailed, setSourceUrl, setThemeCoverVisible]);
+
+  const onLoadStart = useCallback(
+    (event: WebViewEvent) => {
+      // An in-page history change arrives as a load start that is not loading.
+      if (event.nativeEvent.loading !== false) {
+        refs.pageLoaded.current = false;
+        watchdog.arm();
+      }
+      markOpenTiming('webview.loadStart', addressForLog(event.nativeEvent.url));
+    },
+    [refs, watchdog],
+  );
+
+  const onLoadEnd = useCallback(
+    (event: WebViewEvent) => {
+      refs.pageLoaded.current = true;
+      const url = event.nativeEvent.url ?? '';
+      markOpenTiming('webview.loadEnd', addressForLog(url));
+      BootSplash.hide({ fade: true }).catch(() => {});
+      core.plantAccessTokenCookie(url);
+      buildLoadEndScripts(
+        topInsetRef.current,
+        refs.keyboardHeight.current,
+      ).forEach(inject);
+    },
+    [core, inject, refs],
+  );
+
+  const onLoad = useCallback(() => setLoadFailed(false), [setLoadFailed]);
+
+  const onNavigationStateChange = useCallback(
+    (navigationState: { url?: string }) => {
+      const url = navigationState.url ?? '';
+      navigation.followPage(url);
+      checkSession(url);
+    },
+    [checkSession, navigation],
+  );
+
+  const onRenderProcessGone = useCallback(
+    () => remountWebView(core.firstWebUrl(refs.pageUrl.current)),
+    [core, refs, remountWebView],
+  );
+
+  // At most one report per 16 ms; the last offset of a burst still arrives.
+  const scrollY = useRef(0);
+  const scrollGate = useRef<{
+    at: number;
+    timer: ReturnType<typeof setTimeout> | null;
+  }>({
+    at: -Infinity,
+    timer: null,
+  });
+  useEffect(() => {
+    const gate = scrollGate.current;
+    return () => {
+      gate.timer !== null && clearTimeout(gate.timer);
+    };
+  }, []);
+  const onScroll = useCallback(
+    (event: { nativeEvent: { contentOffset: { y: number } } }) => {
+      scrollY.current = event.nativeEvent.contentOffset.y;
+      const gate = scrollGate.current;
+      const report = () => {
+        gate.at = Date.now();
+        propsRef.current.onDocumentScrollY?.(scrollY.current);
+      };
+      const wait = gate.at + SCROLL_REPORT_INTERVAL_MS - Date.now();
+      if (wait <= 0 && gate.timer === null) {
+        report();
+      } else if (gate.timer === null) {
+        gate.timer = setTimeout(() => {
+          gate.timer = null;
+          report();
+        }, Math.max(0, wait));
+      }
+    },
+    [],
+  );
+
+  const pull = usePullToRefreshGesture({
+    enabled: PULL_TO_REFRESH_ENABLED,
+    scrollYRef: scrollY,
+    onRefresh: () => remountWebView(core.firstWebUrl(refs.pageUrl.current)),
+  });
+
+  const background = { backgroundColor: palette.background };
+  if (state.restoring || state.sourceUrl === '') {
+    return nativeChrome ? (
+      <View
+        testID="document-webview-placeholder"
+        style={[styles.fill, background]}
+      />
+    ) : (
+      <AppSkeleton
+        palette={palette}
+        topInset={topInset > DEFAULT_NATIVE_DOCUMENT_TOP_INSET ? topInset : 0}
+      />
+    );
+  }
+
+  const renderLoading = () =>
+    nativeChrome ? (
+      <View
+        testID="document-webview-loading"
+        style={[StyleSheet.absoluteFill, background]}
+      />
+    ) : (
+      <View style={StyleSheet.absoluteFill}>
+        <AppSkeleton palette={palette} safeArea={false} topInset={topInset} />
+      </View>
+    );
+
+  return (
+    <View
+      testID="document-webview-screen"
+      style={[
+        styles.fill,
+        background,
+        rightPadding(nativeChrome ? mainHorizontalInset : 0),
+      ]}
+    >
+      <Animated.View
+        style={[styles.fill, { transform: [{ translateY: pull.pullY }] }]}
+        {...pull.panHandlers}
+      >
+        <WebView
+          key={state.webViewKey}
+          ref={core.webViewRef}
+          testID="document-webview"
+          source={{ uri: state.sourceUrl }}
+          style={background}
+          originWhitelist={ALL_ORIGINS}
+          javaScriptEnabled
+          domStorageEnabled
+          javaScriptCanOpenWindowsAutomatically
+          setSupportMultipleWindows
+          thirdPartyCookiesEnabled
+          allowsFullscreenVideo
+          scalesPageToFit
+          webviewDebuggingEnabled={false}
+          injectedJavaScriptBeforeContentLoaded={buildBeforeContentScript(
+            state.session,
+            scheme,
+          )}
+          injectedJavaScript={buildAfterLoadScript(state.session)}
+          startInLoadingState
+          renderLoading={renderLoading}
+          onLoadStart={onLoadStart}
+          onLoad={onLoad}
+          onLoadEnd={onLoadEnd}
+          onError={session.onLoadError}
+          onHttpError={session.onHttpError}
+          onNavigationStateChange={onNavigationStateChange}
+          onShouldStartLoadWithRequest={navigation.onShouldStartLoadWithRequest}
+          onOpenWindow={navigation.onOpenWindow}
+          onRenderProcessGone={onRenderProcessGone}
+          onScroll={onScroll}
+        />
+      </Animated.View>
+      {state.themeCoverVisible ? (
+        <View
+          testID="document-webview-theme-cover"
+          pointerEvents="none"
+          style={[StyleSheet.absoluteFill, background]}
+        />
+      ) : null}
+      {state.loadFailed ? (
+        <WebViewLoadErrorScreen
+          topInset={nativeChrome ? topInset : 0}
+          onRetry={session.retryFailedLoad}
+        />
+      ) : null}
+    </View>
+  );
+});
+
+function rightPadding(paddingRight: number) {
+  return { paddingRight };
+}
+
+// Every origin may load; the URL policy decides each navigation itself.
+const ALL_ORIGINS = ['*'];
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -1,0 +1,92 @@
+/**
+ * The scripts the document web view gives the page at each load: the before-content text, the
+ * after-load text and the load-end set, in the order the page relies on.
+ */
+import {
+  buildArmDocumentBodyEmptyWatcherScript,
+  buildArmDocumentBodyFocusedWatcherScript,
+  buildArmDocumentContentReadyScript,
+} from '@surface/documentPageWatchers';
+import { buildHideWebDocumentChromeScript } from '@surface/documentChromeStyle';
+import {
+  buildSetNativeDocumentTopInsetScript,
+  buildSetNativeKeyboardHeightScript,
+} from '@surface/geometryScripts';
+import {
+  buildAccessTokenCookieScript,
+  buildHideWebSidebarScript,
+  buildLegacyWebViewPolyfillScript,
+  buildMobileRuntimeFlagScript,
+  buildNativeBridgeHandshakeScript,
+  buildSetUiStoreThemeScript,
+  buildTableRowHandleStyleScript,
+} from '@surface/loadScripts';
+import { buildArmDocumentRouteWatcherScript } from '@surface/navigationScripts';
+import { buildArmDocumentSelectionWatcherScript } from '@surface/selectionWatcherScript';
+import { buildVideoPlaybackScript } from '@surface/videoPlayback';
+
+/** The team session the page is signed in with: its token goes only to its origin. */
+export type TeamSession = { token: string; teamOrigin: string };
+
+export function buildBeforeContentScript(
+  session: TeamSession | null,
+  scheme: 'light' | 'dark',
+): string {
+  return [
+    buildLegacyWebViewPolyfillScript(),
+    ...(session
+      ? [buildAccessTokenCookieScript(session.token, session.teamOrigin, true)]
+      : []),
+    buildMobileRuntimeFlagScript(),
+    buildSetUiStoreThemeScript(scheme),
+  ].join('\n');
+}
+
+export function buildAfterLoadScript(
+  session: TeamSession | null,
+): string | undefined {
+  return session
+    ? buildAccessTokenCookieScript(session.token, session.teamOrigin, true)
+    : undefined;
+}
+
+/** The inset pair sent at mount, on every inset change and when the page asks for it again. */
+export function buildTopInsetScripts(topInset: number): string[] {
+  return [
+    buildHideWebDocumentChromeScript(topInset),
+    buildSetNativeDocumentTopInsetScript(topInset),
+  ];
+}
+
+/** One injection each at every load end, after the cookie. */
+export function buildLoadEndScripts(
+  topInset: number,
+  keyboardHeight: number,
+): string[] {
+  return [
+    buildHideWebSidebarScript(),
+    buildTableRowHandleStyleScript(),
+    ...buildTopInsetScripts(topInset),
+    buildSetNativeKeyboardHeightScript(keyboardHeight),
+    buildNativeBridgeHandshakeScript(),
+    buildArmDocumentRouteWatcherScript(),
+    buildArmDocumentContentReadyScript(),
+    buildArmDocumentBodyEmptyWatcherScript(),
+    buildArmDocumentBodyFocusedWatcherScript(),
+    buildArmDocumentSelectionWatcherScript(),
+    buildVideoPlaybackScript('android'),
+  ];
+}
+
+/** The watchers re-armed at an in-page document move; they wait for the old document to go. */
+export function buildNavigationWatcherScripts(documentId: string): string[] {
+  return [
+    buildArmDocumentContentReadyScript({ waitForRemount: true }),
+    buildArmDocumentBodyEmptyWatcherScript({ waitForRemount: true }),
+    buildArmDocumentBodyFocusedWatcherScript({
+      waitForRemount: true,
+      documentId,
+    }),
+    buildArmDocumentSelectionWatcherScript({ waitForRemount: true }),
+  ];
+}
