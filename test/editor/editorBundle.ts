@@ -22,6 +22,7 @@ const PACKAGES = [
   'prosemirror-state',
   'prosemirror-view',
   'prosemirror-transform',
+  'prosemirror-inputrules',
   'esbuild',
 ];
 

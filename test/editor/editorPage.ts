@@ -31,6 +31,24 @@ export type MountOptions = {
   extraHtml?: string;
   /** False for a shell without an editor, as a database document shows. */
   editor?: boolean;
+  /** The page's Markdown-style heading shortcut ("# " and so on) is on. */
+  shortcuts?: boolean;
+};
+
+/** One request the page sent to a "/api/" path. */
+export type ApiCall = {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  body: string | null;
+};
+
+/** The answer to a "/api/" request; a redirect when `location` is given. */
+export type ApiAnswer = {
+  status?: number;
+  body?: string;
+  contentType?: string;
+  location?: string;
 };
 
 export type OpenOptions = {
@@ -42,6 +60,8 @@ export type OpenOptions = {
   bridge?: boolean;
   /** The app's before-content text, added as an init script after the web view's own. */
   beforeContent?: string;
+  /** Answers the page's "/api/" requests (default: 404); `apiCalls` records them. */
+  api?: (call: ApiCall) => ApiAnswer | Promise<ApiAnswer>;
 };
 
 export type BridgeMessage = { message: string; payload: unknown };
@@ -51,6 +71,10 @@ export type EditorPage = {
   context: BrowserContext;
   /** Every request the page made, in order. */
   requests: string[];
+  /** The page's "/api/" requests, in order. */
+  apiCalls: ApiCall[];
+  /** The page's console lines, as "<type> <text>". */
+  consoleLines: string[];
   /** Evaluates the script text whole in the main world and answers its value. */
   run(text: string): Promise<unknown>;
   /** Runs each text in order and expects each to give true. */
@@ -137,13 +161,37 @@ export async function openEditorPage(
   const context = await browser.newContext();
   const page = await context.newPage();
   const requests: string[] = [];
+  const apiCalls: ApiCall[] = [];
+  const consoleLines: string[] = [];
+  page.on('console', line => consoleLines.push(`${line.type()} ${line.text()}`));
   const html = pageHtml(options);
   for (const origin of [TEAM_ORIGIN, FOREIGN_ORIGIN]) {
     await page.route(`${origin}/**`, route => {
       const url = route.request().url();
       requests.push(url);
-      if (new URL(url).pathname === '/__editor/page.js') {
+      const pathname = new URL(url).pathname;
+      if (pathname === '/__editor/page.js') {
         return route.fulfill({ contentType: 'text/javascript', body: bundle });
+      }
+      if (pathname.startsWith('/api/')) {
+        const request = route.request();
+        const call: ApiCall = {
+          method: request.method(),
+          url,
+          headers: request.headers(),
+          body: request.postData(),
+        };
+        apiCalls.push(call);
+        return Promise.resolve(
+          options.api ? options.api(call) : { status: 404 },
+        ).then(answer =>
+          route.fulfill({
+            status: answer.status ?? 200,
+            contentType: answer.contentType ?? 'application/json',
+            body: answer.body ?? '',
+            headers: answer.location ? { location: answer.location } : {},
+          }),
+        );
       }
       return route.fulfill({
         contentType: 'text/html; charset=utf-8',
@@ -178,6 +226,8 @@ export async function openEditorPage(
     page,
     context,
     requests,
+    apiCalls,
+    consoleLines,
     run,
     async runAll(texts) {
       for (const text of texts) {

@@ -4,7 +4,8 @@
  * the service's page exposes it (a framework record on an ancestor), plus the other page elements
  * the app's scripts rely on. Tests drive it through `window.__editorPage`.
  */
-import { DOMParser as PmDOMParser, Schema } from 'prosemirror-model';
+import { inputRules, textblockTypeInputRule } from 'prosemirror-inputrules';
+import { Schema } from 'prosemirror-model';
 import { EditorState, NodeSelection, TextSelection } from 'prosemirror-state';
 import { EditorView } from 'prosemirror-view';
 
@@ -22,7 +23,7 @@ export const schema = new Schema({
     heading: {
       group: 'block',
       content: 'inline*',
-      attrs: { level: { default: 1 } },
+      attrs: { level: { default: 1 }, id: { default: null } },
       toDOM: node => [`h${node.attrs.level}`, 0],
     },
     blockquote: blockNode('blockquote'),
@@ -75,7 +76,38 @@ export const schema = new Schema({
     image_block: {
       group: 'block',
       atom: true,
+      attrs: { id: { default: null }, src: { default: '' } },
       toDOM: () => ['div', { class: 'image-block' }],
+    },
+    video: {
+      group: 'block',
+      atom: true,
+      attrs: { id: { default: null }, href: { default: '' }, mime: { default: '' } },
+      toDOM: () => ['div', { class: 'video-block' }],
+    },
+    audio: {
+      group: 'block',
+      atom: true,
+      attrs: { id: { default: null }, src: { default: '' } },
+      toDOM: () => ['div', { class: 'audio-block' }],
+    },
+    attachment: {
+      group: 'block',
+      atom: true,
+      attrs: {
+        id: { default: null },
+        href: { default: '' },
+        title: { default: '' },
+        size: { default: 0 },
+      },
+      toDOM: () => ['div', { class: 'attachment' }],
+    },
+    // A container block whose copies must not carry a pending suggestion.
+    callout: {
+      group: 'block',
+      content: 'block+',
+      attrs: { id: { default: null }, blockSuggestion: { default: null } },
+      toDOM: () => ['div', { class: 'callout' }, 0],
     },
     embed: {
       group: 'block',
@@ -96,6 +128,15 @@ export const schema = new Schema({
     strikethrough: { toDOM: () => ['s', 0] },
     underline: { toDOM: () => ['u', 0] },
     code_inline: { toDOM: () => ['code', 0] },
+    comments: {
+      attrs: { id: { default: null } },
+      toDOM: () => ['span', { class: 'comment' }, 0],
+    },
+    suggestion_insert: { toDOM: () => ['ins', 0] },
+    suggestion_delete: { toDOM: () => ['del', 0] },
+    suggestion_attribute: {
+      toDOM: () => ['span', { class: 'suggestion-attribute' }, 0],
+    },
   },
 });
 
@@ -119,6 +160,34 @@ window.addEventListener('to_editor_event', event => {
 
 let current = null;
 
+// The page's Markdown-style heading shortcut, for pages that have one.
+const headingRule = inputRules({
+  rules: [
+    textblockTypeInputRule(/^(#{1,3})\s$/, schema.nodes.heading, match => ({
+      level: match[1].length,
+    })),
+  ],
+});
+
+/** The service's text format, as far as the tests need it: "#" lines are headings, others paragraphs. */
+const textParser = {
+  parse(source) {
+    const blocks = String(source)
+      .split('\n')
+      .filter(line => line !== '')
+      .map(line => {
+        const heading = /^(#{1,3}) (.*)$/.exec(line);
+        return heading
+          ? schema.nodes.heading.create(
+              { level: heading[1].length },
+              heading[2] ? schema.text(heading[2]) : null,
+            )
+          : schema.nodes.paragraph.create(null, schema.text(line));
+      });
+    return blocks.length > 0 ? schema.nodes.doc.create(null, blocks) : null;
+  },
+};
+
 function randomSuffix() {
   return Math.random().toString(36).slice(2, 10);
 }
@@ -132,6 +201,7 @@ function buildDocument(options) {
     commands = [],
     extraHtml = '',
     editor = true,
+    shortcuts = false,
   } = options;
   const shell = document.createElement('div');
   shell.id = `document-container-${id}`;
@@ -142,7 +212,11 @@ function buildDocument(options) {
   const host = document.createElement('div');
   host.className = 'editor-host';
   shell.appendChild(host);
-  const state = EditorState.create({ doc: schema.nodeFromJSON(doc), schema });
+  const state = EditorState.create({
+    doc: schema.nodeFromJSON(doc),
+    schema,
+    plugins: shortcuts ? [headingRule] : [],
+  });
   // A shell without an editor (a database document) keeps its view off the page.
   const view = new EditorView(editor ? host : document.createElement('div'), {
     state,
@@ -152,7 +226,7 @@ function buildDocument(options) {
     },
   });
   exposeOnDesc(view, variant);
-  const component = { view, parser: PmDOMParser.fromSchema(schema) };
+  const component = { view, parser: textParser };
   if (commands.length > 0) {
     component.commands = {};
     for (const name of commands) {
@@ -245,7 +319,11 @@ const api = {
   setDoc(doc) {
     const view = current.view;
     view.updateState(
-      EditorState.create({ doc: schema.nodeFromJSON(doc), schema }),
+      EditorState.create({
+        doc: schema.nodeFromJSON(doc),
+        schema,
+        plugins: view.state.plugins,
+      }),
     );
     exposeOnDesc(view, current.variant);
   },
