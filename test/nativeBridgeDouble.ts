@@ -22,3 +22,23 @@ export function installShareExtensionBridge(methods: readonly string[]): BridgeC
 export function removeShareExtensionBridge(): void {
   delete modules.ShareExtensionBridge;
 }
+
+export type NativeCall = { method: string; args: unknown[] };
+
+/** Installs any native module of the app with these methods; the returned list records each call. */
+export function installNativeModule(name: string, methods: readonly string[]): NativeCall[] {
+  const calls: NativeCall[] = [];
+  modules[name] = Object.fromEntries(
+    methods.map(method => [
+      method,
+      async (...args: unknown[]) => {
+        calls.push({ method, args });
+      },
+    ]),
+  );
+  return calls;
+}
+
+export function removeNativeModule(name: string): void {
+  delete modules[name];
+}
