@@ -1,4 +1,9 @@
 /** @jest-environment node */
+import {
+  buildDatabaseConvertProbeScript,
+  buildReplaceStateScript,
+  buildSetDatabaseViewTypeScript,
+} from '@surface/databaseConversionScripts';
 import { buildHideWebDocumentChromeScript } from '@surface/documentChromeStyle';
 import {
   buildArmDocumentBodyEmptyWatcherScript,
@@ -21,6 +26,18 @@ import {
   buildPrepareEmptyDocumentScript,
 } from '@surface/editorFocusScripts';
 import {
+  buildDescriptionLayoutProbeScript,
+  buildSetNativeAccessoryHeightScript,
+  buildSetNativeDocumentTopInsetScript,
+  buildSetNativeKeyboardHeightScript,
+} from '@surface/geometryScripts';
+import { buildImageBlockActionScript } from '@surface/imageBlockActionScript';
+import {
+  buildInsertBlockScript,
+  buildInsertMediaScript,
+  buildSetMediaSourceScript,
+} from '@surface/insertionScripts';
+import {
   buildAccessTokenCookieScript,
   buildHideWebSidebarScript,
   buildLegacyWebViewPolyfillScript,
@@ -38,6 +55,22 @@ import {
 } from '@surface/navigationScripts';
 import { pageHookCallSource, pageScript } from '@surface/pageScriptForm';
 import { buildArmDocumentSelectionWatcherScript } from '@surface/selectionWatcherScript';
+import {
+  buildApplyRevisionScript,
+  buildDatabasePropertyConfigActionScript,
+  buildDatabasePropertyTypeActionScript,
+  buildDatabaseTimeLogActionScript,
+  buildDatabaseViewSelectActionScript,
+  buildDatabaseViewSettingsActionScript,
+  buildEditorLinkActionScript,
+  buildIconPickActionScript,
+  buildMarkCommentCreatedScript,
+  buildMarkCommentRemovedScript,
+  buildSetWhiteboardSourceScript,
+  buildTabsMenuActionScript,
+  SHEET_ACTION_HOOKS,
+} from '@surface/sheetAnswerScripts';
+import { buildVideoPlaybackScript } from '@surface/videoPlayback';
 import { doc, HOSTILE_TEXTS, p } from '@test/editor/documents';
 import {
   DOCUMENT_ID,
@@ -137,6 +170,77 @@ describe.each(HOSTILE_TEXTS.map(value => [JSON.stringify(value), value]))(
   },
 );
 
+const HOOK_BUILDERS = [
+  buildTabsMenuActionScript,
+  buildDatabaseViewSettingsActionScript,
+  buildDatabaseViewSelectActionScript,
+  buildDatabasePropertyTypeActionScript,
+  buildDatabasePropertyConfigActionScript,
+  buildDatabaseTimeLogActionScript,
+  buildEditorLinkActionScript,
+  buildIconPickActionScript,
+];
+
+describe.each(HOSTILE_TEXTS.map(value => [JSON.stringify(value), value]))(
+  'the value %s, in the insertion, answer, geometry and conversion builders',
+  (_label, value) => {
+    it('reaches the page exactly as given, and runs nothing', async () => {
+      const placeholder = { type: 'image_block', attrs: { id: 'img1', src: 'image_block_just_created' } };
+      const editor = await pages.open({
+        mount: { id: DOCUMENT_ID, doc: doc(p('Hello'), placeholder) },
+      });
+      await editor.page.evaluate(hooks => {
+        (window as any).__hookCalls = [];
+        for (const hook of hooks) {
+          (window as any)[hook] = (record: unknown) => (window as any).__hookCalls.push(record);
+        }
+      }, Object.values(SHEET_ACTION_HOOKS));
+      await editor.runAll([
+        buildInsertBlockScript({ documentId: value, name: value, attrs: { title: value } }),
+        buildInsertMediaScript({ documentId: value, kind: value as any, src: value, mime: value, title: value }),
+        buildSetMediaSourceScript({ documentId: value, kind: 'image', nodeId: value, pos: -1, src: value }),
+        buildSetWhiteboardSourceScript({ documentId: value, nodeId: value, pos: -1, whiteboardId: value }),
+        buildMarkCommentCreatedScript({ documentId: value, commentId: value, anchorFrom: 1, anchorTo: 2 }),
+        buildMarkCommentRemovedScript({ documentId: value, commentId: value }),
+        ...HOOK_BUILDERS.map(build => build({ title: value })),
+        buildImageBlockActionScript({
+          nodeId: 'img1',
+          pos: 7,
+          action: { type: 'setAttrs', attrs: { src: value } },
+        }),
+        buildDescriptionLayoutProbeScript({ headHeight: 10, label: value }),
+        buildDatabaseConvertProbeScript(value),
+        buildReplaceStateScript(`/doc/${value}`),
+        buildSetDatabaseViewTypeScript(value),
+      ]);
+      expect(await editor.events()).toEqual([
+        { documentId: value, action: 'INSERT_BLOCK', name: value, attrs: { title: value } },
+        { documentId: value, action: 'INSERT_MEDIA', kind: value, src: value, mime: value, title: value },
+        { documentId: value, action: 'SET_MEDIA_SOURCE', kind: 'image', nodeId: value, pos: -1, src: value },
+        { documentId: value, action: 'SET_WHITEBOARD_SOURCE', nodeId: value, pos: -1, whiteboardId: value },
+        { documentId: value, action: 'NATIVE_COMMENT_CREATED', commentId: value, from: 1, to: 2 },
+        { documentId: value, action: 'REMOVE_COMMENT', commentId: value },
+      ]);
+      expect(await editor.page.evaluate(() => (window as any).__hookCalls)).toEqual(
+        HOOK_BUILDERS.map(() => ({ title: value })),
+      );
+      expect((await editor.call<any>('docJSON')).content[1].attrs.src).toBe(value);
+      const address = new URL(`/doc/${value}`, TEAM_ORIGIN);
+      address.searchParams.set('viewType', value);
+      expect(await editor.page.evaluate(() => location.href)).toBe(address.href);
+      await editor.page.clock.runFor(10000);
+      expect((await editor.messages('descriptionLayoutProbe')).map((probe: any) => probe.native)).toEqual([
+        { headHeight: 10, label: value },
+      ]);
+      expect((await editor.messages('databaseConvertProbe')).map((probe: any) => probe.viewType)).toEqual([value]);
+
+      await editor.runAll([buildApplyRevisionScript({ documentId: value, text: value })]);
+      expect(await editor.call('text')).toBe(value);
+      expect(await pwned(editor)).toBeUndefined();
+    });
+  },
+);
+
 // Every builder, each with arguments a page could trip on.
 const EVERY_SCRIPT = [
   buildLegacyWebViewPolyfillScript(),
@@ -174,6 +278,22 @@ const EVERY_SCRIPT = [
   buildNavigateToDocumentScript('/doc/elsewhere', {
     markAsNewDocumentId: DOCUMENT_ID,
   }),
+  buildSetNativeDocumentTopInsetScript(88),
+  buildSetNativeKeyboardHeightScript(300),
+  buildSetNativeAccessoryHeightScript(50),
+  buildInsertBlockScript({ documentId: DOCUMENT_ID, name: 'heading', attrs: { level: 2 } }),
+  buildInsertBlockScript({ documentId: DOCUMENT_ID, name: 'hr' }),
+  buildInsertMediaScript({ documentId: DOCUMENT_ID, kind: 'video', src: '/v.mp4' }),
+  buildSetMediaSourceScript({ documentId: DOCUMENT_ID, kind: 'image', nodeId: '', pos: -1, src: '/i.png' }),
+  buildImageBlockActionScript({ nodeId: 'x', pos: 0, action: { type: 'duplicate' } }),
+  ...HOOK_BUILDERS.map(build => build({})),
+  buildSetWhiteboardSourceScript({ documentId: DOCUMENT_ID, nodeId: '', pos: -1, whiteboardId: 'w' }),
+  buildMarkCommentCreatedScript({ documentId: DOCUMENT_ID, commentId: 'c' }),
+  buildMarkCommentRemovedScript({ documentId: DOCUMENT_ID, commentId: 'c' }),
+  buildApplyRevisionScript({ documentId: DOCUMENT_ID, text: 'x' }),
+  buildVideoPlaybackScript('android'),
+  buildSetDatabaseViewTypeScript('table'),
+  buildReplaceStateScript('/doc/elsewhere?viewType=table'),
 ];
 
 describe('a page missing what the scripts look for', () => {
@@ -184,6 +304,16 @@ describe('a page missing what the scripts look for', () => {
     expect(await editor.page.evaluate(() => (window as any).__posted)).toEqual(
       [],
     );
+  });
+
+  it('without the post function: the two probes give true and post nothing', async () => {
+    const editor = await pages.open({ bridge: false });
+    await editor.runAll([
+      buildDescriptionLayoutProbeScript({ headHeight: 100 }),
+      buildDatabaseConvertProbeScript('table'),
+    ]);
+    await editor.page.clock.runFor(11000);
+    expect(await editor.page.evaluate(() => (window as any).__posted)).toEqual([]);
   });
 
   it.each([
