@@ -4,8 +4,12 @@
  * Android side does: `ls`, `stat` and `lstat` reject for a missing path, `unlink` deletes folders
  * recursively and rejects when nothing could be deleted, `stat` sizes are numbers (the JS layer
  * parses them) while `lstat` sizes stay the text the native side sends.
- * Test support: `blobUtilTestkit.dataDir`, `failUnlink(path)` (that path cannot be deleted) and
- * `reset()` (empties the folders).
+ * `config({path}).fetch(method, url, headers)` downloads over the network (Node's fetch, redirects
+ * followed as OkHttp does) into `path`; like the library it resolves for every HTTP status, the body
+ * written to the file either way, and rejects only when the connection fails. `info()` gives
+ * {status, headers, respType, redirects}, `path()` the file.
+ * Test support: `blobUtilTestkit.dataDir`, `failUnlink(path)` (that path cannot be deleted),
+ * `downloads` (each fetch's method, url and headers) and `reset()` (empties the folders).
  */
 import nodeFs from 'fs';
 import os from 'os';
@@ -255,6 +259,46 @@ export const fs = {
   mv,
 };
 
+type FetchRecord = { method: string; url: string; headers: Record<string, string> };
+const downloads: FetchRecord[] = [];
+
+type BlobConfig = { path?: string; fileCache?: boolean; appendExt?: string };
+
+function download(options: BlobConfig) {
+  return async (method: string, url: string, headers: Record<string, string> = {}) => {
+    downloads.push({ method, url, headers: { ...headers } });
+    const response = await fetch(url, { method, headers, redirect: 'follow' });
+    const bytes = Buffer.from(await response.arrayBuffer());
+    const target =
+      options.path ??
+      path.join(dirs.DocumentDir, `RNFetchBlobTmp_${downloads.length}${options.appendExt ? `.${options.appendExt}` : ''}`);
+    const written = options.path !== undefined || options.fileCache === true;
+    if (written) {
+      nodeFs.writeFileSync(normalize(target), bytes);
+    }
+    const headerRecord: Record<string, string> = {};
+    response.headers.forEach((value, name) => {
+      headerRecord[name] = value;
+    });
+    return {
+      info: () => ({
+        status: response.status,
+        headers: headerRecord,
+        respType: written ? 'path' : 'blob',
+        state: '2',
+        redirects: response.redirected ? [url, response.url] : [url],
+      }),
+      path: () => (written ? normalize(target) : ''),
+      text: () => bytes.toString('utf8'),
+      respInfo: { status: response.status, headers: headerRecord },
+    };
+  };
+}
+
+export function config(options: BlobConfig) {
+  return { fetch: download(options) };
+}
+
 export const blobUtilTestkit = {
   /** The app's data folder: the parent of DocumentDir and CacheDir. */
   dataDir,
@@ -262,10 +306,13 @@ export const blobUtilTestkit = {
   failUnlink(target: string): void {
     undeletable.add(normalize(target));
   },
+  /** Every download since the last reset. */
+  downloads: (): FetchRecord[] => [...downloads],
   reset(): void {
     undeletable.clear();
+    downloads.length = 0;
     layOut();
   },
 };
 
-export default { fs };
+export default { fs, config, fetch: download({}) };

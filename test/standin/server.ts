@@ -229,8 +229,11 @@ export async function startStandIn(): Promise<StandIn> {
       if (!request.team) {
         return notFound(request);
       }
-      const bearer = /^Bearer (.+)$/.exec(request.headers.authorization ?? '');
-      if (!team || !bearer || bearer[1] !== team.token) {
+      const bearer = /^Bearer (.+)$/.exec(request.headers.authorization ?? '')?.[1];
+      // The web editor (and a download for the share sheet) signs in with its cookie instead.
+      const cookie = /(?:^|;\s*)accessToken=([^;]*)/.exec(request.headers.cookie ?? '')?.[1];
+      const presented = bearer ?? cookie;
+      if (!team || !presented || presented !== team.token) {
         return UNAUTHENTICATED;
       }
     }
