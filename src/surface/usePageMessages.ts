@@ -1,6 +1,7 @@
 /**
- * The page's way in: every posted text is read, checked against the frame that sent it, offered
- * to the overlay session, then acted on by its message name.
+ * The page's way in: every posted text is read, offered to the overlay session, then acted on by
+ * its message name. The messages that touch the session ("cookies", "rehydrate", "selectUserTeam")
+ * check the frame that sent them (the event's url is that frame's origin).
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { MutableRefObject, useCallback } from 'react';
@@ -24,7 +25,6 @@ import {
   WhiteboardSourceRequest,
 } from '@surface/overlayRequests';
 import type { PropertyConfigRequest, PropertyConfigSnapshot } from '@surface/propertyConfigRequests';
-import { judgeBridgeSender } from '@surface/senderGate';
 import type { TimeLogRequest } from '@surface/timeLogRequests';
 import { enterAndroidVideoPictureInPicture } from '@surface/videoPictureInPicture';
 import { waitForDocumentOnServer } from '@surface/waitForDocumentOnServer';
@@ -79,7 +79,7 @@ type Deps = {
 
 type MessageEvent = { nativeEvent: { data?: unknown; url?: unknown } };
 
-/** The team origin a message must come from: the signed-in team's, else that of the page. */
+/** The team origin of the screen: the signed-in team's, else that of the team page shown. */
 function expectedTeamOrigin(core: WebViewScreenCore): string {
   const session = core.refs.session.current;
   if (session) {
@@ -247,7 +247,8 @@ export function usePageMessages({
           return;
         case 'rehydrate':
           // The read-cookies script runs in the top frame: it must be the team page too.
-          if (!isSameWebOrigin(refs.pageUrl.current, expectedTeamOrigin(core))) {
+          const team = expectedTeamOrigin(core);
+          if (!isSameWebOrigin(refs.pageUrl.current, team) || !isSameWebOrigin(sender, team)) {
             return;
           }
           plantAccessTokenCookie();
@@ -338,22 +339,12 @@ export function usePageMessages({
         return;
       }
       const sender = typeof event.nativeEvent.url === 'string' ? event.nativeEvent.url : '';
-      // These two carry their own origin rules; every other message must come from the team page.
-      const ownRules = message.message === 'cookies' || message.message === 'selectUserTeam';
-      if (!ownRules) {
-        const verdict = judgeBridgeSender(message.message, sender, expectedTeamOrigin(core));
-        if (!verdict.accepted) {
-          // Messages that ask nothing ("localStorage" on the sign-in page) go unremarked.
-          readBridgeEvent(message.message, message.payload) && console.warn(verdict.warning);
-          return;
-        }
-      }
       if (offerToOverlay(message.message, message.payload)) {
         return;
       }
       const bridgeEvent = readBridgeEvent(message.message, message.payload);
       bridgeEvent && act(bridgeEvent, sender);
     },
-    [act, core, offerToOverlay],
+    [act, offerToOverlay],
   );
 }
