@@ -136,7 +136,7 @@ describe('the overlay host in the document web view', () => {
     await act(async () => {
       await expect(sheet().uploadFiles?.()).resolves.toBeNull();
       await sheet().openFile?.({ url: '/api/attachments.redirect?id=a', fileName: 'a.pdf' });
-      await sheet().openFile?.({ url: 'javascript:alert(1)', fileName: 'x' });
+      await sheet().openFile?.({ url: 'intent://scan#Intent;end', fileName: 'x' });
       await sheet().openFile?.({ url: 'https://files.example/a.pdf', fileName: 'a.pdf' });
     });
     await settle();
