@@ -122,7 +122,7 @@ describe('the overlay host in the document web view', () => {
     await act(async () => {
       await expect(sheet().uploadFiles?.()).resolves.toBeNull();
     });
-    expect(documentPickerTestkit.calls()).toHaveLength(1);
+    expect(documentPickerTestkit.calls).toHaveLength(1);
     request({ id: 'database.files.value' });
     expect(sheet().uploadFiles).toBeUndefined();
   });
@@ -140,7 +140,7 @@ describe('the overlay host in the document web view', () => {
       await sheet().openFile?.({ url: 'https://files.example/a.pdf', fileName: 'a.pdf' });
     });
     await settle();
-    expect(documentPickerTestkit.calls()).toHaveLength(0);
+    expect(documentPickerTestkit.calls).toHaveLength(0);
     expect(openURL.mock.calls).toEqual([['https://files.example/a.pdf']]);
   });
 });

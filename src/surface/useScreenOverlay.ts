@@ -10,7 +10,7 @@ import { EDITOR_ACTIONS_MENU_ID } from '@overlays/overlayIds';
 import { isSameWebOrigin, readWebAddress } from '@platform/webAddress';
 import type { AuthContext } from '@session/sessionStorage';
 import { buildBlurEditorScript } from '@surface/editorFocusScripts';
-import { fileNameExtension, pickAndUploadOverlayFiles, shareImageFile } from '@surface/fileTransfers';
+import { fileNameExtension, pickAndUploadOverlayFiles, shareImageFile } from '@surface/mediaUpload';
 import { NATIVE_OVERLAY_SHEETS } from '@surface/overlayRegistry';
 import type { OverlaySheetProps } from '@surface/overlaySheetProps';
 import { useNativeOverlayHost } from '@surface/useNativeOverlayHost';

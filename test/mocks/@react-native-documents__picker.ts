@@ -1,75 +1,94 @@
 /*
- * @react-native-documents/picker: the library's own JavaScript over a stub of its native module, as
- * the library's jest setup does, with the person's next choice set by the test. Android answers a
- * cancel by rejecting with code "OPERATION_CANCELED"; a pick is a list of entries {uri, name, type,
- * size, error, …}. Every call's options (after the library's defaults) are recorded.
+ * @react-native-documents/picker: the library's own JavaScript (its CommonJS build) over a stub
+ * of the native module "RNDocumentPicker". A pick answers the files the test chose for it; with
+ * nothing chosen the person closes the picker, which the native side reports as the library's
+ * OPERATION_CANCELED error.
  */
-type Entry = Record<string, unknown>;
-type Choice = { files: Entry[] } | { cancel: true } | { error: Error };
+type PickedEntry = {
+  uri: string;
+  name: string | null;
+  type: string | null;
+  size: number | null;
+  error?: string | null;
+  nativeType?: string | null;
+  isVirtual?: boolean | null;
+  convertibleToMimeTypes?: null;
+  hasRequestedType?: boolean;
+};
 
-const SPEC = '../../node_modules/@react-native-documents/picker/src/spec/NativeDocumentPicker';
+type Stub = {
+  queue: (PickedEntry[] | Error)[];
+  calls: Record<string, unknown>[];
+  pick: (options: Record<string, unknown>) => Promise<PickedEntry[]>;
+  [name: string]: unknown;
+};
 
-jest.mock('../../node_modules/@react-native-documents/picker/src/spec/NativeDocumentPicker', () => {
-  function rejection(code: string, message: string): Error {
-    return Object.assign(new Error(message), { code });
-  }
-  const state: { next: any; calls: Record<string, unknown>[] } = {
-    next: { cancel: true },
+jest.mock('../../node_modules/@react-native-documents/picker/jest/build/src/spec/NativeDocumentPicker', () => {
+  const stub: Stub = {
+    queue: [],
     calls: [],
-  };
-  return {
-    pickerState: state,
-    NativeDocumentPicker: {
-      pick: jest.fn(async (options: Record<string, unknown>) => {
-        state.calls.push(options);
-        const choice = state.next;
-        state.next = { cancel: true };
-        if ('cancel' in choice) {
-          throw rejection('OPERATION_CANCELED', 'user canceled the document picker');
-        }
-        if ('error' in choice) {
-          throw choice.error;
-        }
-        return choice.files.map((file: Record<string, unknown>) => ({
-          uri: null,
-          name: null,
-          type: null,
-          size: null,
-          error: null,
-          isVirtual: false,
-          convertibleToMimeTypes: null,
-          nativeType: null,
-          ...file,
-        }));
-      }),
-      isKnownType: jest.fn(() => ({
-        isKnown: false,
-        UTType: null,
-        preferredFilenameExtension: null,
-        mimeType: null,
-      })),
-      keepLocalCopy: jest.fn(async () => []),
-      pickDirectory: jest.fn(async () => ({ uri: 'file:///mock/dir' })),
-      saveDocument: jest.fn(async () => []),
-      writeDocuments: jest.fn(async () => []),
-      releaseSecureAccess: jest.fn(async () => null),
-      releaseLongTermAccess: jest.fn(async () => []),
+    async pick(options) {
+      stub.calls.push(options);
+      const next = stub.queue.shift();
+      if (next === undefined) {
+        throw Object.assign(new Error('user canceled the document picker'), { code: 'OPERATION_CANCELED' });
+      }
+      if (next instanceof Error) {
+        throw next;
+      }
+      return next.map(entry => ({
+        error: null,
+        nativeType: entry.type,
+        isVirtual: false,
+        convertibleToMimeTypes: null,
+        hasRequestedType: true,
+        ...entry,
+      }));
     },
+    pickDirectory: jest.fn(),
+    saveDocuments: jest.fn(),
+    writeDocuments: jest.fn(),
+    keepLocalCopy: jest.fn(),
+    isKnownType: jest.fn(() => ({ isKnown: true, UTType: null, preferredFilenameExtension: null, mimeType: null })),
+    releaseSecureAccess: jest.fn(),
+    releaseLongTermAccess: jest.fn(),
+    getConstants: () => ({}),
   };
+  return { NativeDocumentPicker: stub };
 });
 
-export * from '../../node_modules/@react-native-documents/picker/src/index';
-
-const state: { next: Choice; calls: Entry[] } = require(SPEC).pickerState;
+const native: Stub = require('../../node_modules/@react-native-documents/picker/jest/build/src/spec/NativeDocumentPicker')
+  .NativeDocumentPicker;
 
 export const documentPickerTestkit = {
-  /** What the person does at the next opening (a cancel after that). */
-  choose(choice: Choice): void {
-    state.next = choice;
+  /** The next pick answers these files. */
+  pick(...files: PickedEntry[]): void {
+    native.queue.push(files);
   },
-  calls: (): Entry[] => [...state.calls],
+  /** The next pick fails with the native side's error. */
+  fail(message: string, code = 'UNABLE_TO_OPEN_FILE_TYPE'): void {
+    native.queue.push(Object.assign(new Error(message), { code }));
+  },
+  /** The options each pick handed to the native side. */
+  calls: native.calls,
   reset(): void {
-    state.next = { cancel: true };
-    state.calls.length = 0;
+    native.queue.length = 0;
+    native.calls.length = 0;
   },
 };
+
+type Library = typeof import('@react-native-documents/picker');
+const library: Library = require('../../node_modules/@react-native-documents/picker/jest/build/src/index');
+
+export const {
+  pick,
+  pickDirectory,
+  saveDocuments,
+  keepLocalCopy,
+  isKnownType,
+  types,
+  errorCodes,
+  isErrorWithCode,
+  releaseLongTermAccess,
+  releaseSecureAccess,
+} = library;

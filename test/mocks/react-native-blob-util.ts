@@ -4,14 +4,17 @@
  * Android side does: `ls`, `stat` and `lstat` reject for a missing path, `unlink` deletes folders
  * recursively and rejects when nothing could be deleted, `stat` sizes are numbers (the JS layer
  * parses them) while `lstat` sizes stay the text the native side sends.
- * `config({path}).fetch(method, url, headers)` downloads over the network (Node's fetch, redirects
- * followed as OkHttp does) into `path`; like the library it resolves for every HTTP status, the body
- * written to the file either way, and rejects only when the connection fails. `info()` gives
- * {status, headers, respType, redirects}, `path()` the file.
+ * `config(options).fetch(method, url, headers, body)` is a real HTTP(S) request from Node, as the
+ * Android side's OkHttp makes it: redirects followed unless `followRedirect` is false (the headers
+ * go along to another host, Authorization excepted), the answer's body written to `path` (or to a
+ * temporary file of CacheDir with `fileCache`) whatever its status, and `info()` giving status,
+ * headers and the redirect chain.
  * Test support: `blobUtilTestkit.dataDir`, `failUnlink(path)` (that path cannot be deleted),
- * `downloads` (each fetch's method, url and headers) and `reset()` (empties the folders).
+ * `fetches` (every request it sent) and `reset()` (empties the folders).
  */
 import nodeFs from 'fs';
+import http from 'http';
+import https from 'https';
 import os from 'os';
 import path from 'path';
 
@@ -259,60 +262,145 @@ export const fs = {
   mv,
 };
 
-type FetchRecord = { method: string; url: string; headers: Record<string, string> };
-const downloads: FetchRecord[] = [];
+type FetchConfig = {
+  path?: string;
+  fileCache?: boolean;
+  appendExt?: string;
+  followRedirect?: boolean;
+  timeout?: number;
+};
 
-type BlobConfig = { path?: string; fileCache?: boolean; appendExt?: string };
+type FetchInfo = {
+  taskId: string;
+  state: string;
+  headers: Record<string, string>;
+  redirects: string[];
+  status: number;
+  respType: '';
+  rnfbEncode: 'path' | 'utf8';
+  timeout: boolean;
+};
 
-function download(options: BlobConfig) {
-  return async (method: string, url: string, headers: Record<string, string> = {}) => {
-    downloads.push({ method, url, headers: { ...headers } });
-    const response = await fetch(url, { method, headers, redirect: 'follow' });
-    const bytes = Buffer.from(await response.arrayBuffer());
-    const target =
-      options.path ??
-      path.join(dirs.DocumentDir, `RNFetchBlobTmp_${downloads.length}${options.appendExt ? `.${options.appendExt}` : ''}`);
-    const written = options.path !== undefined || options.fileCache === true;
-    if (written) {
-      nodeFs.writeFileSync(normalize(target), bytes);
-    }
-    const headerRecord: Record<string, string> = {};
-    response.headers.forEach((value, name) => {
-      headerRecord[name] = value;
+type SentFetch = { method: string; url: string; headers: Record<string, string> };
+const fetches: SentFetch[] = [];
+let taskCounter = 0;
+
+function requestOnce(
+  method: string,
+  url: URL,
+  headers: Record<string, string>,
+  body: string | undefined,
+): Promise<{ status: number; headers: Record<string, string>; bytes: Buffer }> {
+  fetches.push({ method, url: url.href, headers: { ...headers } });
+  const transport = url.protocol === 'https:' ? https : http;
+  return new Promise((resolve, reject) => {
+    const request = transport.request(url.href, { method, headers }, response => {
+      const chunks: Buffer[] = [];
+      response.on('data', chunk => chunks.push(chunk as Buffer));
+      response.on('end', () => {
+        const flat: Record<string, string> = {};
+        for (const [name, value] of Object.entries(response.headers)) {
+          if (value !== undefined) {
+            flat[name] = Array.isArray(value) ? value.join(', ') : value;
+          }
+        }
+        resolve({ status: response.statusCode ?? 0, headers: flat, bytes: Buffer.concat(chunks) });
+      });
+      response.on('error', reject);
     });
-    return {
-      info: () => ({
-        status: response.status,
-        headers: headerRecord,
-        respType: written ? 'path' : 'blob',
-        state: '2',
-        redirects: response.redirected ? [url, response.url] : [url],
-      }),
-      path: () => (written ? normalize(target) : ''),
-      text: () => bytes.toString('utf8'),
-      respInfo: { status: response.status, headers: headerRecord },
-    };
+    request.on('error', reject);
+    body === undefined ? request.end() : request.end(body);
+  });
+}
+
+async function configuredFetch(
+  options: FetchConfig,
+  method: string,
+  address: string,
+  headers: Record<string, string> = {},
+  body?: string,
+) {
+  taskCounter += 1;
+  const taskId = `task-${taskCounter}`;
+  let url = new URL(address);
+  let sent = { ...headers };
+  const redirects = [url.href];
+  let answer = await requestOnce(method, url, sent, body);
+  for (let hops = 0; options.followRedirect !== false && hops < 20; hops += 1) {
+    const location = answer.headers.location;
+    if (![301, 302, 303, 307, 308].includes(answer.status) || !location) {
+      break;
+    }
+    const next = new URL(location, url);
+    if (next.host !== url.host) {
+      // OkHttp drops only Authorization when a redirect leaves the host.
+      sent = Object.fromEntries(Object.entries(sent).filter(([name]) => name.toLowerCase() !== 'authorization'));
+    }
+    url = next;
+    redirects.push(url.href);
+    answer = await requestOnce(answer.status === 303 ? 'GET' : method, url, sent, body);
+  }
+  const target = options.path
+    ? normalize(options.path)
+    : options.fileCache
+      ? path.join(dirs.CacheDir, `ReactNativeBlobUtilTmp_${taskId}${options.appendExt ? `.${options.appendExt}` : ''}`)
+      : null;
+  if (target) {
+    nodeFs.writeFileSync(target, answer.bytes);
+  }
+  const info: FetchInfo = {
+    taskId,
+    state: '2',
+    headers: answer.headers,
+    redirects,
+    status: answer.status,
+    respType: '',
+    rnfbEncode: target ? 'path' : 'utf8',
+    timeout: false,
+  };
+  return {
+    taskId,
+    type: target ? ('path' as const) : ('utf8' as const),
+    data: target ?? answer.bytes.toString('utf8'),
+    respInfo: info,
+    info: () => info,
+    path: () => target ?? '',
+    text: () => (target ? nodeFs.readFileSync(target, 'utf8') : answer.bytes.toString('utf8')),
+    json: () => JSON.parse(target ? nodeFs.readFileSync(target, 'utf8') : answer.bytes.toString('utf8')),
+    base64: () => (target ? nodeFs.readFileSync(target) : answer.bytes).toString('base64'),
+    flush: () => target && nodeFs.rmSync(target, { force: true }),
   };
 }
 
-export function config(options: BlobConfig) {
-  return { fetch: download(options) };
+function statefulPromise<T>(promise: Promise<T>) {
+  return Object.assign(promise, {
+    progress: () => statefulPromise(promise),
+    uploadProgress: () => statefulPromise(promise),
+    cancel: () => undefined,
+  });
+}
+
+export function config(options: FetchConfig) {
+  return {
+    fetch: (method: string, url: string, headers?: Record<string, string>, body?: string) =>
+      statefulPromise(configuredFetch(options, method, url, headers, body)),
+  };
 }
 
 export const blobUtilTestkit = {
+  /** Every request `fetch` sent, redirects included, with its headers. */
+  fetches,
   /** The app's data folder: the parent of DocumentDir and CacheDir. */
   dataDir,
   /** From now on `unlink` of exactly this path fails, as for a file the app may not delete. */
   failUnlink(target: string): void {
     undeletable.add(normalize(target));
   },
-  /** Every download since the last reset. */
-  downloads: (): FetchRecord[] => [...downloads],
   reset(): void {
     undeletable.clear();
-    downloads.length = 0;
+    fetches.length = 0;
     layOut();
   },
 };
 
-export default { fs, config, fetch: download({}) };
+export default { fs, config };

@@ -1,46 +1,51 @@
 /*
- * react-native-image-picker ships no jest mock. The library's own JavaScript runs here over a stub
- * of its native module: the person's next choice is set by the test (`imagePickerTestkit.choose`),
- * and the native side answers as on Android: {didCancel: true} for a cancel, {errorCode,
- * errorMessage} for a failure, else {assets}. Every call's options are recorded.
+ * react-native-image-picker ships no jest mock. The library's own JavaScript runs over a stub of
+ * its native module: each launch answers what the test chose for the next one (a list of assets,
+ * an error code, or a cancel), and the person cancels when nothing was chosen.
  */
 import { NativeModules } from 'react-native';
-import type { ImagePickerResponse } from 'react-native-image-picker/src/types';
 
-type Options = Record<string, unknown>;
-
-let next: ImagePickerResponse = { didCancel: true };
-const calls: Options[] = [];
-
-NativeModules.ImagePicker = {
-  launchImageLibrary(options: Options, callback: (result: ImagePickerResponse) => void) {
-    calls.push(options);
-    const result = next;
-    next = { didCancel: true };
-    setImmediate(() => callback(result));
-  },
-  launchCamera(options: Options, callback: (result: ImagePickerResponse) => void) {
-    calls.push(options);
-    setImmediate(() => callback({ errorCode: 'camera_unavailable' }));
-  },
+type Response = {
+  didCancel?: boolean;
+  errorCode?: string;
+  errorMessage?: string;
+  assets?: Record<string, unknown>[];
 };
 
-const library: typeof import('react-native-image-picker/src/index') = jest.requireActual(
-  '../../node_modules/react-native-image-picker/src/index',
-);
+const queue: Response[] = [];
+const launches: { kind: 'camera' | 'library'; options: Record<string, unknown> }[] = [];
 
-export const launchImageLibrary = library.launchImageLibrary;
-export const launchCamera = library.launchCamera;
+function answer(kind: 'camera' | 'library') {
+  return (options: Record<string, unknown>, callback: (response: Response) => void) => {
+    launches.push({ kind, options });
+    callback(queue.shift() ?? { didCancel: true });
+  };
+}
+
+NativeModules.ImagePicker = { launchCamera: answer('camera'), launchImageLibrary: answer('library') };
 
 export const imagePickerTestkit = {
-  /** What the person picks at the next opening; a cancel after that. */
-  choose(result: ImagePickerResponse): void {
-    next = result;
+  /** What the next picker answers: the person picks these assets. */
+  pick(...assets: Record<string, unknown>[]): void {
+    queue.push({ assets });
   },
-  /** The options of every opening, merged with the library's defaults. */
-  calls: (): Options[] => [...calls],
+  cancel(): void {
+    queue.push({ didCancel: true });
+  },
+  fail(errorCode: string, errorMessage?: string): void {
+    queue.push({ errorCode, errorMessage });
+  },
+  /** Every launch so far with the options the library passed to the native side. */
+  launches,
   reset(): void {
-    next = { didCancel: true };
-    calls.length = 0;
+    queue.length = 0;
+    launches.length = 0;
   },
 };
+
+// Loaded only now: the library reads the native module once, when it loads.
+type Library = typeof import('react-native-image-picker/src/index');
+const library: Library = require('../../node_modules/react-native-image-picker/src/index');
+
+export type * from 'react-native-image-picker/src/types';
+export const { launchCamera, launchImageLibrary } = library;

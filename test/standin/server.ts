@@ -229,11 +229,10 @@ export async function startStandIn(): Promise<StandIn> {
       if (!request.team) {
         return notFound(request);
       }
-      const bearer = /^Bearer (.+)$/.exec(request.headers.authorization ?? '')?.[1];
-      // The web editor (and a download for the share sheet) signs in with its cookie instead.
-      const cookie = /(?:^|;\s*)accessToken=([^;]*)/.exec(request.headers.cookie ?? '')?.[1];
-      const presented = bearer ?? cookie;
-      if (!team || !presented || presented !== team.token) {
+      const bearer = /^Bearer (.+)$/.exec(request.headers.authorization ?? '');
+      // Downloads authenticate as a browser does, with the accessToken cookie.
+      const cookie = /(?:^|;\s*)accessToken=([^;]+)/.exec(request.headers.cookie ?? '');
+      if (!team || ((!bearer || bearer[1] !== team.token) && (!cookie || cookie[1] !== team.token))) {
         return UNAUTHENTICATED;
       }
     }

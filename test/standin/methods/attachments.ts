@@ -1,162 +1,201 @@
 /**
- * Attachments: "attachments.create" grants an upload (a form to post to "/uploads/:key" with the
- * file last), the upload keeps the bytes, and "/api/attachments.redirect" answers with a redirect
- * to them, as the service's storage does. State in `model.extra.attachments`.
+ * Attachments: "attachments.create" hands out a signed upload form for the storage origin
+ * ("https://storage.nivalo.test:<port>"), whose POST "/uploads" takes the multipart form and keeps
+ * its fields and file in `model.extra.uploads`; "/api/attachments.redirect" sends a download of an
+ * uploaded attachment on to the storage's file address, as the service does.
  */
 import { envelope, errorBody, StandInModel } from '@test/standin/model';
 import type { StandInMethods, StandInRequest } from '@test/standin/types';
 
+export type StoredUpload = {
+  host: string;
+  /** Every part name in the order sent. */
+  order: string[];
+  fields: [string, string][];
+  file: {
+    field: string;
+    filename: string;
+    contentType: string;
+    bytes: Buffer;
+  } | null;
+  headers: Record<string, string>;
+};
+
+export function uploadsOf(model: StandInModel): StoredUpload[] {
+  model.extra.uploads = model.extra.uploads ?? [];
+  return model.extra.uploads as StoredUpload[];
+}
+
+/** The parts of a multipart/form-data body, in order. */
+export function parseMultipart(request: StandInRequest): StoredUpload | null {
+  const match = /boundary=(?:"([^"]+)"|([^;]+))/.exec(
+    request.headers['content-type'] ?? '',
+  );
+  if (!match) {
+    return null;
+  }
+  const boundary = Buffer.from(`--${match[1] ?? match[2]}`);
+  const body = request.bodyBuffer;
+  const upload: StoredUpload = {
+    host: request.host,
+    order: [],
+    fields: [],
+    file: null,
+    headers: request.headers,
+  };
+  let start = body.indexOf(boundary);
+  while (start !== -1) {
+    const next = body.indexOf(boundary, start + boundary.length);
+    if (next === -1) {
+      break;
+    }
+    const part = body.subarray(start + boundary.length + 2, next - 2);
+    const split = part.indexOf('\r\n\r\n');
+    const head = part.subarray(0, split).toString('utf8');
+    const content = part.subarray(split + 4);
+    const name = /name="([^"]*)"/.exec(head)?.[1] ?? '';
+    const filename = /filename="([^"]*)"/.exec(head)?.[1];
+    upload.order.push(name);
+    if (filename !== undefined) {
+      const contentType = /content-type:\s*([^\r\n]+)/i.exec(head)?.[1] ?? '';
+      upload.file = {
+        field: name,
+        filename,
+        contentType,
+        bytes: Buffer.from(content),
+      };
+    } else {
+      upload.fields.push([name, content.toString('utf8')]);
+    }
+    start = next;
+  }
+  return upload;
+}
+
+/** An attachment the service knows: granted, and its bytes once uploaded. */
 export type StoredAttachment = {
   id: string;
   team: string;
-  name: string;
-  documentId: string;
-  contentType: string;
-  size: number;
   key: string;
-  /** The uploaded bytes, once a form with this key arrived. */
+  contentType: string;
   bytes: Buffer | null;
 };
 
-export type ReceivedUpload = {
-  key: string;
-  /** Every part in the order sent: text fields with their value, the file with its name and type. */
-  parts: { name: string; value?: string; fileName?: string; type?: string; bytes?: Buffer }[];
-};
-
-type AttachmentState = { attachments: StoredAttachment[]; uploads: ReceivedUpload[]; next: number };
-
-export function attachmentState(model: StandInModel): AttachmentState {
-  const extra = model.extra as { attachments?: AttachmentState };
-  extra.attachments ??= { attachments: [], uploads: [], next: 1 };
-  return extra.attachments;
+export function attachmentsOf(model: StandInModel): StoredAttachment[] {
+  model.extra.attachments = model.extra.attachments ?? [];
+  return model.extra.attachments as StoredAttachment[];
 }
 
-/** An attachment with bytes already stored (for downloads). */
+let counter = 0;
+
+/** An uploaded attachment of `team`, ready for downloads. */
 export function addAttachment(
   model: StandInModel,
   team: string,
-  fields: { name?: string; contentType?: string; bytes: Buffer; documentId?: string },
+  fields: { bytes: Buffer; contentType?: string },
 ): StoredAttachment {
-  const state = attachmentState(model);
-  const id = `att-${state.next++}`;
-  const record: StoredAttachment = {
+  counter += 1;
+  const id = `att-${counter}`;
+  const record = {
     id,
     team,
-    name: fields.name ?? 'file.bin',
-    documentId: fields.documentId ?? '',
+    key: `uploads/stored/${id}`,
     contentType: fields.contentType ?? 'application/octet-stream',
-    size: fields.bytes.length,
-    key: `uploads/${id}`,
     bytes: fields.bytes,
   };
-  state.attachments.push(record);
+  attachmentsOf(model).push(record);
   return record;
-}
-
-function recordOf(body: unknown): Record<string, unknown> {
-  return typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
-}
-
-/** Reads a multipart body with the platform's own form parser. */
-async function readParts(request: StandInRequest): Promise<ReceivedUpload['parts']> {
-  type NodeFormData = { entries(): IterableIterator<[string, string | (Blob & { name: string })]> };
-  const form = (await new Response(new Uint8Array(request.bodyBuffer) as unknown as BodyInit, {
-    headers: { 'content-type': request.headers['content-type'] ?? '' },
-  }).formData()) as unknown as NodeFormData;
-  const parts: ReceivedUpload['parts'] = [];
-  for (const [name, value] of form.entries()) {
-    if (typeof value === 'string') {
-      parts.push({ name, value });
-    } else {
-      parts.push({
-        name,
-        fileName: value.name,
-        type: value.type,
-        bytes: Buffer.from(await value.arrayBuffer()),
-      });
-    }
-  }
-  return parts;
-}
-
-function attachmentRecord(attachment: StoredAttachment) {
-  return {
-    id: attachment.id,
-    name: attachment.name,
-    documentId: attachment.documentId,
-    contentType: attachment.contentType,
-    size: attachment.size,
-    url: `/api/attachments.redirect?id=${attachment.id}`,
-  };
 }
 
 export const methods: StandInMethods = {
   'attachments.create': (request, { model, team, origins }) => {
-    const body = recordOf(request.body);
-    const name = body.name;
-    const size = body.size;
-    if (typeof name !== 'string' || name === '' || typeof size !== 'number' || !team) {
-      return { status: 400, body: errorBody(400, 'validation_error', 'name and size are required') };
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    if (typeof body.name !== 'string' || typeof body.documentId !== 'string') {
+      return {
+        status: 400,
+        body: errorBody(
+          400,
+          'validation_error',
+          'name and documentId are required',
+        ),
+      };
     }
-    const state = attachmentState(model);
-    const id = `att-${state.next++}`;
-    const attachment: StoredAttachment = {
+    counter += 1;
+    const id = `att-${counter}`;
+    const key = `uploads/${body.documentId}/${id}/${body.name}`;
+    attachmentsOf(model).push({
       id,
-      team: team.subdomain,
-      name,
-      documentId: typeof body.documentId === 'string' ? body.documentId : '',
-      contentType: typeof body.contentType === 'string' ? body.contentType : 'application/octet-stream',
-      size,
-      key: `uploads/${id}`,
+      team: team?.subdomain ?? '',
+      key,
+      contentType: String(body.contentType ?? ''),
       bytes: null,
-    };
-    state.attachments.push(attachment);
+    });
     return {
       body: envelope({
-        uploadUrl: `${origins.teamOrigin(team.subdomain)}/uploads`,
+        uploadUrl: `https://storage.${origins.baseDomain}/uploads`,
         form: {
-          'Cache-Control': 'max-age=31557600',
-          'Content-Type': attachment.contentType,
-          key: attachment.key,
+          key,
+          'Content-Type': String(body.contentType ?? ''),
           acl: 'private',
         },
-        attachment: attachmentRecord(attachment),
+        attachment: {
+          id,
+          name: body.name,
+          documentId: body.documentId,
+          contentType: body.contentType,
+          size: body.size,
+          url: `/api/attachments.redirect?id=${id}`,
+        },
       }),
     };
   },
-
-  // The storage endpoint: no token, the form's key names the attachment; the file comes last.
-  'POST /uploads': async (request, { model }) => {
-    const parts = await readParts(request);
-    const key = parts.find(part => part.name === 'key')?.value ?? '';
-    const state = attachmentState(model);
-    state.uploads.push({ key, parts });
-    const attachment = state.attachments.find(a => a.key === key);
-    const file = parts.find(part => part.name === 'file');
-    if (!attachment || !file?.bytes) {
-      return { status: 400, body: 'bad upload' };
+  'POST /uploads': (request, { model }) => {
+    const upload = parseMultipart(request);
+    if (!upload || !upload.file) {
+      return {
+        status: 400,
+        body: 'Bad upload',
+        headers: { 'Content-Type': 'text/plain' },
+      };
     }
-    attachment.bytes = file.bytes;
+    uploadsOf(model).push(upload);
+    const key = upload.fields.find(([name]) => name === 'key')?.[1];
+    const attachment = attachmentsOf(model).find(a => a.key === key);
+    if (attachment) {
+      attachment.bytes = upload.file.bytes;
+    }
     return { status: 204 };
   },
-
-  'GET /api/attachments.redirect': (request, { model, team }) => {
+  'GET /api/attachments.redirect': (request, { model, team, origins }) => {
     const id = request.query.get('id');
-    const attachment = attachmentState(model).attachments.find(
+    const attachment = attachmentsOf(model).find(
       a => a.id === id && a.team === team?.subdomain && a.bytes !== null,
     );
     if (!attachment) {
-      return { status: 404, body: errorBody(404, 'not_found', 'Resource not found') };
+      return {
+        status: 404,
+        body: errorBody(404, 'not_found', 'Resource not found'),
+      };
     }
-    return { status: 302, headers: { Location: `/files/${attachment.key}` } };
+    return {
+      status: 302,
+      headers: {
+        Location: `https://storage.${origins.baseDomain}/files/${attachment.id}`,
+      },
+    };
   },
-
-  'GET /files/uploads/:id': (_request, { model, params }) => {
-    const attachment = attachmentState(model).attachments.find(a => a.id === params.id);
+  'GET /files/:id': (_request, { model, params }) => {
+    const attachment = attachmentsOf(model).find(a => a.id === params.id);
     if (!attachment?.bytes) {
-      return { status: 404, body: 'not found' };
+      return {
+        status: 404,
+        body: 'Not found',
+        headers: { 'Content-Type': 'text/plain' },
+      };
     }
-    return { body: attachment.bytes, headers: { 'Content-Type': attachment.contentType } };
+    return {
+      body: attachment.bytes,
+      headers: { 'Content-Type': attachment.contentType },
+    };
   },
 };

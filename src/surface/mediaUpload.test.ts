@@ -14,17 +14,18 @@ import {
   shareImageFile,
   SIZE_UNKNOWN_ERROR,
   uploadMediaFile,
-} from '@surface/fileTransfers';
+} from '@surface/mediaUpload';
+
+type Entry = Parameters<typeof documentPickerTestkit.pick>[0];
+const entry = (fields: Partial<Entry>): Entry => ({ uri: '', name: null, type: null, size: null, ...fields });
 import { documentPickerTestkit } from '@test/mocks/@react-native-documents__picker';
 import { blobUtilTestkit } from '@test/mocks/react-native-blob-util';
 import { imagePickerTestkit } from '@test/mocks/react-native-image-picker';
 import { nativeShareModule } from '@test/mocks/react-native-share';
-import { installPlatformFormData } from '@test/platformFormData';
 import { setUpStandIn } from '@test/standin';
-import { addAttachment, attachmentState } from '@test/standin/methods/attachments';
+import { addAttachment, uploadsOf } from '@test/standin/methods/attachments';
 
 const standIn = setUpStandIn();
-installPlatformFormData();
 
 const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'nivalo-picks-'));
 
@@ -48,18 +49,18 @@ describe('picking', () => {
     ['image', 'image.jpg', 'image/jpeg', { mediaType: 'photo', quality: 0.9, selectionLimit: 1 }],
     ['video', 'video.mp4', 'video/mp4', { mediaType: 'video', quality: 1, selectionLimit: 1 }],
   ] as const)('a %s from the library without name or type gets %s of %s', async (kind, name, type, options) => {
-    imagePickerTestkit.choose({ assets: [{ uri: 'file:///x/1', fileSize: 12 }] });
+    imagePickerTestkit.pick({ uri: 'file:///x/1', fileSize: 12 });
     await expect(pickMediaFile(kind)).resolves.toEqual({ uri: 'file:///x/1', name, type, size: 12 });
-    expect(imagePickerTestkit.calls()[0]).toMatchObject(options);
+    expect(imagePickerTestkit.launches[0].options).toMatchObject(options);
   });
 
   it.each([
     ['audio', 'audio.mp3', 'audio/mpeg', 'audio/*'],
     ['attachment', 'file', 'application/octet-stream', '*/*'],
   ] as const)('a %s from the document picker without name or type gets %s of %s', async (kind, name, type, filter) => {
-    documentPickerTestkit.choose({ files: [{ uri: 'content://d/1', size: 5 }] });
+    documentPickerTestkit.pick(entry({ uri: 'content://d/1', size: 5 }));
     await expect(pickMediaFile(kind)).resolves.toEqual({ uri: 'content://d/1', name, type, size: 5 });
-    expect(documentPickerTestkit.calls()[0]).toMatchObject({ type: [filter], allowMultiSelection: false });
+    expect(documentPickerTestkit.calls[0]).toMatchObject({ type: [filter], allowMultiSelection: false });
   });
 
   it.each(['image', 'video', 'audio', 'attachment'] as const)('a cancelled %s pick is null', async kind => {
@@ -67,33 +68,33 @@ describe('picking', () => {
   });
 
   it('passes the library error, or its own words when there is none', async () => {
-    imagePickerTestkit.choose({ errorCode: 'permission', errorMessage: 'no access' });
+    imagePickerTestkit.fail('permission', 'no access');
     await expect(pickMediaFile('image')).rejects.toThrow('no access');
-    imagePickerTestkit.choose({ errorCode: 'others' });
+    imagePickerTestkit.fail('others');
     await expect(pickMediaFile('image')).rejects.toThrow('Не удалось открыть медиатеку');
   });
 
   it('raises an entry error, and gives null for an entry without address', async () => {
-    documentPickerTestkit.choose({ files: [{ uri: 'content://d/2', error: 'copy failed' }] });
+    documentPickerTestkit.pick(entry({ uri: 'content://d/2', error: 'copy failed' }));
     await expect(pickMediaFile('attachment')).rejects.toThrow('copy failed');
-    documentPickerTestkit.choose({ files: [{ name: 'x' }] });
+    documentPickerTestkit.pick(entry({ name: 'x' }));
     await expect(pickMediaFile('attachment')).resolves.toBeNull();
   });
 
   it('reads the size of a percent-encoded file address with spaces and Cyrillic letters', async () => {
     const uri = pickedFileOnDisk('отчёт за май.pdf', 'twelve bytes');
-    documentPickerTestkit.choose({ files: [{ uri, name: 'отчёт за май.pdf', type: 'application/pdf' }] });
+    documentPickerTestkit.pick(entry({ uri, name: 'отчёт за май.pdf', type: 'application/pdf' }));
     await expect(pickMediaFile('attachment')).resolves.toMatchObject({ size: 12 });
     await expect(fileSize(uri, 0)).resolves.toBe(12);
   });
 
   it('fails a file of unknown size, and with several files the whole pick', async () => {
-    documentPickerTestkit.choose({ files: [{ uri: 'file:///nowhere/a' }] });
+    documentPickerTestkit.pick(entry({ uri: 'file:///nowhere/a' }));
     await expect(pickMediaFile('attachment')).rejects.toThrow(SIZE_UNKNOWN_ERROR);
     const good = pickedFileOnDisk('good.txt', 'abc');
-    documentPickerTestkit.choose({ files: [{ uri: good }, { uri: 'file:///nowhere/b' }] });
+    documentPickerTestkit.pick(entry({ uri: good }), entry({ uri: 'file:///nowhere/b' }));
     await expect(pickAttachmentFiles()).rejects.toThrow(SIZE_UNKNOWN_ERROR);
-    expect(documentPickerTestkit.calls()[1]).toMatchObject({ allowMultiSelection: true });
+    expect(documentPickerTestkit.calls[1]).toMatchObject({ allowMultiSelection: true });
   });
 });
 
@@ -113,10 +114,11 @@ describe('uploading', () => {
     expect(create.rawBody).toBe(
       JSON.stringify({ name: 'a_b_c_.png', documentId: 'doc-1', contentType: 'image/png', size: 7 }),
     );
-    const [upload] = attachmentState(standIn.model).uploads;
-    expect(upload.parts.map(part => part.name)).toEqual(['Cache-Control', 'Content-Type', 'key', 'acl', 'file']);
-    expect(upload.parts[4]).toMatchObject({ fileName: 'a_b_c_.png', type: 'image/png' });
-    expect(upload.parts[4].bytes?.toString()).toBe('PNGDATA');
+    const [upload] = uploadsOf(standIn.model);
+    expect(upload.order).toEqual(['key', 'Content-Type', 'acl', 'file']);
+    expect(upload.host).toBe(`storage.${standIn.baseDomain}`);
+    expect(upload.file).toMatchObject({ field: 'file', filename: 'a_b_c_.png', contentType: 'image/png' });
+    expect(upload.file?.bytes.toString()).toBe('PNGDATA');
     const [post] = standIn.requestsTo('POST /uploads');
     expect(post.headers.authorization).toBeUndefined();
     expect(post.headers.cookie).toBeUndefined();
@@ -156,23 +158,21 @@ describe('uploading', () => {
   it('uploads picked files in order and keeps the picked names', async () => {
     const one = pickedFileOnDisk('one.txt', 'first');
     const two = pickedFileOnDisk('two.png', 'second');
-    documentPickerTestkit.choose({
-      files: [
-        { uri: one, name: 'q,1.txt', type: 'text/plain' },
-        { uri: two, name: 'two.png', type: 'image/png' },
-      ],
-    });
+    documentPickerTestkit.pick(
+      entry({ uri: one, name: 'q,1.txt', type: 'text/plain' }),
+      entry({ uri: two, name: 'two.png', type: 'image/png' }),
+    );
     const uploaded = await pickAndUploadOverlayFiles(standIn.authFor('acme'), 'doc-9');
     expect(uploaded).toEqual([
       { id: expect.any(String), fileName: 'q,1.txt', downloadURL: expect.any(String), fileType: 'text' },
       { id: expect.any(String), fileName: 'two.png', downloadURL: expect.any(String), fileType: 'image' },
     ]);
-    expect(attachmentState(standIn.model).uploads).toHaveLength(2);
+    expect(uploadsOf(standIn.model)).toHaveLength(2);
   });
 
   it('rejects when the second of three fails: the first stays uploaded, no list', async () => {
     const uris = ['a', 'b', 'c'].map(name => pickedFileOnDisk(`${name}.txt`, name));
-    documentPickerTestkit.choose({ files: uris.map(uri => ({ uri, type: 'text/plain' })) });
+    documentPickerTestkit.pick(...uris.map(uri => entry({ uri, type: 'text/plain' })));
     let calls = 0;
     standIn.handle('POST /uploads', () => ((calls += 1) === 2 ? { status: 500 } : { status: 204 }));
     await expect(pickAndUploadOverlayFiles(standIn.authFor('acme'), 'd')).rejects.toThrow('Upload failed: 500');
@@ -197,11 +197,16 @@ describe('sharing', () => {
   it('sends the cookie to the team origin and adds the document to a redirect with a query', async () => {
     const attachment = stored();
     await shareImageFile(standIn.authFor('acme'), `/api/attachments.redirect?id=${attachment.id}`, 'Photo', 'doc 7');
-    const [download] = blobUtilTestkit.downloads();
+    const [download] = blobUtilTestkit.fetches;
     expect(download.url).toBe(
       `${standIn.teamOrigin('acme')}/api/attachments.redirect?id=${attachment.id}&documentId=doc%207`,
     );
     expect(download.headers).toEqual({ Cookie: `accessToken=${standIn.authFor('acme').token}` });
+    // The redirect to the storage goes on without the team's cookie.
+    expect(blobUtilTestkit.fetches[1]).toMatchObject({
+      url: `https://storage.${standIn.baseDomain}/files/${attachment.id}`,
+      headers: {},
+    });
     const shared = (nativeShareModule.open.mock.calls[0][0] as { url: string }).url;
     expect(shared).toMatch(new RegExp(`^file://${cacheDir()}/Photo-\\d+\\.jpg$`));
     expect(fs.readFileSync(shared.slice('file://'.length), 'utf8')).toBe('IMG');
@@ -209,11 +214,11 @@ describe('sharing', () => {
 
   it.each([
     ['another host', (origin: string) => origin.replace('acme.', 'other.')],
-    ['a look-alike prefix', (origin: string) => `${origin}.evil.example`],
+    ['a look-alike prefix', (origin: string) => `${origin}@beta.${standIn.baseDomain}`],
   ])('sends no cookie to %s', async (_case, address) => {
     const src = `${address(standIn.teamOrigin('acme'))}/x.png`;
     await shareImageFile(standIn.authFor('acme'), src, 't', 'd').catch(() => {});
-    expect(blobUtilTestkit.downloads()[0].headers).toEqual({});
+    expect(blobUtilTestkit.fetches[0].headers).toEqual({});
   });
 
   it.each([

@@ -1,7 +1,8 @@
 /**
  * File traffic between the phone, the app and the service: picking files of known size, uploading
- * them as document attachments (grant, then a form post to the granted address), and downloading a
- * media file into the caches folder for the system share sheet.
+ * them as document attachments (the service grants a signed form; the file goes to the granted
+ * address without our credentials), and downloading a media file into the caches folder for the
+ * system share sheet.
  */
 import { errorCodes, isErrorWithCode, pick, types } from '@react-native-documents/picker';
 import ReactNativeBlobUtil from 'react-native-blob-util';
@@ -131,7 +132,7 @@ async function fromPickerEntry(
   return fromUri({ uri: entry.uri, name: entry.name, type: entry.type, size: entry.size }, fallback);
 }
 
-async function pickDocument(kind: MediaKind): Promise<PickedFile | null> {
+async function pickDocument(kind: string): Promise<PickedFile | null> {
   try {
     const [first] = await pick({ type: [kind === 'audio' ? types.audio : types.allFiles] });
     return await fromPickerEntry(first, kind === 'audio' ? FALLBACKS.audio : FALLBACKS.file);
@@ -143,7 +144,7 @@ async function pickDocument(kind: MediaKind): Promise<PickedFile | null> {
   }
 }
 
-export function pickMediaFile(kind: MediaKind): Promise<PickedFile | null> {
+export function pickMediaFile(kind: MediaKind | string): Promise<PickedFile | null> {
   if (kind === 'image') {
     return pickFromLibrary('photo');
   }
@@ -172,6 +173,9 @@ export async function pickAttachmentFiles(): Promise<PickedFile[] | null> {
 export function sanitizeFileName(name: string): string {
   return (name || 'cover.jpg').replace(/[,#%]/g, '_');
 }
+
+/** The storage's form fields break on these characters in a file name. */
+export const uploadFileName = sanitizeFileName;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -315,6 +319,51 @@ function downloadAddress(baseUrl: string, src: string, documentId: string): stri
   return absolute;
 }
 
+const REDIRECT_STATUSES = [301, 302, 303, 307, 308];
+const MAX_REDIRECTS = 10;
+
+/**
+ * Downloads into `target`, answering the final status. Redirects are followed here, not by the
+ * network client, which would carry the cookie header to whatever host the answer names: the
+ * team's cookie goes only to the team origin itself, every other hop without headers.
+ */
+async function downloadTo(auth: AuthContext, address: string, target: string): Promise<number> {
+  let current = address;
+  for (let hop = 0; ; hop += 1) {
+    const headers: Record<string, string> = isSameWebOrigin(current, auth.baseUrl)
+      ? { Cookie: `accessToken=${auth.token}` }
+      : {};
+    const response = await ReactNativeBlobUtil.config({ path: target, followRedirect: false }).fetch(
+      'GET',
+      current,
+      headers,
+    );
+    const { status, headers: answered } = response.info();
+    const location = headerOf(answered, 'location');
+    if (!REDIRECT_STATUSES.includes(status) || !location || hop >= MAX_REDIRECTS) {
+      return status;
+    }
+    const next = readWebAddress(resolveAgainst(location, current));
+    if (!next) {
+      return status;
+    }
+    current = next.href;
+  }
+}
+
+function headerOf(headers: Record<string, string> | undefined, name: string): string | null {
+  const found = Object.entries(headers ?? {}).find(([key]) => key.toLowerCase() === name);
+  return found ? found[1] : null;
+}
+
+function resolveAgainst(location: string, base: string): string {
+  try {
+    return new URL(location, base).href;
+  } catch {
+    return '';
+  }
+}
+
 /** Downloads a media file into the caches folder and hands it to the system share sheet. */
 export async function shareImageFile(
   auth: AuthContext,
@@ -327,12 +376,7 @@ export async function shareImageFile(
   const found = MEDIA_EXTENSION.exec(src);
   const ext = found ? found[1].toLowerCase() : safeExtension(extension);
   const target = `${ReactNativeBlobUtil.fs.dirs.CacheDir}/${fileBaseName(title)}-${Date.now()}.${ext}`;
-  // The cookie is the team's: only an address on the team origin itself may carry it.
-  const headers: Record<string, string> = isSameWebOrigin(address, auth.baseUrl)
-    ? { Cookie: `accessToken=${auth.token}` }
-    : {};
-  const response = await ReactNativeBlobUtil.config({ path: target }).fetch('GET', address, headers);
-  const status = response.info().status;
+  const status = await downloadTo(auth, address, target);
   if (status >= 400) {
     throw new Error(`Image download failed: ${status}`);
   }
