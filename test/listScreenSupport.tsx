@@ -19,7 +19,13 @@ export function standInHandler(name: string) {
   return entry.handler;
 }
 
-export type Gate = { open: () => void; waiting: () => number };
+export type Gate = {
+  open: () => void;
+  /** Requests held so far. */
+  waiting: () => number;
+  /** Held requests answered since the gate opened. */
+  answered: () => number;
+};
 
 /**
  * Holds the answers of one method for the requests `holds` picks until the gate is opened; the
@@ -36,14 +42,18 @@ export function gateMethod(
     release = resolve;
   });
   let waiting = 0;
+  let answered = 0;
   standIn.handle(name, async (request, context) => {
-    if (holds(request, context)) {
-      waiting += 1;
-      await opened;
+    if (!holds(request, context)) {
+      return handler(request, context);
     }
-    return handler(request, context);
+    waiting += 1;
+    await opened;
+    const reply = await handler(request, context);
+    answered += 1;
+    return reply;
   });
-  return { open: release, waiting: () => waiting };
+  return { open: release, waiting: () => waiting, answered: () => answered };
 }
 
 /** Lets the event loop turn a few times (real turns, also under fake timers). */

@@ -1,14 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import type { Document } from '@database/models';
-import { DOCUMENTS_TABLE } from '@database/schema';
 import { closeAllTeamDatabases } from '@database/teamDatabase';
 import { clearListCaches } from '@navigation/listCaches';
 import { NativeHome } from '@navigation/NativeHome';
 import { saveTeamToken } from '@session/sessionStorage';
 import { notifyPinEvent } from '@sync/pinBus';
-import { collectionRow, fillTables, rowsById } from '@test/databaseFixtures';
+import { collectionRow, fillTables } from '@test/databaseFixtures';
 import {
   bodiesOf,
   endReached,
@@ -126,6 +124,7 @@ describe('NativeHome paging', () => {
     endReached('native-home-list');
     await waitFor(() => expect(screen.getByText('Не удалось загрузить список')).toBeTruthy());
     expect(screen.queryByTestId('document-row-v0')).toBeNull();
+    expect(alerts).toEqual([]);
 
     pull('native-home-state');
     await waitFor(() => expect(screen.getByTestId('document-row-v0')).toBeTruthy());
