@@ -66,15 +66,20 @@ export async function settleIo(turns = 20): Promise<void> {
   });
 }
 
-/** Turns the event loop until `check` holds (answers over the wire, under fake timers too). */
-export async function turnUntil(check: () => boolean, turns = 400): Promise<void> {
-  for (let i = 0; i < turns; i += 1) {
-    if (check()) {
-      return;
+/**
+ * Waits for an answer on the wire while jest's timers are fake: polls `check` on the real clock
+ * (which fake timers leave to the network) for at most `limitMs`.
+ */
+export async function turnUntil(check: () => boolean, limitMs = 5000): Promise<void> {
+  const { setTimeout: realTimeout } = jest.requireActual<typeof import('timers')>('timers');
+  const realNow = jest.requireActual<typeof import('perf_hooks')>('perf_hooks').performance;
+  const started = realNow.now();
+  while (!check()) {
+    if (realNow.now() - started > limitMs) {
+      throw new Error('the condition never held');
     }
-    await settleIo(5);
+    await act(() => new Promise<void>(resolve => realTimeout(resolve, 5)));
   }
-  throw new Error('the condition never held');
 }
 
 export function pull(testID: string): void {

@@ -100,7 +100,9 @@ export function useScreenOpening({
   useEffect(() => {
     let superseded = false;
     latest.current.onBegin();
-    setHeld({ subdomain, auth: null, userId: null });
+    // Another collection of the same team keeps what was read while it is read again, so its
+    // cached page shows at once; another team starts from nothing.
+    setHeld(previous => (previous.subdomain === subdomain ? previous : { subdomain, auth: null, userId: null }));
     (async () => {
       let credentials: AuthContext;
       try {
@@ -115,7 +117,11 @@ export function useScreenOpening({
       if (superseded) {
         return;
       }
-      setHeld({ subdomain, auth: credentials, userId: null });
+      setHeld(previous => ({
+        subdomain,
+        auth: credentials,
+        userId: previous.subdomain === subdomain ? previous.userId : null,
+      }));
       const [profile] = await Promise.all([
         fetchProfile(credentials).catch(() => null),
         latest.current.loadPins(credentials, { clearOnFailure: true }).catch(() => undefined),
