@@ -71,31 +71,44 @@ export function useTabSlide() {
   const [forward, setForward] = useState(true);
   const [width, setWidth] = useState(0);
   const running = useRef<Animated.CompositeAnimation | null>(null);
+  const ending = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const start = useCallback(
     (snapshot: OutgoingPanel, next: HomeListKind) => {
       running.current?.stop();
+      if (ending.current) {
+        clearTimeout(ending.current);
+      }
       setOutgoing(snapshot);
       setForward(order(next) >= order(snapshot.kind));
       progress.setValue(0);
-      const animation = Animated.timing(progress, {
+      running.current = Animated.timing(progress, {
         toValue: 1,
         duration: HOME_TAB_SLIDE_MS,
         easing: Easing.out(Easing.cubic),
         useNativeDriver: true,
       });
-      running.current = animation;
-      animation.start(({ finished }) => {
-        if (finished && running.current === animation) {
-          running.current = null;
-          setOutgoing(null);
-        }
-      });
+      running.current.start();
+      // The panel leaves on the script clock: a native-driven slide reports its end only when the
+      // native side runs it, and the old panel must not stay behind the new one.
+      ending.current = setTimeout(() => {
+        ending.current = null;
+        running.current = null;
+        setOutgoing(null);
+      }, HOME_TAB_SLIDE_MS);
     },
     [progress],
   );
 
-  useEffect(() => () => running.current?.stop(), []);
+  useEffect(
+    () => () => {
+      running.current?.stop();
+      if (ending.current) {
+        clearTimeout(ending.current);
+      }
+    },
+    [],
+  );
 
   const side = forward ? 1 : -1;
   const shownStyle = {

@@ -248,6 +248,26 @@ describe('NativeHome tabs', () => {
     expect(shownRowIds()).toEqual(['v0', 'v1']);
   });
 
+  it('keeps the previous rows in both sliding panels until the new tab answers', async () => {
+    seedViewed(2);
+    seedUpdated(1);
+    renderHome();
+    await waitFor(() => expect(screen.getByText('Viewed 0')).toBeTruthy());
+    const updated = gateMethod(standIn, 'documents.list');
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    fireEvent.press(screen.getByTestId('native-home-tab-updated'));
+    expect(shownRowIds('native-home-list')).toEqual(['v0', 'v1']);
+    expect(shownRowIds('native-home-list-viewed')).toEqual(['v0', 'v1']);
+    expect(screen.getByTestId('native-home-panel-updated')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(319));
+    expect(screen.getByTestId('native-home-list-viewed')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(screen.queryByTestId('native-home-list-viewed')).toBeNull();
+    expect(shownRowIds()).toEqual(['v0', 'v1']);
+    updated.open();
+    await turnUntil(() => shownRowIds()[0] === 'u0');
+  });
+
   it('changes nothing when the shown tab is pressed', async () => {
     seedViewed(1);
     renderHome();
