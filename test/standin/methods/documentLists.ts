@@ -1,10 +1,9 @@
 /**
- * The server-paged document lists (documents.list, documents.drafts) and the signed-in person
- * (users.info). Who created and last changed a document is set with `setDocumentAuthors`; a record
+ * The server-paged document lists (documents.list, documents.drafts). Who created and last changed a document is set with `setDocumentAuthors`; a record
  * added with `template: true` counts as a template.
  */
 import type { DocumentRecord, UserRecord } from '@test/standin/factories';
-import { envelope, errorBody, StandInModel } from '@test/standin/model';
+import { envelope, StandInModel } from '@test/standin/model';
 import { documentPolicy } from '@test/standin/methods/documents';
 import type { StandInMethods, StandInRequest } from '@test/standin/types';
 
@@ -115,14 +114,5 @@ export const methods: StandInMethods = {
           (typeof body.collectionId !== 'string' || document.collectionId === body.collectionId),
       );
     return listAnswer(model, documents, body);
-  },
-
-  'users.info': (_request, { user }) => {
-    if (!user) {
-      return { status: 404, body: errorBody(404, 'not_found', 'Resource not found') };
-    }
-    return {
-      body: envelope({ id: user.id, name: user.name, email: user.email, avatarUrl: user.avatarUrl }),
-    };
   },
 };
