@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React, { ComponentType } from 'react';
 
 import { closeAllTeamDatabases } from '@database/teamDatabase';
-import { clearListCaches } from '@navigation/listCaches';
+import { clearListCaches, collectionListCache, collectionListKey } from '@navigation/listCaches';
 import { NativeCollectionScreen } from '@navigation/NativeCollectionScreen';
 import { collectionRow, fillTables } from '@test/databaseFixtures';
 import { bodiesOf, gateMethod, pull, settleIo } from '@test/listScreenSupport';
@@ -180,8 +180,7 @@ describe('NativeCollectionScreen moving between collections', () => {
     show('B');
     await waitFor(() => expect(shownRows()).toEqual(['B-d0']));
     late.open();
-    await waitFor(() => expect(late.answered()).toBe(late.waiting()));
-    await settleIo();
+    await waitFor(() => expect(collectionListCache.get(collectionListKey(team.subdomain, 'A'))).toBeDefined());
     expect(shownRows()).toEqual(['B-d0']);
 
     const again = gateMethod(standIn, 'documents.list');

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
+import { FlatList } from 'react-native';
 
 import { closeAllTeamDatabases } from '@database/teamDatabase';
 import { clearListCaches } from '@navigation/listCaches';
@@ -60,6 +61,9 @@ function renderHome(stores: TestTeam['stores'] | null = team.stores) {
   return props;
 }
 
+/** The rows the shown list holds (drawn or not). */
+const heldCount = () =>
+  screen.UNSAFE_getAllByType(FlatList).find(list => list.props.testID === 'native-home-list')?.props.data.length;
 const viewedBodies = () => bodiesOf(standIn, 'documents.viewed', team.subdomain);
 const listBodies = () => bodiesOf(standIn, 'documents.list', team.subdomain);
 const shownRowIds = (listTestID = 'native-home-list') =>
@@ -93,12 +97,10 @@ describe('NativeHome paging', () => {
 
     endReached('native-home-list');
     endReached('native-home-list');
-    await waitFor(() => expect(viewedBodies()).toHaveLength(2));
-    await settleIo();
+    await waitFor(() => expect(heldCount()).toBe(50));
     expect(viewedBodies()).toHaveLength(2);
     endReached('native-home-list');
-    await waitFor(() => expect(viewedBodies()).toHaveLength(3));
-    await settleIo();
+    await waitFor(() => expect(heldCount()).toBe(60));
     endReached('native-home-list');
     await settleIo();
     expect(viewedBodies().map(body => (body as { offset: number }).offset)).toEqual([0, 25, 50]);

@@ -4,7 +4,7 @@ import React from 'react';
 import type { Document } from '@database/models';
 import { DOCUMENTS_TABLE } from '@database/schema';
 import { closeAllTeamDatabases } from '@database/teamDatabase';
-import { clearHomeListCache, clearListCaches } from '@navigation/listCaches';
+import { clearHomeListCache, clearListCaches, homeListCache, homeListKey } from '@navigation/listCaches';
 import { NativeHome } from '@navigation/NativeHome';
 import { notifyPinEvent } from '@sync/pinBus';
 import { rowsById } from '@test/databaseFixtures';
@@ -196,8 +196,7 @@ describe('NativeHome late answers', () => {
     fireEvent.press(screen.getByTestId('native-home-tab-updated'));
     await waitFor(() => expect(rowIdsIn('native-home-list')).toEqual(['u0', 'u1', 'v0', 'v1']));
     viewed.open();
-    await waitFor(() => expect(viewed.answered()).toBe(1));
-    await settleIo();
+    await waitFor(() => expect(homeListCache.get(homeListKey(team.subdomain, 'viewed'))).toBeDefined());
     expect(rowIdsIn('native-home-list')).toEqual(['u0', 'u1', 'v0', 'v1']);
 
     const again = gateMethod(standIn, 'documents.viewed');
