@@ -125,6 +125,7 @@ describe('NativeCollectionScreen list', () => {
     await waitFor(() => expect(screen.getByTestId('native-collection-title')).toHaveTextContent('Роадмап'));
     expect(screen.UNSAFE_queryByType(memoInner(DEFAULT_COLLECTION_ICON))).toBeNull();
     expect(screen.UNSAFE_getByType(memoInner(COLLECTION_ICONS.bicycle)).props).toMatchObject({ color: '#FF825C' });
+    await waitFor(() => expect(shownRows()).toEqual(['A-d0']));
     await settleIo();
   });
 
