@@ -3,16 +3,12 @@
  * documents, hand-opened gates in front of a stand-in method, and turns of the event loop that let
  * answers already on the wire arrive.
  */
-import { act, configure, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { loadMethods } from '@test/standin/registry';
 import type { StandIn } from '@test/standin';
 import type { StandInContext, StandInRequest } from '@test/standin/types';
-
-// These screens wait on the stand-in over real HTTPS: in a full parallel run a file's first
-// answers can take longer than the library's one second.
-configure({ asyncUtilTimeout: 5000 });
 
 /** The method's own handler, as the method files define it. */
 export function standInHandler(name: string) {
