@@ -3,9 +3,10 @@ import type { DataStores } from '@database/dataStores';
 import { createdDocumentId } from '@navigation/menuActions';
 import type { AuthContext } from '@session/sessionStorage';
 import { createDocumentInCollection, DocumentAbilities } from '@sync/restOperations';
+import type { OpenDocumentOptions } from '@surface/useDocumentNavigation';
 import { syncSingleDocument } from '@sync/syncSteps';
 
-export type OpenDocumentOptions = { markAsNew?: boolean };
+export type { OpenDocumentOptions };
 
 export type OnPressDocument = (documentId: string, options?: OpenDocumentOptions) => void;
 
