@@ -87,7 +87,7 @@ describe('people', () => {
     const late = holdAnswer(standIn, 'users.list');
     fireEvent.changeText(screen.getByTestId('permissions-picker-search'), 'ann');
     await advance(300);
-    await late.arrived;
+    await act(() => late.arrived);
     standIn.handle('users.list', accountMethods['users.list']);
     fireEvent.changeText(screen.getByTestId('permissions-picker-search'), 'andr');
     await advance(300);
