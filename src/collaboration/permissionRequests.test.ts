@@ -74,7 +74,7 @@ describe('fetchDocumentPermissions', () => {
   });
 
   it.each([
-    ['a failing list', { status: 500 }, '[sync] /api/v2/documents/DOC/permissions/users failed: 500'],
+    ['a failing list', { status: 500, body: {} }, '[sync] /api/v2/documents/DOC/permissions/users failed: 500'],
     ['a data that is not a list', { status: 200, body: { data: { items: [] } } }, '[permissions] /api/v2/documents/DOC/permissions/users: unexpected answer'],
   ])('fails the whole load on %s', async (_case, reply, message) => {
     const { auth, document } = seed();
