@@ -8,7 +8,7 @@ import { captureAlerts, RaisedAlert } from '@test/menuTestSupport';
 import { renderWithProviders } from '@test/renderWithProviders';
 import { flushAnswers, isDisabled } from '@test/shareSheetSupport';
 import { DocumentRecord, setUpStandIn, StandInRequest } from '@test/standin';
-import { addGroup, GroupRecord } from '@test/standin/methods/account';
+import { addGroup, GroupRecord } from '@test/standin/methods/groups';
 import { addPermission, rightsOf } from '@test/standin/methods/permissions';
 
 const standIn = setUpStandIn();

@@ -7,7 +7,8 @@ import { holdAnswer } from '@test/lateAnswers';
 import { renderWithProviders } from '@test/renderWithProviders';
 import { flushAnswers } from '@test/shareSheetSupport';
 import { setUpStandIn } from '@test/standin';
-import { addGroup, methods as accountMethods } from '@test/standin/methods/account';
+import { addGroup } from '@test/standin/methods/groups';
+import { methods as userMethods } from '@test/standin/methods/users';
 
 const standIn = setUpStandIn();
 
@@ -88,7 +89,7 @@ describe('people', () => {
     fireEvent.changeText(screen.getByTestId('permissions-picker-search'), 'ann');
     await advance(300);
     await act(() => late.arrived);
-    standIn.handle('users.list', accountMethods['users.list']);
+    standIn.handle('users.list', userMethods['users.list']);
     fireEvent.changeText(screen.getByTestId('permissions-picker-search'), 'andr');
     await advance(300);
     await flushAnswers(() => shownIds().length === 1);

@@ -5,7 +5,7 @@ import {
   saveDocumentPermission,
 } from '@collaboration/permissionRequests';
 import { envelope, setUpStandIn } from '@test/standin';
-import { addGroup } from '@test/standin/methods/account';
+import { addGroup } from '@test/standin/methods/groups';
 import { addPermission, rightsOf } from '@test/standin/methods/permissions';
 
 const standIn = setUpStandIn();

@@ -2,11 +2,11 @@
  * A document's access rights on the v2 paths "/api/v2/documents/:id/permissions" (team-wide),
  * ".../groups" and ".../users": GET lists own and inherited entries, paged by `limit` and `offset`
  * with `total`; POST creates an own right, PATCH changes it, DELETE removes it. Groups come from
- * the account methods' `addGroup`, people from the model's users.
+ * `addGroup` of the group methods, people from the model's users.
  */
 import { randomUUID } from 'crypto';
 
-import type { GroupRecord } from '@test/standin/methods/account';
+import type { GroupRecord } from '@test/standin/methods/groups';
 import { envelope, errorBody, StandInModel } from '@test/standin/model';
 import type { StandInContext, StandInMethods, StandInReply, StandInRequest } from '@test/standin/types';
 
