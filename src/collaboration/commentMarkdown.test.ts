@@ -70,7 +70,7 @@ describe('parseInline', () => {
     ['`', '`'],
     ['[a](mention://?id=', '[a](mention://?id='],
   ])('reads a line of 100 000 characters made of %j quickly', (_case, unit) => {
-    const line = unit.repeat(Math.ceil(100_000 / unit.length));
+    const line = `x${unit.repeat(Math.ceil(100_000 / unit.length))}`;
     const started = process.hrtime.bigint();
     const runs = parseInline(line);
     const blocks = parseCommentMarkdown(line);
