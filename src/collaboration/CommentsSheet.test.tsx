@@ -166,4 +166,14 @@ describe('CommentsSheet screens', () => {
     expect(bodiesTo('collections.users')).toEqual([{ id: '', query: '', offset: 0, limit: 100 }]);
     expect(textOf(`comments-row-${shownRows()[0]}`)).not.toContain('Ivan');
   });
+
+  it('does not load again when the host hands an equal new credentials record', async () => {
+    seedComment(standIn);
+    const bench = renderCommentsSheet(commentsProps(standIn, team));
+    await waitFor(() => expect(shownRows()).toHaveLength(1));
+    bench.rerender({ auth: { ...bench.props.auth } });
+    await act(() => new Promise<void>(resolve => setTimeout(resolve, 80)));
+    expect(standIn.requestsTo('comments.list', TEAM)).toHaveLength(1);
+    expect(standIn.requestsTo('collections.users', TEAM)).toHaveLength(1);
+  });
 });

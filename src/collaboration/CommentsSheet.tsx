@@ -3,7 +3,7 @@
  * list and thread. The filter and the authors live here, above the modal, which drops the screens
  * (their comments, drafts and edits) while hidden.
  */
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
@@ -45,8 +45,11 @@ const firstScreen = (threadId: string | null | undefined, mode: 'list' | 'new'):
   threadId ? 'thread' : mode === 'new' ? 'new' : 'list';
 
 export function CommentsSheet(props: CommentsSheetProps) {
-  const { visible, auth, documentId, collectionId, currentUserId, initialThreadId, initialMode = 'list' } = props;
+  const { visible, documentId, collectionId, currentUserId, initialThreadId, initialMode = 'list' } = props;
   const { initialQuote, initialAnchor, onCommentCreated, onCommentDeleted, onClose } = props;
+  // Keyed by its values: a host that builds a new record on each render must not reload every screen.
+  const { baseUrl, token } = props.auth;
+  const auth = useMemo<AuthContext>(() => ({ baseUrl, token }), [baseUrl, token]);
   const [filter, setFilter] = useState(CommentFilterMode.Everyone);
   const [screen, setScreen] = useState<CommentsSheetScreen>(() => firstScreen(initialThreadId, initialMode));
   const [threadId, setThreadId] = useState<string | null>(initialThreadId ?? null);
