@@ -96,6 +96,14 @@ export function textOf(testID: string): string {
   return parts.join('');
 }
 
+/**
+ * Waits until no view has the id. A failed `toBeNull` prints the whole fiber it got, which takes
+ * long enough on every poll to starve the answers being waited for; a boolean prints nothing.
+ */
+export async function gone(testID: string): Promise<void> {
+  await waitFor(() => expect(screen.queryByTestId(testID) === null).toBe(true));
+}
+
 /** The ids of the list rows shown, in order. */
 export function shownRows(prefix = 'comments-row-'): string[] {
   return screen

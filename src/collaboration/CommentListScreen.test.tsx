@@ -6,6 +6,7 @@ import { pluralizeReplies } from '@collaboration/CommentRow';
 import {
   commentsProps,
   CommentsTeam,
+  gone,
   holdAnswers,
   listLoaded,
   renderCommentsSheet,
@@ -190,7 +191,7 @@ describe('ListScreen', () => {
     expect(screen.getByTestId('comments-editing-draft')).toHaveTextContent('\u2026');
     fireEvent.changeText(screen.getByTestId('comments-input'), 'исправлено');
     await act(async () => fireEvent.press(screen.getByTestId('comments-send')));
-    await waitFor(() => expect(screen.queryByTestId('comments-edit-banner')).toBeNull());
+    await gone('comments-edit-banner');
     expect(standIn.requestsTo('comments.update', TEAM).map(request => request.body)).toEqual([
       { id: comments[2].id, text: 'исправлено' },
     ]);
@@ -229,28 +230,35 @@ describe('ListScreen', () => {
 });
 
 describe('ThreadScreen', () => {
-  it('replies with the parent, reloads, and deleting a reply reloads without leaving', async () => {
+  it('replies with the parent and loads the thread again', async () => {
     const root = seedComment(standIn, { text: 'Тема', quote: 'цитата' });
-    const reply = seedComment(standIn, { threadId: root.id, text: 'мой ответ', createdById: team.me.id });
-    const bench = renderCommentsSheet(commentsProps(standIn, team, { initialThreadId: root.id }));
+    const reply = seedComment(standIn, { threadId: root.id, text: 'ответ' });
+    renderCommentsSheet(commentsProps(standIn, team, { initialThreadId: root.id }));
     await waitFor(() => expect(screen.getByTestId(`comments-body-${reply.id}`)).toBeOnTheScreen());
     expect(textOf(`comments-message-${root.id}`)).toContain('цитата');
     expect(screen.queryByTestId(`comments-resolve-${reply.id}`)).toBeNull();
 
     fireEvent.changeText(screen.getByTestId('comments-input'), 'ещё');
     await act(async () => fireEvent.press(screen.getByTestId('comments-send')));
-    await waitFor(() => expect(standIn.requestsTo('comments.thread', TEAM)).toHaveLength(2));
+    await waitFor(() => expect(textOf('comments-thread')).toContain('ещё'));
     expect(standIn.requestsTo('comments.create', TEAM)[0].body).toMatchObject({ text: 'ещё', parentCommentId: root.id });
+    expect(standIn.requestsTo('comments.thread', TEAM)).toHaveLength(2);
+  });
 
+  it('loads the thread again after deleting a reply and stays on it', async () => {
+    const root = seedComment(standIn, { text: 'Тема' });
+    const reply = seedComment(standIn, { threadId: root.id, text: 'мой ответ', createdById: team.me.id });
+    const bench = renderCommentsSheet(commentsProps(standIn, team, { initialThreadId: root.id }));
+    await waitFor(() => expect(screen.getByTestId(`comments-body-${reply.id}`)).toBeOnTheScreen());
     const alerts = captureAlerts();
     openMenu(reply.id);
     fireEvent.press(screen.getByTestId('comments-actions-menu-option-delete'));
     pressAlertButton(alerts, 'Удалить');
-    await waitFor(() => expect(standIn.requestsTo('comments.delete', TEAM)).toHaveLength(1));
-    await waitFor(() => expect(screen.queryByTestId(`comments-body-${reply.id}`)).toBeNull());
+    await gone(`comments-body-${reply.id}`);
     expect(bench.props.onCommentDeleted).toHaveBeenCalledWith(reply.id);
     expect(screen.getByTestId('comments-thread-screen')).toBeOnTheScreen();
-    expect(standIn.requestsTo('comments.thread', TEAM)).toHaveLength(3);
+    expect(standIn.requestsTo('comments.thread', TEAM)).toHaveLength(2);
+    expect(standIn.requestsTo('comments.list', TEAM)).toHaveLength(0);
   });
 
   it('keeps what it showed under "Не удалось загрузить обсуждение" when a reload fails', async () => {
