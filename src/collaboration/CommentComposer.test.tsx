@@ -131,6 +131,8 @@ describe('CommentComposer', () => {
     });
     expect(input().props.value).toBe('Привет, @Ivan!');
     expect(input().props.selection).toEqual({ start: 14, end: 14 });
+    // The caret after a recorded mention is no search.
+    expect(screen.queryByTestId('comments-mention-picker')).toBeNull();
     expect(screen.getByTestId('comments-edit-banner')).toHaveTextContent('РедактированиеПривет, @Ivan!');
     expect(send().props.accessibilityLabel).toBe('Сохранить');
     await act(async () => fireEvent.press(send()));

@@ -42,6 +42,15 @@ export type CommentComposerProps = {
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
+/**
+ * The "@query" before the cursor, unless that "@" begins a recorded mention: the caret at the end
+ * of "@Ivan" is not a search, and a pick there would write over the mention's own text.
+ */
+function triggerOf({ draft, selection, mentions }: DraftState) {
+  const found = parseMentionTrigger(draft, selection.start);
+  return found && !mentions.some(mention => mention.start === found.start) ? found : null;
+}
+
 export function CommentComposer({
   auth,
   collectionId,
@@ -94,7 +103,7 @@ export function CommentComposer({
     return () => cancelAnimationFrame(frame);
   }, [wantsFocus]);
 
-  const trigger = parseMentionTrigger(state.draft, state.selection.start);
+  const trigger = triggerOf(state);
 
   const handleChangeText = (text: string) => {
     const current = stateRef.current;
@@ -110,7 +119,7 @@ export function CommentComposer({
 
   const pick = (user: CollectionUser) => {
     const current = stateRef.current;
-    const found = parseMentionTrigger(current.draft, current.selection.start);
+    const found = triggerOf(current);
     if (!found) {
       return;
     }
