@@ -117,6 +117,19 @@ describe('CommentsSheet screens', () => {
     expect(bodiesTo('comments.list')).toEqual([{ entityType: 'document', entityId: DOCUMENT_ID, offset: 0, limit: 1 }]);
   });
 
+  it('ignores a check answer that lands after the window was closed', async () => {
+    const root = seedComment(standIn, { createdById: team.me.id });
+    const hold = holdAnswers(standIn, 'comments.list', body => body.limit === 1);
+    const bench = renderCommentsSheet(commentsProps(standIn, team, { initialThreadId: root.id }));
+    await waitFor(() => expect(screen.getByTestId(`comments-body-${root.id}`)).toBeOnTheScreen());
+    await deleteThroughMenu(root.id);
+    await waitFor(() => expect(hold.held()).toBe(1));
+    bench.rerender({ visible: false });
+    hold.release();
+    await act(() => new Promise<void>(resolve => setTimeout(resolve, 80)));
+    expect(bench.props.onClose).not.toHaveBeenCalled();
+  });
+
   it('goes back to the list when the check page after a root deletion holds only a reply', async () => {
     const root = seedComment(standIn, { createdById: team.me.id });
     standIn.handle('comments.list', request => {

@@ -122,9 +122,16 @@ export function CommentsSheet(props: CommentsSheetProps) {
     startSlide('back');
   }, [startSlide]);
 
+  const shownRef = useRef(visible);
+  shownRef.current = visible;
+
   const handleThreadRootDeleted = useCallback(() => {
     listComments(auth, { documentId, offset: 0, limit: 1 }).then(
       page => {
+        // Closed meanwhile: the next opening decides its own screen.
+        if (!shownRef.current) {
+          return;
+        }
         // Only an empty raw page means the document has no comments left; a reply found is not that.
         if (page.nextOffset === 0) {
           onClose();
@@ -134,7 +141,9 @@ export function CommentsSheet(props: CommentsSheetProps) {
       },
       error => {
         console.warn('[CommentsSheet] check after a deletion failed:', error);
-        backToList();
+        if (shownRef.current) {
+          backToList();
+        }
       },
     );
   }, [auth, documentId, onClose, backToList]);
