@@ -69,13 +69,11 @@ describe('parseInline', () => {
     ['*a', '*a'],
     ['`', '`'],
     ['[a](mention://?id=', '[a](mention://?id='],
-  ])('reads a line of 100 000 characters made of %j quickly', (_case, unit) => {
+  ])('reads a line of 100 000 characters made of %j whole', (_case, unit) => {
+    // Its speed (linear in the line) is measured by bench/commentMarkdown.bench.ts.
     const line = `x${unit.repeat(Math.ceil(100_000 / unit.length))}`;
-    const started = process.hrtime.bigint();
     const runs = parseInline(line);
     const blocks = parseCommentMarkdown(line);
-    const ms = Number(process.hrtime.bigint() - started) / 1e6;
-    expect(ms).toBeLessThan(1000);
     expect(runs.map(run => ('text' in run ? run.text : '')).join('').length).toBeGreaterThan(0);
     expect(blocks).toHaveLength(1);
   });
