@@ -74,6 +74,9 @@ const DISARM = `(function () {
 
 const BLOCKS = 8;
 
+/** Block i of a phase is armed in the pattern plain-armed, armed-plain, …: drift within a page cancels. */
+const isArmedBlock = (i: number) => (Math.floor(i / 2) % 2 === 0 ? i % 2 === 1 : i % 2 === 0);
+
 // Times, inside the page, every listener and observer callback registered while the scripts are
 // armed: their own script time, free of the machine's noise.
 const TIME_ARMED_CALLBACKS = `(function () {
@@ -154,7 +157,7 @@ async function measure(browser: Browser): Promise<Sample> {
       }
     };
     for (let i = 0; i < BLOCKS * 2; i += 1) {
-      await block(i % 2 === 1, 'typing', (KEYS + EXTENSIONS) / BLOCKS, async () => {
+      await block(isArmedBlock(i), 'typing', (KEYS + EXTENSIONS) / BLOCKS, async () => {
         await editor.page.evaluate(() => {
           const page = (window as any).__editorPage;
           page.select(page.selection().to);
@@ -168,7 +171,7 @@ async function measure(browser: Browser): Promise<Sample> {
       [paragraphStart(10), paragraphStart(10 + WIDE_SELECTION_PARAGRAPHS)],
     );
     for (let i = 0; i < BLOCKS * 2; i += 1) {
-      await block(i % 2 === 1, 'wide', EXTENSIONS / BLOCKS, () => extend(EXTENSIONS / BLOCKS));
+      await block(isArmedBlock(i), 'wide', EXTENSIONS / BLOCKS, () => extend(EXTENSIONS / BLOCKS));
     }
     sample.posted = (await editor.messages('documentSelectionChanged')).length;
     return sample;
@@ -199,7 +202,7 @@ it('page scripts: main-thread time per editor event, armed against unarmed', asy
   for (let round = 0; round < ROUNDS; round += 1) {
     samples.push(await measure(browser));
   }
-  // Blocks are paired (unarmed, then armed) on one page; the median of the pairs' differences
+  // Blocks are paired (unarmed and armed, in turns first) on one page; the median of the pairs' differences
   // stands up to the load of whatever else the machine runs.
   const line = (name: string, phase: 'typing' | 'wide') => {
     const plain = samples.flatMap(sample => sample[phase].plain);

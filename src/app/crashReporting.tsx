@@ -16,6 +16,10 @@ import {
   sanitizeCrashReportData,
   sanitizeCrashReportingEvent,
 } from '@platform/crashReportSanitizer';
+import {
+  CRASH_REPORTING_TEST_MESSAGE,
+  sendCrashReportingTestEvent,
+} from '@platform/crashReportTestEvent';
 import { sandboxDetector } from '@platform/nativeSide';
 import { kbdLog } from '@ui/keyboard';
 
@@ -24,9 +28,9 @@ export type SyncPhase = 'started' | 'completed' | 'failed';
 type Data = Record<string, unknown>;
 type NavigationIntegration = ReturnType<typeof Sentry.reactNavigationIntegration>;
 
-export const CRASH_REPORTING_TEST_MESSAGE = 'Nivalo mobile app: crash-report test event';
-
 export {
+  CRASH_REPORTING_TEST_MESSAGE,
+  sendCrashReportingTestEvent,
   isCrashReportingEnabled,
   isCrashReportingEnabledForDsn,
   resolveCrashReportingDsn,
@@ -132,14 +136,6 @@ export function addDatabaseConvertBreadcrumb(step: string, extra?: Data): void {
     step,
     ...extra,
   });
-}
-
-/** The SDK's id of the captured test event, or null when reporting is off for this build. */
-export function sendCrashReportingTestEvent(): string | null {
-  if (!isCrashReportingEnabled()) {
-    return null;
-  }
-  return Sentry.captureException(new Error(CRASH_REPORTING_TEST_MESSAGE)) ?? null;
 }
 
 // ---- Error boundary -------------------------------------------------------------------------

@@ -47,7 +47,10 @@ async function findRow<T extends Model>(
  * Every row below the given ids, following `parent_document_id` down one query per level. The
  * seen set keeps a parent loop in bad data from running for ever.
  */
-async function fetchDescendants(database: TeamDatabase, rootIds: string[]): Promise<Document[]> {
+async function fetchDescendants(
+  database: TeamDatabase,
+  rootIds: string[],
+): Promise<Document[]> {
   const found: Document[] = [];
   const seen = new Set(rootIds);
   let level = rootIds;
@@ -72,7 +75,10 @@ async function fetchDescendants(database: TeamDatabase, rootIds: string[]): Prom
 }
 
 /** Moves a document with its subtree; the old and new parents' child counts follow. */
-export async function moveDocumentLocally(database: TeamDatabase, move: DocumentMove): Promise<void> {
+export async function moveDocumentLocally(
+  database: TeamDatabase,
+  move: DocumentMove,
+): Promise<void> {
   const document = await findRow<Document>(database, DOCUMENTS_TABLE, move.id);
   if (!document) {
     return;
@@ -82,12 +88,19 @@ export async function moveDocumentLocally(database: TeamDatabase, move: Document
   const newParentId = move.parentDocumentId || null;
   const parentChanges = oldParentId !== newParentId;
   const oldParent =
-    parentChanges && oldParentId ? await findRow<Document>(database, DOCUMENTS_TABLE, oldParentId) : null;
+    parentChanges && oldParentId
+      ? await findRow<Document>(database, DOCUMENTS_TABLE, oldParentId)
+      : null;
   const newParent =
-    parentChanges && newParentId ? await findRow<Document>(database, DOCUMENTS_TABLE, newParentId) : null;
+    parentChanges && newParentId
+      ? await findRow<Document>(database, DOCUMENTS_TABLE, newParentId)
+      : null;
 
   // One prepared change per row: a bad move (under itself or its own subtree) may name a row twice.
-  const changes = new Map<string, { row: Document; edits: ((row: Document) => void)[] }>();
+  const changes = new Map<
+    string,
+    { row: Document; edits: ((row: Document) => void)[] }
+  >();
   const edit = (row: Document, change: (row: Document) => void) => {
     const entry = changes.get(row.id) ?? { row, edits: [] };
     entry.edits.push(change);
@@ -158,8 +171,14 @@ export async function removeCollectionAndDocumentsLocally(
     .get<Document>(DOCUMENTS_TABLE)
     .query(Q.where('collection_id', collectionId))
     .fetch();
-  const collection = await findRow<Collection>(database, COLLECTIONS_TABLE, collectionId);
-  const rows: (Collection | Document)[] = collection ? [collection, ...documents] : documents;
+  const collection = await findRow<Collection>(
+    database,
+    COLLECTIONS_TABLE,
+    collectionId,
+  );
+  const rows: (Collection | Document)[] = collection
+    ? [collection, ...documents]
+    : documents;
   if (rows.length === 0) {
     return;
   }
@@ -170,24 +189,39 @@ export async function removeCollectionAndDocumentsLocally(
   );
 }
 
+/** One row changed in place inside its own write; a missing row is skipped. */
+async function updateRowLocally<T extends Model>(
+  database: TeamDatabase,
+  table: string,
+  id: string,
+  label: string,
+  change: (row: T) => void,
+): Promise<void> {
+  await writeTeamDatabase(
+    database,
+    async () => {
+      const row = await findRow<T>(database, table, id);
+      if (row) {
+        await database.batch(row.prepareUpdate(change));
+      }
+    },
+    label,
+  );
+}
+
 export async function setStarredLocally(
   database: TeamDatabase,
   documentId: string,
   isStarred: boolean,
 ): Promise<void> {
-  const document = await findRow<Document>(database, DOCUMENTS_TABLE, documentId);
-  if (!document) {
-    return;
-  }
-  await writeTeamDatabase(
+  await updateRowLocally<Document>(
     database,
-    () =>
-      database.batch(
-        document.prepareUpdate(row => {
-          row.isStarred = isStarred;
-        }),
-      ),
+    DOCUMENTS_TABLE,
+    documentId,
     'setStarredLocally',
+    row => {
+      row.isStarred = isStarred;
+    },
   );
 }
 
@@ -197,21 +231,16 @@ export async function updateCollectionLocally(
   collectionId: string,
   change: CollectionChange,
 ): Promise<void> {
-  const collection = await findRow<Collection>(database, COLLECTIONS_TABLE, collectionId);
-  if (!collection) {
-    return;
-  }
-  await writeTeamDatabase(
+  await updateRowLocally<Collection>(
     database,
-    () =>
-      database.batch(
-        collection.prepareUpdate(row => {
-          row.name = change.name;
-          row.icon = change.icon ?? null;
-          row.color = change.color ?? null;
-        }),
-      ),
+    COLLECTIONS_TABLE,
+    collectionId,
     'updateCollectionLocally',
+    row => {
+      row.name = change.name;
+      row.icon = change.icon ?? null;
+      row.color = change.color ?? null;
+    },
   );
 }
 
@@ -239,18 +268,13 @@ export async function setDocumentTitleLocally(
   documentId: string,
   title: string,
 ): Promise<void> {
-  const document = await findRow<Document>(database, DOCUMENTS_TABLE, documentId);
-  if (!document) {
-    return;
-  }
-  await writeTeamDatabase(
+  await updateRowLocally<Document>(
     database,
-    () =>
-      database.batch(
-        document.prepareUpdate(row => {
-          row.title = title;
-        }),
-      ),
+    DOCUMENTS_TABLE,
+    documentId,
     'setDocumentTitleLocally',
+    row => {
+      row.title = title;
+    },
   );
 }

@@ -8,6 +8,7 @@ import {
   isTeamDatabaseRetired,
   openTeamDatabase,
   resetTeamDatabase,
+  retireAllTeamDatabases,
   TeamDatabase,
   writeTeamDatabase,
 } from '@database/teamDatabase';
@@ -141,5 +142,24 @@ describe('writeTeamDatabase', () => {
     });
     expect(result).toBe('done');
     expect(await rowCounts(database)).toEqual([1, 1, 1, 1, 1]);
+  });
+});
+
+describe('retireAllTeamDatabases', () => {
+  it('retires open instances and those still opening, so neither writes, and the next open is a new one', async () => {
+    const open = await openTeamDatabase('acme');
+    const stillOpening = openTeamDatabase('beta');
+    retireAllTeamDatabases();
+    const late = await stillOpening;
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+
+    for (const database of [open, late]) {
+      expect(isTeamDatabaseRetired(database)).toBe(true);
+      await expect(writeTeamDatabase(database, () => batchOneOfEach(database))).resolves.toBeUndefined();
+      expect(await rowCounts(database)).toEqual([0, 0, 0, 0, 0]);
+    }
+    const next = await openTeamDatabase('acme');
+    expect(next).not.toBe(open);
+    expect(isTeamDatabaseRetired(next)).toBe(false);
   });
 });

@@ -187,6 +187,20 @@ export function closeAllTeamDatabases(): void {
 }
 
 /**
+ * Retires every open instance (and any still opening) and forgets them, for when their files are
+ * about to be deleted: late work holding one then writes nothing rather than into a deleted file.
+ */
+export function retireAllTeamDatabases(): void {
+  for (const database of instances.values()) {
+    retired.add(database);
+  }
+  for (const pending of opening.values()) {
+    pending.then(database => retired.add(database)).catch(() => undefined);
+  }
+  closeAllTeamDatabases();
+}
+
+/**
  * Wipes every row and drops the instance. The instance is retired first, so work that still holds
  * it (a sync step, a queued socket event) cannot write the old team's rows back afterwards.
  */

@@ -8,6 +8,8 @@ export type BuildSettings = {
   readonly serviceBaseDomain: string;
   /** The service's main app origin: token exchange and update manifest. */
   readonly appOrigin: string;
+  /** The service's public site: the privacy policy and the terms of service. */
+  readonly publicSiteOrigin: string;
   readonly oidcTokenUri: string;
   readonly oidcClientId: string;
   readonly oidcClientSecret: string;
@@ -37,6 +39,9 @@ export const buildSettings: BuildSettings = {
   },
   get appOrigin() {
     return trimTrailingSlash(process.env.NIVALO_APP_ORIGIN ?? '');
+  },
+  get publicSiteOrigin() {
+    return trimTrailingSlash(process.env.NIVALO_PUBLIC_SITE_ORIGIN ?? '');
   },
   get oidcTokenUri() {
     return (process.env.NIVALO_OIDC_TOKEN_URI ?? '').trim();

@@ -104,17 +104,27 @@ function encodeQuery(params: QueryParams): string {
   return query.toString();
 }
 
+/** A JSON body to a path of the team origin, logged under `endpoint`. */
+function sendJson(
+  verb: 'POST' | 'PATCH',
+  auth: AuthContext,
+  path: string,
+  body: unknown,
+  endpoint: string,
+): Promise<Response> {
+  return send(verb, endpoint, teamRequestUrl(auth, path), {
+    headers: jsonHeaders(auth),
+    body: JSON.stringify(body),
+  });
+}
+
 /** POST "<baseUrl>/api/<method>" with a JSON body ("{}" when none is given). */
 export async function postWithAuth(
   auth: AuthContext,
   method: string,
   body: unknown = {},
 ): Promise<unknown> {
-  const response = await send('POST', method, teamRequestUrl(auth, `/api/${method}`), {
-    headers: jsonHeaders(auth),
-    body: JSON.stringify(body),
-  });
-  return readAnswer(response, method);
+  return readAnswer(await sendJson('POST', auth, `/api/${method}`, body, method), method);
 }
 
 /** POST to a path of the team origin with a JSON body. */
@@ -124,11 +134,7 @@ export async function postWithAuthPath(
   body: unknown = {},
 ): Promise<unknown> {
   const endpoint = endpointOf(path);
-  const response = await send('POST', endpoint, teamRequestUrl(auth, path), {
-    headers: jsonHeaders(auth),
-    body: JSON.stringify(body),
-  });
-  return readAnswer(response, endpoint);
+  return readAnswer(await sendJson('POST', auth, path, body, endpoint), endpoint);
 }
 
 /** GET a path of the team origin; the params become the query, in their own order. */
@@ -152,11 +158,7 @@ export async function patchWithAuth(
   body: unknown = {},
 ): Promise<unknown> {
   const endpoint = endpointOf(path);
-  const response = await send('PATCH', endpoint, teamRequestUrl(auth, path), {
-    headers: jsonHeaders(auth),
-    body: JSON.stringify(body),
-  });
-  return readAnswer(response, endpoint);
+  return readAnswer(await sendJson('PATCH', auth, path, body, endpoint), endpoint);
 }
 
 /** DELETE a path of the team origin; a 204 answer resolves with nothing, unread. */
@@ -177,9 +179,6 @@ export async function postWithAuthAllowingNoContent(
   method: string,
   body: unknown = {},
 ): Promise<unknown> {
-  const response = await send('POST', method, teamRequestUrl(auth, `/api/${method}`), {
-    headers: jsonHeaders(auth),
-    body: JSON.stringify(body),
-  });
+  const response = await sendJson('POST', auth, `/api/${method}`, body, method);
   return response.status === 204 ? null : readAnswer(response, method);
 }

@@ -1,7 +1,8 @@
 /**
  * Handler keys and the method registry. Every file in ./methods is loaded: its `methods` export
  * (or else each exported record whose values are all functions) adds handlers, so a new area is
- * one new file.
+ * one new file. Its `appMethods` export adds handlers of the main app origin, served without
+ * credentials.
  */
 import fs from 'fs';
 import path from 'path';
@@ -46,7 +47,10 @@ export function matchKey(key: string, request: StandInRequest): Record<string, s
   return params;
 }
 
-export type HandlerEntry = { key: string; handler: StandInHandler; source: string };
+/** "team": served on team origins behind their token; "app": on the main app origin, without credentials. */
+export type HandlerScope = 'team' | 'app';
+
+export type HandlerEntry = { key: string; handler: StandInHandler; source: string; scope?: HandlerScope };
 
 function isHandlerRecord(value: unknown): value is StandInMethods {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
@@ -56,14 +60,20 @@ function isHandlerRecord(value: unknown): value is StandInMethods {
   return entries.length > 0 && entries.every(entry => typeof entry === 'function');
 }
 
-function recordsOf(exported: Record<string, unknown>): StandInMethods[] {
+function recordsOf(exported: Record<string, unknown>): { record: StandInMethods; scope: HandlerScope }[] {
+  const app = isHandlerRecord(exported.appMethods) ? [{ record: exported.appMethods, scope: 'app' as const }] : [];
   if (isHandlerRecord(exported.methods)) {
-    return [exported.methods];
+    return [{ record: exported.methods, scope: 'team' }, ...app];
   }
   if (isHandlerRecord(exported.default)) {
-    return [exported.default];
+    return [{ record: exported.default, scope: 'team' }, ...app];
   }
-  return Object.values(exported).filter(isHandlerRecord);
+  if (app.length > 0) {
+    return app;
+  }
+  return Object.values(exported)
+    .filter(isHandlerRecord)
+    .map(record => ({ record, scope: 'team' as const }));
 }
 
 let loaded: HandlerEntry[] | null = null;
@@ -81,14 +91,14 @@ export function loadMethods(): HandlerEntry[] {
   const entries: HandlerEntry[] = [];
   for (const file of files) {
     const exported = require(path.join(dir, file)) as Record<string, unknown>;
-    for (const record of recordsOf(exported)) {
+    for (const { record, scope } of recordsOf(exported)) {
       for (const [key, handler] of Object.entries(record)) {
-        const clash = entries.find(entry => entry.key === key);
+        const clash = entries.find(entry => entry.key === key && (entry.scope ?? 'team') === scope);
         if (clash) {
           console.warn(`[standin] ${key} of ${file} replaces the one of ${clash.source}`);
           entries.splice(entries.indexOf(clash), 1);
         }
-        entries.push({ key, handler, source: file });
+        entries.push({ key, handler, source: file, scope });
       }
     }
   }
@@ -96,12 +106,18 @@ export function loadMethods(): HandlerEntry[] {
   return entries;
 }
 
+/** With a scope, only the method files' entries of that scope (and a test's own, which have none) count. */
 export function findHandler(
   entries: HandlerEntry[],
   request: StandInRequest,
+  scope?: HandlerScope,
 ): { handler: StandInHandler; params: Record<string, string> } | null {
   // Later entries win, so a test's own handler overrides a method file's.
   for (let i = entries.length - 1; i >= 0; i -= 1) {
+    const entryScope = entries[i].scope;
+    if (scope !== undefined && entryScope !== undefined && entryScope !== scope) {
+      continue;
+    }
     const params = matchKey(entries[i].key, request);
     if (params) {
       return { handler: entries[i].handler, params };

@@ -222,8 +222,16 @@ export async function startStandIn(): Promise<StandIn> {
   }
 
   async function route(request: StandInRequest): Promise<StandInReply> {
-    const found = findHandler([...methods, ...testHandlers], request);
     const model = standIn.model;
+    const onAppOrigin = request.host === `app.${baseDomain}`;
+    if (onAppOrigin && request.path.startsWith('/api/')) {
+      // The main app origin's own methods: no team and no credentials.
+      const appFound = findHandler([...methods, ...testHandlers], request, 'app');
+      return appFound
+        ? appFound.handler(request, { model, team: null, user: null, params: appFound.params, origins: standIn })
+        : notFound(request);
+    }
+    const found = findHandler([...methods, ...testHandlers], request, 'team');
     const team = request.team ? model.team(request.team) ?? null : null;
     if (request.path.startsWith('/api/')) {
       if (!request.team) {

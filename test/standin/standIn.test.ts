@@ -87,6 +87,18 @@ describe('REST over HTTPS', () => {
   });
 });
 
+describe('the main app origin', () => {
+  it('answers "team.exists" there without credentials, and keeps team methods off it', async () => {
+    const acme = standIn.model.addTeam({ subdomain: 'acme' });
+    const exists = async (name: unknown) => (await post(`${standIn.appOrigin}/api/team.exists`, { name })).json();
+    await expect(exists('acme')).resolves.toEqual({ data: { result: true } });
+    await expect(exists('globex')).resolves.toEqual({ data: { result: false } });
+    expect((await post(`${standIn.appOrigin}/api/team.exists`, {})).status).toBe(400);
+    expect((await post(`${standIn.appOrigin}/api/collections.list`, {}, acme.token)).status).toBe(404);
+    expect((await post(`${standIn.teamOrigin('acme')}/api/team.exists`, { name: 'acme' }, acme.token)).status).toBe(404);
+  });
+});
+
 describe('documents', () => {
   it('answers a duplicate with the copy as data: a new record beside the original', async () => {
     const acme = standIn.model.addTeam({ subdomain: 'acme' });

@@ -1,6 +1,8 @@
 /** The read methods of the sync pass: private collection, structure, accessible pages, viewed list. */
 import type { DocumentRecord } from '@test/standin/factories';
 import { envelope, errorBody } from '@test/standin/model';
+import { documentPolicy } from '@test/standin/methods/documents';
+import { authorsOf, pageWindow, sliceWindow } from '@test/standin/methods/documentLists';
 import type { StandInMethods } from '@test/standin/types';
 
 type Body = Record<string, unknown>;
@@ -95,31 +97,37 @@ export const methods: StandInMethods = {
     return { body: { data: page, total: all.length } };
   },
 
-  'documents.viewed': (_request, { model, team }) => {
+  // Without a limit (the sync pass) the whole list; with one (the home tab) a page of it.
+  'documents.viewed': (request, { model, team }) => {
     const records = model.of(team?.subdomain ?? '');
-    const entries = [...records.views]
+    const viewed = [...records.views]
       .sort((a, b) => (a.lastViewedAt < b.lastViewedAt ? 1 : -1))
       .flatMap(view => {
         const document = records.documents.find(d => d.id === view.documentId);
-        if (!document) {
-          return [];
-        }
-        return [
-          {
-            id: document.id,
-            lastViewedAt: view.lastViewedAt,
-            title: document.title,
-            icon: document.icon,
-            type: document.type,
-            collectionId: document.collectionId,
-            url: document.url,
-            archivedAt: document.archivedAt ?? '',
-            deletedAt: document.deletedAt ?? '',
-            publishedAt: document.publishedAt ?? '',
-            cover: document.cover,
-          },
-        ];
+        return document ? [{ view, document }] : [];
       });
-    return { body: envelope(entries) };
+    const window = pageWindow(bodyOf(request));
+    const page = sliceWindow(viewed, window);
+    const entries = page.map(({ view, document }) => ({
+      id: document.id,
+      lastViewedAt: view.lastViewedAt,
+      title: document.title,
+      icon: document.icon,
+      type: document.type,
+      collectionId: document.collectionId,
+      url: document.url,
+      updatedAt: document.updatedAt,
+      updatedBy: authorsOf(model, document.id).updatedBy,
+      archivedAt: document.archivedAt ?? '',
+      deletedAt: document.deletedAt ?? '',
+      publishedAt: document.publishedAt ?? '',
+      cover: document.cover,
+    }));
+    return {
+      body: envelope(entries, {
+        policies: page.map(({ document }) => documentPolicy(model, document)),
+        pagination: { offset: window.offset, limit: window.limit ?? viewed.length, total: viewed.length },
+      }),
+    };
   },
 };

@@ -17,7 +17,7 @@ import ReactNativeBlobUtil from 'react-native-blob-util';
 import { buildSettings } from '@platform/buildSettings';
 import { getCachedTeam, listTeamTokenSubdomains } from '@session/sessionStorage';
 import { isValidSubdomain } from '@platform/subdomain';
-import { closeAllTeamDatabases } from '@database/teamDatabase';
+import { retireAllTeamDatabases } from '@database/teamDatabase';
 
 export type CacheUsage = {
   databaseBytes: number;
@@ -184,8 +184,12 @@ export async function clearWebViewStorage(
   await clearWebViewCookies(origins);
 }
 
+/**
+ * Deletes every team database and the web view's data. The open databases are retired first, so
+ * a sync step or socket event still holding one writes nothing until the app restarts.
+ */
 export async function clearAllLocalCache(): Promise<void> {
-  closeAllTeamDatabases();
+  retireAllTeamDatabases();
   const origins = await knownTeamOrigins([]);
   const databases = await teamDatabaseFiles();
   await Promise.all(

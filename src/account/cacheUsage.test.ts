@@ -11,7 +11,7 @@ import {
   clearWebViewStorage,
   getCacheUsage,
   webViewStorageFolder,
-} from '@app/cacheUsage';
+} from '@account/cacheUsage';
 import { openTeamDatabase } from '@database/teamDatabase';
 import { cookieJarTestkit } from '@test/mocks/@react-native-cookies__cookies';
 import { blobUtilTestkit } from '@test/mocks/react-native-blob-util';

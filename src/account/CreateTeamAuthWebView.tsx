@@ -1,0 +1,115 @@
+/**
+ * The service's own sign-up page for a new team. When the page, on the new team's own origin, hands
+ * over its access-token cookie, the token becomes the team's stored token and the team the current
+ * one; cookies from any other origin are dropped.
+ */
+import React, { useRef } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import WebView, { WebViewMessageEvent, WebViewNavigation } from 'react-native-webview';
+
+import { buildSettings } from '@platform/buildSettings';
+import { isValidSubdomain } from '@platform/subdomain';
+import { readWebAddress, webOrigin } from '@platform/webAddress';
+import { getCookie, saveAuthData, saveTeamToken, teamOrigin } from '@session/sessionStorage';
+import { MESSAGES, readBridgeMessage } from '@surface/bridgeMessages';
+import { buildReadCookiesScript } from '@surface/loadScripts';
+import { AppModal } from '@ui/AppModal';
+import { useTheme } from '@ui/theme';
+
+const ACCESS_TOKEN_COOKIE = 'accessToken';
+
+export function createTeamSignUpUrl(subdomain: string): string {
+  return `${buildSettings.appOrigin}/auth/oidc?workspace=${encodeURIComponent(subdomain)}&mode=register`;
+}
+
+/** "https://<subdomain>.<base domain>" as the address reader writes it, or null. */
+function newTeamOrigin(subdomain: string): string | null {
+  return isValidSubdomain(subdomain) ? webOrigin(teamOrigin(subdomain)) : null;
+}
+
+export type CreateTeamAuthWebViewProps = {
+  visible: boolean;
+  subdomain: string;
+  onCancel: () => void;
+  onSuccess: (subdomain: string) => void;
+};
+
+export function CreateTeamAuthWebView({ visible, subdomain, onCancel, onSuccess }: CreateTeamAuthWebViewProps) {
+  const { palette } = useTheme();
+  const webView = useRef<WebView>(null);
+  // Lives as long as the holder keeps this mounted: hiding the view does not let a second token in.
+  const takenOver = useRef(false);
+
+  const onNavigationStateChange = (event: WebViewNavigation) => {
+    const expected = newTeamOrigin(subdomain);
+    const page = readWebAddress(event.url);
+    if (!event.loading && expected !== null && page?.origin === expected) {
+      webView.current?.injectJavaScript(buildReadCookiesScript());
+    }
+  };
+
+  const takeOver = async (token: string) => {
+    takenOver.current = true;
+    try {
+      await saveTeamToken(subdomain, token);
+      await saveAuthData({ subdomain });
+    } catch (error) {
+      console.error('[CreateTeamAuthWebView] failed to store the new team:', error);
+      return;
+    }
+    onSuccess(subdomain);
+  };
+
+  const onMessage = (event: WebViewMessageEvent) => {
+    const message = readBridgeMessage(event.nativeEvent.data);
+    if (!message || message.message !== MESSAGES.COOKIES) {
+      return;
+    }
+    const expected = newTeamOrigin(subdomain);
+    const sender = webOrigin(event.nativeEvent.url);
+    if (expected === null || sender !== expected) {
+      // The origin only: the cookie text is the secret.
+      console.warn('[CreateTeamAuthWebView] dropped a cookies message from', sender ?? 'an unreadable origin');
+      return;
+    }
+    const token = typeof message.payload === 'string' ? getCookie(message.payload, ACCESS_TOKEN_COOKIE) : null;
+    if (!token || takenOver.current) {
+      return;
+    }
+    takeOver(token).catch(() => undefined);
+  };
+
+  return (
+    <AppModal visible={visible} onRequestClose={onCancel} presentation="slide" testID="create-team-auth">
+      <View style={[view.bar, { borderBottomColor: palette.separator }]}>
+        <Pressable testID="create-team-auth-cancel" accessibilityRole="button" onPress={onCancel} hitSlop={8}>
+          <Text style={[view.cancel, { color: palette.accent }]}>Отмена</Text>
+        </Pressable>
+      </View>
+      <WebView
+        ref={webView}
+        testID="create-team-auth-webview"
+        source={{ uri: createTeamSignUpUrl(subdomain) }}
+        sharedCookiesEnabled
+        thirdPartyCookiesEnabled
+        domStorageEnabled
+        javaScriptEnabled
+        onNavigationStateChange={onNavigationStateChange}
+        onMessage={onMessage}
+        style={view.page}
+      />
+    </AppModal>
+  );
+}
+
+const view = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  cancel: { fontSize: 16, fontWeight: '600' },
+  page: { flex: 1 },
+});

@@ -1,0 +1,71 @@
+/** The debug menu's token page: the stored current team and the team token, both masked. */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import React, { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { maskStoredTeamText, maskToken } from '@account/debugSecrets';
+import { clearSavedWorkspace, getTeamToken, TEAM_CACHE_KEY } from '@session/sessionStorage';
+import { useTheme } from '@ui/theme';
+
+export type TokenSectionProps = { subdomain: string };
+
+export function TokenSection({ subdomain }: TokenSectionProps) {
+  const { palette } = useTheme();
+  const [storedTeam, setStoredTeam] = useState<string | null>(null);
+  const [token, setToken] = useState<string | null>(null);
+
+  useEffect(() => {
+    let current = true;
+    setStoredTeam(null);
+    setToken(null);
+    AsyncStorage.getItem(TEAM_CACHE_KEY)
+      .then(raw => {
+        if (!current || raw === null) {
+          return;
+        }
+        const masked = maskStoredTeamText(raw);
+        if (masked === null) {
+          console.warn('[DebugMenu] the stored current team is not JSON');
+        }
+        setStoredTeam(masked);
+      })
+      .catch((error: unknown) => console.warn('[DebugMenu] failed to read the current team:', error));
+    getTeamToken(subdomain)
+      .then(value => {
+        if (current) {
+          setToken(value);
+        }
+      })
+      .catch((error: unknown) => console.warn('[DebugMenu] failed to read the team token:', error));
+    return () => {
+      current = false;
+    };
+  }, [subdomain]);
+
+  const clearSession = () => {
+    clearSavedWorkspace().catch((error: unknown) => console.warn('[DebugMenu] clearSavedWorkspace failed:', error));
+  };
+
+  return (
+    <View>
+      <Text style={[section.label, { color: palette.textSecondary }]}>{`AsyncStorage · ${TEAM_CACHE_KEY}:`}</Text>
+      <Text testID="debug-current-team" style={[section.mono, { color: palette.text }]}>
+        {storedTeam ?? '(пусто)'}
+      </Text>
+      <Text style={[section.label, { color: palette.textSecondary }]}>{`Keychain-токен для ${subdomain}:`}</Text>
+      <Text testID="debug-team-token" style={[section.mono, { color: palette.text }]}>
+        {token ? maskToken(token) : 'нет'}
+      </Text>
+      <Pressable testID="debug-clear-session" accessibilityRole="button" onPress={clearSession} style={section.action}>
+        <Text style={[section.actionText, { color: palette.danger }]}>Очистить сессию</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const section = StyleSheet.create({
+  label: { fontSize: 13, marginTop: 12, marginBottom: 4 },
+  mono: { fontFamily: 'monospace', fontSize: 12 },
+  action: { paddingVertical: 12, marginTop: 12 },
+  actionText: { fontSize: 16, fontWeight: '600' },
+});

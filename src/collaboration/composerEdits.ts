@@ -1,0 +1,55 @@
+/**
+ * The composer's own draft edits, apart from typing: putting a picked person in place of the typed
+ * "@query", and the mention button's "@". Pure, on UTF-16 offsets.
+ */
+import { buildMentionToken, DraftMention, mentionLabel, MentionTrigger } from '@collaboration/mentionTokens';
+
+export type DraftSelection = { start: number; end: number };
+
+export type DraftState = { draft: string; selection: DraftSelection; mentions: DraftMention[] };
+
+export type MentionedPerson = { id: string; name: string };
+
+const moveFrom = (mentions: readonly DraftMention[], from: number, by: number) =>
+  mentions.map(mention =>
+    mention.start >= from ? { ...mention, start: mention.start + by, end: mention.end + by } : mention,
+  );
+
+/** The "@query" before the cursor becomes "@Name " and a recorded mention; the cursor follows the space. */
+export function insertPickedMention(
+  state: DraftState,
+  trigger: MentionTrigger,
+  person: MentionedPerson,
+  { id, actorId }: { id: string; actorId: string },
+): DraftState {
+  const label = mentionLabel(person.name);
+  const markdown = buildMentionToken({ id, label, targetId: person.id, actorId });
+  const display = `@${label}`;
+  const at = state.selection.start;
+  const draft = `${state.draft.slice(0, trigger.start)}${display} ${state.draft.slice(at)}`;
+  const shift = display.length + 1 - (at - trigger.start);
+  const end = trigger.start + display.length;
+  return {
+    draft,
+    selection: { start: end + 1, end: end + 1 },
+    mentions: [...moveFrom(state.mentions, at, shift), { displayToken: display, markdown, start: trigger.start, end }],
+  };
+}
+
+/** The mention button: "@" at the cursor (a space first after a word), replacing any selection. */
+export function insertMentionTrigger(state: DraftState): DraftState {
+  const { start, end } = state.selection;
+  const before = state.draft.slice(0, start);
+  const insert = before !== '' && !/\s$/.test(before) ? ' @' : '@';
+  const cursor = start + insert.length;
+  return {
+    draft: before + insert + state.draft.slice(end),
+    selection: { start: cursor, end: cursor },
+    // A mention inside the replaced selection is gone with it.
+    mentions: moveFrom(
+      state.mentions.filter(mention => !(mention.start < end && mention.end > start)),
+      end,
+      insert.length - (end - start),
+    ),
+  };
+}

@@ -1,0 +1,332 @@
+/**
+ * The team's home screen: pinned documents, three tabs of server-paged document lists (viewed,
+ * updated, created by me), the floating search bar with the create button, search and the menu.
+ */
+import { observer } from 'mobx-react-lite';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Alert, Animated, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useDataStores } from '@database/dataStores';
+import { DocumentListArea } from '@navigation/DocumentListArea';
+import {
+  DocumentListItem,
+  fetchHomeDocumentPage,
+  HomeListKind,
+  LIST_PAGE_SIZE,
+} from '@navigation/documentListPages';
+import { DocumentOverflowMenu } from '@navigation/DocumentOverflowMenu';
+import { DocumentRow } from '@navigation/DocumentRow';
+import { FloatingSearchChrome } from '@navigation/FloatingSearchChrome';
+import { formatDocumentMeta } from '@navigation/formatDocumentMeta';
+import { homeTab, HomeTabStrip, useTabSlide } from '@navigation/HomeTabs';
+import { clearHomeListCache, homeListCache, homeListKey } from '@navigation/listCaches';
+import { reportError } from '@navigation/menuActions';
+import { PinnedChip, PinnedStrip } from '@navigation/PinnedStrip';
+import { CreateButton, MenuButton, MenuState, openedMenu, screenStyles } from '@navigation/screenParts';
+import {
+  createAndOpenDocument,
+  CREATE_FAILED_TITLE,
+  hasAbilities,
+  NO_PRIVATE_COLLECTION_MESSAGE,
+  OnPressDocument,
+} from '@navigation/screenActions';
+import { SearchSheet } from '@navigation/SearchSheet';
+import { usePagedDocumentList } from '@navigation/usePagedDocumentList';
+import { useScreenOpening, useScreenPins } from '@navigation/useScreenOpening';
+import { getSettingsAuthContext } from '@session/sessionStorage';
+import { DocumentAbilities, fetchCollectionPins, fetchDocumentInfo, Pin } from '@sync/restOperations';
+import { resolvePrivateCollectionId } from '@sync/syncSteps';
+import { getCollectionDisplayName } from '@ui/collectionDisplay';
+import { useWideLayout } from '@ui/layout';
+import { useTheme } from '@ui/theme';
+
+export { clearHomeListCache, clearListCaches } from '@navigation/listCaches';
+
+const TAG = 'home';
+
+export type NativeHomeProps = {
+  subdomain: string;
+  onPressMenu: () => void;
+  onPressDocument: OnPressDocument;
+};
+
+type MenuRequest = { id: string; title: string; icon?: string | null; type?: string | null; collectionId?: string | null; publishedAt?: string | null };
+
+export const NativeHome = observer(function DrawNativeHome({
+  subdomain,
+  onPressMenu,
+  onPressDocument,
+}: NativeHomeProps) {
+  const { palette } = useTheme();
+  const { mainHorizontalInset } = useWideLayout();
+  const stores = useDataStores();
+  const list = usePagedDocumentList(TAG, homeListCache);
+  const { begin, reset, show, loadFirstPage, loadNextPage, refresh, setError, storeAbilities } = list;
+  const { pins, restart: restartPins, load: loadPins } = useScreenPins(null);
+  const [kind, setKind] = useState<HomeListKind>('viewed');
+  const [searchVisible, setSearchVisible] = useState(false);
+  const [menu, setMenu] = useState<MenuState | null>(null);
+  const slide = useTabSlide();
+  const shownSubdomain = useRef(subdomain);
+  shownSubdomain.current = subdomain;
+
+  const onBegin = useCallback(() => {
+    restartPins();
+    clearHomeListCache();
+    begin();
+    reset();
+  }, [restartPins, begin, reset]);
+  const onCredentialsFailed = useCallback(() => setError('auth'), [setError]);
+  const { auth, userId, retry } = useScreenOpening({
+    tag: TAG,
+    subdomain,
+    openingKey: null,
+    onBegin,
+    onCredentialsFailed,
+    loadPins,
+  });
+
+  const key = homeListKey(subdomain, kind);
+  // Only the "created" tab needs the person: the others ask the same whether the id is known.
+  const tabUserId = kind === 'created' ? userId : null;
+  const tabAuth = auth && (kind !== 'created' || tabUserId) ? auth : null;
+
+  const requestFirstPage = useCallback(
+    (withLoading: boolean) =>
+      tabAuth
+        ? loadFirstPage(
+            key,
+            async () => ({
+              page: await fetchHomeDocumentPage(tabAuth, kind, { limit: LIST_PAGE_SIZE, offset: 0, userId: tabUserId }),
+            }),
+            { withLoading },
+          )
+        : Promise.resolve(),
+    [tabAuth, key, kind, tabUserId, loadFirstPage],
+  );
+
+  useEffect(() => {
+    show(key);
+    requestFirstPage(true);
+  }, [key, show, requestFirstPage]);
+
+  const onEndReached = useCallback(() => {
+    if (tabAuth) {
+      loadNextPage(key, offset =>
+        fetchHomeDocumentPage(tabAuth, kind, { limit: LIST_PAGE_SIZE, offset, userId: tabUserId }),
+      );
+    }
+  }, [tabAuth, key, kind, tabUserId, loadNextPage]);
+
+  const onRefresh = useCallback(() => {
+    if (tabAuth) {
+      refresh(() => requestFirstPage(false));
+    } else {
+      retry();
+    }
+  }, [tabAuth, refresh, requestFirstPage, retry]);
+
+  const pressTab = (next: HomeListKind) => {
+    if (next === kind) {
+      return;
+    }
+    const { items, abilities, total, loading, error } = list.state;
+    slide.start({ kind, items, abilities, total, loading, error }, next);
+    setKind(next);
+  };
+
+  const collections = stores?.collectionsStore.collections;
+  const collectionNames = useMemo(
+    () => new Map((collections ?? []).map(row => [row.id, getCollectionDisplayName(row)])),
+    [collections],
+  );
+
+  const create = async () => {
+    try {
+      const credentials = auth ?? (await getSettingsAuthContext(subdomain));
+      let target = collections?.find(row => row.isPrivate)?.id ?? null;
+      if (!target && stores) {
+        target = await resolvePrivateCollectionId(stores.database, credentials);
+      }
+      if (!target) {
+        Alert.alert(CREATE_FAILED_TITLE, NO_PRIVATE_COLLECTION_MESSAGE);
+        return;
+      }
+      await createAndOpenDocument({ auth: credentials, collectionId: target, stores, subdomain, onPressDocument });
+    } catch (error) {
+      console.warn(`[${TAG}] create failed:`, error);
+      reportError(CREATE_FAILED_TITLE, error);
+    }
+  };
+
+  const openMenu = async (request: MenuRequest, passed?: DocumentAbilities) => {
+    const asked = subdomain;
+    const heldItem = list.state.items.find(item => item.id === request.id);
+    let abilities = passed ?? list.state.abilities[request.id];
+    let collectionId = request.collectionId ?? heldItem?.collectionId ?? null;
+    let item = { ...request, collectionId };
+    let collectionPins: Pin[] = [];
+    try {
+      const credentials = auth ?? (await getSettingsAuthContext(subdomain));
+      if (!hasAbilities(abilities) || !collectionId) {
+        const info = await fetchDocumentInfo(credentials, request.id);
+        abilities = info.abilities;
+        storeAbilities(request.id, info.abilities);
+        collectionId = textOf(info.data.collectionId) || collectionId;
+        item = {
+          id: request.id,
+          title: textOf(info.data.title) || request.title,
+          icon: textOf(info.data.icon) ?? request.icon,
+          type: textOf(info.data.type) ?? request.type,
+          publishedAt: 'publishedAt' in info.data ? textOf(info.data.publishedAt) : request.publishedAt,
+          collectionId,
+        };
+      }
+      if (collectionId) {
+        collectionPins = await fetchCollectionPins(credentials, collectionId).then(
+          answer => answer.pins,
+          () => [],
+        );
+      }
+    } catch (error) {
+      console.warn(`[${TAG}] menu opening failed:`, error);
+      collectionPins = [];
+    }
+    if (shownSubdomain.current === asked) {
+      setMenu(openedMenu(item, collectionPins, abilities));
+    }
+  };
+
+  const didMutate = () => {
+    setMenu(null);
+    if (auth) {
+      requestFirstPage(false);
+      loadPins(auth).catch(() => undefined);
+    }
+  };
+
+  const renderRow = (item: DocumentListItem, abilities: Record<string, DocumentAbilities>) => (
+    <DocumentRow
+      item={item}
+      subdomain={subdomain}
+      meta={formatDocumentMeta(item, 'home', userId, item.collectionId ? collectionNames.get(item.collectionId) : undefined)}
+      onPress={() => onPressDocument(item.id)}
+      onPressOverflow={() => openMenu(item, abilities[item.id])}
+    />
+  );
+
+  const shownRenderRow = (item: DocumentListItem) => renderRow(item, list.state.abilities);
+  const outgoing = slide.outgoing;
+  const outgoingAbilities = outgoing?.abilities ?? {};
+  const outgoingRenderRow = (item: DocumentListItem) => renderRow(item, outgoingAbilities);
+  const panelStyle = [StyleSheet.absoluteFill, { backgroundColor: palette.background }];
+
+  return (
+    <SafeAreaView
+      edges={['top']}
+      style={[screenStyles.screen, { backgroundColor: palette.background, paddingRight: mainHorizontalInset }]}
+    >
+      <View testID="native-home-top-bar" style={screenStyles.topBar}>
+        <MenuButton testID="native-home-menu" onPress={onPressMenu} />
+        <Text testID="native-home-title" numberOfLines={1} style={[styles.title, { color: palette.text }]}>
+          Домашняя страница
+        </Text>
+      </View>
+      <PinnedStrip
+        documents={pins.documents}
+        subdomain={subdomain}
+        testIDPrefix="native-home"
+        onPress={id => onPressDocument(id)}
+        onLongPress={(chip: PinnedChip) => openMenu(chip)}
+      />
+      <HomeTabStrip shown={kind} onPress={pressTab} />
+      <View
+        style={[styles.content, { backgroundColor: palette.background }]}
+        onLayout={event => slide.setWidth(event.nativeEvent.layout.width)}
+      >
+        {outgoing ? (
+          <Animated.View pointerEvents="none" style={[panelStyle, slide.outgoingStyle]}>
+            <View testID={`native-home-panel-${outgoing.kind}`} style={styles.panel}>
+              <DocumentListArea
+                rows={outgoing.items}
+                error={outgoing.error}
+                hasCredentials={!!auth}
+                loading={outgoing.loading}
+                refreshing={false}
+                renderRow={outgoingRenderRow}
+                emptyText={homeTab(outgoing.kind).emptyText}
+                listTestID={`native-home-list-${outgoing.kind}`}
+                stateLook="centered"
+                initialNumToRender={6}
+                decelerationRate="normal"
+              />
+            </View>
+          </Animated.View>
+        ) : null}
+        <Animated.View style={[panelStyle, slide.shownStyle]}>
+          <View testID={`native-home-panel-${kind}`} style={styles.panel}>
+            <DocumentListArea
+              rows={list.state.items}
+              error={list.state.error}
+              hasCredentials={!!auth}
+              loading={list.state.loading}
+              refreshing={list.state.refreshing}
+              onRefresh={onRefresh}
+              onEndReached={onEndReached}
+              renderRow={shownRenderRow}
+              emptyText={homeTab(kind).emptyText}
+              listTestID="native-home-list"
+              stateTestID="native-home-state"
+              emptyTestID="native-home-empty"
+              stateLook="centered"
+              initialNumToRender={6}
+              decelerationRate="normal"
+            />
+          </View>
+        </Animated.View>
+      </View>
+      <FloatingSearchChrome
+        onPressSearch={() => setSearchVisible(true)}
+        trailingInset={mainHorizontalInset}
+        endActions={<CreateButton testID="native-home-create" onPress={create} />}
+      />
+      <SearchSheet
+        visible={searchVisible}
+        subdomain={subdomain}
+        onClose={() => setSearchVisible(false)}
+        onPressDocument={id => {
+          setSearchVisible(false);
+          onPressDocument(id);
+        }}
+      />
+      {menu ? (
+        <DocumentOverflowMenu
+          visible
+          subdomain={subdomain}
+          collectionId={menu.collectionId}
+          homePins={pins.homePins}
+          collectionPins={menu.collectionPins}
+          item={menu.item}
+          abilities={menu.abilities}
+          onClose={() => setMenu(null)}
+          onPressDocument={id => {
+            setMenu(null);
+            onPressDocument(id);
+          }}
+          onDidMutate={didMutate}
+        />
+      ) : null}
+    </SafeAreaView>
+  );
+});
+
+function textOf(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+const styles = StyleSheet.create({
+  title: { flex: 1, fontSize: 22, fontWeight: '700', textAlign: 'right', paddingRight: 4 },
+  content: { flex: 1, overflow: 'hidden' },
+  panel: { flex: 1 },
+});

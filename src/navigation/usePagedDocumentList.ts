@@ -1,0 +1,239 @@
+/**
+ * The paging rules every server-paged document list shares: the first page replaces, later pages
+ * append, one later page at a time, pages kept per list key. Every request remembers the list key
+ * it was asked for (team and tab or collection): its reply shows only while that key is shown and
+ * no newer opening or first page has started, and a first page is cached under its own key.
+ */
+import { useCallback, useMemo, useRef, useState } from 'react';
+
+import {
+  AbilitiesById,
+  DocumentListItem,
+  DocumentListPage,
+  mergeById,
+} from '@navigation/documentListPages';
+import type { ListPageCache } from '@navigation/listCaches';
+import { errorMessage } from '@navigation/menuActions';
+import type { DocumentAbilities } from '@sync/restOperations';
+
+export type PagedListState = {
+  items: DocumentListItem[];
+  /** The drafts shown ahead of the items (collection screen); never paged. */
+  drafts: DocumentListItem[];
+  abilities: AbilitiesById;
+  total: number;
+  loading: boolean;
+  error: string | null;
+  refreshing: boolean;
+};
+
+/** A first page, with the drafts answer of the same load when there is one. */
+export type FirstPageReply = { page: DocumentListPage; drafts?: DocumentListPage | null };
+
+export type ShowOptions = {
+  /** Without a cached page, clear the held list (else the previous rows stay until the reply). */
+  clearWithoutCache?: boolean;
+  clearDrafts?: boolean;
+};
+
+export type PagedDocumentList = {
+  state: PagedListState;
+  /** Starts a new opening: every reply asked for before it is dropped. */
+  begin: () => void;
+  /** Empties the held list (items, abilities, total, error). */
+  reset: () => void;
+  /** Makes `key` the shown list, taking its cached first page at once when there is one. */
+  show: (key: string | null, options?: ShowOptions) => void;
+  loadFirstPage: (
+    key: string,
+    request: () => Promise<FirstPageReply>,
+    options?: { withLoading?: boolean },
+  ) => Promise<void>;
+  loadNextPage: (key: string, request: (offset: number) => Promise<DocumentListPage>) => void;
+  /** Runs a pull-to-refresh's work with the refresh flag up until it settles. */
+  refresh: (work: () => Promise<unknown>) => Promise<void>;
+  setError: (error: string | null) => void;
+  /** Keeps abilities learnt elsewhere (documents.info) in the held map. */
+  storeAbilities: (id: string, abilities: DocumentAbilities) => void;
+};
+
+const EMPTY: PagedListState = {
+  items: [],
+  drafts: [],
+  abilities: {},
+  total: 0,
+  loading: false,
+  error: null,
+  refreshing: false,
+};
+
+export function usePagedDocumentList(tag: string, cache: ListPageCache): PagedDocumentList {
+  const [state, setState] = useState<PagedListState>(EMPTY);
+  // The state as of the last change, for the checks that run between renders.
+  const current = useRef(state);
+  const shownKey = useRef<string | null>(null);
+  const opening = useRef(0);
+  const requestCount = useRef(0);
+  const newestFirstPage = useRef(new Map<string, number>());
+  const loadingRun = useRef(0);
+  const refreshRun = useRef(0);
+  const nextPageInFlight = useRef<object | null>(null);
+
+  const update = useCallback((change: Partial<PagedListState>) => {
+    current.current = { ...current.current, ...change };
+    setState(current.current);
+  }, []);
+
+  const begin = useCallback(() => {
+    opening.current += 1;
+    nextPageInFlight.current = null;
+  }, []);
+
+  const reset = useCallback(() => {
+    update({ items: [], abilities: {}, total: 0, error: null });
+  }, [update]);
+
+  const show = useCallback(
+    (key: string | null, options: ShowOptions = {}) => {
+      const changed = key !== shownKey.current;
+      shownKey.current = key;
+      if (changed) {
+        nextPageInFlight.current = null;
+      }
+      const cached = key === null ? undefined : cache.get(key);
+      const change: Partial<PagedListState> = {};
+      if (cached) {
+        Object.assign(change, { items: cached.items, abilities: cached.policies, total: cached.total });
+      } else if (options.clearWithoutCache) {
+        Object.assign(change, { items: [], abilities: {}, total: 0 });
+      }
+      if (options.clearDrafts) {
+        change.drafts = [];
+      }
+      update(change);
+    },
+    [cache, update],
+  );
+
+  const loadFirstPage = useCallback(
+    async (
+      key: string,
+      request: () => Promise<FirstPageReply>,
+      { withLoading = false }: { withLoading?: boolean } = {},
+    ) => {
+      requestCount.current += 1;
+      const asked = requestCount.current;
+      newestFirstPage.current.set(key, asked);
+      const askedInOpening = opening.current;
+      const askedInEra = cache.era();
+      const run = withLoading ? ++loadingRun.current : null;
+      const isShown = () =>
+        shownKey.current === key &&
+        opening.current === askedInOpening &&
+        newestFirstPage.current.get(key) === asked;
+      const start: Partial<PagedListState> = {};
+      if (isShown()) {
+        start.error = null;
+      }
+      if (run !== null) {
+        start.loading = true;
+      }
+      update(start);
+      try {
+        const { page, drafts } = await request();
+        const items = mergeById<DocumentListItem>([], page.data, true);
+        const abilities = { ...page.policies, ...(drafts ? drafts.policies : {}) };
+        if (newestFirstPage.current.get(key) === asked) {
+          cache.set(key, { items, policies: abilities, total: page.total }, askedInEra);
+        }
+        if (isShown()) {
+          const change: Partial<PagedListState> = { items, abilities, total: page.total };
+          if (drafts) {
+            change.drafts = drafts.data;
+          }
+          update(change);
+        }
+      } catch (error) {
+        console.warn(`[${tag}] first page failed:`, error);
+        if (isShown()) {
+          update({ error: errorMessage(error) });
+        }
+      } finally {
+        if (run !== null && run === loadingRun.current) {
+          update({ loading: false });
+        }
+      }
+    },
+    [cache, tag, update],
+  );
+
+  const loadNextPage = useCallback(
+    (key: string, request: (offset: number) => Promise<DocumentListPage>) => {
+      const held = current.current;
+      if (
+        key !== shownKey.current ||
+        held.loading ||
+        nextPageInFlight.current !== null ||
+        held.items.length >= held.total
+      ) {
+        return;
+      }
+      const token = {};
+      nextPageInFlight.current = token;
+      const askedInOpening = opening.current;
+      const isShown = () => shownKey.current === key && opening.current === askedInOpening;
+      update({ error: null });
+      request(held.items.length)
+        .then(page => {
+          if (isShown()) {
+            const now = current.current;
+            update({
+              items: mergeById(now.items, page.data, false),
+              abilities: { ...now.abilities, ...page.policies },
+              total: page.total,
+            });
+          }
+        })
+        .catch(error => {
+          console.warn(`[${tag}] later page failed:`, error);
+          if (isShown()) {
+            update({ error: errorMessage(error) });
+          }
+        })
+        .finally(() => {
+          if (nextPageInFlight.current === token) {
+            nextPageInFlight.current = null;
+          }
+        });
+    },
+    [tag, update],
+  );
+
+  const refresh = useCallback(
+    async (work: () => Promise<unknown>) => {
+      const run = ++refreshRun.current;
+      update({ refreshing: true });
+      try {
+        await work();
+      } finally {
+        if (run === refreshRun.current) {
+          update({ refreshing: false });
+        }
+      }
+    },
+    [update],
+  );
+
+  const setError = useCallback((error: string | null) => update({ error }), [update]);
+
+  const storeAbilities = useCallback(
+    (id: string, abilities: DocumentAbilities) =>
+      update({ abilities: { ...current.current.abilities, [id]: abilities } }),
+    [update],
+  );
+
+  return useMemo(
+    () => ({ state, begin, reset, show, loadFirstPage, loadNextPage, refresh, setError, storeAbilities }),
+    [state, begin, reset, show, loadFirstPage, loadNextPage, refresh, setError, storeAbilities],
+  );
+}

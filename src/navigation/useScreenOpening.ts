@@ -1,0 +1,153 @@
+/**
+ * The opening of the home and collection screens: read the team credentials, then the signed-in
+ * person and the pins side by side. Each opening supersedes the one before; a superseded opening
+ * changes nothing more. Also the pins those screens show, guarded by a generation per opening.
+ */
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { fetchProfile } from '@account/accountRequests';
+import { AuthContext, getSettingsAuthContext } from '@session/sessionStorage';
+import { subscribePinChanges } from '@sync/pinBus';
+import { fetchCollectionPins, fetchHomePins, Pin, PinList, PinnedDocument } from '@sync/restOperations';
+
+export type ScreenPins = {
+  /** The documents of the strip: the home pins' on the home screen, the collection's on its screen. */
+  documents: PinnedDocument[];
+  homePins: Pin[];
+  collectionPins: Pin[];
+};
+
+const NO_PINS: ScreenPins = { documents: [], homePins: [], collectionPins: [] };
+const EMPTY_LIST: PinList = { pins: [], documents: [] };
+
+export type PinsLoad = (auth: AuthContext, options?: { clearOnFailure?: boolean }) => Promise<void>;
+
+/** The pins of the home screen (no collection) or of one collection with the home pins beside. */
+export function useScreenPins(collectionId: string | null) {
+  const [pins, setPins] = useState<ScreenPins>(NO_PINS);
+  const generation = useRef(0);
+
+  const restart = useCallback(() => {
+    generation.current += 1;
+    setPins(NO_PINS);
+  }, []);
+
+  const load = useCallback<PinsLoad>(
+    async (auth, { clearOnFailure = false } = {}) => {
+      const noted = generation.current;
+      try {
+        if (collectionId === null) {
+          const home = await fetchHomePins(auth);
+          if (noted === generation.current) {
+            setPins({ documents: home.documents, homePins: home.pins, collectionPins: [] });
+          }
+          return;
+        }
+        const [inCollection, home] = await Promise.all([
+          fetchCollectionPins(auth, collectionId),
+          fetchHomePins(auth).catch(() => EMPTY_LIST),
+        ]);
+        if (noted === generation.current) {
+          setPins({ documents: inCollection.documents, homePins: home.pins, collectionPins: inCollection.pins });
+        }
+      } catch (error) {
+        if (clearOnFailure && noted === generation.current) {
+          setPins(NO_PINS);
+        }
+        throw error;
+      }
+    },
+    [collectionId],
+  );
+
+  return { pins, restart, load };
+}
+
+export type ScreenOpening = {
+  auth: AuthContext | null;
+  userId: string | null;
+  /** Runs the whole opening again (a pull while the credentials are missing). */
+  retry: () => void;
+};
+
+export function useScreenOpening({
+  tag,
+  subdomain,
+  openingKey,
+  onBegin,
+  onCredentialsFailed,
+  loadPins,
+}: {
+  tag: string;
+  subdomain: string;
+  /** What else starts a new opening when it changes (the collection shown). */
+  openingKey: string | null;
+  onBegin: () => void;
+  onCredentialsFailed: (error: unknown) => void;
+  loadPins: PinsLoad;
+}): ScreenOpening {
+  // Held with the team they were read for, so a new team never meets the last one's credentials.
+  const [held, setHeld] = useState<{ subdomain: string; auth: AuthContext | null; userId: string | null }>(
+    { subdomain, auth: null, userId: null },
+  );
+  const [retries, setRetries] = useState(0);
+  const latest = useRef({ tag, onBegin, onCredentialsFailed, loadPins });
+  // Declared before the opening, so the opening reads this render's callbacks.
+  useEffect(() => {
+    latest.current = { tag, onBegin, onCredentialsFailed, loadPins };
+  });
+
+  useEffect(() => {
+    let superseded = false;
+    latest.current.onBegin();
+    // Another collection of the same team keeps what was read while it is read again, so its
+    // cached page shows at once; another team starts from nothing.
+    setHeld(previous => (previous.subdomain === subdomain ? previous : { subdomain, auth: null, userId: null }));
+    (async () => {
+      let credentials: AuthContext;
+      try {
+        credentials = await getSettingsAuthContext(subdomain);
+      } catch (error) {
+        if (!superseded) {
+          console.warn(`[${latest.current.tag}] no team credentials:`, error);
+          latest.current.onCredentialsFailed(error);
+        }
+        return;
+      }
+      if (superseded) {
+        return;
+      }
+      setHeld(previous => ({
+        subdomain,
+        auth: credentials,
+        userId: previous.subdomain === subdomain ? previous.userId : null,
+      }));
+      const [profile] = await Promise.all([
+        fetchProfile(credentials).catch(() => null),
+        latest.current.loadPins(credentials, { clearOnFailure: true }).catch(() => undefined),
+      ]);
+      if (!superseded && profile) {
+        setHeld({ subdomain, auth: credentials, userId: profile.data.id });
+      }
+    })();
+    return () => {
+      superseded = true;
+    };
+  }, [subdomain, openingKey, retries]);
+
+  const auth = held.subdomain === subdomain ? held.auth : null;
+  const userId = held.subdomain === subdomain ? held.userId : null;
+
+  // Pin changes reported by the socket reload the pins alone; a failure there keeps the strip.
+  useEffect(() => {
+    if (!auth) {
+      return undefined;
+    }
+    return subscribePinChanges(() => {
+      loadPins(auth).catch(() => undefined);
+    });
+  }, [auth, loadPins]);
+
+  const retry = useCallback(() => setRetries(count => count + 1), []);
+  return { auth, userId, retry };
+}
