@@ -4,6 +4,7 @@ import * as Keychain from 'react-native-keychain';
 
 import { TEAM_CACHE_KEY } from '@session/sessionStorage';
 import { buildAccessTokenCookieScript, buildReadCookiesScript } from '@surface/loadScripts';
+import { buildSetNativeDocumentTopInsetScript } from '@surface/geometryScripts';
 import { buildNavigateToDocumentScript } from '@surface/navigationScripts';
 import { WebViewNivaloProps } from '@surface/WebViewNivalo';
 import { installNativeModule, removeNativeModule } from '@test/nativeBridgeDouble';
@@ -335,5 +336,52 @@ describe('routed overlay requests', () => {
     shown.post('videoPictureInPicture', { src: 'https://cdn.example/v.mp4', position });
     shown.post('videoPictureInPicture', { src: 'file:///data/v.mp4', position });
     expect(calls).toEqual([{ method: 'enter', args: ['https://cdn.example/v.mp4', expected] }]);
+  });
+});
+
+describe('page state passed on', () => {
+  it.each([
+    ['documentBodyEmptyChanged', undefined, 'onDocumentBodyEmptyChange', [false]],
+    ['documentBodyEmptyChanged', { empty: 1 }, 'onDocumentBodyEmptyChange', [true]],
+    ['documentBodyFocusedChanged', undefined, 'onDocumentBodyFocusedChange', [false]],
+    ['webFullscreenOverlay', { open: 'yes' }, 'onWebFullscreenOverlayChange', [true]],
+    [
+      'documentSelectionChanged',
+      { active: ['strong', 3] },
+      'onDocumentSelectionChange',
+      [{ empty: false, active: ['strong'], allowBlocks: true }],
+    ],
+    ['databaseViewSettingsClosed', { viewId: 'v1' }, 'onDatabaseViewSettingsClosed', ['v1']],
+    ['databasePropertyConfigClosed', { sessionId: 's1' }, 'onDatabasePropertyConfigClosed', ['s1']],
+    ['editorLinkClosed', { sessionId: 'l1' }, 'onEditorLinkClosed', ['l1']],
+    ['coverSourceOpened', undefined, 'onCoverSourceOpened', []],
+    ['documentCoverChanged', { documentId: 'd1' }, 'onDocumentCoverChanged', ['d1']],
+    ['documentCoverChanged', { documentId: 7 }, 'onDocumentCoverChanged', null],
+    ['documentContentReady', {}, 'onDocumentContentReady', []],
+  ] as const)('%s %j reaches %s', async (message, payload, callback, args) => {
+    await seedTeam('acme', acmeToken);
+    const fn = jest.fn();
+    const shown = await shownOn(`${acme()}/doc/${DOC}`, { [callback]: fn });
+    shown.post(message, payload);
+    expect(fn.mock.calls).toEqual(args === null ? [] : [args]);
+  });
+
+  it('sends the top inset again at content ready and when a page layer opens, and lifts the theme cover', async () => {
+    await seedTeam('acme', acmeToken);
+    const shown = await shownOn(`${acme()}/doc/${DOC}`, { nativeDocumentTopInset: 64 });
+    await shown.update({}, 'dark');
+    expect(shown.view.queryByTestId('document-webview-theme-cover')).toBeTruthy();
+    const fresh = shown.web();
+    fresh.loadStart(`${acme()}/doc/${DOC}`);
+    fresh.loadEnd();
+    const mark = injectedSince(0).length;
+    fresh.message(JSON.stringify({ message: 'documentContentReady', payload: {} }));
+    fresh.message(JSON.stringify({ message: 'webFullscreenOverlay', payload: { open: false } }));
+    fresh.message(JSON.stringify({ message: 'webFullscreenOverlay', payload: { open: true } }));
+    expect(shown.view.queryByTestId('document-webview-theme-cover')).toBeNull();
+    expect(injectedSince(mark)).toEqual([
+      buildSetNativeDocumentTopInsetScript(64),
+      buildSetNativeDocumentTopInsetScript(64),
+    ]);
   });
 });
