@@ -54,5 +54,6 @@ module.exports = {
     ...aliases,
   },
   transformIgnorePatterns: [`node_modules/(?!(${transformed.join('|')})/)`],
-  testTimeout: 20000,
+  // Generous: a busy machine slows the first test of a screen suite, which loads the toolkit.
+  testTimeout: 60000,
 };

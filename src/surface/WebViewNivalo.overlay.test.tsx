@@ -131,7 +131,21 @@ describe('the overlay host in the document web view', () => {
     const { request, web } = await shownOn();
     web.loadStart(`${standIn.teamOrigin('beta')}/doc/${DOC}`);
     web.loadEnd();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    // Beta's own page is no sender the acme screen listens to.
     request({ id: 'database.files.value', documentId: DOC });
+    expect(screen.queryByTestId('probe-sheet')).toBeNull();
+    expect(warn).toHaveBeenCalledWith(
+      `[Nivalo] bridge message from untrusted sender dropped: ${standIn.teamOrigin('beta')}`,
+    );
+    // An acme frame inside beta's page is heard, yet the token stays off beta's page.
+    web.message(
+      JSON.stringify({
+        message: 'nativeOverlayRequest',
+        payload: { id: 'database.files.value', documentId: DOC },
+      }),
+      { origin: acme() },
+    );
     expect(sheet().baseUrl).toBeNull();
     await act(async () => {
       await expect(sheet().uploadFiles?.()).resolves.toBeNull();

@@ -17,6 +17,7 @@ import { buildReadCookiesScript } from '@surface/loadScripts';
 import type { ImageActionsRequest, ImageViewRequest } from '@surface/mediaRequests';
 import { markOpenTiming } from '@surface/openTimingLog';
 import { reportDatabaseConvertProbe, reportDescriptionLayoutProbe } from '@surface/openDiagnostics';
+import { judgeBridgeSender } from '@surface/senderGate';
 import {
   CommentRequest,
   MediaSourceRequest,
@@ -339,12 +340,19 @@ export function usePageMessages({
         return;
       }
       const sender = typeof event.nativeEvent.url === 'string' ? event.nativeEvent.url : '';
+      // Any frame can post: only the team page itself (and the app's own page for a team choice)
+      // is heard at all, before the overlay session or any message sees the text.
+      const verdict = judgeBridgeSender(message.message, sender, expectedTeamOrigin(core));
+      if (!verdict.accepted) {
+        console.warn(verdict.warning);
+        return;
+      }
       if (offerToOverlay(message.message, message.payload)) {
         return;
       }
       const bridgeEvent = readBridgeEvent(message.message, message.payload);
       bridgeEvent && act(bridgeEvent, sender);
     },
-    [act, offerToOverlay],
+    [act, core, offerToOverlay],
   );
 }
