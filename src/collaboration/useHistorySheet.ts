@@ -45,6 +45,7 @@ export type HistoryMenuAnchor = { revisionId: string; x: number; y: number };
 export type HistorySheetInput = {
   visible: boolean;
   auth: AuthContext;
+  /** For a row, the row's id. */
   documentId: string;
   isRow: boolean;
   canRestore: boolean;
