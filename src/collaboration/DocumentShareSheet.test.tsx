@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { getNetworkLog } from '@session/networkLog';
 import { nativeShareModule } from '@test/mocks/react-native-share';
 import {
+  bodyOf,
   flushAnswers,
   isDisabled,
   loadEnded,
@@ -11,8 +12,9 @@ import {
   seedDocument,
   sheetProps,
   spyOnAlerts,
+  switchValue,
 } from '@test/shareSheetSupport';
-import { errorBody, setUpStandIn, StandInRequest } from '@test/standin';
+import { errorBody, setUpStandIn } from '@test/standin';
 import { addShare, methods as shareMethods, shareById } from '@test/standin/methods/shares';
 
 const standIn = setUpStandIn();
@@ -40,9 +42,7 @@ function gate() {
   return { opened, release };
 }
 
-const bodyOf = (request: StandInRequest) => request.body as Record<string, unknown>;
 
-const switchValue = (testID: string) => screen.getByTestId(testID).props.on;
 
 describe('loading', () => {
   it('creates a share for a document without one and shows the document link caption', async () => {
