@@ -2,6 +2,7 @@ import Clipboard from '@react-native-clipboard/clipboard';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { getNetworkLog } from '@session/networkLog';
+import { gate } from '@test/collaborationSheetSupport';
 import { nativeShareModule } from '@test/mocks/react-native-share';
 import {
   bodyOf,
@@ -33,14 +34,6 @@ afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
-
-function gate() {
-  let release!: () => void;
-  const opened = new Promise<void>(resolve => {
-    release = resolve;
-  });
-  return { opened, release };
-}
 
 
 
