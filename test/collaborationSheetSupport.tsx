@@ -3,7 +3,7 @@
  * again with new props, a gate that holds a stand-in answer, and a count of answers received.
  */
 import { act } from '@testing-library/react-native';
-import React, { ReactElement } from 'react';
+import React, { ComponentType, ReactElement } from 'react';
 
 import { DataStores, DataStoresContext } from '@database/dataStores';
 import { getNetworkLog } from '@session/networkLog';
@@ -45,6 +45,25 @@ export function renderSheet(element: ReactElement, stores: DataStores | null) {
   return {
     show(next: ReactElement) {
       view.rerender(<DataStoresContext.Provider value={stores}>{next}</DataStoresContext.Provider>);
+    },
+  };
+}
+
+/** Renders `Sheet` with `initial`; `show` renders it again with some props changed, `props` reads the current ones. */
+export function renderSheetWithProps<P extends object>(
+  Sheet: ComponentType<P>,
+  initial: P,
+  stores: DataStores | null,
+) {
+  let current = initial;
+  const view = renderSheet(<Sheet {...current} />, stores);
+  return {
+    get props() {
+      return current;
+    },
+    show(next: Partial<P>) {
+      current = { ...current, ...next };
+      view.show(<Sheet {...current} />);
     },
   };
 }

@@ -8,7 +8,7 @@ import { Alert } from 'react-native';
 
 import { DocumentShareSheet, DocumentShareSheetProps } from '@collaboration/DocumentShareSheet';
 import { renderWithProviders } from '@test/renderWithProviders';
-import type { DocumentRecord, StandIn } from '@test/standin';
+import type { DocumentRecord, StandIn, StandInRequest } from '@test/standin';
 
 export type ShareBench = {
   props: DocumentShareSheetProps;
@@ -82,6 +82,12 @@ export function textOf(testID: string): string {
   walk(element);
   return parts.join('');
 }
+
+/** The JSON body of a request the stand-in received. */
+export const bodyOf = (request: StandInRequest) => request.body as Record<string, unknown>;
+
+/** Whether the switch with this id is on. */
+export const switchValue = (testID: string) => screen.getByTestId(testID).props.on;
 
 export function spyOnAlerts(): jest.SpyInstance {
   return jest.spyOn(Alert, 'alert').mockImplementation(() => {});

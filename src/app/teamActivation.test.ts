@@ -2,19 +2,17 @@ import { OpenFeature } from '@openfeature/web-sdk';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { waitFor } from '@testing-library/react-native';
 import { when } from 'mobx';
-import * as Keychain from 'react-native-keychain';
 
 import { createActivationQueue } from '@app/activationQueue';
 import { initCrashReporting } from '@app/crashReporting';
-import { saveAuthData, saveTeamToken } from '@session/sessionStorage';
+import { saveAuthData } from '@session/sessionStorage';
 import {
-  ActiveTeam,
   activateTeam,
   dbOwnerKey,
   runSync,
 } from '@app/teamActivation';
 import { openTeamDatabase, resetTeamDatabase } from '@database/teamDatabase';
-import { disconnectSocketSync, ensureSocketSyncConnected } from '@sync/socketSync';
+import { ensureSocketSyncConnected } from '@sync/socketSync';
 import {
   collectionRow,
   createDataStores,
@@ -22,43 +20,10 @@ import {
   documentRow,
   fillTables,
 } from '@test/databaseFixtures';
+import { disposeAll, passEnded, setUpActivationTests } from '@test/activationTestSupport';
 import { sentryTestkit } from '@test/mocks/@sentry__react-native';
-import { BridgeCall, installShareExtensionBridge, removeShareExtensionBridge } from '@test/nativeBridgeDouble';
-import { setUpStandIn } from '@test/standin';
 
-const standIn = setUpStandIn();
-const keychain = Keychain as typeof Keychain & { __resetKeychain(): void };
-
-let bridgeCalls: BridgeCall[];
-
-let teamSeq = 0;
-/** A fresh team per test keeps the per-file shared-memory databases apart. */
-async function signedInTeam(
-  options: { token?: boolean; collections?: number } = {},
-) {
-  teamSeq += 1;
-  const subdomain = `team${teamSeq}`;
-  const team = standIn.model.addTeam({ subdomain, name: `Team ${teamSeq}` });
-  const user = standIn.model.addUser({ teams: [subdomain] });
-  for (let i = 0; i < (options.collections ?? 2); i += 1) {
-    const collection = standIn.model.addCollection(subdomain, {
-      name: `C${i}`,
-      index: `a${i}`,
-    });
-    standIn.model.addDocument(subdomain, {
-      collectionId: collection.id,
-      title: `Doc ${i}`,
-    });
-  }
-  if (options.token !== false) {
-    await saveTeamToken(subdomain, team.token);
-  }
-  return { subdomain, team, user };
-}
-
-async function passEnded(active: ActiveTeam) {
-  await when(() => !active.stores.syncStatusStore.isSyncing);
-}
+const { standIn, bridge, signedInTeam } = setUpActivationTests('team');
 
 function restNames(team: string): string[] {
   return standIn.requests
@@ -80,31 +45,9 @@ function crumbsOf(category: string, subdomain: string) {
   }>;
 }
 
-const disposeAll = (team: ActiveTeam | null) => {
-  team?.stores.collectionsStore.dispose();
-  team?.stores.documentsStore.dispose();
-  team?.stores.viewsStore.dispose();
-};
-
 beforeAll(() => {
   process.env.NIVALO_SENTRY_DSN = 'https://public@crash.nivalo.test/1';
   initCrashReporting();
-});
-
-beforeEach(async () => {
-  keychain.__resetKeychain();
-  await AsyncStorage.clear();
-  bridgeCalls = installShareExtensionBridge([
-    'updateShareExtensionContext',
-    'clearShareExtensionContext',
-    'updateWidgetSnapshots',
-    'reloadWidgetTimelines',
-  ]);
-});
-
-afterEach(() => {
-  disconnectSocketSync();
-  removeShareExtensionBridge();
 });
 
 describe('the sync pass', () => {
@@ -153,11 +96,11 @@ describe('the sync pass', () => {
       'completed',
     ]);
     expect(
-      bridgeCalls.some(call => call.method === 'updateWidgetSnapshots'),
+      bridge.calls.some(call => call.method === 'updateWidgetSnapshots'),
     ).toBe(true); // the activation's own push
     // Neither the pass's share push nor its widget push ran.
-    expect(bridgeCalls.filter(call => call.method === 'updateWidgetSnapshots')).toHaveLength(1);
-    expect(bridgeCalls.map(call => call.method)).not.toContain('updateShareExtensionContext');
+    expect(bridge.calls.filter(call => call.method === 'updateWidgetSnapshots')).toHaveLength(1);
+    expect(bridge.calls.map(call => call.method)).not.toContain('updateShareExtensionContext');
     error.mockRestore();
     disposeAll(active);
   });
@@ -170,7 +113,7 @@ describe('the sync pass', () => {
     expect(restNames(subdomain)).toEqual([]);
     expect(standIn.realtime.connectionAttempts(subdomain)).toBe(0);
     // The share target is cleared rather than left with another team's context.
-    expect(bridgeCalls.map(call => call.method)).toContain(
+    expect(bridge.calls.map(call => call.method)).toContain(
       'clearShareExtensionContext',
     );
     disposeAll(active);
@@ -293,7 +236,7 @@ describe('activation', () => {
     const active = await activateTeam(subdomain, null);
     await passEnded(active);
 
-    const contexts = bridgeCalls.filter(
+    const contexts = bridge.calls.filter(
       call => call.method === 'updateShareExtensionContext',
     );
     expect(contexts.at(-1)?.payload).toEqual({
@@ -311,7 +254,7 @@ describe('activation', () => {
         expect.objectContaining({ name: 'B', sortIndex: '2' }),
       ],
     });
-    const widgets = bridgeCalls.filter(
+    const widgets = bridge.calls.filter(
       call => call.method === 'updateWidgetSnapshots',
     );
     expect(widgets.at(-1)?.payload).toMatchObject({
@@ -320,7 +263,7 @@ describe('activation', () => {
         collections: [{ name: 'Личное' }, { name: 'A' }, { name: 'B' }],
       },
     });
-    expect(bridgeCalls.at(-1)?.method).toBe('reloadWidgetTimelines');
+    expect(bridge.calls.at(-1)?.method).toBe('reloadWidgetTimelines');
     disposeAll(active);
   });
 });

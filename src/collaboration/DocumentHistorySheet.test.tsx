@@ -1,10 +1,9 @@
 import Clipboard from '@react-native-clipboard/clipboard';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import React from 'react';
 
 import { DocumentHistorySheet, DocumentHistorySheetProps } from '@collaboration/DocumentHistorySheet';
 import { closeAllTeamDatabases } from '@database/teamDatabase';
-import { answered, holdAnswers, renderSheet, settleTurns } from '@test/collaborationSheetSupport';
+import { answered, holdAnswers, renderSheetWithProps, settleTurns } from '@test/collaborationSheetSupport';
 import {
   captureAlerts,
   pressAlertButton,
@@ -48,17 +47,7 @@ function props(overrides: Partial<DocumentHistorySheetProps> = {}): DocumentHist
 }
 
 function renderHistory(initial: DocumentHistorySheetProps = props()) {
-  let current = initial;
-  const view = renderSheet(<DocumentHistorySheet {...current} />, team.stores);
-  return {
-    get props() {
-      return current;
-    },
-    show(next: Partial<DocumentHistorySheetProps>) {
-      current = { ...current, ...next };
-      view.show(<DocumentHistorySheet {...current} />);
-    },
-  };
+  return renderSheetWithProps(DocumentHistorySheet, initial, team.stores);
 }
 
 /** `count` edits of the document, the newest first, each with its own revision. */

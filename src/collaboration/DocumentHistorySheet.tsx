@@ -6,10 +6,9 @@ import React from 'react';
 import { ActivityIndicator, GestureResponderEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatHistoryDate, HistoryFeedItem, HistoryItemKind } from '@collaboration/historyFeed';
-import type { DocumentRevision, HistoryActor, RowValueChange } from '@collaboration/historyRequests';
+import type { HistoryActor, RowValueChange } from '@collaboration/historyRequests';
 import { formatHistoryValue } from '@collaboration/historyValues';
-import { HistoryTab, useHistorySheet } from '@collaboration/useHistorySheet';
-import type { AuthContext } from '@session/sessionStorage';
+import { HistorySheetInput, HistoryTab, useHistorySheet } from '@collaboration/useHistorySheet';
 import { AnchoredMenu, AnchoredMenuOption } from '@ui/AnchoredMenu';
 import { BottomSheet } from '@ui/BottomSheet';
 import { BottomSheetFlatList } from '@ui/BottomSheetScrollView';
@@ -20,16 +19,7 @@ import { sheetStyles } from '@ui/rows';
 import { resolveAvatarUrl, TeamAvatar } from '@ui/TeamAvatar';
 import { useTheme } from '@ui/theme';
 
-export type DocumentHistorySheetProps = {
-  visible: boolean;
-  auth: AuthContext;
-  /** For a row, the row's id. */
-  documentId: string;
-  isRow: boolean;
-  canRestore: boolean;
-  onClose: () => void;
-  onRestored: (revision: DocumentRevision) => void;
-};
+export type DocumentHistorySheetProps = HistorySheetInput;
 
 export const HISTORY_KIND_ICONS: Partial<Record<HistoryItemKind, string>> = {
   edited: 'IconPencil',

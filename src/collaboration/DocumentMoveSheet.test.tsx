@@ -5,7 +5,7 @@ import { DocumentMoveSheet, DocumentMoveSheetProps } from '@collaboration/Docume
 import type { Document } from '@database/models';
 import { DOCUMENTS_TABLE } from '@database/schema';
 import { closeAllTeamDatabases } from '@database/teamDatabase';
-import { answered, holdAnswers, renderSheet } from '@test/collaborationSheetSupport';
+import { answered, holdAnswers, renderSheet, renderSheetWithProps } from '@test/collaborationSheetSupport';
 import { collectionRow, documentRow, fillTables, rowsById } from '@test/databaseFixtures';
 import {
   captureAlerts,
@@ -62,17 +62,7 @@ function props(overrides: Partial<DocumentMoveSheetProps> = {}): DocumentMoveShe
 }
 
 function renderMoveSheet(initial: DocumentMoveSheetProps = props()) {
-  let current = initial;
-  const view = renderSheet(<DocumentMoveSheet {...current} />, team.stores);
-  return {
-    get props() {
-      return current;
-    },
-    show(next: Partial<DocumentMoveSheetProps>) {
-      current = { ...current, ...next };
-      view.show(<DocumentMoveSheet {...current} />);
-    },
-  };
+  return renderSheetWithProps(DocumentMoveSheet, initial, team.stores);
 }
 
 const rowIds = () => screen.queryAllByTestId(/^move-target-[^-]+$/).map(row => row.props.testID.slice('move-target-'.length));

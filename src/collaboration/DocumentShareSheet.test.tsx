@@ -2,8 +2,10 @@ import Clipboard from '@react-native-clipboard/clipboard';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { getNetworkLog } from '@session/networkLog';
+import { gate } from '@test/collaborationSheetSupport';
 import { nativeShareModule } from '@test/mocks/react-native-share';
 import {
+  bodyOf,
   flushAnswers,
   isDisabled,
   loadEnded,
@@ -11,8 +13,9 @@ import {
   seedDocument,
   sheetProps,
   spyOnAlerts,
+  switchValue,
 } from '@test/shareSheetSupport';
-import { errorBody, setUpStandIn, StandInRequest } from '@test/standin';
+import { errorBody, setUpStandIn } from '@test/standin';
 import { addShare, methods as shareMethods, shareById } from '@test/standin/methods/shares';
 
 const standIn = setUpStandIn();
@@ -32,17 +35,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-function gate() {
-  let release!: () => void;
-  const opened = new Promise<void>(resolve => {
-    release = resolve;
-  });
-  return { opened, release };
-}
 
-const bodyOf = (request: StandInRequest) => request.body as Record<string, unknown>;
-
-const switchValue = (testID: string) => screen.getByTestId(testID).props.on;
 
 describe('loading', () => {
   it('creates a share for a document without one and shows the document link caption', async () => {

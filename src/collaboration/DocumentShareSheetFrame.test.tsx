@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { getNetworkLog } from '@session/networkLog';
 
 import {
+  bodyOf,
   isDisabled,
   loadEnded,
   renderShareSheet,
@@ -10,7 +11,7 @@ import {
   sheetProps,
   spyOnAlerts,
 } from '@test/shareSheetSupport';
-import { setUpStandIn, StandInRequest } from '@test/standin';
+import { setUpStandIn } from '@test/standin';
 import { addShare } from '@test/standin/methods/shares';
 
 const standIn = setUpStandIn();
@@ -24,7 +25,6 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const bodyOf = (request: StandInRequest) => request.body as Record<string, unknown>;
 const selected = (key: string) => screen.getByTestId(`share-tab-${key}`).props.accessibilityState?.selected;
 
 describe('the frame', () => {

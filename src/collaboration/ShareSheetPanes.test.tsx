@@ -12,15 +12,17 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { formatRuDateTime, minimumExposesAt } from '@collaboration/shareValidity';
 import { getNetworkLog } from '@session/networkLog';
 import {
+  bodyOf,
   isDisabled,
   loadEnded,
   renderShareSheet,
   seedDocument,
   sheetProps,
   spyOnAlerts,
+  switchValue,
   textOf,
 } from '@test/shareSheetSupport';
-import { errorBody, setUpStandIn, StandInRequest } from '@test/standin';
+import { errorBody, setUpStandIn } from '@test/standin';
 import { addShare, addSharePassword, sharePasswords, ShareRecord } from '@test/standin/methods/shares';
 
 const standIn = setUpStandIn();
@@ -37,9 +39,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const bodyOf = (request: StandInRequest) => request.body as Record<string, unknown>;
 const updates = () => standIn.requestsTo('shares.update').map(bodyOf);
-const switchValue = (testID: string) => screen.getByTestId(testID).props.on;
 const ISO_WITH_MS = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
 const local = (day: number, hours: number, minutes: number) => {
   const now = new Date();

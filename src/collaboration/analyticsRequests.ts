@@ -3,6 +3,7 @@
  * service, the views series and the most active viewers read together, and their date and count
  * texts.
  */
+import { isJsonRecord } from '@platform/jsonRecord';
 import { postWithAuth } from '@session/restClient';
 import type { AuthContext } from '@session/sessionStorage';
 
@@ -84,18 +85,12 @@ export function formatViewsCount(count: number): string {
   return `${count} ${viewsWord(count)}`;
 }
 
-type Dict = Record<string, unknown>;
-
-function isDict(value: unknown): value is Dict {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 const count = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 const textOrNull = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
 
 /** A bucket whose time reads as a date; anything else is left out of the series. */
 function toBucket(item: unknown): ViewsBucket | null {
-  if (!isDict(item)) {
+  if (!isJsonRecord(item)) {
     return null;
   }
   const timestamp = item.timestamp;
@@ -106,7 +101,7 @@ function toBucket(item: unknown): ViewsBucket | null {
 }
 
 function toViewer(item: unknown): TopViewer | null {
-  if (!isDict(item) || !isDict(item.entity) || typeof item.entity.id !== 'string') {
+  if (!isJsonRecord(item) || !isJsonRecord(item.entity) || typeof item.entity.id !== 'string') {
     return null;
   }
   const entity = item.entity;
@@ -122,7 +117,7 @@ function toViewer(item: unknown): TopViewer | null {
 }
 
 function readSeries(answer: unknown): ViewsBucket[] {
-  const data = isDict(answer) ? answer.data : undefined;
+  const data = isJsonRecord(answer) ? answer.data : undefined;
   if (!Array.isArray(data)) {
     return [];
   }
@@ -130,7 +125,7 @@ function readSeries(answer: unknown): ViewsBucket[] {
 }
 
 function readViewers(answer: unknown): { topViewers: TopViewer[]; totalViews: number } {
-  const data = isDict(answer) && isDict(answer.data) ? answer.data : {};
+  const data = isJsonRecord(answer) && isJsonRecord(answer.data) ? answer.data : {};
   const items = Array.isArray(data.topViewers) ? data.topViewers : [];
   const viewers = items.map(toViewer).filter((viewer): viewer is TopViewer => viewer !== null);
   // Array.prototype.sort is stable, so equal counts keep the service's order.

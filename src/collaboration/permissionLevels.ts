@@ -3,6 +3,7 @@
  * (team-wide, groups, people), whom a right is for, and pure functions that merge a change into a
  * state, order entries and weigh levels. Every function returns a new value.
  */
+import { isJsonRecord } from '@platform/jsonRecord';
 
 export const DocumentPermissionLevel = { Read: 'read', ReadWrite: 'read_write' } as const;
 export type DocumentPermissionLevel = (typeof DocumentPermissionLevel)[keyof typeof DocumentPermissionLevel];
@@ -42,17 +43,11 @@ export type PermissionTarget =
   | { kind: 'group'; groupId: string }
   | { kind: 'user'; userId: string };
 
-type Dict = Record<string, unknown>;
-
-function isDict(value: unknown): value is Dict {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const textOrNull = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
 
 function baseEntry(item: unknown): PermissionEntry | null {
-  if (!isDict(item) || typeof item.id !== 'string' || item.id === '') {
+  if (!isJsonRecord(item) || typeof item.id !== 'string' || item.id === '') {
     return null;
   }
   return { id: item.id, permission: text(item.permission), sourceId: textOrNull(item.sourceId) };
@@ -65,10 +60,10 @@ export function toDefault(item: unknown): PermissionEntry | null {
 
 export function toGroup(item: unknown): GroupPermissionEntry | null {
   const entry = baseEntry(item);
-  if (!entry || !isDict(item)) {
+  if (!entry || !isJsonRecord(item)) {
     return null;
   }
-  const group = isDict(item.group)
+  const group = isJsonRecord(item.group)
     ? {
         id: text(item.group.id),
         name: text(item.group.name),
@@ -80,10 +75,10 @@ export function toGroup(item: unknown): GroupPermissionEntry | null {
 
 export function toUser(item: unknown): UserPermissionEntry | null {
   const entry = baseEntry(item);
-  if (!entry || !isDict(item)) {
+  if (!entry || !isJsonRecord(item)) {
     return null;
   }
-  const user = isDict(item.user)
+  const user = isJsonRecord(item.user)
     ? {
         id: text(item.user.id),
         name: text(item.user.name),

@@ -3,6 +3,7 @@
  * info, the actions menu, and the restore. Every load belongs to one opening of the sheet: a
  * hide or a new document raises the generation, and answers of an older one are dropped.
  */
+import { errorMessage } from '@platform/errorMessage';
 import Clipboard from '@react-native-clipboard/clipboard';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Alert } from 'react-native';
@@ -45,6 +46,7 @@ export type HistoryMenuAnchor = { revisionId: string; x: number; y: number };
 export type HistorySheetInput = {
   visible: boolean;
   auth: AuthContext;
+  /** For a row, the row's id. */
   documentId: string;
   isRow: boolean;
   canRestore: boolean;
@@ -54,10 +56,6 @@ export type HistorySheetInput = {
 
 export function emptyPage<T>(): HistoryListState<T> {
   return { items: [], hasMore: true, nextOffset: 0, loading: false, failed: false };
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 type ListKey = 'events' | 'properties';
@@ -108,7 +106,7 @@ export function useHistorySheet(input: HistorySheetInput) {
           failed: false,
         }));
       } catch (error) {
-        console.warn(`${TAG} ${key} of ${id} from ${offset} failed: ${errorText(error)}`);
+        console.warn(`${TAG} ${key} of ${id} from ${offset} failed: ${errorMessage(error)}`);
         if (opening === generation.current) {
           setList(list => ({ ...list, loading: false, failed: true }));
         }
@@ -210,8 +208,8 @@ export function useHistorySheet(input: HistorySheetInput) {
       latest.current.onRestored(revision);
       latest.current.onClose();
     } catch (error) {
-      console.warn(`${TAG} restore of ${revisionId} failed: ${errorText(error)}`);
-      Alert.alert(RESTORE_FAILED_TITLE, errorText(error));
+      console.warn(`${TAG} restore of ${revisionId} failed: ${errorMessage(error)}`);
+      Alert.alert(RESTORE_FAILED_TITLE, errorMessage(error));
     } finally {
       restoring.current = false;
     }

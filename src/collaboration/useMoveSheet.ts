@@ -20,6 +20,7 @@ import {
 } from '@collaboration/moveTargets';
 import { DataStores, useDataStores } from '@database/dataStores';
 import { moveDocumentLocally } from '@database/localWrites';
+import { errorMessage } from '@platform/errorMessage';
 import type { AuthContext } from '@session/sessionStorage';
 import { moveDocument, searchDocumentTitles } from '@sync/restOperations';
 import { syncDocumentsStructure } from '@sync/syncSteps';
@@ -47,10 +48,6 @@ export type MoveSheetInput = {
 type SearchAnswer = { query: string; hits: TitleSearchHit[]; failed: boolean };
 
 const NO_ROWS: never[] = [];
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The distinct collections of the move that this device holds, in the order old, new. */
 function collectionsToRefresh(stores: DataStores, ids: (string | null)[]): string[] {
@@ -163,7 +160,7 @@ export function useMoveSheet(input: MoveSheetInput) {
         latest.current.onMoved(change);
         latest.current.onClose();
       } catch (error) {
-        Alert.alert(MOVE_FAILED_TITLE, errorText(error));
+        Alert.alert(MOVE_FAILED_TITLE, errorMessage(error));
       } finally {
         busyRef.current = false;
         setBusy(false);
@@ -184,7 +181,7 @@ async function searchDocuments(
     const records = await searchDocumentTitles(auth, text);
     return { hits: records.flatMap(record => parseTitleSearchHit(record) ?? []), failed: false };
   } catch (error) {
-    console.warn(`${TAG} title search failed: ${errorText(error)}`);
+    console.warn(`${TAG} title search failed: ${errorMessage(error)}`);
     return { hits: [], failed: true };
   }
 }
@@ -205,14 +202,14 @@ async function mirrorMove(
       ...(type === undefined ? {} : { type }),
     });
   } catch (error) {
-    console.warn(`${TAG} local move of ${movingId} failed: ${errorText(error)}`);
+    console.warn(`${TAG} local move of ${movingId} failed: ${errorMessage(error)}`);
   }
   const refresh = collectionsToRefresh(stores, [asked.collectionId, target.collectionId]);
   if (refresh.length > 0) {
     try {
       await syncDocumentsStructure(stores.database, asked.auth, refresh);
     } catch (error) {
-      console.warn(`${TAG} structure refresh after moving ${movingId} failed: ${errorText(error)}`);
+      console.warn(`${TAG} structure refresh after moving ${movingId} failed: ${errorMessage(error)}`);
     }
   }
 }

@@ -3,11 +3,11 @@
  * caller's area with a card of round swatches, one per collection colour. It never hides itself:
  * the caller hides it on a choice or a backdrop press.
  */
-import { BlurView } from '@react-native-community/blur';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppModal } from '@ui/AppModal';
+import { BlurredBackdrop } from '@ui/BlurredBackdrop';
 import { COLLECTION_COLORS } from '@ui/collectionDisplay';
 import { useTheme } from '@ui/theme';
 
@@ -39,27 +39,18 @@ export function CollectionColorModal({
   colorRowTestID,
   colorSwatchTestID,
 }: CollectionColorModalProps) {
-  const { palette, scheme } = useTheme();
+  const { palette } = useTheme();
   const ringOf = (swatch: string) => (swatch === color ? palette.text : TRANSPARENT);
   if (!visible) {
     return null;
   }
   return (
     <AppModal visible embedded presentation="fade" onRequestClose={onClose} testID={testID}>
-      <Pressable
+      <BlurredBackdrop
         testID={`${testID}-backdrop`}
         accessibilityLabel="Закрыть"
-        style={StyleSheet.absoluteFill}
         onPress={onClose}
-      >
-        <BlurView
-          style={StyleSheet.absoluteFill}
-          blurType={scheme === 'dark' ? 'dark' : 'light'}
-          blurAmount={12}
-          reducedTransparencyFallbackColor={palette.background}
-          pointerEvents="none"
-        />
-      </Pressable>
+      />
       <View style={styles.centre} pointerEvents="box-none">
         <View style={[styles.card, { backgroundColor: palette.card }]}>
           <Text style={[styles.title, { color: palette.text }]}>Цвет</Text>

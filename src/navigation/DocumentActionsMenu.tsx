@@ -4,10 +4,9 @@
  * and are then mirrored into the team database, from which the sidebar redraws.
  */
 import Clipboard from '@react-native-clipboard/clipboard';
-import { BlurView } from '@react-native-community/blur';
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions } from 'react-native';
 import Animated, {
   Easing,
   useAnimatedStyle,
@@ -49,6 +48,7 @@ import {
 } from '@sync/restOperations';
 import { syncDocumentsStructure } from '@sync/syncSteps';
 import { AppModal } from '@ui/AppModal';
+import { BlurredBackdrop } from '@ui/BlurredBackdrop';
 import { getCollectionDisplayName } from '@ui/collectionDisplay';
 import { CustomDocumentIcon } from '@ui/documentIcons';
 import {
@@ -98,7 +98,7 @@ export const DocumentActionsMenu = observer(function DrawDocumentActionsMenu(
   props: DocumentActionsMenuProps,
 ) {
   const { visible, anchorX, anchorY, node, collectionId, subdomain, onClose } = props;
-  const { palette, scheme } = useTheme();
+  const { palette } = useTheme();
   const window = useWindowDimensions();
   const stores = useDataStores();
   const [mode, setMode] = useState<Mode>('compact');
@@ -234,20 +234,11 @@ export const DocumentActionsMenu = observer(function DrawDocumentActionsMenu(
         onRequestClose={onClose}
         testID="document-actions-menu"
       >
-        <Pressable
+        <BlurredBackdrop
           testID="document-actions-backdrop"
           accessibilityLabel="Закрыть меню"
-          style={StyleSheet.absoluteFill}
           onPress={onClose}
-        >
-          <BlurView
-            style={StyleSheet.absoluteFill}
-            blurType={scheme === 'dark' ? 'dark' : 'light'}
-            blurAmount={12}
-            reducedTransparencyFallbackColor={palette.background}
-            pointerEvents="none"
-          />
-        </Pressable>
+        />
         <Animated.View
           testID="document-actions-popup"
           style={[styles.popup, { top, left, backgroundColor: palette.card }, popupStyle]}

@@ -6,15 +6,14 @@
 import { Alert } from 'react-native';
 
 import { isTeamDatabaseRetired, TeamDatabase } from '@database/teamDatabase';
+import { errorMessage } from '@platform/errorMessage';
 import { AuthContext, getSettingsAuthContext } from '@session/sessionStorage';
 import type { RestAnswer } from '@sync/restOperations';
 import { isJsonRecord } from '@sync/wireRecords';
 
-export const UNTITLED = 'Без названия';
+export { errorMessage };
 
-export function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+export const UNTITLED = 'Без названия';
 
 /** The failure alert of an action: its Russian title and the error's own message. */
 export function reportError(title: string, error: unknown): void {

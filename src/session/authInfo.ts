@@ -1,4 +1,5 @@
 /** The signed-in person and team as `auth.info` reports them. */
+import { isJsonRecord } from '@platform/jsonRecord';
 import type { AuthContext } from '@session/sessionStorage';
 import { postWithAuth } from '@session/restClient';
 
@@ -14,16 +15,12 @@ export type AuthInfo = {
   teamFlags: Record<string, unknown> | null;
 };
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Reads an `auth.info` answer; null when it lacks the user or the team. */
 export function parseAuthInfo(answer: unknown): AuthInfo | null {
-  const data = isRecord(answer) ? answer.data : null;
-  const user = isRecord(data) ? data.user : null;
-  const team = isRecord(data) ? data.team : null;
-  if (!isRecord(user) || !isRecord(team) || typeof user.id !== 'string' || typeof team.id !== 'string') {
+  const data = isJsonRecord(answer) ? answer.data : null;
+  const user = isJsonRecord(data) ? data.user : null;
+  const team = isJsonRecord(data) ? data.team : null;
+  if (!isJsonRecord(user) || !isJsonRecord(team) || typeof user.id !== 'string' || typeof team.id !== 'string') {
     return null;
   }
   return {
@@ -31,11 +28,11 @@ export function parseAuthInfo(answer: unknown): AuthInfo | null {
     userEmail: typeof user.email === 'string' ? user.email : '',
     isAdmin: user.isAdmin === true,
     isViewer: user.isViewer === true,
-    userFlags: isRecord(user.flags) ? user.flags : null,
+    userFlags: isJsonRecord(user.flags) ? user.flags : null,
     teamId: team.id,
     teamSharing: team.sharing === true,
     subdomain: typeof team.subdomain === 'string' ? team.subdomain : '',
-    teamFlags: isRecord(team.flags) ? team.flags : null,
+    teamFlags: isJsonRecord(team.flags) ? team.flags : null,
   };
 }
 

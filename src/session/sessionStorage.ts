@@ -2,6 +2,7 @@
  * Sign-in state kept on the device: the current team, one API token per team, the identity
  * provider's token and the last opened document; plus the team origin and page sign-in tests.
  */
+import { isJsonRecord } from '@platform/jsonRecord';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Keychain from 'react-native-keychain';
 
@@ -113,12 +114,12 @@ export function parseCachedTeam(raw: string | null | undefined): CachedTeam | nu
   } catch {
     return null;
   }
-  if (!isRecord(parsed)) {
+  if (!isJsonRecord(parsed)) {
     return null;
   }
   // The editor page stores its own team choice, which may wrap the team in a `team` field.
   const candidate = parsed.team !== undefined && parsed.team !== null ? parsed.team : parsed;
-  if (!isRecord(candidate) || !isValidSubdomain(candidate.subdomain)) {
+  if (!isJsonRecord(candidate) || !isValidSubdomain(candidate.subdomain)) {
     return null;
   }
   return {
@@ -160,7 +161,7 @@ export async function getLastOpenedDocument(subdomain: string): Promise<string |
   }
   try {
     const parsed: unknown = JSON.parse(raw);
-    if (isRecord(parsed) && parsed.subdomain === subdomain && typeof parsed.documentId === 'string') {
+    if (isJsonRecord(parsed) && parsed.subdomain === subdomain && typeof parsed.documentId === 'string') {
       return parsed.documentId;
     }
   } catch {
@@ -274,6 +275,3 @@ export async function clearShareExtensionContext(): Promise<void> {
   await shareExtensionBridge.clearShareExtensionContext();
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}

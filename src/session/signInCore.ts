@@ -2,6 +2,7 @@
  * Sign-in core: the identity provider's password grant, the service's token exchange, and the
  * per-team sessions built from them. Screens call these and show the failure's message as is.
  */
+import { isJsonRecord } from '@platform/jsonRecord';
 import {
   AUTH_BAD_SERVER_ADDRESS_MESSAGE,
   AUTH_EMPTY_FIELDS_MESSAGE,
@@ -101,10 +102,6 @@ function assertSecureAuthUrl(authUrl: string | null | undefined): void {
   }
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function nonEmptyText(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
@@ -112,7 +109,7 @@ function nonEmptyText(value: unknown): string | null {
 async function readJsonRecord(response: Response): Promise<Record<string, unknown>> {
   try {
     const parsed: unknown = JSON.parse(await response.text());
-    return isRecord(parsed) ? parsed : {};
+    return isJsonRecord(parsed) ? parsed : {};
   } catch {
     return {};
   }
@@ -205,7 +202,7 @@ async function exchangeToken(
     });
     throw new Error(AUTH_GENERIC_MESSAGE);
   }
-  const data = isRecord(body.data) ? body.data : {};
+  const data = isJsonRecord(body.data) ? body.data : {};
   return {
     teamToken: nonEmptyText(data.accessToken) ?? nonEmptyText(body.accessToken),
     subdomain: data.subdomain,
@@ -248,8 +245,8 @@ export function parseTeamSummaries(raw: unknown): TeamSummary[] {
   }
   const teams: TeamSummary[] = [];
   for (const item of raw) {
-    if (!isRecord(item) || !isValidSubdomain(item.subdomain)) {
-      console.warn('[auth] skipped a team with an invalid subdomain:', isRecord(item) ? item.subdomain : item);
+    if (!isJsonRecord(item) || !isValidSubdomain(item.subdomain)) {
+      console.warn('[auth] skipped a team with an invalid subdomain:', isJsonRecord(item) ? item.subdomain : item);
       continue;
     }
     const team: TeamSummary = {

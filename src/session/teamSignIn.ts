@@ -7,10 +7,6 @@ import { saveAuthData, teamUrl, type TeamSummary } from '@session/sessionStorage
 import { AUTH_GENERIC_MESSAGE, hydrateAllTeamSessions } from '@session/signInCore';
 import { resolveAvatarUrl } from '@platform/webAddress';
 
-export function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
  * Stores the session of every listed team, then insists on the chosen one: its exchange may have
  * failed quietly, and a token left from an earlier session is no proof of this sign-in.

@@ -8,7 +8,7 @@ import { pixelCount, scriptValue } from '@surface/scriptValues';
 export const NATIVE_DOCUMENT_CONTENT_TOP_PX = 20;
 export const DOCUMENT_CHROME_STYLE_ID = 'nivalo-native-document-chrome-style';
 
-const COLLAPSE = [
+const SHRINK = [
   'display: none',
   'visibility: hidden',
   'height: 0',
@@ -16,21 +16,10 @@ const COLLAPSE = [
   'max-height: 0',
   'margin: 0',
   'padding: 0',
-  'overflow: hidden',
-  'pointer-events: none',
 ];
+const COLLAPSE = [...SHRINK, 'overflow: hidden', 'pointer-events: none'];
 const COLLAPSE_AND_FADE = [...COLLAPSE, 'opacity: 0'];
-const MASK = [
-  'display: none',
-  'visibility: hidden',
-  'height: 0',
-  'min-height: 0',
-  'max-height: 0',
-  'margin: 0',
-  'padding: 0',
-  'opacity: 0',
-  'pointer-events: none',
-];
+const MASK = [...SHRINK, 'opacity: 0', 'pointer-events: none'];
 const REMOVE = ['display: none', 'visibility: hidden', 'pointer-events: none'];
 const REMOVE_AND_FADE = [...REMOVE, 'opacity: 0'];
 

@@ -69,51 +69,46 @@ export function parseImageActionsRequest(payload: unknown): ImageActionsRequest 
   };
 }
 
-/** A video block keeps its address in `href` and its caption in `caption`. */
-export function parseVideoActionsRequest(payload: unknown): ImageActionsRequest | null {
+/** A video or audio block: its own address, caption and width; the image-only fields stay neutral. */
+function bareMediaRequest(
+  payload: unknown,
+  kind: 'video' | 'audio',
+  read: (fields: PageFields) => { src: string; alt: string; aspect: number },
+): ImageActionsRequest | null {
   const fields = fieldsOf(payload);
   const block = locateBlock(fields);
   if (block === null) {
     return null;
   }
+  const { src, alt, aspect } = read(fields);
   return {
-    kind: 'video',
+    kind,
     documentId: block.documentId,
     nodeId: block.nodeId,
     pos: block.pos,
-    src: fields.text('href'),
-    alt: fields.text('caption'),
+    src,
+    alt,
     layoutClass: null,
     border: false,
     shadow: false,
     link: null,
-    aspect: readAspect(fields),
+    aspect,
     canDownload: fields.flag('canDownload'),
     blockUrl: fields.textOrNull('blockUrl'),
   };
 }
 
+/** A video block keeps its address in `href` and its caption in `caption`. */
+export function parseVideoActionsRequest(payload: unknown): ImageActionsRequest | null {
+  return bareMediaRequest(payload, 'video', fields => ({
+    src: fields.text('href'),
+    alt: fields.text('caption'),
+    aspect: readAspect(fields),
+  }));
+}
+
 export function parseAudioActionsRequest(payload: unknown): ImageActionsRequest | null {
-  const fields = fieldsOf(payload);
-  const block = locateBlock(fields);
-  if (block === null) {
-    return null;
-  }
-  return {
-    kind: 'audio',
-    documentId: block.documentId,
-    nodeId: block.nodeId,
-    pos: block.pos,
-    src: fields.text('src'),
-    alt: '',
-    layoutClass: null,
-    border: false,
-    shadow: false,
-    link: null,
-    aspect: 1,
-    canDownload: fields.flag('canDownload'),
-    blockUrl: fields.textOrNull('blockUrl'),
-  };
+  return bareMediaRequest(payload, 'audio', fields => ({ src: fields.text('src'), alt: '', aspect: 1 }));
 }
 
 /** An image to show full screen, or null without its address. */

@@ -2,11 +2,11 @@
  * The app's small popup menu: a card of options opening beside the point the person touched, over
  * a blurred backdrop, kept inside the window by the popup clamps.
  */
-import { BlurView } from '@react-native-community/blur';
 import React, { ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { AppModal } from '@ui/AppModal';
+import { BlurredBackdrop } from '@ui/BlurredBackdrop';
 import { CheckIcon } from '@ui/icons';
 import { clampPopupLeft, clampPopupTop } from '@ui/popupClamps';
 import { useTheme } from '@ui/theme';
@@ -45,7 +45,7 @@ export function AnchoredMenu({
   onClose,
   testID = 'anchored-menu',
 }: AnchoredMenuProps) {
-  const { palette, scheme } = useTheme();
+  const { palette } = useTheme();
   const window = useWindowDimensions();
   const height = (title ? MENU_TITLE_HEIGHT : 0) + MENU_OPTION_HEIGHT * options.length;
   const top = clampPopupTop(anchorY, height, window.height);
@@ -58,20 +58,11 @@ export function AnchoredMenu({
 
   return (
     <AppModal presentation="fade" visible={visible} onRequestClose={onClose} testID={testID}>
-      <Pressable
+      <BlurredBackdrop
         testID={`${testID}-backdrop`}
         accessibilityLabel="Закрыть меню"
-        style={StyleSheet.absoluteFill}
         onPress={onClose}
-      >
-        <BlurView
-          style={StyleSheet.absoluteFill}
-          blurType={scheme === 'dark' ? 'dark' : 'light'}
-          blurAmount={12}
-          reducedTransparencyFallbackColor={palette.background}
-          pointerEvents="none"
-        />
-      </Pressable>
+      />
       <View
         testID={`${testID}-card`}
         style={[styles.card, { top, left, backgroundColor: palette.card }]}

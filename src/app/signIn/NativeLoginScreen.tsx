@@ -7,6 +7,7 @@ import { Linking, Pressable, ScrollView, StyleSheet, Text, TextInput, View } fro
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { buildSettings } from '@platform/buildSettings';
+import { errorMessage } from '@platform/errorMessage';
 import { isSameWebOrigin, readWebAddress } from '@platform/webAddress';
 import { FeatureFlags, useFeatureFlag } from '@app/featureFlags';
 import {
@@ -31,7 +32,7 @@ import {
   resolveMobileOidcConfig,
   validateLoginForm,
 } from '@session/signInCore';
-import { finishTeamSignIn, messageOf } from '@session/teamSignIn';
+import { finishTeamSignIn } from '@session/teamSignIn';
 import { TablerIconByName } from '@ui/documentIcons';
 import { useTheme } from '@ui/theme';
 
@@ -143,7 +144,7 @@ export function NativeLoginScreen({ onLoginSuccess, onSuccess }: NativeLoginScre
         dispatch({ type: 'teams', teams: result.teams, token: result.keycloakAccessToken });
       }
     } catch (error) {
-      dispatch({ type: 'failed', message: messageOf(error) });
+      dispatch({ type: 'failed', message: errorMessage(error) });
     } finally {
       setBusy(false);
     }
@@ -157,7 +158,7 @@ export function NativeLoginScreen({ onLoginSuccess, onSuccess }: NativeLoginScre
     try {
       await finish(team, state.heldToken, state.teams);
     } catch (error) {
-      dispatch({ type: 'failed', message: messageOf(error) });
+      dispatch({ type: 'failed', message: errorMessage(error) });
     } finally {
       setBusy(false);
     }
@@ -168,7 +169,7 @@ export function NativeLoginScreen({ onLoginSuccess, onSuccess }: NativeLoginScre
       const host = resolveAuthHost(state.server, { protocol: 'https', basename });
       dispatch({ type: 'server-confirmed', origin: host.origin });
     } catch (error) {
-      dispatch({ type: 'failed', message: messageOf(error) });
+      dispatch({ type: 'failed', message: errorMessage(error) });
     }
   };
 

@@ -7,9 +7,10 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { buildSettings } from '@platform/buildSettings';
 import { FormMessage, LinkButton, LoginTextInput, SignInButton } from '@app/signIn/loginControls';
+import { errorMessage } from '@platform/errorMessage';
 import { saveKeycloakAccessToken, teamUrl, type TeamSummary } from '@session/sessionStorage';
 import { isLoginFormValid, performNativeLogin, validateLoginForm } from '@session/signInCore';
-import { messageOf, storeTeamSessions } from '@session/teamSignIn';
+import { storeTeamSessions } from '@session/teamSignIn';
 import { AppModal } from '@ui/AppModal';
 import { resolveAvatarUrl, TeamAvatar } from '@ui/TeamAvatar';
 import { useTheme } from '@ui/theme';
@@ -60,7 +61,7 @@ export function NativeTeamReauthSheet({
       setSubmitted(false);
       onSuccess(picked.subdomain);
     } catch (failure) {
-      setError(messageOf(failure));
+      setError(errorMessage(failure));
     } finally {
       setBusy(false);
     }
