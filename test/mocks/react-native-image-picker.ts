@@ -43,4 +43,8 @@ export const imagePickerTestkit = {
   },
 };
 
-export * from '../../node_modules/react-native-image-picker/src/index';
+// Required only now: the library reads its native module when it loads.
+type Library = typeof import('react-native-image-picker');
+const library: Library = require('../../node_modules/react-native-image-picker/src/index');
+
+export const { launchCamera, launchImageLibrary } = library;
