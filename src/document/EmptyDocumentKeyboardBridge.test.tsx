@@ -33,7 +33,7 @@ it('reports each typed character, a paste once, and a backspace on the empty fie
   ['a', 'b', 'c'].forEach(text => fireEvent.changeText(field(), text));
   fireEvent.changeText(field(), 'вставка');
   fireEvent.changeText(field(), '');
-  expect(props.onInsertText.mock.calls).toEqual([['a'], ['b'], ['c'], ['вставка']]);
+  expect((props.onInsertText as jest.Mock).mock.calls).toEqual([['a'], ['b'], ['c'], ['вставка']]);
   fireEvent(field(), 'keyPress', { nativeEvent: { key: 'Backspace' } });
   fireEvent(field(), 'keyPress', { nativeEvent: { key: 'Backspace' } });
   expect(props.onDeleteBackward).toHaveBeenCalledTimes(2);
