@@ -65,9 +65,9 @@ export function fileBaseName(title: string): string {
   let stem = title
     .trim()
     .replace(/[\\/:*?"<>|]+/g, ' ')
+    .replace(/\s+/g, ' ')
     // eslint-disable-next-line no-control-regex
     .replace(/[\u0000-\u001f\u007f]/g, '')
-    .replace(/\s+/g, ' ')
     .replace(/^[\s.]+/, '');
   if (stem.length > MAX_STEM) {
     const high = stem.charCodeAt(MAX_STEM - 1);
