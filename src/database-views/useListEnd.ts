@@ -14,12 +14,21 @@ export type ListEndHandlers = {
 };
 
 export function useListEnd(onEndReached: () => void): ListEndHandlers {
-  const geometry = useRef({ visible: 0, content: 0, offset: 0, reachedAt: null as number | null });
+  const geometry = useRef({
+    visible: 0,
+    content: null as number | null,
+    offset: 0,
+    reachedAt: null as number | null,
+  });
   const latest = useRef(onEndReached);
   latest.current = onEndReached;
 
   const check = useCallback(() => {
     const g = geometry.current;
+    // Until both sizes are known, an unmeasured list would look as if it ended at once.
+    if (g.visible <= 0 || g.content === null) {
+      return;
+    }
     const distance = g.content - (g.offset + g.visible);
     if (distance >= g.visible * REMOTE_LIST_END_THRESHOLD) {
       g.reachedAt = null;
