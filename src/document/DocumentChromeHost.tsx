@@ -17,6 +17,7 @@ import Animated, {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useDataStores } from '@database/dataStores';
+import { DatabaseViewPickerSheet } from '@database-views/DatabaseViewPickerSheet';
 import type { DocumentSelection } from '@surface/bridgeMessages';
 import { getCollectionDisplayName, isPersonalCollection } from '@ui/collectionDisplay';
 import { useTheme } from '@ui/theme';
@@ -29,10 +30,12 @@ import {
   estimatedDocumentHeadHeight,
 } from '@document/chromeLayout';
 import { DocumentChromeBar } from '@document/DocumentChromeBar';
+import { DocumentChromeKeyboardBars, KeyboardBarCallbacks } from '@document/DocumentChromeKeyboardBars';
 import { DocumentHead, DocumentHeadHandle } from '@document/DocumentHead';
 import { headMatchesDocumentId, showsDatabaseDescription } from '@document/documentHead';
 import { DocumentContentSkeleton } from '@document/DocumentSkeletons';
 import { BACK_WAITS_FOR_TITLE_SAVES_MS, createTitleSaveChain } from '@document/titleSaves';
+import { changeDocumentType, convertToDatabase, TypeWriteCallbacks } from '@document/typeChanges';
 import { useChromeKeyboard } from '@document/useChromeKeyboard';
 import { useDocumentHead } from '@document/useDocumentHead';
 
@@ -48,7 +51,7 @@ export type DescriptionLayoutSnapshot = {
   hasCover: boolean;
 };
 
-export type DocumentChromeHostProps = {
+export type DocumentChromeHostProps = KeyboardBarCallbacks & {
   visible: boolean;
   documentId: string | null;
   subdomain: string | null;
@@ -287,6 +290,29 @@ export function DocumentChromeHost(props: DocumentChromeHostProps) {
     return () => subscription.remove();
   }, [visible, handlePressBack]);
 
+  const typeWrites = useCallback(
+    (): TypeWriteCallbacks => ({
+      mergeHead,
+      onContentLoadingStart: () => latest.current.onContentLoadingStart?.(),
+      onPrepareTypeConvert: () => latest.current.onPrepareTypeConvert?.(),
+      onContentReady: () => latest.current.onContentReady?.(),
+      onRequestDocumentReload: () => latest.current.onRequestDocumentReload?.(),
+      onPrepareDatabaseView: viewType => latest.current.onPrepareDatabaseView?.(viewType),
+      closeDatabaseViewPicker: () => setSheets(flags => ({ ...flags, databaseViewPicker: false })),
+    }),
+    [mergeHead],
+  );
+  const blockSteps = useMemo(
+    () => ({
+      documentId: () => {
+        const current = headRef.current;
+        return current && headMatchesDocumentId(current, latest.current.documentId) ? current.id : null;
+      },
+      auth: () => authRef.current,
+    }),
+    [headRef, authRef],
+  );
+
   const collection = head?.collectionId
     ? stores?.collectionsStore.collections.find(entry => entry.id === head.collectionId) ?? null
     : null;
@@ -357,6 +383,24 @@ export function DocumentChromeHost(props: DocumentChromeHostProps) {
         centerLabel={collection ? getCollectionDisplayName(collection) : null}
         centerLocked={collection ? isPersonalCollection(collection) : false}
       />
+      {head ? (
+        <DocumentChromeKeyboardBars
+          keyboard={keyboard}
+          selection={props.selection ?? null}
+          callbacks={props}
+          blockSteps={blockSteps}
+          onPressDatabase={() => setSheets(flags => ({ ...flags, databaseViewPicker: true }))}
+          onPressWhiteboard={() => changeDocumentType(headRef.current, authRef.current, 'whiteboard', typeWrites())}
+          onPressEmbed={() => changeDocumentType(headRef.current, authRef.current, 'embed', typeWrites())}
+        />
+      ) : null}
+      {head ? (
+        <DatabaseViewPickerSheet
+          visible={sheets.databaseViewPicker}
+          onClose={() => setSheets(flags => ({ ...flags, databaseViewPicker: false }))}
+          onSelect={viewType => convertToDatabase(headRef.current, authRef.current, viewType, typeWrites())}
+        />
+      ) : null}
     </View>
   );
 }

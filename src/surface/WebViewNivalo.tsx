@@ -15,6 +15,7 @@ import BootSplash from 'react-native-bootsplash';
 import { WebView } from 'react-native-webview';
 
 import { AppSkeleton } from '@surface/AppSkeleton';
+import { NativeOverlayHost } from '@surface/NativeOverlayHost';
 import { markOpenTiming } from '@surface/openTimingLog';
 import { readRestoreTarget } from '@surface/restoreSession';
 import {
@@ -22,7 +23,10 @@ import {
   OpenDocumentOptions,
   useDocumentNavigation,
 } from '@surface/useDocumentNavigation';
+import { DocumentWebViewHandle, useDocumentCommands } from '@surface/useDocumentCommands';
+import { PageMessageCallbacks, usePageMessages } from '@surface/usePageMessages';
 import { usePullToRefreshGesture } from '@surface/usePullToRefreshGesture';
+import { useScreenOverlay } from '@surface/useScreenOverlay';
 import { SessionLossCallbacks, useSessionLoss } from '@surface/useSessionLoss';
 import { WebViewLoadErrorScreen } from '@surface/WebViewLoadErrorScreen';
 import {
@@ -43,20 +47,17 @@ const SCROLL_REPORT_INTERVAL_MS = 16;
 const PULL_TO_REFRESH_ENABLED = false;
 
 export type WebViewNivaloProps = NavigationCallbacks &
-  SessionLossCallbacks & {
+  SessionLossCallbacks &
+  PageMessageCallbacks & {
     initialUrl?: string | null;
     nativeDocumentChrome?: boolean;
     nativeDocumentTopInset?: number;
+    keyboardPanelBottomInset?: number;
+    onKeyboardPanelHeightChange?: (height: number) => void;
     onDocumentScrollY?: (y: number) => void;
   };
 
-export type DocumentWebViewHandle = {
-  navigateToDocument: (
-    documentId: string,
-    options?: OpenDocumentOptions,
-  ) => void;
-  navigateToCollection: (collectionId: string) => void;
-};
+export type { DocumentWebViewHandle, OpenDocumentOptions };
 
 type WebViewEvent = { nativeEvent: { url?: string; loading?: boolean } };
 
@@ -92,15 +93,42 @@ export const WebViewNivalo = forwardRef<
     markOpenTiming,
   );
   const { reportAuthLost, watchdog, checkSession } = session;
+  const { overlay, hostProps } = useScreenOverlay(core);
+  const { cancel: cancelOverlay } = overlay;
 
-  useImperativeHandle(
-    ref,
-    () => ({
-      navigateToDocument: navigation.navigateToDocument,
-      navigateToCollection: navigation.navigateToCollection,
-    }),
-    [navigation.navigateToDocument, navigation.navigateToCollection],
+  // A report of another document than the last ends the open sheet; the first report never does.
+  const lastReportedDocumentId = useRef<string | null | undefined>(undefined);
+  const { followPage: followPageAddress } = navigation;
+  const followPage = useCallback(
+    (url: string) => {
+      const id = followPageAddress(url);
+      const previous = lastReportedDocumentId.current;
+      lastReportedDocumentId.current = id;
+      if (previous !== undefined && previous !== id) {
+        cancelOverlay({ notifyWeb: true });
+      }
+    },
+    [cancelOverlay, followPageAddress],
   );
+
+  const onMessage = usePageMessages({
+    core,
+    props: propsRef,
+    topInset: topInsetRef,
+    offerToOverlay: overlay.handleMessage,
+    navigateToDocument: navigation.navigateToDocument,
+    followPage,
+  });
+
+  const commands = useDocumentCommands({
+    core,
+    props: propsRef,
+    navigateToDocument: navigation.navigateToDocument,
+    navigateToCollection: navigation.navigateToCollection,
+    resetNavigationState: navigation.resetNavigationState,
+    handleAuthLost: session.handleAuthLost,
+  });
+  useImperativeHandle(ref, () => commands, [commands]);
 
   // First load, again whenever `initialUrl` changes; only the latest attempt acts.
   const attempt = useRef(0);
@@ -174,12 +202,13 @@ export const WebViewNivalo = forwardRef<
     (event: WebViewEvent) => {
       // An in-page history change arrives as a load start that is not loading.
       if (event.nativeEvent.loading !== false) {
+        cancelOverlay({ notifyWeb: false });
         refs.pageLoaded.current = false;
         watchdog.arm();
       }
       markOpenTiming('webview.loadStart', addressForLog(event.nativeEvent.url));
     },
-    [refs, watchdog],
+    [cancelOverlay, refs, watchdog],
   );
 
   const onLoadEnd = useCallback(
@@ -202,10 +231,10 @@ export const WebViewNivalo = forwardRef<
   const onNavigationStateChange = useCallback(
     (navigationState: { url?: string }) => {
       const url = navigationState.url ?? '';
-      navigation.followPage(url);
+      followPage(url);
       checkSession(url);
     },
-    [checkSession, navigation],
+    [checkSession, followPage],
   );
 
   const onRenderProcessGone = useCallback(
@@ -327,8 +356,14 @@ export const WebViewNivalo = forwardRef<
           onOpenWindow={navigation.onOpenWindow}
           onRenderProcessGone={onRenderProcessGone}
           onScroll={onScroll}
+          onMessage={onMessage}
         />
       </Animated.View>
+      <NativeOverlayHost
+        {...hostProps}
+        keyboardPanelBottomInset={props.keyboardPanelBottomInset}
+        onKeyboardPanelHeightChange={props.onKeyboardPanelHeightChange}
+      />
       {state.themeCoverVisible ? (
         <View
           testID="document-webview-theme-cover"

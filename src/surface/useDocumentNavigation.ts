@@ -112,18 +112,21 @@ export function useDocumentNavigation(
     }
   }, []);
 
-  /** Every address the page reports: from a navigation-state event or the route watcher. */
+  /**
+   * Every address the page reports: from a navigation-state event or the route watcher. Answers
+   * the document the page now shows.
+   */
   const followPage = useCallback(
-    (url: string) => {
+    (url: string): string | null => {
       refs.pageUrl.current = url;
       rememberSelectedView(url);
       navigationState.current = rememberDocumentNavigation(
         navigationState.current,
         url,
       );
-      props.current.onActiveDocumentChange?.(
-        activeDocumentIdForUrl(navigationState.current, url),
-      );
+      const active = activeDocumentIdForUrl(navigationState.current, url);
+      props.current.onActiveDocumentChange?.(active);
+      return active;
     },
     [props, refs, rememberSelectedView],
   );

@@ -4,10 +4,17 @@
  * Android side does: `ls`, `stat` and `lstat` reject for a missing path, `unlink` deletes folders
  * recursively and rejects when nothing could be deleted, `stat` sizes are numbers (the JS layer
  * parses them) while `lstat` sizes stay the text the native side sends.
- * Test support: `blobUtilTestkit.dataDir`, `failUnlink(path)` (that path cannot be deleted) and
- * `reset()` (empties the folders).
+ * `config(options).fetch(method, url, headers, body)` is a real HTTP(S) request from Node, as the
+ * Android side's OkHttp makes it: redirects followed unless `followRedirect` is false (the headers
+ * go along to another host, Authorization excepted), the answer's body written to `path` (or to a
+ * temporary file of CacheDir with `fileCache`) whatever its status, and `info()` giving status,
+ * headers and the redirect chain.
+ * Test support: `blobUtilTestkit.dataDir`, `failUnlink(path)` (that path cannot be deleted),
+ * `fetches` (every request it sent) and `reset()` (empties the folders).
  */
 import nodeFs from 'fs';
+import http from 'http';
+import https from 'https';
 import os from 'os';
 import path from 'path';
 
@@ -255,7 +262,134 @@ export const fs = {
   mv,
 };
 
+type FetchConfig = {
+  path?: string;
+  fileCache?: boolean;
+  appendExt?: string;
+  followRedirect?: boolean;
+  timeout?: number;
+};
+
+type FetchInfo = {
+  taskId: string;
+  state: string;
+  headers: Record<string, string>;
+  redirects: string[];
+  status: number;
+  respType: '';
+  rnfbEncode: 'path' | 'utf8';
+  timeout: boolean;
+};
+
+type SentFetch = { method: string; url: string; headers: Record<string, string> };
+const fetches: SentFetch[] = [];
+let taskCounter = 0;
+
+function requestOnce(
+  method: string,
+  url: URL,
+  headers: Record<string, string>,
+  body: string | undefined,
+): Promise<{ status: number; headers: Record<string, string>; bytes: Buffer }> {
+  fetches.push({ method, url: url.href, headers: { ...headers } });
+  const transport = url.protocol === 'https:' ? https : http;
+  return new Promise((resolve, reject) => {
+    const request = transport.request(url.href, { method, headers }, response => {
+      const chunks: Buffer[] = [];
+      response.on('data', chunk => chunks.push(chunk as Buffer));
+      response.on('end', () => {
+        const flat: Record<string, string> = {};
+        for (const [name, value] of Object.entries(response.headers)) {
+          if (value !== undefined) {
+            flat[name] = Array.isArray(value) ? value.join(', ') : value;
+          }
+        }
+        resolve({ status: response.statusCode ?? 0, headers: flat, bytes: Buffer.concat(chunks) });
+      });
+      response.on('error', reject);
+    });
+    request.on('error', reject);
+    body === undefined ? request.end() : request.end(body);
+  });
+}
+
+async function configuredFetch(
+  options: FetchConfig,
+  method: string,
+  address: string,
+  headers: Record<string, string> = {},
+  body?: string,
+) {
+  taskCounter += 1;
+  const taskId = `task-${taskCounter}`;
+  let url = new URL(address);
+  let sent = { ...headers };
+  const redirects = [url.href];
+  let answer = await requestOnce(method, url, sent, body);
+  for (let hops = 0; options.followRedirect !== false && hops < 20; hops += 1) {
+    const location = answer.headers.location;
+    if (![301, 302, 303, 307, 308].includes(answer.status) || !location) {
+      break;
+    }
+    const next = new URL(location, url);
+    if (next.host !== url.host) {
+      // OkHttp drops only Authorization when a redirect leaves the host.
+      sent = Object.fromEntries(Object.entries(sent).filter(([name]) => name.toLowerCase() !== 'authorization'));
+    }
+    url = next;
+    redirects.push(url.href);
+    answer = await requestOnce(answer.status === 303 ? 'GET' : method, url, sent, body);
+  }
+  const target = options.path
+    ? normalize(options.path)
+    : options.fileCache
+      ? path.join(dirs.CacheDir, `ReactNativeBlobUtilTmp_${taskId}${options.appendExt ? `.${options.appendExt}` : ''}`)
+      : null;
+  if (target) {
+    nodeFs.writeFileSync(target, answer.bytes);
+  }
+  const info: FetchInfo = {
+    taskId,
+    state: '2',
+    headers: answer.headers,
+    redirects,
+    status: answer.status,
+    respType: '',
+    rnfbEncode: target ? 'path' : 'utf8',
+    timeout: false,
+  };
+  return {
+    taskId,
+    type: target ? ('path' as const) : ('utf8' as const),
+    data: target ?? answer.bytes.toString('utf8'),
+    respInfo: info,
+    info: () => info,
+    path: () => target ?? '',
+    text: () => (target ? nodeFs.readFileSync(target, 'utf8') : answer.bytes.toString('utf8')),
+    json: () => JSON.parse(target ? nodeFs.readFileSync(target, 'utf8') : answer.bytes.toString('utf8')),
+    base64: () => (target ? nodeFs.readFileSync(target) : answer.bytes).toString('base64'),
+    flush: () => target && nodeFs.rmSync(target, { force: true }),
+  };
+}
+
+function statefulPromise<T>(promise: Promise<T>) {
+  return Object.assign(promise, {
+    progress: () => statefulPromise(promise),
+    uploadProgress: () => statefulPromise(promise),
+    cancel: () => undefined,
+  });
+}
+
+export function config(options: FetchConfig) {
+  return {
+    fetch: (method: string, url: string, headers?: Record<string, string>, body?: string) =>
+      statefulPromise(configuredFetch(options, method, url, headers, body)),
+  };
+}
+
 export const blobUtilTestkit = {
+  /** Every request `fetch` sent, redirects included, with its headers. */
+  fetches,
   /** The app's data folder: the parent of DocumentDir and CacheDir. */
   dataDir,
   /** From now on `unlink` of exactly this path fails, as for a file the app may not delete. */
@@ -264,8 +398,9 @@ export const blobUtilTestkit = {
   },
   reset(): void {
     undeletable.clear();
+    fetches.length = 0;
     layOut();
   },
 };
 
-export default { fs };
+export default { fs, config };

@@ -238,7 +238,9 @@ export async function startStandIn(): Promise<StandIn> {
         return notFound(request);
       }
       const bearer = /^Bearer (.+)$/.exec(request.headers.authorization ?? '');
-      if (!team || !bearer || bearer[1] !== team.token) {
+      // Downloads authenticate as a browser does, with the accessToken cookie.
+      const cookie = /(?:^|;\s*)accessToken=([^;]+)/.exec(request.headers.cookie ?? '');
+      if (!team || ((!bearer || bearer[1] !== team.token) && (!cookie || cookie[1] !== team.token))) {
         return UNAUTHENTICATED;
       }
     }

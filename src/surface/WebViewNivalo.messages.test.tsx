@@ -1,0 +1,339 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act } from '@testing-library/react-native';
+import * as Keychain from 'react-native-keychain';
+
+import { TEAM_CACHE_KEY } from '@session/sessionStorage';
+import { buildAccessTokenCookieScript, buildReadCookiesScript } from '@surface/loadScripts';
+import { buildNavigateToDocumentScript } from '@surface/navigationScripts';
+import { WebViewNivaloProps } from '@surface/WebViewNivalo';
+import { installNativeModule, removeNativeModule } from '@test/nativeBridgeDouble';
+import { ROUTED_PAYLOADS } from '@test/overlayRequestFixtures';
+import { setUpStandIn } from '@test/standin';
+import {
+  injectedSince,
+  renderWebViewScreen,
+  resetWebViewScreenWorld,
+  seedTeam,
+  settle,
+} from '@test/webViewScreenSupport';
+
+const standIn = setUpStandIn();
+const acme = () => standIn.teamOrigin('acme');
+const beta = () => standIn.teamOrigin('beta');
+const DOC = '6f1c2d3e-4a5b-4c6d-8e9f-0a1b2c3d4e5f';
+
+let warn: jest.SpyInstance;
+let log: jest.SpyInstance;
+let acmeToken: string;
+beforeEach(async () => {
+  await resetWebViewScreenWorld();
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  jest.spyOn(console, 'info').mockImplementation(() => {});
+  acmeToken = standIn.model.addTeam({ subdomain: 'acme' }).token;
+  standIn.model.addTeam({ subdomain: 'beta' });
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+  removeNativeModule('NivaloVideoPip');
+});
+
+type Shown = Awaited<ReturnType<typeof renderWebViewScreen>> & {
+  post: (message: string, payload?: unknown, origin?: string) => void;
+};
+
+/** The screen with a page loaded at `url`; `post` sends from `origin` (the page's own by default). */
+async function shownOn(url: string, props: WebViewNivaloProps = {}): Promise<Shown> {
+  const shown = await renderWebViewScreen({ initialUrl: url, ...props });
+  const web = shown.web();
+  web.loadStart(url);
+  web.loadEnd();
+  const post = (message: string, payload?: unknown, origin?: string) =>
+    web.message(JSON.stringify({ message, payload }), origin ? { origin } : {});
+  return { ...shown, post };
+}
+
+/** No team cached: the screen opens the sign-in page, and the page then moves to `url`. */
+async function signingInOn(url: string, props: WebViewNivaloProps = {}): Promise<Shown> {
+  const shown = await renderWebViewScreen(props);
+  const web = shown.web();
+  web.loadStart(url);
+  web.loadEnd();
+  const post = (message: string, payload?: unknown, origin?: string) =>
+    web.message(JSON.stringify({ message, payload }), origin ? { origin } : {});
+  return { ...shown, post };
+}
+
+const password = async (service: string) => {
+  const entry = await Keychain.getGenericPassword({ service });
+  return entry === false ? null : entry.password;
+};
+
+describe('reading messages', () => {
+  it.each(['not json', '[1,2]', '"text"', '{"payload":{}}'])('drops %s without a log', async data => {
+    const onDocumentContentReady = jest.fn();
+    await seedTeam('acme', acmeToken);
+    const shown = await shownOn(`${acme()}/doc/${DOC}`, { onDocumentContentReady });
+    const mark = injectedSince(0).length;
+    log.mockClear();
+    warn.mockClear();
+    shown.web().message(data);
+    expect(injectedSince(mark)).toEqual([]);
+    expect(log).not.toHaveBeenCalled();
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it('never dispatches a message the overlay session takes', async () => {
+    await seedTeam('acme', acmeToken);
+    const shown = await shownOn(`${acme()}/doc/${DOC}`);
+    warn.mockClear();
+    shown.post('nativeOverlayRequest', { id: 'database.sort', documentId: DOC });
+    expect(warn).not.toHaveBeenCalled();
+    shown.post('nativeOverlayRequest', { id: 'nope' });
+    expect(warn).toHaveBeenCalledWith('[Nivalo] unhandled nativeOverlayRequest id:', 'nope');
+  });
+});
+
+describe('"cookies"', () => {
+  const cookie = (token = 'new-tok') => `theme=dark; accessToken=${token}`;
+
+  it('stores the token of the cached team shown on its own page, the cache untouched', async () => {
+    await seedTeam('acme', acmeToken);
+    const before = await AsyncStorage.getItem(TEAM_CACHE_KEY);
+    const onTeamReady = jest.fn();
+    const shown = await shownOn(`${acme()}/doc/${DOC}`, { onTeamReady });
+    shown.post('cookies', cookie());
+    await settle();
+    expect(await password('acme')).toBe('new-tok');
+    expect(onTeamReady).toHaveBeenCalledWith('acme');
+    expect(await AsyncStorage.getItem(TEAM_CACHE_KEY)).toBe(before);
+  });
+
+  it('stores the token under the team host when nothing is cached, and caches that team', async () => {
+    const onTeamReady = jest.fn();
+    const shown = await signingInOn(`${acme()}/home`, { onTeamReady });
+    shown.post('cookies', cookie());
+    await settle();
+    expect(await password('acme')).toBe('new-tok');
+    expect(JSON.parse((await AsyncStorage.getItem(TEAM_CACHE_KEY)) ?? 'null')).toEqual({ subdomain: 'acme' });
+    expect(onTeamReady).toHaveBeenCalledWith('acme');
+  });
+
+  it.each([
+    ['on the main app host', () => standIn.appOrigin, () => standIn.appOrigin, false],
+    ['from a foreign frame inside the team page', () => `${acme()}/doc/${DOC}`, () => 'https://embed.example', true],
+    ["on team B's page while acme is cached", () => `${beta()}/doc/${DOC}`, () => beta(), true],
+    ['from team B framed in the team page', () => `${acme()}/doc/${DOC}`, () => beta(), true],
+  ])('stores nothing %s, and logs the origin but never the cookie', async (_case, page, origin, cached) => {
+    cached && (await seedTeam('acme', acmeToken));
+    const onTeamReady = jest.fn();
+    const shown = cached ? await shownOn(page(), { onTeamReady }) : await signingInOn(page(), { onTeamReady });
+    const stored = await password('acme');
+    shown.post('cookies', cookie('stolen'), origin());
+    await settle();
+    expect(await password('acme')).toBe(stored);
+    expect(await password('beta')).toBeNull();
+    expect(onTeamReady).not.toHaveBeenCalled();
+    const lines = warn.mock.calls.map(call => call.join(' '));
+    expect(lines).toContainEqual(expect.stringContaining(new URL(origin()).origin));
+    expect(lines.join('\n')).not.toContain('stolen');
+  });
+
+  it('ignores cookies without an access token', async () => {
+    const onTeamReady = jest.fn();
+    const shown = await signingInOn(`${acme()}/home`, { onTeamReady });
+    shown.post('cookies', 'theme=dark');
+    await settle();
+    expect(await password('acme')).toBeNull();
+    expect(onTeamReady).not.toHaveBeenCalled();
+  });
+
+  it('does not report the team when the keychain write fails', async () => {
+    await seedTeam('acme', acmeToken);
+    const onTeamReady = jest.fn();
+    const shown = await shownOn(`${acme()}/doc/${DOC}`, { onTeamReady });
+    jest.spyOn(Keychain, 'setGenericPassword').mockRejectedValueOnce(new Error('keystore locked'));
+    shown.post('cookies', cookie());
+    await settle();
+    expect(onTeamReady).not.toHaveBeenCalled();
+  });
+});
+
+describe('"selectUserTeam" and "rehydrate"', () => {
+  it.each([
+    ['a foreign origin', { subdomain: 'acme' }, 'https://evil.example'],
+    ['a subdomain that is no subdomain', { subdomain: '../x' }, undefined],
+  ])('caches nothing from %s', async (_case, team, origin) => {
+    const onTeamReady = jest.fn();
+    const shown = await signingInOn(`${standIn.appOrigin}/`, { onTeamReady });
+    shown.post('selectUserTeam', team, origin);
+    await settle();
+    expect(await AsyncStorage.getItem(TEAM_CACHE_KEY)).toBeNull();
+    expect(onTeamReady).not.toHaveBeenCalled();
+  });
+
+  it('caches the chosen team from the main app origin and reports it', async () => {
+    const onTeamReady = jest.fn();
+    const shown = await signingInOn(`${standIn.appOrigin}/`, { onTeamReady });
+    shown.post('selectUserTeam', { subdomain: 'acme', name: 'Acme' });
+    await settle();
+    expect(JSON.parse((await AsyncStorage.getItem(TEAM_CACHE_KEY)) ?? 'null')).toEqual({ subdomain: 'acme', name: 'Acme' });
+    expect(onTeamReady).toHaveBeenCalledWith('acme');
+  });
+
+  it('answers "rehydrate" on the team page with the cookie, then the read-cookies script', async () => {
+    await seedTeam('acme', acmeToken);
+    const shown = await shownOn(`${acme()}/doc/${DOC}`);
+    const mark = injectedSince(0).length;
+    shown.post('rehydrate', undefined, 'https://embed.example');
+    expect(injectedSince(mark)).toEqual([]);
+    shown.post('rehydrate');
+    expect(injectedSince(mark)).toEqual([
+      buildAccessTokenCookieScript(acmeToken, acme(), true),
+      buildReadCookiesScript(),
+    ]);
+  });
+});
+
+describe('"openDocument"', () => {
+  const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+  const until = async (check: () => boolean) => {
+    for (let round = 0; round < 500 && !check(); round += 1) {
+      await settle(1);
+    }
+    expect(check()).toBe(true);
+  };
+
+  it('asks the team origin 8 times, 400 ms apart, for an unknown document, then opens it', async () => {
+    await seedTeam('acme', acmeToken);
+    const onActiveDocumentChange = jest.fn();
+    const shown = await shownOn(`${acme()}/home`, { onActiveDocumentChange });
+    onActiveDocumentChange.mockClear();
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    shown.post('openDocument', { documentId: DOC });
+    const asked = () => standIn.requestsTo('documents.info', 'acme').length;
+    for (let attempt = 1; attempt < 8; attempt += 1) {
+      // The answer has come back once the wait before the next attempt is armed.
+      await until(() => asked() === attempt && jest.getTimerCount() > 0);
+      expect(onActiveDocumentChange).not.toHaveBeenCalled();
+      await advance(399);
+      expect(asked()).toBe(attempt);
+      await advance(1);
+    }
+    await until(() => onActiveDocumentChange.mock.calls.length > 0);
+    expect(standIn.requestsTo('documents.info')).toHaveLength(8);
+    expect(onActiveDocumentChange).toHaveBeenCalledWith(DOC);
+    expect(injectedSince(0)).toContain(buildNavigateToDocumentScript(`${acme()}/doc/${DOC}`));
+  });
+
+  it('opens at once without a token', async () => {
+    const onActiveDocumentChange = jest.fn();
+    const shown = await signingInOn(`${acme()}/home`, { onActiveDocumentChange });
+    onActiveDocumentChange.mockClear();
+    shown.post('openDocument', { documentId: DOC });
+    expect(onActiveDocumentChange).toHaveBeenCalledWith(DOC);
+    expect(standIn.requests).toHaveLength(0);
+  });
+
+  it("sends nothing to team B's host while the page is there, and opens at once", async () => {
+    await seedTeam('acme', acmeToken);
+    const onActiveDocumentChange = jest.fn();
+    const shown = await shownOn(`${beta()}/home`, { onActiveDocumentChange });
+    onActiveDocumentChange.mockClear();
+    shown.post('openDocument', { documentId: DOC });
+    await settle();
+    expect(standIn.requests.filter(request => request.headers.authorization?.includes(acmeToken))).toEqual([]);
+    expect(onActiveDocumentChange).toHaveBeenCalledWith(DOC);
+  });
+});
+
+describe('routed overlay requests', () => {
+  const CALLBACKS: Record<string, keyof WebViewNivaloProps> = {
+    'document.actions': 'onDocumentOverlayRequest',
+    'document.comment.create': 'onDocumentCommentRequest',
+    'document.comment.open': 'onDocumentCommentRequest',
+    'document.tabs.menu': 'onDocumentTabsMenuRequest',
+    'whiteboard.source': 'onWhiteboardSourceRequest',
+    'media.source': 'onMediaSourceRequest',
+    'image.actions': 'onImageActionsRequest',
+    'video.actions': 'onImageActionsRequest',
+    'audio.actions': 'onImageActionsRequest',
+    'image.view': 'onImageViewRequest',
+    'database.view.settings': 'onDatabaseViewSettingsRequest',
+    'database.view.select': 'onDatabaseViewSelectRequest',
+    'database.property.type': 'onDatabasePropertyTypeRequest',
+    'database.property.config': 'onDatabasePropertyConfigRequest',
+    'database.timelog': 'onDatabaseTimeLogRequest',
+    'editor.link': 'onEditorLinkRequest',
+    'icon.pick': 'onIconPickRequest',
+    'sidebar.toggle': 'onSidebarOpen',
+  };
+
+  async function routed() {
+    await seedTeam('acme', acmeToken);
+    const callbacks = Object.fromEntries(
+      [...new Set(Object.values(CALLBACKS))].map(name => [name, jest.fn()]),
+    ) as Record<string, jest.Mock>;
+    const openDrawer = jest.fn();
+    const shown = await shownOn(`${acme()}/doc/${DOC}`, { ...callbacks, navigation: { openDrawer } });
+    return { shown, callbacks, openDrawer };
+  }
+
+  it.each(Object.keys(CALLBACKS))('hands "%s" to its callback', async id => {
+    const { shown, callbacks, openDrawer } = await routed();
+    shown.post('nativeOverlayRequest', ROUTED_PAYLOADS[id]);
+    const called = Object.entries(callbacks).filter(([, fn]) => fn.mock.calls.length > 0);
+    expect(called.map(([name]) => name)).toEqual([CALLBACKS[id]]);
+    expect(openDrawer).toHaveBeenCalledTimes(id === 'sidebar.toggle' ? 1 : 0);
+  });
+
+  it.each([
+    ['document.tabs.menu', { blockId: 'b', documentId: 'd', index: -1 }, '[Nivalo] document.tabs.menu missing blockId/documentId/index'],
+    ['whiteboard.source', {}, '[Nivalo] whiteboard.source missing documentId'],
+    ['media.source', {}, '[Nivalo] media.source missing documentId'],
+    ['image.actions', {}, '[Nivalo] image.actions missing documentId or node'],
+    ['video.actions', {}, '[Nivalo] video.actions missing documentId or node'],
+    ['audio.actions', {}, '[Nivalo] audio.actions missing documentId or node'],
+    ['image.view', {}, '[Nivalo] image.view missing src'],
+    ['database.view.settings', {}, '[Nivalo] database.view.settings missing snapshot'],
+    ['database.view.select', {}, '[Nivalo] database.view.select missing viewGroupId'],
+    ['database.property.type', {}, '[Nivalo] database.property.type missing requestId or types'],
+    ['database.property.config', {}, '[Nivalo] database.property.config missing snapshot'],
+    ['database.timelog', {}, '[Nivalo] database.timelog missing sessionId'],
+    ['editor.link', {}, '[Nivalo] editor.link missing sessionId'],
+    ['icon.pick', {}, '[Nivalo] icon.pick missing requestId'],
+  ])('warns for an invalid "%s" and calls nothing', async (id, fields, warning) => {
+    const { shown, callbacks } = await routed();
+    warn.mockClear();
+    shown.post('nativeOverlayRequest', { id, ...fields });
+    expect(warn.mock.calls).toEqual([[warning]]);
+    expect(Object.values(callbacks).every(fn => fn.mock.calls.length === 0)).toBe(true);
+  });
+
+  it('reads the tabs menu at index 0 with its defaults, and a video source as an image', async () => {
+    const { shown, callbacks } = await routed();
+    shown.post('nativeOverlayRequest', { id: 'document.tabs.menu', blockId: 'b', documentId: 'd', index: 0 });
+    expect(callbacks.onDocumentTabsMenuRequest).toHaveBeenCalledWith(
+      expect.objectContaining({ index: 0, tabCount: 1, canAddTabs: true }),
+    );
+    shown.post('nativeOverlayRequest', { id: 'media.source', documentId: 'd', kind: 'video' });
+    expect(callbacks.onMediaSourceRequest).toHaveBeenCalledWith(expect.objectContaining({ kind: 'image' }));
+    shown.post('nativeOverlayRequest');
+    expect(warn).toHaveBeenCalledWith('[Nivalo] unhandled nativeOverlayRequest id:', 'undefined');
+  });
+
+  it.each([
+    [12.5, 12.5],
+    ['12.5', 12.5],
+    [-3, 0],
+    ['x', 0],
+  ])('starts picture-in-picture at position %j as %j', async (position, expected) => {
+    await seedTeam('acme', acmeToken);
+    const shown = await shownOn(`${acme()}/doc/${DOC}`);
+    const calls = installNativeModule('NivaloVideoPip', ['enter']);
+    shown.post('videoPictureInPicture', { src: 'https://cdn.example/v.mp4', position });
+    shown.post('videoPictureInPicture', { src: 'file:///data/v.mp4', position });
+    expect(calls).toEqual([{ method: 'enter', args: ['https://cdn.example/v.mp4', expected] }]);
+  });
+});
