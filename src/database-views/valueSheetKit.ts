@@ -2,6 +2,7 @@
  * What every database value sheet shares: the state choice, the lenient readers' helpers, white
  * space trimming, the action record, and the row keys of lists that may repeat an id.
  */
+import type { UploadedOverlayFile } from '@surface/overlaySheetProps';
 import { isRecord, parseList } from '@surface/requestReaders';
 
 export { isRecord };
@@ -16,6 +17,18 @@ export type ValueSheetAction =
   | { type: 'loadMore' }
   | { type: 'clear' }
   | { type: 'set'; value: string }
+  | {
+      type: 'set';
+      fromDate: string;
+      fromTime: string | null;
+      toDate: string;
+      toTime: string | null;
+      notifyFrom: boolean;
+      notifyTo: boolean;
+    }
+  | { type: 'upload' }
+  | { type: 'uploaded'; files: UploadedOverlayFile[] }
+  | { type: 'delete'; fileId: string }
   | { type: 'save'; value: string };
 
 /** The page's latest snapshot replaces the payload whole; the two are never merged. */
