@@ -50,14 +50,20 @@ describe('getNativeOverlayHandshakeIds', () => {
     expect(ids.slice(0, 18)).toEqual(ROUTED);
   });
 
-  it('leaves out sheets without a component, and today announces only the routed ids', () => {
+  it('leaves out sheets without a component; the default table adds the filled value sheets', () => {
     const partial: NativeOverlaySheets = new Map([
       ['link.paste', Panel],
       ['database.sort', undefined],
       ['table.menu', Sheet],
     ]);
     expect(getNativeOverlayHandshakeIds(partial)).toEqual([...ROUTED, 'link.paste', 'table.menu']);
-    expect(getNativeOverlayHandshakeIds()).toEqual(ROUTED);
+    expect(getNativeOverlayHandshakeIds()).toEqual([
+      ...ROUTED,
+      'database.select.value',
+      'database.people.value',
+      'database.relation.value',
+      'database.url.value',
+    ]);
   });
 
   it('announces a routed id once even when a registry repeats it; an id in neither table never', () => {

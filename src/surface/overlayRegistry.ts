@@ -18,6 +18,12 @@ import {
   DATABASE_URL_VALUE_ID,
 } from '@database-views/databaseViewIds';
 import {
+  PeopleValueSheet,
+  RelationValueSheet,
+  UrlValueSheet,
+} from '@database-views/RemoteValueSheets';
+import { SelectValueSheet } from '@database-views/SelectValueSheet';
+import {
   BLOCK_ACTIONS_ID,
   DATABASE_ACTIONS_MENU_ID,
   EDITOR_ACTIONS_MENU_ID,
@@ -89,7 +95,12 @@ export type NativeOverlaySheetId = (typeof NATIVE_OVERLAY_SHEET_IDS)[number];
 export type NativeOverlaySheets = ReadonlyMap<string, OverlaySheetComponent | undefined>;
 
 // Each sheet module adds its component here as it lands; until then the page keeps its own UI.
-const SHEET_COMPONENTS: Partial<Record<NativeOverlaySheetId, OverlaySheetComponent>> = {};
+const SHEET_COMPONENTS: Partial<Record<NativeOverlaySheetId, OverlaySheetComponent>> = {
+  [DATABASE_SELECT_VALUE_ID]: SelectValueSheet,
+  [DATABASE_PEOPLE_VALUE_ID]: PeopleValueSheet,
+  [DATABASE_RELATION_VALUE_ID]: RelationValueSheet,
+  [DATABASE_URL_VALUE_ID]: UrlValueSheet,
+};
 
 export const NATIVE_OVERLAY_SHEETS: NativeOverlaySheets = new Map(
   NATIVE_OVERLAY_SHEET_IDS.map(id => [id, SHEET_COMPONENTS[id]]),
