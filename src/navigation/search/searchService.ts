@@ -43,9 +43,14 @@ export function buildSearchQuery(
 
 export const buildSearchRequestBody = buildSearchQuery;
 
+/** An error object of any realm: the platform fetch may throw its own realm's errors. */
+function isErrorObject(value: unknown): value is Error {
+  return Object.prototype.toString.call(value) === '[object Error]' || value instanceof Error;
+}
+
 /** The GET endpoint is missing on this service: "Endpoint not found", "… failed: 404", "(HTTP 404)". */
 export function isOpenSearchUnavailableError(error: unknown): boolean {
-  const message = error instanceof Error ? error.message : '';
+  const message = isErrorObject(error) && typeof error.message === 'string' ? error.message : '';
   return message === 'Endpoint not found' || /failed:\s*404(?!\d)/.test(message) || message.includes('(HTTP 404)');
 }
 
@@ -101,13 +106,13 @@ export async function searchDocumentsApi(
 
 /** Only a request that never reached the service counts, never a refusal. */
 export function isNetworkError(error: unknown): boolean {
-  if (!(error instanceof Error)) {
+  if (!isErrorObject(error)) {
     return false;
   }
   if (error.name === 'TypeError') {
     return true;
   }
-  const message = error.message.toLowerCase();
+  const message = String(error.message).toLowerCase();
   return (
     message.includes('network request failed') ||
     message.includes('failed to fetch') ||
