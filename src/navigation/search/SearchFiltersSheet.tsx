@@ -177,7 +177,10 @@ export function SearchFiltersSheet(props: SearchFiltersSheetProps) {
     isTransitioning.value = 0;
     slideProgress.value = 0;
     // Only the main page's measured extent outlives a closing.
-    setExtents(held => (held.main !== undefined ? { main: held.main } : {}));
+    setExtents(held => {
+      const kept = held.main !== undefined ? { main: held.main } : {};
+      return Object.keys(held).length === Object.keys(kept).length ? held : kept;
+    });
   }, [visible, isTransitioning, slideProgress]);
 
   const preferredContentHeight = !visible

@@ -49,7 +49,7 @@ export function useDocumentSearch({ visible, subdomain, database, query, filters
 
   useEffect(() => {
     const clear = () => {
-      setResults([]);
+      setResults(held => (held.length === 0 ? held : []));
       setLoading(false);
       setHasMore(false);
       setNextOffset(0);
