@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { FlatList, Switch } from 'react-native';
+import { FlatList, StyleSheet, Switch } from 'react-native';
 
 import { DataStoresContext } from '@database/dataStores';
 import { closeAllTeamDatabases } from '@database/teamDatabase';
@@ -10,6 +10,7 @@ import { collectionRow, documentRow, fillTables } from '@test/databaseFixtures';
 import { gateMethod, settleIo, turnUntil } from '@test/listScreenSupport';
 import { renderInTeam, setUpTeam, tearDownTeams, TestTeam } from '@test/menuTestSupport';
 import { setUpStandIn } from '@test/standin';
+import { LIGHT_PALETTE } from '@ui/theme';
 
 const standIn = setUpStandIn();
 const SEARCH = 'GET /api/v2/documents/search';
@@ -212,6 +213,39 @@ describe('SearchSheet', () => {
     expect(shownIds()).toEqual([]);
     fireEvent.press(screen.getByTestId('search-filters-button'));
     expect(screen.UNSAFE_getByType(Switch).props.value).toBe(false);
+  });
+
+  it('draws the service marks of an online title and highlights an offline title by the query', async () => {
+    // The service marked another word than the query: its marks win.
+    standIn.answer(SEARCH, { times: 1, body: { data: [{ document: { id: 'on', title: 'Big plan' }, context: { title: '<b>Big</b> plan' } }] } });
+    renderSheet();
+    type(' PLAN ');
+    await wait(200);
+    await turnUntil(() => shownIds().length === 1);
+    const parts = (testID: string) =>
+      React.Children.toArray(screen.getByTestId(testID).props.children).map(part =>
+        typeof part === 'string' ? part : `[${(part as React.ReactElement<{ children: string }>).props.children}]`,
+      );
+    expect(parts('search-result-title-on')).toEqual(['[Big]', ' plan']);
+    expect(screen.getByTestId('search-result-title-on').props.children[0].props.style).toEqual({ backgroundColor: '#FFE066' });
+    tearDownTeams();
+    await fillTables(team.database, { documents: [documentRow('off', 'c9', null, { title: 'Plan <b>b</b>' })] });
+    type('plan');
+    await wait(200);
+    await turnUntil(() => shownIds().includes('off'));
+    expect(parts('search-result-title-off')).toEqual(['[Plan]', ' <b>b</b>']);
+  });
+
+  it('marks the filters button while a filter is set and clears it after "Сбросить"', async () => {
+    renderSheet();
+    const background = () => StyleSheet.flatten(screen.getByTestId('search-filters-button').props.style).backgroundColor;
+    expect(background()).toBeUndefined();
+    fireEvent.press(screen.getByTestId('search-filters-button'));
+    fireEvent.press(screen.getByTestId('search-filter-row-Статус'));
+    fireEvent.press(screen.getByTestId('search-filter-option-true'));
+    expect(background()).toBe(LIGHT_PALETTE.activeRowBackground);
+    fireEvent.press(screen.getByTestId('search-filters-reset'));
+    expect(background()).toBeUndefined();
   });
 
   it('closes, then opens the pressed result', async () => {
