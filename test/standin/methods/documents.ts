@@ -151,10 +151,23 @@ export const methods: StandInMethods = {
       return documentAnswer(context.model, document);
     }),
 
+  // `permanent: true` removes the record; otherwise it goes to the trash.
   'documents.delete': (request, context) =>
-    withDocument(request, context, document => {
-      document.deletedAt = new Date().toISOString();
+    withDocument(request, context, (document, body) => {
+      if (body.permanent === true) {
+        const documents = context.model.of(context.team?.subdomain ?? '').documents;
+        documents.splice(documents.indexOf(document), 1);
+      } else {
+        document.deletedAt = new Date().toISOString();
+      }
       return { body: { success: true } };
+    }),
+
+  'documents.restore': (request, context) =>
+    withDocument(request, context, document => {
+      document.deletedAt = null;
+      document.archivedAt = null;
+      return documentAnswer(context.model, document);
     }),
 
   // The copy is a new record (own id, url id and address) beside the original; `data` is the copy.
