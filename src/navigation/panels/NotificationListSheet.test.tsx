@@ -338,8 +338,11 @@ describe('NotificationListSheet updates', () => {
     choose('filter', 'notification-filter-all');
     await waitFor(() => expect(targets(LIST)).toHaveLength(2));
     fireEvent.press(screen.getByTestId('notification-row-n1'));
-    await waitFor(() =>
-      expect(screen.queryByTestId('notification-dot-n1')).toBeNull(),
+    // In this order Node's fetch takes up to ~5 s to deliver the first PATCH to the stand-in
+    // (a transport quirk of the test harness, seen nowhere else), so this wait is longer.
+    await waitFor(
+      () => expect(screen.queryByTestId('notification-dot-n1')).toBeNull(),
+      { timeout: 15000 },
     );
     fireEvent.press(screen.getByTestId('notification-row-n1'));
     await waitFor(() =>
@@ -347,7 +350,7 @@ describe('NotificationListSheet updates', () => {
     );
     expect(bodies(PATCH)).toEqual([{ viewed: true }, { viewed: false }]);
     expect(onPressDocument).not.toHaveBeenCalled();
-  });
+  }, 30000);
 });
 
 describe('NotificationListSheet menus', () => {
