@@ -1,19 +1,27 @@
 /**
- * The first pages the home tabs and the collection screen keep for the life of the process, keyed
- * by team and list, so one team's (or one person's) list never shows in another's.
+ * The first pages the server-paged lists keep for the life of the process (home tabs, collections,
+ * the notification inbox), keyed by team and list, so one team's (or one person's) list never
+ * shows in another's.
  */
 import type { CachedDocumentPage } from '@navigation/documentListPages';
+import type {
+  NotificationFilter,
+  NotificationPage,
+} from '@navigation/panels/notificationsClient';
+import { clearDocumentListCache } from '@sync/documentListCache';
 
-export type ListPageCache = {
-  get: (key: string) => CachedDocumentPage | undefined;
+export type ListPageCache<Page = CachedDocumentPage> = {
+  get: (key: string) => Page | undefined;
   /** The cache's current era; a page asked for in an earlier era is not stored. */
   era: () => number;
-  set: (key: string, page: CachedDocumentPage, askedInEra: number) => void;
+  set: (key: string, page: Page, askedInEra: number) => void;
   clear: () => void;
 };
 
-export function createListPageCache(): ListPageCache {
-  const pages = new Map<string, CachedDocumentPage>();
+export function createListPageCache<
+  Page = CachedDocumentPage,
+>(): ListPageCache<Page> {
+  const pages = new Map<string, Page>();
   let era = 0;
   return {
     get: key => pages.get(key),
@@ -38,7 +46,10 @@ export function homeListKey(subdomain: string, kind: string): string {
   return `${subdomain}\n${kind}`;
 }
 
-export function collectionListKey(subdomain: string, collectionId: string): string {
+export function collectionListKey(
+  subdomain: string,
+  collectionId: string,
+): string {
   return `${subdomain}\n${collectionId}`;
 }
 
@@ -47,8 +58,23 @@ export function clearHomeListCache(): void {
   homeListCache.clear();
 }
 
-/** Empties every list page kept here, for a logout: the next person starts from the service. */
+/** The inbox's first page per team and filter. */
+export const inboxCache = createListPageCache<NotificationPage>();
+
+export function inboxKey(
+  subdomain: string,
+  filter: NotificationFilter,
+): string {
+  return `${subdomain}\n${filter}`;
+}
+
+/**
+ * Empties every list page kept here, the inbox and the sidebar panels' pages included, for a
+ * logout or a team switch: the next person or team starts from the service.
+ */
 export function clearListCaches(): void {
   homeListCache.clear();
   collectionListCache.clear();
+  inboxCache.clear();
+  clearDocumentListCache();
 }

@@ -28,7 +28,10 @@ export type PagedListState = {
 };
 
 /** A first page, with the drafts answer of the same load when there is one. */
-export type FirstPageReply = { page: DocumentListPage; drafts?: DocumentListPage | null };
+export type FirstPageReply = {
+  page: DocumentListPage;
+  drafts?: DocumentListPage | null;
+};
 
 export type ShowOptions = {
   /** Without a cached page, clear the held list (else the previous rows stay until the reply). */
@@ -49,12 +52,17 @@ export type PagedDocumentList = {
     request: () => Promise<FirstPageReply>,
     options?: { withLoading?: boolean },
   ) => Promise<void>;
-  loadNextPage: (key: string, request: (offset: number) => Promise<DocumentListPage>) => void;
+  loadNextPage: (
+    key: string,
+    request: (offset: number) => Promise<DocumentListPage>,
+  ) => void;
   /** Runs a pull-to-refresh's work with the refresh flag up until it settles. */
   refresh: (work: () => Promise<unknown>) => Promise<void>;
   setError: (error: string | null) => void;
   /** Keeps abilities learnt elsewhere (documents.info) in the held map. */
   storeAbilities: (id: string, abilities: DocumentAbilities) => void;
+  /** Takes a document out of the list `key` (total − 1, never below 0) while that list is shown. */
+  remove: (key: string, id: string) => void;
 };
 
 const EMPTY: PagedListState = {
@@ -67,7 +75,10 @@ const EMPTY: PagedListState = {
   refreshing: false,
 };
 
-export function usePagedDocumentList(tag: string, cache: ListPageCache): PagedDocumentList {
+export function usePagedDocumentList(
+  tag: string,
+  cache: ListPageCache,
+): PagedDocumentList {
   const [state, setState] = useState<PagedListState>(EMPTY);
   // The state as of the last change, for the checks that run between renders.
   const current = useRef(state);
@@ -103,7 +114,11 @@ export function usePagedDocumentList(tag: string, cache: ListPageCache): PagedDo
       const cached = key === null ? undefined : cache.get(key);
       const change: Partial<PagedListState> = {};
       if (cached) {
-        Object.assign(change, { items: cached.items, abilities: cached.policies, total: cached.total });
+        Object.assign(change, {
+          items: cached.items,
+          abilities: cached.policies,
+          total: cached.total,
+        });
       } else if (options.clearWithoutCache) {
         Object.assign(change, { items: [], abilities: {}, total: 0 });
       }
@@ -142,12 +157,23 @@ export function usePagedDocumentList(tag: string, cache: ListPageCache): PagedDo
       try {
         const { page, drafts } = await request();
         const items = mergeById<DocumentListItem>([], page.data, true);
-        const abilities = { ...page.policies, ...(drafts ? drafts.policies : {}) };
+        const abilities = {
+          ...page.policies,
+          ...(drafts ? drafts.policies : {}),
+        };
         if (newestFirstPage.current.get(key) === asked) {
-          cache.set(key, { items, policies: abilities, total: page.total }, askedInEra);
+          cache.set(
+            key,
+            { items, policies: abilities, total: page.total },
+            askedInEra,
+          );
         }
         if (isShown()) {
-          const change: Partial<PagedListState> = { items, abilities, total: page.total };
+          const change: Partial<PagedListState> = {
+            items,
+            abilities,
+            total: page.total,
+          };
           if (drafts) {
             change.drafts = drafts.data;
           }
@@ -181,7 +207,8 @@ export function usePagedDocumentList(tag: string, cache: ListPageCache): PagedDo
       const token = {};
       nextPageInFlight.current = token;
       const askedInOpening = opening.current;
-      const isShown = () => shownKey.current === key && opening.current === askedInOpening;
+      const isShown = () =>
+        shownKey.current === key && opening.current === askedInOpening;
       update({ error: null });
       request(held.items.length)
         .then(page => {
@@ -224,7 +251,10 @@ export function usePagedDocumentList(tag: string, cache: ListPageCache): PagedDo
     [update],
   );
 
-  const setError = useCallback((error: string | null) => update({ error }), [update]);
+  const setError = useCallback(
+    (error: string | null) => update({ error }),
+    [update],
+  );
 
   const storeAbilities = useCallback(
     (id: string, abilities: DocumentAbilities) =>
@@ -232,8 +262,48 @@ export function usePagedDocumentList(tag: string, cache: ListPageCache): PagedDo
     [update],
   );
 
+  const remove = useCallback(
+    (key: string, id: string) => {
+      const held = current.current;
+      // An action's answer for a list no longer shown changes nothing here.
+      if (
+        shownKey.current !== key ||
+        !held.items.some(item => item.id === id)
+      ) {
+        return;
+      }
+      update({
+        items: held.items.filter(item => item.id !== id),
+        total: Math.max(0, held.total - 1),
+      });
+    },
+    [update],
+  );
+
   return useMemo(
-    () => ({ state, begin, reset, show, loadFirstPage, loadNextPage, refresh, setError, storeAbilities }),
-    [state, begin, reset, show, loadFirstPage, loadNextPage, refresh, setError, storeAbilities],
+    () => ({
+      state,
+      begin,
+      reset,
+      show,
+      loadFirstPage,
+      loadNextPage,
+      refresh,
+      setError,
+      storeAbilities,
+      remove,
+    }),
+    [
+      state,
+      begin,
+      reset,
+      show,
+      loadFirstPage,
+      loadNextPage,
+      refresh,
+      setError,
+      storeAbilities,
+      remove,
+    ],
   );
 }

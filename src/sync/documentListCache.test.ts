@@ -2,6 +2,7 @@ import {
   CachedListPage,
   DOCUMENT_LIST_KINDS,
   documentListCache,
+  documentListKey,
   kindsAffectedByDocumentEvent,
   notifyDocumentListEvent,
   subscribeDocumentListChanges,
@@ -10,8 +11,14 @@ import {
 const page: CachedListPage = { items: [{ id: 'd1' }], policies: {}, total: 1 };
 
 function fillCache() {
-  for (const kind of DOCUMENT_LIST_KINDS) {
-    documentListCache.set(kind, page);
+  for (const team of ['acme', 'beta']) {
+    for (const kind of DOCUMENT_LIST_KINDS) {
+      documentListCache.set(
+        documentListKey(team, kind),
+        page,
+        documentListCache.era(),
+      );
+    }
   }
 }
 
@@ -26,33 +33,43 @@ describe('document list bus', () => {
     ['documents.delete'],
     ['documents.permanent_delete'],
     ['documents.restore'],
-  ])('%s drops drafts, archived and deleted but keeps templates', eventName => {
-    fillCache();
-    const seen: string[][] = [];
-    const unsubscribe = subscribeDocumentListChanges(kinds => seen.push(kinds));
-
-    notifyDocumentListEvent(eventName);
-    unsubscribe();
-
-    expect([...documentListCache.keys()]).toEqual(['templates']);
-    expect(seen).toEqual([['drafts', 'archived', 'deleted']]);
-  });
-
-  it.each([['documents.update'], ['documents.create'], ['collections.update'], ['']])(
-    '%s drops nothing and calls no subscriber',
+  ])(
+    '%s drops drafts, archived and deleted of every team but keeps templates',
     eventName => {
       fillCache();
-      const callback = jest.fn();
-      const unsubscribe = subscribeDocumentListChanges(callback);
+      const seen: string[][] = [];
+      const unsubscribe = subscribeDocumentListChanges(kinds =>
+        seen.push(kinds),
+      );
 
       notifyDocumentListEvent(eventName);
       unsubscribe();
 
-      expect(kindsAffectedByDocumentEvent(eventName)).toEqual([]);
-      expect(documentListCache.size).toBe(4);
-      expect(callback).not.toHaveBeenCalled();
+      expect(documentListCache.keys()).toEqual([
+        documentListKey('acme', 'templates'),
+        documentListKey('beta', 'templates'),
+      ]);
+      expect(seen).toEqual([['drafts', 'archived', 'deleted']]);
     },
   );
+
+  it.each([
+    ['documents.update'],
+    ['documents.create'],
+    ['collections.update'],
+    [''],
+  ])('%s drops nothing and calls no subscriber', eventName => {
+    fillCache();
+    const callback = jest.fn();
+    const unsubscribe = subscribeDocumentListChanges(callback);
+
+    notifyDocumentListEvent(eventName);
+    unsubscribe();
+
+    expect(kindsAffectedByDocumentEvent(eventName)).toEqual([]);
+    expect(documentListCache.keys()).toHaveLength(8);
+    expect(callback).not.toHaveBeenCalled();
+  });
 
   it('lets a subscriber unsubscribe during a notification without stopping the others', () => {
     const calls: string[] = [];
@@ -61,12 +78,16 @@ describe('document list bus', () => {
       unsubscribeFirst();
       unsubscribeSecond();
     });
-    const unsubscribeSecond = subscribeDocumentListChanges(() => calls.push('second'));
+    const unsubscribeSecond = subscribeDocumentListChanges(() =>
+      calls.push('second'),
+    );
     const unsubscribeThird = subscribeDocumentListChanges(() => {
       calls.push('third');
       throw new Error('panel gone');
     });
-    const unsubscribeFourth = subscribeDocumentListChanges(() => calls.push('fourth'));
+    const unsubscribeFourth = subscribeDocumentListChanges(() =>
+      calls.push('fourth'),
+    );
     jest.spyOn(console, 'error').mockImplementation(() => {});
 
     notifyDocumentListEvent('documents.archive');
@@ -74,7 +95,14 @@ describe('document list bus', () => {
     unsubscribeThird();
     unsubscribeFourth();
 
-    expect(calls).toEqual(['first', 'second', 'third', 'fourth', 'third', 'fourth']);
+    expect(calls).toEqual([
+      'first',
+      'second',
+      'third',
+      'fourth',
+      'third',
+      'fourth',
+    ]);
   });
 
   it('calls a new subscriber first on the next event, not when it subscribes', () => {
@@ -92,5 +120,18 @@ describe('document list bus', () => {
 
     expect(late).toHaveBeenCalledTimes(1);
     expect(late).toHaveBeenCalledWith(['drafts', 'archived', 'deleted']);
+  });
+
+  it('keeps each team apart and stores no page asked for before a clear', () => {
+    const askedEra = documentListCache.era();
+    documentListCache.set(documentListKey('acme', 'drafts'), page, askedEra);
+    expect(
+      documentListCache.get(documentListKey('beta', 'drafts')),
+    ).toBeUndefined();
+
+    documentListCache.clear();
+    documentListCache.set(documentListKey('acme', 'archived'), page, askedEra);
+
+    expect(documentListCache.keys()).toEqual([]);
   });
 });

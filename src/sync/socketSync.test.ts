@@ -1,6 +1,14 @@
 import type { Collection, Document } from '@database/models';
-import { openTeamDatabase, resetTeamDatabase, TeamDatabase } from '@database/teamDatabase';
-import { documentListCache, subscribeDocumentListChanges } from '@sync/documentListCache';
+import {
+  openTeamDatabase,
+  resetTeamDatabase,
+  TeamDatabase,
+} from '@database/teamDatabase';
+import {
+  documentListCache,
+  documentListKey,
+  subscribeDocumentListChanges,
+} from '@sync/documentListCache';
 import { subscribePinChanges } from '@sync/pinBus';
 import { clearSocketEventLog, getSocketEventLog } from '@sync/socketEventLog';
 import {
@@ -34,7 +42,10 @@ function connect(catchUpCollections = false) {
 }
 
 /** Lets sockets, the stand-in and the database make progress until `condition` holds. */
-async function until(condition: () => boolean | Promise<boolean>, label = 'condition') {
+async function until(
+  condition: () => boolean | Promise<boolean>,
+  label = 'condition',
+) {
   for (let round = 0; round < 4000; round += 1) {
     if (await condition()) {
       return;
@@ -50,7 +61,8 @@ async function until(condition: () => boolean | Promise<boolean>, label = 'condi
 const untilState = (state: SocketSyncState) =>
   until(() => getSocketSyncStatus().state === state, `state ${state}`);
 
-const received = (event: string) => standIn.realtime.received.filter(r => r.event === event);
+const received = (event: string) =>
+  standIn.realtime.received.filter(r => r.event === event);
 
 async function documentIds(): Promise<string[]> {
   const rows = await database.get<Document>('documents').query().fetch();
@@ -76,7 +88,9 @@ beforeEach(async () => {
   await writeFixture();
   clearSocketEventLog();
   states = [];
-  unsubscribeStatus = subscribeSocketSyncStatus(status => states.push(status.state));
+  unsubscribeStatus = subscribeSocketSyncStatus(status =>
+    states.push(status.state),
+  );
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   jest.spyOn(console, 'error').mockImplementation(() => {});
@@ -113,7 +127,11 @@ describe('handshake', () => {
       baseUrl: standIn.teamOrigin(TEAM),
       lastError: null,
     });
-    expect(states.slice(-3)).toEqual(['connecting', 'connected', 'authenticated']);
+    expect(states.slice(-3)).toEqual([
+      'connecting',
+      'connected',
+      'authenticated',
+    ]);
   });
 
   it('authenticates and keeps its status when a status listener throws', async () => {
@@ -135,9 +153,17 @@ describe('handshake', () => {
     expect(received('authentication')).toEqual([
       expect.objectContaining({ team: TEAM, payload: { token: TOKEN } }),
     ]);
-    expect(reached.slice(-3)).toEqual(['connecting', 'connected', 'authenticated']);
+    expect(reached.slice(-3)).toEqual([
+      'connecting',
+      'connected',
+      'authenticated',
+    ]);
     // The listener subscribed after it still heard every change.
-    expect(states.slice(-3)).toEqual(['connecting', 'connected', 'authenticated']);
+    expect(states.slice(-3)).toEqual([
+      'connecting',
+      'connected',
+      'authenticated',
+    ]);
     expect(console.error).toHaveBeenCalledWith(
       '[socketSync] status listener failed:',
       expect.objectContaining({ message: 'screen gone' }),
@@ -159,7 +185,10 @@ describe('handshake', () => {
     connect();
     expect(states).toEqual(['connecting']);
     await untilState('authenticated');
-    await until(() => standIn.realtime.connections.length === 1, 'old socket closed');
+    await until(
+      () => standIn.realtime.connections.length === 1,
+      'old socket closed',
+    );
 
     standIn.realtime.emit(TEAM, 'pins.create', { id: 'p1' });
     await until(() => getSocketEventLog().length > 0, 'pin event');
@@ -175,7 +204,9 @@ describe('handshake', () => {
     disconnectSocketSync();
 
     const lines = [console.log, console.warn, console.error].flatMap(fn =>
-      (fn as jest.Mock).mock.calls.map(args => JSON.stringify(args.map(String))),
+      (fn as jest.Mock).mock.calls.map(args =>
+        JSON.stringify(args.map(String)),
+      ),
     );
     expect(lines.join('\n')).not.toContain(TOKEN);
     expect(JSON.stringify(getSocketEventLog())).not.toContain(TOKEN);
@@ -184,7 +215,9 @@ describe('handshake', () => {
 
 describe('reconnect after a server disconnect', () => {
   beforeEach(() => {
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    jest.useFakeTimers({
+      doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'],
+    });
   });
 
   async function serverDisconnect() {
@@ -222,7 +255,8 @@ describe('reconnect after a server disconnect', () => {
       expect(standIn.realtime.connectionAttempts(TEAM)).toBe(attempts);
     }
 
-    standIn.realtime.authorize = (team, token) => team === TEAM && token === TOKEN;
+    standIn.realtime.authorize = (team, token) =>
+      team === TEAM && token === TOKEN;
     await serverDisconnect();
     await expectReconnectAfter(8000);
     await untilState('authenticated');
@@ -262,7 +296,10 @@ describe('ensureSocketSyncConnected', () => {
     await untilState('disconnected');
     expect(ensureSocketSyncConnected()).toBe('reconnected');
     await untilState('authenticated');
-    await until(() => standIn.requestsTo('collections.list', TEAM).length > 0, 'catch-up');
+    await until(
+      () => standIn.requestsTo('collections.list', TEAM).length > 0,
+      'catch-up',
+    );
     expect(standIn.requestsTo('collections.list', TEAM)).toHaveLength(1);
     expect(standIn.realtime.connectionAttempts(TEAM)).toBe(2);
 
@@ -288,15 +325,23 @@ describe('server events', () => {
 
   it('logs a long payload cut to 4000 characters plus an ellipsis', async () => {
     const base = { event: 'documents.custom', documentIds: [], note: '' };
-    const payload = { ...base, note: 'n'.repeat(5000 - JSON.stringify(base).length) };
+    const payload = {
+      ...base,
+      note: 'n'.repeat(5000 - JSON.stringify(base).length),
+    };
     expect(JSON.stringify(payload)).toHaveLength(5000);
 
     standIn.realtime.emit(TEAM, 'entities', payload);
     await until(() => getSocketEventLog().length === 1, 'entities logged');
 
     const [entry] = getSocketEventLog();
-    expect(entry).toMatchObject({ channel: 'entities', name: 'documents.custom' });
-    expect(entry.payloadJson).toBe(`${JSON.stringify(payload).slice(0, 4000)}\u2026`);
+    expect(entry).toMatchObject({
+      channel: 'entities',
+      name: 'documents.custom',
+    });
+    expect(entry.payloadJson).toBe(
+      `${JSON.stringify(payload).slice(0, 4000)}\u2026`,
+    );
     expect(getSocketSyncStatus().lastEvent).toBe('documents.custom');
   });
 
@@ -304,32 +349,58 @@ describe('server events', () => {
     for (let index = 1; index <= 41; index += 1) {
       standIn.realtime.emit(TEAM, 'pins.update', { id: `p${index}` });
     }
-    await until(() => getSocketEventLog()[0]?.payloadJson === '{"id":"p41"}', '41st event');
+    await until(
+      () => getSocketEventLog()[0]?.payloadJson === '{"id":"p41"}',
+      '41st event',
+    );
     const log = getSocketEventLog();
     expect(log).toHaveLength(40);
     expect(log[39].payloadJson).toBe('{"id":"p2"}');
   });
 
-  it.each([['join'], ['leave']])('echoes %s with the identical payload', async name => {
-    const payload = { channel: `collections-${name}`, ids: ['c1', 'c2'], nested: { deep: true } };
-    standIn.realtime.emit(TEAM, name, payload);
-    await until(() => received(name).length === 1, `${name} echo`);
-    expect(received(name)[0].payload).toEqual(payload);
-  });
+  it.each([['join'], ['leave']])(
+    'echoes %s with the identical payload',
+    async name => {
+      const payload = {
+        channel: `collections-${name}`,
+        ids: ['c1', 'c2'],
+        nested: { deep: true },
+      };
+      standIn.realtime.emit(TEAM, name, payload);
+      await until(() => received(name).length === 1, `${name} echo`);
+      expect(received(name)[0].payload).toEqual(payload);
+    },
+  );
 
   it('applies entity events one after another, a slow first task before the second', async () => {
     const { gate, release } = openGate();
     standIn.handle('documents.info', async () => {
       await gate;
       return {
-        body: { data: { id: 'd9', title: 'Slow', collectionId: 'c1', updatedAt: new Date().toISOString() } },
+        body: {
+          data: {
+            id: 'd9',
+            title: 'Slow',
+            collectionId: 'c1',
+            updatedAt: new Date().toISOString(),
+          },
+        },
       };
     });
 
-    standIn.realtime.emit(TEAM, 'entities', { event: 'documents.update', documentIds: [{ id: 'd9' }] });
-    standIn.realtime.emit(TEAM, 'entities', { event: 'documents.delete', documentIds: [{ id: 'd9' }] });
+    standIn.realtime.emit(TEAM, 'entities', {
+      event: 'documents.update',
+      documentIds: [{ id: 'd9' }],
+    });
+    standIn.realtime.emit(TEAM, 'entities', {
+      event: 'documents.delete',
+      documentIds: [{ id: 'd9' }],
+    });
     await until(() => getSocketEventLog().length === 2, 'both events');
-    await until(() => standIn.requestsTo('documents.info', TEAM).length === 1, 'slow fetch');
+    await until(
+      () => standIn.requestsTo('documents.info', TEAM).length === 1,
+      'slow fetch',
+    );
     release();
     await settleEntitiesQueue();
 
@@ -341,28 +412,51 @@ describe('server events', () => {
     standIn.handle('documents.info', async () => {
       await gate;
       return {
-        body: { data: { id: 'd9', title: 'Late', collectionId: 'c1', updatedAt: new Date().toISOString() } },
+        body: {
+          data: {
+            id: 'd9',
+            title: 'Late',
+            collectionId: 'c1',
+            updatedAt: new Date().toISOString(),
+          },
+        },
       };
     });
 
-    standIn.realtime.emit(TEAM, 'entities', { event: 'documents.update', documentIds: [{ id: 'd9' }] });
-    await until(() => standIn.requestsTo('documents.info', TEAM).length === 1, 'slow fetch');
+    standIn.realtime.emit(TEAM, 'entities', {
+      event: 'documents.update',
+      documentIds: [{ id: 'd9' }],
+    });
+    await until(
+      () => standIn.requestsTo('documents.info', TEAM).length === 1,
+      'slow fetch',
+    );
     disconnectSocketSync();
     await resetTeamDatabase(subdomain);
     release();
     await settleEntitiesQueue();
 
     database = await openTeamDatabase(subdomain);
-    expect(await database.get<Document>('documents').query().fetchCount()).toBe(0);
+    expect(await database.get<Document>('documents').query().fetchCount()).toBe(
+      0,
+    );
   });
 
   it('logs a failing entity task and goes on with the next', async () => {
     const write = database.write.bind(database);
-    jest.spyOn(database, 'write').mockImplementationOnce(() => Promise.reject(new Error('disk full')));
+    jest
+      .spyOn(database, 'write')
+      .mockImplementationOnce(() => Promise.reject(new Error('disk full')));
     jest.spyOn(database, 'write').mockImplementation(write);
 
-    standIn.realtime.emit(TEAM, 'entities', { event: 'documents.delete', documentIds: [{ id: 'd3' }] });
-    standIn.realtime.emit(TEAM, 'entities', { event: 'documents.delete', documentIds: [{ id: 'd1' }] });
+    standIn.realtime.emit(TEAM, 'entities', {
+      event: 'documents.delete',
+      documentIds: [{ id: 'd3' }],
+    });
+    standIn.realtime.emit(TEAM, 'entities', {
+      event: 'documents.delete',
+      documentIds: [{ id: 'd1' }],
+    });
     await until(() => getSocketEventLog().length === 2, 'both events');
     await settleEntitiesQueue();
 
@@ -381,23 +475,37 @@ describe('server events', () => {
     ['collections.update_index', { collectionId: 'c1' }],
   ])('skips a malformed %s payload and keeps going', async (name, payload) => {
     standIn.realtime.emit(TEAM, name, payload);
-    standIn.realtime.emit(TEAM, 'entities', { event: 'documents.delete', documentIds: [{ id: 'd3' }] });
+    standIn.realtime.emit(TEAM, 'entities', {
+      event: 'documents.delete',
+      documentIds: [{ id: 'd3' }],
+    });
     await until(() => getSocketEventLog().length === 2, 'both events');
     await settleEntitiesQueue();
 
     expect(await documentIds()).toEqual(['d1', 'd2']);
-    expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('malformed'));
+    expect(console.warn).toHaveBeenCalledWith(
+      expect.stringContaining('malformed'),
+    );
     expect(getSocketSyncStatus().state).toBe('authenticated');
   });
 
   it('notifies the list bus at arrival and the pin bus on pin events', async () => {
-    documentListCache.set('drafts', { items: [], policies: {}, total: 0 });
+    documentListCache.set(
+      documentListKey(TEAM, 'drafts'),
+      { items: [], policies: {}, total: 0 },
+      documentListCache.era(),
+    );
     const lists: string[][] = [];
     const pins = jest.fn();
-    const unsubscribeLists = subscribeDocumentListChanges(kinds => lists.push(kinds));
+    const unsubscribeLists = subscribeDocumentListChanges(kinds =>
+      lists.push(kinds),
+    );
     const unsubscribePins = subscribePinChanges(pins);
 
-    standIn.realtime.emit(TEAM, 'entities', { event: 'documents.update', documentIds: [] });
+    standIn.realtime.emit(TEAM, 'entities', {
+      event: 'documents.update',
+      documentIds: [],
+    });
     standIn.realtime.emit(TEAM, 'documents.unpublish', { document: {} });
     standIn.realtime.emit(TEAM, 'pins.delete', { id: 'p1' });
     await until(() => pins.mock.calls.length === 1, 'pin event');
@@ -405,25 +513,48 @@ describe('server events', () => {
     unsubscribePins();
 
     expect(lists).toEqual([['drafts', 'archived', 'deleted']]);
-    expect(documentListCache.has('drafts')).toBe(false);
+    expect(
+      documentListCache.get(documentListKey(TEAM, 'drafts')),
+    ).toBeUndefined();
     expect(await documentIds()).toEqual(['d1', 'd2', 'd3']);
   });
 
   it.each([
-    ['documents.delete', { id: 'd1' }, async () => expect(await documentIds()).toEqual(['d3'])],
-    ['documents.archive', { id: 'd3' }, async () => expect(await documentIds()).toEqual(['d1', 'd2'])],
-    ['documents.unpublish', { document: { id: 'd1' } }, async () => expect(await documentIds()).toEqual(['d3'])],
-    ['documents.permanent_delete', { modelId: 'd3' }, async () => expect(await documentIds()).toEqual(['d1', 'd2'])],
+    [
+      'documents.delete',
+      { id: 'd1' },
+      async () => expect(await documentIds()).toEqual(['d3']),
+    ],
+    [
+      'documents.archive',
+      { id: 'd3' },
+      async () => expect(await documentIds()).toEqual(['d1', 'd2']),
+    ],
+    [
+      'documents.unpublish',
+      { document: { id: 'd1' } },
+      async () => expect(await documentIds()).toEqual(['d3']),
+    ],
+    [
+      'documents.permanent_delete',
+      { modelId: 'd3' },
+      async () => expect(await documentIds()).toEqual(['d1', 'd2']),
+    ],
     [
       'documents.star',
       { documentId: 'd2' },
-      async () => expect((await database.get<Document>('documents').find('d2')).isStarred).toBe(true),
+      async () =>
+        expect(
+          (await database.get<Document>('documents').find('d2')).isStarred,
+        ).toBe(true),
     ],
     [
       'collections.update_index',
       { collectionId: 'c1', index: 'zz' },
       async () => {
-        expect((await database.get<Collection>('collections').find('c1')).sortIndex).toBe('zz');
+        expect(
+          (await database.get<Collection>('collections').find('c1')).sortIndex,
+        ).toBe('zz');
         expect(standIn.requestsTo('collections.list', TEAM)).toHaveLength(1);
       },
     ],

@@ -67,7 +67,7 @@ function sortDocuments(documents: DocumentRecord[], body: Body): DocumentRecord[
 }
 
 /** A list answer: the window's records with their authors, policies and the whole list's count. */
-function listAnswer(model: StandInModel, documents: DocumentRecord[], body: Body) {
+export function listAnswer(model: StandInModel, documents: DocumentRecord[], body: Body) {
   const window = pageWindow(body);
   const page = sliceWindow(sortDocuments(documents, body), window);
   return {
