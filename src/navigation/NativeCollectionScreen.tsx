@@ -3,7 +3,13 @@
  * paged from the service, the floating search bar with a create button, search and the menu.
  */
 import { observer } from 'mobx-react-lite';
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -15,21 +21,24 @@ import {
   fetchCollectionDraftDocuments,
   LIST_PAGE_SIZE,
 } from '@navigation/documentListPages';
-import { DocumentOverflowMenu } from '@navigation/DocumentOverflowMenu';
 import { DocumentRow } from '@navigation/DocumentRow';
-import { FloatingSearchChrome } from '@navigation/FloatingSearchChrome';
 import { formatDocumentMeta } from '@navigation/formatDocumentMeta';
 import { collectionListCache, collectionListKey } from '@navigation/listCaches';
 import { reportError } from '@navigation/menuActions';
 import { PinnedChip, PinnedStrip } from '@navigation/PinnedStrip';
-import { CreateButton, MenuButton, MenuState, openedMenu, screenStyles } from '@navigation/screenParts';
+import {
+  MenuButton,
+  MenuState,
+  openedMenu,
+  screenStyles,
+} from '@navigation/screenParts';
 import {
   createAndOpenDocument,
   CREATE_FAILED_TITLE,
   hasAbilities,
   OnPressDocument,
 } from '@navigation/screenActions';
-import { SearchSheet } from '@navigation/SearchSheet';
+import { ScreenBottomLayers } from '@navigation/ScreenBottomLayers';
 import { usePagedDocumentList } from '@navigation/usePagedDocumentList';
 import { useScreenOpening, useScreenPins } from '@navigation/useScreenOpening';
 import { getSettingsAuthContext } from '@session/sessionStorage';
@@ -65,231 +74,286 @@ function textOf(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }
 
-export const NativeCollectionScreen = observer(function DrawNativeCollectionScreen({
-  subdomain,
-  collectionId,
-  onPressMenu,
-  onPressDocument,
-}: NativeCollectionScreenProps) {
-  const { palette } = useTheme();
-  const { mainHorizontalInset } = useWideLayout();
-  const stores = useDataStores();
-  const list = usePagedDocumentList(TAG, collectionListCache);
-  const { begin, show, loadFirstPage, loadNextPage, refresh, setError, storeAbilities } = list;
-  const { pins, restart: restartPins, load: loadPins } = useScreenPins(collectionId);
-  const [searchVisible, setSearchVisible] = useState(false);
-  const [menu, setMenu] = useState<MenuState | null>(null);
-  const shown = useRef({ subdomain, collectionId });
-  useEffect(() => {
-    shown.current = { subdomain, collectionId };
-  });
-
-  const onBegin = useCallback(() => {
-    restartPins();
-    begin();
-    setError(null);
-  }, [restartPins, begin, setError]);
-  const onCredentialsFailed = useCallback(() => setError('auth'), [setError]);
-  const { auth, userId, retry } = useScreenOpening({
-    tag: TAG,
+export const NativeCollectionScreen = observer(
+  function DrawNativeCollectionScreen({
     subdomain,
-    openingKey: collectionId,
-    onBegin,
-    onCredentialsFailed,
-    loadPins,
-  });
+    collectionId,
+    onPressMenu,
+    onPressDocument,
+  }: NativeCollectionScreenProps) {
+    const { palette } = useTheme();
+    const { mainHorizontalInset } = useWideLayout();
+    const stores = useDataStores();
+    const list = usePagedDocumentList(TAG, collectionListCache);
+    const {
+      begin,
+      show,
+      loadFirstPage,
+      loadNextPage,
+      refresh,
+      setError,
+      storeAbilities,
+    } = list;
+    const {
+      pins,
+      restart: restartPins,
+      load: loadPins,
+    } = useScreenPins(collectionId);
+    const [menu, setMenu] = useState<MenuState | null>(null);
+    const shown = useRef({ subdomain, collectionId });
+    useEffect(() => {
+      shown.current = { subdomain, collectionId };
+    });
 
-  const key = collectionListKey(subdomain, collectionId);
+    const onBegin = useCallback(() => {
+      restartPins();
+      begin();
+      setError(null);
+    }, [restartPins, begin, setError]);
+    const onCredentialsFailed = useCallback(() => setError('auth'), [setError]);
+    const { auth, userId, retry } = useScreenOpening({
+      tag: TAG,
+      subdomain,
+      openingKey: collectionId,
+      onBegin,
+      onCredentialsFailed,
+      loadPins,
+    });
 
-  const loadFirst = useCallback(
-    (withLoading: boolean) =>
-      auth
-        ? loadFirstPage(
-            key,
-            async () => {
-              const [page, drafts] = await Promise.all([
-                fetchCollectionDocumentPage(auth, { collectionId, limit: LIST_PAGE_SIZE, offset: 0 }),
-                // A failed drafts request leaves the drafts shown as they were.
-                fetchCollectionDraftDocuments(auth, { collectionId, limit: LIST_PAGE_SIZE }).catch(error => {
-                  console.warn(`[${TAG}] drafts failed:`, error);
-                  return null;
-                }),
-              ]);
-              return { page, drafts };
-            },
-            { withLoading },
-          )
-        : Promise.resolve(),
-    [auth, key, collectionId, loadFirstPage],
-  );
+    const key = collectionListKey(subdomain, collectionId);
 
-  const lastKey = useRef<string | null>(null);
-  useEffect(() => {
-    // Drafts are not cached: a newly shown collection shows none until its own drafts arrive.
-    show(key, { clearWithoutCache: true, clearDrafts: lastKey.current !== key });
-    lastKey.current = key;
-    if (auth) {
-      loadFirst(true);
-    }
-  }, [key, auth, show, loadFirst]);
+    const loadFirst = useCallback(
+      (withLoading: boolean) =>
+        auth
+          ? loadFirstPage(
+              key,
+              async () => {
+                const [page, drafts] = await Promise.all([
+                  fetchCollectionDocumentPage(auth, {
+                    collectionId,
+                    limit: LIST_PAGE_SIZE,
+                    offset: 0,
+                  }),
+                  // A failed drafts request leaves the drafts shown as they were.
+                  fetchCollectionDraftDocuments(auth, {
+                    collectionId,
+                    limit: LIST_PAGE_SIZE,
+                  }).catch(error => {
+                    console.warn(`[${TAG}] drafts failed:`, error);
+                    return null;
+                  }),
+                ]);
+                return { page, drafts };
+              },
+              { withLoading },
+            )
+          : Promise.resolve(),
+      [auth, key, collectionId, loadFirstPage],
+    );
 
-  const onEndReached = useCallback(() => {
-    if (auth) {
-      loadNextPage(key, offset =>
-        fetchCollectionDocumentPage(auth, { collectionId, limit: LIST_PAGE_SIZE, offset }),
-      );
-    }
-  }, [auth, key, collectionId, loadNextPage]);
-
-  const onRefresh = useCallback(() => {
-    if (auth) {
-      refresh(() => Promise.all([loadFirst(false), loadPins(auth).catch(() => undefined)]));
-    } else {
-      retry();
-    }
-  }, [auth, refresh, loadFirst, loadPins, retry]);
-
-  const collection = stores?.collectionsStore.collections.find(row => row.id === collectionId);
-  const title = collection ? getCollectionDisplayName(collection) : 'Коллекция';
-  const TitleIcon = collection ? getCollectionIconComponent(collection) : DEFAULT_COLLECTION_ICON;
-  const titleIconColor = collection ? getCollectionIconColor(collection, palette.icon) : palette.icon;
-
-  const { items, drafts, abilities } = list.state;
-  const draftIds = useMemo(() => new Set(drafts.map(draft => draft.id)), [drafts]);
-  const rows = useMemo(
-    () => [...drafts, ...items.filter(item => !draftIds.has(item.id))],
-    [drafts, items, draftIds],
-  );
-
-  const create = async () => {
-    try {
-      const credentials = auth ?? (await getSettingsAuthContext(subdomain));
-      await createAndOpenDocument({ auth: credentials, collectionId, stores, subdomain, onPressDocument });
-    } catch (error) {
-      console.warn(`[${TAG}] create failed:`, error);
-      reportError(CREATE_FAILED_TITLE, error);
-    }
-  };
-
-  const openMenu = async (request: MenuRequest, passed?: DocumentAbilities) => {
-    const asked = { subdomain, collectionId };
-    let known = passed ?? list.state.abilities[request.id];
-    let item = { ...request, collectionId: request.collectionId || collectionId };
-    try {
-      const credentials = auth ?? (await getSettingsAuthContext(subdomain));
-      if (!hasAbilities(known)) {
-        const info = await fetchDocumentInfo(credentials, request.id);
-        known = info.abilities;
-        storeAbilities(request.id, info.abilities);
-        item = {
-          id: request.id,
-          title: textOf(info.data.title) || request.title,
-          icon: textOf(info.data.icon) ?? request.icon,
-          type: textOf(info.data.type) ?? request.type,
-          collectionId: textOf(info.data.collectionId) || collectionId,
-          publishedAt: 'publishedAt' in info.data ? textOf(info.data.publishedAt) : request.publishedAt,
-        };
+    const lastKey = useRef<string | null>(null);
+    useEffect(() => {
+      // Drafts are not cached: a newly shown collection shows none until its own drafts arrive.
+      show(key, {
+        clearWithoutCache: true,
+        clearDrafts: lastKey.current !== key,
+      });
+      lastKey.current = key;
+      if (auth) {
+        loadFirst(true);
       }
-      await loadPins(credentials);
-    } catch (error) {
-      console.warn(`[${TAG}] menu opening failed:`, error);
-    }
-    if (shown.current.subdomain === asked.subdomain && shown.current.collectionId === asked.collectionId) {
-      setMenu(openedMenu(item, [], known));
-    }
-  };
+    }, [key, auth, show, loadFirst]);
 
-  const didMutate = () => {
-    setMenu(null);
-    if (auth) {
-      loadFirst(false);
-      loadPins(auth).catch(() => undefined);
-    }
-  };
+    const onEndReached = useCallback(() => {
+      if (auth) {
+        loadNextPage(key, offset =>
+          fetchCollectionDocumentPage(auth, {
+            collectionId,
+            limit: LIST_PAGE_SIZE,
+            offset,
+          }),
+        );
+      }
+    }, [auth, key, collectionId, loadNextPage]);
 
-  const renderRow = (item: DocumentListItem) => (
-    <DocumentRow
-      item={item}
-      subdomain={subdomain}
-      meta={formatDocumentMeta(item, 'home', userId)}
-      isDraft={draftIds.has(item.id)}
-      onPress={() => onPressDocument(item.id)}
-      onPressOverflow={() => openMenu(item, abilities[item.id])}
-    />
-  );
+    const onRefresh = useCallback(() => {
+      if (auth) {
+        refresh(() =>
+          Promise.all([
+            loadFirst(false),
+            loadPins(auth).catch(() => undefined),
+          ]),
+        );
+      } else {
+        retry();
+      }
+    }, [auth, refresh, loadFirst, loadPins, retry]);
 
-  return (
-    <SafeAreaView
-      edges={['top']}
-      style={[screenStyles.screen, { backgroundColor: palette.background, paddingRight: mainHorizontalInset }]}
-    >
-      <View testID="native-collection-top-bar" style={screenStyles.topBar}>
-        <MenuButton testID="native-collection-menu" onPress={onPressMenu} />
-        <View style={styles.titleRow}>
-          <TitleIcon color={titleIconColor} size={22} />
-          <Text testID="native-collection-title" numberOfLines={1} style={[styles.title, { color: palette.text }]}>
-            {title}
-          </Text>
+    const collection = stores?.collectionsStore.collections.find(
+      row => row.id === collectionId,
+    );
+    const title = collection
+      ? getCollectionDisplayName(collection)
+      : 'Коллекция';
+    const TitleIcon = collection
+      ? getCollectionIconComponent(collection)
+      : DEFAULT_COLLECTION_ICON;
+    const titleIconColor = collection
+      ? getCollectionIconColor(collection, palette.icon)
+      : palette.icon;
+
+    const { items, drafts, abilities } = list.state;
+    const draftIds = useMemo(
+      () => new Set(drafts.map(draft => draft.id)),
+      [drafts],
+    );
+    const rows = useMemo(
+      () => [...drafts, ...items.filter(item => !draftIds.has(item.id))],
+      [drafts, items, draftIds],
+    );
+
+    const create = async () => {
+      try {
+        const credentials = auth ?? (await getSettingsAuthContext(subdomain));
+        await createAndOpenDocument({
+          auth: credentials,
+          collectionId,
+          stores,
+          subdomain,
+          onPressDocument,
+        });
+      } catch (error) {
+        console.warn(`[${TAG}] create failed:`, error);
+        reportError(CREATE_FAILED_TITLE, error);
+      }
+    };
+
+    const openMenu = async (
+      request: MenuRequest,
+      passed?: DocumentAbilities,
+    ) => {
+      const asked = { subdomain, collectionId };
+      let known = passed ?? list.state.abilities[request.id];
+      let item = {
+        ...request,
+        collectionId: request.collectionId || collectionId,
+      };
+      try {
+        const credentials = auth ?? (await getSettingsAuthContext(subdomain));
+        if (!hasAbilities(known)) {
+          const info = await fetchDocumentInfo(credentials, request.id);
+          known = info.abilities;
+          storeAbilities(request.id, info.abilities);
+          item = {
+            id: request.id,
+            title: textOf(info.data.title) || request.title,
+            icon: textOf(info.data.icon) ?? request.icon,
+            type: textOf(info.data.type) ?? request.type,
+            collectionId: textOf(info.data.collectionId) || collectionId,
+            publishedAt:
+              'publishedAt' in info.data
+                ? textOf(info.data.publishedAt)
+                : request.publishedAt,
+          };
+        }
+        await loadPins(credentials);
+      } catch (error) {
+        console.warn(`[${TAG}] menu opening failed:`, error);
+      }
+      if (
+        shown.current.subdomain === asked.subdomain &&
+        shown.current.collectionId === asked.collectionId
+      ) {
+        setMenu(openedMenu(item, [], known));
+      }
+    };
+
+    const didMutate = () => {
+      setMenu(null);
+      if (auth) {
+        loadFirst(false);
+        loadPins(auth).catch(() => undefined);
+      }
+    };
+
+    const renderRow = (item: DocumentListItem) => (
+      <DocumentRow
+        item={item}
+        subdomain={subdomain}
+        meta={formatDocumentMeta(item, 'home', userId)}
+        isDraft={draftIds.has(item.id)}
+        onPress={() => onPressDocument(item.id)}
+        onPressOverflow={() => openMenu(item, abilities[item.id])}
+      />
+    );
+
+    return (
+      <SafeAreaView
+        edges={['top']}
+        style={[
+          screenStyles.screen,
+          {
+            backgroundColor: palette.background,
+            paddingRight: mainHorizontalInset,
+          },
+        ]}
+      >
+        <View testID="native-collection-top-bar" style={screenStyles.topBar}>
+          <MenuButton testID="native-collection-menu" onPress={onPressMenu} />
+          <View style={styles.titleRow}>
+            <TitleIcon color={titleIconColor} size={22} />
+            <Text
+              testID="native-collection-title"
+              numberOfLines={1}
+              style={[styles.title, { color: palette.text }]}
+            >
+              {title}
+            </Text>
+          </View>
         </View>
-      </View>
-      <PinnedStrip
-        documents={pins.documents}
-        subdomain={subdomain}
-        testIDPrefix="native-collection"
-        onPress={id => onPressDocument(id)}
-        onLongPress={(chip: PinnedChip) => openMenu({ ...chip, collectionId })}
-      />
-      <View style={[styles.content, { backgroundColor: palette.background }]}>
-        <DocumentListArea
-          rows={rows}
-          error={list.state.error}
-          hasCredentials={!!auth}
-          loading={list.state.loading}
-          refreshing={list.state.refreshing}
-          onRefresh={onRefresh}
-          onEndReached={onEndReached}
-          renderRow={renderRow}
-          emptyText="В этой коллекции пока нет документов"
-          listTestID="native-collection-list"
-          stateTestID="native-collection-state"
-          emptyTestID="native-collection-empty"
-          stateLook="plain"
-        />
-      </View>
-      <FloatingSearchChrome
-        onPressSearch={() => setSearchVisible(true)}
-        trailingInset={mainHorizontalInset}
-        endActions={<CreateButton testID="native-collection-create" onPress={create} />}
-      />
-      <SearchSheet
-        visible={searchVisible}
-        subdomain={subdomain}
-        onClose={() => setSearchVisible(false)}
-        onPressDocument={id => {
-          setSearchVisible(false);
-          onPressDocument(id);
-        }}
-      />
-      {menu ? (
-        <DocumentOverflowMenu
-          visible
+        <PinnedStrip
+          documents={pins.documents}
           subdomain={subdomain}
-          collectionId={menu.collectionId ?? collectionId}
+          testIDPrefix="native-collection"
+          onPress={id => onPressDocument(id)}
+          onLongPress={(chip: PinnedChip) =>
+            openMenu({ ...chip, collectionId })
+          }
+        />
+        <View style={[styles.content, { backgroundColor: palette.background }]}>
+          <DocumentListArea
+            rows={rows}
+            error={list.state.error}
+            hasCredentials={!!auth}
+            loading={list.state.loading}
+            refreshing={list.state.refreshing}
+            onRefresh={onRefresh}
+            onEndReached={onEndReached}
+            renderRow={renderRow}
+            emptyText="В этой коллекции пока нет документов"
+            listTestID="native-collection-list"
+            stateTestID="native-collection-state"
+            emptyTestID="native-collection-empty"
+            stateLook="plain"
+          />
+        </View>
+        <ScreenBottomLayers
+          subdomain={subdomain}
+          trailingInset={mainHorizontalInset}
+          createTestID="native-collection-create"
+          onCreate={create}
+          menu={menu}
+          menuCollectionId={menu?.collectionId ?? collectionId}
+          menuCollectionPins={pins.collectionPins}
           homePins={pins.homePins}
-          collectionPins={pins.collectionPins}
-          item={menu.item}
-          abilities={menu.abilities}
-          onClose={() => setMenu(null)}
-          onPressDocument={id => {
-            setMenu(null);
-            onPressDocument(id);
-          }}
+          onCloseMenu={() => setMenu(null)}
+          onPressDocument={onPressDocument}
           onDidMutate={didMutate}
         />
-      ) : null}
-    </SafeAreaView>
-  );
-});
+      </SafeAreaView>
+    );
+  },
+);
 
 const styles = StyleSheet.create({
   titleRow: {

@@ -3,7 +3,13 @@
  * updated, created by me), the floating search bar with the create button, search and the menu.
  */
 import { observer } from 'mobx-react-lite';
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { Alert, Animated, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -15,15 +21,22 @@ import {
   HomeListKind,
   LIST_PAGE_SIZE,
 } from '@navigation/documentListPages';
-import { DocumentOverflowMenu } from '@navigation/DocumentOverflowMenu';
 import { DocumentRow } from '@navigation/DocumentRow';
-import { FloatingSearchChrome } from '@navigation/FloatingSearchChrome';
 import { formatDocumentMeta } from '@navigation/formatDocumentMeta';
 import { homeTab, HomeTabStrip, useTabSlide } from '@navigation/HomeTabs';
-import { clearHomeListCache, homeListCache, homeListKey } from '@navigation/listCaches';
+import {
+  clearHomeListCache,
+  homeListCache,
+  homeListKey,
+} from '@navigation/listCaches';
 import { reportError } from '@navigation/menuActions';
 import { PinnedChip, PinnedStrip } from '@navigation/PinnedStrip';
-import { CreateButton, MenuButton, MenuState, openedMenu, screenStyles } from '@navigation/screenParts';
+import {
+  MenuButton,
+  MenuState,
+  openedMenu,
+  screenStyles,
+} from '@navigation/screenParts';
 import {
   createAndOpenDocument,
   CREATE_FAILED_TITLE,
@@ -31,11 +44,16 @@ import {
   NO_PRIVATE_COLLECTION_MESSAGE,
   OnPressDocument,
 } from '@navigation/screenActions';
-import { SearchSheet } from '@navigation/SearchSheet';
+import { ScreenBottomLayers } from '@navigation/ScreenBottomLayers';
 import { usePagedDocumentList } from '@navigation/usePagedDocumentList';
 import { useScreenOpening, useScreenPins } from '@navigation/useScreenOpening';
 import { getSettingsAuthContext } from '@session/sessionStorage';
-import { DocumentAbilities, fetchCollectionPins, fetchDocumentInfo, Pin } from '@sync/restOperations';
+import {
+  DocumentAbilities,
+  fetchCollectionPins,
+  fetchDocumentInfo,
+  Pin,
+} from '@sync/restOperations';
 import { resolvePrivateCollectionId } from '@sync/syncSteps';
 import { getCollectionDisplayName } from '@ui/collectionDisplay';
 import { useWideLayout } from '@ui/layout';
@@ -51,7 +69,14 @@ export type NativeHomeProps = {
   onPressDocument: OnPressDocument;
 };
 
-type MenuRequest = { id: string; title: string; icon?: string | null; type?: string | null; collectionId?: string | null; publishedAt?: string | null };
+type MenuRequest = {
+  id: string;
+  title: string;
+  icon?: string | null;
+  type?: string | null;
+  collectionId?: string | null;
+  publishedAt?: string | null;
+};
 
 export const NativeHome = observer(function DrawNativeHome({
   subdomain,
@@ -62,10 +87,18 @@ export const NativeHome = observer(function DrawNativeHome({
   const { mainHorizontalInset } = useWideLayout();
   const stores = useDataStores();
   const list = usePagedDocumentList(TAG, homeListCache);
-  const { begin, reset, show, loadFirstPage, loadNextPage, refresh, setError, storeAbilities } = list;
+  const {
+    begin,
+    reset,
+    show,
+    loadFirstPage,
+    loadNextPage,
+    refresh,
+    setError,
+    storeAbilities,
+  } = list;
   const { pins, restart: restartPins, load: loadPins } = useScreenPins(null);
   const [kind, setKind] = useState<HomeListKind>('viewed');
-  const [searchVisible, setSearchVisible] = useState(false);
   const [menu, setMenu] = useState<MenuState | null>(null);
   const slide = useTabSlide();
   const shownSubdomain = useRef(subdomain);
@@ -98,7 +131,11 @@ export const NativeHome = observer(function DrawNativeHome({
         ? loadFirstPage(
             key,
             async () => ({
-              page: await fetchHomeDocumentPage(tabAuth, kind, { limit: LIST_PAGE_SIZE, offset: 0, userId: tabUserId }),
+              page: await fetchHomeDocumentPage(tabAuth, kind, {
+                limit: LIST_PAGE_SIZE,
+                offset: 0,
+                userId: tabUserId,
+              }),
             }),
             { withLoading },
           )
@@ -114,7 +151,11 @@ export const NativeHome = observer(function DrawNativeHome({
   const onEndReached = useCallback(() => {
     if (tabAuth) {
       loadNextPage(key, offset =>
-        fetchHomeDocumentPage(tabAuth, kind, { limit: LIST_PAGE_SIZE, offset, userId: tabUserId }),
+        fetchHomeDocumentPage(tabAuth, kind, {
+          limit: LIST_PAGE_SIZE,
+          offset,
+          userId: tabUserId,
+        }),
       );
     }
   }, [tabAuth, key, kind, tabUserId, loadNextPage]);
@@ -138,7 +179,10 @@ export const NativeHome = observer(function DrawNativeHome({
 
   const collections = stores?.collectionsStore.collections;
   const collectionNames = useMemo(
-    () => new Map((collections ?? []).map(row => [row.id, getCollectionDisplayName(row)])),
+    () =>
+      new Map(
+        (collections ?? []).map(row => [row.id, getCollectionDisplayName(row)]),
+      ),
     [collections],
   );
 
@@ -153,7 +197,13 @@ export const NativeHome = observer(function DrawNativeHome({
         Alert.alert(CREATE_FAILED_TITLE, NO_PRIVATE_COLLECTION_MESSAGE);
         return;
       }
-      await createAndOpenDocument({ auth: credentials, collectionId: target, stores, subdomain, onPressDocument });
+      await createAndOpenDocument({
+        auth: credentials,
+        collectionId: target,
+        stores,
+        subdomain,
+        onPressDocument,
+      });
     } catch (error) {
       console.warn(`[${TAG}] create failed:`, error);
       reportError(CREATE_FAILED_TITLE, error);
@@ -179,12 +229,18 @@ export const NativeHome = observer(function DrawNativeHome({
           title: textOf(info.data.title) || request.title,
           icon: textOf(info.data.icon) ?? request.icon,
           type: textOf(info.data.type) ?? request.type,
-          publishedAt: 'publishedAt' in info.data ? textOf(info.data.publishedAt) : request.publishedAt,
+          publishedAt:
+            'publishedAt' in info.data
+              ? textOf(info.data.publishedAt)
+              : request.publishedAt,
           collectionId,
         };
       }
       if (collectionId) {
-        collectionPins = await fetchCollectionPins(credentials, collectionId).then(
+        collectionPins = await fetchCollectionPins(
+          credentials,
+          collectionId,
+        ).then(
           answer => answer.pins,
           () => [],
         );
@@ -206,30 +262,53 @@ export const NativeHome = observer(function DrawNativeHome({
     }
   };
 
-  const renderRow = (item: DocumentListItem, abilities: Record<string, DocumentAbilities>) => (
+  const renderRow = (
+    item: DocumentListItem,
+    abilities: Record<string, DocumentAbilities>,
+  ) => (
     <DocumentRow
       item={item}
       subdomain={subdomain}
-      meta={formatDocumentMeta(item, 'home', userId, item.collectionId ? collectionNames.get(item.collectionId) : undefined)}
+      meta={formatDocumentMeta(
+        item,
+        'home',
+        userId,
+        item.collectionId ? collectionNames.get(item.collectionId) : undefined,
+      )}
       onPress={() => onPressDocument(item.id)}
       onPressOverflow={() => openMenu(item, abilities[item.id])}
     />
   );
 
-  const shownRenderRow = (item: DocumentListItem) => renderRow(item, list.state.abilities);
+  const shownRenderRow = (item: DocumentListItem) =>
+    renderRow(item, list.state.abilities);
   const outgoing = slide.outgoing;
   const outgoingAbilities = outgoing?.abilities ?? {};
-  const outgoingRenderRow = (item: DocumentListItem) => renderRow(item, outgoingAbilities);
-  const panelStyle = [StyleSheet.absoluteFill, { backgroundColor: palette.background }];
+  const outgoingRenderRow = (item: DocumentListItem) =>
+    renderRow(item, outgoingAbilities);
+  const panelStyle = [
+    StyleSheet.absoluteFill,
+    { backgroundColor: palette.background },
+  ];
 
   return (
     <SafeAreaView
       edges={['top']}
-      style={[screenStyles.screen, { backgroundColor: palette.background, paddingRight: mainHorizontalInset }]}
+      style={[
+        screenStyles.screen,
+        {
+          backgroundColor: palette.background,
+          paddingRight: mainHorizontalInset,
+        },
+      ]}
     >
       <View testID="native-home-top-bar" style={screenStyles.topBar}>
         <MenuButton testID="native-home-menu" onPress={onPressMenu} />
-        <Text testID="native-home-title" numberOfLines={1} style={[styles.title, { color: palette.text }]}>
+        <Text
+          testID="native-home-title"
+          numberOfLines={1}
+          style={[styles.title, { color: palette.text }]}
+        >
           Домашняя страница
         </Text>
       </View>
@@ -246,8 +325,14 @@ export const NativeHome = observer(function DrawNativeHome({
         onLayout={event => slide.setWidth(event.nativeEvent.layout.width)}
       >
         {outgoing ? (
-          <Animated.View pointerEvents="none" style={[panelStyle, slide.outgoingStyle]}>
-            <View testID={`native-home-panel-${outgoing.kind}`} style={styles.panel}>
+          <Animated.View
+            pointerEvents="none"
+            style={[panelStyle, slide.outgoingStyle]}
+          >
+            <View
+              testID={`native-home-panel-${outgoing.kind}`}
+              style={styles.panel}
+            >
               <DocumentListArea
                 rows={outgoing.items}
                 error={outgoing.error}
@@ -286,37 +371,19 @@ export const NativeHome = observer(function DrawNativeHome({
           </View>
         </Animated.View>
       </View>
-      <FloatingSearchChrome
-        onPressSearch={() => setSearchVisible(true)}
-        trailingInset={mainHorizontalInset}
-        endActions={<CreateButton testID="native-home-create" onPress={create} />}
-      />
-      <SearchSheet
-        visible={searchVisible}
+      <ScreenBottomLayers
         subdomain={subdomain}
-        onClose={() => setSearchVisible(false)}
-        onPressDocument={id => {
-          setSearchVisible(false);
-          onPressDocument(id);
-        }}
+        trailingInset={mainHorizontalInset}
+        createTestID="native-home-create"
+        onCreate={create}
+        menu={menu}
+        menuCollectionId={menu?.collectionId ?? null}
+        menuCollectionPins={menu?.collectionPins ?? []}
+        homePins={pins.homePins}
+        onCloseMenu={() => setMenu(null)}
+        onPressDocument={onPressDocument}
+        onDidMutate={didMutate}
       />
-      {menu ? (
-        <DocumentOverflowMenu
-          visible
-          subdomain={subdomain}
-          collectionId={menu.collectionId}
-          homePins={pins.homePins}
-          collectionPins={menu.collectionPins}
-          item={menu.item}
-          abilities={menu.abilities}
-          onClose={() => setMenu(null)}
-          onPressDocument={id => {
-            setMenu(null);
-            onPressDocument(id);
-          }}
-          onDidMutate={didMutate}
-        />
-      ) : null}
     </SafeAreaView>
   );
 });
@@ -326,7 +393,13 @@ function textOf(value: unknown): string | null {
 }
 
 const styles = StyleSheet.create({
-  title: { flex: 1, fontSize: 22, fontWeight: '700', textAlign: 'right', paddingRight: 4 },
+  title: {
+    flex: 1,
+    fontSize: 22,
+    fontWeight: '700',
+    textAlign: 'right',
+    paddingRight: 4,
+  },
   content: { flex: 1, overflow: 'hidden' },
   panel: { flex: 1 },
 });
