@@ -132,3 +132,31 @@ describe('the value sheets through the overlay host', () => {
     expect(image.props.source.uri).toBe('https://acme.nivalo.test/a.png');
   });
 });
+
+describe('the number and text sheets through the overlay host', () => {
+  it.each([
+    ['database.number.value', 'number-value', '7\u00A0', { type: 'set', value: '7' }],
+    ['database.text.value', 'text-value', ' a b \n', { type: 'set', value: ' a b \n' }],
+    ['database.email.value', 'text-value', ' a@b ', { type: 'set', value: 'a@b' }],
+    ['database.phone.value', 'text-value', ' \t', { type: 'clear' }],
+  ])('%s: saving sends the action script, then the close script', (id, prefix, typed, action) => {
+    const page = renderScreen();
+    page.open({ id, title: 'Ячейка', value: '1' });
+    const session = page.session();
+    expect(screen.getByTestId(`${prefix}-title`)).toHaveTextContent('Ячейка');
+    fireEvent.changeText(screen.getByTestId(`${prefix}-input`), typed);
+    fireEvent.press(screen.getByTestId(`${prefix}-save`));
+    expect(page.injected).toEqual([buildOverlayActionScript(session, action), buildOverlayCloseScript(session)]);
+    expect(screen.queryByTestId(`${prefix}-title`)).toBeNull();
+  });
+
+  it('a snapshot with a new value replaces the typed number', () => {
+    const page = renderScreen();
+    page.open({ id: 'database.number.value', value: '1' });
+    fireEvent.changeText(screen.getByTestId('number-value-input'), '12');
+    page.snapshot({ value: '1' });
+    expect(screen.getByTestId('number-value-input').props.value).toBe('12');
+    page.snapshot({ value: '3' });
+    expect(screen.getByTestId('number-value-input').props.value).toBe('3');
+  });
+});

@@ -62,6 +62,10 @@ describe('getNativeOverlayHandshakeIds', () => {
       'database.select.value',
       'database.people.value',
       'database.relation.value',
+      'database.number.value',
+      'database.text.value',
+      'database.email.value',
+      'database.phone.value',
       'database.url.value',
     ]);
   });

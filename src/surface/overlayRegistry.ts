@@ -22,7 +22,9 @@ import {
   RelationValueSheet,
   UrlValueSheet,
 } from '@database-views/RemoteValueSheets';
+import { NumberValueSheet } from '@database-views/NumberValueSheet';
 import { SelectValueSheet } from '@database-views/SelectValueSheet';
+import { EmailValueSheet, PhoneValueSheet, TextValueSheet } from '@database-views/TextValueSheet';
 import {
   BLOCK_ACTIONS_ID,
   DATABASE_ACTIONS_MENU_ID,
@@ -100,6 +102,10 @@ const SHEET_COMPONENTS: Partial<Record<NativeOverlaySheetId, OverlaySheetCompone
   [DATABASE_PEOPLE_VALUE_ID]: PeopleValueSheet,
   [DATABASE_RELATION_VALUE_ID]: RelationValueSheet,
   [DATABASE_URL_VALUE_ID]: UrlValueSheet,
+  [DATABASE_NUMBER_VALUE_ID]: NumberValueSheet,
+  [DATABASE_TEXT_VALUE_ID]: TextValueSheet,
+  [DATABASE_EMAIL_VALUE_ID]: EmailValueSheet,
+  [DATABASE_PHONE_VALUE_ID]: PhoneValueSheet,
 };
 
 export const NATIVE_OVERLAY_SHEETS: NativeOverlaySheets = new Map(
