@@ -253,3 +253,17 @@ describe('sharing', () => {
     expect(fileBaseName(title)).toBe(stem);
   });
 });
+
+describe('a partial overlay upload', () => {
+  it('its error carries the files uploaded before the failure', async () => {
+    const uris = ['a', 'b', 'c'].map(name => pickedFileOnDisk(`p-${name}.txt`, name));
+    documentPickerTestkit.pick(...uris.map((uri, i) => entry({ uri, name: `p-${i}.txt`, type: 'text/plain' })));
+    let calls = 0;
+    standIn.handle('POST /uploads', () => ((calls += 1) === 2 ? { status: 500 } : { status: 204 }));
+    const failure = await pickAndUploadOverlayFiles(standIn.authFor('acme'), 'd').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(Error);
+    expect((failure as { uploaded: unknown }).uploaded).toEqual([
+      { id: expect.any(String), fileName: 'p-0.txt', downloadURL: expect.any(String), fileType: 'text' },
+    ]);
+  });
+});

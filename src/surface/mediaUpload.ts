@@ -249,7 +249,7 @@ function majorType(type: unknown): string {
   return typeof type === 'string' && type !== '' ? type.split('/')[0] : '';
 }
 
-/** Uploads strictly in pick order; the first failure ends it (earlier uploads stay). */
+/** Uploads strictly in pick order; the first failure ends it, its error carrying the files before it as `uploaded`. */
 export async function pickAndUploadOverlayFiles(
   auth: AuthContext,
   documentId: string,
@@ -260,7 +260,16 @@ export async function pickAndUploadOverlayFiles(
   }
   const uploaded: UploadedOverlayFile[] = [];
   for (const file of files) {
-    const attachment = await uploadMediaFile(auth, { documentId, file });
+    let attachment: UploadedAttachment;
+    try {
+      attachment = await uploadMediaFile(auth, { documentId, file });
+    } catch (error) {
+      // The files before the failure are at the service already; the caller still attaches them.
+      if (typeof error === 'object' && error !== null) {
+        (error as { uploaded?: UploadedOverlayFile[] }).uploaded = uploaded;
+      }
+      throw error;
+    }
     uploaded.push({
       id: String(attachment.id ?? ''),
       fileName: file.name,

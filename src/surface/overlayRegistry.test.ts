@@ -67,6 +67,7 @@ describe('getNativeOverlayHandshakeIds', () => {
       'database.email.value',
       'database.phone.value',
       'database.url.value',
+      'database.files.value',
     ]);
   });
 

@@ -22,6 +22,7 @@ import {
   RelationValueSheet,
   UrlValueSheet,
 } from '@database-views/RemoteValueSheets';
+import { FilesValueSheet } from '@database-views/FilesValueSheet';
 import { NumberValueSheet } from '@database-views/NumberValueSheet';
 import { SelectValueSheet } from '@database-views/SelectValueSheet';
 import { EmailValueSheet, PhoneValueSheet, TextValueSheet } from '@database-views/TextValueSheet';
@@ -106,6 +107,7 @@ const SHEET_COMPONENTS: Partial<Record<NativeOverlaySheetId, OverlaySheetCompone
   [DATABASE_TEXT_VALUE_ID]: TextValueSheet,
   [DATABASE_EMAIL_VALUE_ID]: EmailValueSheet,
   [DATABASE_PHONE_VALUE_ID]: PhoneValueSheet,
+  [DATABASE_FILES_VALUE_ID]: FilesValueSheet,
 };
 
 export const NATIVE_OVERLAY_SHEETS: NativeOverlaySheets = new Map(

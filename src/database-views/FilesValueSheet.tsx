@@ -1,0 +1,136 @@
+/** The files cell's sheet: the attached files, opened, deleted or added through the host. */
+import React, { useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Alert, Pressable, StyleSheet, View } from 'react-native';
+
+import { readWebAddress } from '@platform/webAddress';
+import type { OverlaySheetProps } from '@surface/overlaySheetProps';
+import { BottomSheetScrollView } from '@ui/BottomSheetScrollView';
+import { PlusIcon, TrashIcon } from '@ui/icons';
+import { ICON_SIZE, Row, Section } from '@ui/rows';
+import { useTheme } from '@ui/theme';
+
+import { FilesValueEntry, filesUploadedBefore, parseFilesValueState } from '@database-views/filesValueState';
+import { openExternalLink } from '@database-views/openExternalLink';
+import { ValueSheetEmpty } from '@database-views/valueSheetControls';
+import { ValueSheetHeader } from '@database-views/ValueSheetHeader';
+import { sheetStateSource } from '@database-views/valueSheetKit';
+
+const UPLOAD_FAILED = 'Не удалось загрузить файл';
+const OPEN_FAILED = 'Не удалось открыть файл';
+
+/** The scheme of an address for the log, never the address itself; "none" for a relative one. */
+function schemeOf(url: string): string {
+  const match = /^([a-z][a-z0-9+.-]*):/i.exec(url);
+  return match ? match[1].toLowerCase() : 'none';
+}
+
+export function FilesValueSheet({ payload, snapshot, onAction, onClose, uploadFiles, openFile }: OverlaySheetProps) {
+  const { palette } = useTheme();
+  const state = useMemo(() => parseFilesValueState(sheetStateSource(payload, snapshot)), [payload, snapshot]);
+  const [ownUpload, setOwnUpload] = useState(false);
+  const running = useRef(false);
+  // The host's onAction speaks for whatever request is open now, so a late upload must not use it.
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  const busy = state.uploading || ownUpload;
+
+  const add = async () => {
+    if (busy || running.current) {
+      return;
+    }
+    if (!uploadFiles) {
+      onAction({ type: 'upload' });
+      return;
+    }
+    running.current = true;
+    setOwnUpload(true);
+    const report = (files: unknown[]) => {
+      if (files.length === 0) {
+        return;
+      }
+      if (alive.current) {
+        onAction({ type: 'uploaded', files });
+      } else {
+        console.log('[FilesValueSheet] upload finished after its request ended:', files.length);
+      }
+    };
+    try {
+      report((await uploadFiles()) ?? []);
+    } catch (error) {
+      report(filesUploadedBefore(error));
+      Alert.alert(UPLOAD_FAILED, error instanceof Error ? error.message : 'Попробуйте другой файл');
+    } finally {
+      running.current = false;
+      if (alive.current) {
+        setOwnUpload(false);
+      }
+    }
+  };
+
+  const open = (file: FilesValueEntry) => {
+    if (openFile) {
+      openFile({ url: file.url, fileName: file.fileName }).catch(() => Alert.alert(OPEN_FAILED, file.fileName));
+      return;
+    }
+    // Addresses are page data: only a web address leaves the app.
+    const address = readWebAddress(file.url);
+    if (!address) {
+      console.log('[FilesValueSheet] file address not opened:', schemeOf(file.url));
+      return;
+    }
+    openExternalLink(address.href).catch(() => {});
+  };
+
+  return (
+    <View>
+      <ValueSheetHeader title={state.title} testIdPrefix="files-value" onClose={onClose} />
+      <BottomSheetScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
+        <Section>
+          <Row
+            testID="files-value-add"
+            icon={<PlusIcon size={ICON_SIZE} color={palette.textSecondary} />}
+            label="Добавить файл"
+            disabled={busy}
+            right={busy ? <ActivityIndicator testID="files-value-uploading" size="small" /> : null}
+            onPress={() => {
+              add().catch(() => {});
+            }}
+          />
+        </Section>
+        {state.files.length > 0 ? (
+          <Section>
+            {state.files.map((file, index) => (
+              <Row
+                // Ids may repeat in page data; the position keeps the keys apart.
+                key={`${index}:${file.id}`}
+                testID={`files-value-file-${file.id}`}
+                label={file.fileName}
+                onPress={() => open(file)}
+                right={
+                  <Pressable
+                    testID={`files-value-delete-${file.id}`}
+                    accessibilityRole="button"
+                    accessibilityLabel="Удалить"
+                    hitSlop={8}
+                    onPress={() => onAction({ type: 'delete', fileId: file.id })}
+                  >
+                    <TrashIcon size={ICON_SIZE} color={palette.danger} />
+                  </Pressable>
+                }
+              />
+            ))}
+          </Section>
+        ) : (
+          <ValueSheetEmpty testID="files-value-empty" text="Файлов нет" />
+        )}
+      </BottomSheetScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ body: { paddingHorizontal: 16, gap: 12, paddingBottom: 12 } });
