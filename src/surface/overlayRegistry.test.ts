@@ -68,6 +68,7 @@ describe('getNativeOverlayHandshakeIds', () => {
       'database.phone.value',
       'database.url.value',
       'database.files.value',
+      'database.date.value',
     ]);
   });
 

@@ -22,6 +22,7 @@ import {
   RelationValueSheet,
   UrlValueSheet,
 } from '@database-views/RemoteValueSheets';
+import { DateValueSheet } from '@database-views/DateValueSheet';
 import { FilesValueSheet } from '@database-views/FilesValueSheet';
 import { NumberValueSheet } from '@database-views/NumberValueSheet';
 import { SelectValueSheet } from '@database-views/SelectValueSheet';
@@ -108,6 +109,7 @@ const SHEET_COMPONENTS: Partial<Record<NativeOverlaySheetId, OverlaySheetCompone
   [DATABASE_EMAIL_VALUE_ID]: EmailValueSheet,
   [DATABASE_PHONE_VALUE_ID]: PhoneValueSheet,
   [DATABASE_FILES_VALUE_ID]: FilesValueSheet,
+  [DATABASE_DATE_VALUE_ID]: DateValueSheet,
 };
 
 export const NATIVE_OVERLAY_SHEETS: NativeOverlaySheets = new Map(
