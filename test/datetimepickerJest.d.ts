@@ -5,3 +5,8 @@ declare module '@react-native-community/datetimepicker/jest' {
   /** Every dialog opened after this call is dismissed. */
   export function mockAndroidDialogDismissal(): void;
 }
+
+// The helpers above spy on this opener factory; tests that answer several dialogs in turn read it.
+declare module '@react-native-community/datetimepicker/src/androidUtils' {
+  export function getOpenPicker(): (options: unknown) => Promise<unknown>;
+}
