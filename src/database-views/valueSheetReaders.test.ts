@@ -1,5 +1,7 @@
 import { cutShortVariants, randomValues, seededRandom } from '@test/fuzzValues';
 
+import { parseDateValueState } from '@database-views/dateValueState';
+import { parseFilesValueState } from '@database-views/filesValueState';
 import { parsePreviewSegments } from '@database-views/previewSegments';
 import {
   parsePeopleValueState,
@@ -7,6 +9,7 @@ import {
   parseUrlValueState,
 } from '@database-views/remoteValueState';
 import { parseSelectValueState } from '@database-views/selectValueState';
+import { parseNumberValueState, parseTextValueState } from '@database-views/textValueState';
 import { collapseWhiteSpace, occurrenceKeys, trimWhiteSpace } from '@database-views/valueSheetKit';
 
 const SELECT_DEFAULTS = { title: '', multi: false, canCreate: false, value: [], options: [] };
@@ -187,6 +190,53 @@ describe('fuzz', () => {
         expect(typeof segment.text).toBe('string');
         expect(segment.text).not.toBe('');
       }
+    }
+  });
+});
+
+describe('fuzz of the number, text, files and date readers', () => {
+  const SEED = Number(process.env.FUZZ_SEED ?? 20261226);
+  const FIXTURE = {
+    title: 'Срок',
+    value: '12',
+    uploading: true,
+    files: [{ id: 'f1', fileName: 'a.pdf', url: 'https://x.example/a.pdf' }, { id: 'f2', fileName: 'b' }],
+    fromDate: '2024-05-10',
+    fromTime: '09:00',
+    toDate: '2024-05-12',
+    toTime: '10:00',
+    showSubscribe: true,
+    canSubscribe: true,
+    notifyFrom: true,
+    notifyTo: false,
+  };
+  const READERS: Array<[string, (state: unknown) => Record<string, unknown>]> = [
+    ['number', parseNumberValueState],
+    ['text', parseTextValueState],
+    ['files', parseFilesValueState],
+    ['date', parseDateValueState],
+  ];
+
+  it.each(READERS)('%s: never throws, always complete, JSON-safe, prototype untouched', (_name, read) => {
+    const random = seededRandom(SEED);
+    const values = randomValues(random, Object.keys(FIXTURE).concat(['id', 'fileName', 'url', '__proto__']));
+    const inputs: unknown[] = [...cutShortVariants(FIXTURE)];
+    for (let i = 0; i < 1500; i += 1) {
+      inputs.push(i % 2 === 0 ? values.value() : values.mutate(FIXTURE));
+    }
+    const keys = Object.keys(read({}));
+    const prototypeNames = Object.getOwnPropertyNames(Object.prototype);
+    for (const input of inputs) {
+      let result: Record<string, unknown>;
+      try {
+        result = read(input);
+      } catch (error) {
+        throw new Error(`seed ${SEED}: threw ${String(error)} on ${JSON.stringify(input)?.slice(0, 200)}`);
+      }
+      expect(Object.keys(result)).toEqual(keys);
+      expect(JSON.parse(JSON.stringify(result))).toEqual(result);
+      expect(Object.getOwnPropertyNames(Object.prototype)).toEqual(prototypeNames);
+      expect(Object.getPrototypeOf(result)).toBe(Object.prototype);
     }
   });
 });

@@ -160,3 +160,37 @@ describe('the number and text sheets through the overlay host', () => {
     expect(screen.getByTestId('number-value-input').props.value).toBe('3');
   });
 });
+
+describe('the files and date sheets through the overlay host', () => {
+  it('files without host operations: add sends upload, delete sends delete, the sheet stays', () => {
+    const page = renderScreen();
+    page.open({ id: 'database.files.value', files: [{ id: 'f1', fileName: 'a.pdf' }] });
+    const session = page.session();
+    fireEvent.press(screen.getByTestId('files-value-add'));
+    fireEvent.press(screen.getByTestId('files-value-delete-f1'));
+    expect(page.injected).toEqual([
+      buildOverlayActionScript(session, { type: 'upload' }),
+      buildOverlayActionScript(session, { type: 'delete', fileId: 'f1' }),
+    ]);
+    expect(screen.getByTestId('files-value-title')).toBeTruthy();
+  });
+
+  it('date: save sends the set record as the page reads it, then the close script', () => {
+    const page = renderScreen();
+    page.open({ id: 'database.date.value', fromDate: '2024-05-10', fromTime: '09:00', notifyFrom: true });
+    const session = page.session();
+    fireEvent.press(screen.getByTestId('date-value-save'));
+    expect(page.injected).toEqual([
+      buildOverlayActionScript(session, {
+        type: 'set',
+        fromDate: '2024-05-10',
+        fromTime: '09:00',
+        toDate: '',
+        toTime: null,
+        notifyFrom: true,
+        notifyTo: false,
+      }),
+      buildOverlayCloseScript(session),
+    ]);
+  });
+});
