@@ -15,8 +15,6 @@ export type NativeShareStub = {
   isBase64File: jest.Mock<Promise<boolean>, [string]>;
 };
 
-const SPEC = '../../node_modules/react-native-share/src/codegenSpec/NativeRNShare';
-
 jest.mock('../../node_modules/react-native-share/src/codegenSpec/NativeRNShare', () => {
   const stub: { nextChoice: string; [name: string]: unknown } = {
     nextChoice: 'share',
@@ -36,7 +34,9 @@ jest.mock('../../node_modules/react-native-share/src/codegenSpec/NativeRNShare',
 });
 
 /** The native side's stub: its calls, and the person's next choice. */
-export const nativeShareModule: NativeShareStub = require(SPEC).default;
+// The library's own native-module file (its folder is named by React Native's code generator).
+export const nativeShareModule: NativeShareStub =
+  require('../../node_modules/react-native-share/src/codegenSpec/NativeRNShare').default;
 
 export * from '../../node_modules/react-native-share/src/index';
 export { default } from '../../node_modules/react-native-share/src/index';
