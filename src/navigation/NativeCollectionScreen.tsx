@@ -28,6 +28,8 @@ import { reportError } from '@navigation/menuActions';
 import { PinnedChip, PinnedStrip } from '@navigation/PinnedStrip';
 import {
   MenuButton,
+  MenuRequest,
+  menuItemFromInfo,
   MenuState,
   openedMenu,
   screenStyles,
@@ -60,19 +62,6 @@ export type NativeCollectionScreenProps = {
   onPressMenu: () => void;
   onPressDocument: OnPressDocument;
 };
-
-type MenuRequest = {
-  id: string;
-  title: string;
-  icon?: string | null;
-  type?: string | null;
-  collectionId?: string | null;
-  publishedAt?: string | null;
-};
-
-function textOf(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
-}
 
 export const NativeCollectionScreen = observer(
   function DrawNativeCollectionScreen({
@@ -244,17 +233,7 @@ export const NativeCollectionScreen = observer(
           const info = await fetchDocumentInfo(credentials, request.id);
           known = info.abilities;
           storeAbilities(request.id, info.abilities);
-          item = {
-            id: request.id,
-            title: textOf(info.data.title) || request.title,
-            icon: textOf(info.data.icon) ?? request.icon,
-            type: textOf(info.data.type) ?? request.type,
-            collectionId: textOf(info.data.collectionId) || collectionId,
-            publishedAt:
-              'publishedAt' in info.data
-                ? textOf(info.data.publishedAt)
-                : request.publishedAt,
-          };
+          item = menuItemFromInfo(request, info.data, collectionId);
         }
         await loadPins(credentials);
       } catch (error) {

@@ -33,6 +33,8 @@ import { reportError } from '@navigation/menuActions';
 import { PinnedChip, PinnedStrip } from '@navigation/PinnedStrip';
 import {
   MenuButton,
+  MenuRequest,
+  menuItemFromInfo,
   MenuState,
   openedMenu,
   screenStyles,
@@ -67,15 +69,6 @@ export type NativeHomeProps = {
   subdomain: string;
   onPressMenu: () => void;
   onPressDocument: OnPressDocument;
-};
-
-type MenuRequest = {
-  id: string;
-  title: string;
-  icon?: string | null;
-  type?: string | null;
-  collectionId?: string | null;
-  publishedAt?: string | null;
 };
 
 export const NativeHome = observer(function DrawNativeHome({
@@ -223,18 +216,8 @@ export const NativeHome = observer(function DrawNativeHome({
         const info = await fetchDocumentInfo(credentials, request.id);
         abilities = info.abilities;
         storeAbilities(request.id, info.abilities);
-        collectionId = textOf(info.data.collectionId) || collectionId;
-        item = {
-          id: request.id,
-          title: textOf(info.data.title) || request.title,
-          icon: textOf(info.data.icon) ?? request.icon,
-          type: textOf(info.data.type) ?? request.type,
-          publishedAt:
-            'publishedAt' in info.data
-              ? textOf(info.data.publishedAt)
-              : request.publishedAt,
-          collectionId,
-        };
+        item = menuItemFromInfo(request, info.data, collectionId);
+        collectionId = item.collectionId;
       }
       if (collectionId) {
         collectionPins = await fetchCollectionPins(
@@ -387,10 +370,6 @@ export const NativeHome = observer(function DrawNativeHome({
     </SafeAreaView>
   );
 });
-
-function textOf(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
-}
 
 const styles = StyleSheet.create({
   title: {

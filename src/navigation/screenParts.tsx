@@ -16,16 +16,58 @@ export type MenuState = {
   abilities: DocumentAbilities;
 };
 
+/** What a row or chip hands the document menu before its loading steps. */
+export type MenuRequest = {
+  id: string;
+  title: string;
+  icon?: string | null;
+  type?: string | null;
+  collectionId?: string | null;
+  publishedAt?: string | null;
+};
+
+function textOf(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+/** The menu's item from a "documents.info" record, falling back on what the row knew. */
+export function menuItemFromInfo<C extends string | null>(
+  request: MenuRequest,
+  data: Record<string, unknown>,
+  fallbackCollectionId: C,
+): MenuRequest & { collectionId: string | C } {
+  return {
+    id: request.id,
+    title: textOf(data.title) || request.title,
+    icon: textOf(data.icon) ?? request.icon,
+    type: textOf(data.type) ?? request.type,
+    collectionId: textOf(data.collectionId) || fallbackCollectionId,
+    publishedAt:
+      'publishedAt' in data ? textOf(data.publishedAt) : request.publishedAt,
+  };
+}
+
 export function openedMenu(
   request: Omit<OverflowItem, 'title'> & { title?: string | null },
   collectionPins: Pin[],
   abilities: DocumentAbilities | undefined,
 ): MenuState {
   const item: OverflowItem = { ...request, title: request.title ?? '' };
-  return { item, collectionId: item.collectionId ?? null, collectionPins, abilities: abilities ?? {} };
+  return {
+    item,
+    collectionId: item.collectionId ?? null,
+    collectionPins,
+    abilities: abilities ?? {},
+  };
 }
 
-export function MenuButton({ testID, onPress }: { testID: string; onPress: () => void }) {
+export function MenuButton({
+  testID,
+  onPress,
+}: {
+  testID: string;
+  onPress: () => void;
+}) {
   const { palette } = useTheme();
   return (
     <Pressable
@@ -40,7 +82,13 @@ export function MenuButton({ testID, onPress }: { testID: string; onPress: () =>
   );
 }
 
-export function CreateButton({ testID, onPress }: { testID: string; onPress: () => void }) {
+export function CreateButton({
+  testID,
+  onPress,
+}: {
+  testID: string;
+  onPress: () => void;
+}) {
   const { palette } = useTheme();
   return (
     <Pressable
@@ -64,7 +112,12 @@ export const screenStyles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingBottom: 8,
   },
-  menuButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  menuButton: {
+    minWidth: 44,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   createButton: {
     width: 44,
     height: 44,
