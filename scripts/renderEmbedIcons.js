@@ -1,9 +1,11 @@
 /* eslint-env node */
 /* eslint-disable no-bitwise -- colour unpacking and the PNG checksum work on bits */
 /*
- * Draws the block catalog's embed service images once: a rounded tile in a colour of the
- * service's own with its initial, or a simple play mark for the video services. Our own drawings,
- * written as PNG with zlib alone. Run: node scripts/renderEmbedIcons.js
+ * Draws the embed service images once: a rounded tile in a colour of the service's own with its
+ * initial, or a simple play mark for the video services. Our own drawings, written as PNG with
+ * zlib alone. The block catalog's set goes to embedIcons/; the overlay sheets' set, the same
+ * images plus a globe for a service outside the list, to embedServices/.
+ * Run: node scripts/renderEmbedIcons.js
  */
 const fs = require('fs');
 const path = require('path');
@@ -12,6 +14,8 @@ const zlib = require('zlib');
 const SIZE = 64;
 const SAMPLES = 4;
 const OUT = path.join(__dirname, '..', 'src', 'assets', 'embedIcons');
+const SERVICE_OUT = path.join(__dirname, '..', 'src', 'assets', 'embedServices');
+const GLOBE = ['otherService', 'globe', '#5F6B7A', null, 'globe'];
 
 // type, file stem, tile colour, letter, mark
 const SERVICES = [
@@ -120,6 +124,24 @@ function insidePlay(x, y) {
   return !((d1 < 0 || d2 < 0 || d3 < 0) && (d1 > 0 || d2 > 0 || d3 > 0));
 }
 
+function insideGlobe(x, y) {
+  // Outline, equator and one meridian of a globe, each a ring 3 wide.
+  const [cx, cy, r, w] = [32, 32, 19, 3];
+  const d = Math.hypot(x - cx, y - cy);
+  if (d > r) {
+    return false;
+  }
+  const meridian = Math.hypot((x - cx) / 0.45, y - cy);
+  return d > r - w || Math.abs(y - cy) < w / 2 || Math.abs(meridian - r) < w / 0.9;
+}
+
+function insideMark(mark, letter, x, y) {
+  if (mark === 'play') {
+    return insidePlay(x, y);
+  }
+  return mark === 'globe' ? insideGlobe(x, y) : insideLetter(letter, x, y);
+}
+
 function draw(colour, letter, mark) {
   const tile = rgb(colour);
   const ink = inkFor(tile);
@@ -134,7 +156,7 @@ function draw(colour, letter, mark) {
           const py = y + (sy + 0.5) / SAMPLES;
           if (insideRoundedSquare(px, py)) {
             cover += 1;
-            if (mark === 'play' ? insidePlay(px, py) : insideLetter(letter, px, py)) {
+            if (insideMark(mark, letter, px, py)) {
               inked += 1;
             }
           }
@@ -195,8 +217,13 @@ function encodePng(pixels) {
   ]);
 }
 
-fs.mkdirSync(OUT, { recursive: true });
-for (const [, stem, colour, letter, mark] of SERVICES) {
-  fs.writeFileSync(path.join(OUT, `${stem}.png`), encodePng(draw(colour, letter, mark)));
+function writeSet(folder, services) {
+  fs.mkdirSync(folder, { recursive: true });
+  for (const [, stem, colour, letter, mark] of services) {
+    fs.writeFileSync(path.join(folder, `${stem}.png`), encodePng(draw(colour, letter, mark)));
+  }
+  console.log(`${services.length} images in ${path.relative(process.cwd(), folder)}`);
 }
-console.log(`${SERVICES.length} images in ${path.relative(process.cwd(), OUT)}`);
+
+writeSet(OUT, SERVICES);
+writeSet(SERVICE_OUT, [...SERVICES, GLOBE]);

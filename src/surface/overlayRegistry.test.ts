@@ -69,6 +69,13 @@ describe('getNativeOverlayHandshakeIds', () => {
       'database.url.value',
       'database.files.value',
       'database.date.value',
+      'block.actions',
+      'database.actions.menu',
+      'table.menu',
+      'editor.actions.menu',
+      'mention.user',
+      'link.paste',
+      'embed.add',
     ]);
   });
 

@@ -27,6 +27,11 @@ import { FilesValueSheet } from '@database-views/FilesValueSheet';
 import { NumberValueSheet } from '@database-views/NumberValueSheet';
 import { SelectValueSheet } from '@database-views/SelectValueSheet';
 import { EmailValueSheet, PhoneValueSheet, TextValueSheet } from '@database-views/TextValueSheet';
+import { ActionMenuSheet } from '@overlays/ActionMenuSheet';
+import { EmbedAddSheet } from '@overlays/EmbedAddSheet';
+import { LinkPasteSheet } from '@overlays/LinkPasteSheet';
+import { DatabaseActionsMenuSheet, EditorActionsMenuSheet, TableMenuSheet } from '@overlays/MenuSheets';
+import { MentionUserSheet } from '@overlays/MentionUserSheet';
 import {
   BLOCK_ACTIONS_ID,
   DATABASE_ACTIONS_MENU_ID,
@@ -110,6 +115,13 @@ const SHEET_COMPONENTS: Partial<Record<NativeOverlaySheetId, OverlaySheetCompone
   [DATABASE_PHONE_VALUE_ID]: PhoneValueSheet,
   [DATABASE_FILES_VALUE_ID]: FilesValueSheet,
   [DATABASE_DATE_VALUE_ID]: DateValueSheet,
+  [BLOCK_ACTIONS_ID]: ActionMenuSheet,
+  [DATABASE_ACTIONS_MENU_ID]: DatabaseActionsMenuSheet,
+  [TABLE_MENU_ID]: TableMenuSheet,
+  [EDITOR_ACTIONS_MENU_ID]: EditorActionsMenuSheet,
+  [MENTION_USER_ID]: MentionUserSheet,
+  [LINK_PASTE_ID]: LinkPasteSheet,
+  [EMBED_ADD_ID]: EmbedAddSheet,
 };
 
 export const NATIVE_OVERLAY_SHEETS: NativeOverlaySheets = new Map(
