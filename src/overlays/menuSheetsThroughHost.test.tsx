@@ -62,10 +62,11 @@ beforeEach(() => {
 });
 afterEach(async () => {
   // No duplicate-key or other render warning in any of these cases.
-  expect(errors).not.toHaveBeenCalled();
+  const calls = [...errors.mock.calls];
   errors.mockRestore();
   // The scheme switch stores the choice; the next test's theme must start from the system one.
   await AsyncStorage.clear();
+  expect(calls).toEqual([]);
 });
 
 describe('the menu view through the overlay host', () => {
