@@ -173,6 +173,7 @@ const field = () => screen.getByTestId('embed-add-link-input');
 describe('the embed add sheet', () => {
   it('lists the services with logos, finds them by keywords and reports the chosen type', () => {
     const page = openEmbedAdd();
+    expect(screen.getByTestId('native-overlay-page-sheet')).toBeTruthy();
     expect(screen.getByTestId('embed-add-title')).toHaveTextContent('Встроить');
     expect(screen.getByTestId('embed-add-icon-figma')).toBeTruthy();
     type('embed-add-search', 'maps');

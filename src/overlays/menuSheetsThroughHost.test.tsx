@@ -139,6 +139,7 @@ describe('the menu answers', () => {
   ])('%s reports the chosen entry as the action script and stays', (id, action) => {
     const page = renderOverlayPage();
     page.open({ id, title: 'Меню', items: MENU, context: 'cell' });
+    expect(screen.getByTestId('native-overlay-page-sheet')).toBeTruthy();
     press('action-menu-item-sub');
     press('action-menu-item-deep');
     expect(page.injected).toEqual([page.actionScript(action)]);
