@@ -52,6 +52,8 @@ function menuLayout(): (string | string[])[] {
   return layout;
 }
 
+/** How many drawn paths an icon holds: 0 when its glyph name found nothing. */
+const drawnPaths = (id: string) => screen.getByTestId(id).findAll(node => typeof node.props.d === 'string' && node.props.d !== '').length;
 const press = (id: string) => fireEvent.press(screen.getByTestId(id));
 const title = () => screen.getByTestId('action-menu-title');
 
@@ -293,7 +295,7 @@ describe('the table menu icons', () => {
     );
     expect(paths.length).toBeGreaterThan(0);
     expect(screen.queryByTestId('action-menu-icon-odd')).toBeNull();
-    expect(screen.getByTestId('action-menu-icon-up')).toBeTruthy();
+    expect(drawnPaths('action-menu-icon-up')).toBeGreaterThan(0);
   });
 
   it.each(['toString', 'constructor', 'IconPalette', ''])('ActionMenuItemIcon draws nothing for %p', key => {
@@ -336,7 +338,7 @@ describe('the link paste panel', () => {
     page.open({ id: 'link.paste', items: OPTIONS, embedType: 'youTube' });
     const logo = screen.getByTestId('link-paste-icon-asEmbed').findByType(Image);
     expect(logo.props.source.testUri).toMatch(/embedServices\/youtube\.png$/);
-    expect(screen.getByTestId('link-paste-icon-asLink')).toBeTruthy();
+    expect(drawnPaths('link-paste-icon-asLink')).toBeGreaterThan(0);
     expect(screen.queryByTestId('link-paste-icon-asBookmark')).toBeNull();
     press('action-menu-item-asBookmark');
     press('action-menu-item-asEmbed');
