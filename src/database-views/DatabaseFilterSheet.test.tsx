@@ -299,3 +299,66 @@ describe('repeated and deep paths', () => {
     expect(screen.getByTestId(`filter-rule-${[...path, '$and', 0].join('.')}-value`)).toHaveTextContent('дно', { exact: false });
   });
 });
+
+describe('value screens inside the sheet', () => {
+  const rules = [
+    { kind: 'rule', path: ['$and', 0], propertyId: 'p-num', inputType: 'number', value: 5 },
+    { kind: 'rule', path: ['$and', 1], inputType: 'tracker', value: 3600 },
+    { kind: 'rule', path: ['$and', 2], inputType: '2dates', value: ['2024-05-01', ''] },
+    { kind: 'rule', path: ['$and', 3], inputType: 'date', value: 'today' },
+  ];
+  const valueState = { id: 'database.filter', properties: PROPERTIES, root: { items: rules } };
+
+  beforeEach(() => {
+    jest.useFakeTimers({ now: new Date(2024, 4, 14, 10, 0) });
+  });
+
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  it('a number screen titled by its property sends setValue on done and returns; its close sends nothing', () => {
+    const page = openFilter(valueState);
+    press('filter-rule-$and.0-value');
+    expect(screen.getByTestId('filter-value-title')).toHaveTextContent('Сумма итог');
+    press('filter-value-close');
+    expect(screen.getByTestId('database-filter-title')).toBeTruthy();
+    press('filter-rule-$and.0-value');
+    fireEvent.changeText(screen.getByTestId('filter-value-input'), '7,25');
+    press('filter-value-done');
+    expect(page.injected).toEqual([page.action({ type: 'setValue', path: ['$and', 0], value: 7.25 })]);
+    expect(screen.getByTestId('database-filter-title')).toBeTruthy();
+  });
+
+  it('a tracker screen without a property is titled "Значение" and sends its seconds', () => {
+    const page = openFilter(valueState);
+    press('filter-rule-$and.1-value');
+    expect(screen.getByTestId('filter-value-title')).toHaveTextContent('Значение');
+    fireEvent.changeText(screen.getByTestId('filter-tracker-0-mm'), '30');
+    press('filter-value-done');
+    expect(page.injected).toEqual([page.action({ type: 'setValue', path: ['$and', 1], value: 5400 })]);
+  });
+
+  it('a range screen sends each pick at once and stays; a single date returns after its pick', () => {
+    const page = openFilter(valueState);
+    press('filter-rule-$and.2-value');
+    press('range-calendar.day_2024-05-20');
+    expect(screen.getByTestId('filter-date-title')).toBeTruthy();
+    press('filter-date-close');
+    press('filter-rule-$and.3-value');
+    press('filter-date-yesterday');
+    expect(page.injected).toEqual([
+      page.action({ type: 'setValue', path: ['$and', 2], value: ['2024-05-20', ''] }),
+      page.action({ type: 'setValue', path: ['$and', 3], value: 'yesterday' }),
+    ]);
+    expect(screen.getByTestId('database-filter-title')).toBeTruthy();
+  });
+
+  it('the typed text of a value screen survives a new page state for the same rule', () => {
+    const page = openFilter(valueState);
+    press('filter-rule-$and.0-value');
+    fireEvent.changeText(screen.getByTestId('filter-value-input'), '42');
+    page.snapshot({ ...valueState, root: { items: [{ ...rules[0], value: 9 }, ...rules.slice(1)] } });
+    expect(screen.getByTestId('filter-value-input').props.value).toBe('42');
+  });
+});
