@@ -22,7 +22,6 @@ import {
   getSortDirections,
   parseDatabaseSortState,
   reconcileManualOrder,
-  SortDirection,
   SortManualOption,
 } from '@database-views/sortModel';
 import { SortManualList } from '@database-views/SortManualList';
@@ -106,7 +105,7 @@ export function DatabaseSortSheet({ payload, snapshot, onAction, onClose }: Over
         onPick={id => {
           const direction = directions.find(entry => entry.direction === id)?.direction;
           if (direction) {
-            picked({ type: 'setDirection', direction: direction as SortDirection });
+            picked({ type: 'setDirection', direction });
           }
         }}
       />
