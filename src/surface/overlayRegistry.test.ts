@@ -50,7 +50,7 @@ describe('getNativeOverlayHandshakeIds', () => {
     expect(ids.slice(0, 18)).toEqual(ROUTED);
   });
 
-  it('leaves out sheets without a component; the default table adds the filled value sheets', () => {
+  it('leaves out sheets without a component; the default table adds the filled value, filter and sort sheets', () => {
     const partial: NativeOverlaySheets = new Map([
       ['link.paste', Panel],
       ['database.sort', undefined],
@@ -69,6 +69,8 @@ describe('getNativeOverlayHandshakeIds', () => {
       'database.url.value',
       'database.files.value',
       'database.date.value',
+      'database.filter',
+      'database.sort',
       'block.actions',
       'database.actions.menu',
       'table.menu',

@@ -22,6 +22,8 @@ import {
   RelationValueSheet,
   UrlValueSheet,
 } from '@database-views/RemoteValueSheets';
+import { DatabaseFilterSheet } from '@database-views/DatabaseFilterSheet';
+import { DatabaseSortSheet } from '@database-views/DatabaseSortSheet';
 import { DateValueSheet } from '@database-views/DateValueSheet';
 import { FilesValueSheet } from '@database-views/FilesValueSheet';
 import { NumberValueSheet } from '@database-views/NumberValueSheet';
@@ -115,6 +117,8 @@ const SHEET_COMPONENTS: Partial<Record<NativeOverlaySheetId, OverlaySheetCompone
   [DATABASE_PHONE_VALUE_ID]: PhoneValueSheet,
   [DATABASE_FILES_VALUE_ID]: FilesValueSheet,
   [DATABASE_DATE_VALUE_ID]: DateValueSheet,
+  [DATABASE_FILTER_ID]: DatabaseFilterSheet,
+  [DATABASE_SORT_ID]: DatabaseSortSheet,
   [BLOCK_ACTIONS_ID]: ActionMenuSheet,
   [DATABASE_ACTIONS_MENU_ID]: DatabaseActionsMenuSheet,
   [TABLE_MENU_ID]: TableMenuSheet,
