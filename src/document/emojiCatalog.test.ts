@@ -167,7 +167,7 @@ describe('emoji catalog over the bundled data set', () => {
     expect(clashes).toEqual([]);
     expect(EMOJI_KEYWORDS_RU['❤️']).toBeDefined();
     expect(EMOJI_KEYWORDS_RU['❤']).toBeUndefined();
-    const toned = Object.keys(EMOJI_KEYWORDS_RU).filter(key => /[\u{1F3FB}-\u{1F3FF}]/u.test(key));
-    expect(toned.sort()).toEqual(['🏻', '🏼', '🏽', '🏾', '🏿']);
+    const tonedKeys = Object.keys(EMOJI_KEYWORDS_RU).filter(key => /[\u{1F3FB}-\u{1F3FF}]/u.test(key));
+    expect(tonedKeys.sort()).toEqual(['🏻', '🏼', '🏽', '🏾', '🏿']);
   });
 });
