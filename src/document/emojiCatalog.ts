@@ -82,8 +82,8 @@ export const findEmojiCategoryOffsets = findCategoryOffsets;
 export function sectionRows<Item>(
   sections: ReadonlyArray<{ id: string; label: string; items: readonly Item[] }>,
   columns: number,
-): PickerSectionRow<Item>[] {
-  const rows: PickerSectionRow<Item>[] = [];
+): PickerSectionRow<Item, never>[] {
+  const rows: PickerSectionRow<Item, never>[] = [];
   for (const section of sections) {
     rows.push({ type: 'header', key: `header:${section.id}`, categoryId: section.id, label: section.label });
     for (let start = 0; start < section.items.length; start += columns) {
