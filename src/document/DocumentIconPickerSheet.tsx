@@ -102,6 +102,9 @@ export function DocumentIconPickerSheet(props: DocumentIconPickerSheetProps) {
   const window = useWindowDimensions();
   const [paneWidth, setPaneWidth] = useState(window.width);
   const position = useSharedValue(tab === 'icons' ? 1 : 0);
+  // The opening jump reads the value through a ref, so only the opening inputs re-run it.
+  const positionRef = useRef(position);
+  positionRef.current = position;
 
   const iconCategories = listTablerIconCategories();
   useEffect(() => {
@@ -110,7 +113,7 @@ export function DocumentIconPickerSheet(props: DocumentIconPickerSheetProps) {
     }
     const next = emojiOnly ? 'emoji' : tabForDocumentIcon(currentIcon);
     setTab(next);
-    position.value = next === 'icons' ? 1 : 0;
+    positionRef.current.value = next === 'icons' ? 1 : 0;
     const parsed = parseTablerDocumentIcon(currentIcon);
     if (parsed.color) {
       setColour(parsed.color);
@@ -119,7 +122,7 @@ export function DocumentIconPickerSheet(props: DocumentIconPickerSheetProps) {
     if (holder) {
       setIconCategory(holder.id);
     }
-  }, [visible, currentIcon, emojiOnly, iconCategories, position]);
+  }, [visible, currentIcon, emojiOnly, iconCategories]);
   useEffect(() => () => {
     if (lockTimer.current) {
       clearTimeout(lockTimer.current);
