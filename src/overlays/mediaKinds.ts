@@ -23,3 +23,7 @@ export type MediaInsert = {
   title?: string;
   size?: number;
 };
+
+/** One picture of an image library or the cover gallery. */
+export type MediaLibraryItem = { id: string; url: string; thumbUrl: string };
+export type MediaLibraryGroup = { name: string; items: MediaLibraryItem[] };
