@@ -278,3 +278,14 @@ export async function setDocumentTitleLocally(
     },
   );
 }
+
+/** Sets the icon of a local document row; a missing row is skipped. */
+export async function setDocumentIconLocally(
+  database: TeamDatabase,
+  documentId: string,
+  icon: string | null,
+): Promise<void> {
+  await updateRowLocally<Document>(database, DOCUMENTS_TABLE, documentId, 'setDocumentIconLocally', row => {
+    row.icon = icon;
+  });
+}

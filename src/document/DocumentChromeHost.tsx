@@ -17,7 +17,6 @@ import Animated, {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useDataStores } from '@database/dataStores';
-import { DatabaseViewPickerSheet } from '@database-views/DatabaseViewPickerSheet';
 import type { DocumentSelection } from '@surface/bridgeMessages';
 import { getCollectionDisplayName, isPersonalCollection } from '@ui/collectionDisplay';
 import { useTheme } from '@ui/theme';
@@ -30,17 +29,18 @@ import {
   estimatedDocumentHeadHeight,
 } from '@document/chromeLayout';
 import { DocumentChromeBar } from '@document/DocumentChromeBar';
+import { ChromeSheetProps, DocumentChromeSheets } from '@document/DocumentChromeSheets';
 import { DocumentChromeKeyboardBars, KeyboardBarCallbacks } from '@document/DocumentChromeKeyboardBars';
 import { DocumentHead, DocumentHeadHandle } from '@document/DocumentHead';
 import { headMatchesDocumentId, showsDatabaseDescription } from '@document/documentHead';
 import { DocumentContentSkeleton } from '@document/DocumentSkeletons';
 import { BACK_WAITS_FOR_TITLE_SAVES_MS, createTitleSaveChain } from '@document/titleSaves';
 import { changeDocumentType, convertToDatabase, TypeWriteCallbacks } from '@document/typeChanges';
+import { ACTIONS_TO_PICKER_DELAY_MS, useChromeSheets } from '@document/useChromeSheets';
 import { useChromeKeyboard } from '@document/useChromeKeyboard';
 import { useDocumentHead } from '@document/useDocumentHead';
 
-export { MENU_CLOSE_AFTER_INSERT_FALLBACK_MS };
-export const ACTIONS_TO_PICKER_DELAY_MS = 450;
+export { ACTIONS_TO_PICKER_DELAY_MS, MENU_CLOSE_AFTER_INSERT_FALLBACK_MS };
 export const DESCRIPTION_PROBE_DELAY_MS = 1500;
 
 export type DescriptionLayoutSnapshot = {
@@ -51,7 +51,7 @@ export type DescriptionLayoutSnapshot = {
   hasCover: boolean;
 };
 
-export type DocumentChromeHostProps = KeyboardBarCallbacks & {
+export type DocumentChromeHostProps = KeyboardBarCallbacks & ChromeSheetProps & {
   visible: boolean;
   documentId: string | null;
   subdomain: string | null;
@@ -85,10 +85,6 @@ export type DocumentChromeHostProps = KeyboardBarCallbacks & {
   coverRefreshRequest?: { documentId: string; nonce: number } | null;
 };
 
-/** The sheets the bar and the head open; the sheets themselves are mounted by the host's sheet layer. */
-type SheetFlags = { share: boolean; actions: boolean; comments: boolean; iconPicker: boolean; coverPicker: boolean; databaseViewPicker: boolean };
-const NO_SHEETS: SheetFlags = { share: false, actions: false, comments: false, iconPicker: false, coverPicker: false, databaseViewPicker: false };
-
 export function DocumentChromeHost(props: DocumentChromeHostProps) {
   const { visible, documentId, subdomain, contentLoading = false, hideDocumentHead = false } = props;
   const latest = useRef(props);
@@ -98,12 +94,12 @@ export function DocumentChromeHost(props: DocumentChromeHostProps) {
   const stores = useDataStores();
   const headView = useRef<DocumentHeadHandle>(null);
   const titleSaves = useMemo(createTitleSaveChain, []);
-  const [sheets, setSheets] = useState<SheetFlags>(NO_SHEETS);
   const [coverRefresh, setCoverRefresh] = useState(0);
   const [headHeight, setHeadHeight] = useState(0);
   const headHeightRef = useRef(0);
   const measuredRef = useRef<number | null>(null);
   const keyboardResetRef = useRef<() => void>(() => {});
+  const sheetsResetRef = useRef<() => void>(() => {});
 
   const reportHeadHeight = useCallback((height: number) => {
     headHeightRef.current = height;
@@ -112,13 +108,13 @@ export function DocumentChromeHost(props: DocumentChromeHostProps) {
   }, []);
 
   const onReset = useCallback(() => {
-    setSheets(flags => ({ ...flags, actions: false, iconPicker: false, coverPicker: false, comments: false }));
+    sheetsResetRef.current();
     measuredRef.current = null;
     keyboardResetRef.current();
     reportHeadHeight(0);
   }, [reportHeadHeight]);
   const onContentReady = useCallback(() => latest.current.onContentReady?.(), []);
-  const { head, auth, commentsCount, headRef, authRef, mergeHead } = useDocumentHead({
+  const { head, auth, userId, isAdmin, commentsCount, headRef, authRef, mergeHead, setCommentsCount } = useDocumentHead({
     visible,
     documentId,
     subdomain,
@@ -126,6 +122,21 @@ export function DocumentChromeHost(props: DocumentChromeHostProps) {
     onContentReady,
     onReset,
   });
+
+  const sheets = useChromeSheets({
+    loadKey: `${visible}|${documentId}|${subdomain}|${coverRefresh}`,
+    headRef,
+    authRef,
+    mergeHead,
+    setCommentsCount,
+    stores,
+    pendingCommentRequest: props.pendingCommentRequest,
+    onCommentRequestHandled: props.onCommentRequestHandled,
+    onRequestCoverImageSource: props.onRequestCoverImageSource,
+    coverImageSourceOpenedNonce: props.coverImageSourceOpenedNonce,
+  });
+  sheetsResetRef.current = sheets.reset;
+  const { setFlag } = sheets;
 
   const headMatches = headMatchesDocumentId(head, documentId);
   const hasCover = !!head?.coverUrl;
@@ -140,7 +151,7 @@ export function DocumentChromeHost(props: DocumentChromeHostProps) {
       bodyFocused: props.bodyFocused ?? false,
       type: head?.type ?? null,
       headTitle: head ? head.title : null,
-      pickerOpen: sheets.databaseViewPicker,
+      pickerOpen: sheets.flags.databaseViewPicker,
     },
     {
       onFocusEditor: props.onFocusEditor,
@@ -298,9 +309,9 @@ export function DocumentChromeHost(props: DocumentChromeHostProps) {
       onContentReady: () => latest.current.onContentReady?.(),
       onRequestDocumentReload: () => latest.current.onRequestDocumentReload?.(),
       onPrepareDatabaseView: viewType => latest.current.onPrepareDatabaseView?.(viewType),
-      closeDatabaseViewPicker: () => setSheets(flags => ({ ...flags, databaseViewPicker: false })),
+      closeDatabaseViewPicker: () => setFlag('databaseViewPicker', false),
     }),
-    [mergeHead],
+    [mergeHead, setFlag],
   );
   const blockSteps = useMemo(
     () => ({
@@ -325,7 +336,7 @@ export function DocumentChromeHost(props: DocumentChromeHostProps) {
     ? () => {
         latest.current.onBlurDescription?.();
         keyboard.actions();
-        setSheets(flags => ({ ...flags, actions: true }));
+        setFlag('actions', true);
       }
     : undefined;
   const lockAlert = () =>
@@ -352,8 +363,8 @@ export function DocumentChromeHost(props: DocumentChromeHostProps) {
               onTitleFocusChange={keyboard.titleFocusChange}
               onTitleSubmit={keyboard.titleSubmit}
               onChangeTitle={saveTitle}
-              onPressIcon={() => setSheets(flags => ({ ...flags, iconPicker: true }))}
-              onPressCover={() => setSheets(flags => ({ ...flags, coverPicker: true }))}
+              onPressIcon={() => setFlag('iconPicker', true)}
+              onPressCover={sheets.openCoverPicker}
             />
           </View>
         )}
@@ -374,10 +385,10 @@ export function DocumentChromeHost(props: DocumentChromeHostProps) {
         scrollYAnim={scroll}
         leadingAction={headMatches && head?.type === 'row' && head.parentDocumentId ? 'back' : 'menu'}
         onPressBack={handlePressBack}
-        onPressShare={head ? () => setSheets(flags => ({ ...flags, share: true })) : undefined}
+        onPressShare={head ? () => setFlag('share', true) : undefined}
         shareHidden={headMatches && !!head?.deletedAt}
         onPressActions={openActions}
-        onPressComments={commentsCount > 0 ? () => setSheets(flags => ({ ...flags, comments: true })) : undefined}
+        onPressComments={commentsCount > 0 ? () => setFlag('comments', true) : undefined}
         onPressLocked={headMatches && head?.displayConfig?.lock === true ? lockAlert : undefined}
         commentsCount={commentsCount}
         centerLabel={collection ? getCollectionDisplayName(collection) : null}
@@ -389,18 +400,24 @@ export function DocumentChromeHost(props: DocumentChromeHostProps) {
           selection={props.selection ?? null}
           callbacks={props}
           blockSteps={blockSteps}
-          onPressDatabase={() => setSheets(flags => ({ ...flags, databaseViewPicker: true }))}
+          onPressDatabase={() => setFlag('databaseViewPicker', true)}
           onPressWhiteboard={() => changeDocumentType(headRef.current, authRef.current, 'whiteboard', typeWrites())}
           onPressEmbed={() => changeDocumentType(headRef.current, authRef.current, 'embed', typeWrites())}
         />
       ) : null}
-      {head ? (
-        <DatabaseViewPickerSheet
-          visible={sheets.databaseViewPicker}
-          onClose={() => setSheets(flags => ({ ...flags, databaseViewPicker: false }))}
-          onSelect={viewType => convertToDatabase(headRef.current, authRef.current, viewType, typeWrites())}
-        />
-      ) : null}
+      <DocumentChromeSheets
+        sheets={sheets}
+        host={props}
+        head={head}
+        auth={auth}
+        subdomain={subdomain}
+        userId={userId}
+        isAdmin={isAdmin}
+        commentsCount={commentsCount}
+        mergeHead={mergeHead}
+        onSelectDatabaseView={viewType => convertToDatabase(headRef.current, authRef.current, viewType, typeWrites())}
+        dismissKeyboardAccessory={keyboard.dismiss}
+      />
     </View>
   );
 }

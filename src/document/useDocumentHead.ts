@@ -116,5 +116,15 @@ export function useDocumentHead({
     };
   }, [visible, documentId, subdomain, refreshCounter, update]);
 
-  return { ...state, headRef, authRef, mergeHead };
+  // A recount answered after the person moved to another document is dropped.
+  const setCommentsCount = useCallback(
+    (id: string, count: number) => {
+      if (headRef.current?.id === id) {
+        update(previous => ({ ...previous, commentsCount: count }));
+      }
+    },
+    [update],
+  );
+
+  return { ...state, headRef, authRef, mergeHead, setCommentsCount };
 }

@@ -27,3 +27,7 @@ export type MediaInsert = {
 /** One picture of an image library or the cover gallery. */
 export type MediaLibraryItem = { id: string; url: string; thumbUrl: string };
 export type MediaLibraryGroup = { name: string; items: MediaLibraryItem[] };
+
+export function mediaSheetTitle(kind: MediaKind): string {
+  return kind === 'image' ? 'Добавьте картинку' : 'Добавить аудио файл';
+}
