@@ -1,0 +1,258 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
+import { CommentsSheet } from '@collaboration/CommentsSheet';
+import { DocumentHistorySheet } from '@collaboration/DocumentHistorySheet';
+import { DocumentShareSheet } from '@collaboration/DocumentShareSheet';
+import { DataStoresContext } from '@database/dataStores';
+import type { Document } from '@database/models';
+import { DOCUMENTS_TABLE } from '@database/schema';
+import { closeAllTeamDatabases } from '@database/teamDatabase';
+import { DocumentChromeActionsSheet } from '@document/DocumentChromeActionsSheet';
+import { DocumentChromeHost, DocumentChromeHostProps } from '@document/DocumentChromeHost';
+import { DocumentCoverPickerSheet } from '@document/DocumentCoverPickerSheet';
+import { DocumentHead } from '@document/DocumentHead';
+import { DocumentIconPickerSheet } from '@document/DocumentIconPickerSheet';
+import type { ImageActionsRequest } from '@surface/mediaRequests';
+import { collectionRow, documentRow, fillTables, rowsById } from '@test/databaseFixtures';
+import { captureAlerts, setUpTeam, tearDownTeams, TestTeam } from '@test/menuTestSupport';
+import { renderWithProviders } from '@test/renderWithProviders';
+import { setUpStandIn } from '@test/standin';
+import { addComment } from '@test/standin/methods/comments';
+import { setDocumentAbilities } from '@test/standin/methods/documents';
+
+const standIn = setUpStandIn();
+let team: TestTeam;
+
+const FAKE: Parameters<typeof jest.useFakeTimers>[0] = { doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] };
+
+function renderHost(props: Partial<DocumentChromeHostProps> = {}) {
+  const all: DocumentChromeHostProps = {
+    onPressBack: jest.fn(),
+    onPressDocument: jest.fn(),
+    onCommentRequestHandled: jest.fn(),
+    onApplyRevision: jest.fn(),
+    onRequestCoverImageSource: jest.fn(),
+    onImageActionsRequestHandled: jest.fn(),
+    onRequestMediaSource: jest.fn(),
+    visible: true,
+    documentId: 'd1',
+    subdomain: team.subdomain,
+    ...props,
+  };
+  const ui = (next: DocumentChromeHostProps) => (
+    <DataStoresContext.Provider value={team.stores}>
+      <DocumentChromeHost {...next} />
+    </DataStoresContext.Provider>
+  );
+  const view = renderWithProviders(ui(all));
+  let current = all;
+  return {
+    props: all,
+    rerender: (change: Partial<DocumentChromeHostProps>) => {
+      current = { ...current, ...change };
+      view.rerender(ui(current));
+    },
+  };
+}
+
+const propsOf = <P,>(type: React.ComponentType<P>) => screen.UNSAFE_getByType(type).props as P;
+const headDocument = () => propsOf(DocumentHead).document;
+const warned = (text: string) => (console.warn as jest.Mock).mock.calls.some(call => String(call[0]).includes(text));
+const updates = () => standIn.requestsTo('documents.update', team.subdomain).map(request => request.body);
+
+async function headShown(title: string) {
+  await waitFor(() => expect(screen.getByTestId('document-head-title').props.value).toBe(title));
+}
+
+beforeEach(async () => {
+  team = await setUpTeam(standIn, 'sheets');
+  standIn.model.addUser({ teams: [team.subdomain] });
+  standIn.model.addCollection(team.subdomain, { id: 'c1', name: 'Engineering' });
+  standIn.model.addDocument(team.subdomain, {
+    id: 'd1',
+    title: 'План',
+    collectionId: 'c1',
+    icon: '🚀',
+    cover: { url: 'https://covers.test/one.jpg', top: 30 },
+  });
+  standIn.model.addDocument(team.subdomain, { id: 'd2', title: 'Отчёт', collectionId: 'c1' });
+  await fillTables(team.database, {
+    collections: [collectionRow('c1', { name: 'Engineering' })],
+    documents: [documentRow('d1', 'c1', null, { title: 'План', icon: '🚀' }), documentRow('d2', 'c1', null)],
+  });
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+  tearDownTeams();
+  closeAllTeamDatabases();
+});
+
+describe('hand-over from the actions sheet', () => {
+  async function chooseHistory() {
+    fireEvent.press(screen.getByTestId('document-chrome-actions'));
+    expect(propsOf(DocumentChromeActionsSheet).visible).toBe(true);
+    fireEvent.press(await screen.findByTestId('document-action-history'));
+  }
+
+  it('closes the actions sheet at once and opens history 450 ms later', async () => {
+    jest.useFakeTimers(FAKE);
+    renderHost();
+    await headShown('План');
+    await chooseHistory();
+    expect(propsOf(DocumentChromeActionsSheet).visible).toBe(false);
+    await act(() => jest.advanceTimersByTimeAsync(449));
+    expect(propsOf(DocumentHistorySheet).visible).toBe(false);
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(propsOf(DocumentHistorySheet).visible).toBe(true);
+  });
+
+  it.each([
+    ['hiding the surface', { visible: false }],
+    ['a new head load', { documentId: 'd2' }],
+  ])('opens nothing after %s within 450 ms', async (_, change) => {
+    jest.useFakeTimers(FAKE);
+    const { rerender } = renderHost();
+    await headShown('План');
+    await chooseHistory();
+    rerender(change);
+    await act(() => jest.advanceTimersByTimeAsync(450));
+    rerender({ visible: true, documentId: 'd1' });
+    await headShown('План');
+    await act(() => jest.advanceTimersByTimeAsync(450));
+    expect(propsOf(DocumentHistorySheet).visible).toBe(false);
+  });
+});
+
+describe('comments', () => {
+  it('opens a thread for "open", the new form with quote and anchor for "create", and recounts on close', async () => {
+    const { props, rerender } = renderHost();
+    await headShown('План');
+    rerender({ pendingCommentRequest: { mode: 'open', threadId: 't1' } });
+    await waitFor(() => expect(propsOf(CommentsSheet).visible).toBe(true));
+    expect(propsOf(CommentsSheet)).toMatchObject({ initialThreadId: 't1', initialMode: 'list', initialQuote: null, initialAnchor: null });
+    expect(props.onCommentRequestHandled).toHaveBeenCalledTimes(1);
+    rerender({ pendingCommentRequest: { mode: 'create', quote: 'цитата', anchorFrom: 3, anchorTo: 9 } });
+    expect(propsOf(CommentsSheet)).toMatchObject({ initialThreadId: null, initialMode: 'new', initialQuote: 'цитата', initialAnchor: { from: 3, to: 9 } });
+
+    addComment(standIn.model, { documentId: 'd1' });
+    addComment(standIn.model, { documentId: 'd1' });
+    act(() => propsOf(CommentsSheet).onClose());
+    expect(propsOf(CommentsSheet)).toMatchObject({ visible: false, initialThreadId: null, initialQuote: null, initialAnchor: null, initialMode: 'new' });
+    await waitFor(() => expect(screen.getByTestId('document-chrome-comments-count')).toHaveTextContent('2'));
+  });
+});
+
+describe('icon and cover writes', () => {
+  it('sends a removed icon as null and writes the local row only after the service took it', async () => {
+    standIn.fail('documents.update', { status: 500, times: 1 });
+    renderHost();
+    await headShown('План');
+    await act(async () => propsOf(DocumentIconPickerSheet).onRemove());
+    expect(headDocument()?.icon).toBeNull();
+    await waitFor(() => expect(warned('icon update failed')).toBe(true));
+    expect((await rowsById<Document>(team.database, DOCUMENTS_TABLE)).d1.icon).toBe('🚀');
+    await act(async () => propsOf(DocumentIconPickerSheet).onSelect('icon:IconMoodPin:#0366D6'));
+    await waitFor(async () => expect((await rowsById<Document>(team.database, DOCUMENTS_TABLE)).d1.icon).toBe('icon:IconMoodPin:#0366D6'));
+    await act(async () => propsOf(DocumentIconPickerSheet).onRemove());
+    await waitFor(async () => expect((await rowsById<Document>(team.database, DOCUMENTS_TABLE)).d1.icon).toBeNull());
+    expect(updates()).toEqual([
+      { id: 'd1', icon: null },
+      { id: 'd1', icon: 'icon:IconMoodPin:#0366D6' },
+      { id: 'd1', icon: null },
+    ]);
+  });
+
+  it('removes the cover as null keeping its top, closes the picker on the page\'s nonce, and keeps the top of a revision without one', async () => {
+    const { props, rerender } = renderHost();
+    await headShown('План');
+    expect(headDocument()).toMatchObject({ coverUrl: 'https://covers.test/one.jpg', coverTop: '30' });
+    fireEvent.press(screen.getByTestId('document-head-cover'));
+    expect(props.onRequestCoverImageSource).toHaveBeenCalledTimes(1);
+    expect(propsOf(DocumentCoverPickerSheet).visible).toBe(true);
+    rerender({ coverImageSourceOpenedNonce: 1 });
+    expect(propsOf(DocumentCoverPickerSheet).visible).toBe(false);
+
+    fireEvent.press(screen.getByTestId('document-head-cover'));
+    await act(async () => propsOf(DocumentCoverPickerSheet).onRemove());
+    expect(propsOf(DocumentCoverPickerSheet).visible).toBe(false);
+    expect(headDocument()).toMatchObject({ coverUrl: null, coverTop: '30' });
+    await waitFor(() => expect(updates()).toEqual([{ id: 'd1', cover: null }]));
+
+    act(() =>
+      propsOf(DocumentHistorySheet).onRestored({ id: 'r1', documentId: 'd1', title: 'Старый план', text: '# Старый', icon: '📦', cover: { url: 'https://covers.test/old.jpg' } }),
+    );
+    expect(props.onApplyRevision).toHaveBeenCalledWith({ documentId: 'd1', text: '# Старый' });
+    expect(headDocument()).toMatchObject({ title: 'Старый план', icon: '📦', coverUrl: 'https://covers.test/old.jpg', coverTop: '30' });
+  });
+
+  it('writes a cover chosen for one document to that document only, even after a switch', async () => {
+    const { rerender } = renderHost();
+    await headShown('План');
+    fireEvent.press(screen.getByTestId('document-head-cover'));
+    const picker = propsOf(DocumentCoverPickerSheet);
+    expect(picker.documentId).toBe('d1');
+    rerender({ documentId: 'd2' });
+    await headShown('Отчёт');
+    await act(async () => picker.onSelect({ url: 'https://covers.test/late.jpg', top: '50' }));
+    await waitFor(() => expect(updates()).toEqual([{ id: 'd1', cover: { url: 'https://covers.test/late.jpg', top: '50' } }]));
+    expect(headDocument()).toMatchObject({ id: 'd2', coverUrl: null });
+  });
+
+  it('reloads nothing for a cover refresh of another document', async () => {
+    const { rerender } = renderHost();
+    await headShown('План');
+    const loads = standIn.requestsTo('documents.info', team.subdomain).length;
+    rerender({ coverRefreshRequest: { documentId: 'd2', nonce: 1 } });
+    rerender({ coverRefreshRequest: { documentId: 'd1', nonce: 2 } });
+    await waitFor(() => expect(standIn.requestsTo('documents.info', team.subdomain)).toHaveLength(loads + 1));
+    expect(standIn.requestsTo('documents.info', team.subdomain).slice(loads).map(r => (r.body as { id: string }).id)).toEqual(['d1']);
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])('gives the share sheet canUpdate %p for a head whose update right is %p', async (update, expected) => {
+    setDocumentAbilities(standIn.model, 'd1', { update });
+    renderHost();
+    await headShown('План');
+    await waitFor(() => expect(propsOf(DocumentShareSheet).canUpdate).toBe(expected));
+  });
+});
+
+describe('media blocks', () => {
+  const imageRequest = (change: Partial<ImageActionsRequest> = {}): ImageActionsRequest => ({
+    kind: 'image', documentId: 'd1', nodeId: 'n1', pos: 4, src: '/api/attachments.redirect?id=missing', alt: '',
+    layoutClass: null, border: false, shadow: false, link: null, aspect: 1, canDownload: true, blockUrl: null, ...change,
+  });
+
+  it('"Заменить" closes the sheet and asks for a media source 450 ms later for the same block', async () => {
+    jest.useFakeTimers(FAKE);
+    const { props, rerender } = renderHost();
+    await headShown('План');
+    rerender({ imageActionsRequest: imageRequest() });
+    fireEvent.press(screen.getByTestId('image-actions-replace'));
+    expect(props.onImageActionsRequestHandled).toHaveBeenCalledTimes(1);
+    await act(() => jest.advanceTimersByTimeAsync(449));
+    expect(props.onRequestMediaSource).not.toHaveBeenCalled();
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(props.onRequestMediaSource).toHaveBeenCalledWith({ documentId: 'd1', kind: 'image', nodeId: 'n1', pos: 4 });
+  });
+
+  it.each([
+    ['image', 'Не удалось скачать картинку'],
+    ['video', 'Не удалось скачать видео'],
+    ['audio', 'Не удалось скачать аудио'],
+  ] as const)('a failed %s download shows its own title', async (kind, title) => {
+    const alerts = captureAlerts();
+    const { rerender } = renderHost();
+    await headShown('План');
+    rerender({ imageActionsRequest: imageRequest({ kind }) });
+    fireEvent.press(screen.getByTestId('image-actions-download'));
+    await waitFor(() => expect(alerts).toEqual([{ title, message: undefined, buttons: undefined }]));
+  });
+});
