@@ -166,14 +166,26 @@ export function createEmojiCatalog(data: EmojiDataSet, keywordTable: EmojiKeywor
     return items;
   }
 
-  function matchesRussianKeywords(item: EmojiCatalogItem, q: string): boolean {
-    for (const form of new Set([item.native, ...item.skins])) {
-      const texts = Object.prototype.hasOwnProperty.call(keywordTable, form) ? keywordTable[form] : undefined;
-      if (texts?.some(text => text.includes(q))) {
-        return true;
+  // Each item's lower-cased texts, joined once: a query never holds the joiner, so a joined text
+  // contains it exactly when one of its pieces does. The keyword table is read once per form.
+  const JOIN = '\u0000';
+  const haystacks = new Map<EmojiCatalogItem, { own: string; russian: string }>();
+  function haystackOf(item: EmojiCatalogItem) {
+    let found = haystacks.get(item);
+    if (!found) {
+      const russian: string[] = [];
+      for (const form of new Set(item.skins)) {
+        if (Object.prototype.hasOwnProperty.call(keywordTable, form)) {
+          russian.push(...keywordTable[form]);
+        }
       }
+      found = {
+        own: [item.id, item.name, ...item.keywords].map(piece => piece.toLowerCase()).join(JOIN),
+        russian: russian.join(JOIN),
+      };
+      haystacks.set(item, found);
     }
-    return false;
+    return found;
   }
 
   function listEmojiCatalogCategories(): EmojiCategory[] {
@@ -195,14 +207,16 @@ export function createEmojiCatalog(data: EmojiDataSet, keywordTable: EmojiKeywor
     if (!q) {
       return categoryId ? listEmojiCatalogItemsInCategory(categoryId) : items;
     }
-    return items.filter(
-      item =>
-        item.native.includes(t) ||
-        item.id.toLowerCase().includes(q) ||
-        item.name.toLowerCase().includes(q) ||
-        item.keywords.some(keyword => keyword.toLowerCase().includes(q)) ||
-        matchesRussianKeywords(item, q),
-    );
+    if (q.includes(JOIN)) {
+      return [];
+    }
+    return items.filter(item => {
+      if (item.native.includes(t)) {
+        return true;
+      }
+      const haystack = haystackOf(item);
+      return haystack.own.includes(q) || haystack.russian.includes(q);
+    });
   }
 
   function listEmojiCatalogSections(query = ''): EmojiSection[] {
