@@ -215,7 +215,7 @@ export function DocumentIconPickerSheet(props: DocumentIconPickerSheetProps) {
       }
       return;
     }
-    const holder = iconCategories.find(category => category.id === iconCategory);
+    const holder = iconCategories.find(category => category.id === selectedIconCategory);
     const pool = holder ? holder.icons : iconCategories.flatMap(category => category.icons);
     if (pool.length > 0) {
       latest.current.onSelect(formatTablerDocumentIcon(randomOf(pool), randomOf(DOCUMENT_ICON_COLORS)));
