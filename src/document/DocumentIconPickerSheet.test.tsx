@@ -101,6 +101,19 @@ describe('DocumentIconPickerSheet', () => {
     expect(screen.queryByTestId('document-icon-emoji-category-custom')).toBeNull();
   });
 
+  it('draws a random icon from the selected category in a fresh colour, and a random emoji from the selected emoji category', () => {
+    jest.spyOn(Math, 'random').mockReturnValue(0.99);
+    const categories = listTablerIconCategories();
+    const { onSelect } = renderPicker({ currentIcon: 'icon:IconMoodPin:#0366D6' });
+    fireEvent.press(screen.getByTestId('document-icon-random'));
+    const mood = categories.find(category => category.id === 'Mood');
+    expect(onSelect).toHaveBeenLastCalledWith(`icon:${mood?.icons[mood.icons.length - 1]}:#2F362F`);
+    fireEvent.press(screen.getByTestId('document-icon-tab-emoji'));
+    const frequent = emojiCatalog().listEmojiCatalogItemsInCategory('frequent');
+    fireEvent.press(screen.getByTestId('document-icon-random'));
+    expect(onSelect).toHaveBeenLastCalledWith(frequent[frequent.length - 1].native);
+  });
+
   it('a strip tap clears the query, scrolls to the header and stops tracking for 350 ms', async () => {
     jest.useFakeTimers();
     const scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset');
