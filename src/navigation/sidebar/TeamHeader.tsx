@@ -15,12 +15,14 @@ export type TeamHeaderProps = {
 
 export function TeamHeader({ team, onPress, onLongPress }: TeamHeaderProps) {
   const { subdomain, avatarUrl } = team;
-  const [shownUrl, setShownUrl] = useState<string | undefined>(avatarUrl);
+  // A path is no picture address yet: the letter tile shows until the lookup resolves one.
+  const usable = (url: string | undefined) => (hasResolvedAvatarUrl(url) ? url : undefined);
+  const [shownUrl, setShownUrl] = useState<string | undefined>(usable(avatarUrl));
   const latestTeam = useRef(team);
   latestTeam.current = team;
 
   useEffect(() => {
-    setShownUrl(avatarUrl);
+    setShownUrl(hasResolvedAvatarUrl(avatarUrl) ? avatarUrl : undefined);
     if (hasResolvedAvatarUrl(avatarUrl) || !subdomain) {
       return;
     }
@@ -44,7 +46,7 @@ export function TeamHeader({ team, onPress, onLongPress }: TeamHeaderProps) {
 
   return (
     <Pressable testID="team-header-press" style={styles.press} onPress={onPress} onLongPress={onLongPress}>
-      <TeamAvatar label={team.name || subdomain} avatarUrl={shownUrl} />
+      <TeamAvatar key={shownUrl ?? ''} testID="team-header-avatar" label={team.name || subdomain} avatarUrl={shownUrl} />
     </Pressable>
   );
 }

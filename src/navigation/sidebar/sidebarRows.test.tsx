@@ -10,7 +10,7 @@ import { SidebarHomePanel } from '@navigation/sidebar/SidebarHomePanel';
 import { LIGHT_PALETTE } from '@ui/theme';
 import { collectionRow, documentRow, fillTables, updateRow } from '@test/databaseFixtures';
 import { renderInTeam, setUpTeam, tearDownTeams, TestTeam } from '@test/menuTestSupport';
-import { renderWithProviders } from '@test/renderWithProviders';
+import { renderInDrawer } from '@test/sidebarSupport';
 import { setUpStandIn } from '@test/standin';
 
 const standIn = setUpStandIn();
@@ -82,7 +82,7 @@ describe('tree rows', () => {
       />
     );
     // Rendered without the stores' provider, so a rerender keeps the same tree.
-    const { rerender } = renderWithProviders(draw('leaf', 1));
+    const { rerender } = renderInDrawer(draw('leaf', 1));
     expect(rendered('leaf')).toBe(true);
 
     fireEvent.press(screen.getByTestId('tree-node-chevron-mid'));
@@ -159,7 +159,7 @@ describe('tree rows', () => {
         expandToActiveToken={1}
       />
     );
-    const { rerender } = renderWithProviders(draw(onCreateCollection));
+    const { rerender } = renderInDrawer(draw(onCreateCollection));
     fireEvent(screen.getByTestId('collections-section-title'), 'longPress');
     expect(onCreateCollection).toHaveBeenCalledTimes(1);
 
