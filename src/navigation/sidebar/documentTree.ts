@@ -27,10 +27,23 @@ export type TreeRecord = {
 
 const NO_CHILDREN: DocumentTreeNode[] = [];
 
-function groupByParent<R extends TreeRecord>(documents: readonly R[]): Map<string | null, R[]> {
-  const groups = new Map<string | null, R[]>();
+type Grouping = { byParent: Map<string, TreeRecord[]>; rootsByCollection: Map<string, TreeRecord[]> };
+
+// Every open collection builds from the same store list: group it once per list, not per tree.
+// The store hands out a new list whenever a parent or collection changes, so a kept grouping
+// always matches the list it was made from.
+const groupings = new WeakMap<readonly TreeRecord[], Grouping>();
+
+function groupByParent(documents: readonly TreeRecord[]): Grouping {
+  const known = groupings.get(documents);
+  if (known) {
+    return known;
+  }
+  const byParent = new Map<string, TreeRecord[]>();
+  const rootsByCollection = new Map<string, TreeRecord[]>();
   for (const document of documents) {
-    const key = document.parentDocumentId ?? null;
+    const parent = document.parentDocumentId ?? null;
+    const [groups, key] = parent === null ? [rootsByCollection, document.collectionId] : [byParent, parent];
     const group = groups.get(key);
     if (group) {
       group.push(document);
@@ -38,7 +51,9 @@ function groupByParent<R extends TreeRecord>(documents: readonly R[]): Map<strin
       groups.set(key, [document]);
     }
   }
-  return groups;
+  const grouping = { byParent, rootsByCollection };
+  groupings.set(documents, grouping);
+  return grouping;
 }
 
 // Array sort is stable, so equal keys keep the store's order.
@@ -88,7 +103,7 @@ export function buildDocumentTree(
   collectionId: string,
   previous?: readonly DocumentTreeNode[],
 ): DocumentTreeNode[] {
-  const groups = groupByParent(documents);
+  const { byParent, rootsByCollection } = groupByParent(documents);
   const earlier = new Map<string, DocumentTreeNode>();
   indexNodes(previous, earlier);
   // Guards a cycle of parent ids in bad local data: each record is drawn once at most.
@@ -96,7 +111,7 @@ export function buildDocumentTree(
 
   const toNode = (record: TreeRecord): DocumentTreeNode => {
     placed.add(record.id);
-    const kept = sortBySortKey(groups.get(record.id) ?? []).filter(
+    const kept = sortBySortKey(byParent.get(record.id) ?? []).filter(
       child => child.collectionId === collectionId && child.type !== 'row' && !placed.has(child.id),
     );
     const children = kept.map(toNode);
@@ -113,9 +128,7 @@ export function buildDocumentTree(
     return before && sameNode(before, node) ? before : node;
   };
 
-  const roots = sortBySortKey(groups.get(null) ?? [])
-    .filter(record => record.collectionId === collectionId)
-    .map(toNode);
+  const roots = sortBySortKey(rootsByCollection.get(collectionId) ?? []).map(toNode);
   return previous && sameList(previous, roots) ? (previous as DocumentTreeNode[]) : roots;
 }
 
