@@ -35,6 +35,7 @@ import {
   syncPrivateCollection,
   syncStarredDocuments,
 } from '@sync/syncSteps';
+import { installSyncPassStarter } from '@sync/syncPassStarter';
 
 export type TeamStores = {
   collectionsStore: CollectionsStore;
@@ -185,6 +186,9 @@ export function trySync(
       syncStatusStore.setSyncing(false);
     });
 }
+
+// Screens below this layer (the sidebar's pull) start passes through this seam.
+installSyncPassStarter(trySync);
 
 type SyncStep = {
   run: () => Promise<unknown>;

@@ -1,0 +1,117 @@
+/** A list of collections: the titled "Коллекции" block, or an untitled one (private, starred). */
+import React, { useEffect, useMemo, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Collection, Document } from '@database/models';
+import { Chevron } from '@navigation/sidebar/Chevron';
+import { CollectionGroup, CollectionLongPress } from '@navigation/sidebar/CollectionGroup';
+import { DEFAULT_COLLECTION_ICON } from '@ui/collectionDisplay';
+import { useTheme } from '@ui/theme';
+
+export type CollectionsSectionProps = {
+  title?: string;
+  collections: readonly Collection[];
+  documents: readonly Document[];
+  onPressDocument: (id: string) => void;
+  onPressCollection?: (id: string) => void;
+  onCreateCollection?: () => void;
+  onCollectionLongPress?: (report: CollectionLongPress) => void;
+  activeDocumentId?: string | null;
+  expandToActiveToken: number;
+  subdomain?: string;
+  nestUnderSection?: boolean;
+};
+
+export function CollectionsSection({
+  title,
+  collections,
+  documents,
+  onPressDocument,
+  onPressCollection,
+  onCreateCollection,
+  onCollectionLongPress,
+  activeDocumentId = null,
+  expandToActiveToken,
+  subdomain = '',
+  nestUnderSection = false,
+}: CollectionsSectionProps) {
+  const { palette } = useTheme();
+  const [expanded, setExpanded] = useState(true);
+
+  const activeCollectionId = useMemo(
+    () => (activeDocumentId ? documents.find(row => row.id === activeDocumentId)?.collectionId ?? null : null),
+    [documents, activeDocumentId],
+  );
+  const holdsActive = activeCollectionId !== null && collections.some(row => row.id === activeCollectionId);
+
+  useEffect(() => {
+    if (holdsActive) {
+      setExpanded(true);
+    }
+  }, [holdsActive, expandToActiveToken, activeCollectionId, collections]);
+
+  if (collections.length === 0) {
+    return null;
+  }
+  const toggle = () => setExpanded(value => !value);
+  const titled = title !== undefined;
+  return (
+    <View>
+      {titled ? (
+        <Pressable testID="collections-section-header" style={styles.header} onPress={toggle}>
+          <Chevron expanded={expanded} color={palette.icon} />
+          <Pressable
+            testID="collections-section-title"
+            style={styles.title}
+            disabled={!onCreateCollection}
+            onPress={toggle}
+            onLongPress={onCreateCollection}
+          >
+            <View style={styles.glyph}>
+              <DEFAULT_COLLECTION_ICON color={palette.icon} size={16} />
+            </View>
+            <Text style={[styles.titleText, { color: palette.text }]}>{title}</Text>
+          </Pressable>
+        </Pressable>
+      ) : null}
+      {!titled || expanded ? (
+        <View style={titled ? styles.indented : undefined}>
+          {collections.map(collection => (
+            <CollectionGroup
+              key={collection.id}
+              collection={collection}
+              name={collection.name}
+              isPrivate={collection.isPrivate}
+              icon={collection.icon}
+              color={collection.color}
+              documents={documents}
+              onPressDocument={onPressDocument}
+              onPressCollection={onPressCollection}
+              onCollectionLongPress={onCollectionLongPress}
+              activeDocumentId={activeDocumentId}
+              expandToActiveToken={expandToActiveToken}
+              containsActiveDocument={collection.id === activeCollectionId}
+              subdomain={subdomain}
+              nestUnderSection={nestUnderSection}
+            />
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 12,
+    paddingTop: 16,
+    paddingBottom: 4,
+  },
+  title: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 4 },
+  glyph: { width: 18, alignItems: 'center' },
+  titleText: { fontSize: 13, fontWeight: '600' },
+  indented: { paddingLeft: 16 },
+});

@@ -1,0 +1,168 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { RefreshControl, StyleSheet } from 'react-native';
+
+import { closeAllTeamDatabases } from '@database/teamDatabase';
+import { SidebarContent, SidebarContentProps } from '@navigation/sidebar/SidebarContent';
+import { collectionRow, fillTables } from '@test/databaseFixtures';
+import { settleIo } from '@test/listScreenSupport';
+import { captureAlerts, setUpTeam, tearDownTeams, TestTeam } from '@test/menuTestSupport';
+import { renderInDrawer } from '@test/sidebarSupport';
+import { setUpStandIn } from '@test/standin';
+import { addNotification } from '@test/standin/methods/notifications';
+
+const standIn = setUpStandIn();
+
+let team: TestTeam;
+
+beforeEach(async () => {
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  captureAlerts();
+  team = await setUpTeam(standIn, 'sidebar');
+});
+
+afterEach(async () => {
+  await settleIo();
+  jest.restoreAllMocks();
+  tearDownTeams();
+  closeAllTeamDatabases();
+});
+
+function callbacks() {
+  return {
+    onPressDocument: jest.fn(),
+    onPressCollection: jest.fn(),
+    onPressHome: jest.fn(),
+    onSwitchTeam: jest.fn(),
+    onLogOut: jest.fn(),
+    onRetryStores: jest.fn(),
+  };
+}
+
+function drawSidebar(props: Partial<SidebarContentProps> = {}, stores: TestTeam['stores'] | null = team.stores) {
+  const handlers = callbacks();
+  const element = (more: Partial<SidebarContentProps>) => (
+    <SidebarContent team={{ subdomain: team.subdomain, name: 'Acme' }} {...handlers} {...props} {...more} />
+  );
+  const view = renderInDrawer(element({}), stores);
+  return { ...handlers, rerender: (more: Partial<SidebarContentProps>) => view.rerender(element(more)) };
+}
+
+/** Where a layer's offset runs over the slide: the range of its interpolation. */
+function slidePath(testID: string): number[] {
+  type Offset = { __getNativeConfig: () => { outputRange: number[] } };
+  // The host view holds the current number; the animated view above it holds the offset itself.
+  for (let node = screen.getByTestId(testID).parent; node; node = node.parent) {
+    const style = node.props.style ? StyleSheet.flatten(node.props.style) : null;
+    const offset = style?.transform?.[0] as { translateX?: unknown } | undefined;
+    if (offset && typeof offset.translateX === 'object') {
+      return (offset.translateX as Offset).__getNativeConfig().outputRange;
+    }
+  }
+  throw new Error(`no animated offset on ${testID}`);
+}
+
+const spinning = () => screen.UNSAFE_getAllByType(RefreshControl).some(control => control.props.refreshing === true);
+const pullHome = () => act(() => screen.UNSAFE_getAllByType(RefreshControl)[0].props.onRefresh());
+
+describe('without stores', () => {
+  it('shows only the avatar, the pullable area, search and create, and spins until the retry settles', async () => {
+    let settle: () => void = () => undefined;
+    const onRetryStores = jest.fn(() => new Promise<void>(resolve => (settle = resolve)));
+    drawSidebar({ onRetryStores }, null);
+    expect(screen.getByTestId('team-header-press')).toBeTruthy();
+    expect(screen.getByTestId('sidebar-no-stores-scroll')).toBeTruthy();
+    expect(screen.getByTestId('sidebar-search-button')).toBeTruthy();
+    expect(screen.getByTestId('sidebar-create')).toBeTruthy();
+    expect(screen.queryByTestId('static-link-home')).toBeNull();
+
+    pullHome();
+    expect(onRetryStores).toHaveBeenCalledTimes(1);
+    expect(spinning()).toBe(true);
+    await act(async () => settle());
+    expect(spinning()).toBe(false);
+  });
+});
+
+describe('with stores', () => {
+  it('creates in the private collection and opens the document as new', async () => {
+    standIn.model.addCollection(team.subdomain, { id: 'own', isPrivate: true } as never);
+    await fillTables(team.database, { collections: [collectionRow('own', { is_private: true })] });
+    await waitFor(() => expect(team.stores.collectionsStore.collections).toHaveLength(1));
+    const { onPressDocument } = drawSidebar();
+    fireEvent.press(screen.getByTestId('sidebar-create'));
+    await waitFor(() => expect(onPressDocument).toHaveBeenCalled());
+    const [id, options] = onPressDocument.mock.calls[0];
+    expect(standIn.model.of(team.subdomain).documents.map(document => document.id)).toContain(id);
+    expect(options).toEqual({ markAsNew: true });
+  });
+
+  it('slides the trash out to the right on the way back home, and shows it for a deleted request', async () => {
+    jest.useFakeTimers();
+    try {
+      const { onPressHome, rerender } = drawSidebar();
+      fireEvent(screen.getByTestId('sidebar-panel-home').parent!.parent!, 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 800 } },
+      });
+      fireEvent.press(screen.getByTestId('static-link-trash'));
+      await act(() => jest.advanceTimersByTimeAsync(400));
+      expect(screen.getByTestId('sidebar-panel-deleted')).toBeTruthy();
+
+      fireEvent.press(screen.getByTestId('static-link-home'));
+      expect(onPressHome).toHaveBeenCalledTimes(1);
+      // The run goes on the native driver; its path is the offset's range, from where it starts.
+      expect(slidePath('sidebar-panel-deleted')).toEqual([0, 300]);
+      expect(slidePath('sidebar-panel-home')).toEqual([-300, 0]);
+      await act(() => jest.advanceTimersByTimeAsync(400));
+      expect(screen.queryByTestId('sidebar-panel-deleted')).toBeNull();
+
+      rerender({ tabRequest: { kind: 'deleted' } });
+      expect(screen.getByTestId('sidebar-panel-deleted')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('returns home from a panel row and opens the document with no options', async () => {
+    const collection = standIn.model.addCollection(team.subdomain, { name: 'Docs' });
+    const trashed = standIn.model.addDocument(team.subdomain, {
+      collectionId: collection.id,
+      title: 'Old',
+      deletedAt: new Date().toISOString(),
+    });
+    const { onPressDocument } = drawSidebar({ tabRequest: { kind: 'deleted' } });
+    await waitFor(() => expect(screen.getByTestId(`document-row-${trashed.id}`)).toBeTruthy());
+    fireEvent.press(screen.getByTestId(`document-row-${trashed.id}`));
+    expect(onPressDocument).toHaveBeenCalledWith(trashed.id);
+    expect(onPressDocument.mock.calls[0]).toHaveLength(1);
+    expect(screen.getByTestId('static-link-home-label')).toBeTruthy();
+  });
+
+  it('keeps the badge when a later unread count fails', async () => {
+    addNotification(standIn.model, team.subdomain);
+    const { rerender } = drawSidebar();
+    await waitFor(() => expect(screen.getByTestId('static-link-notifications-badge')).toBeTruthy());
+
+    const other = await setUpTeam(standIn, 'other');
+    standIn.fail('GET /api/v2/notifications/unread-count', { status: 500 });
+    rerender({ team: { subdomain: other.subdomain } });
+    await waitFor(() =>
+      expect(standIn.requests.filter(request => request.team === other.subdomain).length).toBeGreaterThan(0),
+    );
+    await settleIo();
+    expect(screen.getByTestId('static-link-notifications-badge')).toBeTruthy();
+  });
+
+  it('hides the switcher, then goes home, then switches team', async () => {
+    const other = await setUpTeam(standIn, 'next');
+    const { onPressHome, onSwitchTeam } = drawSidebar();
+    fireEvent.press(screen.getByTestId('team-header-press'));
+    await waitFor(() => expect(screen.getByTestId(`team-switcher-team-${other.subdomain}`)).toBeTruthy());
+    fireEvent.press(screen.getByTestId(`team-switcher-team-${other.subdomain}`));
+
+    expect(screen.queryByTestId('team-switcher-log-out')).toBeNull();
+    expect(onSwitchTeam).toHaveBeenCalledWith(other.subdomain);
+    expect(onPressHome.mock.invocationCallOrder[0]).toBeLessThan(onSwitchTeam.mock.invocationCallOrder[0]);
+  });
+});
