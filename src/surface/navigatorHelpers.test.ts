@@ -4,6 +4,7 @@ import { parsePropertyConfigRequest, PropertyConfigRequest } from '@surface/prop
 import { parseDocumentIdFromUrl as firstDocumentSegment } from '@surface/documentRoutes';
 import {
   HostedPropertyConfig,
+  isSameDocumentRoute,
   parseDocumentIdFromUrl,
   PropertyConfigHostAction,
   propertyConfigHostReducer,
@@ -158,5 +159,21 @@ describeWithEachUrlParser('the two document parsers side by side', () => {
   ])('%s: opener %s, routes %s', (url, opener, routes) => {
     expect(parseDocumentIdFromUrl(url)).toBe(opener);
     expect(firstDocumentSegment(url)).toBe(routes);
+  });
+});
+
+describe('isSameDocumentRoute', () => {
+  it.each([
+    ['a slug and its bare url id', 'roadmap-q3-AbC123', 'AbC123', true],
+    ['two slugs differing only in title', 'roadmap-AbC123', 'plans-for-2027-AbC123', true],
+    ['the same id twice', 'AbC123', 'AbC123', true],
+    ['two different documents', 'roadmap-AbC123', 'roadmap-XyZ789', false],
+    ['an empty side', '', 'AbC123', false],
+    ['a null side', 'AbC123', null, false],
+    ['both empty', '', '', false],
+    ['both null', null, null, false],
+  ])('%s', (_case, a, b, expected) => {
+    expect(isSameDocumentRoute(a, b)).toBe(expected);
+    expect(isSameDocumentRoute(b, a)).toBe(expected);
   });
 });

@@ -1,6 +1,7 @@
 /**
- * Two pieces of the root navigator's logic: where a property configuration session of the page
- * shows, and the document part of a team document address that reaches the app from outside.
+ * Pieces of the root navigator's logic: where a property configuration session of the page
+ * shows, the document part of a team document address that reaches the app from outside, and
+ * whether two route ids name one document.
  */
 import { readWebAddress } from '@platform/webAddress';
 
@@ -58,4 +59,20 @@ const LEADING_DOCUMENT_PATH = /^\/doc\/(.+)$/;
 export function parseDocumentIdFromUrl(url: string): string | null {
   const path = readWebAddress(url)?.path;
   return path ? LEADING_DOCUMENT_PATH.exec(path)?.[1] ?? null : null;
+}
+
+/**
+ * Whether two route ids name the same document: a slug is the title, "-" and the url id, so a
+ * slug and its bare url id, or two slugs whose titles differ, are one document. An empty side
+ * never matches, not even another empty one.
+ */
+export function isSameDocumentRoute(a: string | null | undefined, b: string | null | undefined): boolean {
+  if (!a || !b) {
+    return false;
+  }
+  return a === b || urlIdOf(a) === urlIdOf(b);
+}
+
+function urlIdOf(route: string): string {
+  return route.slice(route.lastIndexOf('-') + 1);
 }

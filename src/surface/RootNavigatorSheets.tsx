@@ -1,0 +1,23 @@
+/**
+ * The sheets the navigator hosts for the page's routed requests, drawn above the drawer and the
+ * document surface. Each sheet is open exactly while its request is held; its answers go through
+ * `SheetAnswers`.
+ */
+import type { HeldRequests, SheetAnswers } from '@surface/navigatorRelays';
+
+export type RootNavigatorSheetsProps = {
+  held: HeldRequests;
+  answers: SheetAnswers;
+  subdomain: string | null;
+};
+
+/**
+ * In this order once each component stands: the tabs menu, the time log, the view select, the
+ * view settings (with an embedded property configuration, `propertyConfigShownIn(held,
+ * "viewSettings")`), the editor link, the icon pick, the property configuration in its own sheet
+ * (`propertyConfigShownIn(held, "sheet")`, with the property type request) and the whiteboard
+ * source.
+ */
+export function RootNavigatorSheets(_props: RootNavigatorSheetsProps) {
+  return null;
+}
