@@ -1,0 +1,54 @@
+/**
+ * Reading the root navigator's screen in tests: the document surface's front state, the chrome
+ * host's loading cover, the scripts the page received, the drawer and the sidebar's props.
+ */
+import { act, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
+
+import { SidebarContent, SidebarContentProps } from '@navigation/sidebar/SidebarContent';
+import { buildNavigateToDocumentScript } from '@surface/navigationScripts';
+import { webViewTestkit } from '@test/mocks/react-native-webview';
+
+/** The surface is in front when it is opaque, stacked above home and takes touches. */
+export function surfaceInFront(): boolean {
+  const surface = screen.getByTestId('document-surface');
+  const style = StyleSheet.flatten(surface.props.style);
+  const front = surface.props.pointerEvents === 'auto' && style.opacity === 1 && style.zIndex === 1;
+  const behind = surface.props.pointerEvents === 'none' && style.opacity === 0 && style.zIndex === 0;
+  if (front === behind) {
+    throw new Error('the surface is neither in front nor behind');
+  }
+  return front;
+}
+
+export const chromeLoading = () => screen.queryByTestId('document-content-loading-cover') !== null;
+
+/** Every script any web view instance received, in order. */
+export const pageScripts = () =>
+  webViewTestkit.instances().flatMap(instance => instance.injections.map(entry => entry.script));
+
+/** How many navigate scripts for `url` the pages received. */
+export const navigationsTo = (url: string) =>
+  pageScripts().filter(script => script === buildNavigateToDocumentScript(url)).length;
+
+export const sidebar = (): SidebarContentProps => screen.UNSAFE_getByType(SidebarContent).props;
+
+export function drawerState() {
+  const props = screen.UNSAFE_getByType(Drawer).props;
+  return {
+    open: props.open as boolean,
+    type: props.drawerType as string,
+    width: StyleSheet.flatten(props.drawerStyle).width as number,
+  };
+}
+
+/** The page posts one bridge message. */
+export function post(message: string, payload: unknown = {}) {
+  webViewTestkit.driver().message(JSON.stringify({ message, payload }));
+}
+
+/** A press on a sidebar prop, as the sidebar would call it. */
+export function fromSidebar(run: (props: SidebarContentProps) => void) {
+  act(() => run(sidebar()));
+}
