@@ -32,7 +32,7 @@ export const pageScripts = () =>
 export const navigationsTo = (url: string) =>
   pageScripts().filter(script => script === buildNavigateToDocumentScript(url)).length;
 
-export const sidebar = (): SidebarContentProps => screen.UNSAFE_getByType(SidebarContent).props;
+export const sidebar = () => screen.UNSAFE_getByType(SidebarContent).props as SidebarContentProps;
 
 export function drawerState() {
   const props = screen.UNSAFE_getByType(Drawer).props;
