@@ -1,0 +1,206 @@
+import { act, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { closeAllTeamDatabases } from '@database/teamDatabase';
+import { DocumentChromeHost, DocumentChromeHostProps } from '@document/DocumentChromeHost';
+import { clearListCaches } from '@navigation/listCaches';
+import { saveAuthData } from '@session/sessionStorage';
+import { buildSetDatabaseViewTypeScript } from '@surface/databaseConversionScripts';
+import { SCRIPT_COMMANDS } from '@surface/useDocumentCommands';
+import { WebViewNivalo, WebViewNivaloProps } from '@surface/WebViewNivalo';
+import { settleIo } from '@test/listScreenSupport';
+import { restoreWindow, setUpTeam, setWindow, tearDownTeams, TestTeam } from '@test/menuTestSupport';
+import {
+  chromeLoading,
+  drawerState,
+  fromSidebar,
+  pageScripts,
+  post,
+  sidebar,
+  surfaceInFront,
+} from '@test/navigatorScreenSupport';
+import { renderNavigator } from '@test/rootNavigatorSupport';
+import { setUpStandIn } from '@test/standin';
+import { resetWebViewScreenWorld, settle, webViewTestkit } from '@test/webViewScreenSupport';
+
+const standIn = setUpStandIn();
+let team: TestTeam;
+let origin: string;
+
+type Chrome = DocumentChromeHostProps & Record<string, (...args: never[]) => unknown>;
+const chromeHost = () => screen.UNSAFE_getByType(DocumentChromeHost).props as Chrome;
+const webViewProps = () => screen.UNSAFE_getByType(WebViewNivalo).props as WebViewNivaloProps;
+const slotBottom = () => StyleSheet.flatten(screen.getByTestId('document-webview-slot').props.style).bottom;
+
+/** Scripts the page received from `from` on. */
+const scriptsSince = (from: number) => pageScripts().slice(from);
+const command = <K extends keyof typeof SCRIPT_COMMANDS>(name: K, ...args: Parameters<(typeof SCRIPT_COMMANDS)[K]>) =>
+  (SCRIPT_COMMANDS[name] as (...values: unknown[]) => string)(...args);
+
+async function onHome() {
+  const shown = renderNavigator({ team: { subdomain: team.subdomain }, stores: team.stores });
+  await settle();
+  const web = webViewTestkit.driver();
+  web.loadStart(origin);
+  web.loadEnd();
+  return { ...shown, web };
+}
+
+beforeEach(async () => {
+  await resetWebViewScreenWorld();
+  setWindow(390, 844);
+  team = await setUpTeam(standIn, 'wire');
+  origin = standIn.teamOrigin(team.subdomain);
+  await saveAuthData({ subdomain: team.subdomain });
+  standIn.model.addUser({ teams: [team.subdomain] });
+  standIn.model.addCollection(team.subdomain, { id: 'c1', name: 'Engineering' });
+  standIn.model.addDocument(team.subdomain, { id: 'doc-record-1', urlId: 'Rk8sQ', title: 'План', collectionId: 'c1' });
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  jest.spyOn(console, 'info').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  await settleIo();
+  restoreWindow();
+  tearDownTeams();
+  clearListCaches();
+  await closeAllTeamDatabases();
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+describe('the editor target', () => {
+  const FORMAT = { name: 'bold', attrs: undefined, from: 2, to: 9 };
+
+  it.each<[string, (shown: Awaited<ReturnType<typeof onHome>>) => Promise<void>, string | null]>([
+    ['nothing with no document known', async () => {}, null],
+    [
+      "the App shell's active document when nothing is opened",
+      async ({ shell }) => {
+        shell({ activeDocumentId: 'active-Ac1' });
+        shell({ nativeHomeResetKey: 1 });
+      },
+      'active-Ac1',
+    ],
+    ['the opened document', async () => fromSidebar(props => props.onPressDocument('opened-Op2')), 'opened-Op2'],
+    [
+      "the loaded head's id once it matches",
+      async () => {
+        fromSidebar(props => props.onPressDocument('plan-Rk8sQ'));
+        await waitFor(() => expect(screen.getByTestId('document-head-title').props.value).toBe('План'));
+      },
+      'doc-record-1',
+    ],
+  ])('addresses %s', async (_case, setUp, expected) => {
+    const shown = await onHome();
+    await setUp(shown);
+    const from = pageScripts().length;
+    act(() => {
+      chromeHost().onRunEditorCommand?.(FORMAT);
+      chromeHost().onCollapseSelection?.();
+      chromeHost().onOpenBlockActions?.();
+      chromeHost().onInsertBlock?.({ name: 'table', attrs: { rows: 2 } });
+    });
+    expect(scriptsSince(from)).toEqual(
+      expected === null
+        ? []
+        : [
+            command('runEditorCommand', { documentId: expected, ...FORMAT }),
+            command('collapseSelection', { documentId: expected }),
+            command('openBlockActions', { documentId: expected }),
+            command('insertBlock', { documentId: expected, name: 'table', attrs: { rows: 2 } }),
+          ],
+    );
+  });
+});
+
+describe('accessory geometry', () => {
+  it('shortens the web view while the block menu is open and tells the page the accessory plus panel once', async () => {
+    await onHome();
+    fromSidebar(props => props.onPressDocument('plan-Rk8sQ'));
+    const from = pageScripts().length;
+
+    act(() => chromeHost().onAccessoryHeightChange?.(120, { shrinkWebView: true }));
+    expect(slotBottom()).toBe(120);
+    act(() => webViewProps().onKeyboardPanelHeightChange?.(50));
+    const accessory = () =>
+      scriptsSince(from).filter(script => [0, 94, 104, 170].some(h => script === command('setNativeAccessoryHeight', h)));
+    expect(accessory()).toEqual([command('setNativeAccessoryHeight', 0)]);
+
+    act(() => chromeHost().onAccessoryHeightChange?.(44));
+    expect(slotBottom()).toBe(0);
+    act(() => webViewProps().onKeyboardPanelHeightChange?.(50));
+    act(() => webViewProps().onKeyboardPanelHeightChange?.(60));
+    act(() => webViewProps().onKeyboardPanelHeightChange?.(60));
+    expect(accessory()).toEqual([
+      command('setNativeAccessoryHeight', 0),
+      command('setNativeAccessoryHeight', 44 + 50),
+      command('setNativeAccessoryHeight', 44 + 60),
+    ]);
+  });
+});
+
+describe('empty documents and type changes', () => {
+  it('prepares a new empty document and ends loading 350 ms after content-ready, at once during a conversion', async () => {
+    await onHome();
+    const from = pageScripts().length;
+    fromSidebar(props => props.onPressDocument('fresh-Fr1', { markAsNew: true }));
+    expect(scriptsSince(from)).toContain(command('prepareEmptyDocument'));
+
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    const beforeReady = pageScripts().length;
+    post('documentContentReady');
+    const prepared = () => scriptsSince(beforeReady).filter(script => script === command('prepareEmptyDocument'));
+    expect(prepared()).toHaveLength(1);
+    await act(() => jest.advanceTimersByTimeAsync(349));
+    expect(chromeLoading()).toBe(true);
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(chromeLoading()).toBe(false);
+
+    act(() => chromeHost().onContentLoadingStart?.());
+    act(() => chromeHost().onPrepareDatabaseView?.('table'));
+    expect(pageScripts()).toContain(buildSetDatabaseViewTypeScript('table'));
+    post('documentContentReady');
+    expect(chromeLoading()).toBe(false);
+  });
+
+  it('resolves the type-change preparation 400 ms after clearing the body', async () => {
+    await onHome();
+    fromSidebar(props => props.onPressDocument('plan-Rk8sQ'));
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    const from = pageScripts().length;
+    let resolved = false;
+    act(() => {
+      Promise.resolve(chromeHost().onPrepareTypeConvert?.()).then(() => {
+        resolved = true;
+      });
+    });
+    expect(scriptsSince(from)).toEqual([command('clearDocumentBody')]);
+    await act(() => jest.advanceTimersByTimeAsync(399));
+    expect(resolved).toBe(false);
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(resolved).toBe(true);
+  });
+});
+
+describe('a deleted document', () => {
+  it('resets the surface, switches the sidebar to the trash and opens the drawer with a refresh', async () => {
+    const { spies } = await onHome();
+    fromSidebar(props => props.onPressDocument('plan-Rk8sQ'));
+    const before = sidebar().tabRequest;
+
+    act(() => chromeHost().onDocumentDeleted?.());
+    expect(surfaceInFront()).toBe(false);
+    expect(sidebar().tabRequest).toEqual({ kind: 'deleted' });
+    expect(sidebar().tabRequest).not.toBe(before);
+    await waitFor(() => expect(drawerState().open).toBe(true));
+    expect(spies.onSidebarOpen).toHaveBeenCalledTimes(1);
+
+    // A second deletion is a new request, so the sidebar switches again.
+    const first = sidebar().tabRequest;
+    act(() => chromeHost().onDocumentDeleted?.());
+    expect(sidebar().tabRequest).toEqual({ kind: 'deleted' });
+    expect(sidebar().tabRequest).not.toBe(first);
+  });
+});
