@@ -206,6 +206,41 @@ describe('the drawer', () => {
   });
 });
 
+describe('the shell around it', () => {
+  it('registers the container with the navigation integration and records route breadcrumbs', async () => {
+    process.env.NIVALO_SENTRY_DSN = DSN;
+    const integration = SentryMock.reactNavigationIntegration();
+    SentryMock.init({ dsn: DSN, integrations: [integration] });
+    await onHome();
+    expect(integration.registeredContainers).toHaveLength(1);
+    fireEvent.press(screen.getByTestId('native-home-menu'));
+    await waitFor(() =>
+      expect(SentryMock.sentryTestkit.breadcrumbs()).toContainEqual(
+        expect.objectContaining({ category: 'navigation', message: 'Navigated to Main' }),
+      ),
+    );
+  });
+
+  it("retries the stores through the team's activation, and not without a team", async () => {
+    const { spies, shell } = await onHome();
+    await act(async () => {
+      await sidebar().onRetryStores();
+    });
+    expect(spies.onTeamReady.mock.calls).toEqual([[team.subdomain]]);
+    shell({ team: null });
+    expect(sidebar().onRetryStores()).toBeUndefined();
+    expect(spies.onTeamReady).toHaveBeenCalledTimes(1);
+  });
+
+  it('a start document given later brings the surface up loading, keeping the held start address', async () => {
+    const { shell } = await onHome();
+    shell({ initialUrl: docUrl('later-Lt1') });
+    expect(surfaceInFront()).toBe(true);
+    expect(chromeLoading()).toBe(true);
+    expect(webViewTestkit.instances().map(instance => instance.sources)).toEqual([[origin]]);
+  });
+});
+
 describe('the splash', () => {
   it('is hidden at a start on home and whenever the surface goes behind', async () => {
     expect(BootSplash.isVisible()).toBe(true);
