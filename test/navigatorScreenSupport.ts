@@ -32,7 +32,8 @@ export const pageScripts = () =>
 export const navigationsTo = (url: string) =>
   pageScripts().filter(script => script === buildNavigateToDocumentScript(url)).length;
 
-export const sidebar = () => screen.UNSAFE_getByType(SidebarContent).props as SidebarContentProps;
+/** The props the navigator gives the sidebar; it gives every one of them. */
+export const sidebar = () => screen.UNSAFE_getByType(SidebarContent).props as Required<SidebarContentProps>;
 
 export function drawerState() {
   const props = screen.UNSAFE_getByType(Drawer).props;
@@ -49,6 +50,6 @@ export function post(message: string, payload: unknown = {}) {
 }
 
 /** A press on a sidebar prop, as the sidebar would call it. */
-export function fromSidebar(run: (props: SidebarContentProps) => void) {
+export function fromSidebar(run: (props: Required<SidebarContentProps>) => void) {
   act(() => run(sidebar()));
 }
