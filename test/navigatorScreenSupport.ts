@@ -32,8 +32,20 @@ export const pageScripts = () =>
 export const navigationsTo = (url: string) =>
   pageScripts().filter(script => script === buildNavigateToDocumentScript(url)).length;
 
-/** The props the navigator gives the sidebar; it gives every one of them. */
-export const sidebar = () => screen.UNSAFE_getByType(SidebarContent).props as Required<SidebarContentProps>;
+/**
+ * The props the navigator gives the sidebar (it gives every one of them), read from the element
+ * it draws; the sidebar may be wrapped (an observer is a memo), so the element is found by name.
+ */
+export function sidebar(): Required<SidebarContentProps> {
+  const inner = (SidebarContent as unknown as { type?: unknown }).type;
+  const [element] = screen.UNSAFE_root.findAll(
+    node => node.type === SidebarContent || (inner !== undefined && node.type === inner),
+  );
+  if (!element) {
+    throw new Error('no sidebar drawn');
+  }
+  return element.props as Required<SidebarContentProps>;
+}
 
 export function drawerState() {
   const props = screen.UNSAFE_getByType(Drawer).props;
