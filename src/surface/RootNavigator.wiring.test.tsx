@@ -6,6 +6,7 @@ import { DocumentChromeHost, DocumentChromeHostProps } from '@document/DocumentC
 import { clearListCaches } from '@navigation/listCaches';
 import { saveAuthData } from '@session/sessionStorage';
 import { buildSetDatabaseViewTypeScript } from '@surface/databaseConversionScripts';
+import { RootNavigatorSheets, RootNavigatorSheetsProps } from '@surface/RootNavigatorSheets';
 import { SCRIPT_COMMANDS } from '@surface/useDocumentCommands';
 import { WebViewNivalo, WebViewNivaloProps } from '@surface/WebViewNivalo';
 import { settleIo } from '@test/listScreenSupport';
@@ -21,6 +22,7 @@ import {
 } from '@test/navigatorScreenSupport';
 import { renderNavigator } from '@test/rootNavigatorSupport';
 import { setUpStandIn } from '@test/standin';
+import { EDITOR_LINK_PAYLOAD, ROUTED_PAYLOADS } from '@test/overlayRequestFixtures';
 import { resetWebViewScreenWorld, settle, webViewTestkit } from '@test/webViewScreenSupport';
 
 const standIn = setUpStandIn();
@@ -29,6 +31,7 @@ let origin: string;
 
 type Chrome = DocumentChromeHostProps & Record<string, (...args: never[]) => unknown>;
 const chromeHost = () => screen.UNSAFE_getByType(DocumentChromeHost).props as Chrome;
+const hostedSheets = () => screen.UNSAFE_getByType(RootNavigatorSheets).props as RootNavigatorSheetsProps;
 const webViewProps = () => screen.UNSAFE_getByType(WebViewNivalo).props as WebViewNivaloProps;
 const slotBottom = () => StyleSheet.flatten(screen.getByTestId('document-webview-slot').props.style).bottom;
 
@@ -181,6 +184,31 @@ describe('empty documents and type changes', () => {
     expect(resolved).toBe(false);
     await act(() => jest.advanceTimersByTimeAsync(1));
     expect(resolved).toBe(true);
+  });
+});
+
+describe('page requests', () => {
+  it('reach the chrome host and the hosted sheets, and a handled or closed one is dropped', async () => {
+    await onHome();
+    fromSidebar(props => props.onPressDocument('plan-Rk8sQ'));
+    post('nativeOverlayRequest', ROUTED_PAYLOADS['document.comment.open']);
+    post('nativeOverlayRequest', ROUTED_PAYLOADS['editor.link']);
+    post('coverSourceOpened');
+    post('coverSourceOpened');
+    jest.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
+    post('documentCoverChanged', { documentId: 'doc-record-1' });
+
+    expect(chromeHost()).toMatchObject({
+      pendingCommentRequest: { mode: 'open', threadId: 'c1' },
+      coverImageSourceOpenedNonce: 2,
+      coverRefreshRequest: { documentId: 'doc-record-1', nonce: 1_700_000_000_000 },
+    });
+    expect(hostedSheets().held.editorLink?.sessionId).toBe(EDITOR_LINK_PAYLOAD.sessionId);
+
+    act(() => chromeHost().onCommentRequestHandled?.());
+    post('editorLinkClosed', { sessionId: EDITOR_LINK_PAYLOAD.sessionId });
+    expect(chromeHost().pendingCommentRequest).toBeNull();
+    expect(hostedSheets().held.editorLink).toBeNull();
   });
 });
 
