@@ -6,15 +6,14 @@ import { createDrawerNavigator } from '@react-navigation/drawer';
 import {
   DarkTheme,
   DefaultTheme,
-  DrawerActions,
   NavigationContainer,
   Theme,
   useNavigationContainerRef,
 } from '@react-navigation/native';
 import React, { RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StatusBar, StyleSheet, useWindowDimensions } from 'react-native';
+import { StatusBar, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SidebarContent, SidebarContentProps } from '@navigation/sidebar/SidebarContent';
 import type { CachedTeam } from '@session/sessionStorage';
@@ -25,8 +24,8 @@ import { RootNavigatorSheets } from '@surface/RootNavigatorSheets';
 import type { DocumentWebViewHandle } from '@surface/useDocumentCommands';
 import type { OpenDocumentOptions } from '@surface/useDocumentNavigation';
 import { useDocumentSurface } from '@surface/useDocumentSurface';
+import { useSidebarDrawer } from '@surface/useSidebarDrawer';
 import { useSurfaceWiring } from '@surface/useSurfaceWiring';
-import { getSidebarDrawerLayout, useLandscapeNotchSide } from '@ui/layout';
 import { Palette, useTheme } from '@ui/theme';
 
 export type OpenSharedDocument = (url: string, subdomain: string) => void;
@@ -80,24 +79,7 @@ function RootNavigatorContent(props: RootNavigatorProps) {
   const { palette, scheme } = useTheme();
   const navigationRef = useNavigationContainerRef<Record<string, undefined>>();
 
-  const { width, height } = useWindowDimensions();
-  const { left, right } = useSafeAreaInsets();
-  const notch = useLandscapeNotchSide();
-  const drawer = getSidebarDrawerLayout(width, height, { left, right }, notch);
-  const permanent = useRef(false);
-  permanent.current = drawer.drawerType === 'permanent';
-
-  // A permanent drawer is always shown: opening or closing it would only count false openings.
-  const openDrawer = useCallback(() => {
-    if (!permanent.current && navigationRef.isReady()) {
-      navigationRef.dispatch(DrawerActions.openDrawer());
-    }
-  }, [navigationRef]);
-  const closeDrawer = useCallback(() => {
-    if (!permanent.current && navigationRef.isReady()) {
-      navigationRef.dispatch(DrawerActions.closeDrawer());
-    }
-  }, [navigationRef]);
+  const { screenOptions, openDrawer, closeDrawer } = useSidebarDrawer(navigationRef);
   const openDrawerForSidebar = useCallback(() => {
     openDrawer();
     latest.current.onSidebarOpen?.();
@@ -177,14 +159,6 @@ function RootNavigatorContent(props: RootNavigatorProps) {
   }, [navigationRef]);
 
   const dark = scheme === 'dark';
-  const drawerStyle = {
-    height: '100%' as const,
-    width: drawer.drawerWidth,
-    backgroundColor: palette.background,
-    borderRightWidth: StyleSheet.hairlineWidth,
-    borderRightColor: dark ? 'rgba(255,255,255,0.12)' : 'rgba(0,0,0,0.08)',
-    elevation: 0,
-  };
 
   return (
     <>
@@ -192,14 +166,7 @@ function RootNavigatorContent(props: RootNavigatorProps) {
       <GestureHandlerRootView style={[styles.fill, { backgroundColor: palette.background }]}>
         <NavigationContainer ref={navigationRef} theme={theme} onReady={onReady} onStateChange={onStateChange}>
           <Drawer.Navigator
-            screenOptions={{
-              headerShown: false,
-              swipeEnabled: false,
-              overlayColor: 'transparent',
-              sceneStyle: { backgroundColor: palette.background },
-              drawerType: drawer.drawerType,
-              drawerStyle,
-            }}
+            screenOptions={screenOptions}
             drawerContent={renderSidebar}
           >
             <Drawer.Screen name={MAIN_SCREEN}>
