@@ -1,6 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { CommentsSheet } from '@collaboration/CommentsSheet';
 import { closeAllTeamDatabases } from '@database/teamDatabase';
 import { DocumentChromeHost, DocumentChromeHostProps } from '@document/DocumentChromeHost';
 import { clearListCaches } from '@navigation/listCaches';
@@ -191,6 +192,7 @@ describe('page requests', () => {
   it('reach the chrome host and the hosted sheets, and a handled or closed one is dropped', async () => {
     await onHome();
     fromSidebar(props => props.onPressDocument('plan-Rk8sQ'));
+    await waitFor(() => expect(screen.getByTestId('document-head-title').props.value).toBe('План'));
     post('nativeOverlayRequest', ROUTED_PAYLOADS['document.comment.open']);
     post('nativeOverlayRequest', ROUTED_PAYLOADS['editor.link']);
     post('coverSourceOpened');
@@ -198,16 +200,17 @@ describe('page requests', () => {
     jest.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
     post('documentCoverChanged', { documentId: 'doc-record-1' });
 
+    // The chrome host takes the comment request into its own sheet and hands it back.
+    await waitFor(() => expect(screen.UNSAFE_getByType(CommentsSheet).props.visible).toBe(true));
+    expect(screen.UNSAFE_getByType(CommentsSheet).props.initialThreadId).toBe('c1');
     expect(chromeHost()).toMatchObject({
-      pendingCommentRequest: { mode: 'open', threadId: 'c1' },
+      pendingCommentRequest: null,
       coverImageSourceOpenedNonce: 2,
       coverRefreshRequest: { documentId: 'doc-record-1', nonce: 1_700_000_000_000 },
     });
     expect(hostedSheets().held.editorLink?.sessionId).toBe(EDITOR_LINK_PAYLOAD.sessionId);
 
-    act(() => chromeHost().onCommentRequestHandled?.());
     post('editorLinkClosed', { sessionId: EDITOR_LINK_PAYLOAD.sessionId });
-    expect(chromeHost().pendingCommentRequest).toBeNull();
     expect(hostedSheets().held.editorLink).toBeNull();
   });
 });
