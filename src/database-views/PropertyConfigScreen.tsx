@@ -304,7 +304,11 @@ export function PropertyConfigScreen({
     }
   };
 
-  return <View style={styles.column}>{screen()}</View>;
+  return (
+    <View testID="property-config-screen" style={styles.column}>
+      {screen()}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({ column: { gap: 12 } });
