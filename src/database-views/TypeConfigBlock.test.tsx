@@ -28,14 +28,14 @@ describe('switches', () => {
   it('keep the snapshot\'s value until the next snapshot; the row sends the opposite, the switch its new value', () => {
     const { onAction, rerender } = renderBlock({ kind: 'checkbox', showTitle: false, showAsToggle: true });
     fireEvent(switchOf('config-showTitle'), 'valueChange', true);
-    expect(switchOf('config-showTitle')).not.toBeChecked();
+    expect(switchOf('config-showTitle').props.on).toBe(false);
     fireEvent.press(screen.getByTestId('config-showAsToggle'));
     expect(onAction.mock.calls).toEqual([
       [{ type: 'patch', key: 'showTitle', value: true }],
       [{ type: 'patch', key: 'showAsToggle', value: false }],
     ]);
     rerender({ kind: 'checkbox', showTitle: true, showAsToggle: true });
-    expect(switchOf('config-showTitle')).toBeChecked();
+    expect(switchOf('config-showTitle').props.on).toBe(true);
   });
 
   it('the url switch patches "showFullUrl"', () => {
