@@ -3,6 +3,7 @@
  * them, and a host that keeps a stack of screens the way the standalone sheet does.
  */
 import React, { useState } from 'react';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import type {
   NumberTypeConfig,
@@ -13,9 +14,14 @@ import type {
 } from '@surface/propertyConfigRequests';
 
 import { PropertyConfigScreen } from '@database-views/PropertyConfigScreen';
-import type { PropertyConfigAction, PropertyConfigRoute } from '@database-views/propertyConfigVocabulary';
+import type {
+  PropertyConfigAction,
+  PropertyConfigRoute,
+} from '@database-views/propertyConfigVocabulary';
 
-export function makeSnapshot(fields: Partial<PropertyConfigSnapshot> = {}): PropertyConfigSnapshot {
+export function makeSnapshot(
+  fields: Partial<PropertyConfigSnapshot> = {},
+): PropertyConfigSnapshot {
   return {
     sessionId: 's1',
     propertyId: 'p1',
@@ -38,7 +44,9 @@ export function makeSnapshot(fields: Partial<PropertyConfigSnapshot> = {}): Prop
   };
 }
 
-export function numberConfig(fields: Partial<NumberTypeConfig> = {}): NumberTypeConfig {
+export function numberConfig(
+  fields: Partial<NumberTypeConfig> = {},
+): NumberTypeConfig {
   return {
     kind: 'number',
     showAs: 'number',
@@ -54,7 +62,9 @@ export function numberConfig(fields: Partial<NumberTypeConfig> = {}): NumberType
   };
 }
 
-export function optionsConfig(fields: Partial<OptionsTypeConfig> = {}): OptionsTypeConfig {
+export function optionsConfig(
+  fields: Partial<OptionsTypeConfig> = {},
+): OptionsTypeConfig {
   return {
     kind: 'options',
     isStatus: false,
@@ -70,7 +80,9 @@ export function optionsConfig(fields: Partial<OptionsTypeConfig> = {}): OptionsT
   };
 }
 
-export function relationConfig(fields: Partial<RelationTypeConfig> = {}): RelationTypeConfig {
+export function relationConfig(
+  fields: Partial<RelationTypeConfig> = {},
+): RelationTypeConfig {
   return {
     kind: 'relation',
     state: 'ready',
@@ -87,7 +99,9 @@ export function relationConfig(fields: Partial<RelationTypeConfig> = {}): Relati
   };
 }
 
-export function rollupConfig(fields: Partial<RollupTypeConfig> = {}): RollupTypeConfig {
+export function rollupConfig(
+  fields: Partial<RollupTypeConfig> = {},
+): RollupTypeConfig {
   return {
     kind: 'rollup',
     relationId: '',
@@ -112,18 +126,30 @@ export type StackHostProps = {
 };
 
 /** Keeps a stack and remounts the screen for every depth, as a host must. */
-export function StackHost({ snapshot, root = { name: 'main' }, onAction, onFinish = () => {} }: StackHostProps) {
+export function StackHost({
+  snapshot,
+  root = { name: 'main' },
+  onAction,
+  onFinish = () => {},
+}: StackHostProps) {
   const [stack, setStack] = useState<PropertyConfigRoute[]>([root]);
   const top = stack[stack.length - 1];
+  // Inside a sheet's gesture root, as every host draws the screens.
   return (
-    <PropertyConfigScreen
-      key={stack.length}
-      route={top}
-      snapshot={snapshot}
-      onAction={onAction}
-      push={route => setStack(current => [...current, route])}
-      pop={() => setStack(current => (current.length > 1 ? current.slice(0, -1) : current))}
-      onFinish={onFinish}
-    />
+    <GestureHandlerRootView>
+      <PropertyConfigScreen
+        key={stack.length}
+        route={top}
+        snapshot={snapshot}
+        onAction={onAction}
+        push={route => setStack(current => [...current, route])}
+        pop={() =>
+          setStack(current =>
+            current.length > 1 ? current.slice(0, -1) : current,
+          )
+        }
+        onFinish={onFinish}
+      />
+    </GestureHandlerRootView>
   );
 }
