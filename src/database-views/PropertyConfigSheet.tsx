@@ -197,6 +197,7 @@ export function PropertyConfigSheet({
       }
     >
       <BottomSheetScrollView
+        testID="property-config-scroll"
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[sheetStyles.content, { paddingBottom: 16 + Math.max(bottomInset, keyboardHeight) }]}
       >
