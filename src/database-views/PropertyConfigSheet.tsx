@@ -173,12 +173,20 @@ export function PropertyConfigSheet({
       );
   }
 
+  const visible = request !== null || typeRequest !== null;
+  // While sliding out the sheet keeps its last frame instead of going blank; nothing in it can
+  // send any more, since the session and the type request are gone.
+  const lastFrame = useRef<{ title: string | undefined; content: React.ReactNode }>({ title: undefined, content: null });
+  if (visible) {
+    lastFrame.current = { title, content };
+  }
+
   return (
     <BottomSheet
-      visible={request !== null || typeRequest !== null}
+      visible={visible}
       onClose={close}
       onBack={request && stack.length > 1 ? pop : undefined}
-      title={title}
+      title={lastFrame.current.title}
       testID="property-config-sheet"
       expandable
       expandedHeight="92%"
@@ -201,7 +209,7 @@ export function PropertyConfigSheet({
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[sheetStyles.content, { paddingBottom: 16 + Math.max(bottomInset, keyboardHeight) }]}
       >
-        {content}
+        {lastFrame.current.content}
       </BottomSheetScrollView>
     </BottomSheet>
   );
