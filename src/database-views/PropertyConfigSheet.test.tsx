@@ -4,7 +4,7 @@ import { Keyboard, StyleSheet } from 'react-native';
 
 import type { PropertyTypeRequest } from '@surface/databaseViewRequests';
 import type { PropertyConfigRequest } from '@surface/propertyConfigRequests';
-import { makeSnapshot, optionsConfig } from '@test/propertyConfigFixtures';
+import { makeSnapshot, optionsConfig, relationConfig } from '@test/propertyConfigFixtures';
 import { renderWithProviders } from '@test/renderWithProviders';
 
 import { PropertyConfigSheet, PropertyConfigSheetProps } from '@database-views/PropertyConfigSheet';
@@ -194,6 +194,19 @@ describe('sessions', () => {
     sheet.update({ request: { ...session('rowMenu'), snapshot: makeSnapshot({ title: 'Срок' }) } });
     expect(screen.getByTestId('property-title-input').props.value).toBe('Срок');
     expect(screen.getByTestId('bottom-sheet-back')).toBeTruthy();
+  });
+
+  it('a relation without a database opens the picker over "main", and again after going back', () => {
+    const config = relationConfig({ state: 'pickDatabase', database: null, databases: null });
+    const sheet = renderSheet({ request: { ...session(), snapshot: makeSnapshot({ config }) } });
+    expect(screen.getByText('Выберите базу данных')).toBeTruthy();
+    expect(screen.getByTestId('database-search')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('bottom-sheet-back'));
+    expect(screen.getByTestId('database-search')).toBeTruthy();
+    expect(sheet.onAction.mock.calls).toEqual([
+      [{ sessionId: 's1', type: 'searchDatabases', query: '' }],
+      [{ sessionId: 's1', type: 'searchDatabases', query: '' }],
+    ]);
   });
 
   it('leaves room under the content for the larger of the bottom inset and the keyboard', () => {
