@@ -3,7 +3,10 @@
  * document surface. Each sheet is open exactly while its request is held; its answers go through
  * `SheetAnswers`.
  */
-import type { HeldRequests, SheetAnswers } from '@surface/navigatorRelays';
+import React from 'react';
+
+import { PropertyConfigSheet } from '@database-views/PropertyConfigSheet';
+import { HeldRequests, propertyConfigShownIn, SheetAnswers } from '@surface/navigatorRelays';
 
 export type RootNavigatorSheetsProps = {
   held: HeldRequests;
@@ -18,6 +21,14 @@ export type RootNavigatorSheetsProps = {
  * (`propertyConfigShownIn(held, "sheet")`, with the property type request) and the whiteboard
  * source.
  */
-export function RootNavigatorSheets(_props: RootNavigatorSheetsProps) {
-  return null;
+export function RootNavigatorSheets({ held, answers }: RootNavigatorSheetsProps) {
+  return (
+    <>
+      <PropertyConfigSheet
+        request={propertyConfigShownIn(held, 'sheet')}
+        typeRequest={held.propertyType}
+        {...answers.propertyConfig}
+      />
+    </>
+  );
 }
