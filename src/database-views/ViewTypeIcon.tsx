@@ -1,5 +1,5 @@
 /** The glyph of a database view type, stroked on a 24 × 24 canvas scaled to its size. */
-import React, { memo } from 'react';
+import React from 'react';
 import Svg, { Path } from 'react-native-svg';
 
 import type { DatabaseViewType } from '@database-views/viewTypeOptions';
@@ -29,7 +29,7 @@ export const VIEW_TYPE_GLYPHS: Readonly<Record<DatabaseViewType, readonly string
 
 export type ViewTypeIconProps = { type: DatabaseViewType; color: string; size?: number };
 
-export const ViewTypeIcon = memo(function DrawViewTypeIcon({ type, color, size = 20 }: ViewTypeIconProps) {
+export function ViewTypeIcon({ type, color, size = 20 }: ViewTypeIconProps) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24" fill="none">
       {VIEW_TYPE_GLYPHS[type].map((d, index) => (
@@ -45,4 +45,4 @@ export const ViewTypeIcon = memo(function DrawViewTypeIcon({ type, color, size =
       ))}
     </Svg>
   );
-});
+}
