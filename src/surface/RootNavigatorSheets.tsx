@@ -3,6 +3,9 @@
  * document surface. Each sheet is open exactly while its request is held; its answers go through
  * `SheetAnswers`.
  */
+import React from 'react';
+
+import { DatabaseViewSelectSheet } from '@database-views/DatabaseViewSelectSheet';
 import type { HeldRequests, SheetAnswers } from '@surface/navigatorRelays';
 
 export type RootNavigatorSheetsProps = {
@@ -18,6 +21,15 @@ export type RootNavigatorSheetsProps = {
  * (`propertyConfigShownIn(held, "sheet")`, with the property type request) and the whiteboard
  * source.
  */
-export function RootNavigatorSheets(_props: RootNavigatorSheetsProps) {
-  return null;
+export function RootNavigatorSheets({ held, answers, subdomain }: RootNavigatorSheetsProps) {
+  return (
+    <>
+      <DatabaseViewSelectSheet
+        request={held.viewSelect}
+        subdomain={subdomain}
+        onClose={answers.viewSelect.onClose}
+        onAction={answers.viewSelect.onAction}
+      />
+    </>
+  );
 }
