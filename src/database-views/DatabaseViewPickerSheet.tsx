@@ -1,21 +1,15 @@
-/** The view type picker an empty document opens to become a database; a row reports its type. */
+/** The view type picker an empty document opens to become a database; a row only reports its type. */
 import React from 'react';
-import { ScrollView } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { BottomSheet } from '@ui/BottomSheet';
-import { Row, Section, sheetStyles } from '@ui/rows';
+import { BottomSheetScrollView } from '@ui/BottomSheetScrollView';
+import { sheetStyles } from '@ui/rows';
 
-export type DatabaseViewType = 'table' | 'board' | 'calendar' | 'list' | 'gallery' | 'feed' | 'chart';
+import { DatabaseViewTypeList } from '@database-views/DatabaseViewTypeList';
+import type { DatabaseViewType } from '@database-views/viewTypeOptions';
 
-export const DATABASE_VIEW_TYPE_TITLES: readonly (readonly [DatabaseViewType, string])[] = [
-  ['table', 'Таблица'],
-  ['board', 'Доска'],
-  ['calendar', 'Календарь'],
-  ['list', 'Список'],
-  ['gallery', 'Галерея'],
-  ['feed', 'Лента'],
-  ['chart', 'Диаграмма'],
-];
+export type { DatabaseViewType };
 
 export type DatabaseViewPickerSheetProps = {
   visible: boolean;
@@ -33,13 +27,11 @@ export function DatabaseViewPickerSheet({ visible, onClose, onSelect }: Database
       minCollapsedHeight="85%"
       expandedHeight="92%"
     >
-      <ScrollView contentContainerStyle={sheetStyles.content}>
-        <Section>
-          {DATABASE_VIEW_TYPE_TITLES.map(([type, title]) => (
-            <Row key={type} testID={`database-view-type-${type}`} label={title} onPress={() => onSelect(type)} />
-          ))}
-        </Section>
-      </ScrollView>
+      <BottomSheetScrollView contentContainerStyle={[sheetStyles.content, styles.content]}>
+        <DatabaseViewTypeList onSelect={onSelect} />
+      </BottomSheetScrollView>
     </BottomSheet>
   );
 }
+
+const styles = StyleSheet.create({ content: { paddingBottom: 16 } });

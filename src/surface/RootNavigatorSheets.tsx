@@ -5,6 +5,7 @@
  */
 import React from 'react';
 
+import { DatabaseViewSelectSheet } from '@database-views/DatabaseViewSelectSheet';
 import { PropertyConfigSheet } from '@database-views/PropertyConfigSheet';
 import { HeldRequests, propertyConfigShownIn, SheetAnswers } from '@surface/navigatorRelays';
 
@@ -21,9 +22,15 @@ export type RootNavigatorSheetsProps = {
  * (`propertyConfigShownIn(held, "sheet")`, with the property type request) and the whiteboard
  * source.
  */
-export function RootNavigatorSheets({ held, answers }: RootNavigatorSheetsProps) {
+export function RootNavigatorSheets({ held, answers, subdomain }: RootNavigatorSheetsProps) {
   return (
     <>
+      <DatabaseViewSelectSheet
+        request={held.viewSelect}
+        subdomain={subdomain}
+        onClose={answers.viewSelect.onClose}
+        onAction={answers.viewSelect.onAction}
+      />
       <PropertyConfigSheet
         request={propertyConfigShownIn(held, 'sheet')}
         typeRequest={held.propertyType}

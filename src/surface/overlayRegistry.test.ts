@@ -71,6 +71,7 @@ describe('getNativeOverlayHandshakeIds', () => {
       'database.date.value',
       'database.filter',
       'database.sort',
+      'database.group.name',
       'block.actions',
       'database.actions.menu',
       'table.menu',

@@ -22,6 +22,7 @@ import {
   RelationValueSheet,
   UrlValueSheet,
 } from '@database-views/RemoteValueSheets';
+import { DatabaseGroupNameSheet } from '@database-views/DatabaseGroupNameSheet';
 import { DatabaseFilterSheet } from '@database-views/DatabaseFilterSheet';
 import { DatabaseSortSheet } from '@database-views/DatabaseSortSheet';
 import { DateValueSheet } from '@database-views/DateValueSheet';
@@ -119,6 +120,7 @@ const SHEET_COMPONENTS: Partial<Record<NativeOverlaySheetId, OverlaySheetCompone
   [DATABASE_DATE_VALUE_ID]: DateValueSheet,
   [DATABASE_FILTER_ID]: DatabaseFilterSheet,
   [DATABASE_SORT_ID]: DatabaseSortSheet,
+  [DATABASE_GROUP_NAME_ID]: DatabaseGroupNameSheet,
   [BLOCK_ACTIONS_ID]: ActionMenuSheet,
   [DATABASE_ACTIONS_MENU_ID]: DatabaseActionsMenuSheet,
   [TABLE_MENU_ID]: TableMenuSheet,
