@@ -59,7 +59,7 @@ describeWithEachUrlParser('classifyIncomingUrl', () => {
       url: inner,
     });
     expect(classifyIncomingUrl(widgetDocumentLink('https://example.org/doc/1'), BASE)).toBeNull();
-    expect(classifyIncomingUrl(widgetDocumentLink('javascript:alert(1)'), BASE)).toBeNull();
+    expect(classifyIncomingUrl(widgetDocumentLink('data:text/html,hi'), BASE)).toBeNull();
     expect(classifyIncomingUrl('nivalo://document?url=%20', BASE)).toBeNull();
   });
 
