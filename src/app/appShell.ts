@@ -181,8 +181,7 @@ export function createAppShell(options: AppShellOptions = {}): AppShell {
   const entry: EntryShell = {
     tornDown: () => tornDown,
     signInState: () => state.signIn,
-    setSignInState: signIn => set({ signIn }),
-    setInitialUrl: initialUrl => set({ initialUrl }),
+    update: patch => set(patch),
     setActiveDocumentId: onActiveDocumentChange,
     activeTeam: () => queue.current(),
     requestActivation: subdomain => queue.request(subdomain),

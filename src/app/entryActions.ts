@@ -27,15 +27,14 @@ async function actOnPendingAction(shell: EntryShell): Promise<void> {
   await clearPendingWidgetAction();
   if (!(await getTeamToken(action.subdomain))) {
     if (!shell.tornDown()) {
-      shell.setSignInState('unauthenticated');
-      shell.setInitialUrl(null);
+      shell.update({ signIn: 'unauthenticated', initialUrl: null });
     }
     return;
   }
   if (shell.tornDown()) {
     return;
   }
-  shell.setSignInState('authenticated');
+  shell.update({ signIn: 'authenticated' });
   await becomeCachedTeam(action.subdomain);
   await shell.requestActivation(action.subdomain);
   if (shell.tornDown()) {
@@ -98,7 +97,7 @@ async function actOnLink(shell: EntryShell, url: string): Promise<void> {
   if (!(await confirmLinkCreate(shell, link.subdomain)) || shell.tornDown()) {
     return;
   }
-  shell.setSignInState('authenticated');
+  shell.update({ signIn: 'authenticated' });
   await becomeCachedTeam(link.subdomain);
   await shell.requestActivation(link.subdomain);
   if (!shell.tornDown()) {

@@ -36,8 +36,8 @@ export type OpenSharedDocument = (url: string, subdomain: string) => void;
 export type EntryShell = {
   tornDown: () => boolean;
   signInState: () => SignInState;
-  setSignInState: (state: SignInState) => void;
-  setInitialUrl: (url: string | null) => void;
+  /** Changes the sign-in state and the start address together. */
+  update: (patch: { signIn?: SignInState; initialUrl?: string | null }) => void;
   setActiveDocumentId: (id: string | null) => void;
   activeTeam: () => ActiveTeam | null;
   requestActivation: (subdomain: string) => Promise<ActiveTeam>;
@@ -75,8 +75,7 @@ async function hasToken(subdomain: string): Promise<boolean> {
 }
 
 function signedOut(shell: EntryShell): void {
-  shell.setSignInState('unauthenticated');
-  shell.setInitialUrl(null);
+  shell.update({ signIn: 'unauthenticated', initialUrl: null });
 }
 
 export function teamDocumentUrl(subdomain: string, documentId: string): string {
@@ -109,7 +108,7 @@ export function openIncomingDocument(shell: EntryShell, url: string, subdomain: 
   if (opener) {
     handleWidgetDocumentLink(url, subdomain, { openSharedDocument: opener });
   } else {
-    shell.setInitialUrl(url);
+    shell.update({ initialUrl: url });
   }
 }
 
@@ -195,13 +194,12 @@ async function decideColdStart(shell: EntryShell): Promise<void> {
     if (shell.tornDown()) {
       return;
     }
-    shell.setSignInState('authenticated');
     if (action.type === 'document') {
-      shell.setInitialUrl(action.url);
+      shell.update({ signIn: 'authenticated', initialUrl: action.url });
       await activateNamedTeam(shell, action.subdomain);
       decide(() => openIncomingDocument(shell, action.url, action.subdomain));
     } else {
-      shell.setInitialUrl(null);
+      shell.update({ signIn: 'authenticated', initialUrl: null });
       await activateNamedTeam(shell, action.subdomain);
       if (!shell.tornDown()) {
         await runWidgetCreate(shell, action.subdomain, action.star);
@@ -220,8 +218,7 @@ async function decideColdStart(shell: EntryShell): Promise<void> {
       if (shell.tornDown()) {
         return;
       }
-      shell.setSignInState('authenticated');
-      shell.setInitialUrl(link.url);
+      shell.update({ signIn: 'authenticated', initialUrl: link.url });
       await becomeCachedTeam(link.subdomain);
       startActivation(shell, link.subdomain);
       return;
@@ -231,8 +228,7 @@ async function decideColdStart(shell: EntryShell): Promise<void> {
       if (shell.tornDown()) {
         return;
       }
-      shell.setSignInState('authenticated');
-      shell.setInitialUrl(null);
+      shell.update({ signIn: 'authenticated', initialUrl: null });
       await activateNamedTeam(shell, link.subdomain);
       if (!shell.tornDown()) {
         await runWidgetCreate(shell, link.subdomain, link.star);
@@ -252,8 +248,10 @@ async function decideColdStart(shell: EntryShell): Promise<void> {
   if (shell.tornDown()) {
     return;
   }
-  shell.setSignInState('authenticated');
-  shell.setInitialUrl(lastDocument ? teamDocumentUrl(cached.subdomain, lastDocument) : null);
+  shell.update({
+    signIn: 'authenticated',
+    initialUrl: lastDocument ? teamDocumentUrl(cached.subdomain, lastDocument) : null,
+  });
   startActivation(shell, cached.subdomain);
 }
 
