@@ -188,6 +188,7 @@ describe('team switch', () => {
     const { shell, active } = await signedInShell();
     await passEnded(active);
     const b = await signedInTeam();
+    standIn.model.team(b.subdomain)!.avatarUrl = '/logo.png';
     shell.onActiveDocumentChange('doc-1');
     homeListCache.set(homeListKey(active.subdomain, 'recent'), { items: [], total: 0 } as never, homeListCache.era());
     documentListCache.set(documentListKey(active.subdomain, 'drafts'), { items: [], total: 0 } as never, documentListCache.era());
@@ -207,6 +208,14 @@ describe('team switch', () => {
     const switched = await shell.until(s => s.team?.subdomain === b.subdomain);
     expect(switched.team).toEqual({ subdomain: b.subdomain });
     expect(switched.activeTeam?.subdomain).toBe(b.subdomain);
+    const enriched = {
+      subdomain: b.subdomain,
+      name: b.team.name,
+      avatarUrl: `${teamOriginOf(b.subdomain)}/logo.png`,
+    };
+    await shell.until(s => s.team?.name === b.team.name);
+    expect(shell.getState().team).toEqual(enriched);
+    expect(JSON.parse((await AsyncStorage.getItem(TEAM_CACHE_KEY))!)).toEqual(enriched);
   });
 });
 
