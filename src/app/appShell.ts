@@ -7,7 +7,10 @@ import { AppState } from 'react-native';
 
 import { createActivationQueue } from '@app/activationQueue';
 import { startEntryListeners } from '@app/entryActions';
-import { routeColdStart, type EntryShell, type OpenSharedDocument, type SignInState } from '@app/entryRouting';
+import {
+  createPendingActionTaker,
+  routeColdStart,
+  type EntryShell, type OpenSharedDocument, type SignInState } from '@app/entryRouting';
 import { checkForceUpdate } from '@app/forceUpdate';
 import { runLogout } from '@app/logout';
 import { activateTeam, type ActiveTeam } from '@app/teamActivation';
@@ -82,6 +85,7 @@ export function createAppShell(options: AppShellOptions = {}): AppShell {
   let opener: OpenSharedDocument | null = null;
   let navigatorMounted = false;
   let cancelHeader: (() => void) | null = null;
+  let coldStartStarted = false;
   const webViewRef: AppShell['webViewRef'] = { current: null };
 
   function set(patch: Partial<AppShellState>): void {
@@ -186,6 +190,7 @@ export function createAppShell(options: AppShellOptions = {}): AppShell {
     activeTeam: () => queue.current(),
     requestActivation: subdomain => queue.request(subdomain),
     opener: () => (navigatorMounted ? opener : null),
+    takePendingAction: createPendingActionTaker(),
     confirmCreate: options.confirmCreate,
   };
 
@@ -210,7 +215,11 @@ export function createAppShell(options: AppShellOptions = {}): AppShell {
       }
     });
     ensureSpotlightConfigured().catch(error => console.error('[spotlight] configure failed:', error));
-    routeColdStart(entry);
+    // Once per shell, even when a development remount starts the effects again.
+    if (!coldStartStarted) {
+      coldStartStarted = true;
+      routeColdStart(entry);
+    }
     const stopEntry = startEntryListeners(entry);
     return () => {
       tornDown = true;

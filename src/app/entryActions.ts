@@ -5,7 +5,6 @@
 import { AppState, Linking } from 'react-native';
 
 import { classifyIncomingUrl } from '@account/incomingLinks';
-import { clearPendingWidgetAction, readPendingWidgetAction } from '@account/widgets';
 import {
   becomeCachedTeam,
   confirmLinkCreate,
@@ -20,11 +19,10 @@ import { getTeamToken } from '@session/sessionStorage';
 export const PENDING_ACTION_DELAYS_MS = [400, 1200, 3000];
 
 async function actOnPendingAction(shell: EntryShell): Promise<void> {
-  const action = await readPendingWidgetAction();
+  const action = await shell.takePendingAction();
   if (!action || shell.tornDown()) {
     return;
   }
-  await clearPendingWidgetAction();
   if (!(await getTeamToken(action.subdomain))) {
     if (!shell.tornDown()) {
       shell.update({ signIn: 'unauthenticated', initialUrl: null });

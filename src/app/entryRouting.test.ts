@@ -168,6 +168,18 @@ describe('the pending widget action consumer', () => {
     expect(createdIn(t.subdomain, t.privateCollection?.id)).toHaveLength(1);
   });
 
+  it('acts once on an action that cold start and every trigger meet at start', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const t = await team();
+    setPendingWidgetAction({ type: 'create', subdomain: t.subdomain, star: false });
+    const shell = startShell();
+    events.widgetPending();
+    events.foreground();
+    await shell.until(s => s.activeDocumentId !== null);
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(createdIn(t.subdomain, t.privateCollection?.id)).toHaveLength(1);
+  });
+
   it('logs a team with no private collection under its tag and creates nothing', async () => {
     const t = await team({ privateCollection: false });
     const shell = startShell();

@@ -12,6 +12,7 @@ import {
   performWidgetCreate,
   pushWidgetSnapshots,
   readPendingWidgetAction,
+  type PendingWidgetAction,
 } from '@account/widgets';
 import { addRestoreBreadcrumb } from '@app/crashReporting';
 import { finishInterruptedLogout } from '@app/logout';
@@ -43,9 +44,30 @@ export type EntryShell = {
   requestActivation: (subdomain: string) => Promise<ActiveTeam>;
   /** The navigator's opener; null while no navigator is mounted. */
   opener: () => OpenSharedDocument | null;
+  /** Reads and clears the pending widget action; one taker at a time (see below). */
+  takePendingAction: () => Promise<PendingWidgetAction | null>;
   /** Asks the person whether a link may create a document in the named team. */
   confirmCreate?: (teamLabel: string) => Promise<boolean>;
 };
+
+/**
+ * Cold start and the consumer's first timers meet at start: reading and clearing one after the
+ * other, whoever reads second finds the action gone instead of acting on it again.
+ */
+export function createPendingActionTaker(): () => Promise<PendingWidgetAction | null> {
+  let chain: Promise<unknown> = Promise.resolve();
+  return () => {
+    const taken = chain.then(async () => {
+      const action = await readPendingWidgetAction();
+      if (action) {
+        await clearPendingWidgetAction();
+      }
+      return action;
+    });
+    chain = taken.catch(() => undefined);
+    return taken;
+  };
+}
 
 export const CREATE_ALERT_TITLE = 'Создать документ?';
 export const CREATE_ALERT_CANCEL = 'Отмена';
@@ -184,9 +206,8 @@ async function decideColdStart(shell: EntryShell): Promise<void> {
     return;
   }
 
-  const action = await readPendingWidgetAction();
+  const action = await shell.takePendingAction();
   if (action) {
-    await clearPendingWidgetAction();
     if (!(await hasToken(action.subdomain))) {
       decide(() => signedOut(shell));
       return;
