@@ -89,7 +89,10 @@ async function actOnLink(shell: EntryShell, url: string): Promise<void> {
     return;
   }
   if (link.type === 'document') {
-    openIncomingDocument(shell, link.url, link.subdomain);
+    await becomeCachedTeam(link.subdomain);
+    if (!shell.tornDown()) {
+      openIncomingDocument(shell, link.url, link.subdomain);
+    }
     return;
   }
   if (!(await confirmLinkCreate(shell, link.subdomain)) || shell.tornDown()) {
