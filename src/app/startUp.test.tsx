@@ -3,11 +3,13 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import React, { type ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { dbOwnerKey } from '@app/teamActivation';
 import { saveAuthData } from '@session/sessionStorage';
 import { setUpActivationTests } from '@test/activationTestSupport';
 import { captureAppEvents, type AppEvents } from '@test/appShellSupport';
+import { TEST_WINDOW_METRICS } from '@test/renderWithProviders';
 
 const { standIn, signedInTeam } = setUpActivationTests('startup');
 const MANIFEST = '/mobile/version.json';
@@ -38,6 +40,15 @@ function registeredRoot(): ComponentType {
   return provider();
 }
 
+/** The device's native side measures the window; here the metrics are given. */
+function renderRoot(Root: ComponentType) {
+  render(
+    <SafeAreaProvider initialMetrics={TEST_WINDOW_METRICS}>
+      <Root />
+    </SafeAreaProvider>,
+  );
+}
+
 async function cachedSignedInTeam() {
   const team = await signedInTeam();
   await AsyncStorage.setItem(dbOwnerKey(team.subdomain), team.user.id);
@@ -49,7 +60,7 @@ describe('start-up', () => {
   it('registers the root as "Nivalo": an empty device shows the sign-in screen once the update check answers', async () => {
     const Root = registeredRoot();
     const answered = standIn.waitForRequest(MANIFEST);
-    render(<Root />);
+    renderRoot(Root);
     await answered;
     expect(await screen.findByTestId('native-login-screen')).toBeTruthy();
     screen.unmount();
@@ -63,7 +74,7 @@ describe('start-up', () => {
     const quiet = jest.spyOn(console, 'error').mockImplementation(() => {});
     try {
       const Root = registeredRoot();
-      render(<Root />);
+      renderRoot(Root);
       expect(await screen.findByTestId('crash-fallback')).toBeTruthy();
       screen.unmount();
     } finally {
@@ -78,11 +89,11 @@ describe('forced update', () => {
     const team = await cachedSignedInTeam();
     standIn.stall(MANIFEST);
     const Root = registeredRoot();
-    render(<Root />);
+    renderRoot(Root);
     await standIn.waitForRequest('auth.info', team.subdomain);
     await standIn.waitForRequest('collections.list', team.subdomain);
     expect(screen.getByTestId('login-boot-loading')).toBeTruthy();
-    expect(screen.queryByTestId('root-navigator')).toBeNull();
+    expect(screen.queryByTestId('native-home-top-bar')).toBeNull();
     screen.unmount();
   });
 
@@ -90,17 +101,17 @@ describe('forced update', () => {
     const team = await cachedSignedInTeam();
     standIn.model.manifest = { minVersion: '9.0.0', forceUpdate: true };
     const Root = registeredRoot();
-    render(<Root />);
+    renderRoot(Root);
     expect(await screen.findByTestId('force-update-screen')).toBeTruthy();
     await standIn.waitForRequest('collections.list', team.subdomain);
-    expect(screen.queryByTestId('root-navigator')).toBeNull();
+    expect(screen.queryByTestId('native-home-top-bar')).toBeNull();
     expect(screen.queryByTestId('native-login-screen')).toBeNull();
 
     standIn.fail(MANIFEST, { status: 500 });
     const asked = standIn.requestsTo(MANIFEST).length;
     act(() => events.foreground());
     await waitFor(() => expect(standIn.requestsTo(MANIFEST).length).toBe(asked + 1));
-    expect(await screen.findByTestId('root-navigator')).toBeTruthy();
+    expect(await screen.findByTestId('native-home-top-bar')).toBeTruthy();
     expect(screen.queryByTestId('force-update-screen')).toBeNull();
     screen.unmount();
   });
