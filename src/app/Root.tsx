@@ -1,4 +1,16 @@
-/** The root component. Start-up (crash reporting, flags, the App shell) is not wired yet, so it draws nothing. */
-export function Root(): null {
-  return null;
+/** The root component: the crash-report boundary around the flag provider around the App shell. */
+import React from 'react';
+
+import { App } from '@app/App';
+import { CrashReportingErrorBoundary } from '@app/crashReporting';
+import { FeatureFlagsProvider } from '@app/featureFlags';
+
+export function Root() {
+  return (
+    <CrashReportingErrorBoundary>
+      <FeatureFlagsProvider>
+        <App />
+      </FeatureFlagsProvider>
+    </CrashReportingErrorBoundary>
+  );
 }

@@ -1,0 +1,252 @@
+/** The App shell's routines on the stand-in and real SQLite: logout, its races, team switch, sidebar refresh. */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import CookieManager from '@react-native-cookies/cookies';
+import * as Keychain from 'react-native-keychain';
+
+import { LOGOUT_MARKER_KEY } from '@app/logout';
+import { dbOwnerKey } from '@app/teamActivation';
+import {
+  getKeycloakAccessToken,
+  getTeamToken,
+  KEYCLOAK_SERVICE,
+  LAST_OPENED_DOCUMENT_KEY,
+  saveAuthData,
+  saveKeycloakAccessToken,
+  saveLastOpenedDocument,
+  TEAM_CACHE_KEY,
+} from '@session/sessionStorage';
+import { openTeamDatabase } from '@database/teamDatabase';
+import { homeListCache, homeListKey } from '@navigation/listCaches';
+import { documentListCache, documentListKey } from '@sync/documentListCache';
+import { settleEntitiesQueue } from '@sync/socketSync';
+import { passEnded, setUpActivationTests } from '@test/activationTestSupport';
+import { captureAppEvents, startShell, stopShells } from '@test/appShellSupport';
+import { holdAnswer } from '@test/lateAnswers';
+import { cookieJarTestkit } from '@test/mocks/@react-native-cookies__cookies';
+
+const { standIn, signedInTeam } = setUpActivationTests('shell');
+
+beforeEach(() => {
+  captureAppEvents();
+  cookieJarTestkit.reset();
+});
+
+afterEach(() => stopShells());
+
+async function signedInShell(options: { collections?: number } = {}) {
+  const team = await signedInTeam(options);
+  await AsyncStorage.setItem(dbOwnerKey(team.subdomain), team.user.id);
+  await saveAuthData({ subdomain: team.subdomain, name: team.team.name });
+  const shell = startShell();
+  const state = await shell.until(s => s.activeTeam?.subdomain === team.subdomain);
+  return { ...team, shell, active: state.activeTeam! };
+}
+
+const teamOriginOf = (subdomain: string) => standIn.teamOrigin(subdomain);
+
+async function documentCount(subdomain: string): Promise<number> {
+  return (await openTeamDatabase(subdomain)).get('documents').query().fetchCount();
+}
+
+describe('logout', () => {
+  it('leaves no token, cached team, last document, cookie or team data, and shows the sign-in screen', async () => {
+    const { subdomain, team, shell, active } = await signedInShell();
+    const other = await signedInTeam();
+    await passEnded(active);
+    expect(await documentCount(subdomain)).toBeGreaterThan(0);
+    await saveKeycloakAccessToken('kc-token');
+    shell.onActiveDocumentChange('doc-1');
+    await CookieManager.set(teamOriginOf(subdomain), { name: 'accessToken', value: team.token });
+
+    await shell.onLogOut();
+
+    expect(shell.getState()).toMatchObject({
+      signIn: 'unauthenticated',
+      activeTeam: null,
+      team: null,
+      activeDocumentId: null,
+      initialUrl: undefined,
+    });
+    expect(await getTeamToken(subdomain)).toBeNull();
+    expect(await getTeamToken(other.subdomain)).toBeNull();
+    expect(await Keychain.getGenericPassword({ service: KEYCLOAK_SERVICE })).toBe(false);
+    expect(await AsyncStorage.getItem(TEAM_CACHE_KEY)).toBeNull();
+    expect(await AsyncStorage.getItem(LAST_OPENED_DOCUMENT_KEY)).toBeNull();
+    expect(await AsyncStorage.getItem(LOGOUT_MARKER_KEY)).toBeNull();
+    expect(await CookieManager.get(teamOriginOf(subdomain))).toEqual({});
+    expect(await documentCount(subdomain)).toBe(0);
+  });
+
+  it('with no active team clears the cached team\'s token and cookie and wipes no database', async () => {
+    const team = await signedInTeam();
+    await saveAuthData({ subdomain: team.subdomain });
+    await AsyncStorage.setItem(dbOwnerKey(team.subdomain), team.user.id);
+    const database = await openTeamDatabase(team.subdomain);
+    await database.write(() => database.get('documents').create(() => {}));
+    await CookieManager.set(teamOriginOf(team.subdomain), { name: 'accessToken', value: team.team.token });
+    // A tokenless cached team: cold start signs out and activates nothing.
+    const unsigned = await signedInTeam({ token: false });
+    await saveAuthData({ subdomain: unsigned.subdomain });
+    const shell = startShell();
+    await shell.until(s => s.signIn === 'unauthenticated');
+    await saveAuthData({ subdomain: team.subdomain });
+
+    await shell.onLogOut();
+
+    expect(await getTeamToken(team.subdomain)).toBeNull();
+    expect(await CookieManager.get(teamOriginOf(team.subdomain))).toEqual({});
+    expect(await documentCount(team.subdomain)).toBe(1);
+  });
+
+  it('runs every later step when the keychain fails in step 4, and the next start clears what was left before routing', async () => {
+    const { subdomain, shell } = await signedInShell();
+    await saveKeycloakAccessToken('kc-token');
+    shell.onActiveDocumentChange('doc-1');
+    const reset = Keychain.resetGenericPassword;
+    const locked = jest.spyOn(Keychain, 'resetGenericPassword').mockImplementation(async options =>
+      options?.service === subdomain ? Promise.reject(new Error('keystore locked')) : reset(options),
+    );
+    const failed = jest.spyOn(console, 'error').mockImplementation(() => {});
+
+    await shell.onLogOut();
+    locked.mockRestore();
+
+    expect(failed).toHaveBeenCalledWith('[App] logout step failed:', 'clearSavedWorkspace', expect.any(Error));
+    expect(shell.getState().signIn).toBe('unauthenticated');
+    expect(await AsyncStorage.getItem(LAST_OPENED_DOCUMENT_KEY)).toBeNull();
+    expect(await getKeycloakAccessToken()).toBeNull();
+    expect(await documentCount(subdomain)).toBe(0);
+    // Left behind: the team's token and the cached team, which alone would sign the next start in.
+    expect(await getTeamToken(subdomain)).not.toBeNull();
+    expect(await AsyncStorage.getItem(LOGOUT_MARKER_KEY)).not.toBeNull();
+    failed.mockRestore();
+    stopShells();
+
+    const next = startShell();
+    await next.until(s => s.signIn !== 'loading');
+    expect(next.getState().signIn).toBe('unauthenticated');
+    expect(next.getState().activeTeam).toBeNull();
+    expect(await getTeamToken(subdomain)).toBeNull();
+    expect(await AsyncStorage.getItem(TEAM_CACHE_KEY)).toBeNull();
+    expect(await AsyncStorage.getItem(LOGOUT_MARKER_KEY)).toBeNull();
+  });
+
+  it('stops a stalled sync pass and a queued socket event from writing or asking with the old token', async () => {
+    const team = await signedInTeam();
+    await AsyncStorage.setItem(dbOwnerKey(team.subdomain), team.user.id);
+    await saveAuthData({ subdomain: team.subdomain });
+    const structure = holdAnswer(standIn, 'documents.structure', team.subdomain);
+    const info = holdAnswer(standIn, 'documents.info', team.subdomain);
+    const shell = startShell();
+    const { activeTeam } = await shell.until(s => s.activeTeam !== null);
+    await structure.arrived;
+    await standIn.realtime.waitForAuthenticated(team.subdomain);
+    const late = standIn.model.addDocument(team.subdomain, {
+      collectionId: standIn.model.of(team.subdomain).collections[0].id,
+      title: 'Late',
+    });
+    standIn.realtime.emit(team.subdomain, 'entities', {
+      event: 'documents.update',
+      documentIds: [{ id: late.id, updatedAt: new Date().toISOString(), type: 'document' }],
+      collectionIds: [],
+    });
+    await info.arrived;
+
+    await shell.onLogOut();
+    const askedBefore = standIn.requests.length;
+    structure.release();
+    info.release();
+    await passEnded(activeTeam!);
+    await settleEntitiesQueue();
+
+    const after = standIn.requests.slice(askedBefore);
+    expect(after.filter(request => request.headers.authorization === `Bearer ${team.team.token}`)).toEqual([]);
+    expect(await documentCount(team.subdomain)).toBe(0);
+  });
+
+  it('never lets an activation requested before it become the team in use', async () => {
+    const { shell, active } = await signedInShell();
+    const b = await signedInTeam();
+    const bOwner = holdAnswer(standIn, 'auth.info', b.subdomain);
+    const running = shell.onTeamReady(b.subdomain);
+    const queued = shell.onTeamReady(active.subdomain);
+    await bOwner.arrived;
+
+    const logout = shell.onLogOut();
+    bOwner.release();
+    await logout;
+
+    await expect(running).rejects.toThrow('before a logout');
+    await expect(queued).rejects.toThrow('before a logout');
+    expect(shell.getState().activeTeam).toBeNull();
+    expect(shell.getState().signIn).toBe('unauthenticated');
+  });
+});
+
+describe('team switch', () => {
+  it('resets home, the start address and the active document before the activation starts', async () => {
+    const { shell, active } = await signedInShell();
+    await passEnded(active);
+    const b = await signedInTeam();
+    standIn.model.team(b.subdomain)!.avatarUrl = '/logo.png';
+    shell.onActiveDocumentChange('doc-1');
+    homeListCache.set(homeListKey(active.subdomain, 'recent'), { items: [], total: 0 } as never, homeListCache.era());
+    documentListCache.set(documentListKey(active.subdomain, 'drafts'), { items: [], total: 0 } as never, documentListCache.era());
+    const owner = holdAnswer(standIn, 'auth.info', b.subdomain);
+
+    const switching = shell.onSwitchTeam(b.subdomain);
+    expect(shell.getState()).toMatchObject({ activeDocumentId: null, initialUrl: null, nativeHomeResetKey: 1 });
+    expect(homeListCache.get(homeListKey(active.subdomain, 'recent'))).toBeUndefined();
+    expect(documentListCache.get(documentListKey(active.subdomain, 'drafts'))).toBeUndefined();
+    await switching;
+    await owner.arrived;
+    expect(JSON.parse((await AsyncStorage.getItem(TEAM_CACHE_KEY))!)).toEqual({ subdomain: b.subdomain });
+    expect(shell.getState().activeTeam?.subdomain).toBe(active.subdomain);
+    owner.release();
+
+    // The header shows the bare subdomain until the enrichment answers.
+    const switched = await shell.until(s => s.team?.subdomain === b.subdomain);
+    expect(switched.team).toEqual({ subdomain: b.subdomain });
+    expect(switched.activeTeam?.subdomain).toBe(b.subdomain);
+    const enriched = {
+      subdomain: b.subdomain,
+      name: b.team.name,
+      avatarUrl: `${teamOriginOf(b.subdomain)}/logo.png`,
+    };
+    await shell.until(s => s.team?.name === b.team.name);
+    expect(shell.getState().team).toEqual(enriched);
+    expect(JSON.parse((await AsyncStorage.getItem(TEAM_CACHE_KEY))!)).toEqual(enriched);
+  });
+});
+
+describe('sidebar refresh and the last document', () => {
+  it('refreshes the open document, then the recently viewed list; without one only the latter', async () => {
+    const { subdomain, shell, active } = await signedInShell();
+    await passEnded(active);
+    const documentId = standIn.model.of(subdomain).documents[0].id;
+    const asked = () =>
+      standIn.requests.filter(r => r.team === subdomain && /^documents\.(info|viewed)$/.test(r.name ?? '')).map(r => r.name);
+    const before = asked().length;
+
+    await shell.onSidebarOpen();
+    expect(asked().slice(before)).toEqual(['documents.viewed']);
+
+    shell.onActiveDocumentChange(documentId);
+    await shell.onSidebarOpen();
+    expect(asked().slice(before)).toEqual(['documents.viewed', 'documents.info', 'documents.viewed']);
+  });
+
+  it('saves the active document only while a team is active', async () => {
+    const shell = startShell();
+    await shell.until(s => s.signIn === 'unauthenticated');
+    shell.onActiveDocumentChange('doc-x');
+    await new Promise(resolve => setImmediate(resolve));
+    expect(await AsyncStorage.getItem(LAST_OPENED_DOCUMENT_KEY)).toBeNull();
+    await saveLastOpenedDocument('someone', 'kept');
+
+    const { subdomain, shell: signedIn } = await signedInShell();
+    signedIn.onActiveDocumentChange('doc-y');
+    await new Promise(resolve => setImmediate(resolve));
+    expect(JSON.parse((await AsyncStorage.getItem(LAST_OPENED_DOCUMENT_KEY))!)).toEqual({ subdomain, documentId: 'doc-y' });
+  });
+});
