@@ -18,6 +18,7 @@ import { ImageActionsSheet } from '@overlays/ImageActionsSheet';
 import { ImageViewer } from '@overlays/ImageViewer';
 import type { MediaInsert } from '@overlays/mediaKinds';
 import { MediaSourceSheet } from '@overlays/MediaSourceSheet';
+import { useRequestKey } from '@overlays/useRequestKey';
 import type { AuthContext } from '@session/sessionStorage';
 import type { ImageBlockAction, MediaBlockAction } from '@surface/imageBlockActionScript';
 import type { ImageActionsRequest, ImageViewRequest, MediaKind } from '@surface/mediaRequests';
@@ -90,6 +91,8 @@ export function DocumentChromeSheets({ sheets, host, head, auth, subdomain, user
   const { flags, setFlag, comments } = sheets;
   const exporting = useDocumentExporting();
   const { mediaSourceRequest, imageActionsRequest, imageViewRequest } = host;
+  // One sheet instance per request: an upload of a closed or replaced request lands nowhere.
+  const mediaSourceKey = useRequestKey(mediaSourceRequest);
 
   const mediaShown = !!imageActionsRequest || !!imageViewRequest;
   useEffect(() => {
@@ -124,6 +127,7 @@ export function DocumentChromeSheets({ sheets, host, head, auth, subdomain, user
     <>
       {head && host.documentId && mediaSourceRequest ? (
         <MediaSourceSheet
+          key={mediaSourceKey}
           visible
           kind={mediaSourceRequest.kind}
           documentId={mediaSourceRequest.documentId}

@@ -1,14 +1,32 @@
 /**
- * The media source sheet, for now with a link field only: "Вставить" reports the trimmed link.
- * Uploads and the image libraries come with the full sheet.
+ * Where an image or audio block's source comes from: a file from the phone, a pasted link, or a
+ * picture of the Giphy library (and Unsplash behind its flag). The choice goes to onInsert, then
+ * the sheet closes.
  */
-import React, { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import Clipboard from '@react-native-clipboard/clipboard';
+import { OpenFeature } from '@openfeature/web-sdk';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Alert, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { MediaInsert, MediaKind, mediaSheetTitle } from '@overlays/mediaKinds';
+import { readWebAddress } from '@platform/webAddress';
 import type { AuthContext } from '@session/sessionStorage';
+import { pickMediaFile, uploadMediaFile } from '@surface/mediaUpload';
 import { BottomSheet } from '@ui/BottomSheet';
+import { BottomSheetScrollView } from '@ui/BottomSheetScrollView';
+import { TablerIconByName } from '@ui/documentIcons';
 import { useTheme } from '@ui/theme';
+
+import { MediaImageGrid, MediaTabStrip } from '@overlays/MediaPickerParts';
+import {
+  MEDIA_SOURCE_TAB_LABELS,
+  MediaInsert,
+  MediaKind,
+  MediaLibraryItem,
+  MediaSourceTab,
+  mediaSheetTitle,
+  mediaSourceTabs,
+} from '@overlays/mediaKinds';
+import { fetchMediaImageLibrary } from '@overlays/mediaLibrary';
 
 export type MediaSourceSheetProps = {
   visible: boolean;
@@ -19,48 +37,264 @@ export type MediaSourceSheetProps = {
   onInsert: (media: MediaInsert) => void;
 };
 
-export function MediaSourceSheet({ visible, kind, onClose, onInsert }: MediaSourceSheetProps) {
+/** The flag's key as the app's flag table names it. */
+export const MEDIA_UNSPLASH_FLAG = 'mobile:media:unsplash_enabled';
+export const LIBRARY_SEARCH_DELAY_MS = 300;
+export const LINK_HINT = 'Нужна ссылка, начинающаяся с http:// или https://';
+export const UPLOAD_DROPPED_LOG = '[MediaSource] upload ended after close, dropped';
+
+const isLibrary = (tab: MediaSourceTab): tab is 'unsplash' | 'giphy' => tab === 'unsplash' || tab === 'giphy';
+
+function readUnsplashFlag(): boolean {
+  // Read from the app's flag provider each time the sheet opens; outside a provider it is false.
+  try {
+    return OpenFeature.getClient().getBooleanValue(MEDIA_UNSPLASH_FLAG, false);
+  } catch {
+    return false;
+  }
+}
+
+export function MediaSourceSheet({ visible, kind, auth, documentId, onClose, onInsert }: MediaSourceSheetProps) {
   const { palette } = useTheme();
+  const [tab, setTab] = useState<MediaSourceTab>('upload');
   const [link, setLink] = useState('');
+  const [linkHint, setLinkHint] = useState(false);
+  const [search, setSearch] = useState('');
+  const [items, setItems] = useState<MediaLibraryItem[]>([]);
+  const [loading, setLoading] = useState(false);
+  const [picking, setPicking] = useState(false);
+  const [uploading, setUploading] = useState(false);
+  // Set and read at once, so a second press before the disabled state shows starts nothing.
+  const uploadGuard = useRef(false);
+  const uploadingNow = useRef(false);
+  // False once this instance closed or went away: a late upload must not land on a block left behind.
+  const alive = useRef(visible);
+  const latest = useRef({ onInsert, onClose, kind, documentId, auth });
+  latest.current = { onInsert, onClose, kind, documentId, auth };
+
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- read again on every opening
+  const unsplashEnabled = useMemo(readUnsplashFlag, [visible]);
+  const tabs = mediaSourceTabs(kind, unsplashEnabled);
+
   useEffect(() => {
+    alive.current = visible;
     if (visible) {
+      setTab('upload');
       setLink('');
+      setLinkHint(false);
+      setSearch('');
+      setItems([]);
     }
-  }, [visible]);
+  }, [visible, kind]);
+  useEffect(
+    () => () => {
+      alive.current = false;
+    },
+    [],
+  );
+
+  useEffect(() => {
+    if (!visible || !auth || !isLibrary(tab)) {
+      return;
+    }
+    let stale = false;
+    const load = () => {
+      setLoading(true);
+      fetchMediaImageLibrary(auth, tab, search).then(
+        groups => {
+          if (!stale) {
+            setItems(groups.flatMap(group => group.items));
+            setLoading(false);
+          }
+        },
+        error => {
+          if (!stale) {
+            console.warn('[MediaSource] library failed:', error);
+            setItems([]);
+            setLoading(false);
+          }
+        },
+      );
+    };
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    if (search.trim() === '') {
+      load();
+    } else {
+      timer = setTimeout(load, LIBRARY_SEARCH_DELAY_MS);
+    }
+    return () => {
+      stale = true;
+      if (timer) {
+        clearTimeout(timer);
+      }
+    };
+  }, [visible, auth, tab, search]);
+
   if (!visible) {
     return null;
   }
-  const insert = () => {
-    const src = link.trim();
-    if (src) {
-      onInsert({ kind, src });
+
+  const insert = (media: MediaInsert) => {
+    latest.current.onInsert(media);
+    latest.current.onClose();
+  };
+
+  const handleUpload = async () => {
+    const { auth: uploadAuth, kind: uploadKind, documentId: uploadDocument } = latest.current;
+    if (!uploadAuth || uploadingNow.current || uploadGuard.current) {
+      return;
+    }
+    uploadGuard.current = true;
+    setPicking(true);
+    try {
+      const file = await pickMediaFile(uploadKind);
+      if (!file) {
+        return;
+      }
+      uploadingNow.current = true;
+      setUploading(true);
+      const attachment = await uploadMediaFile(uploadAuth, { documentId: uploadDocument, file });
+      if (!alive.current) {
+        console.warn(UPLOAD_DROPPED_LOG);
+        return;
+      }
+      insert({ kind: uploadKind, src: attachment.url, mime: file.type, title: file.name, size: file.size });
+    } catch (error) {
+      if (!alive.current) {
+        console.warn(UPLOAD_DROPPED_LOG);
+        return;
+      }
+      console.warn('[MediaSource] upload failed:', error);
+      const message = error instanceof Error && error.message ? error.message : 'Попробуйте другой файл';
+      Alert.alert('Не удалось загрузить файл', message);
+    } finally {
+      uploadGuard.current = false;
+      uploadingNow.current = false;
+      setPicking(false);
+      setUploading(false);
     }
   };
+
+  const pasteLink = async () => {
+    const text = await Clipboard.getString();
+    if (text && text.trim()) {
+      setLink(text.trim());
+      setLinkHint(false);
+    }
+  };
+
+  const handleLink = () => {
+    const src = link.trim();
+    if (!src || uploadingNow.current) {
+      return;
+    }
+    // The source is kept in the shared document for every reader: only a web address goes in.
+    if (!readWebAddress(src)) {
+      setLinkHint(true);
+      return;
+    }
+    insert({ kind, src });
+  };
+
+  const busy = picking || uploading;
+  const uploadDisabled = busy || !auth;
+  const uploadLabel = busy ? 'Загрузка…' : kind === 'image' ? 'Выбрать изображение' : 'Выбрать аудиофайл';
+  const inputStyle = [styles.input, { backgroundColor: palette.card, color: palette.text }];
+
   return (
     <BottomSheet visible onClose={onClose} title={mediaSheetTitle(kind)} testID="media-source-sheet" minCollapsedHeight="70%" expandedHeight="92%">
-      <View style={styles.body}>
-        <TextInput
-          testID="media-source-link-input"
-          value={link}
-          onChangeText={setLink}
-          placeholder="https://"
-          placeholderTextColor={palette.textSecondary}
-          autoCapitalize="none"
-          autoCorrect={false}
-          keyboardType="url"
-          style={[styles.input, { backgroundColor: palette.card, color: palette.text }]}
-        />
-        <Pressable testID="media-source-link-submit" accessibilityRole="button" onPress={insert} style={[styles.button, { backgroundColor: palette.accent }]}>
-          <Text style={styles.buttonText}>Вставить</Text>
-        </Pressable>
-      </View>
+      <MediaTabStrip
+        testID="media-source-tabs"
+        testIdPrefix="media-source-tab-"
+        tabs={tabs.map(id => ({ id, label: MEDIA_SOURCE_TAB_LABELS[id] }))}
+        activeId={tab}
+        onSelect={id => setTab(id as MediaSourceTab)}
+      />
+      <BottomSheetScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
+        {tab === 'upload' ? (
+          <Pressable
+            testID="media-source-upload"
+            accessibilityRole="button"
+            disabled={uploadDisabled}
+            accessibilityState={{ disabled: uploadDisabled }}
+            onPress={handleUpload}
+            style={[styles.uploadBox, { borderColor: palette.separator, opacity: uploadDisabled && !busy ? 0.5 : 1 }]}
+          >
+            <Text style={{ color: palette.text }}>{uploadLabel}</Text>
+          </Pressable>
+        ) : null}
+        {tab === 'link' ? (
+          <View style={styles.linkBlock}>
+            <View style={styles.linkRow}>
+              <Pressable
+                testID="media-source-link-paste"
+                accessibilityRole="button"
+                accessibilityLabel="Вставить из буфера"
+                onPress={pasteLink}
+                style={[styles.square, { backgroundColor: palette.card }]}
+              >
+                <TablerIconByName name="IconClipboard" color={palette.icon} size={20} />
+              </Pressable>
+              <TextInput
+                testID="media-source-link-input"
+                value={link}
+                onChangeText={text => {
+                  setLink(text);
+                  setLinkHint(false);
+                }}
+                onSubmitEditing={handleLink}
+                placeholder="https://"
+                placeholderTextColor={palette.textSecondary}
+                autoCapitalize="none"
+                autoCorrect={false}
+                keyboardType="url"
+                style={[inputStyle, styles.grow]}
+              />
+              <Pressable testID="media-source-link-submit" accessibilityRole="button" onPress={handleLink} style={[styles.button, { backgroundColor: palette.accent }]}>
+                <Text style={styles.buttonText}>Вставить</Text>
+              </Pressable>
+            </View>
+            {linkHint ? (
+              <Text testID="media-source-link-hint" style={[styles.hint, { color: palette.danger }]}>
+                {LINK_HINT}
+              </Text>
+            ) : null}
+          </View>
+        ) : null}
+        {isLibrary(tab) ? (
+          <>
+            <TextInput
+              testID="media-source-search"
+              value={search}
+              onChangeText={setSearch}
+              placeholder="Поиск изображения…"
+              placeholderTextColor={palette.textSecondary}
+              autoCapitalize="none"
+              autoCorrect={false}
+              returnKeyType="search"
+              style={inputStyle}
+            />
+            {loading ? <ActivityIndicator testID="media-source-loading" color={palette.textSecondary} /> : null}
+            <MediaImageGrid
+              testIdPrefix="media-source-image-"
+              images={items.map(item => ({ id: item.id, uri: item.thumbUrl, onPress: () => insert({ kind: 'image', src: item.url }) }))}
+            />
+          </>
+        ) : null}
+      </BottomSheetScrollView>
     </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
   body: { padding: 16, gap: 12 },
+  uploadBox: { minHeight: 120, borderWidth: StyleSheet.hairlineWidth, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  linkBlock: { gap: 8 },
+  linkRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  grow: { flex: 1 },
   input: { height: 44, borderRadius: 10, paddingHorizontal: 12 },
-  button: { minHeight: 44, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  square: { width: 44, height: 44, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  button: { minHeight: 44, borderRadius: 10, paddingHorizontal: 14, alignItems: 'center', justifyContent: 'center' },
   buttonText: { color: '#FFFFFF', fontWeight: '600' },
+  hint: { fontSize: 13 },
 });

@@ -31,3 +31,20 @@ export type MediaLibraryGroup = { name: string; items: MediaLibraryItem[] };
 export function mediaSheetTitle(kind: MediaKind): string {
   return kind === 'image' ? 'Добавьте картинку' : 'Добавить аудио файл';
 }
+
+export type MediaSourceTab = 'upload' | 'link' | 'unsplash' | 'giphy';
+
+export const MEDIA_SOURCE_TAB_LABELS: Readonly<Record<MediaSourceTab, string>> = {
+  upload: 'Загрузить',
+  link: 'Вставить ссылку',
+  unsplash: 'Unsplash',
+  giphy: 'Giphy',
+};
+
+/** The media source sheet's tabs; Unsplash only behind its flag, and only images have libraries. */
+export function mediaSourceTabs(kind: MediaKind, unsplashEnabled = false): MediaSourceTab[] {
+  if (kind === 'image') {
+    return unsplashEnabled ? ['upload', 'link', 'unsplash', 'giphy'] : ['upload', 'link', 'giphy'];
+  }
+  return kind === 'audio' ? ['upload', 'link'] : [];
+}
