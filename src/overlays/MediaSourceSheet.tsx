@@ -72,7 +72,7 @@ export function MediaSourceSheet({ visible, kind, auth, documentId, onClose, onI
   const latest = useRef({ onInsert, onClose, kind, documentId, auth });
   latest.current = { onInsert, onClose, kind, documentId, auth };
 
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- read again on every opening
+  // Read again on every opening.
   const unsplashEnabled = useMemo(readUnsplashFlag, [visible]);
   const tabs = mediaSourceTabs(kind, unsplashEnabled);
 
@@ -218,7 +218,7 @@ export function MediaSourceSheet({ visible, kind, auth, documentId, onClose, onI
             disabled={uploadDisabled}
             accessibilityState={{ disabled: uploadDisabled }}
             onPress={handleUpload}
-            style={[styles.uploadBox, { borderColor: palette.separator, opacity: uploadDisabled && !busy ? 0.5 : 1 }]}
+            style={[styles.uploadBox, { borderColor: palette.separator }, uploadDisabled && !busy && styles.half]}
           >
             <Text style={{ color: palette.text }}>{uploadLabel}</Text>
           </Pressable>
@@ -297,4 +297,5 @@ const styles = StyleSheet.create({
   button: { minHeight: 44, borderRadius: 10, paddingHorizontal: 14, alignItems: 'center', justifyContent: 'center' },
   buttonText: { color: '#FFFFFF', fontWeight: '600' },
   hint: { fontSize: 13 },
+  half: { opacity: 0.5 },
 });

@@ -79,6 +79,7 @@ describe('getNativeOverlayHandshakeIds', () => {
       'mention.user',
       'link.paste',
       'embed.add',
+      'image.source',
     ]);
   });
 

@@ -32,6 +32,7 @@ import { SelectValueSheet } from '@database-views/SelectValueSheet';
 import { EmailValueSheet, PhoneValueSheet, TextValueSheet } from '@database-views/TextValueSheet';
 import { ActionMenuSheet } from '@overlays/ActionMenuSheet';
 import { EmbedAddSheet } from '@overlays/EmbedAddSheet';
+import { ImageSourceSheet } from '@overlays/ImageSourceSheet';
 import { LinkPasteSheet } from '@overlays/LinkPasteSheet';
 import { DatabaseActionsMenuSheet, EditorActionsMenuSheet, TableMenuSheet } from '@overlays/MenuSheets';
 import { MentionUserSheet } from '@overlays/MentionUserSheet';
@@ -128,6 +129,7 @@ const SHEET_COMPONENTS: Partial<Record<NativeOverlaySheetId, OverlaySheetCompone
   [MENTION_USER_ID]: MentionUserSheet,
   [LINK_PASTE_ID]: LinkPasteSheet,
   [EMBED_ADD_ID]: EmbedAddSheet,
+  [IMAGE_SOURCE_ID]: ImageSourceSheet,
 };
 
 export const NATIVE_OVERLAY_SHEETS: NativeOverlaySheets = new Map(
