@@ -209,10 +209,16 @@ describe('upload', () => {
 
   it.each([
     ['a photo of size 0', () => imagePickerTestkit.pick({ uri: 'file:///no/such.png', fileSize: 0 }), 'Не удалось определить размер файла'],
-    ['a refused upload', () => (pickablePhoto(), standIn.fail('POST /uploads', { status: 403 })), 'Upload failed: 403'],
+    ['a refused upload', () => {
+      pickablePhoto();
+      standIn.fail('POST /uploads', { status: 403 });
+    }, 'Upload failed: 403'],
     [
       'a grant without form',
-      () => (pickablePhoto(), standIn.answer('attachments.create', { body: { data: { uploadUrl: '/uploads', attachment: { url: '/a' } } } })),
+      () => {
+        pickablePhoto();
+        standIn.answer('attachments.create', { body: { data: { uploadUrl: '/uploads', attachment: { url: '/a' } } } });
+      },
       'Invalid attachments.create response',
     ],
   ])('%s shows the alert and keeps the sheet open', async (_case, arrange, message) => {
@@ -259,6 +265,8 @@ describe('link', () => {
     expect(screen.getByTestId('media-source-link-input').props.value).toBe('https://a');
   });
 
+  // A script address is exactly what must never become a block source.
+  // eslint-disable-next-line no-script-url
   it.each(['javascript:alert(1)', 'file:///data/x', 'ftp://x/a', 'x.example/a.png', 'https://'])('%s shows the hint and inserts nothing', async text => {
     const host = await openSheet();
     press('media-source-tab-link');
