@@ -37,7 +37,7 @@ describe('the image source', () => {
     ['a relative attachment redirect', '/api/attachments.redirect?id=1', (origin: string) => `${origin}/api/attachments.redirect?id=1&documentId=d1`, true],
     ['a relative file', '/files/a.png', (origin: string) => `${origin}/files/a.png`, false],
     ['an absolute address', 'https://cdn.example/a.png', () => 'https://cdn.example/a.png', false],
-    ['an absolute redirect elsewhere', 'https://evil.example/api/attachments.redirect?id=1', () => 'https://evil.example/api/attachments.redirect?id=1&documentId=d1', false],
+    ['an absolute redirect elsewhere', 'https://evil.example/api/attachments.redirect?id=1', () => 'https://evil.example/api/attachments.redirect?id=1', false],
     ['a data address', 'DATA:image/png;base64,AAAA', () => 'DATA:image/png;base64,AAAA', false],
   ])('%s with credentials', async (_case, src, expected, withCookie) => {
     const auth = standIn.authFor(team.subdomain);
