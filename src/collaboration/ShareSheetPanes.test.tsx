@@ -260,7 +260,7 @@ describe('"Пароли"', () => {
     const [first] = sharePasswords(standIn.model, 'acme', share.id);
     fireEvent.press(screen.getByTestId(`share-password-delete-${first.id}`));
     await waitFor(() => expect(standIn.requests.filter(r => r.method === 'DELETE')).toHaveLength(1));
-    await waitFor(() => expect(screen.queryByTestId(`share-password-${first.id}`)).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId(`share-password-${first.id}`)).not.toBeOnTheScreen());
     expect(screen.getByTestId('share-passwords-counter')).toHaveTextContent('Можно добавить ещё 9 из 10');
   });
 
@@ -274,7 +274,7 @@ describe('"Пароли"', () => {
       .map(r => (r.name === 'shares.update' ? 'update' : `DELETE ${r.path}`));
     expect(order).toEqual(['update', `DELETE /api/v2/shares/${share.id}/passwords`]);
     expect(updates()).toEqual([{ id: share.id, hasPassword: false }]);
-    await waitFor(() => expect(screen.queryByTestId('share-passwords-counter')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('share-passwords-counter')).not.toBeOnTheScreen());
   });
 
   it('deletes nothing when turning passwords off is refused', async () => {

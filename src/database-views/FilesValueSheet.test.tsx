@@ -163,7 +163,7 @@ describe('FilesValueSheet uploads', () => {
       buildOverlayActionScript(session, { type: 'uploaded', files }),
     ]);
     await waitFor(() =>
-      expect(screen.queryByTestId('files-value-uploading')).toBeNull(),
+      expect(screen.queryByTestId('files-value-uploading')).not.toBeOnTheScreen(),
     );
     expect(addRow()).toBeEnabled();
     expect(screen.getByTestId('files-value-title')).toHaveTextContent('Файлы');

@@ -338,11 +338,8 @@ describe('NotificationListSheet updates', () => {
     choose('filter', 'notification-filter-all');
     await waitFor(() => expect(targets(LIST)).toHaveLength(2));
     fireEvent.press(screen.getByTestId('notification-row-n1'));
-    // In this order Node's fetch takes up to ~5 s to deliver the first PATCH to the stand-in
-    // (a transport quirk of the test harness, seen nowhere else), so this wait is longer.
-    await waitFor(
-      () => expect(screen.queryByTestId('notification-dot-n1')).toBeNull(),
-      { timeout: 15000 },
+    await waitFor(() =>
+      expect(screen.queryByTestId('notification-dot-n1')).not.toBeOnTheScreen(),
     );
     fireEvent.press(screen.getByTestId('notification-row-n1'));
     await waitFor(() =>
@@ -350,7 +347,7 @@ describe('NotificationListSheet updates', () => {
     );
     expect(bodies(PATCH)).toEqual([{ viewed: true }, { viewed: false }]);
     expect(onPressDocument).not.toHaveBeenCalled();
-  }, 30000);
+  });
 });
 
 describe('NotificationListSheet menus', () => {

@@ -94,7 +94,7 @@ describe('creating a collection', () => {
     expect(listedAtOpen[0]).toContain('Research');
     const order = standIn.requests.map(request => request.name).filter(name => name?.startsWith('collections.'));
     expect(order).toEqual(['collections.create', 'collections.list']);
-    await waitFor(() => expect(screen.queryByTestId('create-collection-name-input')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('create-collection-name-input')).not.toBeOnTheScreen());
   });
 
   it('keeps the sheet open with its input after a refused create, saving cleared', async () => {
@@ -120,7 +120,7 @@ describe('creating a collection', () => {
     expect(alerts).toHaveLength(0);
     expect(standIn.requestsTo('collections.create', team.subdomain)).toHaveLength(1);
     expect(warn).toHaveBeenCalledWith('[sidebar] collections.list after create failed:', expect.any(Error));
-    await waitFor(() => expect(screen.queryByTestId('create-collection-name-input')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('create-collection-name-input')).not.toBeOnTheScreen());
   });
 
   it.each([
@@ -199,7 +199,7 @@ describe('after a deletion', () => {
     pressAlertButton(alerts, 'Удалить');
     await settleIo();
 
-    await waitFor(() => expect(screen.queryByTestId(`collection-header-${deleted}`)).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId(`collection-header-${deleted}`)).not.toBeOnTheScreen());
     await settleIo();
     expect(onPressHome).toHaveBeenCalledTimes(homes);
     expect(await localCollection(deleted)).toBeUndefined();
