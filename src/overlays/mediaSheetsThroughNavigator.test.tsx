@@ -70,7 +70,7 @@ describe('media sheets in the root navigator', () => {
     press('media-source-tab-link');
     type('media-source-link-input', ' https://x.example/a.png ');
     press('media-source-link-submit');
-    await waitFor(() => expect(screen.queryByTestId('media-source-sheet')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('media-source-sheet')).not.toBeOnTheScreen());
     expect(pageScripts().slice(from)).toContain(
       buildSetMediaSourceScript({ documentId: DOC, kind: 'image', nodeId: 'n1', pos: 4, src: 'https://x.example/a.png' }),
     );
