@@ -7,6 +7,7 @@ import React from 'react';
 
 import { DatabaseViewSelectSheet } from '@database-views/DatabaseViewSelectSheet';
 import { PropertyConfigSheet } from '@database-views/PropertyConfigSheet';
+import { TimeLogSheet } from '@database-views/TimeLogSheet';
 import { HeldRequests, propertyConfigShownIn, SheetAnswers } from '@surface/navigatorRelays';
 
 export type RootNavigatorSheetsProps = {
@@ -25,6 +26,7 @@ export type RootNavigatorSheetsProps = {
 export function RootNavigatorSheets({ held, answers, subdomain }: RootNavigatorSheetsProps) {
   return (
     <>
+      <TimeLogSheet request={held.timeLog} {...answers.timeLog} />
       <DatabaseViewSelectSheet
         request={held.viewSelect}
         subdomain={subdomain}
