@@ -6,6 +6,7 @@
 import React from 'react';
 
 import { DatabaseViewSelectSheet } from '@database-views/DatabaseViewSelectSheet';
+import { DatabaseViewSettingsSheet } from '@database-views/DatabaseViewSettingsSheet';
 import { PropertyConfigSheet } from '@database-views/PropertyConfigSheet';
 import { TimeLogSheet } from '@database-views/TimeLogSheet';
 import { HeldRequests, propertyConfigShownIn, SheetAnswers } from '@surface/navigatorRelays';
@@ -32,6 +33,14 @@ export function RootNavigatorSheets({ held, answers, subdomain }: RootNavigatorS
         subdomain={subdomain}
         onClose={answers.viewSelect.onClose}
         onAction={answers.viewSelect.onAction}
+      />
+      <DatabaseViewSettingsSheet
+        visible={held.viewSettings !== null}
+        initialScreen={held.viewSettings?.screen ?? 'root'}
+        snapshot={held.viewSettings?.snapshot ?? null}
+        subdomain={subdomain}
+        propertyConfig={propertyConfigShownIn(held, 'viewSettings')?.snapshot ?? null}
+        {...answers.viewSettings}
       />
       <PropertyConfigSheet
         request={propertyConfigShownIn(held, 'sheet')}
