@@ -3,12 +3,17 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { closeAllTeamDatabases } from '@database/teamDatabase';
 import { clearListCaches } from '@navigation/listCaches';
 import { saveAuthData } from '@session/sessionStorage';
-import { buildDatabaseTimeLogActionScript } from '@surface/sheetAnswerScripts';
+import {
+  buildDatabasePropertyConfigActionScript,
+  buildDatabaseTimeLogActionScript,
+  buildDatabaseViewSettingsActionScript,
+} from '@surface/sheetAnswerScripts';
 import { settleIo } from '@test/listScreenSupport';
 import { restoreWindow, setUpTeam, setWindow, tearDownTeams, TestTeam } from '@test/menuTestSupport';
 import { pageScripts, post } from '@test/navigatorScreenSupport';
 import { renderNavigator } from '@test/rootNavigatorSupport';
 import { setUpStandIn } from '@test/standin';
+import { VIEW_PAYLOAD } from '@test/viewSettingsSheetSupport';
 import { resetWebViewScreenWorld, settle, webViewTestkit } from '@test/webViewScreenSupport';
 
 const standIn = setUpStandIn();
@@ -77,5 +82,63 @@ describe('the time log through the navigator', () => {
     await settle();
     expect(screen.queryByTestId('time-log-sheet')).toBeNull();
     expect(standIn.requests).toHaveLength(requestsBefore);
+  });
+});
+
+describe('the view settings through the navigator', () => {
+  const openSettings = () =>
+    request({ id: 'database.view.settings', screen: 'properties', snapshot: VIEW_PAYLOAD });
+  const renamed = (viewId: string, title: string) => ({ ...VIEW_PAYLOAD, viewId, properties: [{ ...VIEW_PAYLOAD.properties[2], title }] });
+
+  it("opens on the page's first screen and carries an eye to the page's hook", async () => {
+    await onTeamPage();
+    const requestsBefore = standIn.requests.length;
+    openSettings();
+    expect(screen.getByText('Свойства')).toBeTruthy();
+    const from = pageScripts().length;
+    press('view-property-p2-eye');
+    expect(scriptsSince(from)).toEqual([
+      buildDatabaseViewSettingsActionScript({ viewId: 'v1', type: 'setPropertyVisible', propertyId: 'p2', visible: false }),
+    ]);
+    expect(standIn.requests).toHaveLength(requestsBefore);
+  });
+
+  it("follows this view's changes and close only, sending nothing back", async () => {
+    await onTeamPage();
+    openSettings();
+    const from = pageScripts().length;
+    act(() => post('databaseViewSettingsChanged', { snapshot: renamed('v2', 'Чужое') }));
+    act(() => post('databaseViewSettingsClosed', { viewId: 'v2' }));
+    expect(screen.getByText('Срок')).toBeTruthy();
+    act(() => post('databaseViewSettingsChanged', { snapshot: renamed('v1', 'Дедлайн') }));
+    expect(screen.getByText('Дедлайн')).toBeTruthy();
+    expect(screen.queryByText('Срок')).toBeNull();
+    act(() => post('databaseViewSettingsClosed', { viewId: 'v1' }));
+    await settle();
+    expect(screen.queryByTestId('view-settings-sheet')).toBeNull();
+    expect(scriptsSince(from)).toEqual([]);
+  });
+
+  it('shows a configuration placed in it and carries its steps with its session id', async () => {
+    await onTeamPage();
+    openSettings();
+    press('view-property-p1-open');
+    request({
+      id: 'database.property.config',
+      host: 'viewSettings',
+      snapshot: { sessionId: 's9', propertyId: 'p1', type: 'status', title: 'Статус' },
+    });
+    expect(screen.getByTestId('property-title-input').props.value).toBe('Статус');
+    expect(screen.queryByTestId('property-config-sheet')).toBeNull();
+    const from = pageScripts().length;
+    fireEvent.changeText(screen.getByTestId('property-title-input'), 'Этап');
+    press('view-settings-close');
+    expect(scriptsSince(from)).toEqual([
+      buildDatabasePropertyConfigActionScript({ sessionId: 's9', type: 'setTitle', title: 'Этап' }),
+      buildDatabasePropertyConfigActionScript({ sessionId: 's9', type: 'close' }),
+      buildDatabaseViewSettingsActionScript({ viewId: 'v1', type: 'close' }),
+    ]);
+    await settle();
+    expect(screen.queryByTestId('view-settings-sheet')).toBeNull();
   });
 });
