@@ -364,12 +364,18 @@ export function DatabaseViewSettingsSheet({
     }
   };
 
+  // While sliding out the sheet keeps its last frame; with the snapshot gone nothing in it sends.
+  const lastFrame = useRef<{ title: string; content: React.ReactNode }>({ title: '', content: null });
+  if (shown) {
+    lastFrame.current = { title: routeTitle(top, live), content: renderRoute(snapshot) };
+  }
+
   return (
     <BottomSheet
       visible={shown}
       onClose={frameClose}
-      onBack={routes.length > 1 ? back : undefined}
-      title={routeTitle(top, live)}
+      onBack={shown && routes.length > 1 ? back : undefined}
+      title={lastFrame.current.title}
       testID="view-settings-sheet"
       expandable
       minCollapsedHeight="50%"
@@ -392,7 +398,7 @@ export function DatabaseViewSettingsSheet({
           onLayout={onContentLayout}
           style={[sheetStyles.content, styles.content, { paddingBottom: 16 + bottomInset }]}
         >
-          {snapshot ? renderRoute(snapshot) : null}
+          {lastFrame.current.content}
         </View>
       </BottomSheetScrollView>
     </BottomSheet>

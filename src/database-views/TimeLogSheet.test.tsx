@@ -2,7 +2,7 @@
  * @jest-environment ./test/setup/timeZoneEnvironment.js
  * @jest-environment-options {"timeZone": "Europe/Moscow"}
  */
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { parseTimeLogRequest, TimeLogRequest } from '@surface/timeLogRequests';
@@ -78,10 +78,11 @@ describe('the list', () => {
     expect(screen.getByTestId('time-log-edit-o1')).toBeTruthy();
   });
 
-  it('an empty log says so; no request draws nothing', () => {
+  it('an empty log says so; without a request the sheet slides out and draws nothing', async () => {
     const sheet = renderSheet(requestOf({ groups: [] }));
     expect(screen.getByText('Здесь пока ничего нет')).toBeTruthy();
     sheet.next(null);
+    await act(() => jest.advanceTimersByTimeAsync(1000));
     expect(screen.queryByTestId('time-log-sheet')).toBeNull();
   });
 

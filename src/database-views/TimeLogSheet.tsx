@@ -40,12 +40,18 @@ export function TimeLogSheet({ request, onAction, onClose }: TimeLogSheetProps) 
   const { palette } = useTheme();
   const [bottomInset] = useState(() => initialWindowMetrics?.insets.bottom ?? 0);
   // The editing state belongs to the request it was opened on: every new request object shows the list.
+  // While it slides out the sheet keeps drawing the last request; nothing in it can send any more.
+  const lastShown = useRef<TimeLogRequest | null>(request);
+  if (request) {
+    lastShown.current = request;
+  }
+  const shown = request ?? lastShown.current;
   const [held, setHeld] = useState<{ request: TimeLogRequest | null; editing: Editing | null }>({
     request,
     editing: null,
   });
-  const editing = held.request === request ? held.editing : null;
-  const setEditing = (next: Editing | null) => setHeld({ request, editing: next });
+  const editing = held.request === shown ? held.editing : null;
+  const setEditing = (next: Editing | null) => setHeld({ request: shown, editing: next });
 
   // One save per request: further taps wait for the page's answer (a double tap logged time twice).
   const submittedFor = useRef<TimeLogRequest | null>(null);
@@ -61,10 +67,10 @@ export function TimeLogSheet({ request, onAction, onClose }: TimeLogSheetProps) 
     }
   };
 
-  if (!request) {
+  if (!shown) {
     return null;
   }
-  const today = effectiveToday(request.today);
+  const today = effectiveToday(shown.today);
 
   const close = () => {
     send({ type: 'close' });
@@ -78,7 +84,7 @@ export function TimeLogSheet({ request, onAction, onClose }: TimeLogSheetProps) 
     ]);
 
   const submit = (values: TimeLogFormValues) => {
-    if (!editing || submittedFor.current === request) {
+    if (!editing || !request || submittedFor.current === request) {
       return;
     }
     submittedFor.current = request;
@@ -90,9 +96,9 @@ export function TimeLogSheet({ request, onAction, onClose }: TimeLogSheetProps) 
     }
   };
 
-  const errorLine = request.error ? (
+  const errorLine = shown.error ? (
     <Text testID="time-log-error" style={[styles.error, { color: palette.danger }]}>
-      {TIME_LOG_ERROR_MESSAGES[request.error]}
+      {TIME_LOG_ERROR_MESSAGES[shown.error]}
     </Text>
   ) : null;
 
@@ -147,21 +153,21 @@ export function TimeLogSheet({ request, onAction, onClose }: TimeLogSheetProps) 
           testID="time-log-add"
           icon={<PlusIcon color={palette.textSecondary} size={ICON_SIZE} />}
           label="Добавить запись"
-          onPress={() => setEditing({ entry: null, ownerId: request.currentUser.id })}
+          onPress={() => setEditing({ entry: null, ownerId: shown.currentUser.id })}
         />
       </Section>
       <View style={styles.totalLine}>
         <Text style={[styles.totalCaption, { color: palette.textSecondary }]}>Журнал сессий</Text>
         <Text testID="time-log-total" style={[styles.totalCaption, { color: palette.text }]}>
-          {request.totalLabel}
+          {shown.totalLabel}
         </Text>
       </View>
-      {request.groups.length === 0 ? (
+      {shown.groups.length === 0 ? (
         <View style={sheetStyles.empty}>
           <Text style={[sheetStyles.emptyText, { color: palette.textSecondary }]}>Здесь пока ничего нет</Text>
         </View>
       ) : (
-        request.groups.map(group => (
+        shown.groups.map(group => (
           <View key={group.userId} testID={`time-log-group-${group.userId}`} style={styles.group}>
             <SectionHeader title={`${group.name} · ${group.totalLabel}`} />
             <Section>{group.logs.map(entry => entryRow(entry, group.userId))}</Section>
@@ -183,7 +189,7 @@ export function TimeLogSheet({ request, onAction, onClose }: TimeLogSheetProps) 
         }}
         today={today}
         getUsedSeconds={date =>
-          editing.ownerId === '' ? 0 : usedSecondsForDate(request.groups, editing.ownerId, date, editing.entry?.id ?? null)
+          editing.ownerId === '' ? 0 : usedSecondsForDate(shown.groups, editing.ownerId, date, editing.entry?.id ?? null)
         }
         onSubmit={submit}
       />
@@ -192,10 +198,10 @@ export function TimeLogSheet({ request, onAction, onClose }: TimeLogSheetProps) 
 
   return (
     <BottomSheet
-      visible
+      visible={request !== null}
       onClose={close}
       onBack={editing ? () => setEditing(null) : undefined}
-      title={request.title || DEFAULT_TITLE}
+      title={shown.title || DEFAULT_TITLE}
       testID="time-log-sheet"
       expandable
       minCollapsedHeight="60%"
