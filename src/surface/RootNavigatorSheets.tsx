@@ -6,7 +6,9 @@
 import React from 'react';
 
 import { DatabaseViewSelectSheet } from '@database-views/DatabaseViewSelectSheet';
+import { DatabaseViewSettingsSheet } from '@database-views/DatabaseViewSettingsSheet';
 import { PropertyConfigSheet } from '@database-views/PropertyConfigSheet';
+import { TimeLogSheet } from '@database-views/TimeLogSheet';
 import { HeldRequests, propertyConfigShownIn, SheetAnswers } from '@surface/navigatorRelays';
 
 export type RootNavigatorSheetsProps = {
@@ -25,11 +27,20 @@ export type RootNavigatorSheetsProps = {
 export function RootNavigatorSheets({ held, answers, subdomain }: RootNavigatorSheetsProps) {
   return (
     <>
+      <TimeLogSheet request={held.timeLog} {...answers.timeLog} />
       <DatabaseViewSelectSheet
         request={held.viewSelect}
         subdomain={subdomain}
         onClose={answers.viewSelect.onClose}
         onAction={answers.viewSelect.onAction}
+      />
+      <DatabaseViewSettingsSheet
+        visible={held.viewSettings !== null}
+        initialScreen={held.viewSettings?.screen ?? 'root'}
+        snapshot={held.viewSettings?.snapshot ?? null}
+        subdomain={subdomain}
+        propertyConfig={propertyConfigShownIn(held, 'viewSettings')?.snapshot ?? null}
+        {...answers.viewSettings}
       />
       <PropertyConfigSheet
         request={propertyConfigShownIn(held, 'sheet')}

@@ -1,0 +1,144 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { closeAllTeamDatabases } from '@database/teamDatabase';
+import { clearListCaches } from '@navigation/listCaches';
+import { saveAuthData } from '@session/sessionStorage';
+import {
+  buildDatabasePropertyConfigActionScript,
+  buildDatabaseTimeLogActionScript,
+  buildDatabaseViewSettingsActionScript,
+} from '@surface/sheetAnswerScripts';
+import { settleIo } from '@test/listScreenSupport';
+import { restoreWindow, setUpTeam, setWindow, tearDownTeams, TestTeam } from '@test/menuTestSupport';
+import { pageScripts, post } from '@test/navigatorScreenSupport';
+import { renderNavigator } from '@test/rootNavigatorSupport';
+import { setUpStandIn } from '@test/standin';
+import { VIEW_PAYLOAD } from '@test/viewSettingsSheetSupport';
+import { resetWebViewScreenWorld, settle, webViewTestkit } from '@test/webViewScreenSupport';
+
+const standIn = setUpStandIn();
+let team: TestTeam;
+
+async function onTeamPage() {
+  renderNavigator({ team: { subdomain: team.subdomain }, stores: team.stores });
+  await settle();
+  const web = webViewTestkit.driver();
+  web.loadStart(standIn.teamOrigin(team.subdomain));
+  web.loadEnd();
+  await settle();
+}
+
+const request = (payload: Record<string, unknown>) => act(() => post('nativeOverlayRequest', payload));
+const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
+const scriptsSince = (from: number) => pageScripts().slice(from);
+
+beforeEach(async () => {
+  await resetWebViewScreenWorld();
+  setWindow(390, 844);
+  team = await setUpTeam(standIn, 'viewcfg');
+  await saveAuthData({ subdomain: team.subdomain });
+  standIn.model.addUser({ teams: [team.subdomain] });
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  jest.spyOn(console, 'info').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  await settleIo();
+  restoreWindow();
+  tearDownTeams();
+  clearListCaches();
+  await closeAllTeamDatabases();
+  jest.restoreAllMocks();
+});
+
+describe('the time log through the navigator', () => {
+  it("opens on the page's request and carries a save to the page's hook, nothing to the service", async () => {
+    await onTeamPage();
+    const requestsBefore = standIn.requests.length;
+    request({
+      id: 'database.timelog',
+      sessionId: 'tl1',
+      title: 'Время',
+      today: '2024-05-10',
+      currentUser: { id: 'me' },
+      groups: [],
+    });
+    expect(screen.getByText('Время')).toBeTruthy();
+    const from = pageScripts().length;
+    press('time-log-add');
+    fireEvent.changeText(screen.getByTestId('time-log-hours'), '3');
+    press('time-log-save');
+    expect(scriptsSince(from)).toEqual([
+      buildDatabaseTimeLogActionScript({
+        sessionId: 'tl1',
+        type: 'create',
+        date: '2024-05-10',
+        hours: 3,
+        minutes: 0,
+        comment: '',
+      }),
+    ]);
+    await settle();
+    expect(screen.queryByTestId('time-log-sheet')).toBeNull();
+    expect(standIn.requests).toHaveLength(requestsBefore);
+  });
+});
+
+describe('the view settings through the navigator', () => {
+  const openSettings = () =>
+    request({ id: 'database.view.settings', screen: 'properties', snapshot: VIEW_PAYLOAD });
+  const renamed = (viewId: string, title: string) => ({ ...VIEW_PAYLOAD, viewId, properties: [{ ...VIEW_PAYLOAD.properties[2], title }] });
+
+  it("opens on the page's first screen and carries an eye to the page's hook", async () => {
+    await onTeamPage();
+    const requestsBefore = standIn.requests.length;
+    openSettings();
+    expect(screen.getByText('Свойства')).toBeTruthy();
+    const from = pageScripts().length;
+    press('view-property-p2-eye');
+    expect(scriptsSince(from)).toEqual([
+      buildDatabaseViewSettingsActionScript({ viewId: 'v1', type: 'setPropertyVisible', propertyId: 'p2', visible: false }),
+    ]);
+    expect(standIn.requests).toHaveLength(requestsBefore);
+  });
+
+  it("follows this view's changes and close only, sending nothing back", async () => {
+    await onTeamPage();
+    openSettings();
+    const from = pageScripts().length;
+    act(() => post('databaseViewSettingsChanged', { snapshot: renamed('v2', 'Чужое') }));
+    act(() => post('databaseViewSettingsClosed', { viewId: 'v2' }));
+    expect(screen.getByText('Срок')).toBeTruthy();
+    act(() => post('databaseViewSettingsChanged', { snapshot: renamed('v1', 'Дедлайн') }));
+    expect(screen.getByText('Дедлайн')).toBeTruthy();
+    expect(screen.queryByText('Срок')).toBeNull();
+    act(() => post('databaseViewSettingsClosed', { viewId: 'v1' }));
+    await settle();
+    expect(screen.queryByTestId('view-settings-sheet')).toBeNull();
+    expect(scriptsSince(from)).toEqual([]);
+  });
+
+  it('shows a configuration placed in it and carries its steps with its session id', async () => {
+    await onTeamPage();
+    openSettings();
+    press('view-property-p1-open');
+    request({
+      id: 'database.property.config',
+      host: 'viewSettings',
+      snapshot: { sessionId: 's9', propertyId: 'p1', type: 'status', title: 'Статус' },
+    });
+    expect(screen.getByTestId('property-title-input').props.value).toBe('Статус');
+    expect(screen.queryByTestId('property-config-sheet')).toBeNull();
+    const from = pageScripts().length;
+    fireEvent.changeText(screen.getByTestId('property-title-input'), 'Этап');
+    press('view-settings-close');
+    expect(scriptsSince(from)).toEqual([
+      buildDatabasePropertyConfigActionScript({ sessionId: 's9', type: 'setTitle', title: 'Этап' }),
+      buildDatabasePropertyConfigActionScript({ sessionId: 's9', type: 'close' }),
+      buildDatabaseViewSettingsActionScript({ viewId: 'v1', type: 'close' }),
+    ]);
+    await settle();
+    expect(screen.queryByTestId('view-settings-sheet')).toBeNull();
+  });
+});
