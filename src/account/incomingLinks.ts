@@ -1,8 +1,12 @@
 /**
  * The link forms the app accepts (its own "nivalo:" scheme and team document addresses) and the
- * one classification of an incoming link. Pure: no state, no calls.
+ * one classification of an incoming link. Pure: no state, no calls. Every subdomain a link names
+ * passes the one validator, and a document address is answered as rebuilt on https from what was
+ * read, so the address that loads is the address that was checked.
  */
+import { isValidSubdomain } from '@platform/subdomain';
 import { readWebAddress } from '@platform/webAddress';
+import { pathSegment } from '@session/pathSegment';
 import { teamUrl } from '@session/sessionStorage';
 
 export const SHARE_EXTENSION_URL = 'nivalo://share';
@@ -12,10 +16,15 @@ export type IncomingLink =
   | { type: 'create'; subdomain: string; star: boolean }
   | { type: 'document'; subdomain: string; url: string };
 
+export type TeamDocumentLink = { subdomain: string; url: string };
+
 type AppLink = { host: string; params: URLSearchParams };
 
 /** Reads a "nivalo:" link by the URL standard; anything else answers null. */
-function readAppLink(text: string): AppLink | null {
+function readAppLink(text: unknown): AppLink | null {
+  if (typeof text !== 'string' || text === '') {
+    return null;
+  }
   let url: URL;
   try {
     url = new URL(text);
@@ -28,11 +37,19 @@ function readAppLink(text: string): AppLink | null {
   return { host: url.hostname, params: url.searchParams };
 }
 
-/** A team document address: http(s), path under "/doc/", host "<subdomain>.<base domain>". */
-export function parseDeepLink(
-  text: string,
-  baseDomain: string,
-): { subdomain: string; url: string } | null {
+function acceptedSubdomain(subdomain: string): boolean {
+  if (isValidSubdomain(subdomain)) {
+    return true;
+  }
+  console.warn('[links] dropped a link with an invalid subdomain:', JSON.stringify(String(subdomain).slice(0, 80)));
+  return false;
+}
+
+/**
+ * A team document address: http(s) without user info, path under "/doc/", host
+ * "<subdomain>.<base domain>" (the port included when the base domain names one).
+ */
+export function parseDeepLink(text: unknown, baseDomain: string): TeamDocumentLink | null {
   const address = readWebAddress(text);
   if (!address || !baseDomain || !address.path.startsWith('/doc/')) {
     return null;
@@ -42,16 +59,19 @@ export function parseDeepLink(
     return null;
   }
   const subdomain = address.host.slice(0, -ending.length);
-  return subdomain ? { subdomain, url: text } : null;
+  if (!subdomain || !acceptedSubdomain(subdomain)) {
+    return null;
+  }
+  return { subdomain, url: `https://${address.host}${address.path}${address.query}${address.hash}` };
 }
 
-export function parseWidgetCreateLink(text: string): { subdomain: string; star: boolean } | null {
+export function parseWidgetCreateLink(text: unknown): { subdomain: string; star: boolean } | null {
   const link = readAppLink(text);
   if (!link || link.host !== 'create') {
     return null;
   }
   const subdomain = (link.params.get('subdomain') ?? '').trim();
-  if (!subdomain) {
+  if (!subdomain || !acceptedSubdomain(subdomain)) {
     return null;
   }
   const star = (link.params.get('star') ?? '').trim();
@@ -66,7 +86,7 @@ export function widgetCreateLink(subdomain: string, options: { star?: boolean } 
   return `nivalo://create?${params.toString()}`;
 }
 
-export function parseWidgetDocumentLink(text: string): { url: string } | null {
+export function parseWidgetDocumentLink(text: unknown): { url: string } | null {
   const link = readAppLink(text);
   if (!link || link.host !== 'document') {
     return null;
@@ -79,8 +99,9 @@ export function widgetDocumentLink(url: string): string {
   return `nivalo://document?url=${encodeURIComponent(url)}`;
 }
 
+/** The id comes from an answer, so it is one encoded path segment: it can never reach a query. */
 export function buildNivaloDocumentUrl(subdomain: string, baseDomain: string, documentId: string): string {
-  return `${teamUrl('https', subdomain, baseDomain)}/doc/${documentId}`;
+  return `${teamUrl('https', subdomain, baseDomain)}/doc/${pathSegment(documentId)}`;
 }
 
 export function classifyIncomingUrl(text: unknown, baseDomain: string): IncomingLink | null {
@@ -98,7 +119,7 @@ export function classifyIncomingUrl(text: unknown, baseDomain: string): Incoming
   if (wrapped) {
     // A widget link names its document by the inner address alone; it never reads as a plain one.
     const inner = parseDeepLink(wrapped.url, baseDomain);
-    return inner ? { type: 'document', subdomain: inner.subdomain, url: wrapped.url } : null;
+    return inner ? { type: 'document', ...inner } : null;
   }
   const document = parseDeepLink(text, baseDomain);
   return document ? { type: 'document', ...document } : null;

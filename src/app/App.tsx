@@ -4,6 +4,7 @@
  */
 import React, { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
+import { ShareImportHost } from '@account/ShareImportHost';
 import { createAppShell, type AppShell } from '@app/appShell';
 import { FirstSyncOverlay } from '@app/FirstSyncOverlay';
 import { ForceUpdateScreen } from '@app/ForceUpdateScreen';
@@ -42,8 +43,12 @@ function SignedInTree({ shell }: { shell: AppShell }) {
         onAuthLost={shell.onLogOut}
         onRegisterOpenSharedDocument={shell.onRegisterOpenSharedDocument}
       />
-      {/* The share-import host goes here, between the navigator and the first-sync overlay, with
-          shell.onOpenSharedDocument as its opener. */}
+      <ShareImportHost
+        activeSubdomain={active?.subdomain ?? null}
+        database={active?.database ?? null}
+        collectionsStore={active?.stores.collectionsStore ?? null}
+        onOpenSharedDocument={shell.onOpenSharedDocument}
+      />
       <FirstSyncOverlay />
       <DocumentExportBanner />
     </DataStoresContext.Provider>

@@ -5,7 +5,7 @@ import React from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { teamHost } from '@session/loginAddress';
-import { FormMessage, LinkButton } from '@app/signIn/loginControls';
+import { FormMessage, LinkButton } from '@ui/loginControls';
 import type { TeamSummary } from '@session/sessionStorage';
 import { TablerIconByName } from '@ui/documentIcons';
 import { resolveAvatarUrl, TeamAvatar } from '@ui/TeamAvatar';

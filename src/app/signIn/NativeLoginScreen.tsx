@@ -21,7 +21,7 @@ import {
   loginFormStyles,
   LoginTextInput,
   SignInButton,
-} from '@app/signIn/loginControls';
+} from '@ui/loginControls';
 import { INITIAL_LOGIN_STATE, loginReducer } from '@app/signIn/loginReducer';
 import { LoginTeamList } from '@app/signIn/LoginTeamList';
 import { hideSplashScreen } from '@app/signIn/NativeLoginLoadingScreen';

@@ -156,13 +156,16 @@ describe('with stores', () => {
 
   it('hides the switcher, then goes home, then switches team', async () => {
     const other = await setUpTeam(standIn, 'next');
+    // The menu lists the person's teams from "users.teams" with the current team's token.
+    standIn.model.addUser({ teams: [team.subdomain, other.subdomain] });
     const { onPressHome, onSwitchTeam } = drawSidebar();
     fireEvent.press(screen.getByTestId('team-header-press'));
     await waitFor(() => expect(screen.getByTestId(`team-switcher-team-${other.subdomain}`)).toBeTruthy());
     fireEvent.press(screen.getByTestId(`team-switcher-team-${other.subdomain}`));
 
+    // The pick first makes sure the team has a session, so the switch comes a moment later.
+    await waitFor(() => expect(onSwitchTeam).toHaveBeenCalledWith(other.subdomain));
     expect(screen.queryByTestId('team-switcher-log-out')).toBeNull();
-    expect(onSwitchTeam).toHaveBeenCalledWith(other.subdomain);
     expect(onPressHome.mock.invocationCallOrder[0]).toBeLessThan(onSwitchTeam.mock.invocationCallOrder[0]);
   });
 });

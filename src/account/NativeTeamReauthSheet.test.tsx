@@ -4,7 +4,7 @@ import { Image } from 'react-native';
 import * as Keychain from 'react-native-keychain';
 
 import { getKeycloakAccessToken, getTeamToken, TeamSummary } from '@session/sessionStorage';
-import { NativeTeamReauthSheet, NativeTeamReauthSheetProps } from '@app/signIn/NativeTeamReauthSheet';
+import { NativeTeamReauthSheet, NativeTeamReauthSheetProps } from '@account/NativeTeamReauthSheet';
 import { renderWithProviders } from '@test/renderWithProviders';
 import { TOKEN_PATH, setUpStandIn } from '@test/standin';
 import { methods as identityMethods } from '@test/standin/methods/identity';

@@ -6,7 +6,7 @@ import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { buildSettings } from '@platform/buildSettings';
-import { FormMessage, LinkButton, LoginTextInput, SignInButton } from '@app/signIn/loginControls';
+import { FormMessage, LinkButton, LoginTextInput, SignInButton } from '@ui/loginControls';
 import { errorMessage } from '@platform/errorMessage';
 import { saveKeycloakAccessToken, teamUrl, type TeamSummary } from '@session/sessionStorage';
 import { isLoginFormValid, performNativeLogin, validateLoginForm } from '@session/signInCore';
