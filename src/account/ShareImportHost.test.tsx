@@ -178,7 +178,7 @@ describe('ShareImportHost offering a share', () => {
       const row = await stores.database.get('collections').find(ids.inbox);
       await stores.database.write(() => row.destroyPermanently());
     });
-    await waitFor(() => expect(screen.queryByTestId(`share-import-collection-${ids.inbox}`)).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId(`share-import-collection-${ids.inbox}`)).not.toBeOnTheScreen());
     expect(isSelected('late')).toBe(true);
     expect(titleInput().props.value).toBe('Мой заголовок');
   });

@@ -89,6 +89,6 @@ it('offers a shared text over the active team\'s collections and opens the saved
     () => expect(webViewTestkit.current()?.sources.at(-1)).toBe(`${standIn.teamOrigin(a.subdomain)}/doc/${created.id}`),
     { timeout: 5000 },
   );
-  await waitFor(() => expect(screen.queryByTestId('share-import-sheet')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('share-import-sheet')).not.toBeOnTheScreen());
   screen.unmount();
 });
