@@ -114,7 +114,9 @@ describe('NativeHome create', () => {
     seed(team.subdomain, 'v', 2);
     standIn.model.of(team.subdomain).pins.push(makePin({ documentId: 'v1' }));
     const { props } = renderHome();
+    // Pins and the list come from separate requests; either may answer first.
     await waitFor(() => expect(screen.getByTestId('native-home-pin-v1')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId('document-list-row-v0')).toBeTruthy());
     fireEvent.press(screen.getByTestId('document-list-row-v0'));
     fireEvent.press(screen.getByTestId('native-home-pin-v1'));
     fireEvent.press(screen.getByTestId('document-row-overflow-v0'));
