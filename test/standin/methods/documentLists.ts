@@ -1,6 +1,7 @@
 /**
  * The server-paged document lists (documents.list, documents.drafts). Who created and last changed a document is set with `setDocumentAuthors`; a record
- * added with `template: true` counts as a template.
+ * added with `template: true` counts as a template. "documents.list" also keeps only the types of a
+ * `type` list and the titles holding a non-empty `query`.
  */
 import type { DocumentRecord, UserRecord } from '@test/standin/factories';
 import { envelope, StandInModel } from '@test/standin/model';
@@ -89,6 +90,17 @@ function isCurrent(document: DocumentRecord): boolean {
   return !document.archivedAt && !document.deletedAt;
 }
 
+/** `type`, when sent as a list, keeps those document types only. */
+function typeMatches(document: DocumentRecord, body: Body): boolean {
+  return !Array.isArray(body.type) || body.type.includes(document.type);
+}
+
+/** `query`, when not empty, keeps titles holding it, case ignored. */
+function titleMatches(document: DocumentRecord, body: Body): boolean {
+  const query = typeof body.query === 'string' ? body.query.toLowerCase() : '';
+  return query === '' || document.title.toLowerCase().includes(query);
+}
+
 export const methods: StandInMethods = {
   'documents.list': (request, { model, team }) => {
     const body = bodyOf(request);
@@ -98,7 +110,9 @@ export const methods: StandInMethods = {
         !!document.publishedAt &&
         isTemplate(document) === (body.template === true) &&
         (typeof body.collectionId !== 'string' || document.collectionId === body.collectionId) &&
-        (typeof body.userId !== 'string' || authorsOf(model, document.id).createdBy?.id === body.userId),
+        (typeof body.userId !== 'string' || authorsOf(model, document.id).createdBy?.id === body.userId) &&
+        typeMatches(document, body) &&
+        titleMatches(document, body),
     );
     return listAnswer(model, documents, body);
   },
