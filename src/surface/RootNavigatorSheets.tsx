@@ -9,6 +9,10 @@ import { DatabaseViewSelectSheet } from '@database-views/DatabaseViewSelectSheet
 import { DatabaseViewSettingsSheet } from '@database-views/DatabaseViewSettingsSheet';
 import { PropertyConfigSheet } from '@database-views/PropertyConfigSheet';
 import { TimeLogSheet } from '@database-views/TimeLogSheet';
+import { EditorLinkSheet } from '@overlays/EditorLinkSheet';
+import { IconPickSheet } from '@overlays/IconPickSheet';
+import { TabsMenuSheet } from '@overlays/TabsMenuSheet';
+import { WhiteboardSourceSheet } from '@overlays/WhiteboardSourceSheet';
 import { HeldRequests, propertyConfigShownIn, SheetAnswers } from '@surface/navigatorRelays';
 
 export type RootNavigatorSheetsProps = {
@@ -22,11 +26,12 @@ export type RootNavigatorSheetsProps = {
  * view settings (with an embedded property configuration, `propertyConfigShownIn(held,
  * "viewSettings")`), the editor link, the icon pick, the property configuration in its own sheet
  * (`propertyConfigShownIn(held, "sheet")`, with the property type request) and the whiteboard
- * source.
+ * source. The tabs menu gets no credentials: its picker offers no team emojis.
  */
 export function RootNavigatorSheets({ held, answers, subdomain }: RootNavigatorSheetsProps) {
   return (
     <>
+      <TabsMenuSheet visible={held.tabsMenu !== null} request={held.tabsMenu} subdomain={subdomain} {...answers.tabsMenu} />
       <TimeLogSheet request={held.timeLog} {...answers.timeLog} />
       <DatabaseViewSelectSheet
         request={held.viewSelect}
@@ -42,10 +47,17 @@ export function RootNavigatorSheets({ held, answers, subdomain }: RootNavigatorS
         propertyConfig={propertyConfigShownIn(held, 'viewSettings')?.snapshot ?? null}
         {...answers.viewSettings}
       />
+      <EditorLinkSheet request={held.editorLink} subdomain={subdomain} {...answers.editorLink} />
+      <IconPickSheet request={held.iconPick} subdomain={subdomain} {...answers.iconPick} />
       <PropertyConfigSheet
         request={propertyConfigShownIn(held, 'sheet')}
         typeRequest={held.propertyType}
         {...answers.propertyConfig}
+      />
+      <WhiteboardSourceSheet
+        visible={held.whiteboardSource !== null}
+        subdomain={subdomain}
+        {...answers.whiteboardSource}
       />
     </>
   );
