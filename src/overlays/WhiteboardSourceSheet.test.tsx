@@ -142,7 +142,7 @@ describe('WhiteboardSourceSheet', () => {
     standIn.answer(LIST, { body: answer });
     renderBoards();
     await waitFor(() => expect(standIn.requestsTo(LIST, team.subdomain)).toHaveLength(1));
-    await waitFor(() => expect(screen.queryByTestId('whiteboard-source-loading')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('whiteboard-source-loading')).not.toBeOnTheScreen());
     expect(rowIds().map((id, index) => [id, labels()[index]])).toEqual(expected);
   });
 });

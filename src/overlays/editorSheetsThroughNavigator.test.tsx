@@ -27,7 +27,7 @@ const held = () => (screen.UNSAFE_getByType(RootNavigatorSheets).props as RootNa
 const request = (id: string, fields: Record<string, unknown>) => post('nativeOverlayRequest', { id, ...fields });
 /** The scripts the page received from `from` on that are sheet answers. */
 const answersSince = (from: number) => pageScripts().slice(from).filter(script => script.includes('__nivalo') || script.includes('SET_WHITEBOARD_SOURCE'));
-const gone = (testID: string) => waitFor(() => expect(screen.queryByTestId(testID)).toBeNull());
+const gone = (testID: string) => waitFor(() => expect(screen.queryByTestId(testID)).not.toBeOnTheScreen());
 
 async function onHome() {
   const shown = renderNavigator({ team: { subdomain: team.subdomain }, stores: team.stores });
