@@ -8,8 +8,7 @@ import { Alert, StyleSheet, Text, View } from 'react-native';
 
 import type { OverlaySheetProps } from '@surface/overlaySheetProps';
 import { BottomSheetScrollView } from '@ui/BottomSheetScrollView';
-import { TrashIcon } from '@ui/icons';
-import { ICON_SIZE, Row, Section, sheetStyles } from '@ui/rows';
+import { ICON_SIZE, sheetStyles } from '@ui/rows';
 import { useTheme } from '@ui/theme';
 
 import { FilterDateValueScreen } from '@database-views/FilterDateValueScreen';
@@ -32,6 +31,7 @@ import { FilterTextValueScreen } from '@database-views/FilterTextValueScreen';
 import { FilterTrackerValueScreen } from '@database-views/FilterTrackerValueScreen';
 import { PropertyTypeIcon } from '@database-views/PropertyTypeIcon';
 import { SheetFooter } from '@database-views/SheetFooter';
+import { SheetResetSection } from '@database-views/SheetResetSection';
 import { ValueSheetHeader } from '@database-views/ValueSheetHeader';
 import { sheetStateSource } from '@database-views/valueSheetKit';
 
@@ -140,6 +140,10 @@ export function DatabaseFilterSheet({ requestId, payload, snapshot, baseUrl, onA
     const title = valueTitle(state, rule);
     const key = pathKey(rule.path);
     const setValue = (value: unknown) => send({ type: 'setValue', path, value });
+    const setAndBack = (value: unknown) => {
+      setValue(value);
+      toTree();
+    };
     switch (rule.inputType) {
       case 'text':
       case 'number':
@@ -150,10 +154,7 @@ export function DatabaseFilterSheet({ requestId, payload, snapshot, baseUrl, onA
             title={title}
             inputType={rule.inputType}
             value={rule.value}
-            onDone={value => {
-              setValue(value);
-              toTree();
-            }}
+            onDone={setAndBack}
             onBack={toTree}
           />
         );
@@ -165,10 +166,7 @@ export function DatabaseFilterSheet({ requestId, payload, snapshot, baseUrl, onA
             title={title}
             inputType={rule.inputType}
             value={rule.value}
-            onDone={value => {
-              setValue(value);
-              toTree();
-            }}
+            onDone={setAndBack}
             onBack={toTree}
           />
         );
@@ -266,15 +264,7 @@ export function DatabaseFilterSheet({ requestId, payload, snapshot, baseUrl, onA
           onPickOperation={open('operation')}
           onPickValue={pickValue}
         />
-        <Section>
-          <Row
-            testID="database-filter-reset"
-            icon={<TrashIcon color={palette.danger} size={ICON_SIZE} />}
-            label="Удалить фильтр"
-            danger
-            onPress={confirmReset}
-          />
-        </Section>
+        <SheetResetSection testID="database-filter-reset" label="Удалить фильтр" onPress={confirmReset} />
       </BottomSheetScrollView>
       <SheetFooter
         testIdPrefix="database-filter"

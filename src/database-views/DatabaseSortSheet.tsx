@@ -9,13 +9,13 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import type { OverlaySheetProps } from '@surface/overlaySheetProps';
 import { useLockSheetSwipe } from '@surface/SheetSwipeLock';
 import { BottomSheetScrollView } from '@ui/BottomSheetScrollView';
-import { TrashIcon } from '@ui/icons';
 import { ICON_SIZE, Row, Section, sheetStyles } from '@ui/rows';
 import { useTheme } from '@ui/theme';
 
 import { FilterPickerItem, FilterPickerScreen } from '@database-views/FilterPickerScreen';
 import { PropertyTypeIcon } from '@database-views/PropertyTypeIcon';
 import { SheetFooter } from '@database-views/SheetFooter';
+import { SheetResetSection } from '@database-views/SheetResetSection';
 import {
   DatabaseSortAction,
   getSortDirectionLabel,
@@ -146,15 +146,7 @@ export function DatabaseSortSheet({ payload, snapshot, onAction, onClose }: Over
             <ActivityIndicator testID="sort-manual-loading" color={palette.textSecondary} style={styles.loading} />
           ) : null}
           {manual && !state.manualLoading ? <SortManualList options={manualRows} onReorder={reorder} /> : null}
-          <Section>
-            <Row
-              testID="database-sort-reset"
-              icon={<TrashIcon color={palette.danger} size={ICON_SIZE} />}
-              label="Удалить сортировку"
-              danger
-              onPress={confirmReset}
-            />
-          </Section>
+          <SheetResetSection testID="database-sort-reset" label="Удалить сортировку" onPress={confirmReset} />
         </BottomSheetScrollView>
         <SheetFooter
           testIdPrefix="database-sort"

@@ -1,6 +1,7 @@
 /** The glyph of a database view type, stroked on a 24 × 24 canvas scaled to its size. */
 import React from 'react';
-import Svg, { Path } from 'react-native-svg';
+
+import { MultiStrokeIcon } from '@ui/MultiStrokeIcon';
 
 import type { DatabaseViewType } from '@database-views/viewTypeOptions';
 
@@ -30,19 +31,5 @@ export const VIEW_TYPE_GLYPHS: Readonly<Record<DatabaseViewType, readonly string
 export type ViewTypeIconProps = { type: DatabaseViewType; color: string; size?: number };
 
 export function ViewTypeIcon({ type, color, size = 20 }: ViewTypeIconProps) {
-  return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" fill="none">
-      {VIEW_TYPE_GLYPHS[type].map((d, index) => (
-        <Path
-          key={index}
-          d={d}
-          stroke={color}
-          strokeWidth={2}
-          strokeLinecap="round"
-          strokeLinejoin="round"
-          fill="none"
-        />
-      ))}
-    </Svg>
-  );
+  return <MultiStrokeIcon paths={VIEW_TYPE_GLYPHS[type]} color={color} size={size} />;
 }

@@ -209,15 +209,22 @@ function parseOperations(raw: unknown): Map<string, FilterOperation[]> {
   return operations;
 }
 
-function parseSearch(raw: unknown): FilterSearch | null {
+/** The fields of a record that carries a readable "path", with that path; else null. */
+function readAtPath(raw: unknown): { fields: PageFields; path: FilterPath } | null {
   if (!isRecord(raw)) {
     return null;
   }
   const fields = fieldsOf(raw);
   const path = parsePath(fields.value('path'));
-  if (path === null) {
+  return path === null ? null : { fields, path };
+}
+
+function parseSearch(raw: unknown): FilterSearch | null {
+  const read = readAtPath(raw);
+  if (read === null) {
     return null;
   }
+  const { fields, path } = read;
   return {
     path,
     hasMore: fields.flag('hasMore'),
@@ -245,28 +252,16 @@ function parseRule(fields: PageFields, path: FilterPath): FilterRule {
 }
 
 function parseGroup(fields: PageFields, path: FilterPath): FilterGroup {
-  const items: FilterNode[] = [];
-  const rawItems = fields.value('items');
-  if (Array.isArray(rawItems)) {
-    for (const entry of rawItems) {
-      const node = parseNode(entry);
-      if (node) {
-        items.push(node);
-      }
-    }
-  }
+  const items = parseList(fields.value('items'), parseNode);
   return { kind: 'group', path, combinator: fields.value('combinator') === '$or' ? '$or' : '$and', items };
 }
 
 function parseNode(raw: unknown): FilterNode | null {
-  if (!isRecord(raw)) {
+  const read = readAtPath(raw);
+  if (read === null) {
     return null;
   }
-  const fields = fieldsOf(raw);
-  const path = parsePath(fields.value('path'));
-  if (path === null) {
-    return null;
-  }
+  const { fields, path } = read;
   const kind = fields.value('kind');
   if (kind === 'rule') {
     return parseRule(fields, path);

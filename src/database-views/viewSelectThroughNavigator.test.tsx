@@ -1,18 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { closeAllTeamDatabases } from '@database/teamDatabase';
-import { clearListCaches } from '@navigation/listCaches';
-import { saveAuthData } from '@session/sessionStorage';
 import { buildDatabaseViewSelectActionScript } from '@surface/sheetAnswerScripts';
-import { settleIo } from '@test/listScreenSupport';
-import { restoreWindow, setUpTeam, setWindow, tearDownTeams, TestTeam } from '@test/menuTestSupport';
 import { pageScripts, post } from '@test/navigatorScreenSupport';
-import { renderNavigator } from '@test/rootNavigatorSupport';
+import { renderOnTeamPage, setUpNavigatorTeams } from '@test/rootNavigatorSupport';
 import { setUpStandIn } from '@test/standin';
-import { resetWebViewScreenWorld, settle, webViewTestkit } from '@test/webViewScreenSupport';
 
 const standIn = setUpStandIn();
-let team: TestTeam;
+const [team] = setUpNavigatorTeams(standIn, ['views']);
 
 const VIEWS = [
   { id: 'v1', title: 'Все записи', type: 'table' },
@@ -20,32 +14,10 @@ const VIEWS = [
 ];
 
 async function onTeamPage() {
-  renderNavigator({ team: { subdomain: team.subdomain }, stores: team.stores });
-  await settle();
-  const web = webViewTestkit.driver();
-  web.loadStart(standIn.teamOrigin(team.subdomain));
-  web.loadEnd();
+  await renderOnTeamPage(standIn, team());
   return (payload: Record<string, unknown>) =>
     act(() => post('nativeOverlayRequest', { id: 'database.view.select', ...payload }));
 }
-
-beforeEach(async () => {
-  await resetWebViewScreenWorld();
-  setWindow(390, 844);
-  team = await setUpTeam(standIn, 'views');
-  await saveAuthData({ subdomain: team.subdomain });
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'info').mockImplementation(() => {});
-});
-
-afterEach(async () => {
-  await settleIo();
-  restoreWindow();
-  tearDownTeams();
-  clearListCaches();
-  await closeAllTeamDatabases();
-  jest.restoreAllMocks();
-});
 
 describe('the view select sheet through the root navigator', () => {
   it("opens on the page's request; a pick reaches the page's hook once and the sheet goes", async () => {
@@ -80,7 +52,7 @@ describe('the view select sheet through the root navigator', () => {
   it('draws views with their own icons for the active team', async () => {
     const request = await onTeamPage();
     await request({ viewGroupId: 'g1', views: VIEWS });
-    expect(screen.UNSAFE_getByProps({ icon: 'icon:IconPin:#0366D6' }).props.subdomain).toBe(team.subdomain);
+    expect(screen.UNSAFE_getByProps({ icon: 'icon:IconPin:#0366D6' }).props.subdomain).toBe(team().subdomain);
   });
 
   it('a request without its view group opens nothing and says why', async () => {

@@ -1,18 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { closeAllTeamDatabases } from '@database/teamDatabase';
-import { clearListCaches } from '@navigation/listCaches';
-import { saveAuthData } from '@session/sessionStorage';
 import { buildDatabasePropertyConfigActionScript } from '@surface/sheetAnswerScripts';
-import { settleIo } from '@test/listScreenSupport';
-import { restoreWindow, setUpTeam, setWindow, tearDownTeams, TestTeam } from '@test/menuTestSupport';
 import { pageScripts, post } from '@test/navigatorScreenSupport';
-import { renderNavigator } from '@test/rootNavigatorSupport';
+import { renderOnTeamPage, setUpNavigatorTeams } from '@test/rootNavigatorSupport';
 import { setUpStandIn } from '@test/standin';
-import { resetWebViewScreenWorld, settle, webViewTestkit } from '@test/webViewScreenSupport';
+import { settle } from '@test/webViewScreenSupport';
 
 const standIn = setUpStandIn();
-let team: TestTeam;
+const [team] = setUpNavigatorTeams(standIn, ['propcfg']);
 
 const SNAPSHOT = {
   sessionId: 's1',
@@ -23,33 +18,9 @@ const SNAPSHOT = {
 };
 
 async function onHome() {
-  renderNavigator({ team: { subdomain: team.subdomain }, stores: team.stores });
-  await settle();
-  const web = webViewTestkit.driver();
-  web.loadStart(standIn.teamOrigin(team.subdomain));
-  web.loadEnd();
+  await renderOnTeamPage(standIn, team());
   await settle();
 }
-
-beforeEach(async () => {
-  await resetWebViewScreenWorld();
-  setWindow(390, 844);
-  team = await setUpTeam(standIn, 'propcfg');
-  await saveAuthData({ subdomain: team.subdomain });
-  standIn.model.addUser({ teams: [team.subdomain] });
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-  jest.spyOn(console, 'info').mockImplementation(() => {});
-});
-
-afterEach(async () => {
-  await settleIo();
-  restoreWindow();
-  tearDownTeams();
-  clearListCaches();
-  await closeAllTeamDatabases();
-  jest.restoreAllMocks();
-});
 
 describe('the property configuration sheet in the navigator', () => {
   it('draws a page session, carries its steps to the page and follows its changes and end', async () => {

@@ -1,51 +1,25 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
-import { closeAllTeamDatabases } from '@database/teamDatabase';
 import { DocumentChromeHost } from '@document/DocumentChromeHost';
-import { clearListCaches } from '@navigation/listCaches';
-import { saveAuthData } from '@session/sessionStorage';
-import { settleIo } from '@test/listScreenSupport';
-import { restoreWindow, setUpTeam, setWindow, tearDownTeams, TestTeam } from '@test/menuTestSupport';
+import type { TestTeam } from '@test/menuTestSupport';
 import { chromeLoading, navigationsTo, pageScripts, surfaceInFront } from '@test/navigatorScreenSupport';
-import { renderNavigator } from '@test/rootNavigatorSupport';
+import { renderNavigator, renderOnTeamPage, setUpNavigatorTeams } from '@test/rootNavigatorSupport';
 import { setUpStandIn } from '@test/standin';
-import { resetWebViewScreenWorld, settle, webViewTestkit } from '@test/webViewScreenSupport';
+import { settle, webViewTestkit } from '@test/webViewScreenSupport';
 
 const standIn = setUpStandIn();
-let a: TestTeam;
-let b: TestTeam;
+const [a, b] = setUpNavigatorTeams(standIn, ['team-a', 'team-b']);
 const origin = (team: TestTeam) => standIn.teamOrigin(team.subdomain);
 const docUrl = (team: TestTeam, id: string) => `${origin(team)}/doc/${id}`;
 const chromeHost = () => screen.UNSAFE_getByType(DocumentChromeHost).props;
 const sources = () => webViewTestkit.instances().map(instance => instance.sources);
 
-beforeEach(async () => {
-  await resetWebViewScreenWorld();
-  setWindow(390, 844);
-  a = await setUpTeam(standIn, 'team-a');
-  b = await setUpTeam(standIn, 'team-b');
-  await saveAuthData({ subdomain: a.subdomain });
-  standIn.model.addUser({ teams: [a.subdomain, b.subdomain] });
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-  jest.spyOn(console, 'info').mockImplementation(() => {});
-});
-
-afterEach(async () => {
-  await settleIo();
-  restoreWindow();
-  tearDownTeams();
-  clearListCaches();
-  await closeAllTeamDatabases();
-  jest.restoreAllMocks();
-});
-
 /** Team A's navigator started on one of its documents. */
 async function onDocument(nativeHomeResetKey: number) {
   const shown = renderNavigator({
-    team: { subdomain: a.subdomain },
-    stores: a.stores,
-    initialUrl: docUrl(a, 'start-St1'),
+    team: { subdomain: a().subdomain },
+    stores: a().stores,
+    initialUrl: docUrl(a(), 'start-St1'),
     nativeHomeResetKey,
   });
   await settle();
@@ -76,71 +50,64 @@ describe('resets', () => {
     await settle();
     const before = webViewRef.current;
 
-    shell({ team: { subdomain: b.subdomain }, stores: b.stores });
+    shell({ team: { subdomain: b().subdomain }, stores: b().stores });
     await settle();
     expect(surfaceInFront()).toBe(false);
     expect(webViewTestkit.instances().map(instance => instance.mounted)).toEqual([false, true]);
-    expect(sources()[1]).toEqual([origin(b)]);
+    expect(sources()[1]).toEqual([origin(b())]);
     expect(webViewRef.current).not.toBe(before);
   });
 
   it('a document address before any team starts a "boot" web view on it, replaced when the team arrives', async () => {
-    const { shell } = renderNavigator({ team: null, initialUrl: docUrl(a, 'cold-Cd1') });
+    const { shell } = renderNavigator({ team: null, initialUrl: docUrl(a(), 'cold-Cd1') });
     await settle();
     expect(surfaceInFront()).toBe(true);
-    expect(sources()).toEqual([[docUrl(a, 'cold-Cd1')]]);
+    expect(sources()).toEqual([[docUrl(a(), 'cold-Cd1')]]);
 
-    shell({ team: { subdomain: a.subdomain }, stores: a.stores });
+    shell({ team: { subdomain: a().subdomain }, stores: a().stores });
     await settle();
     expect(webViewTestkit.instances().map(instance => instance.mounted)).toEqual([false, true]);
-    expect(sources()[1]).toEqual([docUrl(a, 'cold-Cd1')]);
+    expect(sources()[1]).toEqual([docUrl(a(), 'cold-Cd1')]);
     expect(surfaceInFront()).toBe(true);
   });
 });
 
 describe('shared links', () => {
-  async function onHomeOfA() {
-    const shown = renderNavigator({ team: { subdomain: a.subdomain }, stores: a.stores });
-    await settle();
-    const web = webViewTestkit.driver();
-    web.loadStart(origin(a));
-    web.loadEnd();
-    return shown;
-  }
+  const onHomeOfA = () => renderOnTeamPage(standIn, a());
 
   it("opens another team's document in that team: its web view starts on the document, A's page gets nothing", async () => {
     const { shell, openShared, spies } = await onHomeOfA();
     const scriptsBefore = pageScripts().length;
-    const shared = docUrl(b, 'notes-Nt5');
+    const shared = docUrl(b(), 'notes-Nt5');
 
-    openShared(shared, b.subdomain);
-    expect(spies.onSwitchTeam.mock.calls).toEqual([[b.subdomain]]);
+    openShared(shared, b().subdomain);
+    expect(spies.onSwitchTeam.mock.calls).toEqual([[b().subdomain]]);
     // The App shell's switch: the reset key rises and the active document goes, then the team.
     shell({ nativeHomeResetKey: 1, activeDocumentId: null });
-    shell({ team: { subdomain: b.subdomain }, stores: b.stores });
+    shell({ team: { subdomain: b().subdomain }, stores: b().stores });
     await settle();
 
     expect(pageScripts()).toHaveLength(scriptsBefore);
     expect(spies.onPressDocument).not.toHaveBeenCalled();
-    expect(sources()).toEqual([[origin(a)], [shared]]);
+    expect(sources()).toEqual([[origin(a())], [shared]]);
     expect(surfaceInFront()).toBe(true);
     expect(chromeLoading()).toBe(true);
     expect(chromeHost().documentId).toBe('notes-Nt5');
-    expect(chromeHost().subdomain).toBe(b.subdomain);
+    expect(chromeHost().subdomain).toBe(b().subdomain);
   });
 
   it("opens the same team's document in the loaded page", async () => {
     const { openShared, spies } = await onHomeOfA();
-    openShared(docUrl(a, 'plan-Pl1'), a.subdomain);
+    openShared(docUrl(a(), 'plan-Pl1'), a().subdomain);
     expect(spies.onSwitchTeam).not.toHaveBeenCalled();
-    expect(navigationsTo(docUrl(a, 'plan-Pl1'))).toBe(1);
+    expect(navigationsTo(docUrl(a(), 'plan-Pl1'))).toBe(1);
     expect(surfaceInFront()).toBe(true);
   });
 
   it('hands an address without "/doc/" to the web view to open', async () => {
     const { openShared } = await onHomeOfA();
-    const address = `${origin(a)}/settings/members`;
-    openShared(address, a.subdomain);
+    const address = `${origin(a())}/settings/members`;
+    openShared(address, a().subdomain);
     await waitFor(() => expect(webViewTestkit.current()?.sources).toEqual([address]));
   });
 });

@@ -1,12 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as BootSplash from 'react-native-bootsplash';
 
-import { closeAllTeamDatabases } from '@database/teamDatabase';
 import { DocumentChromeHost } from '@document/DocumentChromeHost';
-import { clearListCaches } from '@navigation/listCaches';
-import { saveAuthData } from '@session/sessionStorage';
 import { settleIo } from '@test/listScreenSupport';
-import { restoreWindow, setUpTeam, setWindow, tearDownTeams, TestTeam } from '@test/menuTestSupport';
+import { setWindow } from '@test/menuTestSupport';
 import {
   chromeLoading,
   drawerState,
@@ -16,9 +13,9 @@ import {
   sidebar,
   surfaceInFront,
 } from '@test/navigatorScreenSupport';
-import { renderNavigator } from '@test/rootNavigatorSupport';
+import { renderOnTeamPage, setUpNavigatorTeams } from '@test/rootNavigatorSupport';
 import { makeView, setUpStandIn } from '@test/standin';
-import { resetWebViewScreenWorld, webViewTestkit } from '@test/webViewScreenSupport';
+import { webViewTestkit } from '@test/webViewScreenSupport';
 import { getSidebarHorizontalInset } from '@ui/layout';
 
 const SentryMock = require('@sentry/react-native');
@@ -26,54 +23,36 @@ const splash = BootSplash as typeof BootSplash & { __resetBootSplash(): void };
 
 const standIn = setUpStandIn();
 const DSN = 'https://key@errors.nivalo.test/1';
-let team: TestTeam;
-let origin: string;
-const docUrl = (id: string) => `${origin}/doc/${id}`;
+const [team] = setUpNavigatorTeams(standIn, ['nav']);
+const origin = () => standIn.teamOrigin(team().subdomain);
+const docUrl = (id: string) => `${origin()}/doc/${id}`;
 const chromeHost = () => screen.UNSAFE_getByType(DocumentChromeHost).props;
 
 /** `count` viewed documents v0…, v0 viewed last, so home lists them in order. */
 function seedViewed(count: number) {
-  standIn.model.addCollection(team.subdomain, { id: 'c1', name: 'Engineering' });
+  standIn.model.addCollection(team().subdomain, { id: 'c1', name: 'Engineering' });
   for (let i = 0; i < count; i += 1) {
-    standIn.model.addDocument(team.subdomain, { id: `v${i}`, title: `Viewed ${i}`, collectionId: 'c1' });
+    standIn.model.addDocument(team().subdomain, { id: `v${i}`, title: `Viewed ${i}`, collectionId: 'c1' });
     const lastViewedAt = new Date(Date.UTC(2026, 0, 1, 0, count - i)).toISOString();
-    standIn.model.of(team.subdomain).views.push(makeView({ documentId: `v${i}`, lastViewedAt }));
+    standIn.model.of(team().subdomain).views.push(makeView({ documentId: `v${i}`, lastViewedAt }));
   }
 }
 
 /** The navigator on the team with home's first rows shown and the team page loaded. */
 async function onHome(window = { width: 390, height: 844 }) {
   setWindow(window.width, window.height);
-  const shown = renderNavigator({ team: { subdomain: team.subdomain }, stores: team.stores }, window);
+  const shown = await renderOnTeamPage(standIn, team(), window);
   await waitFor(() => expect(screen.getByTestId('document-list-row-v0')).toBeTruthy());
-  const web = webViewTestkit.driver();
-  web.loadStart(origin);
-  web.loadEnd();
-  return { ...shown, web };
+  return shown;
 }
 
-beforeEach(async () => {
-  await resetWebViewScreenWorld();
+beforeEach(() => {
   SentryMock.sentryTestkit.reset();
-  team = await setUpTeam(standIn, 'nav');
-  origin = standIn.teamOrigin(team.subdomain);
-  await saveAuthData({ subdomain: team.subdomain });
-  standIn.model.addUser({ teams: [team.subdomain] });
   seedViewed(3);
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-  jest.spyOn(console, 'info').mockImplementation(() => {});
 });
 
-afterEach(async () => {
-  await settleIo();
-  restoreWindow();
-  tearDownTeams();
-  clearListCaches();
-  await closeAllTeamDatabases();
+afterEach(() => {
   delete process.env.NIVALO_SENTRY_DSN;
-  jest.restoreAllMocks();
-  jest.useRealTimers();
 });
 
 describe('opening documents', () => {
@@ -126,7 +105,7 @@ describe('opening documents', () => {
       web.historyChange(docUrl(id));
     }
     expect(webViewTestkit.instances()).toHaveLength(1);
-    expect(webViewTestkit.current()?.sources).toEqual([origin]);
+    expect(webViewTestkit.current()?.sources).toEqual([origin()]);
     expect(ids.map(id => navigationsTo(docUrl(id)))).toEqual(ids.map(() => 1));
   });
 });
@@ -226,7 +205,7 @@ describe('the shell around it', () => {
     await act(async () => {
       await sidebar().onRetryStores();
     });
-    expect(spies.onTeamReady.mock.calls).toEqual([[team.subdomain]]);
+    expect(spies.onTeamReady.mock.calls).toEqual([[team().subdomain]]);
     shell({ team: null });
     expect(sidebar().onRetryStores()).toBeUndefined();
     expect(spies.onTeamReady).toHaveBeenCalledTimes(1);
@@ -237,7 +216,7 @@ describe('the shell around it', () => {
     shell({ initialUrl: docUrl('later-Lt1') });
     expect(surfaceInFront()).toBe(true);
     expect(chromeLoading()).toBe(true);
-    expect(webViewTestkit.instances().map(instance => instance.sources)).toEqual([[origin]]);
+    expect(webViewTestkit.instances().map(instance => instance.sources)).toEqual([[origin()]]);
   });
 });
 

@@ -2,16 +2,11 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { CommentsSheet } from '@collaboration/CommentsSheet';
-import { closeAllTeamDatabases } from '@database/teamDatabase';
 import { DocumentChromeHost, DocumentChromeHostProps } from '@document/DocumentChromeHost';
-import { clearListCaches } from '@navigation/listCaches';
-import { saveAuthData } from '@session/sessionStorage';
 import { buildSetDatabaseViewTypeScript } from '@surface/databaseConversionScripts';
 import { RootNavigatorSheets, RootNavigatorSheetsProps } from '@surface/RootNavigatorSheets';
 import { SCRIPT_COMMANDS } from '@surface/useDocumentCommands';
 import { WebViewNivalo, WebViewNivaloProps } from '@surface/WebViewNivalo';
-import { settleIo } from '@test/listScreenSupport';
-import { restoreWindow, setUpTeam, setWindow, tearDownTeams, TestTeam } from '@test/menuTestSupport';
 import {
   chromeLoading,
   drawerState,
@@ -21,14 +16,12 @@ import {
   sidebar,
   surfaceInFront,
 } from '@test/navigatorScreenSupport';
-import { renderNavigator } from '@test/rootNavigatorSupport';
+import { renderOnTeamPage, setUpNavigatorTeams } from '@test/rootNavigatorSupport';
 import { setUpStandIn } from '@test/standin';
 import { EDITOR_LINK_PAYLOAD, ROUTED_PAYLOADS } from '@test/overlayRequestFixtures';
-import { resetWebViewScreenWorld, settle, webViewTestkit } from '@test/webViewScreenSupport';
 
 const standIn = setUpStandIn();
-let team: TestTeam;
-let origin: string;
+const [team] = setUpNavigatorTeams(standIn, ['wire']);
 
 type Chrome = DocumentChromeHostProps & Record<string, (...args: never[]) => unknown>;
 const chromeHost = () => screen.UNSAFE_getByType(DocumentChromeHost).props as Chrome;
@@ -41,37 +34,11 @@ const scriptsSince = (from: number) => pageScripts().slice(from);
 const command = <K extends keyof typeof SCRIPT_COMMANDS>(name: K, ...args: Parameters<(typeof SCRIPT_COMMANDS)[K]>) =>
   (SCRIPT_COMMANDS[name] as (...values: unknown[]) => string)(...args);
 
-async function onHome() {
-  const shown = renderNavigator({ team: { subdomain: team.subdomain }, stores: team.stores });
-  await settle();
-  const web = webViewTestkit.driver();
-  web.loadStart(origin);
-  web.loadEnd();
-  return { ...shown, web };
-}
+const onHome = () => renderOnTeamPage(standIn, team());
 
-beforeEach(async () => {
-  await resetWebViewScreenWorld();
-  setWindow(390, 844);
-  team = await setUpTeam(standIn, 'wire');
-  origin = standIn.teamOrigin(team.subdomain);
-  await saveAuthData({ subdomain: team.subdomain });
-  standIn.model.addUser({ teams: [team.subdomain] });
-  standIn.model.addCollection(team.subdomain, { id: 'c1', name: 'Engineering' });
-  standIn.model.addDocument(team.subdomain, { id: 'doc-record-1', urlId: 'Rk8sQ', title: 'План', collectionId: 'c1' });
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-  jest.spyOn(console, 'info').mockImplementation(() => {});
-});
-
-afterEach(async () => {
-  await settleIo();
-  restoreWindow();
-  tearDownTeams();
-  clearListCaches();
-  await closeAllTeamDatabases();
-  jest.restoreAllMocks();
-  jest.useRealTimers();
+beforeEach(() => {
+  standIn.model.addCollection(team().subdomain, { id: 'c1', name: 'Engineering' });
+  standIn.model.addDocument(team().subdomain, { id: 'doc-record-1', urlId: 'Rk8sQ', title: 'План', collectionId: 'c1' });
 });
 
 describe('the editor target', () => {

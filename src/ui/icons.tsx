@@ -5,6 +5,7 @@ import React, { memo } from 'react';
 import Svg, { Path } from 'react-native-svg';
 
 import { GLYPH_PATHS, GlyphName } from '@ui/glyphPaths';
+import { MultiStrokeIcon } from '@ui/MultiStrokeIcon';
 
 export type IconProps = { color: string; size?: number };
 
@@ -23,24 +24,6 @@ export function StrokeIcon({ d, color, size = DEFAULT_SIZE, strokeWidth = 2 }: S
         strokeLinejoin="round"
         fill="none"
       />
-    </Svg>
-  );
-}
-
-function MultiStrokeIcon({ paths, color, size = DEFAULT_SIZE }: IconProps & { paths: readonly string[] }) {
-  return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" fill="none">
-      {paths.map(d => (
-        <Path
-          key={d}
-          d={d}
-          stroke={color}
-          strokeWidth={2}
-          strokeLinecap="round"
-          strokeLinejoin="round"
-          fill="none"
-        />
-      ))}
     </Svg>
   );
 }

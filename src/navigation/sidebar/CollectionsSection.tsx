@@ -1,10 +1,10 @@
 /** A list of collections: the titled "Коллекции" block, or an untitled one (private, starred). */
 import React, { useEffect, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Collection, Document } from '@database/models';
-import { Chevron } from '@navigation/sidebar/Chevron';
 import { CollectionGroup, CollectionLongPress } from '@navigation/sidebar/CollectionGroup';
+import { SectionHeader, SectionLabel } from '@navigation/sidebar/SectionHeader';
 import { DEFAULT_COLLECTION_ICON } from '@ui/collectionDisplay';
 import { useTheme } from '@ui/theme';
 
@@ -58,8 +58,7 @@ export function CollectionsSection({
   return (
     <View>
       {titled ? (
-        <Pressable testID="collections-section-header" style={styles.header} onPress={toggle}>
-          <Chevron expanded={expanded} color={palette.icon} />
+        <SectionHeader testID="collections-section-header" expanded={expanded} onToggle={toggle}>
           <Pressable
             testID="collections-section-title"
             style={styles.title}
@@ -67,12 +66,9 @@ export function CollectionsSection({
             onPress={toggle}
             onLongPress={onCreateCollection}
           >
-            <View style={styles.glyph}>
-              <DEFAULT_COLLECTION_ICON color={palette.icon} size={16} />
-            </View>
-            <Text style={[styles.titleText, { color: palette.text }]}>{title}</Text>
+            <SectionLabel title={title} glyph={<DEFAULT_COLLECTION_ICON color={palette.icon} size={16} />} />
           </Pressable>
-        </Pressable>
+        </SectionHeader>
       ) : null}
       {!titled || expanded ? (
         <View style={titled ? styles.indented : undefined}>
@@ -102,16 +98,6 @@ export function CollectionsSection({
 }
 
 const styles = StyleSheet.create({
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 4,
-    paddingHorizontal: 12,
-    paddingTop: 16,
-    paddingBottom: 4,
-  },
   title: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 4 },
-  glyph: { width: 18, alignItems: 'center' },
-  titleText: { fontSize: 13, fontWeight: '600' },
   indented: { paddingLeft: 16 },
 });

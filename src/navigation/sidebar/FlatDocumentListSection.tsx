@@ -1,12 +1,12 @@
 /** A titled section of flat document rows, optionally after collections ("Избранное", "Доступно мне"). */
 import React, { ComponentType, useMemo, useRef } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { Collection, Document } from '@database/models';
-import { Chevron } from '@navigation/sidebar/Chevron';
 import type { CollectionLongPress } from '@navigation/sidebar/CollectionGroup';
 import { CollectionsSection } from '@navigation/sidebar/CollectionsSection';
 import { DocumentTreeNode, flatNode } from '@navigation/sidebar/documentTree';
+import { SectionHeader, SectionLabel } from '@navigation/sidebar/SectionHeader';
 import { TreeNode } from '@navigation/sidebar/TreeNode';
 import { useBlockExpansion } from '@navigation/sidebar/useBlockExpansion';
 import { useTheme } from '@ui/theme';
@@ -78,17 +78,13 @@ export function FlatDocumentListSection({
   const slug = sectionSlug(title);
   return (
     <View>
-      <Pressable testID={`section-header-${slug}`} style={styles.header} onPress={() => setOpen(!open)}>
-        <Chevron expanded={open} color={palette.icon} />
-        {Icon ? (
-          <View style={styles.glyph}>
-            <Icon color={palette.icon} size={16} />
-          </View>
-        ) : null}
-        <Text testID={`section-title-${slug}`} style={[styles.title, { color: palette.text }]}>
-          {title}
-        </Text>
-      </Pressable>
+      <SectionHeader testID={`section-header-${slug}`} expanded={open} onToggle={() => setOpen(!open)}>
+        <SectionLabel
+          title={title}
+          glyph={Icon ? <Icon color={palette.icon} size={16} /> : undefined}
+          testID={`section-title-${slug}`}
+        />
+      </SectionHeader>
       {open ? (
         <>
           {collections.length > 0 ? (
@@ -120,16 +116,3 @@ export function FlatDocumentListSection({
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 4,
-    paddingHorizontal: 12,
-    paddingTop: 16,
-    paddingBottom: 4,
-  },
-  glyph: { width: 18, alignItems: 'center' },
-  title: { fontSize: 13, fontWeight: '600' },
-});

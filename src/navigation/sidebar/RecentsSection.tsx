@@ -6,7 +6,7 @@ import { ScrollView } from 'react-native-gesture-handler';
 import type { View as ViewRecord } from '@database/models';
 import { buildSettings } from '@platform/buildSettings';
 import { resolveAvatarUrl } from '@platform/webAddress';
-import { Chevron } from '@navigation/sidebar/Chevron';
+import { SectionHeader, SectionLabel } from '@navigation/sidebar/SectionHeader';
 import { UNTITLED } from '@navigation/sidebar/TreeNode';
 import { teamUrl } from '@session/sessionStorage';
 import { CustomDocumentIcon, TablerIconByName } from '@ui/documentIcons';
@@ -33,15 +33,13 @@ export function RecentsSection({ views, onPressDocument, activeDocumentId = null
   const baseUrl = subdomain ? teamUrl('https', subdomain, buildSettings.serviceBaseDomain) : undefined;
   return (
     <View>
-      <Pressable testID="section-header-recents" style={styles.header} onPress={() => setExpanded(!expanded)}>
-        <Chevron expanded={expanded} color={palette.icon} />
-        <View style={styles.glyph}>
-          <TablerIconByName name="IconHistory" color={palette.icon} size={16} />
-        </View>
-        <Text testID="section-title-recents" style={[styles.title, { color: palette.text }]}>
-          Недавние
-        </Text>
-      </Pressable>
+      <SectionHeader testID="section-header-recents" expanded={expanded} onToggle={() => setExpanded(!expanded)}>
+        <SectionLabel
+          title="Недавние"
+          glyph={<TablerIconByName name="IconHistory" color={palette.icon} size={16} />}
+          testID="section-title-recents"
+        />
+      </SectionHeader>
       {expanded ? (
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
           {shown.map(view => (
@@ -125,16 +123,6 @@ function DrawRecentTile({ view, onPressDocument, isActive, baseUrl, subdomain }:
 export const RecentTile = memo(DrawRecentTile);
 
 const styles = StyleSheet.create({
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 4,
-    paddingHorizontal: 12,
-    paddingTop: 16,
-    paddingBottom: 4,
-  },
-  glyph: { width: 18, alignItems: 'center' },
-  title: { fontSize: 13, fontWeight: '600' },
   strip: { paddingHorizontal: 12, gap: 8 },
   tile: { width: 132, height: 126, borderRadius: 10, borderWidth: 1, overflow: 'hidden' },
   top: { height: 56 },

@@ -29,6 +29,22 @@ afterEach(() => {
 const noop = () => undefined;
 const rendered = (id: string) => screen.queryByTestId(`tree-node-row-${id}`) !== null;
 
+function renderHomePanel(activeDocumentId: string | null) {
+  renderInTeam(
+    <SidebarHomePanel
+      stores={team.stores}
+      subdomain={team.subdomain}
+      activeDocumentId={activeDocumentId}
+      expandToActiveToken={1}
+      onPressDocument={noop}
+      onPressCollection={noop}
+      onCreateCollection={noop}
+      onCollectionLongPress={noop}
+    />,
+    team.stores,
+  );
+}
+
 async function storesHold(count: number) {
   await waitFor(() => expect(team.stores.documentsStore.documents).toHaveLength(count));
 }
@@ -40,19 +56,7 @@ describe('tree rows', () => {
       documents: [documentRow('lonely', 'c1', null, { children_count: 1 }), documentRow('flat', 'c1', null)],
     });
     await storesHold(2);
-    renderInTeam(
-      <SidebarHomePanel
-        stores={team.stores}
-        subdomain={team.subdomain}
-        activeDocumentId={null}
-        expandToActiveToken={1}
-        onPressDocument={noop}
-        onPressCollection={noop}
-        onCreateCollection={noop}
-        onCollectionLongPress={noop}
-      />,
-      team.stores,
-    );
+    renderHomePanel(null);
     fireEvent.press(screen.getByTestId('collection-chevron-c1'));
     expect(screen.getByTestId('tree-node-chevron-lonely')).toBeTruthy();
     expect(screen.queryByTestId('tree-node-chevron-flat')).toBeNull();
@@ -182,19 +186,7 @@ describe('redraws', () => {
       ],
     });
     await storesHold(5);
-    renderInTeam(
-      <SidebarHomePanel
-        stores={team.stores}
-        subdomain={team.subdomain}
-        activeDocumentId="leaf"
-        expandToActiveToken={1}
-        onPressDocument={noop}
-        onPressCollection={noop}
-        onCreateCollection={noop}
-        onCollectionLongPress={noop}
-      />,
-      team.stores,
-    );
+    renderHomePanel('leaf');
     fireEvent.press(screen.getByTestId('section-header-избранное'));
     const ids = ['root', 'mid', 'leaf', 'side', 'star'];
     const before = Object.fromEntries(ids.map(id => [id, screen.getByTestId(`tree-node-row-${id}`).props]));
