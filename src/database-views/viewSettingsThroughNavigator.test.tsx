@@ -1,30 +1,22 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { closeAllTeamDatabases } from '@database/teamDatabase';
-import { clearListCaches } from '@navigation/listCaches';
-import { saveAuthData } from '@session/sessionStorage';
 import {
   buildDatabasePropertyConfigActionScript,
   buildDatabaseTimeLogActionScript,
   buildDatabaseViewSettingsActionScript,
 } from '@surface/sheetAnswerScripts';
-import { settleIo } from '@test/listScreenSupport';
-import { restoreWindow, setUpTeam, setWindow, tearDownTeams, TestTeam } from '@test/menuTestSupport';
+import { TestTeam } from '@test/menuTestSupport';
 import { pageScripts, post } from '@test/navigatorScreenSupport';
-import { renderNavigator } from '@test/rootNavigatorSupport';
+import { renderOnTeamPage, setUpNavigatorTeams } from '@test/rootNavigatorSupport';
 import { setUpStandIn } from '@test/standin';
 import { VIEW_PAYLOAD } from '@test/viewSettingsSheetSupport';
-import { resetWebViewScreenWorld, settle, webViewTestkit } from '@test/webViewScreenSupport';
+import { settle } from '@test/webViewScreenSupport';
 
 const standIn = setUpStandIn();
 let team: TestTeam;
 
 async function onTeamPage() {
-  renderNavigator({ team: { subdomain: team.subdomain }, stores: team.stores });
-  await settle();
-  const web = webViewTestkit.driver();
-  web.loadStart(standIn.teamOrigin(team.subdomain));
-  web.loadEnd();
+  await renderOnTeamPage(standIn, team);
   await settle();
 }
 
@@ -32,24 +24,10 @@ const request = (payload: Record<string, unknown>) => act(() => post('nativeOver
 const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
 const scriptsSince = (from: number) => pageScripts().slice(from);
 
-beforeEach(async () => {
-  await resetWebViewScreenWorld();
-  setWindow(390, 844);
-  team = await setUpTeam(standIn, 'viewcfg');
-  await saveAuthData({ subdomain: team.subdomain });
-  standIn.model.addUser({ teams: [team.subdomain] });
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-  jest.spyOn(console, 'info').mockImplementation(() => {});
-});
+const [currentTeam] = setUpNavigatorTeams(standIn, ['viewcfg']);
 
-afterEach(async () => {
-  await settleIo();
-  restoreWindow();
-  tearDownTeams();
-  clearListCaches();
-  await closeAllTeamDatabases();
-  jest.restoreAllMocks();
+beforeEach(() => {
+  team = currentTeam();
 });
 
 describe('the time log through the navigator', () => {

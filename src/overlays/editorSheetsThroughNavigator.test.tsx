@@ -1,9 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
-import { closeAllTeamDatabases } from '@database/teamDatabase';
-import { clearListCaches } from '@navigation/listCaches';
-import { saveAuthData } from '@session/sessionStorage';
 import { RootNavigatorSheets, RootNavigatorSheetsProps } from '@surface/RootNavigatorSheets';
 import {
   buildEditorLinkActionScript,
@@ -12,12 +9,12 @@ import {
   buildTabsMenuActionScript,
 } from '@surface/sheetAnswerScripts';
 import { settleIo } from '@test/listScreenSupport';
-import { restoreWindow, setUpTeam, setWindow, tearDownTeams, TestTeam } from '@test/menuTestSupport';
+import { TestTeam } from '@test/menuTestSupport';
 import { pageScripts, post } from '@test/navigatorScreenSupport';
-import { renderNavigator } from '@test/rootNavigatorSupport';
+import { renderOnTeamPage, setUpNavigatorTeams } from '@test/rootNavigatorSupport';
 import { setUpStandIn } from '@test/standin';
 import { addCustomEmoji } from '@test/standin/methods/emoji';
-import { resetWebViewScreenWorld, settle, webViewTestkit } from '@test/webViewScreenSupport';
+import { settle } from '@test/webViewScreenSupport';
 
 const standIn = setUpStandIn();
 const EMOJI = 'GET /api/v2/emoji';
@@ -30,34 +27,15 @@ const answersSince = (from: number) => pageScripts().slice(from).filter(script =
 const gone = (testID: string) => waitFor(() => expect(screen.queryByTestId(testID)).not.toBeOnTheScreen());
 
 async function onHome() {
-  const shown = renderNavigator({ team: { subdomain: team.subdomain }, stores: team.stores });
-  await settle();
-  const web = webViewTestkit.driver();
-  web.loadStart(standIn.teamOrigin(team.subdomain));
-  web.loadEnd();
+  const shown = await renderOnTeamPage(standIn, team);
   await settle();
   return shown;
 }
 
-beforeEach(async () => {
-  await resetWebViewScreenWorld();
-  setWindow(390, 844);
-  team = await setUpTeam(standIn, 'sheets');
-  await saveAuthData({ subdomain: team.subdomain });
-  standIn.model.addUser({ teams: [team.subdomain] });
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-  jest.spyOn(console, 'info').mockImplementation(() => {});
-});
+const [currentTeam] = setUpNavigatorTeams(standIn, ['sheets']);
 
-afterEach(async () => {
-  await settleIo();
-  restoreWindow();
-  tearDownTeams();
-  clearListCaches();
-  await closeAllTeamDatabases();
-  jest.restoreAllMocks();
-  jest.useRealTimers();
+beforeEach(() => {
+  team = currentTeam();
 });
 
 const TABS = { blockId: 'b1', documentId: 'd1', index: 1, title: 'Plan', tabCount: 3 };

@@ -2,20 +2,15 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import fs from 'fs';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
-import { closeAllTeamDatabases } from '@database/teamDatabase';
-import { clearListCaches } from '@navigation/listCaches';
 import { UPLOAD_DROPPED_LOG } from '@overlays/MediaSourceSheet';
-import { saveAuthData } from '@session/sessionStorage';
 import { buildImageBlockActionScript } from '@surface/imageBlockActionScript';
 import { buildSetMediaSourceScript } from '@surface/insertionScripts';
 import { holdAnswer } from '@test/lateAnswers';
-import { settleIo } from '@test/listScreenSupport';
-import { restoreWindow, setUpTeam, setWindow, tearDownTeams, TestTeam } from '@test/menuTestSupport';
+import { TestTeam } from '@test/menuTestSupport';
 import { imagePickerTestkit } from '@test/mocks/react-native-image-picker';
 import { fromSidebar, pageScripts, post } from '@test/navigatorScreenSupport';
-import { renderNavigator } from '@test/rootNavigatorSupport';
+import { renderOnTeamPage, setUpNavigatorTeams } from '@test/rootNavigatorSupport';
 import { setUpStandIn } from '@test/standin';
-import { resetWebViewScreenWorld, settle, webViewTestkit } from '@test/webViewScreenSupport';
 
 const standIn = setUpStandIn();
 let team: TestTeam;
@@ -25,11 +20,7 @@ const type = (id: string, text: string) => fireEvent.changeText(screen.getByTest
 const warned = (text: string) => (console.warn as jest.Mock).mock.calls.some(call => String(call[0]).includes(text));
 
 async function openDocument() {
-  renderNavigator({ team: { subdomain: team.subdomain }, stores: team.stores });
-  await settle();
-  const web = webViewTestkit.driver();
-  web.loadStart(standIn.teamOrigin(team.subdomain));
-  web.loadEnd();
+  await renderOnTeamPage(standIn, team);
   fromSidebar(props => props.onPressDocument('plan-Rk8sQ'));
   await waitFor(() => expect(screen.getByTestId('document-head-title').props.value).toBe('План'));
   return pageScripts().length;
@@ -38,28 +29,13 @@ async function openDocument() {
 const mediaSource = (nodeId = 'n1', pos = 4) => ({ id: 'media.source', documentId: DOC, nodeId, pos });
 const imageActions = { id: 'image.actions', documentId: DOC, nodeId: 'n1', pos: 4, src: '/files/a.png', alt: '', canDownload: false };
 
-beforeEach(async () => {
-  await resetWebViewScreenWorld();
-  setWindow(390, 844);
-  team = await setUpTeam(standIn, 'navmedia');
-  await saveAuthData({ subdomain: team.subdomain });
-  standIn.model.addUser({ teams: [team.subdomain] });
+const [currentTeam] = setUpNavigatorTeams(standIn, ['navmedia']);
+
+beforeEach(() => {
+  team = currentTeam();
   standIn.model.addCollection(team.subdomain, { id: 'c1', name: 'Engineering' });
   standIn.model.addDocument(team.subdomain, { id: DOC, urlId: 'Rk8sQ', title: 'План', collectionId: 'c1' });
   imagePickerTestkit.reset();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-  jest.spyOn(console, 'info').mockImplementation(() => {});
-});
-
-afterEach(async () => {
-  await settleIo();
-  restoreWindow();
-  tearDownTeams();
-  clearListCaches();
-  await closeAllTeamDatabases();
-  jest.restoreAllMocks();
-  jest.useRealTimers();
 });
 
 describe('media sheets in the root navigator', () => {
