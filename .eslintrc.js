@@ -1,26 +1,32 @@
 const secretName = '/(token|password|secret|cookie|authorization)/i';
 
-// Folders are layers: each may import its own folder and those listed for it, never one above.
-const FEATURES = [
-  'surface',
-  'navigation',
-  'document',
-  'overlays',
-  'database-views',
-  'collaboration',
-  'account',
-  'assets',
+// Folders are layers, bottom to top: each may import its own folder and those listed for it, all
+// of them lower in this order, so no two folders import each other and no cycle can form.
+const BASE = ['platform', 'session', 'database', 'sync', 'ui'];
+const LAYER_ORDER = [
+  ['platform', []],
+  ['session', ['platform']],
+  ['database', ['platform']],
+  ['sync', ['platform', 'session', 'database']],
+  ['ui', ['platform', 'session']],
+  ['assets', []],
+  ['page', ['platform', 'session', 'ui']],
+  ['account', [...BASE, 'page']],
+  ['database-views', [...BASE, 'page']],
+  ['navigation', [...BASE, 'page', 'account']],
+  ['collaboration', [...BASE, 'page', 'account']],
+  ['overlays', [...BASE, 'assets', 'page', 'database-views', 'navigation']],
+  ['document', [...BASE, 'assets', 'page', 'account', 'database-views', 'navigation', 'collaboration', 'overlays']],
+  ['surface', [...BASE, 'page', 'database-views', 'navigation', 'overlays', 'document']],
 ];
-const LAYERS = {
-  platform: [],
-  session: ['platform'],
-  database: ['platform'],
-  sync: ['platform', 'session', 'database'],
-  ui: ['platform', 'session'],
-  ...Object.fromEntries(
-    FEATURES.map(name => [name, ['platform', 'session', 'database', 'sync', 'ui', ...FEATURES]]),
-  ),
-};
+LAYER_ORDER.forEach(([folder, allowed], index) => {
+  const below = LAYER_ORDER.slice(0, index).map(([name]) => name);
+  const above = allowed.filter(name => !below.includes(name));
+  if (above.length > 0) {
+    throw new Error(`.eslintrc.js: src/${folder} lists ${above.join(', ')}, which is not below it.`);
+  }
+});
+const LAYERS = Object.fromEntries(LAYER_ORDER);
 const ALL_FOLDERS = [...Object.keys(LAYERS), 'app'];
 
 function layerOverride(folder, allowed) {

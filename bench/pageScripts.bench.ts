@@ -12,8 +12,8 @@ import {
   buildSetNativeAccessoryHeightScript,
   buildSetNativeDocumentTopInsetScript,
   buildSetNativeKeyboardHeightScript,
-} from '@surface/geometryScripts';
-import { buildArmDocumentSelectionWatcherScript } from '@surface/selectionWatcherScript';
+} from '@page/geometryScripts';
+import { buildArmDocumentSelectionWatcherScript } from '@page/selectionWatcherScript';
 import { doc, p } from '@test/editor/documents';
 import { editorBundle } from '@test/editor/editorBundle';
 import {

@@ -3,8 +3,8 @@
  * substring scan of the lower-cased names in the same run; and the first build of the icon
  * categories against one plain pass over the icon metadata.
  */
-import { emojiCatalog, EmojiDataSet } from '@document/emojiCatalog';
-import { IconMetadata, listTablerIconCategories, resetTablerIconCatalogCache } from '@document/iconCatalog';
+import { emojiCatalog, EmojiDataSet } from '@overlays/emojiCatalog';
+import { IconMetadata, listTablerIconCategories, resetTablerIconCatalogCache } from '@overlays/iconCatalog';
 
 const QUERIES = ['сердце', 'heart', 'флаг', '😀', 'zzzq'];
 
@@ -43,7 +43,7 @@ it('emoji search per keystroke and the icon categories', () => {
   const search = timeEach(steps, query => catalog.filterEmojiCatalogItems(query), 5);
   const plain = timeEach(steps, query => names.filter(name => name.includes(query.toLowerCase())), 5);
 
-  const metadata = require('@document/tablerIconMetadata.json') as IconMetadata;
+  const metadata = require('@overlays/tablerIconMetadata.json') as IconMetadata;
   resetTablerIconCatalogCache();
   let start = performance.now();
   const categories = listTablerIconCategories();

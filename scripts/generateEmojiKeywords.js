@@ -7,7 +7,7 @@
 const fs = require('fs');
 const path = require('path');
 
-const OUT = path.join(__dirname, '..', 'src', 'document', 'emojiKeywordsRu.json');
+const OUT = path.join(__dirname, '..', 'src', 'overlays', 'emojiKeywordsRu.json');
 const VS16 = /\uFE0F/g;
 const TONE = /[\u{1F3FB}-\u{1F3FF}]/u;
 const REGIONAL = /^[\u{1F1E6}-\u{1F1FF}]{2}$/u;

@@ -6,7 +6,7 @@
 const fs = require('fs');
 const path = require('path');
 
-const OUT = path.join(__dirname, '..', 'src', 'document', 'tablerIconMetadata.json');
+const OUT = path.join(__dirname, '..', 'src', 'overlays', 'tablerIconMetadata.json');
 const icons = require('@tabler/icons/icons.json');
 
 const slim = {};

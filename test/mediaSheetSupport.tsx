@@ -8,10 +8,10 @@ import React, { useState } from 'react';
 
 import { DataStoresContext } from '@database/dataStores';
 import { DocumentChromeHost } from '@document/DocumentChromeHost';
-import type { ImageActionsRequest, ImageViewRequest } from '@surface/mediaRequests';
-import { buildImageBlockActionScript } from '@surface/imageBlockActionScript';
-import { buildSetMediaSourceScript } from '@surface/insertionScripts';
-import type { MediaSourceRequest } from '@surface/overlayRequests';
+import type { ImageActionsRequest, ImageViewRequest } from '@page/mediaRequests';
+import { buildImageBlockActionScript } from '@page/imageBlockActionScript';
+import { buildSetMediaSourceScript } from '@page/insertionScripts';
+import type { MediaSourceRequest } from '@page/overlayRequests';
 import type { TestTeam } from '@test/menuTestSupport';
 import { renderWithProviders } from '@test/renderWithProviders';
 import type { StandIn } from '@test/standin';

@@ -7,7 +7,7 @@ import { StyleSheet } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
 import { SidebarContent, SidebarContentProps } from '@navigation/sidebar/SidebarContent';
-import { buildNavigateToDocumentScript } from '@surface/navigationScripts';
+import { buildNavigateToDocumentScript } from '@page/navigationScripts';
 import { webViewTestkit } from '@test/mocks/react-native-webview';
 
 /** The surface is in front when it is opaque, stacked above home and takes touches. */

@@ -7,7 +7,7 @@ import { act, render } from '@testing-library/react-native';
 import React, { MutableRefObject } from 'react';
 import { Pressable } from 'react-native';
 
-import { MESSAGES } from '@surface/bridgeMessages';
+import { MESSAGES } from '@page/bridgeMessages';
 import { NativeOverlayHost } from '@surface/NativeOverlayHost';
 import { NATIVE_OVERLAY_SHEETS } from '@surface/overlayRegistry';
 import {

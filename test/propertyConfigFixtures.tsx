@@ -11,7 +11,7 @@ import type {
   PropertyConfigSnapshot,
   RelationTypeConfig,
   RollupTypeConfig,
-} from '@surface/propertyConfigRequests';
+} from '@page/propertyConfigRequests';
 
 import { PropertyConfigScreen } from '@database-views/PropertyConfigScreen';
 import type {

@@ -14,7 +14,7 @@ import { clearListCaches } from '@navigation/listCaches';
 import type { CachedTeam } from '@session/sessionStorage';
 import { saveAuthData } from '@session/sessionStorage';
 import { OpenSharedDocument, RootNavigator, RootNavigatorProps } from '@surface/RootNavigator';
-import type { DocumentWebViewHandle } from '@surface/useDocumentCommands';
+import type { DocumentWebViewHandle } from '@page/useDocumentCommands';
 import { settleIo } from '@test/listScreenSupport';
 import { restoreWindow, setUpTeam, setWindow, tearDownTeams, TestTeam } from '@test/menuTestSupport';
 import { TEST_WINDOW_METRICS } from '@test/renderWithProviders';

@@ -7,8 +7,8 @@ import { act } from '@testing-library/react-native';
 import React from 'react';
 
 import { DatabaseViewSettingsSheet } from '@database-views/DatabaseViewSettingsSheet';
-import { parseDatabaseViewSettingsSnapshot } from '@surface/databaseViewRequests';
-import { parsePropertyConfigSnapshot, PropertyConfigSnapshot } from '@surface/propertyConfigRequests';
+import { parseDatabaseViewSettingsSnapshot } from '@page/databaseViewRequests';
+import { parsePropertyConfigSnapshot, PropertyConfigSnapshot } from '@page/propertyConfigRequests';
 import { renderWithProviders } from '@test/renderWithProviders';
 
 export const VIEW_PAYLOAD = {

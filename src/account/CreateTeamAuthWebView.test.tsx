@@ -4,7 +4,7 @@ import React from 'react';
 import * as Keychain from 'react-native-keychain';
 
 import { CreateTeamAuthWebView } from '@account/CreateTeamAuthWebView';
-import { buildReadCookiesScript } from '@surface/loadScripts';
+import { buildReadCookiesScript } from '@page/loadScripts';
 import { webViewTestkit } from '@test/mocks/react-native-webview';
 import { renderWithProviders } from '@test/renderWithProviders';
 

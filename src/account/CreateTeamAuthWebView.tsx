@@ -11,8 +11,8 @@ import { buildSettings } from '@platform/buildSettings';
 import { isValidSubdomain } from '@platform/subdomain';
 import { readWebAddress, webOrigin } from '@platform/webAddress';
 import { getCookie, saveAuthData, saveTeamToken, teamOrigin } from '@session/sessionStorage';
-import { MESSAGES, readBridgeMessage } from '@surface/bridgeMessages';
-import { buildReadCookiesScript } from '@surface/loadScripts';
+import { MESSAGES, readBridgeMessage } from '@page/bridgeMessages';
+import { buildReadCookiesScript } from '@page/loadScripts';
 import { AppModal } from '@ui/AppModal';
 import { useTheme } from '@ui/theme';
 

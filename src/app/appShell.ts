@@ -26,8 +26,8 @@ import { ensureSpotlightConfigured } from '@database/systemSearch';
 import { clearListCaches } from '@navigation/listCaches';
 import { disconnectSocketSync, ensureSocketSyncConnected } from '@sync/socketSync';
 import { syncDocumentsViewed, syncSingleDocument } from '@sync/syncSteps';
-import type { DocumentWebViewHandle } from '@surface/useDocumentCommands';
-import type { OpenDocumentOptions } from '@surface/useDocumentNavigation';
+import type { DocumentWebViewHandle } from '@page/useDocumentCommands';
+import type { OpenDocumentOptions } from '@page/useDocumentNavigation';
 
 export type AppShellState = {
   forcedUpdate: boolean | null;

@@ -13,7 +13,7 @@ import { Root } from '@app/Root';
 import { dbOwnerKey } from '@app/teamActivation';
 import { saveAuthData, TEAM_CACHE_KEY } from '@session/sessionStorage';
 import { openTeamDatabase } from '@database/teamDatabase';
-import { buildAccessTokenCookieScript } from '@surface/loadScripts';
+import { buildAccessTokenCookieScript } from '@page/loadScripts';
 import { setUpActivationTests } from '@test/activationTestSupport';
 import { captureAppEvents, type AppEvents } from '@test/appShellSupport';
 import { webViewTestkit } from '@test/mocks/react-native-webview';

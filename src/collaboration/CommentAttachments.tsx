@@ -5,10 +5,10 @@
 import React, { useState } from 'react';
 import { Image, Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { absoluteAttachmentUrl } from '@collaboration/attachmentUrl';
+import { absoluteAttachmentUrl } from '@page/attachmentUrl';
 import type { CommentAttachment } from '@collaboration/commentRequests';
 import { formatAttachmentSize } from '@collaboration/formatAttachmentSize';
-import { coverImageSource, RemoteImageSource } from '@surface/mediaSources';
+import { coverImageSource, RemoteImageSource } from '@page/mediaSources';
 import { DocumentIcon, VideoIcon } from '@ui/icons';
 import { useTheme } from '@ui/theme';
 

@@ -19,7 +19,7 @@ import {
   formatViewsCount,
   TopViewer,
 } from '@collaboration/analyticsRequests';
-import { Pill } from '@overlays/Pill';
+import { Pill } from '@ui/Pill';
 import type { AuthContext } from '@session/sessionStorage';
 import { BottomSheet } from '@ui/BottomSheet';
 import { BottomSheetScrollView } from '@ui/BottomSheetScrollView';

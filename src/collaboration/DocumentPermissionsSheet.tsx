@@ -18,7 +18,7 @@ import {
 } from '@collaboration/permissionLevels';
 import { PermissionLevelRow } from '@collaboration/PermissionLevelRow';
 import { PERMISSION_TABS, PermissionsSheetModel, usePermissionsSheet } from '@collaboration/usePermissionsSheet';
-import { Pill } from '@overlays/Pill';
+import { Pill } from '@ui/Pill';
 import type { AuthContext } from '@session/sessionStorage';
 import { BottomSheet } from '@ui/BottomSheet';
 import { BottomSheetScrollView } from '@ui/BottomSheetScrollView';

@@ -6,7 +6,7 @@
 import React, { useMemo, useState } from 'react';
 import { Alert, StyleSheet, Text, View } from 'react-native';
 
-import type { OverlaySheetProps } from '@surface/overlaySheetProps';
+import type { OverlaySheetProps } from '@page/overlaySheetProps';
 import { BottomSheetScrollView } from '@ui/BottomSheetScrollView';
 import { ICON_SIZE, sheetStyles } from '@ui/rows';
 import { useTheme } from '@ui/theme';

@@ -1,11 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { buildNativeBridgeHandshakeScript } from '@surface/loadScripts';
-import {
-  getNativeOverlayHandshakeIds,
-  NATIVE_OVERLAY_IDS,
-  NATIVE_OVERLAY_SHEET_IDS,
-} from '@surface/overlayRegistry';
+import { buildNativeBridgeHandshakeScript } from '@page/loadScripts';
+import { NATIVE_OVERLAY_IDS } from '@page/overlayRoutes';
+import { getNativeOverlayHandshakeIds, NATIVE_OVERLAY_SHEET_IDS } from '@surface/overlayRegistry';
 import {
   buildOverlayActionScript,
   buildOverlayCloseScript,
@@ -136,7 +133,7 @@ describe('the group name sheet through the overlay host', () => {
 
   it('is announced in the handshake after the routed ids at its registry place; the service hears nothing', async () => {
     const page = await pageWithSheet();
-    expect(injectedSince(0)).toContain(buildNativeBridgeHandshakeScript());
+    expect(injectedSince(0)).toContain(buildNativeBridgeHandshakeScript(getNativeOverlayHandshakeIds()));
     const ids = getNativeOverlayHandshakeIds();
     const routed = Object.values(NATIVE_OVERLAY_IDS);
     expect(ids.slice(0, routed.length)).toEqual(routed);

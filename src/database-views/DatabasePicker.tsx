@@ -2,7 +2,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, TextInput, View } from 'react-native';
 
-import type { RelationTypeConfig } from '@surface/propertyConfigRequests';
+import type { RelationTypeConfig } from '@page/propertyConfigRequests';
 import { CustomDocumentIcon } from '@ui/documentIcons';
 import { Row, Section, sheetStyles } from '@ui/rows';
 import { useTheme } from '@ui/theme';

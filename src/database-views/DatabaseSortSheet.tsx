@@ -6,8 +6,8 @@ import React, { useMemo, useState } from 'react';
 import { ActivityIndicator, Alert, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
-import type { OverlaySheetProps } from '@surface/overlaySheetProps';
-import { useLockSheetSwipe } from '@surface/SheetSwipeLock';
+import type { OverlaySheetProps } from '@page/overlaySheetProps';
+import { useLockSheetSwipe } from '@page/SheetSwipeLock';
 import { BottomSheetScrollView } from '@ui/BottomSheetScrollView';
 import { ICON_SIZE, Row, Section, sheetStyles } from '@ui/rows';
 import { useTheme } from '@ui/theme';

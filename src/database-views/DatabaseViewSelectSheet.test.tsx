@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React, { Profiler } from 'react';
 import { Modal, StyleSheet } from 'react-native';
 
-import { parseDatabaseViewSelectRequest, DatabaseViewSelectRequest } from '@surface/databaseViewRequests';
+import { parseDatabaseViewSelectRequest, DatabaseViewSelectRequest } from '@page/databaseViewRequests';
 import { renderWithProviders } from '@test/renderWithProviders';
 import { BottomSheet } from '@ui/BottomSheet';
 

@@ -6,7 +6,7 @@ import React, { useRef, useState } from 'react';
 import { LayoutChangeEvent, Pressable, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { DatabaseViewSelectRequest, ViewSelectItem } from '@surface/databaseViewRequests';
+import type { DatabaseViewSelectRequest, ViewSelectItem } from '@page/databaseViewRequests';
 import { BottomSheet } from '@ui/BottomSheet';
 import { BottomSheetScrollView } from '@ui/BottomSheetScrollView';
 import { CustomDocumentIcon } from '@ui/documentIcons';

@@ -8,8 +8,8 @@ import React, { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Alert, LayoutChangeEvent, Pressable, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 
-import type { DatabaseViewSettingsSnapshot, ViewPropertyEntry } from '@surface/databaseViewRequests';
-import type { PropertyConfigSnapshot } from '@surface/propertyConfigRequests';
+import type { DatabaseViewSettingsSnapshot, ViewPropertyEntry } from '@page/databaseViewRequests';
+import type { PropertyConfigSnapshot } from '@page/propertyConfigRequests';
 import { BottomSheet } from '@ui/BottomSheet';
 import { BottomSheetScrollView } from '@ui/BottomSheetScrollView';
 import { CloseIcon } from '@ui/icons';

@@ -11,7 +11,7 @@ import * as androidUtils from '@react-native-community/datetimepicker/src/androi
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import type { OverlaySheetProps } from '@surface/overlaySheetProps';
+import type { OverlaySheetProps } from '@page/overlaySheetProps';
 import { renderWithProviders } from '@test/renderWithProviders';
 
 import { DateValueSheet } from '@database-views/DateValueSheet';

@@ -11,16 +11,16 @@ import path from 'path';
 import React, { MutableRefObject } from 'react';
 import { Alert, Linking } from 'react-native';
 
-import { MESSAGES } from '@surface/bridgeMessages';
+import { MESSAGES } from '@page/bridgeMessages';
 import {
   pickAndUploadOverlayFiles,
   shareImageFile,
-} from '@surface/mediaUpload';
+} from '@page/mediaUpload';
 import { NativeOverlayHost } from '@surface/NativeOverlayHost';
 import type {
   OverlaySheetProps,
   UploadedOverlayFile,
-} from '@surface/overlaySheetProps';
+} from '@page/overlaySheetProps';
 import { NATIVE_OVERLAY_SHEETS } from '@surface/overlayRegistry';
 import {
   buildOverlayActionScript,

@@ -3,14 +3,14 @@ import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Alert, Pressable, StyleSheet, View } from 'react-native';
 
 import { readWebAddress } from '@platform/webAddress';
-import type { OverlaySheetProps } from '@surface/overlaySheetProps';
+import type { OverlaySheetProps } from '@page/overlaySheetProps';
 import { BottomSheetScrollView } from '@ui/BottomSheetScrollView';
 import { PlusIcon, TrashIcon } from '@ui/icons';
 import { ICON_SIZE, Row, Section } from '@ui/rows';
 import { useTheme } from '@ui/theme';
 
 import { FilesValueEntry, filesUploadedBefore, parseFilesValueState } from '@database-views/filesValueState';
-import { openExternalLink } from '@database-views/openExternalLink';
+import { openExternalLink } from '@page/openExternalLink';
 import { ValueSheetEmpty } from '@database-views/valueSheetControls';
 import { ValueSheetHeader } from '@database-views/ValueSheetHeader';
 import { sheetStateSource } from '@database-views/valueSheetKit';

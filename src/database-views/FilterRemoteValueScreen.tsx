@@ -4,7 +4,7 @@
  */
 import React, { useCallback, useEffect, useMemo, useRef } from 'react';
 
-import { entryReader, EntryReader } from '@surface/requestReaders';
+import { entryReader, EntryReader } from '@page/requestReaders';
 import { CustomDocumentIcon } from '@ui/documentIcons';
 import { resolveAvatarUrl, TeamAvatar } from '@ui/TeamAvatar';
 

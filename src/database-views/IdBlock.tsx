@@ -2,7 +2,7 @@
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import type { IdTypeConfig } from '@surface/propertyConfigRequests';
+import type { IdTypeConfig } from '@page/propertyConfigRequests';
 import { sheetStyles } from '@ui/rows';
 import { useTheme } from '@ui/theme';
 

@@ -2,7 +2,7 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import type { NumberTypeConfig } from '@surface/propertyConfigRequests';
+import type { NumberTypeConfig } from '@page/propertyConfigRequests';
 import { Row, Section, sheetStyles } from '@ui/rows';
 import { useTheme } from '@ui/theme';
 

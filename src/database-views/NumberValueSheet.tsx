@@ -2,7 +2,7 @@
 import React, { useMemo } from 'react';
 import { TextInput, View } from 'react-native';
 
-import type { OverlaySheetProps } from '@surface/overlaySheetProps';
+import type { OverlaySheetProps } from '@page/overlaySheetProps';
 import { BottomSheetScrollView } from '@ui/BottomSheetScrollView';
 import { sheetStyles } from '@ui/rows';
 import { useTheme } from '@ui/theme';

@@ -2,7 +2,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Alert, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import type { OptionsTypeConfig } from '@surface/propertyConfigRequests';
+import type { OptionsTypeConfig } from '@page/propertyConfigRequests';
 import { Row, Section, sheetStyles } from '@ui/rows';
 import { useTheme } from '@ui/theme';
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import type { OptionsTypeConfig } from '@surface/propertyConfigRequests';
+import type { OptionsTypeConfig } from '@page/propertyConfigRequests';
 import { captureAlerts, pressAlertButton } from '@test/menuTestSupport';
 import { makeSnapshot, optionsConfig, StackHost } from '@test/propertyConfigFixtures';
 import { renderWithProviders } from '@test/renderWithProviders';

@@ -6,7 +6,7 @@ import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import DraggableFlatList, { DragEndParams, RenderItemParams } from 'react-native-draggable-flatlist';
 
-import type { OptionsTypeConfig, SelectOptionItem, TagColor } from '@surface/propertyConfigRequests';
+import type { OptionsTypeConfig, SelectOptionItem, TagColor } from '@page/propertyConfigRequests';
 import { ChevronRightIcon } from '@ui/icons';
 import { SectionHeader, sheetStyles } from '@ui/rows';
 import { useTheme } from '@ui/theme';

@@ -1,7 +1,7 @@
 /** The choices of one pick field; a different choice is sent as a patch, every press goes back. */
 import React from 'react';
 
-import type { PropertyTypeConfig } from '@surface/propertyConfigRequests';
+import type { PropertyTypeConfig } from '@page/propertyConfigRequests';
 import { Row, Section } from '@ui/rows';
 
 import { pickFieldOptions } from '@database-views/propertyConfigRules';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import type { ColumnMenuFlags, PropertyConfigSnapshot } from '@surface/propertyConfigRequests';
+import type { ColumnMenuFlags, PropertyConfigSnapshot } from '@page/propertyConfigRequests';
 import { captureAlerts, pressAlertButton } from '@test/menuTestSupport';
 import { makeSnapshot, StackHost } from '@test/propertyConfigFixtures';
 import { renderWithProviders } from '@test/renderWithProviders';

@@ -5,7 +5,7 @@
 import React, { MutableRefObject, useCallback, useLayoutEffect, useRef } from 'react';
 import { Alert, StyleSheet, TextInput, View } from 'react-native';
 
-import type { PropertyConfigSnapshot } from '@surface/propertyConfigRequests';
+import type { PropertyConfigSnapshot } from '@page/propertyConfigRequests';
 import { Row, Section, sheetStyles } from '@ui/rows';
 import { useTheme } from '@ui/theme';
 

@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Keyboard, StyleSheet } from 'react-native';
 
-import type { PropertyTypeRequest } from '@surface/databaseViewRequests';
-import type { PropertyConfigRequest } from '@surface/propertyConfigRequests';
+import type { PropertyTypeRequest } from '@page/databaseViewRequests';
+import type { PropertyConfigRequest } from '@page/propertyConfigRequests';
 import { makeSnapshot, optionsConfig, relationConfig } from '@test/propertyConfigFixtures';
 import { renderWithProviders } from '@test/renderWithProviders';
 

@@ -7,8 +7,8 @@ import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from
 import { ActivityIndicator, Dimensions, Pressable, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 
-import type { PropertyTypeRequest } from '@surface/databaseViewRequests';
-import type { PropertyConfigRequest } from '@surface/propertyConfigRequests';
+import type { PropertyTypeRequest } from '@page/databaseViewRequests';
+import type { PropertyConfigRequest } from '@page/propertyConfigRequests';
 import { BottomSheet } from '@ui/BottomSheet';
 import { BottomSheetScrollView } from '@ui/BottomSheetScrollView';
 import { CloseIcon } from '@ui/icons';

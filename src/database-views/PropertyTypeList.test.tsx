@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import type { PropertyTypeOption } from '@surface/databaseViewRequests';
+import type { PropertyTypeOption } from '@page/databaseViewRequests';
 import { captureAlerts } from '@test/menuTestSupport';
 import { renderWithProviders } from '@test/renderWithProviders';
 

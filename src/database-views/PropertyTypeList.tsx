@@ -10,7 +10,7 @@ import {
   filterPropertyTypes,
   PropertyTypeOption,
   TEXT_PROPERTY_TYPE,
-} from '@surface/databaseViewRequests';
+} from '@page/databaseViewRequests';
 import { CheckmarkIcon } from '@ui/icons';
 import { ICON_SIZE, SectionHeader, sheetStyles } from '@ui/rows';
 import { useTheme } from '@ui/theme';

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import type { PropertyConfigSnapshot, PropertyTypeConfig, RelationTypeConfig } from '@surface/propertyConfigRequests';
+import type { PropertyConfigSnapshot, PropertyTypeConfig, RelationTypeConfig } from '@page/propertyConfigRequests';
 import { makeSnapshot, relationConfig, rollupConfig, StackHost } from '@test/propertyConfigFixtures';
 import { renderWithProviders } from '@test/renderWithProviders';
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
 import { Image } from 'react-native';
 
-import type { OverlaySheetProps } from '@surface/overlaySheetProps';
+import type { OverlaySheetProps } from '@page/overlaySheetProps';
 import { renderWithProviders } from '@test/renderWithProviders';
 
 import { parsePeopleValueState, PeopleValueOption } from '@database-views/remoteValueState';

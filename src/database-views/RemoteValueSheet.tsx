@@ -5,7 +5,7 @@
 import React, { ReactElement, useCallback, useMemo } from 'react';
 import { ActivityIndicator, ListRenderItem, StyleSheet, View } from 'react-native';
 
-import type { OverlaySheetProps } from '@surface/overlaySheetProps';
+import type { OverlaySheetProps } from '@page/overlaySheetProps';
 import { BottomSheetFlatList } from '@ui/BottomSheetScrollView';
 import { PlusIcon } from '@ui/icons';
 import { ICON_SIZE, Row, Section, SectionHeader } from '@ui/rows';

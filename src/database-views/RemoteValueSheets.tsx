@@ -1,7 +1,7 @@
 /** The people, relation and link cell sheets: settings of the one remote value sheet. */
 import React from 'react';
 
-import type { OverlaySheetProps } from '@surface/overlaySheetProps';
+import type { OverlaySheetProps } from '@page/overlaySheetProps';
 import { CustomDocumentIcon } from '@ui/documentIcons';
 import { resolveAvatarUrl, TeamAvatar } from '@ui/TeamAvatar';
 

@@ -1,7 +1,7 @@
 /** The settings of a rollup property: the relation, the property reached through it and the calculation. */
 import React from 'react';
 
-import type { RollupTypeConfig } from '@surface/propertyConfigRequests';
+import type { RollupTypeConfig } from '@page/propertyConfigRequests';
 import { Row, Section } from '@ui/rows';
 import { useTheme } from '@ui/theme';
 

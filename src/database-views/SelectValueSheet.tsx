@@ -2,7 +2,7 @@
 import React, { useCallback, useMemo, useState } from 'react';
 import { ListRenderItem, StyleSheet, Text, View } from 'react-native';
 
-import type { OverlaySheetProps } from '@surface/overlaySheetProps';
+import type { OverlaySheetProps } from '@page/overlaySheetProps';
 import { BottomSheetFlatList } from '@ui/BottomSheetScrollView';
 import { PlusIcon } from '@ui/icons';
 import { ICON_SIZE, Row, Section } from '@ui/rows';

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import React, { ComponentType } from 'react';
 
-import type { OverlaySheetProps } from '@surface/overlaySheetProps';
+import type { OverlaySheetProps } from '@page/overlaySheetProps';
 import { renderWithProviders } from '@test/renderWithProviders';
 
 import { NumberValueSheet } from '@database-views/NumberValueSheet';

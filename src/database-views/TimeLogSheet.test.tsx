@@ -5,7 +5,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { parseTimeLogRequest, TimeLogRequest } from '@surface/timeLogRequests';
+import { parseTimeLogRequest, TimeLogRequest } from '@page/timeLogRequests';
 import { captureAlerts, pressAlertButton } from '@test/menuTestSupport';
 import { renderWithProviders } from '@test/renderWithProviders';
 

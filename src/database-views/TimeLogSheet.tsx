@@ -7,7 +7,7 @@ import React, { useLayoutEffect, useRef, useState } from 'react';
 import { Alert, Pressable, StyleSheet, Text, View } from 'react-native';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 
-import { TIME_LOG_ERROR_MESSAGES, TimeLogEntry, TimeLogRequest } from '@surface/timeLogRequests';
+import { TIME_LOG_ERROR_MESSAGES, TimeLogEntry, TimeLogRequest } from '@page/timeLogRequests';
 import { BottomSheet } from '@ui/BottomSheet';
 import { BottomSheetScrollView } from '@ui/BottomSheetScrollView';
 import { CloseIcon, EditIcon, PlusIcon, TrashIcon } from '@ui/icons';

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import type { IdTypeConfig, PropertyConfigSnapshot, PropertyTypeConfig } from '@surface/propertyConfigRequests';
+import type { IdTypeConfig, PropertyConfigSnapshot, PropertyTypeConfig } from '@page/propertyConfigRequests';
 import { makeSnapshot, numberConfig, rollupConfig, StackHost } from '@test/propertyConfigFixtures';
 import { renderWithProviders } from '@test/renderWithProviders';
 

@@ -1,7 +1,7 @@
 /** The settings of a property's kind on its "main" screen, one block per kind the page sends. */
 import React from 'react';
 
-import type { PropertyTypeConfig } from '@surface/propertyConfigRequests';
+import type { PropertyTypeConfig } from '@page/propertyConfigRequests';
 import { Row, Section } from '@ui/rows';
 
 import { IdBlock } from '@database-views/IdBlock';

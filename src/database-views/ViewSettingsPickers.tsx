@@ -5,7 +5,7 @@
 import React from 'react';
 import { Text, View } from 'react-native';
 
-import type { DatabaseViewSettingsSnapshot } from '@surface/databaseViewRequests';
+import type { DatabaseViewSettingsSnapshot } from '@page/databaseViewRequests';
 import { ICON_SIZE, Row, Section, SectionHeader, sheetStyles } from '@ui/rows';
 import { useTheme } from '@ui/theme';
 

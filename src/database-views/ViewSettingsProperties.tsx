@@ -6,7 +6,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import DraggableFlatList, { DragEndParams, RenderItemParams } from 'react-native-draggable-flatlist';
 
-import type { DatabaseViewSettingsSnapshot, ViewPropertyEntry } from '@surface/databaseViewRequests';
+import type { DatabaseViewSettingsSnapshot, ViewPropertyEntry } from '@page/databaseViewRequests';
 import { PlusIcon } from '@ui/icons';
 import { ICON_SIZE, Row, Section, SectionHeader, sheetStyles } from '@ui/rows';
 import { useTheme } from '@ui/theme';

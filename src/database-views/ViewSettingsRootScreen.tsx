@@ -6,7 +6,7 @@
 import React from 'react';
 import { Switch, TextInput, View } from 'react-native';
 
-import type { DatabaseViewSettingsSnapshot } from '@surface/databaseViewRequests';
+import type { DatabaseViewSettingsSnapshot } from '@page/databaseViewRequests';
 import { CustomDocumentIcon, TablerIconByName } from '@ui/documentIcons';
 import { DuplicateIcon, LinkIcon, ShapesIcon, TrashIcon } from '@ui/icons';
 import { ICON_SIZE, Row, Section, sheetStyles } from '@ui/rows';

@@ -1,5 +1,5 @@
 /** The date cell's state and draft, and the pure date and time text functions the sheet edits it with. */
-import { fieldsOf } from '@surface/requestReaders';
+import { fieldsOf } from '@page/requestReaders';
 
 export type DateValueState = {
   title: string;

@@ -1,6 +1,6 @@
 /** The files cell's state as the page sends it, and what a failed upload still brought in. */
-import type { UploadedOverlayFile } from '@surface/overlaySheetProps';
-import { entryReader, fieldsOf, isRecord } from '@surface/requestReaders';
+import type { UploadedOverlayFile } from '@page/overlaySheetProps';
+import { entryReader, fieldsOf, isRecord } from '@page/requestReaders';
 
 export type FilesValueEntry = { id: string; fileName: string; url: string };
 

@@ -3,7 +3,7 @@
  * go back, node lookup by the page's own paths, and how each kind of rule value is read and shown.
  * Pure: the page owns the tree and its paths; nothing here changes one.
  */
-import { EntryReader, entryReader, fieldsOf, isRecord, PageFields, parseList } from '@surface/requestReaders';
+import { EntryReader, entryReader, fieldsOf, isRecord, PageFields, parseList } from '@page/requestReaders';
 
 import { trimWhiteSpace } from '@database-views/valueSheetKit';
 

@@ -1,5 +1,5 @@
 /** What the group rename sheet opens with: its heading and the group's present name. */
-import { fieldsOf } from '@surface/requestReaders';
+import { fieldsOf } from '@page/requestReaders';
 
 export type GroupNameState = { title: string; value: string };
 

@@ -3,12 +3,12 @@
  * maximum value reader, the id prefix example, choice labels and colours, notice titles and the
  * title each screen shows.
  */
-import type { ChoiceOption } from '@surface/databaseViewRequests';
+import type { ChoiceOption } from '@page/databaseViewRequests';
 import type {
   PropertyConfigSnapshot,
   PropertyTypeConfig,
   TagColor,
-} from '@surface/propertyConfigRequests';
+} from '@page/propertyConfigRequests';
 
 import {
   COLUMN_OPTION_TITLES,

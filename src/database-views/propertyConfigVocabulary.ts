@@ -2,7 +2,7 @@
  * The words a property configuration session and the page share: the screens of a session, the
  * actions sent back, the fixed choice tables of the screens and the title's length rule.
  */
-import type { ColumnMenuFlags, PropertyConfigSnapshot } from '@surface/propertyConfigRequests';
+import type { ColumnMenuFlags, PropertyConfigSnapshot } from '@page/propertyConfigRequests';
 import type { WebIconName } from '@ui/webIcons';
 
 export const PROPERTY_CONFIG_SCREENS = [

@@ -1,5 +1,5 @@
 /** The state of the people, relation and link cells, whose options the page lists a page at a time. */
-import { EntryReader, entryReader, fieldsOf } from '@surface/requestReaders';
+import { EntryReader, entryReader, fieldsOf } from '@page/requestReaders';
 
 import { parsePreviewSegments, PreviewSegment } from '@database-views/previewSegments';
 import { isRecord, readIdList } from '@database-views/valueSheetKit';

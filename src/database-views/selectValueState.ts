@@ -1,5 +1,5 @@
 /** The select cell's state as the page sends it, and the local filter and create rules. */
-import { entryReader, fieldsOf } from '@surface/requestReaders';
+import { entryReader, fieldsOf } from '@page/requestReaders';
 
 import { readIdList, trimWhiteSpace } from '@database-views/valueSheetKit';
 

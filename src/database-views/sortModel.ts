@@ -1,5 +1,5 @@
 /** The sort editor's vocabulary: the page's state read leniently, directions, and the manual order. */
-import { EntryReader, entryReader, fieldsOf, parseList } from '@surface/requestReaders';
+import { EntryReader, entryReader, fieldsOf, parseList } from '@page/requestReaders';
 
 export { DATABASE_SORT_ID } from '@database-views/databaseViewIds';
 

@@ -1,7 +1,7 @@
 /** The number, text, e-mail and phone cells' states as the page sends them, and the number check. */
 import type { KeyboardTypeOptions } from 'react-native';
 
-import { fieldsOf } from '@surface/requestReaders';
+import { fieldsOf } from '@page/requestReaders';
 
 import { trimWhiteSpace } from '@database-views/valueSheetKit';
 

@@ -2,7 +2,7 @@
  * @jest-environment ./test/setup/timeZoneEnvironment.js
  * @jest-environment-options {"timeZone": "America/Sao_Paulo"}
  */
-import type { TimeLogGroup } from '@surface/timeLogRequests';
+import type { TimeLogGroup } from '@page/timeLogRequests';
 
 import {
   canSaveTime,

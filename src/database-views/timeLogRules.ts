@@ -2,7 +2,7 @@
  * The limits every time-log entry keeps, and the date and duration texts the log sheet and its
  * form share. Dates are local calendar days written YYYY-MM-DD.
  */
-import type { TimeLogGroup } from '@surface/timeLogRequests';
+import type { TimeLogGroup } from '@page/timeLogRequests';
 
 export const MAX_HOURS = 24;
 export const MAX_MINUTES = 59;

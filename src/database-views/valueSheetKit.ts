@@ -2,8 +2,8 @@
  * What every database value sheet shares: the state choice, the lenient readers' helpers, white
  * space trimming, the action record, and the row keys of lists that may repeat an id.
  */
-import type { UploadedOverlayFile } from '@surface/overlaySheetProps';
-import { isRecord, parseList } from '@surface/requestReaders';
+import type { UploadedOverlayFile } from '@page/overlaySheetProps';
+import { isRecord, parseList } from '@page/requestReaders';
 
 export { isRecord };
 

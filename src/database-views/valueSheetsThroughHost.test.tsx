@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { MutableRefObject } from 'react';
 import { Image } from 'react-native';
 
-import { MESSAGES } from '@surface/bridgeMessages';
+import { MESSAGES } from '@page/bridgeMessages';
 import { NativeOverlayHost } from '@surface/NativeOverlayHost';
 import { NATIVE_OVERLAY_SHEETS } from '@surface/overlayRegistry';
 import {

@@ -6,7 +6,7 @@ import type {
   ChoiceOption,
   DatabaseViewSettingsSnapshot,
   ViewPropertyEntry,
-} from '@surface/databaseViewRequests';
+} from '@page/databaseViewRequests';
 
 import type { PropertyConfigRoute } from '@database-views/propertyConfigVocabulary';
 import { cutToLength } from '@database-views/propertyConfigVocabulary';

@@ -4,7 +4,7 @@ import {
   buildDatabasePropertyConfigActionScript,
   buildDatabaseTimeLogActionScript,
   buildDatabaseViewSettingsActionScript,
-} from '@surface/sheetAnswerScripts';
+} from '@page/sheetAnswerScripts';
 import { TestTeam } from '@test/menuTestSupport';
 import { pageScripts, post } from '@test/navigatorScreenSupport';
 import { renderOnTeamPage, setUpNavigatorTeams } from '@test/rootNavigatorSupport';

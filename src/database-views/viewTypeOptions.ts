@@ -1,5 +1,5 @@
 /** The seven database view types with their titles and descriptions, in their fixed order. */
-import { DATABASE_VIEW_TYPES, type DatabaseViewType } from '@surface/databaseViewRequests';
+import { DATABASE_VIEW_TYPES, type DatabaseViewType } from '@page/databaseViewRequests';
 
 export type { DatabaseViewType };
 export { DATABASE_VIEW_TYPES };

@@ -17,7 +17,7 @@ import Animated, {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useDataStores } from '@database/dataStores';
-import type { DocumentSelection } from '@surface/bridgeMessages';
+import type { DocumentSelection } from '@page/bridgeMessages';
 import { getCollectionDisplayName, isPersonalCollection } from '@ui/collectionDisplay';
 import { useTheme } from '@ui/theme';
 

@@ -2,7 +2,7 @@
 import React from 'react';
 
 import type { MediaInsert } from '@overlays/mediaKinds';
-import type { DocumentSelection } from '@surface/bridgeMessages';
+import type { DocumentSelection } from '@page/bridgeMessages';
 
 import type { BlockInsert } from '@document/blockCatalog';
 import { BlockInsertSteps, selectBlock } from '@document/blockInsertPath';

@@ -12,8 +12,8 @@ import { DocumentChromeActionsSheet } from '@document/DocumentChromeActionsSheet
 import { DocumentChromeHost, DocumentChromeHostProps } from '@document/DocumentChromeHost';
 import { DocumentCoverPickerSheet } from '@document/DocumentCoverPickerSheet';
 import { DocumentHead } from '@document/DocumentHead';
-import { DocumentIconPickerSheet } from '@document/DocumentIconPickerSheet';
-import type { ImageActionsRequest } from '@surface/mediaRequests';
+import { DocumentIconPickerSheet } from '@overlays/DocumentIconPickerSheet';
+import type { ImageActionsRequest } from '@page/mediaRequests';
 import { collectionRow, documentRow, fillTables, rowsById } from '@test/databaseFixtures';
 import { captureAlerts, setUpTeam, tearDownTeams, TestTeam } from '@test/menuTestSupport';
 import { renderWithProviders } from '@test/renderWithProviders';

@@ -20,16 +20,16 @@ import type { MediaInsert } from '@overlays/mediaKinds';
 import { MediaSourceSheet } from '@overlays/MediaSourceSheet';
 import { useRequestKey } from '@overlays/useRequestKey';
 import type { AuthContext } from '@session/sessionStorage';
-import type { ImageBlockAction, MediaBlockAction } from '@surface/imageBlockActionScript';
-import type { ImageActionsRequest, ImageViewRequest, MediaKind } from '@surface/mediaRequests';
-import { shareImageFile } from '@surface/mediaUpload';
-import type { CommentRequest, MediaSourceRequest } from '@surface/overlayRequests';
+import type { ImageBlockAction, MediaBlockAction } from '@page/imageBlockActionScript';
+import type { ImageActionsRequest, ImageViewRequest, MediaKind } from '@page/mediaRequests';
+import { shareImageFile } from '@page/mediaUpload';
+import type { CommentRequest, MediaSourceRequest } from '@page/overlayRequests';
 
 import { DocumentChromeActionsSheet } from '@document/DocumentChromeActionsSheet';
 import { DocumentCoverPickerSheet } from '@document/DocumentCoverPickerSheet';
 import { DocumentHeadInfo, coverTopText } from '@document/documentHead';
 import { DocumentExportSheet } from '@document/DocumentExportSheet';
-import { DocumentIconPickerSheet } from '@document/DocumentIconPickerSheet';
+import { DocumentIconPickerSheet } from '@overlays/DocumentIconPickerSheet';
 import { startDocumentExport, useDocumentExporting } from '@document/documentExport';
 import type { ChromeSheets } from '@document/useChromeSheets';
 

@@ -8,10 +8,10 @@ import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from '
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { coverSelection, CoverSelection, fetchCoverGallery, pickCoverImageFromLibrary } from '@document/coverGallery';
-import { PickerHeader } from '@document/iconPickerParts';
+import { PickerHeader } from '@overlays/iconPickerParts';
 import type { MediaLibraryGroup, MediaLibraryItem } from '@overlays/mediaKinds';
 import type { AuthContext } from '@session/sessionStorage';
-import { uploadCoverImage } from '@surface/mediaUpload';
+import { uploadCoverImage } from '@page/mediaUpload';
 import { AppModal } from '@ui/AppModal';
 import { useTheme } from '@ui/theme';
 

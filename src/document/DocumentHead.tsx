@@ -11,7 +11,7 @@ import { buildSettings } from '@platform/buildSettings';
 import { isValidSubdomain } from '@platform/subdomain';
 import { resolveAvatarUrl } from '@platform/webAddress';
 import { teamUrl } from '@session/sessionStorage';
-import { coverImageSource } from '@surface/mediaSources';
+import { coverImageSource } from '@page/mediaSources';
 import { CustomDocumentIcon } from '@ui/documentIcons';
 import { kbdLog } from '@ui/keyboard';
 import { useTheme } from '@ui/theme';

@@ -3,7 +3,7 @@ import React, { useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Pill } from '@overlays/Pill';
+import { Pill } from '@ui/Pill';
 import { DocumentTypeIcon } from '@ui/documentIcons';
 import { useAndroidKeyboardLift } from '@ui/keyboard';
 import { useTheme } from '@ui/theme';

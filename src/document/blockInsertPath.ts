@@ -6,7 +6,7 @@ import { Alert } from 'react-native';
 
 import { mediaKindForBlockName, MediaInsert } from '@overlays/mediaKinds';
 import type { AuthContext } from '@session/sessionStorage';
-import { pickMediaFile, uploadMediaFile } from '@surface/mediaUpload';
+import { pickMediaFile, uploadMediaFile } from '@page/mediaUpload';
 
 import type { BlockInsert } from '@document/blockCatalog';
 

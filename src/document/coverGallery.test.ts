@@ -1,7 +1,8 @@
 import fs from 'fs';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
-import { fetchCoverGallery, parseCoverGallery, pickCoverImageFromLibrary } from '@document/coverGallery';
+import { fetchCoverGallery, pickCoverImageFromLibrary } from '@document/coverGallery';
+import { parseCoverGallery } from '@overlays/mediaLibrary';
 import { imagePickerTestkit } from '@test/mocks/react-native-image-picker';
 import { setUpStandIn } from '@test/standin';
 import { setCoverGallery } from '@test/standin/methods/covers';

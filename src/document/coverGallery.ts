@@ -3,10 +3,11 @@ import ReactNativeBlobUtil from 'react-native-blob-util';
 import { launchImageLibrary } from 'react-native-image-picker';
 
 import { DEFAULT_COVER_TOP } from '@document/documentHead';
-import type { MediaLibraryGroup, MediaLibraryItem } from '@overlays/mediaKinds';
+import type { MediaLibraryGroup } from '@overlays/mediaKinds';
+import { parseCoverGallery } from '@overlays/mediaLibrary';
 import { postWithAuth } from '@session/restClient';
 import type { AuthContext } from '@session/sessionStorage';
-import type { PickedFile } from '@surface/mediaUpload';
+import type { PickedFile } from '@page/mediaUpload';
 
 export type CoverSelection = { url: string; top: string };
 
@@ -14,43 +15,6 @@ export const UNKNOWN_SIZE_ERROR = 'Не удалось определить ра
 
 export function coverSelection(url: string): CoverSelection {
   return { url, top: DEFAULT_COVER_TOP };
-}
-
-type Loose = Record<string, unknown>;
-const asRecord = (value: unknown): Loose | null =>
-  value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Loose) : null;
-const text = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
-
-function readItem(raw: unknown, group: number, index: number): MediaLibraryItem | null {
-  const item = asRecord(raw);
-  if (!item) {
-    return null;
-  }
-  const plain = typeof item.url === 'string' ? item.url : null;
-  const sizes = asRecord(item.url);
-  const url = plain ?? text(sizes?.full) ?? text(sizes?.small) ?? '';
-  if (!url) {
-    return null;
-  }
-  const thumbUrl = plain ?? text(sizes?.small) ?? text(sizes?.full) ?? url;
-  const id = text(item.id) ?? (typeof item.id === 'number' ? String(item.id) : `${group}-${index}`);
-  return { id, url, thumbUrl };
-}
-
-/** The gallery answer's groups; a dropped item keeps its place, so later built ids do not shift. */
-export function parseCoverGallery(answer: unknown): MediaLibraryGroup[] {
-  const data = asRecord(answer)?.data;
-  if (!Array.isArray(data)) {
-    return [];
-  }
-  return data.map((raw, g) => {
-    const group = asRecord(raw);
-    const items = Array.isArray(group?.items) ? (group?.items as unknown[]) : [];
-    return {
-      name: text(group?.title) ?? text(group?.name) ?? `group-${g}`,
-      items: items.map((item, i) => readItem(item, g, i)).filter((item): item is MediaLibraryItem => !!item),
-    };
-  });
 }
 
 export async function fetchCoverGallery(auth: AuthContext): Promise<MediaLibraryGroup[]> {

@@ -10,7 +10,7 @@ import { postWithAuth } from '@session/restClient';
 import type { AuthContext } from '@session/sessionStorage';
 import { updateDocument } from '@sync/restOperations';
 import { isJsonRecord } from '@sync/wireRecords';
-import { reportDatabaseConvertFailure } from '@surface/openDiagnostics';
+import { reportDatabaseConvertFailure } from '@page/openDiagnostics';
 
 import { addDatabaseConvertBreadcrumb } from '@document/chromeBreadcrumbs';
 import { convertDocumentToDatabase, DocumentHeadInfo, errorMessage } from '@document/documentHead';

@@ -9,7 +9,7 @@ import type { CommentAnchor } from '@collaboration/NewCommentScreen';
 import type { DataStores } from '@database/dataStores';
 import { setDocumentIconLocally } from '@database/localWrites';
 import type { AuthContext } from '@session/sessionStorage';
-import type { CommentRequest } from '@surface/overlayRequests';
+import type { CommentRequest } from '@page/overlayRequests';
 import { DocumentUpdateBody, updateDatabaseDocument, updateDocument } from '@sync/restOperations';
 
 import type { CoverSelection } from '@document/coverGallery';

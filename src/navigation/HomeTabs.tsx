@@ -4,7 +4,7 @@ import { Animated, Easing, ScrollView, StyleSheet } from 'react-native';
 
 import type { HomeListKind } from '@navigation/documentListPages';
 import type { PagedListState } from '@navigation/usePagedDocumentList';
-import { Pill } from '@overlays/Pill';
+import { Pill } from '@ui/Pill';
 import { useTheme } from '@ui/theme';
 
 export const HOME_TAB_SLIDE_MS = 320;

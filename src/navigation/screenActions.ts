@@ -3,7 +3,7 @@ import type { DataStores } from '@database/dataStores';
 import { createdDocumentId } from '@navigation/menuActions';
 import type { AuthContext } from '@session/sessionStorage';
 import { createDocumentInCollection, DocumentAbilities } from '@sync/restOperations';
-import type { OpenDocumentOptions } from '@surface/useDocumentNavigation';
+import type { OpenDocumentOptions } from '@page/useDocumentNavigation';
 import { syncSingleDocument } from '@sync/syncSteps';
 
 export type { OpenDocumentOptions };

@@ -1,7 +1,7 @@
 /** The block actions menu: the page's menu drawn plainly, reporting the chosen entry to run. */
 import React, { useMemo } from 'react';
 
-import type { OverlaySheetProps } from '@surface/overlaySheetProps';
+import type { OverlaySheetProps } from '@page/overlaySheetProps';
 
 import { OverlayAction, parseActionMenuState } from '@overlays/actionMenuModel';
 import { ActionMenuView } from '@overlays/ActionMenuView';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Modal, StyleSheet, TextInput } from 'react-native';
 
 import { EditorLinkSheet, EditorLinkSheetProps } from '@overlays/EditorLinkSheet';
-import { parseEditorLinkRequest } from '@surface/editorLinkRequests';
+import { parseEditorLinkRequest } from '@page/editorLinkRequests';
 import { renderSheetWithProps } from '@test/collaborationSheetSupport';
 
 type Payload = Record<string, unknown>;

@@ -7,7 +7,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { EditorLinkRequest, EditorLinkResult } from '@surface/editorLinkRequests';
+import type { EditorLinkRequest, EditorLinkResult } from '@page/editorLinkRequests';
 import { AppModal } from '@ui/AppModal';
 import { CustomDocumentIcon } from '@ui/documentIcons';
 import { CloseIcon, PlusIcon, TrashIcon } from '@ui/icons';

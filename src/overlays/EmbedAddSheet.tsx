@@ -7,7 +7,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { ValueSheetEmpty, ValueSheetSearchField } from '@database-views/valueSheetControls';
 import { ValueSheetHeader } from '@database-views/ValueSheetHeader';
-import type { OverlaySheetProps } from '@surface/overlaySheetProps';
+import type { OverlaySheetProps } from '@page/overlaySheetProps';
 import { BottomSheetScrollView } from '@ui/BottomSheetScrollView';
 import { Row, Section, sheetStyles } from '@ui/rows';
 import { useTheme } from '@ui/theme';

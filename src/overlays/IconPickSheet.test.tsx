@@ -2,9 +2,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 import * as Keychain from 'react-native-keychain';
 
-import { listTablerIconCategories } from '@document/iconCatalog';
+import { listTablerIconCategories } from '@overlays/iconCatalog';
 import { IconPickSheet, IconPickSheetProps } from '@overlays/IconPickSheet';
-import { parseIconPickRequest } from '@surface/editorLinkRequests';
+import { parseIconPickRequest } from '@page/editorLinkRequests';
 import { renderSheetWithProps, settleTurns } from '@test/collaborationSheetSupport';
 import { setUpTeam, tearDownTeams, TestTeam } from '@test/menuTestSupport';
 import { setUpStandIn } from '@test/standin';

@@ -4,10 +4,10 @@
  */
 import React, { useEffect, useRef, useState } from 'react';
 
-import { DocumentIconPickerSheet } from '@document/DocumentIconPickerSheet';
-import type { SelectedEmoji } from '@document/documentIconValue';
+import { DocumentIconPickerSheet } from '@overlays/DocumentIconPickerSheet';
+import type { SelectedEmoji } from '@overlays/documentIconValue';
 import { AuthContext, getSettingsAuthContext } from '@session/sessionStorage';
-import type { IconPickRequest } from '@surface/editorLinkRequests';
+import type { IconPickRequest } from '@page/editorLinkRequests';
 
 /** The answer's own fields first, the request's id last. */
 export type IconPickAction =

@@ -3,7 +3,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { SearchResult } from '@navigation/search/searchResult';
-import type { ImageLink } from '@surface/mediaLayout';
+import type { ImageLink } from '@page/mediaLayout';
 import { TablerIconByName } from '@ui/documentIcons';
 import { Row, Section } from '@ui/rows';
 import { useTheme } from '@ui/theme';

@@ -4,9 +4,9 @@ import React from 'react';
 
 import { closeAllTeamDatabases } from '@database/teamDatabase';
 import { ImageActionsSheet } from '@overlays/ImageActionsSheet';
-import { buildImageBlockActionScript, MediaBlockAction } from '@surface/imageBlockActionScript';
-import { buildSetMediaSourceScript } from '@surface/insertionScripts';
-import type { ImageActionsRequest } from '@surface/mediaRequests';
+import { buildImageBlockActionScript, MediaBlockAction } from '@page/imageBlockActionScript';
+import { buildSetMediaSourceScript } from '@page/insertionScripts';
+import type { ImageActionsRequest } from '@page/mediaRequests';
 import { addHeadDocument, imageActionsRequest, renderMediaHost } from '@test/mediaSheetSupport';
 import { setUpTeam, tearDownTeams, TestTeam } from '@test/menuTestSupport';
 import { renderWithProviders } from '@test/renderWithProviders';

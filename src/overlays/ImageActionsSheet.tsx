@@ -10,7 +10,7 @@ import { initialWindowMetrics } from 'react-native-safe-area-context';
 import { searchDocumentsApi } from '@navigation/search/searchService';
 import type { SearchResult } from '@navigation/search/searchResult';
 import type { AuthContext } from '@session/sessionStorage';
-import type { MediaBlockAction } from '@surface/imageBlockActionScript';
+import type { MediaBlockAction } from '@page/imageBlockActionScript';
 import {
   IMAGE_WIDTH_PRESETS,
   ImageAlignment,
@@ -19,9 +19,9 @@ import {
   layoutClassForAlignment,
   parseImageLink,
   serializeImageLink,
-} from '@surface/mediaLayout';
-import type { ImageActionsRequest } from '@surface/mediaRequests';
-import { originalMediaUrl } from '@surface/mediaSources';
+} from '@page/mediaLayout';
+import type { ImageActionsRequest } from '@page/mediaRequests';
+import { originalMediaUrl } from '@page/mediaSources';
 import { BottomSheet } from '@ui/BottomSheet';
 import { BottomSheetScrollView } from '@ui/BottomSheetScrollView';
 import { TablerIconByName, toPascalCase } from '@ui/documentIcons';

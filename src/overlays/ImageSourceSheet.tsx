@@ -6,7 +6,7 @@ import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { ValueSheetHeader } from '@database-views/ValueSheetHeader';
-import type { OverlaySheetProps } from '@surface/overlaySheetProps';
+import type { OverlaySheetProps } from '@page/overlaySheetProps';
 import { BottomSheetScrollView } from '@ui/BottomSheetScrollView';
 import { useTheme } from '@ui/theme';
 

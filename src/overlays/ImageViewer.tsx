@@ -5,8 +5,8 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AuthContext } from '@session/sessionStorage';
-import type { ImageViewRequest } from '@surface/mediaRequests';
-import { imageViewerSource } from '@surface/mediaSources';
+import type { ImageViewRequest } from '@page/mediaRequests';
+import { imageViewerSource } from '@page/mediaSources';
 import { AppModal } from '@ui/AppModal';
 import { TablerIconByName } from '@ui/documentIcons';
 

@@ -2,8 +2,8 @@
 import React, { useMemo } from 'react';
 import { View } from 'react-native';
 
-import { NativeOverlayPresentation } from '@overlays/nativeOverlayPresentation';
-import type { OverlaySheetComponent, OverlaySheetProps } from '@surface/overlaySheetProps';
+import { NativeOverlayPresentation } from '@page/nativeOverlayPresentation';
+import type { OverlaySheetComponent, OverlaySheetProps } from '@page/overlaySheetProps';
 import { TablerIconByName } from '@ui/documentIcons';
 import { useTheme } from '@ui/theme';
 

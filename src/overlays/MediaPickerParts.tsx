@@ -4,7 +4,7 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useTheme } from '@ui/theme';
 
-import { Pill } from '@overlays/Pill';
+import { Pill } from '@ui/Pill';
 
 export type MediaTab = { id: string; label: string };
 

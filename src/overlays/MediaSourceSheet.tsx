@@ -10,7 +10,7 @@ import { ActivityIndicator, Alert, Pressable, StyleSheet, Text, TextInput, View 
 
 import { readWebAddress } from '@platform/webAddress';
 import type { AuthContext } from '@session/sessionStorage';
-import { pickMediaFile, uploadMediaFile } from '@surface/mediaUpload';
+import { pickMediaFile, uploadMediaFile } from '@page/mediaUpload';
 import { BottomSheet } from '@ui/BottomSheet';
 import { BottomSheetScrollView } from '@ui/BottomSheetScrollView';
 import { TablerIconByName } from '@ui/documentIcons';

@@ -6,8 +6,8 @@ import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, ListRenderItem, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ValueSheetEmpty, ValueSheetSearchField } from '@database-views/valueSheetControls';
-import { NativeOverlayPresentation } from '@overlays/nativeOverlayPresentation';
-import type { OverlaySheetComponent, OverlaySheetProps } from '@surface/overlaySheetProps';
+import { NativeOverlayPresentation } from '@page/nativeOverlayPresentation';
+import type { OverlaySheetComponent, OverlaySheetProps } from '@page/overlaySheetProps';
 import { CloseIcon } from '@ui/icons';
 import { kbdLog } from '@ui/keyboard';
 import { ROW_HEIGHT } from '@ui/rows';

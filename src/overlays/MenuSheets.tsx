@@ -2,7 +2,7 @@
 import React, { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { OverlaySheetProps } from '@surface/overlaySheetProps';
+import type { OverlaySheetProps } from '@page/overlaySheetProps';
 import { useTheme } from '@ui/theme';
 
 import { ActionMenuItem, OverlayAction } from '@overlays/actionMenuModel';

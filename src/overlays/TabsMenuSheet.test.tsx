@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Modal } from 'react-native';
 
 import { TabsMenuSheet, TabsMenuSheetProps } from '@overlays/TabsMenuSheet';
-import type { TabsMenuRequest } from '@surface/overlayRequests';
+import type { TabsMenuRequest } from '@page/overlayRequests';
 import { BottomSheet } from '@ui/BottomSheet';
 import { renderSheetWithProps } from '@test/collaborationSheetSupport';
 import { setUpTeam, tearDownTeams, TestTeam } from '@test/menuTestSupport';

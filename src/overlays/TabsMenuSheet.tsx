@@ -6,9 +6,9 @@ import React, { ReactElement, useRef, useState } from 'react';
 import { LayoutChangeEvent, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 
-import { DocumentIconPickerSheet } from '@document/DocumentIconPickerSheet';
+import { DocumentIconPickerSheet } from '@overlays/DocumentIconPickerSheet';
 import type { AuthContext } from '@session/sessionStorage';
-import type { TabsMenuRequest } from '@surface/overlayRequests';
+import type { TabsMenuRequest } from '@page/overlayRequests';
 import { BottomSheet } from '@ui/BottomSheet';
 import { CustomDocumentIcon } from '@ui/documentIcons';
 import { BackIcon, CheckIcon, ChevronRightIcon, DocumentIcon, PlusIcon, TrashIcon } from '@ui/icons';

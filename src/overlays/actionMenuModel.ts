@@ -2,7 +2,7 @@
  * The menu model every editor menu sheet draws with: entries of three kinds nested to any depth,
  * the lenient reader of the page's menu payload, the one-level search and the submenu path lookup.
  */
-import { isRecord } from '@surface/requestReaders';
+import { isRecord } from '@page/requestReaders';
 
 export const ActionMenuItemKind = {
   Button: 'button',

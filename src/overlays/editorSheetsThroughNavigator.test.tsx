@@ -7,7 +7,7 @@ import {
   buildIconPickActionScript,
   buildSetWhiteboardSourceScript,
   buildTabsMenuActionScript,
-} from '@surface/sheetAnswerScripts';
+} from '@page/sheetAnswerScripts';
 import { settleIo } from '@test/listScreenSupport';
 import { TestTeam } from '@test/menuTestSupport';
 import { pageScripts, post } from '@test/navigatorScreenSupport';

@@ -1,5 +1,5 @@
 /** The two steps of adding an embed, as the page sends them, and the service search. */
-import { isRecord } from '@surface/requestReaders';
+import { isRecord } from '@page/requestReaders';
 
 export const EmbedAddStep = { List: 'list', Link: 'link' } as const;
 export type EmbedAddStep = (typeof EmbedAddStep)[keyof typeof EmbedAddStep];

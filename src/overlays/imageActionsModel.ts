@@ -1,6 +1,6 @@
 /** The image actions sheet's local copy of a media block and its width rules. */
-import { widthLimits } from '@surface/mediaLayout';
-import type { ImageActionsRequest, MediaKind } from '@surface/mediaRequests';
+import { widthLimits } from '@page/mediaLayout';
+import type { ImageActionsRequest, MediaKind } from '@page/mediaRequests';
 
 export type MediaBlockAttrs = {
   layoutClass: string | null;

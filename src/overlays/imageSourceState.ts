@@ -1,5 +1,5 @@
 /** The page's image source sheet state: its tabs, the active source, the search and the groups. */
-import { isRecord } from '@surface/requestReaders';
+import { isRecord } from '@page/requestReaders';
 
 export const ImageSourceId = {
   Gallery: 'Gallery',

@@ -1,5 +1,5 @@
 /** The page's paste options for a pasted link, read into menu buttons. */
-import { isRecord } from '@surface/requestReaders';
+import { isRecord } from '@page/requestReaders';
 
 import { ActionMenuItem, ActionMenuItemKind } from '@overlays/actionMenuModel';
 

@@ -3,8 +3,8 @@ import fs from 'fs';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
 import { UPLOAD_DROPPED_LOG } from '@overlays/MediaSourceSheet';
-import { buildImageBlockActionScript } from '@surface/imageBlockActionScript';
-import { buildSetMediaSourceScript } from '@surface/insertionScripts';
+import { buildImageBlockActionScript } from '@page/imageBlockActionScript';
+import { buildSetMediaSourceScript } from '@page/insertionScripts';
 import { holdAnswer } from '@test/lateAnswers';
 import { TestTeam } from '@test/menuTestSupport';
 import { imagePickerTestkit } from '@test/mocks/react-native-image-picker';

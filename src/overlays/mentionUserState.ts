@@ -1,5 +1,5 @@
 /** The mention list the page fills: its lenient reader and the rows it draws as. */
-import { isRecord } from '@surface/requestReaders';
+import { isRecord } from '@page/requestReaders';
 
 export const MENTION_SEARCH_DEBOUNCE_MS = 400;
 

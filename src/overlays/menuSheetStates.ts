@@ -3,7 +3,7 @@
  * model, and the table menu's colour swatches.
  */
 import type { ColorScheme } from '@ui/theme';
-import { isRecord } from '@surface/requestReaders';
+import { isRecord } from '@page/requestReaders';
 
 import {
   ActionMenuItem,

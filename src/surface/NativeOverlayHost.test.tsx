@@ -5,8 +5,8 @@ import { Modal, Pressable, StyleSheet, Text } from 'react-native';
 import { LINK_PASTE_ID, MENTION_USER_ID } from '@overlays/overlayIds';
 import { NativeOverlayHost, NativeOverlayHostProps } from '@surface/NativeOverlayHost';
 import type { NativeOverlaySheets } from '@surface/overlayRegistry';
-import type { OverlaySheetComponent, OverlaySheetProps } from '@surface/overlaySheetProps';
-import { useLockSheetSwipe } from '@surface/SheetSwipeLock';
+import type { OverlaySheetComponent, OverlaySheetProps } from '@page/overlaySheetProps';
+import { useLockSheetSwipe } from '@page/SheetSwipeLock';
 import {
   buildOverlayActionScript,
   buildOverlayCloseScript,

@@ -10,10 +10,10 @@ import {
   SafeAreaView,
 } from 'react-native-safe-area-context';
 
-import { NativeOverlayPresentation } from '@overlays/nativeOverlayPresentation';
+import { NativeOverlayPresentation } from '@page/nativeOverlayPresentation';
 import type { NativeOverlaySheets } from '@surface/overlayRegistry';
-import type { OverlaySheetProps } from '@surface/overlaySheetProps';
-import { SheetSwipeLockProvider } from '@surface/SheetSwipeLock';
+import type { OverlaySheetProps } from '@page/overlaySheetProps';
+import { SheetSwipeLockProvider } from '@page/SheetSwipeLock';
 import type { OverlaySession } from '@surface/useNativeOverlayHost';
 import { AppModal } from '@ui/AppModal';
 import { kbdLog, useKeyboardHeight } from '@ui/keyboard';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { buildDatabasePropertyConfigActionScript } from '@surface/sheetAnswerScripts';
+import { buildDatabasePropertyConfigActionScript } from '@page/sheetAnswerScripts';
 import { pageScripts, post } from '@test/navigatorScreenSupport';
 import { renderOnTeamPage, setUpNavigatorTeams } from '@test/rootNavigatorSupport';
 import { setUpStandIn } from '@test/standin';

@@ -3,9 +3,9 @@ import { StyleSheet } from 'react-native';
 
 import { CommentsSheet } from '@collaboration/CommentsSheet';
 import { DocumentChromeHost, DocumentChromeHostProps } from '@document/DocumentChromeHost';
-import { buildSetDatabaseViewTypeScript } from '@surface/databaseConversionScripts';
+import { buildSetDatabaseViewTypeScript } from '@page/databaseConversionScripts';
 import { RootNavigatorSheets, RootNavigatorSheetsProps } from '@surface/RootNavigatorSheets';
-import { SCRIPT_COMMANDS } from '@surface/useDocumentCommands';
+import { SCRIPT_COMMANDS } from '@page/useDocumentCommands';
 import { WebViewNivalo, WebViewNivaloProps } from '@surface/WebViewNivalo';
 import {
   chromeLoading,

@@ -9,7 +9,7 @@ import { DocumentChromeHost } from '@document/DocumentChromeHost';
 import { NativeCollectionScreen } from '@navigation/NativeCollectionScreen';
 import { NativeHome } from '@navigation/NativeHome';
 import type { CachedTeam } from '@session/sessionStorage';
-import type { DocumentWebViewHandle } from '@surface/useDocumentCommands';
+import type { DocumentWebViewHandle } from '@page/useDocumentCommands';
 import type { DocumentSurface } from '@surface/useDocumentSurface';
 import type { useSurfaceWiring } from '@surface/useSurfaceWiring';
 import { WebViewNivalo } from '@surface/WebViewNivalo';

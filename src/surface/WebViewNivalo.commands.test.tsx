@@ -4,18 +4,18 @@ import { getCachedTeam } from '@session/sessionStorage';
 import {
   buildDatabaseConvertProbeScript,
   buildSetDatabaseViewTypeScript,
-} from '@surface/databaseConversionScripts';
+} from '@page/databaseConversionScripts';
 import {
   buildArmDocumentBodyEmptyWatcherScript,
   buildArmDocumentBodyFocusedWatcherScript,
   buildArmDocumentContentReadyScript,
   DATABASE_BODY_SELECTOR,
-} from '@surface/documentPageWatchers';
-import { buildAccessTokenCookieScript } from '@surface/loadScripts';
-import { buildNavigateToDocumentScript } from '@surface/navigationScripts';
-import { buildReloadCurrentDocumentScript } from '@surface/reloadDocumentScript';
-import { buildArmDocumentSelectionWatcherScript } from '@surface/selectionWatcherScript';
-import { SCRIPT_COMMANDS } from '@surface/useDocumentCommands';
+} from '@page/documentPageWatchers';
+import { buildAccessTokenCookieScript } from '@page/loadScripts';
+import { buildNavigateToDocumentScript } from '@page/navigationScripts';
+import { buildReloadCurrentDocumentScript } from '@page/reloadDocumentScript';
+import { buildArmDocumentSelectionWatcherScript } from '@page/selectionWatcherScript';
+import { SCRIPT_COMMANDS } from '@page/useDocumentCommands';
 import { setUpStandIn } from '@test/standin';
 import {
   injectedSince,

@@ -3,9 +3,9 @@ import { act } from '@testing-library/react-native';
 import * as Keychain from 'react-native-keychain';
 
 import { TEAM_CACHE_KEY } from '@session/sessionStorage';
-import { buildAccessTokenCookieScript, buildReadCookiesScript } from '@surface/loadScripts';
-import { buildSetNativeDocumentTopInsetScript } from '@surface/geometryScripts';
-import { buildNavigateToDocumentScript } from '@surface/navigationScripts';
+import { buildAccessTokenCookieScript, buildReadCookiesScript } from '@page/loadScripts';
+import { buildSetNativeDocumentTopInsetScript } from '@page/geometryScripts';
+import { buildNavigateToDocumentScript } from '@page/navigationScripts';
 import { WebViewNivaloProps } from '@surface/WebViewNivalo';
 import { installNativeModule, removeNativeModule } from '@test/nativeBridgeDouble';
 import { ROUTED_PAYLOADS } from '@test/overlayRequestFixtures';

@@ -5,18 +5,18 @@ import {
   buildLocationHrefScript,
   buildNavigateToDocumentScript,
   buildPushStateScript,
-} from '@surface/navigationScripts';
-import { getOpenTimingLog, resetOpenTiming } from '@surface/openTimingLog';
+} from '@page/navigationScripts';
+import { getOpenTimingLog, resetOpenTiming } from '@page/openTimingLog';
 import {
   NAVIGATION_HREF_FALLBACK_MS,
   NAVIGATION_REMOUNT_FALLBACK_MS,
-} from '@surface/useDocumentNavigation';
+} from '@page/useDocumentNavigation';
 import {
   buildArmDocumentBodyEmptyWatcherScript,
   buildArmDocumentBodyFocusedWatcherScript,
   buildArmDocumentContentReadyScript,
-} from '@surface/documentPageWatchers';
-import { buildArmDocumentSelectionWatcherScript } from '@surface/selectionWatcherScript';
+} from '@page/documentPageWatchers';
+import { buildArmDocumentSelectionWatcherScript } from '@page/selectionWatcherScript';
 import { setUpStandIn } from '@test/standin';
 import {
   injectedSince,

@@ -2,8 +2,8 @@ import { act, screen } from '@testing-library/react-native';
 
 import { Linking } from 'react-native';
 
-import { buildBlurEditorScript } from '@surface/editorFocusScripts';
-import type { OverlaySheetProps } from '@surface/overlaySheetProps';
+import { buildBlurEditorScript } from '@page/editorFocusScripts';
+import type { OverlaySheetProps } from '@page/overlaySheetProps';
 import { buildOverlayActionScript, buildOverlayCloseScript } from '@surface/useNativeOverlayHost';
 import { documentPickerTestkit } from '@test/mocks/@react-native-documents__picker';
 import { setUpStandIn } from '@test/standin';

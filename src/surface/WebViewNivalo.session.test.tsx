@@ -7,8 +7,8 @@ import { getCachedTeam, TEAM_CACHE_KEY } from '@session/sessionStorage';
 import {
   DOCUMENT_LOAD_STALL_MS,
   REACHABILITY_POLL_MS,
-} from '@surface/useDocumentLoadStallWatchdog';
-import { REACHABILITY_PROBE_TIMEOUT_MS } from '@surface/probeServerReachable';
+} from '@page/useDocumentLoadStallWatchdog';
+import { REACHABILITY_PROBE_TIMEOUT_MS } from '@page/probeServerReachable';
 import { setUpStandIn } from '@test/standin';
 import {
   renderWebViewScreen,

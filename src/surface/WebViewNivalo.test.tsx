@@ -3,16 +3,16 @@ import { Keyboard, StyleSheet } from 'react-native';
 import BootSplash from 'react-native-bootsplash';
 import * as Keychain from 'react-native-keychain';
 
-import { buildHideWebDocumentChromeScript } from '@surface/documentChromeStyle';
+import { buildHideWebDocumentChromeScript } from '@page/documentChromeStyle';
 import {
   buildArmDocumentBodyEmptyWatcherScript,
   buildArmDocumentBodyFocusedWatcherScript,
   buildArmDocumentContentReadyScript,
-} from '@surface/documentPageWatchers';
+} from '@page/documentPageWatchers';
 import {
   buildSetNativeDocumentTopInsetScript,
   buildSetNativeKeyboardHeightScript,
-} from '@surface/geometryScripts';
+} from '@page/geometryScripts';
 import {
   buildAccessTokenCookieScript,
   buildHideWebSidebarScript,
@@ -21,12 +21,13 @@ import {
   buildNativeBridgeHandshakeScript,
   buildSetUiStoreThemeScript,
   buildTableRowHandleStyleScript,
-} from '@surface/loadScripts';
-import { buildArmDocumentRouteWatcherScript } from '@surface/navigationScripts';
-import { buildArmDocumentSelectionWatcherScript } from '@surface/selectionWatcherScript';
-import { buildVideoPlaybackScript } from '@surface/videoPlayback';
-import { getOpenTimingLog, resetOpenTiming } from '@surface/openTimingLog';
-import { buildTopInsetScripts } from '@surface/webViewLoadScripts';
+} from '@page/loadScripts';
+import { buildArmDocumentRouteWatcherScript } from '@page/navigationScripts';
+import { buildArmDocumentSelectionWatcherScript } from '@page/selectionWatcherScript';
+import { buildVideoPlaybackScript } from '@page/videoPlayback';
+import { getOpenTimingLog, resetOpenTiming } from '@page/openTimingLog';
+import { buildTopInsetScripts } from '@page/webViewLoadScripts';
+import { getNativeOverlayHandshakeIds } from '@surface/overlayRegistry';
 import { setUpStandIn } from '@test/standin';
 import {
   injectedSince,
@@ -228,7 +229,7 @@ describe('load-time scripts', () => {
       buildHideWebDocumentChromeScript(64),
       buildSetNativeDocumentTopInsetScript(64),
       buildSetNativeKeyboardHeightScript(300),
-      buildNativeBridgeHandshakeScript(),
+      buildNativeBridgeHandshakeScript(getNativeOverlayHandshakeIds()),
       buildArmDocumentRouteWatcherScript(),
       buildArmDocumentContentReadyScript(),
       buildArmDocumentBodyEmptyWatcherScript(),

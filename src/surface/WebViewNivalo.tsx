@@ -14,30 +14,31 @@ import { Animated, Keyboard, StyleSheet, View } from 'react-native';
 import BootSplash from 'react-native-bootsplash';
 import { WebView } from 'react-native-webview';
 
-import { AppSkeleton } from '@surface/AppSkeleton';
+import { AppSkeleton } from '@page/AppSkeleton';
 import { NativeOverlayHost } from '@surface/NativeOverlayHost';
-import { markOpenTiming } from '@surface/openTimingLog';
-import { readRestoreTarget } from '@surface/restoreSession';
+import { getNativeOverlayHandshakeIds } from '@surface/overlayRegistry';
+import { markOpenTiming } from '@page/openTimingLog';
+import { readRestoreTarget } from '@page/restoreSession';
 import {
   NavigationCallbacks,
   OpenDocumentOptions,
   useDocumentNavigation,
-} from '@surface/useDocumentNavigation';
-import { DocumentWebViewHandle, useDocumentCommands } from '@surface/useDocumentCommands';
-import { PageMessageCallbacks, usePageMessages } from '@surface/usePageMessages';
-import { usePullToRefreshGesture } from '@surface/usePullToRefreshGesture';
+} from '@page/useDocumentNavigation';
+import { DocumentWebViewHandle, useDocumentCommands } from '@page/useDocumentCommands';
+import { PageMessageCallbacks, usePageMessages } from '@page/usePageMessages';
+import { usePullToRefreshGesture } from '@page/usePullToRefreshGesture';
 import { useScreenOverlay } from '@surface/useScreenOverlay';
-import { SessionLossCallbacks, useSessionLoss } from '@surface/useSessionLoss';
-import { WebViewLoadErrorScreen } from '@surface/WebViewLoadErrorScreen';
+import { SessionLossCallbacks, useSessionLoss } from '@page/useSessionLoss';
+import { WebViewLoadErrorScreen } from '@page/WebViewLoadErrorScreen';
 import {
   buildAfterLoadScript,
   buildBeforeContentScript,
   buildLoadEndScripts,
   buildTopInsetScripts,
-} from '@surface/webViewLoadScripts';
-import { addressForLog, isWebPageUrl } from '@surface/webViewPageAddress';
-import { useWebViewScreenCore } from '@surface/webViewScreenCore';
-import { buildSetNativeKeyboardHeightScript } from '@surface/geometryScripts';
+} from '@page/webViewLoadScripts';
+import { addressForLog, isWebPageUrl } from '@page/webViewPageAddress';
+import { useWebViewScreenCore } from '@page/webViewScreenCore';
+import { buildSetNativeKeyboardHeightScript } from '@page/geometryScripts';
 import { useWideLayout } from '@ui/layout';
 import { useTheme } from '@ui/theme';
 
@@ -221,6 +222,7 @@ export const WebViewNivalo = forwardRef<
       buildLoadEndScripts(
         topInsetRef.current,
         refs.keyboardHeight.current,
+        getNativeOverlayHandshakeIds(),
       ).forEach(inject);
     },
     [core, inject, refs],

@@ -1,7 +1,7 @@
 import { PROPERTY_CONFIG_SNAPSHOT } from '@test/overlayRequestFixtures';
 import { describeWithEachUrlParser } from '@test/urlParsers';
-import { parsePropertyConfigRequest, PropertyConfigRequest } from '@surface/propertyConfigRequests';
-import { parseDocumentIdFromUrl as firstDocumentSegment } from '@surface/documentRoutes';
+import { parsePropertyConfigRequest, PropertyConfigRequest } from '@page/propertyConfigRequests';
+import { parseDocumentIdFromUrl as firstDocumentSegment } from '@page/documentRoutes';
 import {
   HostedPropertyConfig,
   isSameDocumentRoute,

@@ -2,8 +2,8 @@ import {
   parseDatabaseViewSettingsRequest,
   parseDatabaseViewSettingsSnapshot,
   parsePropertyTypeRequest,
-} from '@surface/databaseViewRequests';
-import { parseEditorLinkRequest } from '@surface/editorLinkRequests';
+} from '@page/databaseViewRequests';
+import { parseEditorLinkRequest } from '@page/editorLinkRequests';
 import {
   HeldRequests,
   NO_HELD_REQUESTS,
@@ -13,8 +13,8 @@ import {
   RelayEvent,
   sheetAnswers,
 } from '@surface/navigatorRelays';
-import { parsePropertyConfigRequest } from '@surface/propertyConfigRequests';
-import type { DocumentWebViewHandle } from '@surface/useDocumentCommands';
+import { parsePropertyConfigRequest } from '@page/propertyConfigRequests';
+import type { DocumentWebViewHandle } from '@page/useDocumentCommands';
 import {
   EDITOR_LINK_PAYLOAD,
   PROPERTY_CONFIG_SNAPSHOT,

@@ -8,20 +8,20 @@ import type {
   DatabaseViewSettingsRequest,
   DatabaseViewSettingsSnapshot,
   PropertyTypeRequest,
-} from '@surface/databaseViewRequests';
-import type { EditorLinkRequest, IconPickRequest } from '@surface/editorLinkRequests';
-import type { ImageActionsRequest, ImageViewRequest } from '@surface/mediaRequests';
+} from '@page/databaseViewRequests';
+import type { EditorLinkRequest, IconPickRequest } from '@page/editorLinkRequests';
+import type { ImageActionsRequest, ImageViewRequest } from '@page/mediaRequests';
 import { PropertyConfigHostAction, propertyConfigHostReducer } from '@surface/navigatorHelpers';
 import type {
   CommentRequest,
   MediaSourceRequest,
   TabsMenuRequest,
   WhiteboardSourceRequest,
-} from '@surface/overlayRequests';
-import type { PropertyConfigRequest, PropertyConfigSnapshot } from '@surface/propertyConfigRequests';
-import type { SheetAction } from '@surface/sheetAnswerScripts';
-import type { TimeLogRequest } from '@surface/timeLogRequests';
-import type { DocumentWebViewHandle } from '@surface/useDocumentCommands';
+} from '@page/overlayRequests';
+import type { PropertyConfigRequest, PropertyConfigSnapshot } from '@page/propertyConfigRequests';
+import type { SheetAction } from '@page/sheetAnswerScripts';
+import type { TimeLogRequest } from '@page/timeLogRequests';
+import type { DocumentWebViewHandle } from '@page/useDocumentCommands';
 
 export type HeldRequests = {
   comment: CommentRequest | null;

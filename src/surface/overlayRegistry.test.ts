@@ -1,15 +1,14 @@
 import React from 'react';
 
-import { NativeOverlayPresentation } from '@overlays/nativeOverlayPresentation';
+import { NativeOverlayPresentation } from '@page/nativeOverlayPresentation';
+import { isRoutedOverlayId, NATIVE_OVERLAY_IDS } from '@page/overlayRoutes';
 import {
   getNativeOverlayHandshakeIds,
-  isRoutedOverlayId,
-  NATIVE_OVERLAY_IDS,
   NATIVE_OVERLAY_SHEET_IDS,
   NATIVE_OVERLAY_SHEETS,
   NativeOverlaySheets,
 } from '@surface/overlayRegistry';
-import type { OverlaySheetComponent } from '@surface/overlaySheetProps';
+import type { OverlaySheetComponent } from '@page/overlaySheetProps';
 
 const Sheet: OverlaySheetComponent = () => React.createElement('View');
 const Panel: OverlaySheetComponent = Object.assign(() => React.createElement('View'), {

@@ -1,6 +1,6 @@
 /**
- * The one table of overlay ids: the 18 ids the document web view routes itself, and the 21
- * registry sheets the overlay host draws. The bridge handshake announces both, routed ids first.
+ * The registry sheets the overlay host draws (21 ids) beside the 18 ids the document web view
+ * routes itself (`overlayRoutes`). The bridge handshake announces both, routed ids first.
  */
 import {
   DATABASE_DATE_VALUE_ID,
@@ -46,36 +46,8 @@ import {
   MENTION_USER_ID,
   TABLE_MENU_ID,
 } from '@overlays/overlayIds';
-import type { OverlaySheetComponent } from '@surface/overlaySheetProps';
-
-export const NATIVE_OVERLAY_IDS = {
-  SIDEBAR_TOGGLE: 'sidebar.toggle',
-  DOCUMENT_ACTIONS: 'document.actions',
-  DOCUMENT_COMMENT_CREATE: 'document.comment.create',
-  DOCUMENT_COMMENT_OPEN: 'document.comment.open',
-  DOCUMENT_TABS_MENU: 'document.tabs.menu',
-  WHITEBOARD_SOURCE: 'whiteboard.source',
-  MEDIA_SOURCE: 'media.source',
-  IMAGE_ACTIONS: 'image.actions',
-  VIDEO_ACTIONS: 'video.actions',
-  AUDIO_ACTIONS: 'audio.actions',
-  IMAGE_VIEW: 'image.view',
-  DATABASE_VIEW_SETTINGS: 'database.view.settings',
-  DATABASE_VIEW_SELECT: 'database.view.select',
-  DATABASE_PROPERTY_TYPE: 'database.property.type',
-  DATABASE_PROPERTY_CONFIG: 'database.property.config',
-  DATABASE_TIMELOG: 'database.timelog',
-  EDITOR_LINK: 'editor.link',
-  ICON_PICK: 'icon.pick',
-} as const;
-
-export type RoutedOverlayId = (typeof NATIVE_OVERLAY_IDS)[keyof typeof NATIVE_OVERLAY_IDS];
-
-const ROUTED_IDS: ReadonlySet<string> = new Set(Object.values(NATIVE_OVERLAY_IDS));
-
-export function isRoutedOverlayId(id: unknown): id is RoutedOverlayId {
-  return typeof id === 'string' && ROUTED_IDS.has(id);
-}
+import { NATIVE_OVERLAY_IDS } from '@page/overlayRoutes';
+import type { OverlaySheetComponent } from '@page/overlaySheetProps';
 
 /** The registry sheet ids, in the order the registry is filled. */
 export const NATIVE_OVERLAY_SHEET_IDS = [

@@ -9,12 +9,12 @@ import { useSharedValue } from 'react-native-reanimated';
 
 import { addDocumentBackBreadcrumb } from '@document/chromeBreadcrumbs';
 import { CachedTeam, teamOrigin } from '@session/sessionStorage';
-import { buildDocumentUrl } from '@surface/documentRoutes';
+import { buildDocumentUrl } from '@page/documentRoutes';
 import { isSameDocumentRoute, parseDocumentIdFromUrl } from '@surface/navigatorHelpers';
-import { markOpenTiming } from '@surface/openTimingLog';
-import type { DocumentSelection } from '@surface/bridgeMessages';
-import type { DocumentWebViewHandle } from '@surface/useDocumentCommands';
-import type { OpenDocumentOptions } from '@surface/useDocumentNavigation';
+import { markOpenTiming } from '@page/openTimingLog';
+import type { DocumentSelection } from '@page/bridgeMessages';
+import type { DocumentWebViewHandle } from '@page/useDocumentCommands';
+import type { OpenDocumentOptions } from '@page/useDocumentNavigation';
 
 export const BOOT_WEB_VIEW_KEY = 'boot';
 

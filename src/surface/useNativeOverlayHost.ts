@@ -6,10 +6,10 @@
  */
 import { useCallback, useRef, useState } from 'react';
 
-import { MESSAGES } from '@surface/bridgeMessages';
+import { MESSAGES } from '@page/bridgeMessages';
 import type { NativeOverlaySheets } from '@surface/overlayRegistry';
-import { pageHookCallSource, pageScript } from '@surface/pageScriptForm';
-import { isRecord } from '@surface/requestReaders';
+import { pageHookCallSource, pageScript } from '@page/pageScriptForm';
+import { isRecord } from '@page/requestReaders';
 
 export const OVERLAY_SNAPSHOT_MESSAGE = 'nativeOverlaySnapshot';
 export const OVERLAY_CLOSED_MESSAGE = 'nativeOverlayClosed';

@@ -5,16 +5,16 @@
  */
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 
-import { openExternalLink } from '@database-views/openExternalLink';
+import { openExternalLink } from '@page/openExternalLink';
 import { EDITOR_ACTIONS_MENU_ID } from '@overlays/overlayIds';
 import { isSameWebOrigin, readWebAddress } from '@platform/webAddress';
 import type { AuthContext } from '@session/sessionStorage';
-import { buildBlurEditorScript } from '@surface/editorFocusScripts';
-import { fileNameExtension, pickAndUploadOverlayFiles, shareImageFile } from '@surface/mediaUpload';
+import { buildBlurEditorScript } from '@page/editorFocusScripts';
+import { fileNameExtension, pickAndUploadOverlayFiles, shareImageFile } from '@page/mediaUpload';
 import { NATIVE_OVERLAY_SHEETS } from '@surface/overlayRegistry';
-import type { OverlaySheetProps } from '@surface/overlaySheetProps';
+import type { OverlaySheetProps } from '@page/overlaySheetProps';
 import { useNativeOverlayHost } from '@surface/useNativeOverlayHost';
-import type { WebViewScreenCore } from '@surface/webViewScreenCore';
+import type { WebViewScreenCore } from '@page/webViewScreenCore';
 import { kbdLog } from '@ui/keyboard';
 
 function documentIdOf(payload: Record<string, unknown> | undefined): string {

@@ -10,18 +10,18 @@ import type { DescriptionLayoutSnapshot } from '@document/DocumentChromeHost';
 import { ESTIMATED_DOCUMENT_HEAD_HEIGHT } from '@document/chromeLayout';
 import type { CommentCreateRequest, EditorFormatCommand } from '@document/DocumentChromeKeyboardBars';
 import type { MediaInsert } from '@overlays/mediaKinds';
-import type { ImageBlockAction } from '@surface/imageBlockActionScript';
-import type { SetMediaSourceRequest } from '@surface/insertionScripts';
-import type { MediaSourceRequest } from '@surface/overlayRequests';
+import type { ImageBlockAction } from '@page/imageBlockActionScript';
+import type { SetMediaSourceRequest } from '@page/insertionScripts';
+import type { MediaSourceRequest } from '@page/overlayRequests';
 import {
   NO_HELD_REQUESTS,
   relayPageCallbacks,
   relayReducer,
   sheetAnswers,
 } from '@surface/navigatorRelays';
-import type { DocumentSelection } from '@surface/bridgeMessages';
-import type { CommentCreated } from '@surface/sheetAnswerScripts';
-import type { DocumentWebViewHandle } from '@surface/useDocumentCommands';
+import type { DocumentSelection } from '@page/bridgeMessages';
+import type { CommentCreated } from '@page/sheetAnswerScripts';
+import type { DocumentWebViewHandle } from '@page/useDocumentCommands';
 import type { DocumentSurface } from '@surface/useDocumentSurface';
 import { kbdLog } from '@ui/keyboard';
 

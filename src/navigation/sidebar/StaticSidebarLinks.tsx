@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { ScrollView } from 'react-native-gesture-handler';
 
 import type { SidebarTabKind } from '@navigation/sidebar/sidebarTabs';
-import { Pill, PillIcon } from '@overlays/Pill';
+import { Pill, PillIcon } from '@ui/Pill';
 import { TablerIconByName } from '@ui/documentIcons';
 import { ArchiveIcon, EditIcon, ShapesIcon, TrashIcon } from '@ui/icons';
 import { useTheme } from '@ui/theme';

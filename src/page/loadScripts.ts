@@ -1,0 +1,104 @@
+/** Scripts the document web view injects while a page loads: before its content runs and at load end. */
+import { webOrigin } from '@platform/webAddress';
+import { MESSAGES } from '@page/bridgeMessages';
+import { pageScript, styleElementSource } from '@page/pageScriptForm';
+import { scriptValue } from '@page/scriptValues';
+
+export const SIDEBAR_STYLE_ID = 'nivalo-native-sidebar-style';
+export const TABLE_HANDLE_STYLE_ID = 'nivalo-native-table-handle-style';
+export const NATIVE_BRIDGE_READY_EVENT = 'nivalo:native-bridge-ready';
+
+/** Older web view engines lack `Object.hasOwn`, which the page's code calls. */
+export function buildLegacyWebViewPolyfillScript(): string {
+  return `(function () {
+try {
+  if (typeof Object.hasOwn === 'function') return;
+  Object.defineProperty(Object, 'hasOwn', {
+    configurable: true,
+    writable: true,
+    enumerable: false,
+    value: function hasOwn(target, key) {
+      if (target === undefined || target === null) {
+        throw new TypeError('Cannot convert undefined or null to object');
+      }
+      return Object.prototype.hasOwnProperty.call(Object(target), key);
+    },
+  });
+} catch (nivaloError) {}
+})();
+true;`;
+}
+
+/**
+ * Plants the team token as the page's "accessToken" cookie. The before-content text runs on every
+ * page the web view loads, so the cookie is written only while the page is on the team's origin.
+ */
+export function buildAccessTokenCookieScript(
+  token: string,
+  teamOrigin: string,
+  secure = true,
+): string {
+  const origin = webOrigin(teamOrigin);
+  const attributes = `; path=/; SameSite=Lax${secure ? '; Secure' : ''}`;
+  return pageScript(`var teamOrigin = ${scriptValue(origin)};
+if (!teamOrigin || window.location.origin !== teamOrigin) return;
+document.cookie = "accessToken=" + ${scriptValue(token)} + ${scriptValue(
+    attributes,
+  )};`);
+}
+
+export function buildMobileRuntimeFlagScript(): string {
+  return 'window.__NIVALO_MOBILE__ = true;';
+}
+
+/** Writes the app's colour scheme into the page's "UI_STORE" record, keeping its other fields. */
+export function buildSetUiStoreThemeScript(scheme: 'light' | 'dark'): string {
+  return pageScript(`var raw = window.localStorage.getItem("UI_STORE");
+var record = raw === null ? {} : JSON.parse(raw);
+if (!record || typeof record !== 'object' || Array.isArray(record)) return;
+record.theme = ${scriptValue(scheme)};
+window.localStorage.setItem("UI_STORE", JSON.stringify(record));`);
+}
+
+export function buildHideWebSidebarScript(): string {
+  return pageScript(
+    styleElementSource(
+      SIDEBAR_STYLE_ID,
+      '#main-app-sidebar { display: none !important; }',
+    ),
+  );
+}
+
+/** Table-row handles stay visible, and a press on one never reaches the page's own handlers. */
+export function buildTableRowHandleStyleScript(): string {
+  const css =
+    '.drag-handle { opacity: 1 !important; width: 14px !important; left: -14px !important; }';
+  return pageScript(`${styleElementSource(TABLE_HANDLE_STYLE_ID, css)}
+if (window.__nivaloHandlePointerGuard) return;
+window.__nivaloHandlePointerGuard = true;
+document.addEventListener('pointerdown', function (event) {
+  var target = event.target;
+  var element = target && target.nodeType === 1 ? target : target && target.parentElement;
+  if (element && element.closest && element.closest('.drag-handle')) {
+    event.stopPropagation();
+  }
+}, true);`);
+}
+
+/** Announces which overlay ids the app serves natively; every run replaces the record and fires again. */
+export function buildNativeBridgeHandshakeScript(overlayIds: readonly string[]): string {
+  return pageScript(`window.__nivaloNativeBridge = { overlayIds: ${scriptValue(overlayIds)} };
+window.dispatchEvent(new Event(${scriptValue(NATIVE_BRIDGE_READY_EVENT)}));`);
+}
+
+/** Posts the page's cookie text; the page asks for it with "rehydrate". */
+export function buildReadCookiesScript(): string {
+  return `(function () {
+try {
+  window.ReactNativeWebView.postMessage(JSON.stringify({ message: ${scriptValue(
+    MESSAGES.COOKIES,
+  )}, payload: document.cookie }));
+} catch (nivaloError) {}
+return true;
+})();`;
+}

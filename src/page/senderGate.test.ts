@@ -1,0 +1,87 @@
+import { describeWithEachUrlParser } from '@test/urlParsers';
+import { judgeBridgeSender } from '@page/senderGate';
+
+const TEAM = 'https://acme.nivalo.test';
+const APP = 'https://app.nivalo.test';
+const DROPPED = '[Nivalo] bridge message from untrusted sender dropped:';
+
+describeWithEachUrlParser('judgeBridgeSender', () => {
+  it.each([
+    ['the team origin', 'cookies', TEAM],
+    ['a page address of the team', 'cookies', `${TEAM}/doc/plan-q1W2e3R4t5?v=1#h`],
+    ['the team origin with its default port', 'cookies', 'https://ACME.nivalo.test:443/'],
+    ['the main app origin choosing a team', 'selectUserTeam', `${APP}/create`],
+    ['the team origin choosing a team', 'selectUserTeam', TEAM],
+  ])('accepts %s', (_label, message, sender) => {
+    expect(judgeBridgeSender(message, sender, TEAM, APP)).toEqual({
+      accepted: true,
+    });
+  });
+
+  it.each([
+    ['another team', 'cookies', 'https://other.nivalo.test/doc/x', 'https://other.nivalo.test'],
+    ['plain http', 'cookies', 'http://acme.nivalo.test', 'http://acme.nivalo.test'],
+    ['another port', 'cookies', 'https://acme.nivalo.test:8443', 'https://acme.nivalo.test:8443'],
+    [
+      'a look-alike host',
+      'cookies',
+      'https://acme.nivalo.test.evil.example',
+      'https://acme.nivalo.test.evil.example',
+    ],
+    [
+      'user info before the team host',
+      'cookies',
+      'https://evil.example\\@acme.nivalo.test/',
+      'https://evil.example',
+    ],
+    [
+      'credentials in the address',
+      'cookies',
+      'https://acme.nivalo.test@evil.example/',
+      '(unreadable address)',
+    ],
+    ['an opaque origin', 'cookies', 'null', 'null'],
+    ['no sender', 'cookies', '', '(none)'],
+    ['a sender that is no text', 'cookies', undefined, '(none)'],
+    ['the main app origin for anything but a team choice', 'cookies', APP, APP],
+    [
+      'the main app origin over http choosing a team',
+      'selectUserTeam',
+      'http://app.nivalo.test',
+      'http://app.nivalo.test',
+    ],
+  ])('refuses %s, naming only its origin', (_label, message, sender, shown) => {
+    expect(judgeBridgeSender(message, sender, TEAM, APP)).toEqual({
+      accepted: false,
+      warning: `${DROPPED} ${shown}`,
+    });
+  });
+
+  it('never shows the path or query of a refused sender', () => {
+    const verdict = judgeBridgeSender(
+      'cookies',
+      'https://evil.example/steal?accessToken=t0k',
+      TEAM,
+      APP,
+    );
+    expect(verdict).toEqual({
+      accepted: false,
+      warning: `${DROPPED} https://evil.example`,
+    });
+  });
+
+  it('refuses everything when the team origin is unreadable, and never throws on long text', () => {
+    expect(judgeBridgeSender('cookies', 'null', 'null', APP).accepted).toBe(false);
+    expect(judgeBridgeSender('cookies', '', '', '').accepted).toBe(false);
+    expect(judgeBridgeSender('cookies', 'x'.repeat(100_000), TEAM, APP).accepted).toBe(false);
+  });
+
+  it('takes the main app origin from the build settings by default', () => {
+    process.env.NIVALO_APP_ORIGIN = APP;
+    try {
+      expect(judgeBridgeSender('selectUserTeam', APP, TEAM).accepted).toBe(true);
+    } finally {
+      delete process.env.NIVALO_APP_ORIGIN;
+    }
+  });
+});

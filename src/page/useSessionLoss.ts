@@ -1,0 +1,170 @@
+/**
+ * Noticing a lost session (403, the access-denied page, the identity provider or the app's sign-in
+ * entry while a session is held) and a page that cannot load or a server that cannot be reached.
+ */
+import { MutableRefObject, useCallback } from 'react';
+import type {
+  WebViewErrorEvent,
+  WebViewHttpErrorEvent,
+} from 'react-native-webview/lib/WebViewTypes';
+
+import { openExternalLink } from '@page/openExternalLink';
+import { buildSettings } from '@platform/buildSettings';
+import {
+  clearSavedWorkspace,
+  isAccessDeniedPage,
+  isAppLoginEntry,
+  isKeycloakAuthPage,
+} from '@session/sessionStorage';
+import { probeServerReachable } from '@page/probeServerReachable';
+import { decideLoadError } from '@page/urlPolicy';
+import { useDocumentLoadStallWatchdog } from '@page/useDocumentLoadStallWatchdog';
+import type { WebViewScreenCore } from '@page/webViewScreenCore';
+import { addressForLog } from '@page/webViewPageAddress';
+
+export type SessionLossCallbacks = {
+  nativeDocumentChrome?: boolean;
+  onAuthLost?: () => void;
+  onLoadFailed?: () => void;
+};
+
+export function useSessionLoss(
+  core: WebViewScreenCore,
+  props: MutableRefObject<SessionLossCallbacks>,
+) {
+  const {
+    refs,
+    remountWebView,
+    setLoadFailed,
+    setSourceUrl,
+    setTeamSession,
+    remount,
+    firstWebUrl,
+  } = core;
+
+  const watchdog = useDocumentLoadStallWatchdog({
+    enabled: props.current.nativeDocumentChrome === true,
+    probeReachable: () =>
+      probeServerReachable(refs.pageUrl.current || refs.sourceUrl.current),
+    onOffline: () => {
+      refs.failedUrl.current = refs.pageUrl.current;
+      setLoadFailed(true);
+      props.current.onLoadFailed?.();
+    },
+    onBackOnline: () => remountWebView(firstWebUrl(refs.pageUrl.current)),
+  });
+
+  const openSignInPage = useCallback(() => {
+    setTeamSession(null, null);
+    console.log('[Nivalo] open (login):', buildSettings.appOrigin);
+    setSourceUrl(buildSettings.appOrigin);
+    remount();
+  }, [remount, setSourceUrl, setTeamSession]);
+
+  const reportAuthLost = useCallback(() => {
+    const onAuthLost = props.current.onAuthLost;
+    onAuthLost ? onAuthLost() : openSignInPage();
+  }, [openSignInPage, props]);
+
+  const handleAuthLost = useCallback(async () => {
+    if (refs.authLossInProgress.current) {
+      return;
+    }
+    refs.authLossInProgress.current = true;
+    refs.sessionExpected.current = false;
+    try {
+      await clearSavedWorkspace();
+    } catch (error) {
+      // The loss is reported anyway: the person must reach the sign-in screen.
+      console.warn('[Nivalo] workspace clear failed:', error);
+    }
+    try {
+      reportAuthLost();
+    } finally {
+      refs.authLossInProgress.current = false;
+    }
+  }, [refs, reportAuthLost]);
+
+  const clearWorkspaceOnIdentityPage = useCallback(() => {
+    clearSavedWorkspace().catch(error =>
+      console.warn('[Nivalo] workspace clear failed:', error),
+    );
+    setTeamSession(null, null);
+    console.log('[Nivalo] workspace cache cleared (Keycloak)');
+  }, [setTeamSession]);
+
+  /** Runs on every navigation-state event, after the page was followed. */
+  const checkSession = useCallback(
+    (url: string) => {
+      if (isKeycloakAuthPage(url)) {
+        clearWorkspaceOnIdentityPage();
+        if (refs.sessionExpected.current) {
+          handleAuthLost();
+        }
+        return;
+      }
+      if (isAccessDeniedPage(url)) {
+        handleAuthLost();
+      } else if (
+        refs.sessionExpected.current &&
+        isAppLoginEntry(url, buildSettings.appOrigin)
+      ) {
+        handleAuthLost();
+      }
+    },
+    [clearWorkspaceOnIdentityPage, handleAuthLost, refs],
+  );
+
+  const onHttpError = useCallback(
+    (event: WebViewHttpErrorEvent) => {
+      const { statusCode, url } = event.nativeEvent;
+      const address = typeof url === 'string' ? url : '';
+      console.warn('WebView HTTP error', {
+        statusCode,
+        url: addressForLog(address),
+      });
+      if (statusCode === 403 || isAccessDeniedPage(address)) {
+        handleAuthLost();
+      }
+    },
+    [handleAuthLost],
+  );
+
+  const onLoadError = useCallback(
+    (event: WebViewErrorEvent) => {
+      watchdog.disarm();
+      // The offline screen stands in for the web view's own error page.
+      event.preventDefault();
+      const url =
+        typeof event.nativeEvent.url === 'string' ? event.nativeEvent.url : '';
+      if (decideLoadError(url).action === 'openExternally') {
+        openExternalLink(url).catch(() => {});
+        return;
+      }
+      console.warn('WebView load error', {
+        ...event.nativeEvent,
+        url: addressForLog(url),
+      });
+      refs.failedUrl.current = url;
+      setLoadFailed(true);
+      props.current.onLoadFailed?.();
+    },
+    [props, refs, setLoadFailed, watchdog],
+  );
+
+  const retryFailedLoad = useCallback(() => {
+    watchdog.stopWaitingForNetwork();
+    remountWebView(firstWebUrl(refs.failedUrl.current, refs.pageUrl.current));
+  }, [firstWebUrl, refs, remountWebView, watchdog]);
+
+  return {
+    watchdog,
+    handleAuthLost,
+    openSignInPage,
+    reportAuthLost,
+    checkSession,
+    onHttpError,
+    onLoadError,
+    retryFailedLoad,
+  };
+}

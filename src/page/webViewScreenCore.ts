@@ -1,0 +1,128 @@
+/**
+ * The state and references the pieces of the document web view share: what the web view loads,
+ * its identity, the team session planted in the page, and what the page last reported. Pieces
+ * read references at call time, so handlers and timers never need rebuilding.
+ */
+import { MutableRefObject, useCallback, useRef, useState } from 'react';
+import type { WebView } from 'react-native-webview';
+
+import { isSameWebOrigin } from '@platform/webAddress';
+import { teamOrigin } from '@session/sessionStorage';
+import { buildAccessTokenCookieScript } from '@page/loadScripts';
+import { firstWebPageUrl } from '@page/webViewPageAddress';
+import type { TeamSession } from '@page/webViewLoadScripts';
+
+export type ScreenRefs = {
+  pageUrl: MutableRefObject<string>;
+  pageLoaded: MutableRefObject<boolean>;
+  failedUrl: MutableRefObject<string>;
+  keyboardHeight: MutableRefObject<number>;
+  sessionExpected: MutableRefObject<boolean>;
+  authLossInProgress: MutableRefObject<boolean>;
+  sourceUrl: MutableRefObject<string>;
+  session: MutableRefObject<TeamSession | null>;
+};
+
+export function useWebViewScreenCore() {
+  const [restoring, setRestoring] = useState(true);
+  const [sourceUrl, setSourceUrlState] = useState('');
+  const [session, setSessionState] = useState<TeamSession | null>(null);
+  const [webViewKey, setWebViewKey] = useState(0);
+  const [loadFailed, setLoadFailed] = useState(false);
+  const [themeCoverVisible, setThemeCoverVisible] = useState(false);
+  const webViewRef = useRef<WebView>(null);
+
+  const refs: ScreenRefs = {
+    pageUrl: useRef(''),
+    pageLoaded: useRef(false),
+    failedUrl: useRef(''),
+    keyboardHeight: useRef(0),
+    sessionExpected: useRef(false),
+    authLossInProgress: useRef(false),
+    sourceUrl: useRef(''),
+    session: useRef<TeamSession | null>(null),
+  };
+  // Stable across renders: the record above is rebuilt, its references are not.
+  const stable = useRef(refs).current;
+
+  const setSourceUrl = useCallback(
+    (url: string) => {
+      stable.sourceUrl.current = url;
+      setSourceUrlState(url);
+    },
+    [stable],
+  );
+
+  const remount = useCallback(() => setWebViewKey(key => key + 1), []);
+
+  const remountWebView = useCallback(
+    (url: string) => {
+      setLoadFailed(false);
+      setSourceUrl(url);
+      remount();
+    },
+    [remount, setSourceUrl],
+  );
+
+  /** The page is signed in as this team from its next load on; null drops the token. */
+  const setTeamSession = useCallback(
+    (subdomain: string | null, token: string | null) => {
+      const next =
+        subdomain && token
+          ? { token, teamOrigin: teamOrigin(subdomain) }
+          : null;
+      stable.session.current = next;
+      setSessionState(next);
+    },
+    [stable],
+  );
+
+  /** Scripts reach the page only through a live web view; without one they are dropped. */
+  const inject = useCallback((script: string) => {
+    webViewRef.current?.injectJavaScript(script);
+  }, []);
+
+  /** Plants the token cookie, only while the page is on the token's own team origin. */
+  const plantAccessTokenCookie = useCallback(
+    (pageAddress: string = stable.pageUrl.current) => {
+      const current = stable.session.current;
+      if (current && isSameWebOrigin(pageAddress, current.teamOrigin)) {
+        inject(
+          buildAccessTokenCookieScript(current.token, current.teamOrigin, true),
+        );
+      }
+    },
+    [inject, stable],
+  );
+
+  const firstWebUrl = useCallback(
+    (...candidates: string[]) =>
+      firstWebPageUrl(candidates, stable.sourceUrl.current),
+    [stable],
+  );
+
+  return {
+    state: {
+      restoring,
+      sourceUrl,
+      session,
+      webViewKey,
+      loadFailed,
+      themeCoverVisible,
+    },
+    refs: stable,
+    webViewRef,
+    setRestoring,
+    setSourceUrl,
+    setLoadFailed,
+    setThemeCoverVisible,
+    setTeamSession,
+    remount,
+    remountWebView,
+    inject,
+    plantAccessTokenCookie,
+    firstWebUrl,
+  };
+}
+
+export type WebViewScreenCore = ReturnType<typeof useWebViewScreenCore>;
