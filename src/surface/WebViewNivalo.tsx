@@ -10,7 +10,7 @@ import React, {
   useImperativeHandle,
   useRef,
 } from 'react';
-import { Animated, Keyboard, StyleSheet, View } from 'react-native';
+import { Keyboard, StyleSheet, View } from 'react-native';
 import BootSplash from 'react-native-bootsplash';
 import { WebView } from 'react-native-webview';
 
@@ -24,9 +24,11 @@ import {
   OpenDocumentOptions,
   useDocumentNavigation,
 } from '@page/useDocumentNavigation';
-import { DocumentWebViewHandle, useDocumentCommands } from '@page/useDocumentCommands';
+import {
+  DocumentWebViewHandle,
+  useDocumentCommands,
+} from '@page/useDocumentCommands';
 import { PageMessageCallbacks, usePageMessages } from '@page/usePageMessages';
-import { usePullToRefreshGesture } from '@page/usePullToRefreshGesture';
 import { useScreenOverlay } from '@surface/useScreenOverlay';
 import { SessionLossCallbacks, useSessionLoss } from '@page/useSessionLoss';
 import { WebViewLoadErrorScreen } from '@page/WebViewLoadErrorScreen';
@@ -44,8 +46,6 @@ import { useTheme } from '@ui/theme';
 
 export const DEFAULT_NATIVE_DOCUMENT_TOP_INSET = 20;
 const SCROLL_REPORT_INTERVAL_MS = 16;
-// The pull gesture is wired but off in this build.
-const PULL_TO_REFRESH_ENABLED = false;
 
 export type WebViewNivaloProps = NavigationCallbacks &
   SessionLossCallbacks &
@@ -280,12 +280,6 @@ export const WebViewNivalo = forwardRef<
     [],
   );
 
-  const pull = usePullToRefreshGesture({
-    enabled: PULL_TO_REFRESH_ENABLED,
-    scrollYRef: scrollY,
-    onRefresh: () => remountWebView(core.firstWebUrl(refs.pageUrl.current)),
-  });
-
   const background = { backgroundColor: palette.background };
   if (state.restoring || state.sourceUrl === '') {
     return nativeChrome ? (
@@ -322,10 +316,7 @@ export const WebViewNivalo = forwardRef<
         rightPadding(nativeChrome ? mainHorizontalInset : 0),
       ]}
     >
-      <Animated.View
-        style={[styles.fill, { transform: [{ translateY: pull.pullY }] }]}
-        {...pull.panHandlers}
-      >
+      <View style={styles.fill}>
         <WebView
           key={state.webViewKey}
           ref={core.webViewRef}
@@ -360,7 +351,7 @@ export const WebViewNivalo = forwardRef<
           onScroll={onScroll}
           onMessage={onMessage}
         />
-      </Animated.View>
+      </View>
       <NativeOverlayHost
         {...hostProps}
         keyboardPanelBottomInset={props.keyboardPanelBottomInset}
