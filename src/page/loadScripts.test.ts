@@ -27,7 +27,8 @@ import {
 } from '@test/editor/editorPage';
 
 const pages = editorPagesForFile();
-const TOKEN = 'team.token"with\\quote';
+// Characters a cookie value may hold that a script literal or markup must still keep apart.
+const TOKEN = "team.token'with</script>{}[]";
 const OVERLAY_IDS = getNativeOverlayHandshakeIds();
 
 function beforeContent(token: string): string {
@@ -243,6 +244,28 @@ describe('bridge handshake', () => {
         (window as any).__ready,
       ]),
     ).toEqual([{ overlayIds: OVERLAY_IDS }, [null, null]]);
+  });
+});
+
+describe('cookie script', () => {
+  it.each([
+    ['a ";" with attributes of its own', 'tok; path=/elsewhere; max-age=0'],
+    ['a double quote', 'tok"x'],
+    ['a backslash', 'tok\\x'],
+    ['a comma', 'tok,x'],
+    ['a space', 'tok x'],
+    ['a non-ASCII letter', 'tokё'],
+    ['nothing', ''],
+  ])('plants nothing for a token with %s and keeps the cookie there was', async (_label, token) => {
+    const editor = await pages.open();
+    await editor.runAll([
+      buildAccessTokenCookieScript('t1', TEAM_ORIGIN),
+      buildAccessTokenCookieScript(token, TEAM_ORIGIN),
+    ]);
+    expect(await editor.page.evaluate(() => document.cookie)).toBe('accessToken=t1');
+    expect(await editor.context.cookies(TEAM_ORIGIN)).toEqual([
+      expect.objectContaining({ name: 'accessToken', value: 't1', path: '/' }),
+    ]);
   });
 });
 

@@ -29,15 +29,27 @@ try {
 true;`;
 }
 
+// A cookie value's characters: printable ASCII but space, '"', ',', ';' and '\\'.
+const COOKIE_VALUE = /^[\x21\x23-\x2B\x2D-\x3A\x3C-\x5B\x5D-\x7E]+$/;
+
+/** Whether the text can stand as a cookie value as it is; a ";" would add attributes of its own. */
+export function isCookieValue(text: string): boolean {
+  return COOKIE_VALUE.test(text);
+}
+
 /**
  * Plants the team token as the page's "accessToken" cookie. The before-content text runs on every
  * page the web view loads, so the cookie is written only while the page is on the team's origin.
+ * A token that is no cookie value plants nothing.
  */
 export function buildAccessTokenCookieScript(
   token: string,
   teamOrigin: string,
   secure = true,
 ): string {
+  if (!isCookieValue(token)) {
+    return pageScript('return;');
+  }
   const origin = webOrigin(teamOrigin);
   const attributes = `; path=/; SameSite=Lax${secure ? '; Secure' : ''}`;
   return pageScript(`var teamOrigin = ${scriptValue(origin)};

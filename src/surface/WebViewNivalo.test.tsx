@@ -27,6 +27,7 @@ import { buildArmDocumentSelectionWatcherScript } from '@page/selectionWatcherSc
 import { buildVideoPlaybackScript } from '@page/videoPlayback';
 import { getOpenTimingLog, resetOpenTiming } from '@page/openTimingLog';
 import { buildTopInsetScripts } from '@page/webViewLoadScripts';
+import { UNPLANTABLE_SESSION_LOG } from '@page/webViewScreenCore';
 import { getNativeOverlayHandshakeIds } from '@surface/overlayRegistry';
 import { setUpStandIn } from '@test/standin';
 import {
@@ -251,6 +252,24 @@ describe('load-time scripts', () => {
     expect(web.instance.beforeContent[0]).toContain('tok-1');
     expect(web.instance.beforeContent[1]).toContain('tok-2');
     expect(web.instance.beforeContent[1]).not.toContain('tok-1');
+  });
+
+  it('treat a token that is no cookie value as none: nothing planted, logged without the token', async () => {
+    const token = 'tok; path=/elsewhere; max-age=0';
+    await seedTeam('acme', token);
+    await renderWebViewScreen();
+    const web = webViewTestkit.driver();
+    web.loadStart(`${acme()}/doc/x`);
+    web.loadEnd();
+    const texts = [
+      ...web.instance.beforeContent,
+      ...web.instance.afterLoad,
+      ...web.instance.injections.map(i => i.script),
+    ].join('\n');
+    expect(texts).not.toContain('accessToken');
+    expect(texts).not.toContain('max-age');
+    expect(logged(warn, UNPLANTABLE_SESSION_LOG)).toEqual([[UNPLANTABLE_SESSION_LOG, 'acme']]);
+    expect(warn.mock.calls.flat().join(' ')).not.toContain('elsewhere');
   });
 
   it('never inject the cookie into a page of another origin', async () => {
