@@ -1,8 +1,9 @@
 /** Scripts the document web view injects while a page loads: before its content runs and at load end. */
 import { webOrigin } from '@platform/webAddress';
-import { MESSAGES } from '@page/bridgeMessages';
+import { BRIDGE_KEY_FIELD, MESSAGES } from '@page/bridgeMessages';
 import { pageScript, styleElementSource } from '@page/pageScriptForm';
 import { scriptValue } from '@page/scriptValues';
+import { SESSION_MESSAGES } from '@page/senderGate';
 
 export const SIDEBAR_STYLE_ID = 'nivalo-native-sidebar-style';
 export const TABLE_HANDLE_STYLE_ID = 'nivalo-native-table-handle-style';
@@ -103,14 +104,56 @@ export function buildNativeBridgeHandshakeScript(overlayIds: readonly string[]):
 window.dispatchEvent(new Event(${scriptValue(NATIVE_BRIDGE_READY_EVENT)}));`);
 }
 
-/** Posts the page's cookie text; the page asks for it with "rehydrate". */
-export function buildReadCookiesScript(): string {
+/**
+ * Posts the page's cookie text; the page asks for it with "rehydrate". With `pageKey` the post
+ * carries the load's key itself, as it may run before the load end hands the key over.
+ */
+export function buildReadCookiesScript(pageKey?: string): string {
+  const keyMember =
+    pageKey === undefined ? '' : `, ${BRIDGE_KEY_FIELD}: ${scriptValue(pageKey)}`;
   return `(function () {
 try {
   window.ReactNativeWebView.postMessage(JSON.stringify({ message: ${scriptValue(
     MESSAGES.COOKIES,
-  )}, payload: document.cookie }));
+  )}, payload: document.cookie${keyMember} }));
 } catch (nivaloError) {}
 return true;
 })();`;
+}
+
+/**
+ * Gives the top frame's post function the load's key: the session messages the page posts from
+ * there carry it, other texts pass as they are. A frame has a post function of its own and never
+ * sees the key. A run again (same page) re-keys the web view's own function, never a wrapper; where
+ * the web view's object keeps its function, the object itself is replaced for the page.
+ */
+export function buildPageKeyScript(pageKey: string): string {
+  return pageScript(`var channel = window.ReactNativeWebView;
+if (!channel || typeof channel.postMessage !== 'function') return;
+var key = ${scriptValue(pageKey)};
+var names = ${scriptValue(SESSION_MESSAGES)};
+var own = channel.postMessage.nivaloOwnPost || channel.postMessage;
+var ownChannel = channel.postMessage.nivaloOwnChannel || channel;
+var nivaloKeyedPost = function (text) {
+  var sent = text;
+  try {
+    var envelope = JSON.parse(text);
+    if (envelope && typeof envelope === 'object' && names.indexOf(envelope.message) !== -1) {
+      envelope[${scriptValue(BRIDGE_KEY_FIELD)}] = key;
+      sent = JSON.stringify(envelope);
+    }
+  } catch (notJson) {}
+  return own.call(ownChannel, sent);
+};
+nivaloKeyedPost.nivaloOwnPost = own;
+nivaloKeyedPost.nivaloOwnChannel = ownChannel;
+try { channel.postMessage = nivaloKeyedPost; } catch (readOnly) {}
+if (channel.postMessage !== nivaloKeyedPost) {
+  window.ReactNativeWebView = {
+    postMessage: nivaloKeyedPost,
+    injectedObjectJson: function () {
+      return typeof ownChannel.injectedObjectJson === 'function' ? ownChannel.injectedObjectJson() : null;
+    },
+  };
+}`);
 }

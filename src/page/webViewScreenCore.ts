@@ -24,6 +24,8 @@ export type ScreenRefs = {
   authLossInProgress: MutableRefObject<boolean>;
   sourceUrl: MutableRefObject<string>;
   session: MutableRefObject<TeamSession | null>;
+  /** The key of the page now loaded: new at every load start, handed to its top frame at load end. */
+  pageKey: MutableRefObject<string>;
 };
 
 export function useWebViewScreenCore() {
@@ -44,6 +46,7 @@ export function useWebViewScreenCore() {
     authLossInProgress: useRef(false),
     sourceUrl: useRef(''),
     session: useRef<TeamSession | null>(null),
+    pageKey: useRef(''),
   };
   // Stable across renders: the record above is rebuilt, its references are not.
   const stable = useRef(refs).current;

@@ -19,6 +19,7 @@ import {
   buildLegacyWebViewPolyfillScript,
   buildMobileRuntimeFlagScript,
   buildNativeBridgeHandshakeScript,
+  buildPageKeyScript,
   buildSetUiStoreThemeScript,
   buildTableRowHandleStyleScript,
 } from '@page/loadScripts';
@@ -39,6 +40,7 @@ import {
   settle,
   webViewTestkit,
 } from '@test/webViewScreenSupport';
+import { pageKeyOf } from '@test/topFrame';
 
 const standIn = setUpStandIn();
 const acme = () => standIn.teamOrigin('acme');
@@ -225,6 +227,7 @@ describe('load-time scripts', () => {
       .map(i => i.script);
     expect(atLoadEnd).toEqual([
       cookie('tok-acme'),
+      buildPageKeyScript(pageKeyOf()!),
       buildHideWebSidebarScript(),
       buildTableRowHandleStyleScript(),
       buildHideWebDocumentChromeScript(64),

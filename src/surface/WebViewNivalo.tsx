@@ -19,6 +19,7 @@ import { NativeOverlayHost } from '@surface/NativeOverlayHost';
 import { getNativeOverlayHandshakeIds } from '@surface/overlayRegistry';
 import { markOpenTiming } from '@page/openTimingLog';
 import { readRestoreTarget } from '@page/restoreSession';
+import { makePageKey } from '@page/senderGate';
 import {
   NavigationCallbacks,
   OpenDocumentOptions,
@@ -205,6 +206,8 @@ export const WebViewNivalo = forwardRef<
       if (event.nativeEvent.loading !== false) {
         cancelOverlay({ notifyWeb: false });
         refs.pageLoaded.current = false;
+        // A new page: what the last one was given no longer speaks for the session.
+        refs.pageKey.current = makePageKey();
         watchdog.arm();
       }
       markOpenTiming('webview.loadStart', addressForLog(event.nativeEvent.url));
@@ -219,10 +222,14 @@ export const WebViewNivalo = forwardRef<
       markOpenTiming('webview.loadEnd', addressForLog(url));
       BootSplash.hide({ fade: true }).catch(() => {});
       core.plantAccessTokenCookie(url);
+      if (refs.pageKey.current === '') {
+        refs.pageKey.current = makePageKey();
+      }
       buildLoadEndScripts(
         topInsetRef.current,
         refs.keyboardHeight.current,
         getNativeOverlayHandshakeIds(),
+        refs.pageKey.current,
       ).forEach(inject);
     },
     [core, inject, refs],
