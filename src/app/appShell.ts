@@ -164,6 +164,7 @@ export function createAppShell(options: AppShellOptions = {}): AppShell {
       signOut: () => {
         cancelHeader?.();
         queue.forget();
+        lastRequested = null;
         // A socket opened while the steps ran has no one left to serve.
         disconnectSocketSync();
         set({
@@ -222,6 +223,7 @@ export function createAppShell(options: AppShellOptions = {}): AppShell {
     setActiveDocumentId: onActiveDocumentChange,
     activeTeam: () => queue.current(),
     requestActivation,
+    requestedTeam: () => lastRequested,
     opener: () => (navigatorMounted ? opener : null),
     takePendingAction: createPendingActionTaker(),
     confirmCreate: options.confirmCreate,

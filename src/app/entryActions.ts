@@ -11,6 +11,7 @@ import {
   confirmLinkCreate,
   openIncomingDocument,
   runWidgetCreate,
+  startActivation,
   type EntryShell,
 } from '@app/entryRouting';
 import { buildSettings } from '@platform/buildSettings';
@@ -98,6 +99,10 @@ async function actOnLink(shell: EntryShell, url: string): Promise<void> {
   if (link.type === 'document') {
     if (await becomeCachedTeam(link.subdomain, routine)) {
       openIncomingDocument(shell, link.url, link.subdomain);
+      // No navigator yet to switch team: the link's team is activated as a launch link's would be.
+      if (!shell.opener() && shell.signInState() === 'authenticated' && shell.requestedTeam() !== link.subdomain) {
+        startActivation(shell, link.subdomain);
+      }
     }
     return;
   }

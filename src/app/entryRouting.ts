@@ -47,6 +47,8 @@ export type EntryShell = {
   setActiveDocumentId: (id: string | null) => void;
   activeTeam: () => ActiveTeam | null;
   requestActivation: (subdomain: string) => Promise<ActiveTeam>;
+  /** The team of the latest activation request, active or still on its way. */
+  requestedTeam: () => string | null;
   /** The navigator's opener; null while no navigator is mounted. */
   opener: () => OpenSharedDocument | null;
   /** Reads and clears the pending widget action; one taker at a time (see below). */
