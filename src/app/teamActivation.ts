@@ -74,7 +74,7 @@ function inUse(database: Database): StillInUse {
   return () => databaseInUse === database && isSessionGenerationCurrent(inUseSince);
 }
 
-function useDatabase(database: Database, activatedIn: SessionGeneration): void {
+function takeDatabaseInUse(database: Database, activatedIn: SessionGeneration): void {
   databaseInUse = database;
   inUseSince = activatedIn;
 }
@@ -112,7 +112,7 @@ export async function activateTeam(
   });
 
   if (current && sameTeam && !wiped) {
-    useDatabase(current.database, activatedIn);
+    takeDatabaseInUse(current.database, activatedIn);
     startPushes(current.database, subdomain);
     trySync(current.database, subdomain, current.stores.syncStatusStore);
     startSocket(current.database, subdomain);
@@ -126,7 +126,7 @@ export async function activateTeam(
     disposeListStores(current);
   }
   const database = await openTeamDatabase(subdomain);
-  useDatabase(database, activatedIn);
+  takeDatabaseInUse(database, activatedIn);
   const stores: TeamStores = {
     collectionsStore: new CollectionsStore(database),
     documentsStore: new DocumentsStore(database),
