@@ -353,6 +353,26 @@ describe('what is asked for while a logout runs', () => {
     expect(widgetsOfB).toEqual([]);
   });
 
+  it("refuses the page's team report during a logout without leaving a rejection unhandled", async () => {
+    const { shell } = await signedInShell();
+    const b = await otherTeam();
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const logout = shell.onLogOut();
+      // The web view's message handler calls it and does not wait.
+      shell.onTeamReady(b.subdomain);
+      await logout;
+      await new Promise(resolve => setImmediate(resolve));
+      expect(unhandled).not.toHaveBeenCalled();
+      expect(logged).toHaveBeenCalledWith('[App] activation failed:', expect.any(Error));
+      expect(shell.entry.activeTeam()).toBeNull();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
+
   it('hands the widgets an empty snapshot after the share-extension clear', async () => {
     const { shell, active } = await signedInShell();
     await passEnded(active);

@@ -275,7 +275,12 @@ export function createAppShell(options: AppShellOptions = {}): AppShell {
     },
     start,
     webViewRef,
-    onTeamReady: requestActivation,
+    onTeamReady: subdomain => {
+      // The page's callers do not wait for the team: a refused or failed activation is logged here.
+      const activation = requestActivation(subdomain);
+      activation.catch(error => console.error('[App] activation failed:', error));
+      return activation;
+    },
     onActiveDocumentChange,
     onPressDocument: (id, openOptions) => webViewRef.current?.navigateToDocument(id, openOptions),
     onSwitchTeam,
