@@ -67,7 +67,7 @@ describe('downloadTeamFile', () => {
   it.each([
     ['a redirect to http', { status: 302, headers: { Location: 'http://FILES/final' } }, 302],
     ['a redirect without a location', { status: 301, body: Buffer.from('<a>moved</a>') }, 301],
-    ['a redirect to an unreadable address', { status: 303, headers: { Location: 'javascript:alert(1)' } }, 303],
+    ['a redirect to an address that is not a web one', { status: 303, headers: { Location: 'ftp://FILES/final' } }, 303],
     ['an answer without content', { status: 204 }, 204],
     ['a partial answer', { status: 206, body: Buffer.from('FI') }, 206],
     ['a status that is not a redirect', { status: 300, headers: { Location: 'https://FILES/final' }, body: Buffer.from('choices') }, 300],
