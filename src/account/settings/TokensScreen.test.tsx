@@ -70,6 +70,7 @@ describe('TokensScreen', () => {
     expect(secretOf(key.id).props.selectable).toBe(false);
     // A second tap, a copy, another key revealed and a refused creation hide nothing.
     fireEvent.press(secretOf(key.id));
+    expect(secretOf(key.id)).toHaveTextContent('nv_secret_one');
     fireEvent.press(screen.getByTestId(`token-copy-${key.id}`));
     fireEvent.press(secretOf(other.id));
     standIn.fail('apiKeys.create', { status: 500, body: errorBody(500, 'internal', 'boom'), times: 1 });
@@ -77,6 +78,7 @@ describe('TokensScreen', () => {
     fireEvent.changeText(screen.getByTestId('token-name-input'), 'New');
     fireEvent.press(screen.getByTestId('token-create'));
     await waitFor(() => expect(screen.getByTestId('tokens-action-error')).toBeTruthy());
+    fireEvent.press(secretOf(key.id));
     fireEvent.press(secretOf(key.id));
     expect(secretOf(key.id)).toHaveTextContent('nv_secret_one');
     expect(secretOf(other.id)).toHaveTextContent('nv_secret_two');
