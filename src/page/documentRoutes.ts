@@ -90,6 +90,26 @@ export function activeDocumentIdForUrl(
   return parseDocumentIdFromUrl(url);
 }
 
+/** The page at `url` shows `documentId`: under that id, or under the page's own segment for it. */
+export function pageShowsDocument(
+  state: DocumentNavigationState | null,
+  url: string,
+  documentId: string,
+): boolean {
+  const segment = parseDocumentIdFromUrl(url);
+  if (segment === null) {
+    return false;
+  }
+  if (segment === documentId) {
+    return true;
+  }
+  return (
+    state?.documentId === documentId &&
+    state.canonicalSegment !== null &&
+    sameDocumentSegment(segment, state.canonicalSegment)
+  );
+}
+
 /** The state to keep after the page reports `url`; null once the page has left the document. */
 export function rememberDocumentNavigation(
   state: DocumentNavigationState | null,

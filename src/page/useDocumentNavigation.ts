@@ -13,6 +13,7 @@ import {
   COLLECTION_STATE_PREFIX,
   DocumentNavigationState,
   isDocumentIdSegment,
+  pageShowsDocument,
   parseDocumentIdFromUrl,
   rememberDocumentNavigation,
 } from '@page/documentRoutes';
@@ -257,6 +258,13 @@ export function useDocumentNavigation(
     navigationState.current = null;
   }, []);
 
+  /** The loaded page shows the document now (not just asked to move there). */
+  const showsDocument = useCallback(
+    (documentId: string) =>
+      refs.pageLoaded.current && pageShowsDocument(navigationState.current, refs.pageUrl.current, documentId),
+    [refs],
+  );
+
   return {
     followPage,
     navigateToDocument,
@@ -264,5 +272,6 @@ export function useDocumentNavigation(
     onShouldStartLoadWithRequest,
     onOpenWindow,
     resetNavigationState,
+    showsDocument,
   };
 }
