@@ -90,17 +90,24 @@ export function activeDocumentIdForUrl(
   return parseDocumentIdFromUrl(url);
 }
 
-/** The page at `url` shows `documentId`: under that id, or under the page's own segment for it. */
+/**
+ * The page at `url` may show `documentId`: under that id, under the page's own segment for the
+ * document the app opened, or under a slug while the app opened none (the page itself then
+ * checks its document shell).
+ */
 export function pageShowsDocument(
   state: DocumentNavigationState | null,
   url: string,
   documentId: string,
 ): boolean {
   const segment = parseDocumentIdFromUrl(url);
-  if (segment === null) {
+  if (segment === null || segment === documentId) {
+    return segment !== null;
+  }
+  if (isDocumentIdSegment(segment)) {
     return false;
   }
-  if (segment === documentId) {
+  if (isCollectionState(state)) {
     return true;
   }
   return (

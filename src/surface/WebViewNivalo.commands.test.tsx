@@ -113,7 +113,18 @@ describe('the command set', () => {
       OTHER,
       true,
     ],
-    ['the page shows another document', ({ web }) => web.historyChange(`${acme()}/doc/plan-q1W2e3R4t5`), DOC, false],
+    ['the page shows another document by its id', ({ web }) => web.historyChange(`${acme()}/doc/${OTHER}`), DOC, false],
+    [
+      'the page shows the slug of another document the app opened',
+      ({ handle, web }) => {
+        act(() => handle().navigateToDocument(OTHER));
+        web.historyChange(`${acme()}/doc/plan-q1W2e3R4t5`);
+      },
+      DOC,
+      false,
+    ],
+    ['the page shows a slug of its own, with no document opened (its shell decides)', ({ web }) => web.historyChange(`${acme()}/doc/plan-q1W2e3R4t5`), DOC, true],
+    ['the page shows a collection', ({ web }) => web.historyChange(`${acme()}/collection/c1`), DOC, false],
     ['a new load of it runs', ({ web, url }) => web.loadStart(url), DOC, false],
   ])('a revision reaches the page only when %s', async (_case, arrange, documentId, applies) => {
     const shown = await onDocument();
