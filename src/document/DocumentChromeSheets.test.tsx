@@ -32,7 +32,7 @@ function renderHost(props: Partial<DocumentChromeHostProps> = {}) {
     onPressBack: jest.fn(),
     onPressDocument: jest.fn(),
     onCommentRequestHandled: jest.fn(),
-    onApplyRevision: jest.fn(),
+    onApplyRevision: jest.fn(() => true),
     onRequestCoverImageSource: jest.fn(),
     onImageActionsRequestHandled: jest.fn(),
     onRequestMediaSource: jest.fn(),
@@ -189,6 +189,22 @@ describe('icon and cover writes', () => {
     );
     expect(props.onApplyRevision).toHaveBeenCalledWith({ documentId: 'd1', text: '# Старый' });
     expect(headDocument()).toMatchObject({ title: 'Старый план', icon: '📦', coverUrl: 'https://covers.test/old.jpg', coverTop: '30' });
+  });
+
+  it.each([
+    ['the page does not take it', { id: 'r1', documentId: 'd1' }, 1],
+    ['it is of another document', { id: 'r2', documentId: 'd2' }, 0],
+  ])('answers false for a restored revision when %s, and keeps the head', async (_case, revision, applies) => {
+    const onApplyRevision = jest.fn(() => false);
+    renderHost({ onApplyRevision });
+    await headShown('План');
+    let answer: boolean | void = true;
+    act(() => {
+      answer = propsOf(DocumentHistorySheet).onRestored({ ...revision, title: 'Старый план', text: '# Старый', icon: '📦', cover: null });
+    });
+    expect(answer).toBe(false);
+    expect(onApplyRevision).toHaveBeenCalledTimes(applies);
+    expect(headDocument()).toMatchObject({ title: 'План' });
   });
 
   it('writes a cover chosen for one document to that document only, even after a switch', async () => {
