@@ -1,12 +1,11 @@
 import Clipboard from '@react-native-clipboard/clipboard';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { DocumentHistorySheet, DocumentHistorySheetProps } from '@collaboration/DocumentHistorySheet';
 import { closeAllTeamDatabases } from '@database/teamDatabase';
 import { answered, holdAnswers, renderSheetWithProps, settleTurns } from '@test/collaborationSheetSupport';
 import {
   captureAlerts,
-  pressAlertButton,
   RaisedAlert,
   setUpTeam,
   tearDownTeams,
@@ -228,36 +227,19 @@ describe('the actions menu', () => {
     expect(shown('history-menu-card')).toBe(false);
   });
 
-  async function askRestore(sheetProps = props()) {
+  async function startRestore(sheetProps = props()) {
     const sheet = renderHistory(sheetProps);
     await until(() => shown('history-event-edit-more'));
     openMenuOf('edit');
     fireEvent.press(screen.getByTestId('history-menu-option-restore'));
-    expect(alerts[alerts.length - 1]).toMatchObject({
-      title: 'Восстановить версию?',
-      message: 'Текущее содержимое документа будет заменено этой версией.',
-      buttons: [
-        { text: 'Отмена', style: 'cancel' },
-        { text: 'Восстановить', style: 'destructive' },
-      ],
-    });
     return sheet;
   }
 
-  it('sends nothing on "Отмена"', async () => {
-    const sheet = await askRestore();
-    pressAlertButton(alerts, 'Отмена');
-    await settleTurns();
-    expect(sent('revisions.info')).toHaveLength(0);
-    expect(sent('documents.update')).toHaveLength(0);
-    expect(sheet.props.onClose).not.toHaveBeenCalled();
-  });
-
-  it('restores on "Восстановить": the revision, the update, onRestored, then onClose', async () => {
-    const sheet = await askRestore();
-    pressAlertButton(alerts, 'Восстановить');
+  it('restores at once from the menu, with no confirmation: the revision, the update, onRestored, then onClose', async () => {
+    const sheet = await startRestore();
     await until(() => jest.mocked(sheet.props.onClose).mock.calls.length === 1);
 
+    expect(alerts).toEqual([]);
     expect(sent('revisions.info').map(request => request.body)).toEqual([{ id: 'R' }]);
     expect(sent('documents.update').map(request => request.body)).toEqual([
       { id: 'D', title: 'Раньше', icon: null, cover: null },
@@ -269,18 +251,32 @@ describe('the actions menu', () => {
     expect(restored).toBeLessThan(jest.mocked(sheet.props.onClose).mock.invocationCallOrder[0]);
   });
 
-  it('runs one restore for a second confirmation while the first runs', async () => {
+  it('runs one restore for a second tap while the first runs', async () => {
     const held = holdAnswers(standIn, 'revisions.info', historyMethods['revisions.info']);
-    const sheet = await askRestore();
-    const confirm = alerts[alerts.length - 1].buttons?.[1];
-    act(() => {
-      confirm?.onPress?.();
-      confirm?.onPress?.();
-    });
+    const sheet = await startRestore();
+    openMenuOf('edit');
+    fireEvent.press(screen.getByTestId('history-menu-option-restore'));
     held.release();
     await until(() => jest.mocked(sheet.props.onClose).mock.calls.length === 1);
     expect(sent('revisions.info')).toHaveLength(1);
     expect(sent('documents.update')).toHaveLength(1);
+  });
+
+  it.each<[string, Partial<DocumentHistorySheetProps>, number]>([
+    ['cannot take it: the service is not asked', { canApplyRevision: () => false }, 0],
+    ['does not take the text after the service restored it', { onRestored: jest.fn(() => false) }, 1],
+  ])('tells the person and stays open when the page %s', async (_case, overrides, updates) => {
+    const canApplyRevision = jest.fn(overrides.canApplyRevision ?? (() => true));
+    const sheet = await startRestore(props({ ...overrides, canApplyRevision }));
+    await until(() => alerts.length === 1);
+
+    expect(canApplyRevision).toHaveBeenCalledWith('D');
+    expect(alerts[0]).toMatchObject({
+      title: 'Не удалось восстановить версию',
+      message: 'Документ ещё не готов. Попробуйте снова, когда он загрузится.',
+    });
+    expect(sent('documents.update')).toHaveLength(updates);
+    expect(sheet.props.onClose).not.toHaveBeenCalled();
   });
 
   it.each<[string, () => void, string]>([
@@ -289,11 +285,10 @@ describe('the actions menu', () => {
     ['a revision answer without data', () => standIn.answer('revisions.info', { body: { ok: true } }), '[sync] revisions.info answer is malformed'],
   ])('alerts for %s and sends no update', async (_case, arrange, message) => {
     arrange();
-    const sheet = await askRestore();
-    pressAlertButton(alerts, 'Восстановить');
-    await until(() => alerts.length === 2);
+    const sheet = await startRestore();
+    await until(() => alerts.length === 1);
 
-    expect(alerts[1]).toMatchObject({ title: 'Не удалось восстановить версию', message });
+    expect(alerts[0]).toMatchObject({ title: 'Не удалось восстановить версию', message });
     expect(sent('documents.update')).toHaveLength(0);
     expect(sheet.props.onRestored).not.toHaveBeenCalled();
     expect(sheet.props.onClose).not.toHaveBeenCalled();
@@ -301,8 +296,7 @@ describe('the actions menu', () => {
 
   it('stops a restore hidden before the update is sent', async () => {
     const held = holdAnswers(standIn, 'revisions.info', historyMethods['revisions.info']);
-    const sheet = await askRestore();
-    pressAlertButton(alerts, 'Восстановить');
+    const sheet = await startRestore();
     await until(() => sent('revisions.info').length === 1);
     sheet.show({ visible: false });
     held.release();
@@ -311,13 +305,12 @@ describe('the actions menu', () => {
 
     expect(sent('documents.update')).toHaveLength(0);
     expect(sheet.props.onRestored).not.toHaveBeenCalled();
-    expect(alerts).toHaveLength(1);
+    expect(alerts).toHaveLength(0);
   });
 
   it('does not hand a restored revision to a sheet that went to another document', async () => {
     const held = holdAnswers(standIn, 'documents.update', () => ({ body: { data: { id: 'D' } } }));
-    const sheet = await askRestore();
-    pressAlertButton(alerts, 'Восстановить');
+    const sheet = await startRestore();
     await until(() => sent('documents.update').length === 1);
     sheet.show({ documentId: 'other' });
     held.release();

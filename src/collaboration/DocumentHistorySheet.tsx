@@ -136,7 +136,7 @@ export function DocumentHistorySheet(props: DocumentHistorySheetProps) {
   const menuOptions: AnchoredMenuOption[] = menuRevision
     ? [
         ...(canRestore
-          ? [{ key: 'restore', label: 'Восстановить версию', icon: RestoreIcon, onPress: () => sheet.askRestore(menuRevision) }]
+          ? [{ key: 'restore', label: 'Восстановить версию', icon: RestoreIcon, onPress: () => sheet.restore(menuRevision) }]
           : []),
         { key: 'copy-link', label: 'Скопировать ссылку', icon: LinkIcon, onPress: () => sheet.copyLink(menuRevision) },
       ]

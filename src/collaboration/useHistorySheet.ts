@@ -30,6 +30,7 @@ export const ROW_HISTORY_PAGE_SIZE = 50;
 export const RESTORE_FAILED_TITLE = 'Не удалось восстановить версию';
 export const NO_TEXT_TO_RESTORE = 'В этой версии нет текста, который можно восстановить';
 export const OTHER_DOCUMENT_REVISION = 'Версия относится к другому документу';
+export const PAGE_NOT_READY = 'Документ ещё не готов. Попробуйте снова, когда он загрузится.';
 
 export type HistoryTab = 'revisions' | 'properties';
 
@@ -51,7 +52,10 @@ export type HistorySheetInput = {
   isRow: boolean;
   canRestore: boolean;
   onClose: () => void;
-  onRestored: (revision: DocumentRevision) => void;
+  /** Whether the page could take a revision of the document now; absent means it can. */
+  canApplyRevision?: (documentId: string) => boolean;
+  /** After the service accepted the restore; false when the page did not take the text. */
+  onRestored: (revision: DocumentRevision) => boolean | void;
 };
 
 export function emptyPage<T>(): HistoryListState<T> {
@@ -200,12 +204,18 @@ export function useHistorySheet(input: HistorySheetInput) {
         console.warn(`${TAG} restore of ${revisionId} stopped: the sheet was hidden or switched`);
         return;
       }
+      // Title and cover alone would be half a restore: nothing goes out while the page cannot follow.
+      if (latest.current.canApplyRevision?.(id) === false) {
+        throw new Error(PAGE_NOT_READY);
+      }
       await restoreRevision(context, revision);
       if (latest.current.documentId !== id) {
         console.warn(`${TAG} ${id} restored after the sheet went to ${latest.current.documentId}`);
         return;
       }
-      latest.current.onRestored(revision);
+      if (latest.current.onRestored(revision) === false) {
+        throw new Error(PAGE_NOT_READY);
+      }
       latest.current.onClose();
     } catch (error) {
       console.warn(`${TAG} restore of ${revisionId} failed: ${errorMessage(error)}`);
@@ -215,18 +225,8 @@ export function useHistorySheet(input: HistorySheetInput) {
     }
   }, []);
 
-  // The whole content is replaced, so the person confirms first.
-  const askRestore = (revisionId: string) => {
-    Alert.alert('Восстановить версию?', 'Текущее содержимое документа будет заменено этой версией.', [
-      { text: 'Отмена', style: 'cancel' },
-      {
-        text: 'Восстановить',
-        style: 'destructive',
-        onPress: () => {
-          runRestore(revisionId);
-        },
-      },
-    ]);
+  const restore = (revisionId: string) => {
+    runRestore(revisionId);
   };
 
   return {
@@ -241,6 +241,6 @@ export function useHistorySheet(input: HistorySheetInput) {
     reachEnd,
     retry,
     copyLink,
-    askRestore,
+    restore,
   };
 }

@@ -200,30 +200,40 @@ describe('FilesValueSheet uploads', () => {
     expect(addRow()).toBeEnabled();
   });
 
-  it("a late upload reaches nothing as the next request's", async () => {
-    let release!: () => void;
-    const held = new Promise<void>(resolve => (release = resolve));
-    standIn.handle('POST /uploads', async () => {
-      await held;
-      return { status: 204 };
-    });
-    const page = renderScreen();
-    page.open({ files: [] });
-    pickFiles('a.txt');
-    fireEvent.press(addRow());
-    await standIn.waitForRequest('POST /uploads');
-    page.close();
-    page.open({ files: [{ id: 'f9', fileName: 'b.pdf' }] });
-    const injectedBefore = page.injected.length;
-    release();
-    await waitFor(() =>
-      expect(log).toHaveBeenCalledWith(
-        '[FilesValueSheet] upload finished after its request ended:',
-        1,
-      ),
-    );
-    expect(page.injected).toHaveLength(injectedBefore);
-  });
+  it.each([
+    ['the sheet is closed', true],
+    ['the page opens the next request over it', false],
+  ])(
+    'a late upload reaches the page under its own request id when %s, never the next request',
+    async (_case, closedFirst) => {
+      let release!: () => void;
+      const held = new Promise<void>(resolve => (release = resolve));
+      standIn.handle('POST /uploads', async () => {
+        await held;
+        return { status: 204 };
+      });
+      const page = renderScreen();
+      page.open({ files: [] });
+      const first = page.session();
+      pickFiles('a.txt');
+      fireEvent.press(addRow());
+      await standIn.waitForRequest('POST /uploads');
+      closedFirst && page.close();
+      page.open({ files: [{ id: 'f9', fileName: 'b.pdf' }] });
+      const next = page.session();
+      const injectedBefore = page.injected.length;
+      release();
+      await waitFor(() => expect(page.injected).toHaveLength(injectedBefore + 1));
+      const script = page.injected[injectedBefore];
+      expect(script).toContain(`"requestId":"${first.requestId}"`);
+      expect(script).not.toContain(next.requestId);
+      expect(script).toContain('"type":"uploaded"');
+      expect(script).toContain('"fileName":"a.txt"');
+      // The next request's sheet stays open and untouched.
+      expect(page.session()).toBe(next);
+      expect(screen.getByTestId('files-value-file-f9')).toBeTruthy();
+    },
+  );
 });
 
 describe('FilesValueSheet by props', () => {

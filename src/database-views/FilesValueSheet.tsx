@@ -29,7 +29,7 @@ export function FilesValueSheet({ payload, snapshot, onAction, onClose, uploadFi
   const state = useMemo(() => parseFilesValueState(sheetStateSource(payload, snapshot)), [payload, snapshot]);
   const [ownUpload, setOwnUpload] = useState(false);
   const running = useRef(false);
-  // The host's onAction speaks for whatever request is open now, so a late upload must not use it.
+  // A closed sheet's upload still reports, through its own request's onAction, for the page to link.
   const alive = useRef(true);
   useEffect(() => {
     alive.current = true;
@@ -53,11 +53,10 @@ export function FilesValueSheet({ payload, snapshot, onAction, onClose, uploadFi
       if (files.length === 0) {
         return;
       }
-      if (alive.current) {
-        onAction({ type: 'uploaded', files });
-      } else {
-        console.log('[FilesValueSheet] upload finished after its request ended:', files.length);
+      if (!alive.current) {
+        console.log('[FilesValueSheet] upload finished after the sheet closed, sent to its own request:', files.length);
       }
+      onAction({ type: 'uploaded', files });
     };
     try {
       report((await uploadFiles()) ?? []);

@@ -18,6 +18,7 @@ import { collectionRow, documentRow, fillTables, rowsById } from '@test/database
 import { captureAlerts, setUpTeam, tearDownTeams, TestTeam } from '@test/menuTestSupport';
 import { renderWithProviders } from '@test/renderWithProviders';
 import { setUpStandIn } from '@test/standin';
+import { nativeShareModule } from '@test/mocks/react-native-share';
 import { addComment } from '@test/standin/methods/comments';
 import { setDocumentAbilities } from '@test/standin/methods/documents';
 
@@ -31,7 +32,7 @@ function renderHost(props: Partial<DocumentChromeHostProps> = {}) {
     onPressBack: jest.fn(),
     onPressDocument: jest.fn(),
     onCommentRequestHandled: jest.fn(),
-    onApplyRevision: jest.fn(),
+    onApplyRevision: jest.fn(() => true),
     onRequestCoverImageSource: jest.fn(),
     onImageActionsRequestHandled: jest.fn(),
     onRequestMediaSource: jest.fn(),
@@ -190,6 +191,22 @@ describe('icon and cover writes', () => {
     expect(headDocument()).toMatchObject({ title: 'Старый план', icon: '📦', coverUrl: 'https://covers.test/old.jpg', coverTop: '30' });
   });
 
+  it.each([
+    ['the page does not take it', { id: 'r1', documentId: 'd1' }, 1],
+    ['it is of another document', { id: 'r2', documentId: 'd2' }, 0],
+  ])('answers false for a restored revision when %s, and keeps the head', async (_case, revision, applies) => {
+    const onApplyRevision = jest.fn(() => false);
+    renderHost({ onApplyRevision });
+    await headShown('План');
+    let answer: boolean | void = true;
+    act(() => {
+      answer = propsOf(DocumentHistorySheet).onRestored({ ...revision, title: 'Старый план', text: '# Старый', icon: '📦', cover: null });
+    });
+    expect(answer).toBe(false);
+    expect(onApplyRevision).toHaveBeenCalledTimes(applies);
+    expect(headDocument()).toMatchObject({ title: 'План' });
+  });
+
   it('writes a cover chosen for one document to that document only, even after a switch', async () => {
     const { rerender } = renderHost();
     await headShown('План');
@@ -254,5 +271,17 @@ describe('media blocks', () => {
     rerender({ imageActionsRequest: imageRequest({ kind }) });
     fireEvent.press(screen.getByTestId('image-actions-download'));
     await waitFor(() => expect(alerts).toEqual([{ title, message: undefined, buttons: undefined }]));
+  });
+
+  it('a download that stops on a redirect it does not follow is told, and its body is not shared', async () => {
+    const alerts = captureAlerts();
+    nativeShareModule.open.mockClear();
+    standIn.handle('GET /media/moved', () => ({ status: 302, body: Buffer.from('<html>moved</html>') }));
+    const { rerender } = renderHost();
+    await headShown('План');
+    rerender({ imageActionsRequest: imageRequest({ src: '/media/moved' }) });
+    fireEvent.press(screen.getByTestId('image-actions-download'));
+    await waitFor(() => expect(alerts).toEqual([{ title: 'Не удалось скачать картинку', message: undefined, buttons: undefined }]));
+    expect(nativeShareModule.open).not.toHaveBeenCalled();
   });
 });

@@ -48,7 +48,10 @@ export type ChromeSheetProps = {
   onCommentRequestHandled?: () => void;
   onCommentCreated?: (mark: CommentMark) => void;
   onCommentDeleted?: (mark: CommentMark) => void;
-  onApplyRevision?: (revision: { documentId: string; text: string }) => void;
+  /** Whether the page could take a revision of the document now. */
+  canApplyRevision?: (documentId: string) => boolean;
+  /** True once the page took the revision's text. */
+  onApplyRevision?: (revision: { documentId: string; text: string }) => boolean;
   onImageActionsRequestHandled?: () => void;
   onImageViewRequestHandled?: () => void;
   onApplyImageAction?: (action: ImageBlockAction) => void;
@@ -217,12 +220,18 @@ export function DocumentChromeSheets({ sheets, host, head, auth, subdomain, user
             isRow={head.type === 'row'}
             canRestore={head.canUpdate === true}
             onClose={() => setFlag('history', false)}
+            canApplyRevision={host.canApplyRevision}
             onRestored={revision => {
-              // A revision without text has nothing to put into the page.
-              if (typeof revision.text === 'string') {
-                host.onApplyRevision?.({ documentId: head.id, text: revision.text });
+              // Only the open document's own page takes the text; else the sheet tells the person.
+              const applied =
+                revision.documentId === head.id &&
+                typeof revision.text === 'string' &&
+                host.onApplyRevision?.({ documentId: head.id, text: revision.text }) === true;
+              if (!applied) {
+                return false;
               }
               mergeHead({ title: revision.title, icon: revision.icon, coverUrl: coverUrlFrom(revision.cover), coverTop: revisionTop(revision.cover) ?? head.coverTop });
+              return true;
             }}
           />
           <CommentsSheet

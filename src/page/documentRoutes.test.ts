@@ -126,6 +126,7 @@ describeWithEachUrlParser('route reading', () => {
     it.each([
       ['a query on the opened id keeps the very state', `${ORIGIN}/doc/${U}?v=v1`, opened],
       ['a sub-path first drops it', `${ORIGIN}/doc/plan-q1W2e3R4t5/history/r1`, null],
+      ['another document id, bare, drops it', `${ORIGIN}/doc/7a2b3c4d-5e6f-4a7b-8c9d-0e1f2a3b4c5d`, null],
       ['a page without a document drops it', `${ORIGIN}/collection/c1`, null],
       ['an unreadable address drops it', 'not a url', null],
     ])('%s', (_label, url, expected) => {

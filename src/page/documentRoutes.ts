@@ -27,6 +27,7 @@ export function buildCollectionUrl(origin: string, collectionId: string): string
 }
 
 const FIRST_DOCUMENT_SEGMENT = /\/doc\/([^/]+)/;
+const DOCUMENT_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const BARE_DOCUMENT_PATH = /^\/doc\/[^/]+\/?$/;
 const URL_ID_SUFFIX = /^[A-Za-z0-9]{10,15}$/;
 
@@ -42,6 +43,11 @@ export function parseDocumentIdFromUrl(url: string): string | null {
     return null;
   }
   return FIRST_DOCUMENT_SEGMENT.exec(address.path)?.[1] ?? null;
+}
+
+/** The segment is a document's own id (a UUID), not a slug. */
+export function isDocumentIdSegment(segment: string | null): segment is string {
+  return segment !== null && DOCUMENT_ID.test(segment);
 }
 
 /** The url id after a slug's last "-" (10 to 15 ASCII letters or digits), or null. */
@@ -84,6 +90,33 @@ export function activeDocumentIdForUrl(
   return parseDocumentIdFromUrl(url);
 }
 
+/**
+ * The page at `url` may show `documentId`: under that id, under the page's own segment for the
+ * document the app opened, or under a slug while the app opened none (the page itself then
+ * checks its document shell).
+ */
+export function pageShowsDocument(
+  state: DocumentNavigationState | null,
+  url: string,
+  documentId: string,
+): boolean {
+  const segment = parseDocumentIdFromUrl(url);
+  if (segment === null || segment === documentId) {
+    return segment !== null;
+  }
+  if (isDocumentIdSegment(segment)) {
+    return false;
+  }
+  if (isCollectionState(state)) {
+    return true;
+  }
+  return (
+    state?.documentId === documentId &&
+    state.canonicalSegment !== null &&
+    sameDocumentSegment(segment, state.canonicalSegment)
+  );
+}
+
 /** The state to keep after the page reports `url`; null once the page has left the document. */
 export function rememberDocumentNavigation(
   state: DocumentNavigationState | null,
@@ -95,6 +128,10 @@ export function rememberDocumentNavigation(
   const segment = parseDocumentIdFromUrl(url);
   if (segment === state.documentId) {
     return state;
+  }
+  if (isDocumentIdSegment(segment)) {
+    // Another document's own id (a late report of the one before, or a link) never names this one.
+    return null;
   }
   if (segment !== null && state.canonicalSegment !== null) {
     // A retitle changes the slug's words but keeps its url id.

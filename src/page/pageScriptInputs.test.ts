@@ -235,7 +235,11 @@ describe.each(HOSTILE_TEXTS.map(value => [JSON.stringify(value), value]))(
       ]);
       expect((await editor.messages('databaseConvertProbe')).map((probe: any) => probe.viewType)).toEqual([value]);
 
+      const before = await editor.call('text');
+      // As a document id the value names no shell on the page, so the document stays.
       await editor.runAll([buildApplyRevisionScript({ documentId: value, text: value })]);
+      expect(await editor.call('text')).toBe(before);
+      await editor.runAll([buildApplyRevisionScript({ documentId: DOCUMENT_ID, text: value })]);
       expect(await editor.call('text')).toBe(value);
       expect(await pwned(editor)).toBeUndefined();
     });

@@ -16,7 +16,7 @@ import {
   SHEET_ACTION_HOOKS,
 } from '@page/sheetAnswerScripts';
 import { doc, h, node, p } from '@test/editor/documents';
-import { DOCUMENT_ID, editorPagesForFile, type EditorPage } from '@test/editor/editorPage';
+import { DOCUMENT_ID, editorPagesForFile, NEXT_DOCUMENT_ID, type EditorPage } from '@test/editor/editorPage';
 
 const pages = editorPagesForFile();
 
@@ -133,6 +133,7 @@ describe('apply revision', () => {
   it.each([
     ['a text the parser makes nothing of', { id: DOCUMENT_ID }, ''],
     ['no editor component', { id: DOCUMENT_ID, variant: 'viewDesc' as const }, 'New'],
+    ["another document's editor", { id: NEXT_DOCUMENT_ID }, 'New'],
   ])('%s: the document stays, the script still gives true', async (_name, mount, text) => {
     const editor = await pages.open({ mount: { ...mount, doc: doc(p('Kept')) } });
     await editor.runAll([buildApplyRevisionScript({ documentId: DOCUMENT_ID, text })]);

@@ -115,9 +115,15 @@ export function buildMarkCommentRemovedScript(comment: {
   );
 }
 
-/** Replaces the editor's whole document by the revision's text, parsed by the page's own parser. */
+/**
+ * Replaces the editor's whole document by the revision's text, parsed by the page's own parser,
+ * only while the editor is that document's own: a page that moved on keeps its content.
+ */
 export function buildApplyRevisionScript(revision: { documentId: string; text: string }): string {
   return pageScript(`${EDITOR_FINDER_SOURCE}
+var shell = document.getElementById(${scriptValue(`document-container-${revision.documentId}`)});
+var pm = getPm();
+if (!shell || !pm || !shell.contains(pm)) return;
 var editor = getPmEditor();
 if (!editor) return;
 var parsed = editor.parser.parse(${scriptValue(revision.text)});

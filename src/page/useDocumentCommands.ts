@@ -1,7 +1,7 @@
 /**
- * The page's way out: the command set the document web view hands its ref. Seven commands carry
- * logic (navigation, team and session, reload, conversion); each of the others injects exactly
- * one script of its builder, so no caller writes page script itself.
+ * The page's way out: the command set the document web view hands its ref. Nine commands carry
+ * logic (navigation, team and session, reload, conversion, revisions); each of the others injects
+ * exactly one script of its builder, so no caller writes page script itself.
  */
 import { MutableRefObject, useMemo } from 'react';
 
@@ -94,7 +94,10 @@ export type DocumentWebViewHandle = {
   insertBlock: (request: BlockInsertRequest) => void;
   insertMedia: (request: MediaInsertRequest) => void;
   runEditorCommand: (request: EditorCommandRequest) => void;
-  applyRevision: (revision: { documentId: string; text: string }) => void;
+  /** Whether the page could take a revision of the document now. */
+  canApplyRevision: (documentId: string) => boolean;
+  /** Hands the revision to the page; false (nothing sent) when it does not show that document. */
+  applyRevision: (revision: { documentId: string; text: string }) => boolean;
   collapseSelection: (request: { documentId: string }) => void;
   openBlockActions: (request: { documentId: string }) => void;
   blurEditor: () => void;
@@ -124,6 +127,7 @@ type Deps = {
   navigateToDocument: DocumentWebViewHandle['navigateToDocument'];
   navigateToCollection: DocumentWebViewHandle['navigateToCollection'];
   resetNavigationState: () => void;
+  showsDocument: (documentId: string) => boolean;
   handleAuthLost: () => void;
 };
 
@@ -143,7 +147,6 @@ export const SCRIPT_COMMANDS = {
   insertBlock: buildInsertBlockScript,
   insertMedia: buildInsertMediaScript,
   runEditorCommand: buildEditorCommandScript,
-  applyRevision: buildApplyRevisionScript,
   collapseSelection: buildCollapseSelectionScript,
   openBlockActions: buildOpenBlockActionsScript,
   blurEditor: buildBlurEditorScript,
@@ -181,9 +184,10 @@ export function useDocumentCommands({
   navigateToDocument,
   navigateToCollection,
   resetNavigationState,
+  showsDocument,
   handleAuthLost,
 }: Deps): DocumentWebViewHandle {
-  const { refs, inject, setTeamSession, setSourceUrl, remount, remountWebView, firstWebUrl } = core;
+  const { refs, inject, setTeamSession, setSourceUrl, remount, remountWebView, firstWebUrl, webViewRef } = core;
 
   return useMemo(() => {
     const scriptCommands = Object.fromEntries(
@@ -196,6 +200,8 @@ export function useDocumentCommands({
         },
       ]),
     ) as unknown as Pick<DocumentWebViewHandle, ScriptCommandName>;
+
+    const canApplyRevision = (documentId: string) => webViewRef.current !== null && showsDocument(documentId);
 
     const takeTeam = async (subdomain: string, then: (token: string | null) => void) => {
       refs.sessionExpected.current = true;
@@ -253,6 +259,15 @@ export function useDocumentCommands({
           buildArmDocumentContentReadyScript({ requireSelector: DATABASE_BODY_SELECTOR }),
         ].forEach(inject);
       },
+      canApplyRevision,
+      applyRevision: (revision: { documentId: string; text: string }) => {
+        if (!canApplyRevision(revision.documentId)) {
+          console.warn(`[Nivalo] revision of ${revision.documentId} not applied: the page does not show it`);
+          return false;
+        }
+        inject(buildApplyRevisionScript(revision));
+        return true;
+      },
       ...scriptCommands,
     };
   }, [
@@ -268,5 +283,7 @@ export function useDocumentCommands({
     resetNavigationState,
     setSourceUrl,
     setTeamSession,
+    showsDocument,
+    webViewRef,
   ]);
 }

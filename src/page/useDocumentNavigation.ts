@@ -12,6 +12,8 @@ import {
   buildDocumentUrl,
   COLLECTION_STATE_PREFIX,
   DocumentNavigationState,
+  isDocumentIdSegment,
+  pageShowsDocument,
   parseDocumentIdFromUrl,
   rememberDocumentNavigation,
 } from '@page/documentRoutes';
@@ -38,12 +40,6 @@ export type OpenDocumentOptions = { markAsNew?: boolean };
 export type NavigationCallbacks = {
   onActiveDocumentChange?: (documentId: string | null) => void;
 };
-
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-
-function isUuid(segment: string | null): segment is string {
-  return segment !== null && UUID.test(segment);
-}
 
 export function useDocumentNavigation(
   core: WebViewScreenCore,
@@ -97,7 +93,7 @@ export function useDocumentNavigation(
 
   const rememberSelectedView = useCallback((url: string) => {
     const segment = parseDocumentIdFromUrl(url);
-    viewNavigationState.current = isUuid(segment)
+    viewNavigationState.current = isDocumentIdSegment(segment)
       ? { documentId: segment, canonicalSegment: null }
       : rememberDocumentNavigation(viewNavigationState.current, url);
     const address = readWebAddress(url);
@@ -107,7 +103,7 @@ export function useDocumentNavigation(
       return;
     }
     selectedViewByDocument.current.set(state.documentId, view);
-    if (segment !== null && !isUuid(segment)) {
+    if (segment !== null && !isDocumentIdSegment(segment)) {
       documentSegmentByDocument.current.set(state.documentId, segment);
     }
   }, []);
@@ -134,7 +130,7 @@ export function useDocumentNavigation(
   const navigateToDocument = useCallback(
     (documentId: string, options: OpenDocumentOptions = {}) => {
       const shown = parseDocumentIdFromUrl(refs.pageUrl.current);
-      const pageShowsAnother = isUuid(shown) && shown !== documentId;
+      const pageShowsAnother = isDocumentIdSegment(shown) && shown !== documentId;
       if (
         navigationState.current?.documentId === documentId &&
         options.markAsNew !== true &&
@@ -262,6 +258,13 @@ export function useDocumentNavigation(
     navigationState.current = null;
   }, []);
 
+  /** The loaded page shows the document now (not just asked to move there). */
+  const showsDocument = useCallback(
+    (documentId: string) =>
+      refs.pageLoaded.current && pageShowsDocument(navigationState.current, refs.pageUrl.current, documentId),
+    [refs],
+  );
+
   return {
     followPage,
     navigateToDocument,
@@ -269,5 +272,6 @@ export function useDocumentNavigation(
     onShouldStartLoadWithRequest,
     onOpenWindow,
     resetNavigationState,
+    showsDocument,
   };
 }

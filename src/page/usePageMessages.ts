@@ -5,7 +5,7 @@
  * messages the page key of the load.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { MutableRefObject, useCallback } from 'react';
+import { MutableRefObject, useCallback, useEffect, useRef } from 'react';
 
 import { buildSettings } from '@platform/buildSettings';
 import { isSameWebOrigin, webOrigin } from '@platform/webAddress';
@@ -152,6 +152,14 @@ export function usePageMessages({
     [props, refs],
   );
 
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
   /** Opens a document, first waiting for it on the team's server while the page is on that team. */
   const openDocument = useCallback(
     async (documentId: string) => {
@@ -166,7 +174,13 @@ export function usePageMessages({
         open();
         return;
       }
-      await waitForDocumentOnServer({ baseUrl: session.teamOrigin, token: session.token }, documentId);
+      // The open belongs to this screen and this team; after either has gone it is no one's.
+      const stillWanted = () => mounted.current && refs.session.current?.teamOrigin === session.teamOrigin;
+      await waitForDocumentOnServer({ baseUrl: session.teamOrigin, token: session.token }, documentId, { stillWanted });
+      if (!stillWanted()) {
+        console.log(`[Nivalo] openDocument ${documentId} dropped: its screen or team went during the wait`);
+        return;
+      }
       open();
     },
     [navigateToDocument, props, refs],

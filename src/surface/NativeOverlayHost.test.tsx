@@ -1,6 +1,6 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
-import { Modal, Pressable, StyleSheet, Text } from 'react-native';
+import { Alert, AlertButton, Modal, Pressable, StyleSheet, Text } from 'react-native';
 
 import { LINK_PASTE_ID, MENTION_USER_ID } from '@overlays/overlayIds';
 import { NativeOverlayHost, NativeOverlayHostProps } from '@surface/NativeOverlayHost';
@@ -15,6 +15,7 @@ import {
   OverlaySession,
   useNativeOverlayHost,
 } from '@surface/useNativeOverlayHost';
+import { renderOverlayPage } from '@test/overlayHostPage';
 import { keyboard } from '@test/webViewScreenSupport';
 import { providersFor } from '@test/renderWithProviders';
 
@@ -205,4 +206,33 @@ describe('useNativeOverlayHost', () => {
     expect(sent).toHaveLength(2);
     expect(session()).toBeNull();
   });
+});
+
+describe('answers bound to their own request', () => {
+  afterEach(() => jest.restoreAllMocks());
+  const FILTER = { id: 'database.filter', root: { combinator: '$and', items: [] }, properties: [], canSave: true };
+  const SORT = { id: 'database.sort', properties: [{ id: 'p-name', title: 'Название', type: 'text' }], rule: { orderBy: 'p-name', direction: 'asc' } };
+
+  it.each([
+    ['filter', FILTER, 'database-filter-reset'],
+    ['sort', SORT, 'database-sort-reset'],
+  ])(
+    'the %s sheet\'s "Удалить" confirmed after the page opened another sheet resets its own request and leaves the newer one open',
+    (_name, state, resetId) => {
+      const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+      const page = renderOverlayPage();
+      page.open(state);
+      const asked = page.session();
+      fireEvent.press(screen.getByTestId(resetId));
+      const buttons = alert.mock.calls[0][2] as AlertButton[];
+      page.open({ id: 'database.text.value', title: 'Имя', value: 'abc' });
+      const newer = page.session();
+
+      act(() => buttons[1].onPress?.());
+
+      expect(page.injected).toEqual([page.actionScript({ type: 'reset' }, asked)]);
+      expect(page.session()).toBe(newer);
+      expect(screen.getByTestId('native-overlay-page-sheet')).toBeTruthy();
+    },
+  );
 });

@@ -2,7 +2,7 @@
  * Draws the open registry sheet over the document in the frame its component asks for: a page
  * sheet (the default), a panel docked over the keyboard, or a full screen.
  */
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import {
   initialWindowMetrics,
@@ -14,7 +14,7 @@ import { NativeOverlayPresentation } from '@page/nativeOverlayPresentation';
 import type { NativeOverlaySheets } from '@surface/overlayRegistry';
 import type { OverlaySheetProps } from '@page/overlaySheetProps';
 import { SheetSwipeLockProvider } from '@page/SheetSwipeLock';
-import type { OverlaySession } from '@surface/useNativeOverlayHost';
+import type { OverlayRequestKey, OverlaySession } from '@surface/useNativeOverlayHost';
 import { AppModal } from '@ui/AppModal';
 import { kbdLog, useKeyboardHeight } from '@ui/keyboard';
 import { useTheme } from '@ui/theme';
@@ -28,8 +28,9 @@ export type NativeOverlayHostProps = {
   baseUrl: string | null;
   keyboardPanelBottomInset?: number;
   onKeyboardPanelHeightChange?: (height: number) => void;
-  onAction: (action: unknown) => void;
-  onClose: () => void;
+  /** The overlay session's own: called with the request each answer belongs to. */
+  onAction: (action: unknown, request?: OverlayRequestKey) => void;
+  onClose: (request?: OverlayRequestKey) => void;
   uploadFiles?: OverlaySheetProps['uploadFiles'];
   openFile?: OverlaySheetProps['openFile'];
 };
@@ -74,7 +75,19 @@ export function NativeOverlayHost({
     reportHeight.current?.(Math.round(event.nativeEvent.layout.height));
   }, []);
 
-  if (!session || !Sheet) {
+  // Each sheet answers for its own request: a late press or upload never reaches a newer one.
+  const answers = useMemo(() => {
+    if (sessionId === undefined || requestId === undefined) {
+      return null;
+    }
+    const request = { id: sessionId, requestId };
+    return {
+      onAction: (action: unknown) => onAction(action, request),
+      onClose: () => onClose(request),
+    };
+  }, [onAction, onClose, requestId, sessionId]);
+
+  if (!session || !Sheet || !answers) {
     return null;
   }
 
@@ -85,8 +98,8 @@ export function NativeOverlayHost({
       payload={session.payload}
       snapshot={session.snapshot}
       baseUrl={baseUrl}
-      onAction={onAction}
-      onClose={onClose}
+      onAction={answers.onAction}
+      onClose={answers.onClose}
       uploadFiles={uploadFiles}
       openFile={openFile}
     />
@@ -114,7 +127,7 @@ export function NativeOverlayHost({
 
   if (presentation === NativeOverlayPresentation.FullScreen) {
     return (
-      <AppModal visible presentation="slide" onRequestClose={onClose} testID="native-overlay-full-screen">
+      <AppModal visible presentation="slide" onRequestClose={answers.onClose} testID="native-overlay-full-screen">
         <SafeAreaProvider initialMetrics={initialWindowMetrics}>
           <SafeAreaView
             testID="native-overlay-full-screen-safe-area"
@@ -133,7 +146,7 @@ export function NativeOverlayHost({
       visible
       presentation="pageSheet"
       hideHandle
-      onRequestClose={swipeLocked ? ignoreClose : onClose}
+      onRequestClose={swipeLocked ? ignoreClose : answers.onClose}
       allowSwipeDismissal={!swipeLocked}
       testID="native-overlay-page-sheet"
     >

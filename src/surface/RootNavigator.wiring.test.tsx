@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { CommentsSheet } from '@collaboration/CommentsSheet';
 import { DocumentChromeHost, DocumentChromeHostProps } from '@document/DocumentChromeHost';
 import { buildSetDatabaseViewTypeScript } from '@page/databaseConversionScripts';
+import { buildApplyRevisionScript } from '@page/sheetAnswerScripts';
 import { RootNavigatorSheets, RootNavigatorSheetsProps } from '@surface/RootNavigatorSheets';
 import { SCRIPT_COMMANDS } from '@page/useDocumentCommands';
 import { WebViewNivalo, WebViewNivaloProps } from '@surface/WebViewNivalo';
@@ -83,6 +84,30 @@ describe('the editor target', () => {
             command('insertBlock', { documentId: expected, name: 'table', attrs: { rows: 2 } }),
           ],
     );
+  });
+});
+
+describe('revisions', () => {
+  it('reach the page only for the shown document, once its content is ready', async () => {
+    const { web } = await onHome();
+    const id = 'doc-record-1';
+    fromSidebar(props => props.onPressDocument(id));
+    web.historyChange(`${standIn.teamOrigin(team().subdomain)}/doc/${id}`);
+    const revision = { documentId: id, text: '# Раньше' };
+    const from = pageScripts().length;
+    const offer = () => {
+      let taken: boolean | undefined;
+      act(() => {
+        taken = chromeHost().onApplyRevision?.(revision);
+      });
+      return [chromeHost().canApplyRevision?.(id), taken];
+    };
+
+    expect(offer()).toEqual([false, false]);
+    post('documentContentReady');
+    expect(chromeHost().canApplyRevision?.('other-Ot1')).toBe(false);
+    expect(offer()).toEqual([true, true]);
+    expect(scriptsSince(from).filter(script => script === buildApplyRevisionScript(revision))).toHaveLength(1);
   });
 });
 

@@ -15,6 +15,7 @@ import { buildAccessTokenCookieScript } from '@page/loadScripts';
 import { buildNavigateToDocumentScript } from '@page/navigationScripts';
 import { buildReloadCurrentDocumentScript } from '@page/reloadDocumentScript';
 import { buildArmDocumentSelectionWatcherScript } from '@page/selectionWatcherScript';
+import { buildApplyRevisionScript } from '@page/sheetAnswerScripts';
 import { SCRIPT_COMMANDS } from '@page/useDocumentCommands';
 import { setUpStandIn } from '@test/standin';
 import {
@@ -61,7 +62,6 @@ const ARGUMENTS: Record<keyof typeof SCRIPT_COMMANDS, unknown> = {
   insertBlock: { documentId: DOC, name: 'heading', attrs: { level: 2 } },
   insertMedia: { documentId: DOC, kind: 'image', src: '/a.png', mime: 'image/png', title: 'a', size: 3 },
   runEditorCommand: { documentId: DOC, name: 'strong', attrs: {}, from: 1, to: 4 },
-  applyRevision: { documentId: DOC, text: '# Title' },
   collapseSelection: { documentId: DOC },
   openBlockActions: { documentId: DOC },
   blurEditor: undefined,
@@ -86,10 +86,10 @@ const ARGUMENTS: Record<keyof typeof SCRIPT_COMMANDS, unknown> = {
 };
 
 describe('the command set', () => {
-  it('has the 37 commands in their order', async () => {
+  it('has the 38 commands in their order', async () => {
     const { handle } = await onDocument();
-    expect(Object.keys(handle())).toHaveLength(37);
-    expect(Object.keys(handle()).slice(0, 7)).toEqual([
+    expect(Object.keys(handle())).toHaveLength(38);
+    expect(Object.keys(handle()).slice(0, 9)).toEqual([
       'navigateToDocument',
       'navigateToCollection',
       'switchTeam',
@@ -97,7 +97,47 @@ describe('the command set', () => {
       'logOut',
       'reloadCurrentDocument',
       'prepareDatabaseConversion',
+      'canApplyRevision',
+      'applyRevision',
     ]);
+  });
+
+  it.each<[string, (shown: Awaited<ReturnType<typeof onDocument>>) => void, string, boolean]>([
+    ['the loaded page shows it under its id', () => {}, DOC, true],
+    [
+      'the page shows it under its own slug',
+      ({ handle, web }) => {
+        act(() => handle().navigateToDocument(OTHER));
+        web.historyChange(`${acme()}/doc/plan-q1W2e3R4t5`);
+      },
+      OTHER,
+      true,
+    ],
+    ['the page shows another document by its id', ({ web }) => web.historyChange(`${acme()}/doc/${OTHER}`), DOC, false],
+    [
+      'the page shows the slug of another document the app opened',
+      ({ handle, web }) => {
+        act(() => handle().navigateToDocument(OTHER));
+        web.historyChange(`${acme()}/doc/plan-q1W2e3R4t5`);
+      },
+      DOC,
+      false,
+    ],
+    ['the page shows a slug of its own, with no document opened (its shell decides)', ({ web }) => web.historyChange(`${acme()}/doc/plan-q1W2e3R4t5`), DOC, true],
+    ['the page shows a collection', ({ web }) => web.historyChange(`${acme()}/collection/c1`), DOC, false],
+    ['a new load of it runs', ({ web, url }) => web.loadStart(url), DOC, false],
+  ])('a revision reaches the page only when %s', async (_case, arrange, documentId, applies) => {
+    const shown = await onDocument();
+    arrange(shown);
+    const mark = injectedSince(0).length;
+    const revision = { documentId, text: '# Title' };
+    expect(shown.handle().canApplyRevision(documentId)).toBe(applies);
+    let taken: boolean | undefined;
+    act(() => {
+      taken = shown.handle().applyRevision(revision);
+    });
+    expect(taken).toBe(applies);
+    expect(injectedSince(mark)).toEqual(applies ? [buildApplyRevisionScript(revision)] : []);
   });
 
   it.each(Object.keys(ARGUMENTS) as (keyof typeof SCRIPT_COMMANDS)[])(

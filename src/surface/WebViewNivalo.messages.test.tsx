@@ -7,6 +7,7 @@ import { buildAccessTokenCookieScript, buildReadCookiesScript } from '@page/load
 import { buildSetNativeDocumentTopInsetScript } from '@page/geometryScripts';
 import { buildNavigateToDocumentScript } from '@page/navigationScripts';
 import { WebViewNivaloProps } from '@surface/WebViewNivalo';
+import { holdAnswer } from '@test/lateAnswers';
 import { installNativeModule, removeNativeModule } from '@test/nativeBridgeDouble';
 import { ROUTED_PAYLOADS } from '@test/overlayRequestFixtures';
 import { setUpStandIn } from '@test/standin';
@@ -297,6 +298,36 @@ describe('"openDocument"', () => {
     shown.post('openDocument', { documentId: DOC });
     expect(onActiveDocumentChange).toHaveBeenCalledWith(DOC);
     expect(standIn.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['its screen unmounted', async (shown: Shown) => shown.view.unmount()],
+    [
+      'the team changed',
+      async (shown: Shown) => {
+        act(() => shown.handle().switchTeam('beta'));
+        await settle();
+      },
+    ],
+  ])('reports and opens nothing when the wait ends after %s, and asks the server no more', async (_case, change) => {
+    await seedTeam('acme', acmeToken);
+    await seedTeam('beta', 'tok-beta', { cached: false });
+    const onActiveDocumentChange = jest.fn();
+    const shown = await shownOn(`${acme()}/home`, { onActiveDocumentChange });
+    onActiveDocumentChange.mockClear();
+    const first = holdAnswer(standIn, 'documents.info', 'acme');
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    shown.post('openDocument', { documentId: DOC });
+    await first.arrived;
+    const mark = injectedSince(0).length;
+    await change(shown);
+    first.release();
+    await settle();
+    await advance(8 * 400);
+    await settle();
+    expect(onActiveDocumentChange).not.toHaveBeenCalled();
+    expect(injectedSince(mark)).not.toContain(buildNavigateToDocumentScript(`${acme()}/doc/${DOC}`));
+    expect(standIn.requestsTo('documents.info')).toHaveLength(1);
   });
 
   it("sends nothing to team B's host while the page is there, and opens at once", async () => {

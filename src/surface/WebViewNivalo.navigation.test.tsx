@@ -172,6 +172,21 @@ describe('navigating to a document', () => {
     );
   });
 
+  it('A, then B, then a late report of /doc/A: A stays A and B stays B', async () => {
+    const onActiveDocumentChange = jest.fn();
+    const { handle, web } = await loaded(acme(), { onActiveDocumentChange });
+    act(() => handle().navigateToDocument(U));
+    act(() => handle().navigateToDocument(V));
+    onActiveDocumentChange.mockClear();
+    web.historyChange(`${acme()}/doc/${U}`);
+    web.historyChange(`${acme()}/doc/${V}`);
+    // The page goes back to A on its own, then the app opens B again.
+    web.historyChange(`${acme()}/doc/${U}`);
+    act(() => handle().navigateToDocument(V));
+    web.historyChange(`${acme()}/doc/${V}`);
+    expect(onActiveDocumentChange.mock.calls).toEqual([[U], [V], [U], [V]]);
+  });
+
   it('moves to a collection by a history push and reports the document the page shows', async () => {
     const onActiveDocumentChange = jest.fn();
     const { handle, web, mark } = await loaded(acme(), {

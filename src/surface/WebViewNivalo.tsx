@@ -128,6 +128,7 @@ export const WebViewNivalo = forwardRef<
     navigateToDocument: navigation.navigateToDocument,
     navigateToCollection: navigation.navigateToCollection,
     resetNavigationState: navigation.resetNavigationState,
+    showsDocument: navigation.showsDocument,
     handleAuthLost: session.handleAuthLost,
   });
   useImperativeHandle(ref, () => commands, [commands]);

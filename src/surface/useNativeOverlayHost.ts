@@ -3,6 +3,8 @@
  * "nativeOverlayRequest" for a registry id, keeps its state fresh with "nativeOverlaySnapshot" and
  * ends it with "nativeOverlayClosed"; the app answers through one page hook, "__nivaloNativeOverlay",
  * with {type: "action", …} for a sheet's action and {type: "close", …} when the app ends it.
+ * Every answer names the request it belongs to, so a sheet's late answer reaches its own request
+ * (the page ignores one it no longer holds) and never the one open by then.
  */
 import { useCallback, useRef, useState } from 'react';
 
@@ -22,6 +24,9 @@ export type OverlaySession = {
   snapshot: Record<string, unknown> | null;
 };
 
+/** What an answer is addressed to: the sheet id and the request that opened it. */
+export type OverlayRequestKey = Pick<OverlaySession, 'id' | 'requestId'>;
+
 export type OverlayHostOptions = {
   sheets: NativeOverlaySheets;
   sendScript: (script: string) => void;
@@ -30,13 +35,15 @@ export type OverlayHostOptions = {
 export type OverlayHost = {
   session: OverlaySession | null;
   handleMessage: (message: string, payload: unknown) => boolean;
-  onAction: (action: unknown) => void;
-  onClose: () => void;
+  /** Sends the action to `request` (the open session when absent), open or not. */
+  onAction: (action: unknown, request?: OverlayRequestKey) => void;
+  /** Ends the session, only while `request` (when given) is still the open one. */
+  onClose: (request?: OverlayRequestKey) => void;
   cancel: (options: { notifyWeb: boolean }) => void;
 };
 
 /** The script that hands the page a sheet's action for the session. */
-export function buildOverlayActionScript(session: OverlaySession, action: unknown): string {
+export function buildOverlayActionScript(session: OverlayRequestKey, action: unknown): string {
   return pageScript(
     pageHookCallSource(OVERLAY_PAGE_HOOK, {
       type: 'action',
@@ -48,7 +55,7 @@ export function buildOverlayActionScript(session: OverlaySession, action: unknow
 }
 
 /** The script that tells the page the app ended the session. */
-export function buildOverlayCloseScript(session: OverlaySession): string {
+export function buildOverlayCloseScript(session: OverlayRequestKey): string {
   return pageScript(
     pageHookCallSource(OVERLAY_PAGE_HOOK, {
       type: 'close',
@@ -57,6 +64,8 @@ export function buildOverlayCloseScript(session: OverlaySession): string {
     }),
   );
 }
+
+const TAG = '[overlay]';
 
 let requestCounter = 0;
 
@@ -117,9 +126,15 @@ export function useNativeOverlayHost({ sheets, sendScript }: OverlayHostOptions)
     [setSession],
   );
 
-  const onAction = useCallback((action: unknown) => {
-    const open = current.current;
-    open && send.current(buildOverlayActionScript(open, action));
+  const onAction = useCallback((action: unknown, request?: OverlayRequestKey) => {
+    const target = request ?? current.current;
+    if (!target) {
+      return;
+    }
+    if (target.requestId !== current.current?.requestId) {
+      console.log(`${TAG} answer of ${target.id} goes to its own request ${target.requestId}, no longer open`);
+    }
+    send.current(buildOverlayActionScript(target, action));
   }, []);
 
   const cancel = useCallback(
@@ -134,7 +149,17 @@ export function useNativeOverlayHost({ sheets, sendScript }: OverlayHostOptions)
     [setSession],
   );
 
-  const onClose = useCallback(() => cancel({ notifyWeb: true }), [cancel]);
+  const onClose = useCallback(
+    (request?: OverlayRequestKey) => {
+      if (request && request.requestId !== current.current?.requestId) {
+        // That request has already ended; the one open now is not its to close.
+        console.log(`${TAG} close of ${request.id} ignored: request ${request.requestId} no longer open`);
+        return;
+      }
+      cancel({ notifyWeb: true });
+    },
+    [cancel],
+  );
 
   return { session, handleMessage, onAction, onClose, cancel };
 }

@@ -237,7 +237,11 @@ export function useSurfaceWiring({
     },
     onCommentCreated: (comment: CommentCreated) => page()?.markCommentCreated(comment),
     onCommentDeleted: (comment: { documentId: string; commentId: string }) => page()?.markCommentDeleted(comment),
-    onApplyRevision: (revision: { documentId: string; text: string }) => page()?.applyRevision(revision),
+    // A document still loading has no editor to take the revision yet.
+    canApplyRevision: (documentId: string) =>
+      !loadingAtRender.current && page()?.canApplyRevision(documentId) === true,
+    onApplyRevision: (revision: { documentId: string; text: string }) =>
+      !loadingAtRender.current && page()?.applyRevision(revision) === true,
   };
 
   const webViewProps = {
