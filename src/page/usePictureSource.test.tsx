@@ -54,6 +54,14 @@ describe('resolvePictureSource', () => {
     ['an unknown attachment (404)', () => undefined],
     ['a redirect without a location', () => standIn.handle('GET /api/attachments.redirect', () => ({ status: 302 }))],
     [
+      'a redirect to plain http',
+      () =>
+        standIn.handle('GET /api/attachments.redirect', () => ({
+          status: 302,
+          headers: { Location: `http://storage.${standIn.baseDomain}/files/a1` },
+        })),
+    ],
+    [
       'a redirect to no web address',
       () =>
         standIn.handle('GET /api/attachments.redirect', () => ({

@@ -10,26 +10,14 @@ import ReactNativeBlobUtil from 'react-native-blob-util';
 import { errorMessage } from '@platform/errorMessage';
 import { readWebAddress } from '@platform/webAddress';
 import type { RemoteImageSource } from '@page/mediaSources';
+import { redirectTarget } from '@page/teamDownload';
 
-const REDIRECT_STATUSES = [301, 302, 303, 307, 308];
 const MAX_TEAM_HOPS = 5;
-
-function locationOf(headers: Record<string, string> | undefined, base: string): string | null {
-  const found = Object.entries(headers ?? {}).find(([name]) => name.toLowerCase() === 'location');
-  if (!found) {
-    return null;
-  }
-  try {
-    return readWebAddress(new URL(found[1], base).href)?.href ?? null;
-  } catch {
-    return null;
-  }
-}
 
 /**
  * The source the image view may load: one without headers as it is; for one with the cookie,
- * the first address off the team origin its redirects lead to, without headers. A picture the
- * team serves itself keeps its cookie (no other host is asked); anything else gives null.
+ * the first https address off the team origin its redirects lead to, without headers. A picture
+ * the team serves itself keeps its cookie (no other host is asked); anything else gives null.
  */
 export async function resolvePictureSource(
   source: RemoteImageSource,
@@ -51,14 +39,14 @@ export async function resolvePictureSource(
     if (status >= 200 && status < 300) {
       return { uri: current, headers: source.headers };
     }
-    const next = REDIRECT_STATUSES.includes(status) ? locationOf(headers, current) : null;
-    if (next === null) {
+    const next = redirectTarget(status, headers, current);
+    if (next?.scheme !== 'https') {
       return null;
     }
-    if (readWebAddress(next)?.origin !== team) {
-      return { uri: next };
+    if (next.origin !== team) {
+      return { uri: next.href };
     }
-    current = next;
+    current = next.href;
   }
   return null;
 }
