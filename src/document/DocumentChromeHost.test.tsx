@@ -229,13 +229,23 @@ describe('title saves', () => {
     expect(standIn.requestsTo('documents.info', team.subdomain).length).toBeGreaterThanOrEqual(2);
   });
 
-  it('logs a failed save and leaves the local row', async () => {
-    standIn.fail('documents.update', { status: 500, body: errorBody(500, 'internal', 'Down') });
+  it('writes the local row before the service is asked, and keeps it and the head title when the service fails', async () => {
+    let release: () => void = () => {};
+    const gate = new Promise<void>(resolve => {
+      release = resolve;
+    });
+    standIn.handle('documents.update', async () => {
+      await gate;
+      return { status: 500, body: errorBody(500, 'internal', 'Down') };
+    });
     renderHost();
     await headShown('План');
     fireEvent.changeText(screen.getByTestId('document-head-title'), 'Новый');
+    await standIn.waitForRequest('documents.update', team.subdomain);
+    expect(await localTitle()).toBe('Новый');
+    release();
     await waitFor(() => expect(warn).toHaveBeenCalledWith('[DocumentChromeHost] title update failed:', expect.any(Error)));
-    expect(await localTitle()).toBe('План');
+    expect(await localTitle()).toBe('Новый');
     expect(title()).toBe('Новый');
   });
 });
