@@ -288,6 +288,44 @@ describe('back', () => {
     await waitFor(() => expect(props.onPressBack).toHaveBeenCalledTimes(1));
   });
 
+  it.each([
+    ['a second press navigates once', 'press again', { onPressDocument: 1 }],
+    ['another document opened meanwhile is not left', 'open d2', { onPressDocument: 0 }],
+    ['a hidden surface is not navigated', 'hide', { onPressDocument: 0 }],
+  ])('back pressed on a row while its title saves: %s', async (_name, step, { onPressDocument }) => {
+    Object.assign(standIn.model.of(team.subdomain).documents[0], { parentDocumentId: 'd2', type: 'row' });
+    let release: () => void = () => {};
+    const gate = new Promise<void>(resolve => {
+      release = resolve;
+    });
+    standIn.handle('documents.update', async () => {
+      await gate;
+      return { body: envelope({ id: 'd1' }) };
+    });
+    const { props, rerender } = renderHost();
+    await headShown('План');
+    fireEvent.changeText(screen.getByTestId('document-head-title'), 'Новый');
+    await standIn.waitForRequest('documents.update', team.subdomain);
+    fireEvent.press(screen.getByTestId('document-chrome-back'));
+    if (step === 'press again') {
+      fireEvent.press(screen.getByTestId('document-chrome-back'));
+      act(() => {
+        DeviceEventEmitter.emit('hardwareBackPress');
+      });
+    } else {
+      rerender(step === 'open d2' ? { documentId: 'd2' } : { visible: false });
+    }
+    release();
+    // A request of the test's own, sent after the held save, comes back after it settled.
+    await fetchProfile(standIn.authFor(team.subdomain));
+    await act(async () => {});
+    expect(props.onPressDocument).toHaveBeenCalledTimes(onPressDocument);
+    if (onPressDocument) {
+      expect(props.onPressDocument).toHaveBeenCalledWith('d2');
+    }
+    expect(props.onPressBack).not.toHaveBeenCalled();
+  });
+
   it('gives up on a stalled save after 2000 ms and lets it go on', async () => {
     standIn.stall('documents.update');
     const { props } = renderHost();
