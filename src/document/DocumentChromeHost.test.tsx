@@ -8,6 +8,7 @@ import type { Document } from '@database/models';
 import { DOCUMENTS_TABLE } from '@database/schema';
 import { closeAllTeamDatabases } from '@database/teamDatabase';
 import { DocumentChromeHost, DocumentChromeHostProps } from '@document/DocumentChromeHost';
+import { TAKE_KEYBOARD_AWAY } from '@test/chromeKeyboardSupport';
 import { collectionRow, documentRow, fillTables, rowsById } from '@test/databaseFixtures';
 import { setUpTeam, tearDownTeams, TestTeam } from '@test/menuTestSupport';
 import { renderWithProviders } from '@test/renderWithProviders';
@@ -395,6 +396,19 @@ describe('bar and keyboard wiring', () => {
     expect(onFocusEditor).toHaveBeenCalledTimes(1);
     await act(() => jest.advanceTimersByTimeAsync(1));
     expect(onFocusEditor).toHaveBeenCalledTimes(2);
+  });
+
+  it.each(TAKE_KEYBOARD_AWAY)('a title submit and then %s: the 450 ms return never focuses the body', async (_name, takeAway) => {
+    const onFocusEditor = jest.fn();
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const { rerender } = renderHost({ onFocusEditor });
+    await headShown('План');
+    fireEvent(screen.getByTestId('document-head-title'), 'submitEditing');
+    expect(onFocusEditor).toHaveBeenCalledTimes(1);
+    await act(() => jest.advanceTimersByTimeAsync(200));
+    takeAway(change => rerender({ onFocusEditor, ...change }));
+    await act(() => jest.advanceTimersByTimeAsync(2500));
+    expect(onFocusEditor).toHaveBeenCalledTimes(1);
   });
 
   it('reloads the head when the page changed the cover of the shown document only', async () => {

@@ -164,6 +164,14 @@ export function DocumentChromeHost(props: DocumentChromeHostProps) {
     },
   );
   keyboardResetRef.current = keyboard.reset;
+  // A sheet over the document takes the keyboard away: an armed return to the body must not fire under it.
+  const sheetOpen = Object.values(sheets.flags).some(Boolean);
+  const keyboardSheetOpened = keyboard.sheetOpened;
+  useEffect(() => {
+    if (sheetOpen) {
+      keyboardSheetOpened();
+    }
+  }, [sheetOpen, keyboardSheetOpened]);
 
   // A cover changed by the page reloads the head of the document it names.
   const refreshRequest = props.coverRefreshRequest;

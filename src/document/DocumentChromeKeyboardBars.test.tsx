@@ -8,6 +8,7 @@ import { DataStoresContext } from '@database/dataStores';
 import { closeAllTeamDatabases } from '@database/teamDatabase';
 import { pickAndInsertMedia } from '@document/blockInsertPath';
 import { DocumentChromeHost, DocumentChromeHostProps } from '@document/DocumentChromeHost';
+import { TAKE_KEYBOARD_AWAY } from '@test/chromeKeyboardSupport';
 import { collectionRow, documentRow, fillTables } from '@test/databaseFixtures';
 import { setUpTeam, tearDownTeams, TestTeam } from '@test/menuTestSupport';
 import { blobUtilTestkit } from '@test/mocks/react-native-blob-util';
@@ -113,6 +114,20 @@ it('inserts "Таблица", returns to the body 120 ms later and closes the pa
   expect(screen.getByTestId('document-block-picker-bar')).toBeTruthy();
   await act(() => jest.advanceTimersByTimeAsync(880));
   expect(screen.queryByTestId('document-block-picker-bar')).toBeNull();
+});
+
+it.each([
+  ['the dismiss button', () => fireEvent.press(screen.getByTestId('document-editor-accessory-dismiss'))],
+  ...TAKE_KEYBOARD_AWAY,
+])('a block chosen and then %s: the 120 ms return never focuses the body', async (_name, takeAway) => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime'] });
+  const { props, rerender } = await openPanel();
+  (props.onFocusEditor as jest.Mock).mockClear();
+  fireEvent.press(screen.getByTestId('document-block-tile-table'));
+  await act(() => jest.advanceTimersByTimeAsync(60));
+  takeAway(rerender);
+  await act(() => jest.advanceTimersByTimeAsync(1500));
+  expect(props.onFocusEditor).not.toHaveBeenCalled();
 });
 
 it('runs a format chip over the selection anchors', async () => {
