@@ -9,6 +9,7 @@ import { DOCUMENTS_TABLE } from '@database/schema';
 import { closeAllTeamDatabases } from '@database/teamDatabase';
 import { DocumentChromeHost, DocumentChromeHostProps } from '@document/DocumentChromeHost';
 import { TAKE_KEYBOARD_AWAY } from '@test/chromeKeyboardSupport';
+import { holdAnswer } from '@test/lateAnswers';
 import { collectionRow, documentRow, fillTables, rowsById } from '@test/databaseFixtures';
 import { setUpTeam, tearDownTeams, TestTeam } from '@test/menuTestSupport';
 import { renderWithProviders } from '@test/renderWithProviders';
@@ -295,18 +296,11 @@ describe('back', () => {
     ['a hidden surface is not navigated', 'hide', { onPressDocument: 0 }],
   ])('back pressed on a row while its title saves: %s', async (_name, step, { onPressDocument }) => {
     Object.assign(standIn.model.of(team.subdomain).documents[0], { parentDocumentId: 'd2', type: 'row' });
-    let release: () => void = () => {};
-    const gate = new Promise<void>(resolve => {
-      release = resolve;
-    });
-    standIn.handle('documents.update', async () => {
-      await gate;
-      return { body: envelope({ id: 'd1' }) };
-    });
+    const held = holdAnswer(standIn, 'documents.update', team.subdomain);
     const { props, rerender } = renderHost();
     await headShown('План');
     fireEvent.changeText(screen.getByTestId('document-head-title'), 'Новый');
-    await standIn.waitForRequest('documents.update', team.subdomain);
+    await held.arrived;
     fireEvent.press(screen.getByTestId('document-chrome-back'));
     if (step === 'press again') {
       fireEvent.press(screen.getByTestId('document-chrome-back'));
@@ -316,7 +310,7 @@ describe('back', () => {
     } else {
       rerender(step === 'open d2' ? { documentId: 'd2' } : { visible: false });
     }
-    release();
+    held.release();
     // A request of the test's own, sent after the held save, comes back after it settled.
     await fetchProfile(standIn.authFor(team.subdomain));
     await act(async () => {});
