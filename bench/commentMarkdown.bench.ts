@@ -74,7 +74,7 @@ it('reads a 500-comment thread and hostile lines', () => {
   const mean = each.reduce((sum, ms) => sum + ms, 0) / each.length;
   const worst = Math.max(...each);
 
-  const hostile = ['[', '*a', '`', '**a*'].map(unit => {
+  const hostile = ['[', '*a', '`', '**a*', '[a](mention://?id='].map(unit => {
     // A leading letter keeps the line a paragraph (a line of backticks would open a fence).
     const line = `x${unit.repeat(Math.ceil(100_000 / unit.length))}`;
     const single = bestOf(() => parseCommentMarkdown(line));

@@ -233,12 +233,25 @@ export async function pushWidgetSnapshots(
   }
 }
 
-export function writeWidgetPayload(payload: WidgetPayload): Promise<void> {
+/** What the widgets hold once nobody is signed in: no team and no documents. */
+export type SignedOutWidgetPayload = { team: null; snapshot: WidgetSnapshot };
+
+export function emptyWidgetSnapshot(): WidgetSnapshot {
+  return { favorites: [], recents: [], documents: [], collections: [] };
+}
+
+export function writeWidgetPayload(payload: WidgetPayload | SignedOutWidgetPayload): Promise<void> {
   return shareExtensionBridge.updateWidgetSnapshots(payload);
 }
 
 export function reloadWidgetTimelines(): Promise<void> {
   return shareExtensionBridge.reloadWidgetTimelines();
+}
+
+/** Logout: the home screen must not keep showing a signed-out person's document titles. */
+export async function clearWidgetSnapshots(): Promise<void> {
+  await writeWidgetPayload({ team: null, snapshot: emptyWidgetSnapshot() });
+  await reloadWidgetTimelines();
 }
 
 export function parsePendingWidgetAction(raw: unknown): PendingWidgetAction | null {

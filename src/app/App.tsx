@@ -3,6 +3,7 @@
  * from the shell state and hands the shell's routines to the screens below it.
  */
 import React, { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ShareImportHost } from '@account/ShareImportHost';
 import { createAppShell, type AppShell } from '@app/appShell';
@@ -75,9 +76,13 @@ function ShellScreens({ shell }: { shell: AppShell }) {
 export function App() {
   const [shell] = useState(createAppShell);
   useEffect(() => shell.start(), [shell]);
+  // The one safe-area provider, seeded with the metrics the native side had at start, so the first
+  // frame already has its insets instead of waiting for a native measurement.
   return (
-    <ThemeProvider>
-      <ShellScreens shell={shell} />
-    </ThemeProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <ThemeProvider>
+        <ShellScreens shell={shell} />
+      </ThemeProvider>
+    </SafeAreaProvider>
   );
 }

@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import CookieManager from '@react-native-cookies/cookies';
 import * as Keychain from 'react-native-keychain';
 
+import { teamDocumentUrl } from '@app/entryRouting';
 import { LOGOUT_MARKER_KEY } from '@app/logout';
 import { dbOwnerKey } from '@app/teamActivation';
 import {
@@ -18,20 +19,25 @@ import {
 import { openTeamDatabase } from '@database/teamDatabase';
 import { homeListCache, homeListKey } from '@navigation/listCaches';
 import { documentListCache, documentListKey } from '@sync/documentListCache';
-import { settleEntitiesQueue } from '@sync/socketSync';
+import { getSocketSyncStatus, settleEntitiesQueue } from '@sync/socketSync';
 import { passEnded, setUpActivationTests } from '@test/activationTestSupport';
-import { captureAppEvents, startShell, stopShells } from '@test/appShellSupport';
+import { captureAppEvents, setPendingWidgetAction, startShell, stopShells, type AppEvents, type StartedShell } from '@test/appShellSupport';
 import { holdAnswer } from '@test/lateAnswers';
 import { cookieJarTestkit } from '@test/mocks/@react-native-cookies__cookies';
 
-const { standIn, signedInTeam } = setUpActivationTests('shell');
+const { standIn, bridge, signedInTeam } = setUpActivationTests('shell');
+
+let events: AppEvents;
 
 beforeEach(() => {
-  captureAppEvents();
+  events = captureAppEvents();
   cookieJarTestkit.reset();
 });
 
-afterEach(() => stopShells());
+afterEach(() => {
+  stopShells();
+  jest.restoreAllMocks();
+});
 
 async function signedInShell(options: { collections?: number } = {}) {
   const team = await signedInTeam(options);
@@ -43,6 +49,45 @@ async function signedInShell(options: { collections?: number } = {}) {
 }
 
 const teamOriginOf = (subdomain: string) => standIn.teamOrigin(subdomain);
+
+/** A second team with a token whose database is already its person's. */
+async function otherTeam() {
+  const team = await signedInTeam();
+  await AsyncStorage.setItem(dbOwnerKey(team.subdomain), team.user.id);
+  return team;
+}
+
+/** Holds the logout inside `clearAllTeamTokens`, after its first team token went and before the others. */
+function holdTokenClearing() {
+  let reach = () => {};
+  let release = () => {};
+  const reached = new Promise<void>(resolve => {
+    reach = resolve;
+  });
+  const released = new Promise<void>(resolve => {
+    release = resolve;
+  });
+  const list = Keychain.getAllGenericPasswordServices;
+  jest.spyOn(Keychain, 'getAllGenericPasswordServices').mockImplementationOnce(async () => {
+    reach();
+    await released;
+    return list();
+  });
+  return { reached, release };
+}
+
+/** Resolves at the first console.warn whose text starts with `prefix`. */
+function warnedWith(prefix: string): Promise<void> {
+  return new Promise(resolve =>
+    jest.spyOn(console, 'warn').mockImplementation((text: unknown) => {
+      if (typeof text === 'string' && text.startsWith(prefix)) {
+        resolve();
+      }
+    }),
+  );
+}
+
+const shareCalls = () => bridge.calls.filter(call => call.method.endsWith('ShareExtensionContext'));
 
 async function documentCount(subdomain: string): Promise<number> {
   return (await openTeamDatabase(subdomain)).get('documents').query().fetchCount();
@@ -248,5 +293,151 @@ describe('sidebar refresh and the last document', () => {
     signedIn.onActiveDocumentChange('doc-y');
     await new Promise(resolve => setImmediate(resolve));
     expect(JSON.parse((await AsyncStorage.getItem(LAST_OPENED_DOCUMENT_KEY))!)).toEqual({ subdomain, documentId: 'doc-y' });
+  });
+});
+
+describe('what is asked for while a logout runs', () => {
+  it.each([
+    ['a switch to B', '[App] dropped a team switch', (shell: StartedShell, b: string) => shell.onSwitchTeam(b)],
+    [
+      'a widget document action for B',
+      '[entry] dropped a widget action',
+      (_shell: StartedShell, b: string) => {
+        setPendingWidgetAction({ type: 'document', subdomain: b, url: teamDocumentUrl(b, 'doc-1') });
+        events.widgetPending();
+      },
+    ],
+  ])('%s, held inside the token clearing, leaves no team, socket, share context or cached team', async (_name, drop, ask) => {
+    const { shell, team } = await signedInShell();
+    const b = await otherTeam();
+    const clearing = holdTokenClearing();
+    const dropped = warnedWith(drop);
+    const callsBefore = bridge.calls.length;
+
+    const logout = shell.onLogOut();
+    await clearing.reached;
+    ask(shell, b.subdomain);
+    // Held until the request was dropped, or else until B's socket had signed in.
+    await Promise.race([dropped, standIn.realtime.waitForAuthenticated(b.subdomain)]);
+    clearing.release();
+    await logout;
+
+    expect(shell.getState()).toMatchObject({ signIn: 'unauthenticated', activeTeam: null });
+    expect(shell.entry.activeTeam()).toBeNull();
+    expect(['connecting', 'connected', 'authenticated']).not.toContain(getSocketSyncStatus().state);
+    expect(shareCalls().at(-1)?.method).toBe('clearShareExtensionContext');
+    const sent = JSON.stringify(bridge.calls.slice(callsBefore));
+    expect(sent).not.toContain(b.team.token);
+    expect(sent).not.toContain(team.token);
+    expect(await AsyncStorage.getItem(TEAM_CACHE_KEY)).toBeNull();
+  });
+
+  it('a switch in the same turn as the logout leaves nobody signed in and pushes nothing of B after the clear', async () => {
+    const { shell } = await signedInShell();
+    const b = await otherTeam();
+    const dropped = warnedWith('[App] dropped a team switch');
+
+    const logout = shell.onLogOut();
+    const switching = shell.onSwitchTeam(b.subdomain);
+    await Promise.race([dropped, shell.until(s => s.activeTeam?.subdomain === b.subdomain)]);
+    await logout;
+    await switching;
+
+    expect(shell.getState()).toMatchObject({ signIn: 'unauthenticated', activeTeam: null });
+    expect(shell.entry.activeTeam()).toBeNull();
+    const cleared = bridge.calls.findIndex(call => call.method === 'clearShareExtensionContext');
+    expect(cleared).toBeGreaterThanOrEqual(0);
+    const widgetsOfB = bridge.calls
+      .slice(cleared)
+      .filter(call => call.method === 'updateWidgetSnapshots' && JSON.stringify(call.payload).includes(b.subdomain));
+    expect(widgetsOfB).toEqual([]);
+  });
+
+  it("refuses the page's team report during a logout without leaving a rejection unhandled", async () => {
+    const { shell } = await signedInShell();
+    const b = await otherTeam();
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const logout = shell.onLogOut();
+      // The web view's message handler calls it and does not wait.
+      shell.onTeamReady(b.subdomain);
+      await logout;
+      await new Promise(resolve => setImmediate(resolve));
+      expect(unhandled).not.toHaveBeenCalled();
+      expect(logged).toHaveBeenCalledWith('[App] activation failed:', expect.any(Error));
+      expect(shell.entry.activeTeam()).toBeNull();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
+
+  it('hands the widgets an empty snapshot after the share-extension clear', async () => {
+    const { shell, active } = await signedInShell();
+    await passEnded(active);
+    expect(bridge.calls.some(call => call.method === 'updateWidgetSnapshots')).toBe(true);
+    const callsBefore = bridge.calls.length;
+
+    await shell.onLogOut();
+
+    const methods = bridge.calls.slice(callsBefore).map(call => call.method);
+    const cleared = methods.indexOf('clearShareExtensionContext');
+    const emptied = methods.lastIndexOf('updateWidgetSnapshots');
+    expect(cleared).toBeGreaterThanOrEqual(0);
+    expect(emptied).toBeGreaterThan(cleared);
+    expect(bridge.calls[callsBefore + emptied].payload).toEqual({
+      team: null,
+      snapshot: { favorites: [], recents: [], documents: [], collections: [] },
+    });
+    expect(methods.slice(emptied + 1)).toEqual(['reloadWidgetTimelines']);
+  });
+});
+
+describe('two switches in a row', () => {
+  it('keeps the last one asked for as the cached team when the earlier one\'s header answer comes late', async () => {
+    const { shell } = await signedInShell();
+    const b = await otherTeam();
+    const c = await otherTeam();
+    const bLogo = holdAnswer(standIn, 'team.info', b.subdomain);
+    const cOwner = holdAnswer(standIn, 'auth.info', c.subdomain);
+    standIn.fail('users.teams', { status: 503, team: c.subdomain });
+    standIn.fail('team.info', { status: 503, team: c.subdomain });
+    const cEnrichmentFailed = new Promise<void>(resolve =>
+      jest.spyOn(console, 'warn').mockImplementation((text: unknown) => {
+        if (text === '[sync] team.info failed:') {
+          resolve();
+        }
+      }),
+    );
+
+    await shell.onSwitchTeam(b.subdomain);
+    await bLogo.arrived;
+    await shell.onSwitchTeam(c.subdomain);
+    await cOwner.arrived;
+    // B's late enrichment either writes the cached team or says it will not.
+    const bSettled = new Promise<void>(resolve => {
+      const setItem = AsyncStorage.setItem;
+      jest.spyOn(AsyncStorage, 'setItem').mockImplementation(async (key, value) => {
+        await setItem(key, value);
+        if (key === TEAM_CACHE_KEY && value.includes(b.team.name)) {
+          resolve();
+        }
+      });
+      jest.spyOn(console, 'log').mockImplementation((text: unknown) => {
+        if (typeof text === 'string' && text.startsWith('[App] team enrichment not cached')) {
+          resolve();
+        }
+      });
+    });
+    bLogo.release();
+    await bSettled;
+    cOwner.release();
+    await shell.until(s => s.activeTeam?.subdomain === c.subdomain);
+    await cEnrichmentFailed;
+    await new Promise(resolve => setImmediate(resolve));
+
+    expect(JSON.parse((await AsyncStorage.getItem(TEAM_CACHE_KEY))!)).toEqual({ subdomain: c.subdomain });
+    expect(shell.getState().team).toEqual({ subdomain: c.subdomain });
   });
 });

@@ -15,6 +15,7 @@ import { checkForceUpdate } from '@app/forceUpdate';
 import { runLogout } from '@app/logout';
 import { activateTeam, type ActiveTeam } from '@app/teamActivation';
 import { refreshHeaderTeam } from '@app/headerTeam';
+import { currentSessionGeneration, isSessionEnding } from '@session/sessionGeneration';
 import {
   getTeamToken,
   saveAuthData,
@@ -72,6 +73,8 @@ export type AppShell = {
 
 export type AppShellOptions = { confirmCreate?: (teamLabel: string) => Promise<boolean> };
 
+export const SIGNED_OUT_ACTIVATION_MESSAGE = 'Nobody is signed in for the activation';
+
 function disposeStores(team: ActiveTeam | null): void {
   team?.stores.collectionsStore.dispose();
   team?.stores.documentsStore.dispose();
@@ -86,6 +89,9 @@ export function createAppShell(options: AppShellOptions = {}): AppShell {
   let navigatorMounted = false;
   let cancelHeader: (() => void) | null = null;
   let coldStartStarted = false;
+  let coldStart: Promise<void> = Promise.resolve();
+  // The team of the latest activation request: only its enrichment may become the cached team.
+  let lastRequested: string | null = null;
   const webViewRef: AppShell['webViewRef'] = { current: null };
 
   function set(patch: Partial<AppShellState>): void {
@@ -106,6 +112,7 @@ export function createAppShell(options: AppShellOptions = {}): AppShell {
     };
     refreshHeaderTeam(subdomain, {
       cancelled: () => cancelled || tornDown,
+      stillRequested: () => lastRequested === subdomain,
       setTeam: team => set({ team }),
     });
   }
@@ -122,6 +129,20 @@ export function createAppShell(options: AppShellOptions = {}): AppShell {
     },
   });
 
+  /** While a logout runs, or once it has signed the person out, nothing is activated. */
+  function nobodySignedIn(): boolean {
+    return isSessionEnding() || state.signIn === 'unauthenticated';
+  }
+
+  function requestActivation(subdomain: string): Promise<ActiveTeam> {
+    if (nobodySignedIn()) {
+      console.warn('[App] dropped an activation: nobody is signed in');
+      return Promise.reject(new Error(SIGNED_OUT_ACTIVATION_MESSAGE));
+    }
+    lastRequested = subdomain;
+    return queue.request(subdomain);
+  }
+
   function onActiveDocumentChange(id: string | null): void {
     set({ activeDocumentId: id });
     const team = queue.current();
@@ -136,11 +157,16 @@ export function createAppShell(options: AppShellOptions = {}): AppShell {
     const team = queue.current();
     // From here on no activation requested so far may become the team in use.
     queue.forget();
+    cancelHeader?.();
     await runLogout({
       subdomain: team?.subdomain ?? null,
       disposeStores: () => disposeStores(team),
       signOut: () => {
         cancelHeader?.();
+        queue.forget();
+        lastRequested = null;
+        // A socket opened while the steps ran has no one left to serve.
+        disconnectSocketSync();
         set({
           activeTeam: null,
           team: null,
@@ -153,15 +179,23 @@ export function createAppShell(options: AppShellOptions = {}): AppShell {
   }
 
   async function onSwitchTeam(subdomain: string): Promise<void> {
+    if (nobodySignedIn()) {
+      console.warn('[App] dropped a team switch: nobody is signed in');
+      return;
+    }
+    const startedIn = currentSessionGeneration();
     set({ activeDocumentId: null, initialUrl: null, nativeHomeResetKey: state.nativeHomeResetKey + 1 });
     clearListCaches();
     try {
-      await saveAuthData({ subdomain });
+      if (!(await saveAuthData({ subdomain }, startedIn))) {
+        console.warn('[App] dropped a team switch: a logout came');
+        return;
+      }
     } catch (error) {
       console.error('[App] team switch failed:', error);
       return;
     }
-    queue.request(subdomain).catch(error => console.error('[App] activation failed:', error));
+    requestActivation(subdomain).catch(error => console.error('[App] activation failed:', error));
   }
 
   async function onSidebarOpen(): Promise<void> {
@@ -188,10 +222,12 @@ export function createAppShell(options: AppShellOptions = {}): AppShell {
     update: patch => set(patch),
     setActiveDocumentId: onActiveDocumentChange,
     activeTeam: () => queue.current(),
-    requestActivation: subdomain => queue.request(subdomain),
+    requestActivation,
+    requestedTeam: () => lastRequested,
     opener: () => (navigatorMounted ? opener : null),
     takePendingAction: createPendingActionTaker(),
     confirmCreate: options.confirmCreate,
+    afterColdStart: () => coldStart,
   };
 
   function start(): () => void {
@@ -218,7 +254,7 @@ export function createAppShell(options: AppShellOptions = {}): AppShell {
     // Once per shell, even when a development remount starts the effects again.
     if (!coldStartStarted) {
       coldStartStarted = true;
-      routeColdStart(entry);
+      coldStart = routeColdStart(entry);
     }
     const stopEntry = startEntryListeners(entry);
     return () => {
@@ -239,7 +275,12 @@ export function createAppShell(options: AppShellOptions = {}): AppShell {
     },
     start,
     webViewRef,
-    onTeamReady: subdomain => queue.request(subdomain),
+    onTeamReady: subdomain => {
+      // The page's callers do not wait for the team: a refused or failed activation is logged here.
+      const activation = requestActivation(subdomain);
+      activation.catch(error => console.error('[App] activation failed:', error));
+      return activation;
+    },
     onActiveDocumentChange,
     onPressDocument: (id, openOptions) => webViewRef.current?.navigateToDocument(id, openOptions),
     onSwitchTeam,
@@ -247,7 +288,7 @@ export function createAppShell(options: AppShellOptions = {}): AppShell {
     onSidebarOpen,
     onLoginSuccess: subdomain => {
       set({ signIn: 'authenticated', initialUrl: null });
-      queue.request(subdomain).catch(error => console.error('[App] activation failed:', error));
+      requestActivation(subdomain).catch(error => console.error('[App] activation failed:', error));
     },
     onRegisterOpenSharedDocument: next => {
       opener = next;

@@ -7,9 +7,11 @@ import { AppState, Linking } from 'react-native';
 import { classifyIncomingUrl } from '@account/incomingLinks';
 import {
   becomeCachedTeam,
+  beginEntryRoutine,
   confirmLinkCreate,
   openIncomingDocument,
   runWidgetCreate,
+  startActivation,
   type EntryShell,
 } from '@app/entryRouting';
 import { buildSettings } from '@platform/buildSettings';
@@ -19,27 +21,30 @@ import { getTeamToken } from '@session/sessionStorage';
 export const PENDING_ACTION_DELAYS_MS = [400, 1200, 3000];
 
 async function actOnPendingAction(shell: EntryShell): Promise<void> {
+  const routine = beginEntryRoutine(shell, 'a widget action');
   const action = await shell.takePendingAction();
-  if (!action || shell.tornDown()) {
+  if (!action || !routine.goesOn()) {
     return;
   }
   if (!(await getTeamToken(action.subdomain))) {
-    if (!shell.tornDown()) {
+    if (routine.goesOn()) {
       shell.update({ signIn: 'unauthenticated', initialUrl: null });
     }
     return;
   }
-  if (shell.tornDown()) {
+  if (!routine.goesOn()) {
     return;
   }
   shell.update({ signIn: 'authenticated' });
-  await becomeCachedTeam(action.subdomain);
+  if (!(await becomeCachedTeam(action.subdomain, routine))) {
+    return;
+  }
   await shell.requestActivation(action.subdomain);
-  if (shell.tornDown()) {
+  if (!routine.goesOn()) {
     return;
   }
   if (action.type === 'create') {
-    await runWidgetCreate(shell, action.subdomain, action.star);
+    await runWidgetCreate(shell, action.subdomain, action.star, routine);
   } else {
     openIncomingDocument(shell, action.url, action.subdomain);
   }
@@ -80,29 +85,37 @@ async function actOnLink(shell: EntryShell, url: string): Promise<void> {
     // The share hand-off is the share-import host's.
     return;
   }
+  // Cold start sets the start address last: a link arriving meanwhile would be overwritten.
+  await shell.afterColdStart();
+  const routine = beginEntryRoutine(shell, `a ${link.type} link`);
   // A link never signs anyone out: the web view could not restore a team without its token.
   if (!(await getTeamToken(link.subdomain))) {
     console.warn(`[links] dropped a ${link.type} link for a team without a token`);
     return;
   }
-  if (shell.tornDown()) {
+  if (!routine.goesOn()) {
     return;
   }
   if (link.type === 'document') {
-    await becomeCachedTeam(link.subdomain);
-    if (!shell.tornDown()) {
+    if (await becomeCachedTeam(link.subdomain, routine)) {
       openIncomingDocument(shell, link.url, link.subdomain);
+      // No navigator yet to switch team: the link's team is activated as a launch link's would be.
+      if (!shell.opener() && shell.signInState() === 'authenticated' && shell.requestedTeam() !== link.subdomain) {
+        startActivation(shell, link.subdomain);
+      }
     }
     return;
   }
-  if (!(await confirmLinkCreate(shell, link.subdomain)) || shell.tornDown()) {
+  if (!(await confirmLinkCreate(shell, link.subdomain)) || !routine.goesOn()) {
     return;
   }
   shell.update({ signIn: 'authenticated' });
-  await becomeCachedTeam(link.subdomain);
+  if (!(await becomeCachedTeam(link.subdomain, routine))) {
+    return;
+  }
   await shell.requestActivation(link.subdomain);
-  if (!shell.tornDown()) {
-    await runWidgetCreate(shell, link.subdomain, link.star);
+  if (routine.goesOn()) {
+    await runWidgetCreate(shell, link.subdomain, link.star, routine);
   }
 }
 

@@ -135,6 +135,23 @@ describe('cold start', () => {
     expect(state.initialUrl).toBe(lastOf === 'own' ? teamDocumentUrl(t.subdomain, 'doc-last') : null);
   });
 
+  it.each([
+    ['its own team', false],
+    ['another team with a stored token', true],
+  ])('a document link right after start, for %s, ends on that document', async (_name, another) => {
+    const cached = await team();
+    await saveAuthData({ subdomain: cached.subdomain });
+    await saveLastOpenedDocument(cached.subdomain, 'doc-last');
+    const linked = another ? await team() : cached;
+    const url = teamDocumentUrl(linked.subdomain, 'doc-9');
+    const shell = startShell();
+    events.sendLink(url);
+
+    const state = await shell.until(s => s.activeTeam?.subdomain === linked.subdomain);
+    expect(state).toMatchObject({ signIn: 'authenticated', initialUrl: url });
+    expect((await getCachedTeam())?.subdomain).toBe(linked.subdomain);
+  });
+
   it('shows the sign-in screen when the keychain fails while routing', async () => {
     const t = await team();
     await saveAuthData({ subdomain: t.subdomain });

@@ -19,6 +19,11 @@ import { finishInterruptedLogout } from '@app/logout';
 import type { ActiveTeam } from '@app/teamActivation';
 import { buildSettings } from '@platform/buildSettings';
 import {
+  currentSessionGeneration,
+  isSessionGenerationCurrent,
+  type SessionGeneration,
+} from '@session/sessionGeneration';
+import {
   getCachedTeam,
   getLastOpenedDocument,
   getSettingsAuthContext,
@@ -42,13 +47,44 @@ export type EntryShell = {
   setActiveDocumentId: (id: string | null) => void;
   activeTeam: () => ActiveTeam | null;
   requestActivation: (subdomain: string) => Promise<ActiveTeam>;
+  /** The team of the latest activation request, active or still on its way. */
+  requestedTeam: () => string | null;
   /** The navigator's opener; null while no navigator is mounted. */
   opener: () => OpenSharedDocument | null;
   /** Reads and clears the pending widget action; one taker at a time (see below). */
   takePendingAction: () => Promise<PendingWidgetAction | null>;
   /** Asks the person whether a link may create a document in the named team. */
   confirmCreate?: (teamLabel: string) => Promise<boolean>;
+  /** Settles once cold start has decided where the app starts. */
+  afterColdStart: () => Promise<void>;
 };
+
+/**
+ * One link, widget action or cold start being acted on. It goes on only while the shell is there
+ * and no logout ran or runs since it began; a stop for a logout is logged once, naming what it drops.
+ */
+export type EntryRoutine = { startedIn: SessionGeneration; goesOn: () => boolean };
+
+export function beginEntryRoutine(shell: EntryShell, what: string): EntryRoutine {
+  const startedIn = currentSessionGeneration();
+  let logged = false;
+  return {
+    startedIn,
+    goesOn: () => {
+      if (shell.tornDown()) {
+        return false;
+      }
+      if (isSessionGenerationCurrent(startedIn)) {
+        return true;
+      }
+      if (!logged) {
+        logged = true;
+        console.warn(`[entry] dropped ${what}: a logout came`);
+      }
+      return false;
+    },
+  };
+}
 
 /**
  * Cold start and the consumer's first timers meet at start: reading and clearing one after the
@@ -106,16 +142,22 @@ export function teamDocumentUrl(subdomain: string, documentId: string): string {
 
 /**
  * The team a link or widget action names becomes the cached team before it is activated, as a
- * team switch does, so the web view, the header and the widgets agree on it.
+ * team switch does, so the web view, the header and the widgets agree on it. False when the
+ * routine must stop; then nothing was written.
  */
-export async function becomeCachedTeam(subdomain: string): Promise<void> {
+export async function becomeCachedTeam(subdomain: string, routine: EntryRoutine): Promise<boolean> {
   if ((await getCachedTeam())?.subdomain !== subdomain) {
-    await saveAuthData({ subdomain });
+    await saveAuthData({ subdomain }, routine.startedIn);
   }
+  return routine.goesOn();
 }
 
-async function activateNamedTeam(shell: EntryShell, subdomain: string): Promise<ActiveTeam> {
-  await becomeCachedTeam(subdomain);
+export const DROPPED_ROUTINE_MESSAGE = 'Dropped: a logout came';
+
+async function activateNamedTeam(shell: EntryShell, subdomain: string, routine: EntryRoutine): Promise<ActiveTeam> {
+  if (!(await becomeCachedTeam(subdomain, routine))) {
+    throw new Error(DROPPED_ROUTINE_MESSAGE);
+  }
   return shell.requestActivation(subdomain);
 }
 
@@ -150,12 +192,17 @@ async function findPrivateCollectionId(shell: EntryShell, subdomain: string): Pr
   }
 }
 
-export async function runWidgetCreate(shell: EntryShell, subdomain: string, star: boolean): Promise<void> {
+export async function runWidgetCreate(
+  shell: EntryShell,
+  subdomain: string,
+  star: boolean,
+  routine: EntryRoutine,
+): Promise<void> {
   await performWidgetCreate({
     subdomain,
     star,
     currentSubdomain: shell.activeTeam()?.subdomain ?? null,
-    switchTeam: target => activateNamedTeam(shell, target),
+    switchTeam: target => activateNamedTeam(shell, target, routine),
     findPrivateCollectionId: () => findPrivateCollectionId(shell, subdomain),
     createDocument: async collectionId => {
       const answer = await createDocumentInCollection(await getSettingsAuthContext(subdomain), {
@@ -177,6 +224,9 @@ export async function runWidgetCreate(shell: EntryShell, subdomain: string, star
       }
     },
     openDocument: id => {
+      if (!routine.goesOn()) {
+        return;
+      }
       shell.setActiveDocumentId(id);
       openIncomingDocument(shell, teamDocumentUrl(subdomain, id), subdomain);
     },
@@ -196,15 +246,19 @@ export async function routeColdStart(shell: EntryShell): Promise<void> {
 }
 
 async function decideColdStart(shell: EntryShell): Promise<void> {
-  const decide = (apply: () => void) => {
+  if (!(await finishInterruptedLogout())) {
     if (!shell.tornDown()) {
+      signedOut(shell);
+    }
+    return;
+  }
+  // Begun after the repeated clean-up, which itself moves the session generation.
+  const routine = beginEntryRoutine(shell, 'the cold start');
+  const decide = (apply: () => void) => {
+    if (routine.goesOn()) {
       apply();
     }
   };
-  if (!(await finishInterruptedLogout())) {
-    decide(() => signedOut(shell));
-    return;
-  }
 
   const action = await shell.takePendingAction();
   if (action) {
@@ -212,18 +266,18 @@ async function decideColdStart(shell: EntryShell): Promise<void> {
       decide(() => signedOut(shell));
       return;
     }
-    if (shell.tornDown()) {
+    if (!routine.goesOn()) {
       return;
     }
     if (action.type === 'document') {
       shell.update({ signIn: 'authenticated', initialUrl: action.url });
-      await activateNamedTeam(shell, action.subdomain);
+      await activateNamedTeam(shell, action.subdomain, routine);
       decide(() => openIncomingDocument(shell, action.url, action.subdomain));
     } else {
       shell.update({ signIn: 'authenticated', initialUrl: null });
-      await activateNamedTeam(shell, action.subdomain);
-      if (!shell.tornDown()) {
-        await runWidgetCreate(shell, action.subdomain, action.star);
+      await activateNamedTeam(shell, action.subdomain, routine);
+      if (routine.goesOn()) {
+        await runWidgetCreate(shell, action.subdomain, action.star, routine);
       }
     }
     return;
@@ -236,23 +290,24 @@ async function decideColdStart(shell: EntryShell): Promise<void> {
       return;
     }
     if (link.type === 'document') {
-      if (shell.tornDown()) {
+      if (!routine.goesOn()) {
         return;
       }
       shell.update({ signIn: 'authenticated', initialUrl: link.url });
-      await becomeCachedTeam(link.subdomain);
-      startActivation(shell, link.subdomain);
+      if (await becomeCachedTeam(link.subdomain, routine)) {
+        startActivation(shell, link.subdomain);
+      }
       return;
     }
     // A refused create link starts the app as if there had been none.
     if (await confirmLinkCreate(shell, link.subdomain)) {
-      if (shell.tornDown()) {
+      if (!routine.goesOn()) {
         return;
       }
       shell.update({ signIn: 'authenticated', initialUrl: null });
-      await activateNamedTeam(shell, link.subdomain);
-      if (!shell.tornDown()) {
-        await runWidgetCreate(shell, link.subdomain, link.star);
+      await activateNamedTeam(shell, link.subdomain, routine);
+      if (routine.goesOn()) {
+        await runWidgetCreate(shell, link.subdomain, link.star, routine);
       }
       return;
     }
@@ -266,14 +321,13 @@ async function decideColdStart(shell: EntryShell): Promise<void> {
   const lastDocument = await getLastOpenedDocument(cached.subdomain);
   console.log('[restore] cold start, last document:', lastDocument);
   addRestoreBreadcrumb(cached.subdomain, lastDocument);
-  if (shell.tornDown()) {
-    return;
-  }
-  shell.update({
-    signIn: 'authenticated',
-    initialUrl: lastDocument ? teamDocumentUrl(cached.subdomain, lastDocument) : null,
+  decide(() => {
+    shell.update({
+      signIn: 'authenticated',
+      initialUrl: lastDocument ? teamDocumentUrl(cached.subdomain, lastDocument) : null,
+    });
+    startActivation(shell, cached.subdomain);
   });
-  startActivation(shell, cached.subdomain);
 }
 
 /** An activation nothing waits for; the queue goes on after a failure. */

@@ -1,4 +1,5 @@
 /** The header team: the cached record at once, then the service's name and logo when needed. */
+import { currentSessionGeneration } from '@session/sessionGeneration';
 import {
   getCachedTeam,
   getTeamToken,
@@ -10,10 +11,13 @@ import { enrichTeamDisplay, hasResolvedAvatarUrl, headerTeamForActive } from '@s
 
 export type HeaderTeamParts = {
   cancelled: () => boolean;
+  /** Whether the subdomain is still the last one asked for; only then may the enrichment be cached. */
+  stillRequested: () => boolean;
   setTeam: (team: CachedTeam) => void;
 };
 
 export async function refreshHeaderTeam(subdomain: string, parts: HeaderTeamParts): Promise<void> {
+  const startedIn = currentSessionGeneration();
   let cached: CachedTeam | null;
   try {
     cached = await getCachedTeam();
@@ -38,8 +42,12 @@ export async function refreshHeaderTeam(subdomain: string, parts: HeaderTeamPart
     if (parts.cancelled() || (!enriched.name && !enriched.avatarUrl)) {
       return;
     }
-    await saveAuthData(enriched);
-    if (!parts.cancelled()) {
+    // A switch asked for since would find this team cached instead of its own.
+    if (!parts.stillRequested()) {
+      console.log('[App] team enrichment not cached: another team was asked for since');
+      return;
+    }
+    if ((await saveAuthData(enriched, startedIn)) && !parts.cancelled()) {
       parts.setTeam(enriched);
     }
   } catch (error) {

@@ -5,7 +5,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { clearWebViewStorage } from '@account/cacheUsage';
+import { clearWidgetSnapshots } from '@account/widgets';
 import { clearFeatureFlagContext } from '@app/featureFlags';
+import { beginSessionEnd } from '@session/sessionGeneration';
 import {
   clearAllTeamTokens,
   clearKeycloakAccessToken,
@@ -40,6 +42,8 @@ export function storedSessionSteps(subdomain: string | null, pageTeam = subdomai
   return [
     { name: 'clearSavedWorkspace', run: () => clearSavedWorkspace(subdomain ?? undefined) },
     { name: 'clearAllTeamTokens', run: clearAllTeamTokens },
+    // After the share-extension clear and the last token: no hand-over of the session lands after it.
+    { name: 'clearWidgetSnapshots', run: clearWidgetSnapshots },
     { name: 'clearLastOpenedDocument', run: clearLastOpenedDocument },
     // The team is named here: the steps above removed what would name it.
     { name: 'clearWebViewStorage', run: () => clearWebViewStorage({ subdomains: pageTeam ? [pageTeam] : [] }) },
@@ -54,7 +58,17 @@ export type LogoutParts = {
   signOut: () => void;
 };
 
-export async function runLogout({ subdomain, disposeStores, signOut }: LogoutParts): Promise<void> {
+export async function runLogout(parts: LogoutParts): Promise<void> {
+  // Before the first await: nothing started from here until the end may land after it.
+  const endSession = beginSessionEnd();
+  try {
+    await runLogoutSteps(parts);
+  } finally {
+    endSession();
+  }
+}
+
+async function runLogoutSteps({ subdomain, disposeStores, signOut }: LogoutParts): Promise<void> {
   // With no team active the page may still hold the cached team's cookie.
   const pageTeam = subdomain ?? (await getCachedTeam().catch(() => null))?.subdomain ?? null;
   const session = storedSessionSteps(subdomain, pageTeam);

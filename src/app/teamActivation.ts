@@ -9,6 +9,11 @@ import { startHandOver, type StillInUse } from '@account/nativeHandOver';
 import { pushShareExtensionContext } from '@account/shareExtensionContext';
 import { pushWidgetSnapshots } from '@account/widgets';
 import { fetchAuthInfo } from '@session/authInfo';
+import {
+  currentSessionGeneration,
+  isSessionGenerationCurrent,
+  type SessionGeneration,
+} from '@session/sessionGeneration';
 import { buildSettings } from '@platform/buildSettings';
 import { addSyncBreadcrumb } from '@app/crashReporting';
 import {
@@ -62,9 +67,16 @@ function teamAuth(subdomain: string, token: string): AuthContext {
 // The database of the team in use. A replaced team's late work (its pass, its hand-overs, its
 // socket start) asks this before it hands anything over or asks the service for more.
 let databaseInUse: Database | null = null;
+// When the activation of that database began: one begun before a logout ended serves no one after it.
+let inUseSince: SessionGeneration = currentSessionGeneration();
 
 function inUse(database: Database): StillInUse {
-  return () => databaseInUse === database;
+  return () => databaseInUse === database && isSessionGenerationCurrent(inUseSince);
+}
+
+function takeDatabaseInUse(database: Database, activatedIn: SessionGeneration): void {
+  databaseInUse = database;
+  inUseSince = activatedIn;
 }
 
 function startPushes(database: Database, subdomain: string): void {
@@ -87,6 +99,7 @@ export async function activateTeam(
   current: ActiveTeam | null,
 ): Promise<ActiveTeam> {
   assertValidSubdomain(subdomain);
+  const activatedIn = currentSessionGeneration();
   const sameTeam = current?.subdomain === subdomain;
   if (!sameTeam) {
     clearFeatureFlagContext();
@@ -99,7 +112,7 @@ export async function activateTeam(
   });
 
   if (current && sameTeam && !wiped) {
-    databaseInUse = current.database;
+    takeDatabaseInUse(current.database, activatedIn);
     startPushes(current.database, subdomain);
     trySync(current.database, subdomain, current.stores.syncStatusStore);
     startSocket(current.database, subdomain);
@@ -113,7 +126,7 @@ export async function activateTeam(
     disposeListStores(current);
   }
   const database = await openTeamDatabase(subdomain);
-  databaseInUse = database;
+  takeDatabaseInUse(database, activatedIn);
   const stores: TeamStores = {
     collectionsStore: new CollectionsStore(database),
     documentsStore: new DocumentsStore(database),

@@ -4,6 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createActivationQueue } from '@app/activationQueue';
 import { activateTeam, dbOwnerKey, runSync } from '@app/teamActivation';
 import { openTeamDatabase, resetTeamDatabase } from '@database/teamDatabase';
+import { beginSessionEnd } from '@session/sessionGeneration';
 import { disposeAll, passEnded, setUpActivationTests } from '@test/activationTestSupport';
 import { holdAnswer } from '@test/lateAnswers';
 
@@ -61,4 +62,24 @@ describe('a reset while a step of several requests waits for an answer', () => {
     expect(standIn.requests.slice(askedBefore).map(r => r.name ?? r.path)).toEqual([]);
     expect(await (await openTeamDatabase(subdomain)).get('documents').query().fetchCount()).toBe(0);
   });
+});
+
+it('an activation that waited through a whole logout hands nothing over, connects no socket and asks no more', async () => {
+  const b = await signedInTeam();
+  const owner = holdAnswer(standIn, 'auth.info', b.subdomain);
+  const activating = activateTeam(b.subdomain, null);
+  await owner.arrived;
+  // A logout begins and ends while the owner check waits for its answer.
+  beginSessionEnd()();
+  const askedBefore = standIn.requests.length;
+  const callsBefore = bridge.calls.length;
+
+  owner.release();
+  const active = await activating;
+  await passEnded(active);
+
+  expect(standIn.requests.slice(askedBefore).filter(r => r.team === b.subdomain)).toEqual([]);
+  expect(bridge.calls.slice(callsBefore)).toEqual([]);
+  expect(standIn.realtime.connectionAttempts(b.subdomain)).toBe(0);
+  disposeAll(active);
 });

@@ -53,6 +53,11 @@ describe('parseInline', () => {
     ['bold holds no italic', '**a b** *c*', [{ text: 'a b', bold: true }, { text: ' ' }, { text: 'c', italic: true }]],
     ['a mention among marks', `hi ${MENTION}, *ok*`, [{ text: 'hi ' }, mentionRun, { text: ', ' }, { text: 'ok', italic: true }]],
     ['a link that is no mention stays as typed', '[x](javascript:alert(1))', [{ text: '[x](javascript:alert(1))' }]],
+    [
+      'another client\'s mention with "[" in its label and a dotted id',
+      `cc [Иван [QA](mention://?id=a.b:1&type=user&targetId=${'u'.repeat(80)}&actorId=u0) *ok*`,
+      [{ text: 'cc ' }, { type: 'mention', label: 'Иван [QA', id: 'a.b:1', targetId: 'u'.repeat(80), actorId: 'u0' }, { text: ' ' }, { text: 'ok', italic: true }],
+    ],
     ['HTML stays as typed', '<script>x</script>', [{ text: '<script>x</script>' }]],
     ['a lone backtick', '`x', [{ text: '`x' }]],
     ['a lone "**"', '**', [{ text: '**' }]],

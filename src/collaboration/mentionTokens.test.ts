@@ -47,13 +47,41 @@ describe('mention tokens', () => {
     ['a label with "]"', `[a]b](mention://?id=m1&type=user&targetId=u1&actorId=${ME})`],
     ['an id with "&"', token('Ivan', 'm&1')],
     ['a label with a line break', token('Iv\nan')],
-    ['a 65-character id', token('Ivan', 'a'.repeat(65))],
+    ['a 256-character id', token('Ivan', 'a'.repeat(256))],
+    ['a 256-character actor id', token('Ivan', 'm1', 'u1', 'z'.repeat(256))],
+    ['an id broken by a line', token('Ivan', 'm\n1')],
+    ['an empty label', token('')],
+    ['an empty id', token('Ivan', '')],
     ['a 256-character label', token('я'.repeat(256))],
     ['another type', `[Ivan](mention://?id=m1&type=group&targetId=u1&actorId=${ME})`],
     ['keys in another order', `[Ivan](mention://?targetId=u1&id=m1&type=user&actorId=${ME})`],
   ])('reads %s as plain text', (_case, text) => {
     expect(findMentionToken(text, 0)).toBeNull();
     expect(expandMentionsForEdit(text)).toEqual({ displayText: text, mentions: [] });
+  });
+
+  it.each([
+    ['a label holding "["', 'Иван [QA', 'm1', 'u1', ME],
+    ['a label of brackets and symbols', '[[x) (y', 'm1', 'u1', ME],
+    ['ids holding "." and ":"', 'Ivan', 'urn:mention:1.2', 'user.42', 'org:u0'],
+    ['ids of any characters but "&"', 'Ivan', 'a b)c=', 'ü/ñ?', 'x(y'],
+    ['ids longer than 64', 'Ivan', 'a'.repeat(65), 'b'.repeat(100), 'c'.repeat(255)],
+  ])('reads a token of another client with %s as a mention', (_case, label, id, targetId, actorId) => {
+    const text = `Смотри ${token(label, id, targetId, actorId)}!`;
+    const start = 'Смотри '.length;
+    expect(findMentionToken(text, 0)).toEqual({ label, id, targetId, actorId, start, end: text.length - 1 });
+    const { displayText, mentions } = expandMentionsForEdit(text);
+    expect(displayText).toBe(`Смотри @${label}!`);
+    expect(collapseMentionsFromEdit(displayText, mentions)).toBe(text);
+  });
+
+  it.each([
+    ['the first "[" of a run opens the label', `a [b [${'c'}](mention://?id=m1&type=user&targetId=u1&actorId=${ME})`, 2, 'b [c'],
+    ['a "]" before the anchor ends what the label can hold', `[x] [y](mention://?id=m1&type=user&targetId=u1&actorId=${ME})`, 4, 'y'],
+    ['a label too long to the first "[" starts at a later one', `[${'a'.repeat(255)}[b](mention://?id=m1&type=user&targetId=u1&actorId=${ME})`, 256, 'b'],
+    ['a failed anchor does not hide a later token', `[a](mention://?id=m1&type=group) ${token('b')}`, 33, 'b'],
+  ])('%s', (_case, text, start, label) => {
+    expect(findMentionToken(text, 0)).toMatchObject({ start, label, end: text.length });
   });
 
   it('accepts the longest label and ids the reader allows', () => {

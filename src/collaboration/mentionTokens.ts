@@ -1,6 +1,6 @@
 /**
  * Mention tokens inside comment markdown, and the rule that keeps a mention whole in a draft. One
- * strict reader serves editing and drawing, so a text reads as the same mentions everywhere.
+ * reader serves editing and drawing, so a text reads as the same mentions everywhere.
  * Offsets count UTF-16 units, as the text input reports its selection.
  */
 
@@ -16,34 +16,60 @@ export type MentionTrigger = { query: string; start: number };
 export type TextChangeRange = { oldStart: number; oldEnd: number; delta: number };
 
 export const MENTION_LABEL_MAX = 255;
-export const MENTION_ID_MAX = 64;
+export const MENTION_ID_MAX = 255;
 export const FALLBACK_MENTION_LABEL = 'Пользователь';
 
-const ID = `[A-Za-z0-9_-]{1,${MENTION_ID_MAX}}`;
-// Bounded parts: one attempt at a "[" costs at most a few hundred characters, whatever follows.
-const TOKEN_SOURCE =
-  `\\[([^\\[\\]\\n\\r\\u2028\\u2029]{1,${MENTION_LABEL_MAX}})\\]` +
-  `\\(mention://\\?id=(${ID})&type=user&targetId=(${ID})&actorId=(${ID})\\)`;
+const ANCHOR = '](mention://?id=';
+// Ids end at the first "&" (the actor's at the first ")"), so each part is read once; the bounds
+// keep a text of many anchors from reading far past each one. A line break ends every part: the
+// markdown reader draws line by line, and editing must read the same mentions.
+const TAIL = new RegExp(
+  `([^&\\n]{1,${MENTION_ID_MAX}})&type=user&targetId=([^&\\n]{1,${MENTION_ID_MAX}})&actorId=([^)\\n]{1,${MENTION_ID_MAX}})\\)`,
+  'y',
+);
+
+/** The leftmost "[" that opens a label ending at `anchor`, not before `from`, or -1. */
+function labelStart(text: string, anchor: number, from: number): number {
+  let start = -1;
+  const floor = Math.max(from, anchor - MENTION_LABEL_MAX - 1);
+  for (let at = anchor - 1; at >= floor; at -= 1) {
+    const char = text[at];
+    if (char === ']' || char === '\n') {
+      break;
+    }
+    if (char === '[' && at < anchor - 1) {
+      start = at;
+    }
+  }
+  return start;
+}
 
 /**
- * The first recognised token at or after `from`, or null. A global pattern searched from one
- * place: each call tries every start once, so a caller moving forward stays linear.
+ * The first recognised token at or after `from`, or null. A label holds no "]", so every token
+ * ends its label at the first "](mention://?id=" after its "["; the anchors are found in order and
+ * each is looked at once, from a bounded stretch before it and after it, so a caller moving
+ * forward stays linear in the text.
  */
 export function findMentionToken(text: string, from: number): MentionTokenMatch | null {
-  const pattern = new RegExp(TOKEN_SOURCE, 'g');
-  pattern.lastIndex = from;
-  const match = pattern.exec(text);
-  if (!match) {
-    return null;
+  for (let anchor = text.indexOf(ANCHOR, from + 1); anchor >= 0; anchor = text.indexOf(ANCHOR, anchor + 1)) {
+    const start = labelStart(text, anchor, from);
+    if (start < 0) {
+      continue;
+    }
+    TAIL.lastIndex = anchor + ANCHOR.length;
+    const tail = TAIL.exec(text);
+    if (tail) {
+      return {
+        label: text.slice(start + 1, anchor),
+        id: tail[1],
+        targetId: tail[2],
+        actorId: tail[3],
+        start,
+        end: TAIL.lastIndex,
+      };
+    }
   }
-  return {
-    label: match[1],
-    id: match[2],
-    targetId: match[3],
-    actorId: match[4],
-    start: match.index,
-    end: match.index + match[0].length,
-  };
+  return null;
 }
 
 /**

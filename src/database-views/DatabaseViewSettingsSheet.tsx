@@ -88,8 +88,14 @@ export function DatabaseViewSettingsSheet({
   const [bottomInset] = useState(() => initialWindowMetrics?.insets.bottom ?? 0);
   const shown = visible && snapshot !== null;
 
-  // Showing, another view or another first screen starts the sheet over.
-  const startKey = shown ? `${snapshot.viewId}\u0000${initialScreen}` : '';
+  // Every showing, another view or another first screen starts the sheet over; the showing is
+  // counted, so reopening the same view does not land on the routes and draft of the last one.
+  const [showings, setShowings] = useState({ shown, count: 0 });
+  const showing = shown && !showings.shown ? showings.count + 1 : showings.count;
+  if (showings.shown !== shown) {
+    setShowings({ shown, count: showing });
+  }
+  const startKey = shown ? `${showing}\u0000${snapshot.viewId}\u0000${initialScreen}` : '';
   const [stack, setStack] = useState<Stack>({ key: startKey, routes: startRoutes(initialScreen) });
   const routes = stack.key === startKey ? stack.routes : startRoutes(initialScreen);
   const top = routes[routes.length - 1];
@@ -224,34 +230,39 @@ export function DatabaseViewSettingsSheet({
     Clipboard.setString(latest.current.snapshot?.viewUrl ?? '');
     close();
   };
+  // An alert's answer belongs to the showing that raised it: after the page put another view in
+  // the sheet (or the sheet went away) it would act on a view the person never confirmed for.
+  const forThisShowing = (label: string, run: () => void) => {
+    const raisedFor = startKey;
+    return () => {
+      if (latest.current.startKey !== raisedFor) {
+        console.log(`[DatabaseViewSettingsSheet] "${label}" answered after its view left the sheet; dropped`);
+        return;
+      }
+      run();
+    };
+  };
   const askDelete = () =>
     Alert.alert('Удалить вид', 'Вы действительно хотите удалить данный вид?\nОн будет удален из всех документов!', [
       { text: 'Отменить', style: 'cancel' },
-      { text: 'Удалить', style: 'destructive', onPress: () => finish('delete') },
+      { text: 'Удалить', style: 'destructive', onPress: forThisShowing('delete', () => finish('delete')) },
     ]);
-  const askWrapRewrite = (mode: 'wrap' | 'none') =>
+  const askWrapRewrite = (mode: 'wrap' | 'none') => {
+    const answer = (rewrite: boolean) =>
+      forThisShowing('setWrap', () => {
+        send({ type: 'setWrap', mode, rewrite });
+        back();
+      });
     Alert.alert(
       'Внимание',
       'У некоторых свойств установлена собственная настройка, переписать все настройки?',
       [
-        {
-          text: 'Нет',
-          onPress: () => {
-            send({ type: 'setWrap', mode, rewrite: false });
-            back();
-          },
-        },
-        {
-          text: 'Да',
-          style: 'destructive',
-          onPress: () => {
-            send({ type: 'setWrap', mode, rewrite: true });
-            back();
-          },
-        },
+        { text: 'Нет', onPress: answer(false) },
+        { text: 'Да', style: 'destructive', onPress: answer(true) },
       ],
       { cancelable: false },
     );
+  };
 
   const openProperty = (propertyId: string) => {
     if (!latest.current.snapshot?.features.propertyConfig) {

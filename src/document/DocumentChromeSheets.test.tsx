@@ -18,6 +18,7 @@ import { collectionRow, documentRow, fillTables, rowsById } from '@test/database
 import { captureAlerts, setUpTeam, tearDownTeams, TestTeam } from '@test/menuTestSupport';
 import { renderWithProviders } from '@test/renderWithProviders';
 import { setUpStandIn } from '@test/standin';
+import { nativeShareModule } from '@test/mocks/react-native-share';
 import { addComment } from '@test/standin/methods/comments';
 import { setDocumentAbilities } from '@test/standin/methods/documents';
 
@@ -254,5 +255,17 @@ describe('media blocks', () => {
     rerender({ imageActionsRequest: imageRequest({ kind }) });
     fireEvent.press(screen.getByTestId('image-actions-download'));
     await waitFor(() => expect(alerts).toEqual([{ title, message: undefined, buttons: undefined }]));
+  });
+
+  it('a download that stops on a redirect it does not follow is told, and its body is not shared', async () => {
+    const alerts = captureAlerts();
+    nativeShareModule.open.mockClear();
+    standIn.handle('GET /media/moved', () => ({ status: 302, body: Buffer.from('<html>moved</html>') }));
+    const { rerender } = renderHost();
+    await headShown('План');
+    rerender({ imageActionsRequest: imageRequest({ src: '/media/moved' }) });
+    fireEvent.press(screen.getByTestId('image-actions-download'));
+    await waitFor(() => expect(alerts).toEqual([{ title: 'Не удалось скачать картинку', message: undefined, buttons: undefined }]));
+    expect(nativeShareModule.open).not.toHaveBeenCalled();
   });
 });

@@ -8,7 +8,7 @@ import { Alert } from 'react-native';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 import Share from 'react-native-share';
 
-import { isSameWebOrigin, readWebAddress } from '@platform/webAddress';
+import { cleanFileName, cutOnWholeCharacters, downloadTeamFile } from '@page/teamDownload';
 import { postWithAuth } from '@session/restClient';
 import type { AuthContext } from '@session/sessionStorage';
 import { isJsonRecord } from '@sync/wireRecords';
@@ -30,7 +30,6 @@ export const DEFAULT_POLL: PollSettings = { pollIntervalMs: 2000, timeoutMs: 120
 
 const NOT_READY = 400;
 const MAX_STEM = 60;
-const MAX_REDIRECTS = 5;
 
 // ---- the app-wide running flag ----
 
@@ -59,21 +58,10 @@ export function useDocumentExporting(): boolean {
 
 /**
  * The file name stem, from the title alone: separators and control characters out, no leading
- * dots (so never "." or ".."), at most 60 code units without halving a surrogate pair.
+ * dots (so never "." or ".."), at most 60 code units cut between whole characters.
  */
 export function fileBaseName(title: string): string {
-  let stem = title
-    .trim()
-    .replace(/[\\/:*?"<>|]+/g, ' ')
-    .replace(/\s+/g, ' ')
-    // eslint-disable-next-line no-control-regex
-    .replace(/[\u0000-\u001f\u007f]/g, '')
-    .replace(/^[\s.]+/, '');
-  if (stem.length > MAX_STEM) {
-    const high = stem.charCodeAt(MAX_STEM - 1);
-    stem = stem.slice(0, high >= 0xd800 && high <= 0xdbff ? MAX_STEM - 1 : MAX_STEM);
-  }
-  stem = stem.trim();
+  const stem = cutOnWholeCharacters(cleanFileName(title).replace(/^[\s.]+/, ''), MAX_STEM).trim();
   return stem === '' ? 'document' : stem;
 }
 
@@ -121,55 +109,6 @@ function sleep(ms: number): Promise<void> {
   return new Promise(resolve => setTimeout(resolve, ms));
 }
 
-function headerValue(headers: unknown, name: string): string | null {
-  if (!isJsonRecord(headers)) {
-    return null;
-  }
-  const key = Object.keys(headers).find(entry => entry.toLowerCase() === name);
-  const value = key ? headers[key] : null;
-  return typeof value === 'string' ? value : null;
-}
-
-function resolveLocation(location: string, base: string): string | null {
-  try {
-    return new URL(location, base).href;
-  } catch {
-    return null;
-  }
-}
-
-async function removeFile(target: string): Promise<void> {
-  if (await ReactNativeBlobUtil.fs.exists(target)) {
-    await ReactNativeBlobUtil.fs.unlink(target);
-  }
-}
-
-/**
- * One download into the target. Redirects are followed here, not by the downloader, which would
- * keep the Cookie on the way to another origin: only the team origin gets it.
- */
-async function download(auth: AuthContext, address: string, target: string): Promise<number> {
-  const cookie = { Cookie: `accessToken=${auth.token}` };
-  let current = address;
-  let headers: Record<string, string> = cookie;
-  for (let hop = 0; ; hop += 1) {
-    const answer = await ReactNativeBlobUtil.config({ path: target, followRedirect: false }).fetch('GET', current, headers);
-    const info = answer.info();
-    const status = info.status;
-    const location = headerValue(info.headers, 'location');
-    if (status < 300 || status >= 400 || !location || hop >= MAX_REDIRECTS) {
-      return status;
-    }
-    const next = readWebAddress(resolveLocation(location, current));
-    if (!next || next.scheme !== 'https') {
-      return status;
-    }
-    await removeFile(target);
-    current = next.origin + next.path + next.query;
-    headers = isSameWebOrigin(current, auth.baseUrl) ? cookie : {};
-  }
-}
-
 export async function shareDocumentExport(
   auth: AuthContext,
   document: ExportedDocument,
@@ -188,14 +127,11 @@ export async function shareDocumentExport(
   const deadline = Date.now() + poll.timeoutMs;
   console.log('[export] запрошен', { operationId, fromUrl, toFile });
   for (;;) {
-    const statusCode = await download(auth, fromUrl, toFile);
-    const present = await ReactNativeBlobUtil.fs.exists(toFile);
-    const bytesWritten = present ? (await ReactNativeBlobUtil.fs.stat(toFile)).size : 0;
+    const { status: statusCode, bytesWritten, saved } = await downloadTeamFile(auth, fromUrl, toFile);
     console.log('[export] опрос', { statusCode, bytesWritten });
-    if (statusCode === 200 && present) {
+    if (saved) {
       break;
     }
-    await removeFile(toFile);
     if (statusCode !== NOT_READY) {
       throw new Error(`Export download failed: ${statusCode}`);
     }

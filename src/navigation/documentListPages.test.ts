@@ -3,8 +3,10 @@ import {
   fetchCollectionDraftDocuments,
   fetchHomeDocumentPage,
   mergeById,
+  parseDocumentListItem,
   parseDocumentListPage,
 } from '@navigation/documentListPages';
+import { formatDocumentMeta } from '@navigation/formatDocumentMeta';
 import { errorBody, makeView, setUpStandIn } from '@test/standin';
 import { setDocumentAuthors } from '@test/standin/methods/documentLists';
 import { setDocumentAbilities } from '@test/standin/methods/documents';
@@ -122,9 +124,26 @@ describe('parseDocumentListPage', () => {
       'documents.list',
     );
     expect(page.data).toEqual([
-      expect.objectContaining({ id: 'a', title: '', updatedBy: null, archivedAt: null, type: 'document' }),
+      expect.objectContaining({ id: 'a', title: '', updatedBy: { id: null, name: 'X' }, archivedAt: null, type: 'document' }),
     ]);
     expect(page.total).toBe(0);
     expect(page.policies).toEqual({ a: { update: true } });
+  });
+});
+
+describe('parseDocumentListItem: who changed the document', () => {
+  const updatedAt = new Date().toISOString();
+  it.each([
+    ['a name without an id is somebody else', { name: 'Анна' }, 'me', { id: null, name: 'Анна' }, 'Анна обновил(а) только что • Не просмотрено'],
+    ['a name with an empty id is somebody else', { id: '', name: 'Анна' }, 'me', { id: null, name: 'Анна' }, 'Анна обновил(а) только что • Не просмотрено'],
+    ['a name without an id, the person unknown', { name: 'Анна' }, null, { id: null, name: 'Анна' }, 'Анна обновил(а) только что • Не просмотрено'],
+    ['the person\'s own id', { id: 'me', name: 'Я' }, 'me', { id: 'me', name: 'Я' }, 'Вы обновили только что'],
+    ['an id without a name', { id: 'u2' }, 'me', { id: 'u2', name: '' }, ' обновил(а) только что • Не просмотрено'],
+    ['a record naming nobody', { id: '', name: 7 }, 'me', null, 'Вы обновили только что'],
+    ['no record', 'Анна', 'me', null, 'Вы обновили только что'],
+  ])('%s', (_case, updatedBy, currentUserId, author, meta) => {
+    const item = parseDocumentListItem({ id: 'd1', updatedAt, updatedBy })!;
+    expect(item.updatedBy).toEqual(author);
+    expect(formatDocumentMeta(item, 'home', currentUserId)).toBe(meta);
   });
 });

@@ -15,7 +15,8 @@ export type HomeListKind = 'viewed' | 'updated' | 'created';
 
 export const HOME_LIST_KINDS: readonly HomeListKind[] = ['viewed', 'updated', 'created'];
 
-export type DocumentAuthor = { id: string; name: string };
+/** Who last changed a document; the service may name a person without an id. */
+export type DocumentAuthor = { id: string | null; name: string };
 
 /** One document of a list reply: the service's record, with the fields the lists read made safe. */
 export type DocumentListItem = Record<string, unknown> & {
@@ -54,11 +55,14 @@ function date(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
+// A name without an id is still somebody: dropping it would read as the person's own change.
 function author(value: unknown): DocumentAuthor | null {
-  if (!isJsonRecord(value) || typeof value.id !== 'string' || value.id === '') {
+  if (!isJsonRecord(value)) {
     return null;
   }
-  return { id: value.id, name: text(value.name) ?? '' };
+  const id = text(value.id) || null;
+  const name = text(value.name) ?? '';
+  return id === null && name === '' ? null : { id, name };
 }
 
 export function parseDocumentListItem(value: unknown): DocumentListItem | null {

@@ -34,7 +34,8 @@ export function formatDocumentMeta(
   collectionName?: string | null,
 ): string {
   const author = document.updatedBy;
-  const own = !author || author.id === currentUserId;
+  // An author without an id never matches, also while the person is still unknown.
+  const own = !author || (author.id !== null && author.id === currentUserId);
   let meta = head(document, context, own, author?.name ?? '');
   if (collectionName) {
     meta += ` в ${collectionName}`;

@@ -244,7 +244,27 @@ describe('sharing', () => {
   });
 
   it.each([
+    ['a redirect to http', { status: 302, headers: { Location: 'http://STORAGE/files/a' } }, 302],
+    ['a redirect without a location', { status: 302, body: Buffer.from('<html>moved</html>') }, 302],
+    ['an answer without content', { status: 204 }, 204],
+  ])('fails on %s, writes no file and shares nothing', async (_case, reply, status) => {
+    const storage = `storage.${standIn.baseDomain}`;
+    const headers = 'headers' in reply ? { Location: reply.headers.Location.replace('STORAGE', storage) } : undefined;
+    standIn.handle('GET /media/clip', () => ({ ...reply, headers }));
+    await expect(shareImageFile(standIn.authFor('acme'), '/media/clip', 'Clip', 'd')).rejects.toThrow(
+      `Image download failed: ${status}`,
+    );
+    expect(blobUtilTestkit.fetches.map(fetch => fetch.url)).toEqual([`${standIn.teamOrigin('acme')}/media/clip`]);
+    expect(fs.readdirSync(cacheDir())).toEqual([]);
+    expect(nativeShareModule.open).not.toHaveBeenCalled();
+  });
+
+  it.each([
     ['x'.repeat(70) + ' ' + 'y'.repeat(9), 'x'.repeat(60)],
+    [`${'x'.repeat(59)}😀`, 'x'.repeat(59)],
+    [`${'x'.repeat(55)}👨‍👩‍👧`, 'x'.repeat(55)],
+    ['photo\u202egpj.exe', 'photogpj.exe'],
+    ['\u2066a\u2069\u0085b', 'ab'],
     ['  a/b\\c:d*e?f"g<h>i|j  ', 'a b c d e f g h i j'],
     ['line\nbreak\u0000null\u0007', 'line break null'],
     ['   ', 'image'],

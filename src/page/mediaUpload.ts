@@ -9,10 +9,11 @@ import ReactNativeBlobUtil from 'react-native-blob-util';
 import { launchImageLibrary } from 'react-native-image-picker';
 import Share from 'react-native-share';
 
-import { isSameWebOrigin, readWebAddress } from '@platform/webAddress';
+import { readWebAddress } from '@platform/webAddress';
 import { postWithAuth } from '@session/restClient';
 import type { AuthContext } from '@session/sessionStorage';
 import type { UploadedOverlayFile } from '@page/overlaySheetProps';
+import { cleanFileName, cutOnWholeCharacters, downloadTeamFile } from '@page/teamDownload';
 
 export type PickedFile = { uri: string; name: string; type: string; size: number };
 
@@ -284,14 +285,7 @@ const STEM_LIMIT = 60;
 
 /** A title as a file name stem: no path, reserved or control characters; "image" when empty. */
 export function fileBaseName(title: string): string {
-  const stem = title
-    .trim()
-    // eslint-disable-next-line no-control-regex
-    .replace(/[\\/:*?"<>|\u0000-\u001f\u007f]+/g, ' ')
-    .replace(/\s+/g, ' ')
-    .slice(0, STEM_LIMIT)
-    .trim();
-  return stem || 'image';
+  return cutOnWholeCharacters(cleanFileName(title), STEM_LIMIT).trim() || 'image';
 }
 
 const SAFE_EXTENSION = /^[a-z0-9]{1,8}$/;
@@ -328,51 +322,6 @@ function downloadAddress(baseUrl: string, src: string, documentId: string): stri
   return absolute;
 }
 
-const REDIRECT_STATUSES = [301, 302, 303, 307, 308];
-const MAX_REDIRECTS = 10;
-
-/**
- * Downloads into `target`, answering the final status. Redirects are followed here, not by the
- * network client, which would carry the cookie header to whatever host the answer names: the
- * team's cookie goes only to the team origin itself, every other hop without headers.
- */
-async function downloadTo(auth: AuthContext, address: string, target: string): Promise<number> {
-  let current = address;
-  for (let hop = 0; ; hop += 1) {
-    const headers: Record<string, string> = isSameWebOrigin(current, auth.baseUrl)
-      ? { Cookie: `accessToken=${auth.token}` }
-      : {};
-    const response = await ReactNativeBlobUtil.config({ path: target, followRedirect: false }).fetch(
-      'GET',
-      current,
-      headers,
-    );
-    const { status, headers: answered } = response.info();
-    const location = headerOf(answered, 'location');
-    if (!REDIRECT_STATUSES.includes(status) || !location || hop >= MAX_REDIRECTS) {
-      return status;
-    }
-    const next = readWebAddress(resolveAgainst(location, current));
-    if (!next) {
-      return status;
-    }
-    current = next.href;
-  }
-}
-
-function headerOf(headers: Record<string, string> | undefined, name: string): string | null {
-  const found = Object.entries(headers ?? {}).find(([key]) => key.toLowerCase() === name);
-  return found ? found[1] : null;
-}
-
-function resolveAgainst(location: string, base: string): string {
-  try {
-    return new URL(location, base).href;
-  } catch {
-    return '';
-  }
-}
-
 /** Downloads a media file into the caches folder and hands it to the system share sheet. */
 export async function shareImageFile(
   auth: AuthContext,
@@ -385,8 +334,8 @@ export async function shareImageFile(
   const found = MEDIA_EXTENSION.exec(src);
   const ext = found ? found[1].toLowerCase() : safeExtension(extension);
   const target = `${ReactNativeBlobUtil.fs.dirs.CacheDir}/${fileBaseName(title)}-${Date.now()}.${ext}`;
-  const status = await downloadTo(auth, address, target);
-  if (status >= 400) {
+  const { status, saved } = await downloadTeamFile(auth, address, target);
+  if (!saved) {
     throw new Error(`Image download failed: ${status}`);
   }
   await Share.open({ url: `file://${target}`, failOnCancel: false });

@@ -1,13 +1,16 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Keychain from 'react-native-keychain';
 
-import { currentSessionGeneration } from '@session/sessionGeneration';
+import { beginSessionEnd, currentSessionGeneration } from '@session/sessionGeneration';
 import {
   clearAllTeamTokens,
   clearKeycloakAccessToken,
   clearSavedWorkspace,
+  getCachedTeam,
   getTeamToken,
   listTeamTokenSubdomains,
   removeTeamToken,
+  saveAuthData,
   saveKeycloakAccessToken,
 } from '@session/sessionStorage';
 import {
@@ -105,5 +108,27 @@ describe('every path that clears team tokens', () => {
     expect(await getTeamToken('globex')).toBeNull();
     await expect(persistLoginSession('globex', 'new-token')).resolves.toBe(true);
     expect(await getTeamToken('globex')).toBe('new-token');
+  });
+});
+
+describe('a logout under way', () => {
+  it.each([
+    ['started before it and written while it runs', 'before', false],
+    ['started while it runs and written after it', 'during', true],
+  ])('drops a cached-team write %s; one started after it lands', async (_name, started, endBeforeWrite) => {
+    await AsyncStorage.clear();
+    let startedIn = currentSessionGeneration();
+    const end = beginSessionEnd();
+    if (started === 'during') {
+      startedIn = currentSessionGeneration();
+    }
+    if (endBeforeWrite) {
+      end();
+    }
+    await expect(saveAuthData({ subdomain: 'acme' }, startedIn)).resolves.toBe(false);
+    end();
+    expect(await getCachedTeam()).toBeNull();
+    await expect(saveAuthData({ subdomain: 'acme' }, currentSessionGeneration())).resolves.toBe(true);
+    expect(await getCachedTeam()).toEqual({ subdomain: 'acme' });
   });
 });

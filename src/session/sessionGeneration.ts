@@ -7,6 +7,8 @@
 export type SessionGeneration = number;
 
 let generation: SessionGeneration = 0;
+// Logouts under way: while one runs no generation counts as current.
+let endings = 0;
 
 export function currentSessionGeneration(): SessionGeneration {
   return generation;
@@ -19,5 +21,27 @@ export function raiseSessionGeneration(): SessionGeneration {
 }
 
 export function isSessionGenerationCurrent(started: SessionGeneration): boolean {
-  return started === generation;
+  return endings === 0 && started === generation;
+}
+
+/** True while a logout runs. */
+export function isSessionEnding(): boolean {
+  return endings > 0;
+}
+
+/**
+ * A logout begins: the generation moves, and until the answered end is called nothing counts as
+ * current. The end moves it once more, so work started while the logout ran never lands after it.
+ */
+export function beginSessionEnd(): () => void {
+  raiseSessionGeneration();
+  endings += 1;
+  let ended = false;
+  return () => {
+    if (!ended) {
+      ended = true;
+      endings -= 1;
+      raiseSessionGeneration();
+    }
+  };
 }

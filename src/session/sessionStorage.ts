@@ -96,12 +96,24 @@ export async function getSettingsAuthContext(subdomain: string): Promise<AuthCon
 
 // ---- current team ----
 
-export async function saveAuthData(record: CachedTeam | Record<string, unknown>): Promise<void> {
+/**
+ * Stores the current team. With the session generation its writer started in, the write is dropped
+ * (false) when a logout ran or runs since, so a late link, action or enrichment never names a team
+ * after the logout removed it.
+ */
+export async function saveAuthData(
+  record: CachedTeam | Record<string, unknown>,
+  startedIn?: SessionGeneration,
+): Promise<boolean> {
+  if (startedIn !== undefined && !isSessionGenerationCurrent(startedIn)) {
+    return false;
+  }
   // JSON.stringify leaves out undefined fields; nulls are dropped too so readers see "no value".
   const compact = Object.fromEntries(
     Object.entries(record).filter(([, value]) => value !== undefined && value !== null),
   );
   await AsyncStorage.setItem(TEAM_CACHE_KEY, JSON.stringify(compact));
+  return true;
 }
 
 export function parseCachedTeam(raw: string | null | undefined): CachedTeam | null {

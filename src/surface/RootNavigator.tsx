@@ -13,7 +13,6 @@ import {
 import React, { RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StatusBar, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SidebarContent, SidebarContentProps } from '@navigation/sidebar/SidebarContent';
 import type { CachedTeam } from '@session/sessionStorage';
@@ -47,14 +46,6 @@ type SidebarTabRequest = NonNullable<SidebarContentProps['tabRequest']>;
 const Drawer = createDrawerNavigator();
 const MAIN_SCREEN = 'Main';
 
-export function RootNavigator(props: RootNavigatorProps) {
-  return (
-    <SafeAreaProvider>
-      <RootNavigatorContent {...props} />
-    </SafeAreaProvider>
-  );
-}
-
 function navigationTheme(scheme: 'light' | 'dark', palette: Palette): Theme {
   const base = scheme === 'dark' ? DarkTheme : DefaultTheme;
   return {
@@ -71,7 +62,7 @@ function navigationTheme(scheme: 'light' | 'dark', palette: Palette): Theme {
   };
 }
 
-function RootNavigatorContent(props: RootNavigatorProps) {
+export function RootNavigator(props: RootNavigatorProps) {
   const { team, webViewRef, onRegisterOpenSharedDocument, onSwitchTeam } = props;
   const activeDocumentId = props.activeDocumentId ?? null;
   const latest = useRef(props);

@@ -57,8 +57,9 @@ function expectNoSecretLeft(secrets: string[]) {
 }
 
 describe('TokensScreen', () => {
-  it('masks each secret until its mask is tapped, and masks it again on a second tap', async () => {
+  it('masks each secret until its mask is tapped, then keeps it shown while the page lives', async () => {
     const key = addApiKey(standIn.model, team.user, { name: 'CI', secret: 'nv_secret_one' });
+    const other = addApiKey(standIn.model, team.user, { name: 'Other', secret: 'nv_secret_two' });
     await renderTokens();
     expect(secretOf(key.id)).toHaveTextContent(TOKEN_SECRET_MASK);
     expect(TOKEN_SECRET_MASK).toBe('••••••••');
@@ -67,8 +68,20 @@ describe('TokensScreen', () => {
     expect(secretOf(key.id)).toHaveTextContent('nv_secret_one');
     // Not selectable: only "Копировать" puts it on the clipboard.
     expect(secretOf(key.id).props.selectable).toBe(false);
+    // A second tap, a copy, another key revealed and a refused creation hide nothing.
     fireEvent.press(secretOf(key.id));
-    expect(secretOf(key.id)).toHaveTextContent(TOKEN_SECRET_MASK);
+    expect(secretOf(key.id)).toHaveTextContent('nv_secret_one');
+    fireEvent.press(screen.getByTestId(`token-copy-${key.id}`));
+    fireEvent.press(secretOf(other.id));
+    standIn.fail('apiKeys.create', { status: 500, body: errorBody(500, 'internal', 'boom'), times: 1 });
+    fireEvent.press(screen.getByTestId('token-add'));
+    fireEvent.changeText(screen.getByTestId('token-name-input'), 'New');
+    fireEvent.press(screen.getByTestId('token-create'));
+    await waitFor(() => expect(screen.getByTestId('tokens-action-error')).toBeTruthy());
+    fireEvent.press(secretOf(key.id));
+    fireEvent.press(secretOf(key.id));
+    expect(secretOf(key.id)).toHaveTextContent('nv_secret_one');
+    expect(secretOf(other.id)).toHaveTextContent('nv_secret_two');
   });
 
   it('copies the real secret of a masked key and keeps the mask', async () => {
@@ -112,9 +125,9 @@ describe('TokensScreen', () => {
     expect(rows).toEqual([`token-row-${created.id}`, `token-row-${old.id}`]);
     expect(secretOf(created.id)).toHaveTextContent(created.secret);
     expect(secretOf(old.id)).toHaveTextContent(TOKEN_SECRET_MASK);
-    // Shown because it was asked for, and hidden the same way as any other.
+    // Shown because it was asked for, and kept shown like any revealed key.
     fireEvent.press(secretOf(created.id));
-    expect(secretOf(created.id)).toHaveTextContent(TOKEN_SECRET_MASK);
+    expect(secretOf(created.id)).toHaveTextContent(created.secret);
     expectNoSecretLeft([created.secret]);
   });
 

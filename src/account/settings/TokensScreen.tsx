@@ -1,7 +1,7 @@
 /**
  * "Токены API": the person's keys. A secret shows only on purpose: masked until its mask is
- * tapped, masked again by a second tap, shown at once for a key just created, never selectable
- * (only "Копировать" puts it on the clipboard), and never logged.
+ * tapped, then shown for as long as the page lives, shown at once for a key just created, never
+ * selectable (only "Копировать" puts it on the clipboard), and never logged.
  */
 import Clipboard from '@react-native-clipboard/clipboard';
 import React, { useEffect, useRef, useState } from 'react';
@@ -43,14 +43,8 @@ export function TokensScreen({ auth }: { auth: AuthContext }) {
     };
   }, []);
 
-  const toggleReveal = (id: string) => {
-    setRevealed(current => {
-      const next = new Set(current);
-      if (!next.delete(id)) {
-        next.add(id);
-      }
-      return next;
-    });
+  const reveal = (id: string) => {
+    setRevealed(current => (current.has(id) ? current : new Set(current).add(id)));
   };
 
   const copy = (key: ApiKey) => {
@@ -169,9 +163,9 @@ export function TokensScreen({ auth }: { auth: AuthContext }) {
                 <Text
                   testID={`token-secret-${key.id}`}
                   selectable={false}
-                  accessibilityRole="button"
-                  accessibilityLabel={shown ? 'Скрыть токен' : 'Показать токен'}
-                  onPress={() => toggleReveal(key.id)}
+                  accessibilityRole={shown ? 'text' : 'button'}
+                  accessibilityLabel={shown ? undefined : 'Показать токен'}
+                  onPress={shown ? undefined : () => reveal(key.id)}
                   style={[screen.secret, { color: shown ? palette.text : palette.textSecondary }]}
                 >
                   {shown ? key.secret : TOKEN_SECRET_MASK}

@@ -1,0 +1,157 @@
+/**
+ * Downloads of team files into the caches folder (exports, media, attachments) and the file names
+ * they are stored under.
+ */
+import ReactNativeBlobUtil from 'react-native-blob-util';
+
+import { isSameWebOrigin, readWebAddress } from '@platform/webAddress';
+import type { AuthContext } from '@session/sessionStorage';
+
+// ---- names ----
+
+// Path separators, reserved characters and C0 controls become blanks. C1 controls and the
+// bidirectional embeddings, overrides and isolates go, so a name cannot show itself in another
+// order (a "gpj.exe" that reads "exe.jpg").
+// eslint-disable-next-line no-control-regex
+const RESERVED = /[\\/:*?"<>|\u0000-\u001f\u007f]+/g;
+const INVISIBLE_CONTROLS = /[\u0080-\u009f\u202a-\u202e\u2066-\u2069]/g;
+
+/** A title as a file name: trimmed, reserved and control characters out, blanks collapsed. */
+export function cleanFileName(title: string): string {
+  return title.replace(INVISIBLE_CONTROLS, '').trim().replace(RESERVED, ' ').replace(/\s+/g, ' ');
+}
+
+function isHighSurrogate(code: number): boolean {
+  return code >= 0xd800 && code <= 0xdbff;
+}
+
+function codePointAt(text: string, index: number): number {
+  return text.codePointAt(index) ?? 0;
+}
+
+/** The code point that ends just before `index`. */
+function codePointBefore(text: string, index: number): number {
+  const low = text.charCodeAt(index - 1);
+  const high = index >= 2 ? text.charCodeAt(index - 2) : 0;
+  return low >= 0xdc00 && low <= 0xdfff && isHighSurrogate(high) ? codePointAt(text, index - 2) : low;
+}
+
+function widthBefore(text: string, index: number): number {
+  return codePointBefore(text, index) > 0xffff ? 2 : 1;
+}
+
+/** Characters that belong to the character before them: marks, selectors, skin tones, tags. */
+function extendsPrevious(code: number): boolean {
+  return (
+    code === 0x200d ||
+    (code >= 0x0300 && code <= 0x036f) ||
+    (code >= 0x1ab0 && code <= 0x1aff) ||
+    (code >= 0x1dc0 && code <= 0x1dff) ||
+    (code >= 0x20d0 && code <= 0x20ff) ||
+    (code >= 0xfe00 && code <= 0xfe0f) ||
+    (code >= 0xfe20 && code <= 0xfe2f) ||
+    (code >= 0x1f3fb && code <= 0x1f3ff) ||
+    (code >= 0xe0020 && code <= 0xe007f) ||
+    (code >= 0xe0100 && code <= 0xe01ef)
+  );
+}
+
+function isRegionalIndicator(code: number): boolean {
+  return code >= 0x1f1e6 && code <= 0x1f1ff;
+}
+
+/**
+ * At most `limit` code units, cut between whole characters: never inside a surrogate pair, an
+ * emoji sequence (joiners, selectors, skin tones, tags), a flag or a letter with its marks.
+ */
+export function cutOnWholeCharacters(text: string, limit: number): string {
+  if (text.length <= limit) {
+    return text;
+  }
+  let end = isHighSurrogate(text.charCodeAt(limit - 1)) ? limit - 1 : limit;
+  while (end > 0) {
+    const next = codePointAt(text, end);
+    const before = codePointBefore(text, end);
+    if (extendsPrevious(next) || before === 0x200d) {
+      end -= widthBefore(text, end);
+      continue;
+    }
+    if (isRegionalIndicator(next) && isRegionalIndicator(before)) {
+      // Flags are pairs counted from the start of the run: cut only between two pairs.
+      let run = 0;
+      for (let at = end; at > 0 && isRegionalIndicator(codePointBefore(text, at)); at -= 2) {
+        run += 1;
+      }
+      if (run % 2 === 1) {
+        end -= 2;
+      }
+    }
+    break;
+  }
+  return text.slice(0, end);
+}
+
+// ---- downloads ----
+
+const REDIRECT_STATUSES = [301, 302, 303, 307, 308];
+const MAX_REDIRECTS = 10;
+
+/** The final answer: its status, the bytes it wrote, and whether the file is there. */
+export type TeamDownload = { status: number; bytesWritten: number; saved: boolean };
+
+function headerOf(headers: unknown, name: string): string | null {
+  if (typeof headers !== 'object' || headers === null) {
+    return null;
+  }
+  const found = Object.entries(headers).find(([key]) => key.toLowerCase() === name);
+  return found && typeof found[1] === 'string' ? found[1] : null;
+}
+
+function resolveAgainst(location: string, base: string): string | null {
+  try {
+    return new URL(location, base).href;
+  } catch {
+    return null;
+  }
+}
+
+async function removeFile(target: string): Promise<void> {
+  if (await ReactNativeBlobUtil.fs.exists(target)) {
+    await ReactNativeBlobUtil.fs.unlink(target);
+  }
+}
+
+async function sizeOf(target: string): Promise<number | null> {
+  return (await ReactNativeBlobUtil.fs.exists(target)) ? (await ReactNativeBlobUtil.fs.stat(target)).size : null;
+}
+
+/**
+ * Downloads `address` into `target`. Redirects are followed here, not by the network client,
+ * which would carry the cookie header to whatever host the answer names: the team's cookie goes
+ * only to the team origin itself, every other hop goes without headers, and only to https. The
+ * file is kept only for a 200 answer; a redirect not followed, an error or an empty answer leaves
+ * no file behind, so its body is never taken for the file.
+ */
+export async function downloadTeamFile(auth: AuthContext, address: string, target: string): Promise<TeamDownload> {
+  let current = address;
+  for (let hop = 0; ; hop += 1) {
+    const headers: Record<string, string> = isSameWebOrigin(current, auth.baseUrl)
+      ? { Cookie: `accessToken=${auth.token}` }
+      : {};
+    const answer = await ReactNativeBlobUtil.config({ path: target, followRedirect: false }).fetch('GET', current, headers);
+    const { status, headers: answered } = answer.info();
+    const location = REDIRECT_STATUSES.includes(status) ? headerOf(answered, 'location') : null;
+    const next = location && hop < MAX_REDIRECTS ? readWebAddress(resolveAgainst(location, current)) : null;
+    if (next?.scheme === 'https') {
+      await removeFile(target);
+      current = next.origin + next.path + next.query;
+      continue;
+    }
+    const size = await sizeOf(target);
+    const saved = status === 200 && size !== null;
+    if (!saved) {
+      await removeFile(target);
+    }
+    return { status, bytesWritten: size ?? 0, saved };
+  }
+}
