@@ -5,6 +5,7 @@
  */
 import { findHandler, loadMethods } from '@test/standin/registry';
 import type { StandIn, StandInReply } from '@test/standin';
+import type { StandInRequest } from '@test/standin/types';
 
 export type LateAnswer = {
   /** Resolves once a request of the key (of the team, when given) has arrived and been answered. */
@@ -12,7 +13,13 @@ export type LateAnswer = {
   release: () => void;
 };
 
-export function holdAnswer(standIn: StandIn, key: string, team?: string): LateAnswer {
+/** `holds` narrows which requests of the key are held; the others are answered at once. */
+export function holdAnswer(
+  standIn: StandIn,
+  key: string,
+  team?: string,
+  holds: (request: StandInRequest) => boolean = () => true,
+): LateAnswer {
   let arrive = () => {};
   let release = () => {};
   const arrived = new Promise<void>(resolve => {
@@ -26,7 +33,7 @@ export function holdAnswer(standIn: StandIn, key: string, team?: string): LateAn
     const reply: StandInReply = own
       ? await own.handler(request, { ...context, params: own.params })
       : { status: 404 };
-    if (team === undefined || request.team === team) {
+    if ((team === undefined || request.team === team) && holds(request)) {
       arrive();
       await released;
     }

@@ -38,6 +38,15 @@ export async function setUpTeam(
   return { subdomain, database, stores };
 }
 
+/**
+ * A team switch as the app makes it: the left team's stores are disposed (its database stays open
+ * and unretired) and another team comes up with stores of its own.
+ */
+export async function switchTeam(standIn: StandIn, left: TestTeam, prefix = 'next'): Promise<TestTeam> {
+  disposeDataStores(left.stores);
+  return setUpTeam(standIn, prefix);
+}
+
 /** Disposes the stores `setUpTeam` made and forgets the keychain; call after each test. */
 export function tearDownTeams(): void {
   openStores.splice(0).forEach(disposeDataStores);

@@ -141,6 +141,22 @@ describe('CommentComposer', () => {
     expect(onCancel).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['an "l" typed after "he" in "helo"', 'helo', 2, 'hello', 3],
+    ['a second space typed after "a"', 'a b', 1, 'a  b', 2],
+    ['the first "l" of "hello" deleted', 'hello', 3, 'helo', 2],
+    ['"ll" replaced by "l" over a selection', 'hello', [2, 4], 'helo', 3],
+    ['a letter typed at the end', 'hell', 4, 'hello', 5],
+  ])('keeps the caret where the person typed: %s', (_case, before, caret, after, expected) => {
+    renderComposer();
+    const [start, end] = Array.isArray(caret) ? caret : [caret, caret];
+    fireEvent.changeText(input(), before);
+    fireEvent(input(), 'selectionChange', { nativeEvent: { selection: { start, end } } });
+    fireEvent.changeText(input(), after);
+    expect(input().props.value).toBe(after);
+    expect(input().props.selection).toEqual({ start: expected, end: expected });
+  });
+
   it('removes a whole mention when its last character is deleted', async () => {
     const props = renderComposer();
     type('@');

@@ -7,11 +7,10 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { CommentMentionPicker } from '@collaboration/CommentMentionPicker';
 import type { CollectionUser } from '@collaboration/commentRequests';
-import { DraftState, insertMentionTrigger, insertPickedMention } from '@collaboration/composerEdits';
+import { caretAfterChange, DraftState, insertMentionTrigger, insertPickedMention } from '@collaboration/composerEdits';
 import {
   applyAtomicMentionEdit,
   collapseMentionsFromEdit,
-  diffRange,
   DraftMention,
   generateLocalMentionId,
   parseMentionTrigger,
@@ -108,12 +107,8 @@ export function CommentComposer({
   const handleChangeText = (text: string) => {
     const current = stateRef.current;
     const result = applyAtomicMentionEdit(current.draft, text, current.mentions);
-    // The input reports its own selection next; until then the caret stands after the change.
-    let caret = result.cursor;
-    if (caret === null) {
-      const change = diffRange(current.draft, text);
-      caret = change.oldEnd + change.delta;
-    }
+    // The input reports its own selection next; until then the caret stands where the person typed.
+    const caret = result.cursor ?? caretAfterChange(current.draft, current.selection, text);
     commit({ draft: result.text, mentions: result.mentions, selection: { start: caret, end: caret } });
   };
 

@@ -186,6 +186,27 @@ describe('rows', () => {
     expect(selected(`${row}-level-read_write`)).toBe(false);
   });
 
+  it('keeps the ids of waiting local rows unique when one is removed and another given', async () => {
+    const document = addDocument();
+    addPermission(standIn.model, document.id, 'groups', { groupId: engineering.id, permission: 'read', sourceId: 'p' });
+    addPermission(standIn.model, document.id, 'groups', { groupId: design.id, permission: 'read', sourceId: 'p' });
+    renderSheet(document);
+    await loaded();
+    const [first, second] = rowIds();
+    const held = holdAnswer(standIn, `POST ${ROUTE}/groups/:targetId`);
+    fireEvent.press(screen.getByTestId(`${first}-level-read_write`));
+    fireEvent.press(screen.getByTestId(`${second}-level-read_write`));
+    const [firstOwn] = rowIds();
+    fireEvent.press(screen.getByTestId(`${firstOwn}-remove`));
+    fireEvent.press(screen.getByTestId(`${first}-level-read`));
+    const ids = rowIds();
+    expect(ids).toHaveLength(4);
+    expect(new Set(ids).size).toBe(4);
+    await act(() => held.arrived);
+    held.release();
+    await settled(() => writes().length === 4 && reloads(document) === 2);
+  });
+
   it('removes an own row at once, leaving the inherited one', async () => {
     const document = addDocument();
     const user = standIn.model.addUser({ name: 'Анна', teams: ['acme'] });

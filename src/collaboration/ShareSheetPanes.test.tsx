@@ -220,6 +220,20 @@ describe('"Пароли"', () => {
     expect(isDisabled('share-password-add')).toBe(true);
   });
 
+  it('sends one create for a double tap on "Добавить пароль": the toast and no alert', async () => {
+    const share = await openWithPasswords(0);
+    fireEvent.changeText(screen.getByTestId('share-password-name-input'), 'Гости');
+    fireEvent.changeText(screen.getByTestId('share-password-value-input'), 'four');
+    fireEvent.press(screen.getByTestId('share-password-add'));
+    fireEvent.press(screen.getByTestId('share-password-add'));
+
+    await waitFor(() => expect(screen.getByTestId('share-passwords-counter')).toHaveTextContent('Можно добавить ещё 9 из 10'));
+    expect(screen.getByTestId('share-toast')).toHaveTextContent('Сохранено');
+    expect(standIn.requests.filter(request => request.method === 'POST' && /\/passwords$/.test(request.path))).toHaveLength(1);
+    expect(sharePasswords(standIn.model, 'acme', share.id)).toHaveLength(1);
+    expect(alerts).not.toHaveBeenCalled();
+  });
+
   it('shows a repeated password in Russian and keeps the inputs', async () => {
     await openWithPasswords(1);
     fireEvent.changeText(screen.getByTestId('share-password-name-input'), 'Гости');

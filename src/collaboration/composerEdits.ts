@@ -1,8 +1,9 @@
 /**
  * The composer's own draft edits, apart from typing: putting a picked person in place of the typed
- * "@query", and the mention button's "@". Pure, on UTF-16 offsets.
+ * "@query", and the mention button's "@"; and where the caret stands after a keystroke. Pure, on
+ * UTF-16 offsets.
  */
-import { buildMentionToken, DraftMention, mentionLabel, MentionTrigger } from '@collaboration/mentionTokens';
+import { buildMentionToken, diffRange, DraftMention, mentionLabel, MentionTrigger } from '@collaboration/mentionTokens';
 
 export type DraftSelection = { start: number; end: number };
 
@@ -52,4 +53,24 @@ export function insertMentionTrigger(state: DraftState): DraftState {
       insert.length - (end - start),
     ),
   };
+}
+
+/**
+ * The caret after the input changed from `previous` to `next`. A keystroke edits at the caret, so
+ * while the text after the selection is kept the caret stands at its end; a diff alone cannot tell
+ * which of "ll" was typed or deleted and would put it after the run.
+ */
+export function caretAfterChange(previous: string, selection: DraftSelection, next: string): number {
+  const start = Math.min(selection.start, selection.end);
+  const end = Math.max(selection.start, selection.end);
+  if (end <= previous.length) {
+    const kept = previous.slice(end);
+    const before = previous.slice(0, start);
+    const head = next.slice(0, next.length - kept.length);
+    if (next.length >= kept.length && next.endsWith(kept) && (head.startsWith(before) || before.startsWith(head))) {
+      return head.length;
+    }
+  }
+  const change = diffRange(previous, next);
+  return change.oldEnd + change.delta;
 }

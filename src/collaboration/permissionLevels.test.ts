@@ -85,6 +85,18 @@ describe('merging a change', () => {
       { defaults: [{ id: 'local-0', permission: 'read', sourceId: null }] },
     ],
     [
+      'withLevel never repeats the local id of a waiting entry after another was removed',
+      () => state({ groups: [inheritedGroup, { ...inheritedGroup, id: 'local-2', groupId: 'g9', sourceId: null }] }),
+      s => withLevel(s, groupTarget, 'read'),
+      {
+        groups: [
+          inheritedGroup,
+          { ...inheritedGroup, id: 'local-2', groupId: 'g9', sourceId: null },
+          { ...inheritedGroup, id: 'local-3', permission: 'read', sourceId: null },
+        ],
+      },
+    ],
+    [
       'withoutOwn leaves an inherited-only target unchanged',
       () => state({ groups: [inheritedGroup] }),
       s => withoutOwn(s, groupTarget),

@@ -134,9 +134,15 @@ function replaceOrAdd<T extends PermissionEntry>(list: readonly T[], target: Per
     return list.map(entry => (isOwn(entry) && matches(target, entry) ? { ...entry, permission: level } : entry));
   }
   const template = list.find(entry => matches(target, entry));
+  // The list's length alone repeats once a waiting local entry was removed before this one.
+  const taken = new Set(list.map(entry => entry.id));
+  let number = list.length;
+  while (taken.has(`${LOCAL_PERMISSION_ID_PREFIX}${number}`)) {
+    number += 1;
+  }
   const added = {
     ...(template ?? {}),
-    id: `${LOCAL_PERMISSION_ID_PREFIX}${list.length}`,
+    id: `${LOCAL_PERMISSION_ID_PREFIX}${number}`,
     permission: level,
     sourceId: null,
   } as T;

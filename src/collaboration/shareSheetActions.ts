@@ -27,6 +27,7 @@ import {
   toShareIso,
 } from '@collaboration/shareValidity';
 import { errorMessage, SAVED_TEXT, ShareSheetModel } from '@collaboration/useShareSheet';
+import type { AuthContext } from '@session/sessionStorage';
 
 const SAVE_FAILED = 'Не удалось сохранить';
 const PASSWORD_FAILED = 'Не удалось создать пароль';
@@ -99,6 +100,26 @@ export function createShareSheetActions(model: ShareSheetModel, link: string, do
     } catch (error) {
       console.warn('[DocumentShareSheet] password list failed:', error);
     }
+  }
+
+  async function createPassword(auth: AuthContext, shareId: string, name: string, password: string) {
+    const held = model.ticket();
+    try {
+      await createSharePassword(auth, shareId, { name, password });
+    } catch (error) {
+      if (isCurrent(held)) {
+        const text = localizeSharePasswordError(errorMessage(error));
+        // A refusal that echoes what was typed must not put the password on screen.
+        Alert.alert(PASSWORD_FAILED, text.includes(password) ? PASSWORD_FAILED : text);
+      }
+      return;
+    }
+    if (!isCurrent(held)) {
+      return;
+    }
+    update({ passwordName: '', passwordValue: '' });
+    showToast(SAVED_TEXT);
+    await rereadPasswords(shareId, held);
   }
 
   return {
@@ -266,23 +287,16 @@ export function createShareSheetActions(model: ShareSheetModel, link: string, do
         Alert.alert(PASSWORD_FAILED, `Можно добавить не больше ${MAX_SHARE_PASSWORDS} паролей`);
         return;
       }
-      const held = model.ticket();
+      // The button is still drawn enabled until the next render: a double tap must send one create.
+      if (model.passwordCreating.current) {
+        return;
+      }
+      model.passwordCreating.current = true;
       try {
-        await createSharePassword(auth, share.id, { name: passwordName.trim(), password: passwordValue });
-      } catch (error) {
-        if (isCurrent(held)) {
-          const text = localizeSharePasswordError(errorMessage(error));
-          // A refusal that echoes what was typed must not put the password on screen.
-          Alert.alert(PASSWORD_FAILED, text.includes(passwordValue) ? PASSWORD_FAILED : text);
-        }
-        return;
+        await createPassword(auth, share.id, passwordName.trim(), passwordValue);
+      } finally {
+        model.passwordCreating.current = false;
       }
-      if (!isCurrent(held)) {
-        return;
-      }
-      update({ passwordName: '', passwordValue: '' });
-      showToast(SAVED_TEXT);
-      await rereadPasswords(share.id, held);
     },
 
     async saveCounter(field: 'yMetrica' | 'gAnalytics') {

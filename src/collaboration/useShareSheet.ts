@@ -125,6 +125,8 @@ export type ShareSheetModel = {
   patchShare(patch: DocumentSharePatch): Promise<DocumentShare | null>;
   showToast(text: string): void;
   selectTab(tab: ShareTabKey): void;
+  /** Set while a password create is on its way: a second press in the same frame sends nothing. */
+  passwordCreating: { current: boolean };
 };
 
 export function useShareSheet(input: ShareSheetInput): ShareSheetModel {
@@ -136,6 +138,7 @@ export function useShareSheet(input: ShareSheetInput): ShareSheetModel {
   const stateDocumentRef = useRef(documentId);
   const shareRef = useRef<DocumentShare | null>(null);
   const toastTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const passwordCreating = useRef(false);
 
   const update = useCallback((partial: Partial<ShareSheetState>) => {
     if ('share' in partial) {
@@ -327,5 +330,6 @@ export function useShareSheet(input: ShareSheetInput): ShareSheetModel {
     patchShare,
     showToast,
     selectTab,
+    passwordCreating,
   };
 }

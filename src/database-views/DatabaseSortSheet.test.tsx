@@ -3,6 +3,7 @@ import { Alert, AlertButton, Modal } from 'react-native';
 import DraggableFlatList from 'react-native-draggable-flatlist';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
+import { DRAG_ROW_HEIGHT, dragByHandle, layOutDragRows } from '@test/dragListSupport';
 import { renderOverlayHost } from '@test/overlayHostHarness';
 
 const PROPERTIES = [
@@ -146,6 +147,21 @@ describe('the manual list', () => {
     press('filter-picker-manual');
     expect(page.injected[1]).toBe(page.action({ type: 'setDirection', direction: 'manual' }));
     expect(rowIds()).toEqual(['a', 'b', 'c']);
+  });
+
+  it('a drag of the last of twelve rows to the top, by its handle, sends that order; the body holds still meanwhile', () => {
+    const options = Array.from({ length: 12 }, (_, index) => ({ id: `o${index}`, label: `Вариант ${index}` }));
+    const page = openSort(manualState(options));
+    layOutDragRows();
+    const body = () => screen.getByTestId('database-sort-body');
+    dragByHandle('sort-manual-o11-handle', 'sort-manual-drag-list', -11 * DRAG_ROW_HEIGHT, () =>
+      // While a row is held the drag list, not the finger, scrolls the body.
+      expect(body().props.scrollEnabled).toBe(false),
+    );
+    const order = ['o11', ...options.slice(0, 11).map(option => option.id)];
+    expect(page.injected).toEqual([page.action({ type: 'setManualOrder', order })]);
+    expect(rowIds()).toEqual(order);
+    expect(body().props.scrollEnabled).toBe(true);
   });
 
   it('two options with the id "a" are both drawn without a key warning', () => {

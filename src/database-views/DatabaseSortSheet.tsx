@@ -8,7 +8,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import type { OverlaySheetProps } from '@page/overlaySheetProps';
 import { useLockSheetSwipe } from '@page/SheetSwipeLock';
-import { BottomSheetScrollView } from '@ui/BottomSheetScrollView';
+import { BottomSheetNestableScrollView } from '@ui/BottomSheetScrollView';
 import { ICON_SIZE, Row, Section, sheetStyles } from '@ui/rows';
 import { useTheme } from '@ui/theme';
 
@@ -114,7 +114,11 @@ export function DatabaseSortSheet({ payload, snapshot, onAction, onClose }: Over
     content = (
       <View style={styles.sheet}>
         <ValueSheetHeader title="Сортировка" testIdPrefix="database-sort" onClose={onClose} />
-        <BottomSheetScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
+        <BottomSheetNestableScrollView
+          testID="database-sort-body"
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={styles.body}
+        >
           <Section>
             <Row
               testID="sort-property"
@@ -147,7 +151,7 @@ export function DatabaseSortSheet({ payload, snapshot, onAction, onClose }: Over
           ) : null}
           {manual && !state.manualLoading ? <SortManualList options={manualRows} onReorder={reorder} /> : null}
           <SheetResetSection testID="database-sort-reset" label="Удалить сортировку" onPress={confirmReset} />
-        </BottomSheetScrollView>
+        </BottomSheetNestableScrollView>
         <SheetFooter
           testIdPrefix="database-sort"
           canSave={state.canSave}

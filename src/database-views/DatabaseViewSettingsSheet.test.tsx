@@ -3,11 +3,15 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { captureAlerts, pressAlertButton } from '@test/menuTestSupport';
 import { renderViewSettings, viewSnapshot } from '@test/viewSettingsSheetSupport';
+import { BottomSheet } from '@ui/BottomSheet';
 
 const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
 const titleField = () => screen.getByTestId('view-settings-title');
 const shows = (testID: string) => screen.queryByTestId(testID) !== null;
 const header = (text: string) => screen.queryByText(text) !== null;
+const sheetProps = () => screen.UNSAFE_getByType(BottomSheet).props;
+const layout = (height: number) =>
+  fireEvent(screen.getByTestId('view-settings-content'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height } } });
 const checked = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.checked === true;
 
 beforeEach(() => {
@@ -255,6 +259,41 @@ describe('the picker routes', () => {
     expect([checked('pick-property-status'), checked('pick-property-p2')]).toEqual([false, true]);
     sheet.update({ snapshot: viewSnapshot({ viewId: 'v2' }) });
     expect(header('Настройки вида')).toBe(true);
+  });
+
+  it('every showing starts over: the root, the snapshot\'s title, no stored height', () => {
+    const sheet = renderViewSettings();
+    press('view-settings-grouping');
+    layout(300);
+    expect(sheetProps().preferredContentHeight).toBe(300);
+    sheet.update({ visible: false });
+    sheet.update({ visible: true });
+    expect(header('Настройки вида')).toBe(true);
+    expect(sheetProps().preferredContentHeight).toBeUndefined();
+    fireEvent.changeText(titleField(), 'Черновик');
+    sheet.update({ visible: false });
+    sheet.update({ visible: true });
+    expect(titleField().props.value).toBe('Задачи');
+    press('view-settings-close');
+    expect(sheet.sent).toEqual([
+      ['view', 'close'],
+      ['host', 'onClose'],
+    ]);
+  });
+
+  it.each([
+    ['"Удалить вид"', [] as string[], 'view-settings-delete', 'Удалить'],
+    ['the wrap rewrite', ['view-settings-wrap'], 'pick-option-none', 'Да'],
+  ])('%s answered after the page put another view in the sheet sends nothing', (_case, path, ask, answer) => {
+    const alerts = captureAlerts();
+    const sheet = renderViewSettings({ snapshot: viewSnapshot({}, { hasWrapOverrides: true }) });
+    path.forEach(press);
+    press(ask);
+    sheet.update({ snapshot: viewSnapshot({ viewId: 'v2' }, { hasWrapOverrides: true }) });
+    pressAlertButton(alerts, answer);
+    expect(sheet.sent).toEqual([]);
+    expect(header('Настройки вида')).toBe(true);
+    expect(sheet.onClose).not.toHaveBeenCalled();
   });
 
   it('the type route sends another type and goes back', () => {

@@ -11,7 +11,7 @@ import { initialWindowMetrics } from 'react-native-safe-area-context';
 import type { DatabaseViewSettingsSnapshot, ViewPropertyEntry } from '@page/databaseViewRequests';
 import type { PropertyConfigSnapshot } from '@page/propertyConfigRequests';
 import { BottomSheet } from '@ui/BottomSheet';
-import { BottomSheetScrollView } from '@ui/BottomSheetScrollView';
+import { BottomSheetNestableScrollView, BottomSheetScrollView } from '@ui/BottomSheetScrollView';
 import { CloseIcon } from '@ui/icons';
 import { sheetStyles } from '@ui/rows';
 import { useTheme } from '@ui/theme';
@@ -376,10 +376,16 @@ export function DatabaseViewSettingsSheet({
   };
 
   // While sliding out the sheet keeps its last frame; with the snapshot gone nothing in it sends.
-  const lastFrame = useRef<{ title: string; content: React.ReactNode }>({ title: '', content: null });
+  // The properties' drag list scrolls the body it lives in, so that route gets the nestable one.
+  const lastFrame = useRef<{ title: string; content: React.ReactNode; dragBody: boolean }>({
+    title: '',
+    content: null,
+    dragBody: false,
+  });
   if (shown) {
-    lastFrame.current = { title: routeTitle(top, live), content: renderRoute(snapshot) };
+    lastFrame.current = { title: routeTitle(top, live), content: renderRoute(snapshot), dragBody: top.name === 'properties' };
   }
+  const Body = lastFrame.current.dragBody ? BottomSheetNestableScrollView : BottomSheetScrollView;
 
   return (
     <BottomSheet
@@ -404,14 +410,15 @@ export function DatabaseViewSettingsSheet({
         </Pressable>
       }
     >
-      <BottomSheetScrollView testID="view-settings-scroll" keyboardShouldPersistTaps="handled">
+      <Body testID="view-settings-scroll" keyboardShouldPersistTaps="handled">
         <View
+          testID="view-settings-content"
           onLayout={onContentLayout}
           style={[sheetStyles.content, styles.content, { paddingBottom: 16 + bottomInset }]}
         >
           {lastFrame.current.content}
         </View>
-      </BottomSheetScrollView>
+      </Body>
     </BottomSheet>
   );
 }

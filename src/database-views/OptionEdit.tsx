@@ -1,12 +1,11 @@
 /** One choice of a select or status property: its name, its palette colour, its removal. */
 import React, { useEffect, useRef, useState } from 'react';
-import { Alert, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 
 import type { OptionsTypeConfig } from '@page/propertyConfigRequests';
 import { Row, Section, sheetStyles } from '@ui/rows';
 import { useTheme } from '@ui/theme';
 
-import { DUPLICATE_OPTION_MESSAGE } from '@database-views/propertyConfigRules';
 import { RowWebIcon } from '@database-views/propertyConfigRows';
 import type { PropertyConfigAction } from '@database-views/propertyConfigVocabulary';
 
@@ -20,7 +19,6 @@ export type OptionEditProps = {
 export function OptionEdit({ optionId, config, onAction, pop }: OptionEditProps) {
   const { palette } = useTheme();
   const [draft, setDraft] = useState<string | null>(null);
-  const [error, setError] = useState<string | null>(null);
   // Set once the screen has gone back by itself, so a later snapshot never pops a second time.
   const closed = useRef(false);
   const option = config.items.find(item => item.id === optionId);
@@ -40,11 +38,8 @@ export function OptionEdit({ optionId, config, onAction, pop }: OptionEditProps)
     if (draft === null) {
       return;
     }
+    // A sibling's label is allowed here: the page owns the list and decides about repeats.
     const label = draft.trim();
-    if (config.items.some(item => item.id !== option.id && item.label === label)) {
-      setError(DUPLICATE_OPTION_MESSAGE);
-      return;
-    }
     setDraft(null);
     if (label === '' || label === option.label) {
       return;
@@ -59,50 +54,26 @@ export function OptionEdit({ optionId, config, onAction, pop }: OptionEditProps)
     }
   };
 
-  const remove = () =>
-    Alert.alert('Удалить вариант', 'Вы действительно хотите удалить данный вариант?', [
-      { text: 'Отменить', style: 'cancel' },
-      {
-        text: 'Удалить',
-        style: 'destructive',
-        onPress: () => {
-          closed.current = true;
-          onAction({ type: 'removeOption', id: option.id });
-          pop();
-        },
-      },
-    ]);
+  const remove = () => {
+    closed.current = true;
+    onAction({ type: 'removeOption', id: option.id });
+    pop();
+  };
 
   return (
     <>
-      <View>
-        <View
-          style={[
-            sheetStyles.titleField,
-            { backgroundColor: palette.card },
-            error ? [styles.errorBorder, { borderColor: palette.danger }] : null,
-          ]}
-        >
-          <TextInput
-            testID="option-edit-name"
-            value={draft ?? option.label}
-            onChangeText={text => {
-              setError(null);
-              setDraft(text);
-            }}
-            placeholder="Название варианта"
-            placeholderTextColor={palette.textSecondary}
-            returnKeyType="done"
-            onSubmitEditing={commit}
-            onEndEditing={commit}
-            style={[sheetStyles.titleInput, { color: palette.text }]}
-          />
-        </View>
-        {error ? (
-          <Text testID="option-edit-error" style={[styles.error, { color: palette.danger }]}>
-            {error}
-          </Text>
-        ) : null}
+      <View style={[sheetStyles.titleField, { backgroundColor: palette.card }]}>
+        <TextInput
+          testID="option-edit-name"
+          value={draft ?? option.label}
+          onChangeText={setDraft}
+          placeholder="Название варианта"
+          placeholderTextColor={palette.textSecondary}
+          returnKeyType="done"
+          onSubmitEditing={commit}
+          onEndEditing={commit}
+          style={[sheetStyles.titleInput, { color: palette.text }]}
+        />
       </View>
       <Section>
         {config.palette.map(color => (
@@ -130,7 +101,5 @@ export function OptionEdit({ optionId, config, onAction, pop }: OptionEditProps)
 }
 
 const styles = StyleSheet.create({
-  errorBorder: { borderWidth: 1 },
   swatch: { width: 18, height: 18, borderRadius: 4, borderWidth: 1 },
-  error: { fontSize: 13, marginTop: 4, marginHorizontal: 4 },
 });

@@ -3,7 +3,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { OptionsTypeConfig } from '@page/propertyConfigRequests';
-import { captureAlerts, pressAlertButton } from '@test/menuTestSupport';
+import { captureAlerts } from '@test/menuTestSupport';
 import { makeSnapshot, optionsConfig, StackHost } from '@test/propertyConfigFixtures';
 import { renderWithProviders } from '@test/renderWithProviders';
 
@@ -132,15 +132,12 @@ describe('a choice\'s screen', () => {
     expect(onAction).not.toHaveBeenCalled();
   });
 
-  it('refuses a sibling\'s label with the message and sends a new one trimmed', () => {
+  it('renames to a sibling\'s label, trimmed, with no message: the page owns the list', () => {
     const { onAction } = renderEdit();
     fireEvent.changeText(name(), ' Next ');
     fireEvent(name(), 'submitEditing');
-    expect(screen.getByTestId('option-edit-error')).toHaveTextContent('Такой вариант уже существует');
-    expect(onAction).not.toHaveBeenCalled();
-    fireEvent.changeText(name(), ' Later ');
-    fireEvent(name(), 'endEditing');
-    expect(onAction.mock.calls).toEqual([[{ type: 'updateOption', id: 'o1', label: 'Later' }]]);
+    expect(screen.queryByText('Такой вариант уже существует')).toBeNull();
+    expect(onAction.mock.calls).toEqual([[{ type: 'updateOption', id: 'o1', label: 'Next' }]]);
   });
 
   it('a colour commits the name first; the current colour sends nothing; the screen stays', () => {
@@ -156,20 +153,13 @@ describe('a choice\'s screen', () => {
     expect(pop).not.toHaveBeenCalled();
   });
 
-  it('asks before removing; "Удалить" sends "removeOption" and goes back once, also after a later snapshot', () => {
+  it('removes on press with no alert, sends "removeOption" and goes back once, also after a later snapshot', () => {
     const alerts = captureAlerts();
     const { onAction, pop, rerender } = renderEdit();
     fireEvent.press(screen.getByTestId('option-edit-remove'));
-    expect(alerts[0]).toMatchObject({ title: 'Удалить вариант', message: 'Вы действительно хотите удалить данный вариант?' });
-    expect(alerts[0].buttons?.map(button => [button.text, button.style])).toEqual([
-      ['Отменить', 'cancel'],
-      ['Удалить', 'destructive'],
-    ]);
-    pressAlertButton(alerts, 'Отменить');
-    expect(onAction).not.toHaveBeenCalled();
-    fireEvent.press(screen.getByTestId('option-edit-remove'));
-    pressAlertButton(alerts, 'Удалить');
+    expect(alerts).toEqual([]);
     expect(onAction.mock.calls).toEqual([[{ type: 'removeOption', id: 'o1' }]]);
+    expect(pop).toHaveBeenCalledTimes(1);
     rerender(optionsConfig({ items: [{ id: 'o2', label: 'Next', color: '' }] }));
     expect(pop).toHaveBeenCalledTimes(1);
   });

@@ -1,7 +1,11 @@
-/** The manual order of a sort: rows dragged by their handle only, reported as a whole when a drag ends. */
+/**
+ * The manual order of a sort: rows dragged by their handle only, reported as a whole when a drag
+ * ends. It lives in the sheet's nestable scrolling body, which it scrolls while a row is held near
+ * the body's edge.
+ */
 import React, { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import DraggableFlatList, { DragEndParams, RenderItemParams } from 'react-native-draggable-flatlist';
+import { DragEndParams, NestableDraggableFlatList, RenderItemParams } from 'react-native-draggable-flatlist';
 
 import { ICON_SIZE } from '@ui/rows';
 import { useTheme } from '@ui/theme';
@@ -53,7 +57,8 @@ export function SortManualList({ options, onReorder }: SortManualListProps) {
 
   return (
     <View testID="sort-manual-list" style={[styles.card, { backgroundColor: palette.card }]}>
-      <DraggableFlatList
+      <NestableDraggableFlatList
+        testID="sort-manual-drag-list"
         data={rows}
         keyExtractor={row => row.key}
         renderItem={renderItem}

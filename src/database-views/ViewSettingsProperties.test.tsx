@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import DraggableFlatList from 'react-native-draggable-flatlist';
 
+import { DRAG_ROW_HEIGHT, dragByHandle, layOutDragRows } from '@test/dragListSupport';
 import { propertySession, renderViewSettings, viewSnapshot, VIEW_PAYLOAD } from '@test/viewSettingsSheetSupport';
 
 const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
@@ -48,6 +49,28 @@ describe('the properties route', () => {
     ]);
     sheet.update({ snapshot: viewSnapshot() });
     expect(visibleRows()).toEqual(['title', 'p1', 'p2']);
+  });
+
+  it('a drag of the last of twelve visible properties to the top, by its grip, sends that order; the body holds still meanwhile', () => {
+    const many = Array.from({ length: 12 }, (_, index) => ({
+      id: `q${index}`,
+      title: `Свойство ${index}`,
+      type: 'text',
+      visible: true,
+      canToggle: true,
+    }));
+    const sheet = renderViewSettings({ initialScreen: 'properties', snapshot: viewSnapshot({ properties: many }) });
+    layOutDragRows();
+    const body = () => screen.getByTestId('view-settings-scroll');
+    dragByHandle('view-property-q11-grip', 'view-properties-list', -11 * DRAG_ROW_HEIGHT, () => {
+      expect(body().props.scrollEnabled).toBe(false);
+      // Held rows keep the sheet in place: a tap outside waits.
+      press('bottom-sheet-backdrop');
+    });
+    const order = ['q11', ...many.slice(0, 11).map(property => property.id)];
+    expect(visibleRows()).toEqual(order);
+    expect(sheet.actions).toEqual([{ viewId: 'v1', type: 'reorderProperties', visibleIds: order, hiddenIds: [] }]);
+    expect(body().props.scrollEnabled).toBe(true);
   });
 
   it('a drag neither moves nor closes the sheet', () => {

@@ -1,10 +1,11 @@
 /**
  * The properties route of the view settings sheet: the visible properties in a list the person
  * reorders by each row's grip, the hidden ones under them, the eye of each, and property creation.
+ * The sheet draws this route in its nestable scrolling body, which the list scrolls during a drag.
  */
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import DraggableFlatList, { DragEndParams, RenderItemParams } from 'react-native-draggable-flatlist';
+import { DragEndParams, NestableDraggableFlatList, RenderItemParams } from 'react-native-draggable-flatlist';
 
 import type { DatabaseViewSettingsSnapshot, ViewPropertyEntry } from '@page/databaseViewRequests';
 import { PlusIcon } from '@ui/icons';
@@ -107,7 +108,7 @@ export function ViewSettingsProperties({
         onAction={() => send({ type: 'setAllPropertiesVisible', visible: false })}
       />
       <View style={[sheetStyles.card, { backgroundColor: palette.card }]}>
-        <DraggableFlatList
+        <NestableDraggableFlatList
           testID="view-properties-list"
           data={[...visible]}
           keyExtractor={property => property.id}

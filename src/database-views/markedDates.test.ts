@@ -27,6 +27,18 @@ describe('buildMarkedDates', () => {
     expect(buildMarkedDates(from, to, COLORS)).toEqual(expected);
   });
 
+  // Date.UTC reads years 0 to 99 as 1900 to 1999; the band must stay in the year written.
+  it.each([
+    ['year 0099 across its end', '0099-12-31', '0100-01-01', ['0099-12-31', '0100-01-01']],
+    ['year 0005 across a month end', '0005-02-28', '0005-03-01', ['0005-02-28', '0005-03-01']],
+    ['year 0000 across a month end (a leap year)', '0000-02-28', '0000-03-01', ['0000-02-28', '0000-02-29', '0000-03-01']],
+  ])('keeps the early year: %s', (_case, from, to, days) => {
+    const marks = buildMarkedDates(from, to, COLORS);
+    expect(Object.keys(marks)).toEqual(days);
+    expect(marks[from].startingDay).toBe(true);
+    expect(marks[to].endingDay).toBe(true);
+  });
+
   describe('under a zone with daylight saving (this file runs in Europe/Berlin)', () => {
     it.each([
       ['spring forward', '2024-03-30', '2024-04-01', ['2024-03-30', '2024-03-31', '2024-04-01']],

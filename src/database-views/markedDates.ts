@@ -13,11 +13,18 @@ export type MarkedDates = Record<string, DayMarking>;
 const pad = (n: number): string => String(n).padStart(2, '0');
 
 // Calendar days counted in UTC, so a daylight-saving change of the local zone never skips or repeats one.
+// setUTCFullYear, because Date.UTC reads years 0 to 99 as 1900 to 1999.
 const utcDay = (text: string): Date | null => {
   const local = parseDateString(text);
-  return local ? new Date(Date.UTC(local.getFullYear(), local.getMonth(), local.getDate())) : null;
+  if (!local) {
+    return null;
+  }
+  const day = new Date(0);
+  day.setUTCFullYear(local.getFullYear(), local.getMonth(), local.getDate());
+  return day;
 };
-const utcText = (day: Date): string => `${day.getUTCFullYear()}-${pad(day.getUTCMonth() + 1)}-${pad(day.getUTCDate())}`;
+const utcText = (day: Date): string =>
+  `${String(day.getUTCFullYear()).padStart(4, '0')}-${pad(day.getUTCMonth() + 1)}-${pad(day.getUTCDate())}`;
 
 export function buildMarkedDates(from: string, to: string, colors: { fill: string; text: string }): MarkedDates {
   const marks: MarkedDates = {};

@@ -5,7 +5,7 @@ import {
   buildDatabaseTimeLogActionScript,
   buildDatabaseViewSettingsActionScript,
 } from '@page/sheetAnswerScripts';
-import { TestTeam } from '@test/menuTestSupport';
+import { captureAlerts, pressAlertButton, TestTeam } from '@test/menuTestSupport';
 import { pageScripts, post } from '@test/navigatorScreenSupport';
 import { renderOnTeamPage, setUpNavigatorTeams } from '@test/rootNavigatorSupport';
 import { setUpStandIn } from '@test/standin';
@@ -95,6 +95,36 @@ describe('the view settings through the navigator', () => {
     await settle();
     expect(screen.queryByTestId('view-settings-sheet')).toBeNull();
     expect(scriptsSince(from)).toEqual([]);
+  });
+
+  it('a reopening of the same view starts on the root with the view\'s title, the unsent draft gone', async () => {
+    await onTeamPage();
+    const openRoot = () => request({ id: 'database.view.settings', screen: 'root', snapshot: VIEW_PAYLOAD });
+    openRoot();
+    fireEvent.changeText(screen.getByTestId('view-settings-title'), 'Черновик');
+    act(() => post('databaseViewSettingsClosed', { viewId: 'v1' }));
+    await settle();
+    openRoot();
+    expect(screen.getByTestId('view-settings-title').props.value).toBe('Задачи');
+    press('view-settings-grouping');
+    act(() => post('databaseViewSettingsClosed', { viewId: 'v1' }));
+    await settle();
+    openRoot();
+    expect(screen.getByText('Настройки вида')).toBeTruthy();
+    expect(screen.getByTestId('view-settings-grouping')).toBeTruthy();
+  });
+
+  it('"Удалить вид" confirmed after the page put another view in the sheet sends nothing for the new view', async () => {
+    const alerts = captureAlerts();
+    await onTeamPage();
+    request({ id: 'database.view.settings', screen: 'root', snapshot: VIEW_PAYLOAD });
+    press('view-settings-delete');
+    request({ id: 'database.view.settings', screen: 'root', snapshot: { ...VIEW_PAYLOAD, viewId: 'v2', title: 'Другой' } });
+    const from = pageScripts().length;
+    pressAlertButton(alerts, 'Удалить');
+    await settle();
+    expect(scriptsSince(from)).toEqual([]);
+    expect(screen.getByTestId('view-settings-title').props.value).toBe('Другой');
   });
 
   it('shows a configuration placed in it and carries its steps with its session id', async () => {

@@ -40,4 +40,9 @@ export class CollectionsStore {
     this.stop?.();
     this.stop = null;
   }
+
+  /** True once its activation ended (a team switch, a reset or a logout disposes the stores). */
+  get disposed(): boolean {
+    return this.stop === null;
+  }
 }

@@ -1,5 +1,5 @@
 import Clipboard from '@react-native-clipboard/clipboard';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { DataStoresContext } from '@database/dataStores';
@@ -10,7 +10,8 @@ import { actionCards, estimatedActionsHeight } from '@document/documentActionRow
 import { DocumentChromeActionsSheet, DocumentChromeActionsSheetProps } from '@document/DocumentChromeActionsSheet';
 import type { DocumentHeadInfo } from '@document/documentHead';
 import { collectionRow, documentRow, fillTables, rowsById } from '@test/databaseFixtures';
-import { captureAlerts, pressAlertButton, RaisedAlert, renderInTeam, setUpTeam, tearDownTeams, TestTeam } from '@test/menuTestSupport';
+import { holdAnswer } from '@test/lateAnswers';
+import { captureAlerts, pressAlertButton, RaisedAlert, renderInTeam, setUpTeam, switchTeam, tearDownTeams, TestTeam } from '@test/menuTestSupport';
 import { setUpStandIn } from '@test/standin';
 import { makePin } from '@test/standin/factories';
 
@@ -236,6 +237,21 @@ describe('acting rows', () => {
     await waitFor(() => expect(standIn.requestsTo('documents.archive')).toHaveLength(1));
     await waitFor(async () => expect(Object.keys(await rowsById(team.database, DOCUMENTS_TABLE))).toEqual(['d2']));
     expect(props.onHeadChanged).not.toHaveBeenCalled();
+    expect(props.onClose).not.toHaveBeenCalled();
+  });
+
+  it('opens no copy in the next team when the team was switched while the duplicate ran', async () => {
+    const held = holdAnswer(standIn, 'documents.duplicate', team.subdomain);
+    const { props } = renderSheet();
+    fireEvent.press(screen.getByTestId('document-action-duplicate'));
+    await act(() => held.arrived);
+    await switchTeam(standIn, team);
+    screen.unmount();
+    held.release();
+    await waitFor(() =>
+      expect(console.log).toHaveBeenCalledWith('[DocumentChromeActionsSheet] action ended after its document or team was left; dropped'),
+    );
+    expect(props.onPressDocument).not.toHaveBeenCalled();
     expect(props.onClose).not.toHaveBeenCalled();
   });
 

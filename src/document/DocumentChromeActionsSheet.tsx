@@ -10,7 +10,7 @@ import { initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { useDataStores } from '@database/dataStores';
 import { removeDocumentAndDescendantsLocally, setStarredLocally } from '@database/localWrites';
-import { createdDocumentId, isDatabaseCurrent } from '@navigation/menuActions';
+import { createdDocumentId, isActivationCurrent, isDatabaseCurrent } from '@navigation/menuActions';
 import { permanentlyDeleteDocument, restoreDocument } from '@navigation/documentListRequests';
 import { AuthContext, getSettingsAuthContext, teamOrigin } from '@session/sessionStorage';
 import {
@@ -63,7 +63,7 @@ const BOTTOM_INSET = initialWindowMetrics?.insets.bottom ?? 0;
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const now = () => new Date().toISOString();
 
-/** What a row does once its REST and local steps are done; dropped when the sheet moved to another document. */
+/** What a row does once its REST and local steps are done; dropped when the sheet moved to another document or team. */
 type Finish = (patch?: Partial<DocumentHeadInfo>, after?: () => void, close?: boolean) => void;
 
 export function DocumentChromeActionsSheet(props: DocumentChromeActionsSheetProps) {
@@ -134,8 +134,11 @@ export function DocumentChromeActionsSheet(props: DocumentChromeActionsSheetProp
     }
     busy.current = true;
     const startedFor = latest.current.head.id;
+    // The sheet may be gone with a team switch, its last head still held: the activation tells.
+    const startedIn = stores;
     const finish: Finish = (patch, after, close = true) => {
-      if (latest.current.head.id !== startedFor) {
+      if (latest.current.head.id !== startedFor || (startedIn && !isActivationCurrent(startedIn))) {
+        console.log('[DocumentChromeActionsSheet] action ended after its document or team was left; dropped');
         return;
       }
       patch && latest.current.onHeadChanged(patch);

@@ -8,6 +8,8 @@ import type { Document } from '@database/models';
 import { DOCUMENTS_TABLE } from '@database/schema';
 import { closeAllTeamDatabases } from '@database/teamDatabase';
 import { DocumentChromeHost, DocumentChromeHostProps } from '@document/DocumentChromeHost';
+import { TAKE_KEYBOARD_AWAY } from '@test/chromeKeyboardSupport';
+import { holdAnswer } from '@test/lateAnswers';
 import { collectionRow, documentRow, fillTables, rowsById } from '@test/databaseFixtures';
 import { setUpTeam, tearDownTeams, TestTeam } from '@test/menuTestSupport';
 import { renderWithProviders } from '@test/renderWithProviders';
@@ -229,13 +231,23 @@ describe('title saves', () => {
     expect(standIn.requestsTo('documents.info', team.subdomain).length).toBeGreaterThanOrEqual(2);
   });
 
-  it('logs a failed save and leaves the local row', async () => {
-    standIn.fail('documents.update', { status: 500, body: errorBody(500, 'internal', 'Down') });
+  it('writes the local row before the service is asked, and keeps it and the head title when the service fails', async () => {
+    let release: () => void = () => {};
+    const gate = new Promise<void>(resolve => {
+      release = resolve;
+    });
+    standIn.handle('documents.update', async () => {
+      await gate;
+      return { status: 500, body: errorBody(500, 'internal', 'Down') };
+    });
     renderHost();
     await headShown('План');
     fireEvent.changeText(screen.getByTestId('document-head-title'), 'Новый');
+    await standIn.waitForRequest('documents.update', team.subdomain);
+    expect(await localTitle()).toBe('Новый');
+    release();
     await waitFor(() => expect(warn).toHaveBeenCalledWith('[DocumentChromeHost] title update failed:', expect.any(Error)));
-    expect(await localTitle()).toBe('План');
+    expect(await localTitle()).toBe('Новый');
     expect(title()).toBe('Новый');
   });
 });
@@ -276,6 +288,37 @@ describe('back', () => {
     expect(props.onPressBack).not.toHaveBeenCalled();
     release();
     await waitFor(() => expect(props.onPressBack).toHaveBeenCalledTimes(1));
+  });
+
+  it.each([
+    ['a second press navigates once', 'press again', { onPressDocument: 1 }],
+    ['another document opened meanwhile is not left', 'open d2', { onPressDocument: 0 }],
+    ['a hidden surface is not navigated', 'hide', { onPressDocument: 0 }],
+  ])('back pressed on a row while its title saves: %s', async (_name, step, { onPressDocument }) => {
+    Object.assign(standIn.model.of(team.subdomain).documents[0], { parentDocumentId: 'd2', type: 'row' });
+    const held = holdAnswer(standIn, 'documents.update', team.subdomain);
+    const { props, rerender } = renderHost();
+    await headShown('План');
+    fireEvent.changeText(screen.getByTestId('document-head-title'), 'Новый');
+    await held.arrived;
+    fireEvent.press(screen.getByTestId('document-chrome-back'));
+    if (step === 'press again') {
+      fireEvent.press(screen.getByTestId('document-chrome-back'));
+      act(() => {
+        DeviceEventEmitter.emit('hardwareBackPress');
+      });
+    } else {
+      rerender(step === 'open d2' ? { documentId: 'd2' } : { visible: false });
+    }
+    held.release();
+    // A request of the test's own, sent after the held save, comes back after it settled.
+    await fetchProfile(standIn.authFor(team.subdomain));
+    await act(async () => {});
+    expect(props.onPressDocument).toHaveBeenCalledTimes(onPressDocument);
+    if (onPressDocument) {
+      expect(props.onPressDocument).toHaveBeenCalledWith('d2');
+    }
+    expect(props.onPressBack).not.toHaveBeenCalled();
   });
 
   it('gives up on a stalled save after 2000 ms and lets it go on', async () => {
@@ -347,6 +390,19 @@ describe('bar and keyboard wiring', () => {
     expect(onFocusEditor).toHaveBeenCalledTimes(1);
     await act(() => jest.advanceTimersByTimeAsync(1));
     expect(onFocusEditor).toHaveBeenCalledTimes(2);
+  });
+
+  it.each(TAKE_KEYBOARD_AWAY)('a title submit and then %s: the 450 ms return never focuses the body', async (_name, takeAway) => {
+    const onFocusEditor = jest.fn();
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const { rerender } = renderHost({ onFocusEditor });
+    await headShown('План');
+    fireEvent(screen.getByTestId('document-head-title'), 'submitEditing');
+    expect(onFocusEditor).toHaveBeenCalledTimes(1);
+    await act(() => jest.advanceTimersByTimeAsync(200));
+    takeAway(change => rerender({ onFocusEditor, ...change }));
+    await act(() => jest.advanceTimersByTimeAsync(2500));
+    expect(onFocusEditor).toHaveBeenCalledTimes(1);
   });
 
   it('reloads the head when the page changed the cover of the shown document only', async () => {

@@ -164,6 +164,14 @@ export function DocumentChromeHost(props: DocumentChromeHostProps) {
     },
   );
   keyboardResetRef.current = keyboard.reset;
+  // A sheet over the document takes the keyboard away: an armed return to the body must not fire under it.
+  const sheetOpen = Object.values(sheets.flags).some(Boolean);
+  const keyboardSheetOpened = keyboard.sheetOpened;
+  useEffect(() => {
+    if (sheetOpen) {
+      keyboardSheetOpened();
+    }
+  }, [sheetOpen, keyboardSheetOpened]);
 
   // A cover changed by the page reloads the head of the document it names.
   const refreshRequest = props.coverRefreshRequest;
@@ -267,11 +275,31 @@ export function DocumentChromeHost(props: DocumentChromeHostProps) {
   );
 
   const keyboardBack = keyboard.back;
+  // One back at a time, for the document it was pressed on: a second press while title saves
+  // settle is the same intent, and a back outlived by its document (or the host) does nothing.
+  const pendingBack = useRef<object | null>(null);
+  useEffect(() => () => {
+    pendingBack.current = null;
+  }, []);
   const handlePressBack = useCallback(async () => {
+    if (pendingBack.current) {
+      addDocumentBackBreadcrumb('press-back-pending', { documentId: latest.current.documentId });
+      return;
+    }
     keyboardBack();
-    await titleSaves.settled(BACK_WAITS_FOR_TITLE_SAVES_MS);
     const { documentId: routeId, returnDocumentId = null } = latest.current;
     const current = headRef.current;
+    const press = {};
+    pendingBack.current = press;
+    await titleSaves.settled(BACK_WAITS_FOR_TITLE_SAVES_MS);
+    if (pendingBack.current !== press) {
+      return;
+    }
+    pendingBack.current = null;
+    if (!latest.current.visible || latest.current.documentId !== routeId) {
+      addDocumentBackBreadcrumb('press-back-dropped', { documentId: routeId, currentDocumentId: latest.current.documentId });
+      return;
+    }
     const matches = headMatchesDocumentId(current, routeId);
     const parentId = matches && current?.type === 'row' ? current.parentDocumentId : null;
     const targetId = parentId ? returnDocumentId ?? parentId : null;

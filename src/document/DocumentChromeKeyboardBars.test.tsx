@@ -8,6 +8,8 @@ import { DataStoresContext } from '@database/dataStores';
 import { closeAllTeamDatabases } from '@database/teamDatabase';
 import { pickAndInsertMedia } from '@document/blockInsertPath';
 import { DocumentChromeHost, DocumentChromeHostProps } from '@document/DocumentChromeHost';
+import { TAKE_KEYBOARD_AWAY } from '@test/chromeKeyboardSupport';
+import { holdAnswer } from '@test/lateAnswers';
 import { collectionRow, documentRow, fillTables } from '@test/databaseFixtures';
 import { setUpTeam, tearDownTeams, TestTeam } from '@test/menuTestSupport';
 import { blobUtilTestkit } from '@test/mocks/react-native-blob-util';
@@ -115,6 +117,20 @@ it('inserts "Таблица", returns to the body 120 ms later and closes the pa
   expect(screen.queryByTestId('document-block-picker-bar')).toBeNull();
 });
 
+it.each([
+  ['the dismiss button', () => fireEvent.press(screen.getByTestId('document-editor-accessory-dismiss'))],
+  ...TAKE_KEYBOARD_AWAY,
+])('a block chosen and then %s: the 120 ms return never focuses the body', async (_name, takeAway) => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime'] });
+  const { props, rerender } = await openPanel();
+  (props.onFocusEditor as jest.Mock).mockClear();
+  fireEvent.press(screen.getByTestId('document-block-tile-table'));
+  await act(() => jest.advanceTimersByTimeAsync(60));
+  takeAway(rerender);
+  await act(() => jest.advanceTimersByTimeAsync(1500));
+  expect(props.onFocusEditor).not.toHaveBeenCalled();
+});
+
 it('runs a format chip over the selection anchors', async () => {
   const { rerender, props } = renderHost({ bodyEmpty: false });
   await headLoaded();
@@ -148,6 +164,23 @@ describe('video and attachment blocks', () => {
       title: 'clip, #1.mp4',
       size: 11,
     });
+  });
+
+  it('inserts nothing into another document opened while the upload ran', async () => {
+    const file = `${ReactNativeBlobUtil.fs.dirs.CacheDir}/clip.mp4`;
+    fs.writeFileSync(file, Buffer.from('video bytes'));
+    imagePickerTestkit.pick({ uri: `file://${file}`, fileName: 'clip.mp4', type: 'video/mp4', fileSize: 11 });
+    const held = holdAnswer(standIn, 'attachments.create', team.subdomain);
+    const { props, rerender } = await openPanel();
+    fireEvent.press(screen.getByTestId('document-block-tile-video'));
+    await act(() => held.arrived);
+    rerender({ documentId: 'd2' });
+    held.release();
+    await waitFor(() =>
+      expect(console.log).toHaveBeenCalledWith('[MediaBlock] uploaded after its document was left; not inserted', { documentId: 'd1' }),
+    );
+    expect(uploadsOf(standIn.model)).toHaveLength(1);
+    expect(props.onInsertMedia).not.toHaveBeenCalled();
   });
 
   it('inserts nothing when the person cancels the picker', async () => {

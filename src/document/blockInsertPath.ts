@@ -33,6 +33,12 @@ export async function pickAndInsertMedia(kind: 'video' | 'attachment', steps: Bl
     const file = await pickMediaFile(kind);
     if (file) {
       const attachment = await uploadMediaFile(auth, { documentId, file });
+      // The page inserts into whatever document it shows: another one opened meanwhile gets nothing,
+      // and no return to its body is armed.
+      if (steps.documentId() !== documentId) {
+        console.log('[MediaBlock] uploaded after its document was left; not inserted', { documentId });
+        return;
+      }
       steps.onInsertMedia?.({ kind, src: attachment.url, mime: file.type, title: file.name, size: file.size });
     }
   } catch (error) {

@@ -25,6 +25,11 @@ function clearInsertFallback(step: Step): void {
   step.effects.push({ type: 'dropTimer', slot: 'insertFallback' });
 }
 
+/** The person took the keyboard away: an armed return to the body (title submit, block insert) is moot. */
+function cancelReturns(step: Step): void {
+  step.state.returningToBody = false;
+  step.effects.push({ type: 'dropTimer', slot: 'return' }, { type: 'dropTimer', slot: 'insertReturn' });
+}
 
 function armReturnToBody(step: Step, options: ReturnOptions): void {
   const { state, effects } = step;
@@ -54,6 +59,7 @@ function returnFromKeyboardOwner(step: Step): void {
 }
 
 function takeKeyboardForHost(step: Step): void {
+  cancelReturns(step);
   Object.assign(step.state, {
     suppressReclaim: true,
     titleFocused: false,
@@ -175,10 +181,9 @@ function applyEvent(step: Step, event: ChromeKeyboardEvent): void {
     case 'dismiss':
       effects.push(log('dismissKeyboardAccessory'));
       clearInsertFallback(step);
-      effects.push({ type: 'dropTimer', slot: 'return' });
+      cancelReturns(step);
       Object.assign(state, {
         suppressReclaim: true,
-        returningToBody: false,
         awaitingBodyKeyboard: false,
         titleFocused: false,
         emptyBridgeFocused: false,
@@ -205,9 +210,15 @@ function applyEvent(step: Step, event: ChromeKeyboardEvent): void {
       takeKeyboardForHost(step);
       return;
     case 'actions':
+      cancelReturns(step);
       effects.push({ type: 'blurEditor' }, { type: 'dismissKeyboard' });
       return;
+    case 'sheetOpened':
+      effects.push(log('sheetOpened'));
+      cancelReturns(step);
+      return;
     case 'reset':
+      cancelReturns(step);
       closePanel(step);
       state.preferBodyFocus = false;
       return;

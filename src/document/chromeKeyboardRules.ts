@@ -29,7 +29,7 @@ export function applyRules(step: Step, before: ChromeKeyboardState, isStart: boo
 
   if (changed(was.documentId, now.documentId) && !now.headMatches) {
     closePanel(step);
-    effects.push({ type: 'dropTimer', slot: 'return' });
+    effects.push({ type: 'dropTimer', slot: 'return' }, { type: 'dropTimer', slot: 'insertReturn' });
     Object.assign(state, { returningToBody: false, preferBodyFocus: false, awaitingBodyKeyboard: false });
     effects.push(log('documentId.changed', { documentId: now.documentId }), { type: 'blurTitle' });
     state.titleFocused = false;

@@ -63,6 +63,7 @@ export type ChromeKeyboardEvent =
   | { type: 'finishBlockInsert' }
   | { type: 'back' }
   | { type: 'actions' }
+  | { type: 'sheetOpened' }
   | { type: 'reset' }
   | { type: 'accessoryHeight'; height: number }
   | { type: 'appState'; state: string }

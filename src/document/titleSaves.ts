@@ -1,6 +1,7 @@
 /**
  * Title saves of the open document, one after another: each waits for the one before, so the title
- * typed last is the one the service and the local row keep. The row follows the service's answer.
+ * typed last is the one the service and the local row keep. The row is written first, so the sidebar
+ * shows the new title at once and offline; a failed service write keeps it.
  */
 import type { TeamDatabase } from '@database/teamDatabase';
 import { setDocumentTitleLocally } from '@database/localWrites';
@@ -25,13 +26,13 @@ export type TitleSaveChain = {
 
 async function runSave({ auth, id, type, title, database }: TitleSave): Promise<void> {
   try {
+    if (database) {
+      await setDocumentTitleLocally(database, id, title);
+    }
     if (type === 'database') {
       await updateDatabaseDocument(auth, { id, title });
     } else {
       await updateDocument(auth, { id, title });
-    }
-    if (database) {
-      await setDocumentTitleLocally(database, id, title);
     }
   } catch (error) {
     console.warn('[DocumentChromeHost] title update failed:', error);

@@ -158,6 +158,7 @@ export function useChromeKeyboard(inputs: ChromeInputs, callbacks: ChromeKeyboar
       finishBlockInsert: () => dispatch({ type: 'finishBlockInsert' }),
       back: () => dispatch({ type: 'back' }),
       actions: () => dispatch({ type: 'actions' }),
+      sheetOpened: () => dispatch({ type: 'sheetOpened' }),
       reset: () => dispatch({ type: 'reset' }),
       accessoryHeight: (height: number) => dispatch({ type: 'accessoryHeight', height }),
     }),

@@ -26,9 +26,11 @@ import {
   restoreWindow,
   setUpTeam,
   setWindow,
+  switchTeam,
   tearDownTeams,
   TestTeam,
 } from '@test/menuTestSupport';
+import { holdAnswer } from '@test/lateAnswers';
 import { errorBody, setUpStandIn } from '@test/standin';
 
 const standIn = setUpStandIn();
@@ -354,6 +356,27 @@ describe('DocumentActionsMenu failures and edges', () => {
     expect(onClose).not.toHaveBeenCalled();
     expect(screen.getByTestId(full ? 'document-actions-sheet' : 'document-actions-popup')).toBeTruthy();
     expect(standIn.requests.filter(request => request.team === team.subdomain)).toHaveLength(0);
+  });
+
+  it.each([
+    ['"Добавить страницу"', false, 'document-actions-add-page', 'documents.create'],
+    ['"Дублировать"', true, 'document-actions-duplicate', 'documents.duplicate'],
+  ])('opens nothing in the next team when the team was switched while %s ran', async (_case, full, id, method) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const held = holdAnswer(standIn, method, team.subdomain);
+    const { onPressDocument } = renderMenu();
+    if (full) {
+      openFullSheet();
+    }
+    fireEvent.press(screen.getByTestId(id));
+    await act(() => held.arrived);
+    await switchTeam(standIn, team);
+    held.release();
+    await waitFor(() =>
+      expect(log).toHaveBeenCalledWith(`[DocumentActionsMenu] ${method} finished after its team was left; not opened`),
+    );
+    expect(onPressDocument).not.toHaveBeenCalled();
+    expect(alerts).toEqual([]);
   });
 
   it('writes nothing and opens nothing when the person signed out while the page was made', async () => {

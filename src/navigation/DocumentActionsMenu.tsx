@@ -26,7 +26,7 @@ import {
   DELETE_DOCUMENT_MESSAGE,
   confirmDelete,
   deleteDocumentQuestion,
-  isDatabaseCurrent,
+  isActivationCurrent,
   mirrorLocally,
   runInBackground,
   UNTITLED,
@@ -171,15 +171,17 @@ export const DocumentActionsMenu = observer(function DrawDocumentActionsMenu(
   /** Creates a page or copy, brings its collection's tree in, then opens it. */
   const openCreated = async (
     context: AuthContext,
-    { database }: DataStores,
+    dataStores: DataStores,
     method: string,
     create: () => Promise<Record<string, unknown>>,
   ) => {
     const id = createdDocumentId(await create(), method);
-    await mirrorLocally(TAG, () => syncDocumentsStructure(database, context, [collectionId]));
-    // Signed out meanwhile: there is no document surface left to open it in.
-    if (isDatabaseCurrent(database)) {
+    await mirrorLocally(TAG, () => syncDocumentsStructure(dataStores.database, context, [collectionId]));
+    // Signed out or switched team meanwhile: the surface now shows another team, or none.
+    if (isActivationCurrent(dataStores)) {
       latest.current.props.onPressDocument(id);
+    } else {
+      console.log(`[${TAG}] ${method} finished after its team was left; not opened`);
     }
   };
 

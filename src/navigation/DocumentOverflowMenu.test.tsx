@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import type { Document } from '@database/models';
@@ -22,9 +22,11 @@ import {
   RaisedAlert,
   renderInTeam,
   setUpTeam,
+  switchTeam,
   tearDownTeams,
   TestTeam,
 } from '@test/menuTestSupport';
+import { holdAnswer } from '@test/lateAnswers';
 import { errorBody, makePin, setUpStandIn } from '@test/standin';
 import { DocumentAbilityRecord, setDocumentAbilities } from '@test/standin/methods/documents';
 
@@ -190,6 +192,22 @@ describe('DocumentOverflowMenu actions', () => {
     const created = standIn.model.of(team.subdomain).documents.find(d => d.type === 'whiteboard');
     expect(onPressDocument.mock.calls).toEqual([[created?.id]]);
     expect(onDidMutate).not.toHaveBeenCalled();
+  });
+
+  it('opens nothing in the next team when the team was switched while the child was made', async () => {
+    const props = await fromService(null);
+    const held = holdAnswer(standIn, 'documents.create', team.subdomain);
+    const { onPressDocument } = renderMenu(props);
+    fireEvent.press(screen.getByTestId('document-overflow-create'));
+    fireEvent.press(screen.getByTestId('document-overflow-create-document'));
+    await act(() => held.arrived);
+    await switchTeam(standIn, team);
+    held.release();
+    await waitFor(() =>
+      expect(console.log).toHaveBeenCalledWith('[DocumentOverflowMenu] documents.create finished after its team was left; not opened'),
+    );
+    expect(onPressDocument).not.toHaveBeenCalled();
+    expect(alerts).toEqual([]);
   });
 
   it.each([

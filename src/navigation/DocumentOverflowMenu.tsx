@@ -21,7 +21,7 @@ import {
   createdDocumentId,
   DELETE_DOCUMENT_MESSAGE,
   deleteDocumentQuestion,
-  isDatabaseCurrent,
+  isActivationCurrent,
   mirrorLocally,
   runInBackground,
   UNTITLED,
@@ -167,7 +167,7 @@ export const DocumentOverflowMenu = observer(function DrawDocumentOverflowMenu(
     if (!collectionId) {
       return;
     }
-    const database = latest.current.stores?.database ?? null;
+    const dataStores = latest.current.stores;
     run('Не удалось создать документ', async auth => {
       const answer = await createChildDocument(auth, {
         collectionId,
@@ -175,8 +175,11 @@ export const DocumentOverflowMenu = observer(function DrawDocumentOverflowMenu(
         type,
       });
       const id = createdDocumentId(answer, 'documents.create');
-      if (!database || isDatabaseCurrent(database)) {
+      // Signed out or switched team meanwhile: the surface now shows another team, or none.
+      if (!dataStores || isActivationCurrent(dataStores)) {
         latest.current.props.onPressDocument(id);
+      } else {
+        console.log(`[${TAG}] documents.create finished after its team was left; not opened`);
       }
     });
   };

@@ -17,6 +17,7 @@ import {
   spinnerShown,
   turnUntil,
 } from '@test/listScreenSupport';
+import { holdAnswer } from '@test/lateAnswers';
 import { captureAlerts, RaisedAlert, renderInTeam, setUpTeam, tearDownTeams, TestTeam } from '@test/menuTestSupport';
 import { errorBody, makePin, makeView, setUpStandIn } from '@test/standin';
 import { setDocumentAuthors } from '@test/standin/methods/documentLists';
@@ -104,6 +105,25 @@ describe('NativeHome paging', () => {
     endReached('native-home-list');
     await settleIo();
     expect(viewedBodies().map(body => (body as { offset: number }).offset)).toEqual([0, 25, 50]);
+  });
+
+  it('drops a later page asked before a pull\'s first page landed, so no row is skipped', async () => {
+    seedViewed(30);
+    renderHome();
+    await waitFor(() => expect(screen.getByTestId('document-row-v0')).toBeTruthy());
+    const late = holdAnswer(standIn, 'documents.viewed', team.subdomain, request => (request.body as { offset?: number }).offset === 25);
+    endReached('native-home-list');
+    await late.arrived;
+    // A document viewed meanwhile moves every row one place down: the held page skips v24.
+    standIn.model.addDocument(team.subdomain, { id: 'x0', title: 'Viewed now', collectionId: 'c1' });
+    standIn.model.of(team.subdomain).views.push(makeView({ documentId: 'x0', lastViewedAt: '2026-02-01T00:00:00.000Z' }));
+    pull('native-home-list');
+    await waitFor(() => expect(screen.getByTestId('document-row-x0')).toBeTruthy());
+    late.release();
+    await settleIo();
+    expect(heldCount()).toBe(25);
+    endReached('native-home-list');
+    await waitFor(() => expect(heldCount()).toBe(31));
   });
 
   it('asks no later page when the total is 0', async () => {

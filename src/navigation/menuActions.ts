@@ -5,6 +5,7 @@
  */
 import { Alert } from 'react-native';
 
+import type { DataStores } from '@database/dataStores';
 import { isTeamDatabaseRetired, TeamDatabase } from '@database/teamDatabase';
 import { errorMessage } from '@platform/errorMessage';
 import { AuthContext, getSettingsAuthContext } from '@session/sessionStorage';
@@ -44,6 +45,14 @@ export async function mirrorLocally(tag: string, write: () => Promise<unknown>):
 /** True while the database still belongs to a signed-in team (a logout retires it). */
 export function isDatabaseCurrent(database: TeamDatabase): boolean {
   return !isTeamDatabaseRetired(database);
+}
+
+/**
+ * True while the stores' team activation is the one shown. A team switch keeps the old team's
+ * database open, so its retirement alone cannot tell; the switch disposes that activation's stores.
+ */
+export function isActivationCurrent(stores: DataStores): boolean {
+  return !stores.collectionsStore.disposed && isDatabaseCurrent(stores.database);
 }
 
 export type ActionRun = {

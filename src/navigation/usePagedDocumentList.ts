@@ -2,7 +2,8 @@
  * The paging rules every server-paged document list shares: the first page replaces, later pages
  * append, one later page at a time, pages kept per list key. Every request remembers the list key
  * it was asked for (team and tab or collection): its reply shows only while that key is shown and
- * no newer opening or first page has started, and a first page is cached under its own key.
+ * no newer opening or first page has started, and a first page is cached under its own key. A
+ * later page is dropped once a newer first page has landed.
  */
 import { useCallback, useMemo, useRef, useState } from 'react';
 
@@ -169,6 +170,8 @@ export function usePagedDocumentList(
           );
         }
         if (isShown()) {
+          // A later page asked before this one lands counted from the rows it replaces.
+          nextPageInFlight.current = null;
           const change: Partial<PagedListState> = {
             items,
             abilities,
@@ -208,7 +211,9 @@ export function usePagedDocumentList(
       nextPageInFlight.current = token;
       const askedInOpening = opening.current;
       const isShown = () =>
-        shownKey.current === key && opening.current === askedInOpening;
+        shownKey.current === key &&
+        opening.current === askedInOpening &&
+        nextPageInFlight.current === token;
       update({ error: null });
       request(held.items.length)
         .then(page => {

@@ -3,9 +3,11 @@ jest.unmock('react-native-reanimated');
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { ReactNode } from 'react';
 import { ScrollView, Text } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import {
   BottomSheetFlatList,
+  BottomSheetNestableScrollView,
   BottomSheetScrollView,
   SheetScrollContext,
   SheetScrollContextValue,
@@ -92,6 +94,30 @@ describe('BottomSheetScrollView', () => {
     );
     expect(() => scrollTo('plain', 120)).not.toThrow();
     expect(screen.getByText('Строка')).toBeOnTheScreen();
+  });
+});
+
+describe('BottomSheetNestableScrollView', () => {
+  it('counts itself as a scrolling list of the sheet while mounted, and passes its props on', () => {
+    // The container is gesture-handler's scroll view, which wants its root view around it.
+    const { rerender } = render(
+      <GestureHandlerRootView>
+        <Sheet>
+          <BottomSheetNestableScrollView testID="body" keyboardShouldPersistTaps="handled">
+            <Text>Строка</Text>
+          </BottomSheetNestableScrollView>
+        </Sheet>
+      </GestureHandlerRootView>,
+    );
+    expect(sheet.trackedScrolls.value).toBe(1);
+    expect(screen.getByTestId('body').props.keyboardShouldPersistTaps).toBe('handled');
+    expect(screen.getByText('Строка')).toBeOnTheScreen();
+    rerender(
+      <GestureHandlerRootView>
+        <Sheet />
+      </GestureHandlerRootView>,
+    );
+    expect(sheet.trackedScrolls.value).toBe(0);
   });
 });
 

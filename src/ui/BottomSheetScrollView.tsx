@@ -21,9 +21,14 @@ import {
   ScrollView,
   ScrollViewProps,
 } from 'react-native';
+import { NestableScrollContainer } from 'react-native-draggable-flatlist';
+import type { ScrollView as GestureScrollView } from 'react-native-gesture-handler';
 import Animated, {
   SharedValue,
+  useAnimatedReaction,
+  useAnimatedRef,
   useAnimatedScrollHandler,
+  useScrollOffset,
   useSharedValue,
 } from 'react-native-reanimated';
 
@@ -114,6 +119,30 @@ export const BottomSheetScrollView = forwardRef(function TrackedScrollView(
     />
   );
 });
+
+/**
+ * The drag library's nestable container as a sheet's scrolling body: a drag list inside scrolls it
+ * while a row is held near its edge, and it stops scrolling by itself while a row is dragged. The
+ * library keeps the container's scroll handler for itself, so the sheet reads the offset from the
+ * view's own scroll events through its ref.
+ */
+export function BottomSheetNestableScrollView({ active = true, ...scrollProps }: BottomSheetScrollViewProps) {
+  const scrollRef = useAnimatedRef<Animated.ScrollView>();
+  const ownOffset = useScrollOffset(scrollRef);
+  const isActive = useSharedValue(active);
+  const scrollY = useSheetList(active, ownOffset, isActive);
+  useAnimatedReaction(
+    () => ownOffset.value,
+    y => {
+      if (isActive.value && scrollY) {
+        scrollY.value = y;
+      }
+    },
+    [scrollY],
+  );
+  // The library scrolls and measures through this ref; an animated ref is a ref with `current` too.
+  return <NestableScrollContainer {...scrollProps} ref={scrollRef as unknown as Ref<GestureScrollView>} />;
+}
 
 export type ScrollEventHandler = (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
 

@@ -6,12 +6,14 @@ import { COLLECTIONS_TABLE } from '@database/schema';
 import { closeAllTeamDatabases } from '@database/teamDatabase';
 import { SidebarContent } from '@navigation/sidebar/SidebarContent';
 import { collectionRow, documentRow, fillTables, rowsById } from '@test/databaseFixtures';
+import { holdAnswer } from '@test/lateAnswers';
 import { gateMethod, settleIo } from '@test/listScreenSupport';
 import {
   captureAlerts,
   pressAlertButton,
   RaisedAlert,
   setUpTeam,
+  switchTeam,
   tearDownTeams,
   TestTeam,
 } from '@test/menuTestSupport';
@@ -185,6 +187,62 @@ describe('editing a collection', () => {
     expect(alerts[0]).toMatchObject({ title: 'Не удалось сохранить коллекцию', message: 'Forbidden' });
     expect((await localCollection('c1')).name).toBe('Engineering');
     expect(byId('edit-collection-name-input').props.value).toBe('Platform');
+  });
+});
+
+describe('a team switch during a collection action', () => {
+  /** The sidebar of team A, and a switch to team B as the app makes it: B's stores and subdomain drawn. */
+  function drawSwitchable() {
+    const handlers = { onPressCollection: jest.fn(), onPressHome: jest.fn() };
+    const sidebar = (shown: TestTeam) => (
+      <SidebarContent team={{ subdomain: shown.subdomain }} activeDocumentId={null} {...handlers} />
+    );
+    const view = renderInDrawer(sidebar(team), team.stores);
+    const switchNow = async () => {
+      const next = await switchTeam(standIn, team);
+      standIn.model.addUser({ teams: [next.subdomain] });
+      view.rerender(sidebar(next), next.stores);
+      return next;
+    };
+    return { handlers, switchNow };
+  }
+
+  it('opens no edit sheet for an info answer that lands in the next team', async () => {
+    const { switchNow } = drawSwitchable();
+    const held = holdAnswer(standIn, 'collections.info', team.subdomain);
+    longPressCollection('c1');
+    fireEvent.press(byId('collection-actions-option-edit'));
+    await held.arrived;
+    await switchNow();
+    held.release();
+    await waitFor(() =>
+      expect(console.log).toHaveBeenCalledWith('[sidebar] collections.info answered after its team was left; no edit sheet'),
+    );
+    expect(screen.queryByTestId('edit-collection-name-input')).toBeNull();
+    expect(alerts).toEqual([]);
+  });
+
+  it('closes an open edit sheet at the switch, so nothing of team A is saved in team B', async () => {
+    const { switchNow } = drawSwitchable();
+    await openEditSheet('c1');
+    fireEvent.changeText(byId('edit-collection-name-input'), 'Platform');
+    const next = await switchNow();
+    await waitFor(() => expect(screen.queryByTestId('edit-collection-name-input')).not.toBeOnTheScreen());
+    expect(standIn.requestsTo('collections.update', next.subdomain)).toEqual([]);
+  });
+
+  it('does not open a collection created in team A after the switch to team B', async () => {
+    const { handlers, switchNow } = drawSwitchable();
+    const held = holdAnswer(standIn, 'collections.create', team.subdomain);
+    await openCreateSheet('Research');
+    fireEvent.press(byId('create-collection-confirm'));
+    await held.arrived;
+    await switchNow();
+    held.release();
+    await waitFor(() =>
+      expect(console.log).toHaveBeenCalledWith('[sidebar] collections.create finished after its team was left; not opened'),
+    );
+    expect(handlers.onPressCollection).not.toHaveBeenCalled();
   });
 });
 

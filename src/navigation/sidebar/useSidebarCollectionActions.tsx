@@ -9,7 +9,7 @@ import { updateCollectionLocally } from '@database/localWrites';
 import { CollectionActionsMenu } from '@navigation/CollectionActionsMenu';
 import { CreateCollectionSheet } from '@navigation/CreateCollectionSheet';
 import { EditCollectionSheet } from '@navigation/EditCollectionSheet';
-import { createdDocumentId, mirrorLocally, reportError } from '@navigation/menuActions';
+import { createdDocumentId, isActivationCurrent, mirrorLocally, reportError } from '@navigation/menuActions';
 import type { CollectionLongPress } from '@navigation/sidebar/CollectionGroup';
 import { fetchAuthInfo } from '@session/authInfo';
 import { getSettingsAuthContext } from '@session/sessionStorage';
@@ -27,7 +27,8 @@ export const CREATE_COLLECTION_FAILED = 'Не удалось создать ко
 export const OPEN_COLLECTION_FAILED = 'Не удалось открыть коллекцию';
 export const SAVE_COLLECTION_FAILED = 'Не удалось сохранить коллекцию';
 
-type EditTarget = { id: string; name: string; payload: CollectionSettings };
+/** The collection being edited, with the team activation it was loaded in: a save goes there only. */
+type EditTarget = { id: string; name: string; payload: CollectionSettings; subdomain: string; stores: DataStores };
 
 export type CollectionActionsInput = {
   subdomain: string;
@@ -48,6 +49,23 @@ export function useSidebarCollectionActions(input: CollectionActionsInput) {
   const [menuTarget, setMenuTarget] = useState<CollectionLongPress | null>(null);
   const [editTarget, setEditTarget] = useState<EditTarget | null>(null);
   const [editSaving, setEditSaving] = useState(false);
+
+  /** Whether the activation an action began in is still the one shown. */
+  const stillIn = useCallback(
+    (begun: DataStores, begunSubdomain: string) =>
+      latest.current.stores === begun && latest.current.subdomain === begunSubdomain && isActivationCurrent(begun),
+    [],
+  );
+
+  // Another team (or none): the old team's menu and edit sheet go with it.
+  const shownFor = useRef({ subdomain, stores });
+  useEffect(() => {
+    if (shownFor.current.subdomain !== subdomain || shownFor.current.stores !== stores) {
+      shownFor.current = { subdomain, stores };
+      setMenuTarget(null);
+      setEditTarget(null);
+    }
+  }, [subdomain, stores]);
 
   const sheetUp = createVisible || editTarget !== null;
   useEffect(() => {
@@ -82,7 +100,11 @@ export function useSidebarCollectionActions(input: CollectionActionsInput) {
         console.warn('[sidebar] collections.list after create failed:', error);
       }
       setCreateVisible(false);
-      latest.current.onPressCollection?.(id);
+      if (stillIn(stores, subdomain)) {
+        latest.current.onPressCollection?.(id);
+      } else {
+        console.log('[sidebar] collections.create finished after its team was left; not opened');
+      }
     } catch (error) {
       reportError(CREATE_COLLECTION_FAILED, error);
     } finally {
@@ -93,13 +115,19 @@ export function useSidebarCollectionActions(input: CollectionActionsInput) {
   const onEdit = async () => {
     const target = menuTarget;
     setMenuTarget(null);
-    if (!target) {
+    if (!target || !stores) {
       return;
     }
     try {
       const auth = await getSettingsAuthContext(subdomain);
       const info = await fetchCollectionInfo(auth, target.collection.id);
+      if (!stillIn(stores, subdomain)) {
+        console.log('[sidebar] collections.info answered after its team was left; no edit sheet');
+        return;
+      }
       setEditTarget({
+        subdomain,
+        stores,
         id: target.collection.id,
         name: info.name,
         payload: {
@@ -117,23 +145,23 @@ export function useSidebarCollectionActions(input: CollectionActionsInput) {
 
   const onSave = async (settings: CollectionSettings) => {
     const target = editTarget;
-    if (!stores || !target) {
+    if (!target || !stillIn(target.stores, target.subdomain)) {
       return;
     }
     setEditSaving(true);
     try {
-      const auth = await getSettingsAuthContext(subdomain);
+      const auth = await getSettingsAuthContext(target.subdomain);
       await updateCollection(auth, { ...settings, id: target.id });
       // The service holds the change: a failed local mirror is only logged, and the sheet closes.
       await mirrorLocally('sidebar', () =>
-        updateCollectionLocally(stores.database, target.id, {
+        updateCollectionLocally(target.stores.database, target.id, {
           name: settings.name,
           icon: settings.icon,
           color: settings.color,
         }),
       );
       setEditTarget(null);
-      syncSingleCollection(stores.database, auth, target.id).catch(error =>
+      syncSingleCollection(target.stores.database, auth, target.id).catch(error =>
         console.error('[sidebar] collections.info after save failed:', error),
       );
     } catch (error) {
