@@ -63,6 +63,14 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+/** Every script text the page was given: before content, after load and injected. */
+const everythingGiven = (web: ReturnType<typeof webViewTestkit.driver>) =>
+  [
+    ...web.instance.beforeContent,
+    ...web.instance.afterLoad,
+    ...web.instance.injections.map(i => i.script),
+  ].join('\n');
+
 const logged = (spy: jest.SpyInstance, first: string) =>
   spy.mock.calls.filter(call => call[0] === first);
 
@@ -157,11 +165,7 @@ describe('first load', () => {
     const web = webViewTestkit.driver();
     web.loadStart(`${beta()}/doc/x`);
     web.loadEnd();
-    const everything = [
-      ...web.instance.beforeContent,
-      ...web.instance.afterLoad,
-      ...injectedSince(0),
-    ].join('\n');
+    const everything = everythingGiven(web);
     expect(everything).toContain('tok-beta');
     expect(everything).not.toContain('tok-acme');
     expect(web.instance.injections.map(i => i.script)).toContain(
@@ -264,11 +268,7 @@ describe('load-time scripts', () => {
     const web = webViewTestkit.driver();
     web.loadStart(`${acme()}/doc/x`);
     web.loadEnd();
-    const texts = [
-      ...web.instance.beforeContent,
-      ...web.instance.afterLoad,
-      ...web.instance.injections.map(i => i.script),
-    ].join('\n');
+    const texts = everythingGiven(web);
     expect(texts).not.toContain('accessToken');
     expect(texts).not.toContain('max-age');
     expect(logged(warn, UNPLANTABLE_SESSION_LOG)).toEqual([[UNPLANTABLE_SESSION_LOG, 'acme']]);
