@@ -105,6 +105,16 @@ describe('usePictureSource', () => {
     expect(redirectRequests()).toHaveLength(1);
   });
 
+  it('shows nothing when the team hop fails, and logs no cookie', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    standIn.drop('GET /api/attachments.redirect');
+    const { result } = renderHook(() => usePictureSource(redirectSource('a1')));
+    await waitFor(() => expect(result.current.pending).toBe(false));
+    expect(result.current.source).toBeNull();
+    expect(warn).toHaveBeenCalledWith('[Nivalo] picture redirect failed:', expect.any(String));
+    expect(JSON.stringify(warn.mock.calls)).not.toContain(token);
+  });
+
   it('drops a late answer for a picture no longer shown', async () => {
     const first = addAttachment(standIn.model, 'acme', { bytes: Buffer.from('a') });
     const second = addAttachment(standIn.model, 'acme', { bytes: Buffer.from('b') });
