@@ -1,6 +1,8 @@
 #!/usr/bin/env node
 // Builds the release Android bundle into a temporary folder: proves the app bundles without an SDK.
-// A second bundle imports every app module, so code the entry does not reach yet is proven too.
+// The bundle is then compiled to Hermes bytecode by the hermesc of the installed hermes-compiler,
+// with the flags the Gradle build passes. A second bundle imports every app module, so code the
+// entry does not reach yet is proven too.
 const { execFileSync } = require('child_process');
 const fs = require('fs');
 const os = require('os');
@@ -19,6 +21,29 @@ function appModules(dir) {
     }
     return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [full] : [];
   });
+}
+
+const HERMES_OS_BIN = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' };
+
+/** The hermesc the Gradle build picks when React Native ships no compiler of its own. */
+function hermesCompiler() {
+  const folder = HERMES_OS_BIN[process.platform];
+  if (!folder) {
+    throw new Error(`hermesc: no compiler for ${process.platform}`);
+  }
+  const packageDir = path.dirname(require.resolve('hermes-compiler/package.json', { paths: [root] }));
+  return path.join(packageDir, 'hermesc', folder, process.platform === 'win32' ? 'hermesc.exe' : 'hermesc');
+}
+
+/** Compiles a bundle to bytecode as the Gradle build does; a compile error fails the run. */
+function compileToBytecode(name) {
+  const bytecode = path.join(out, `${name}.hbc`);
+  execFileSync(
+    hermesCompiler(),
+    ['-w', '-emit-binary', '-max-diagnostic-width=80', '-out', bytecode, path.join(out, name), '-O', '-output-source-map'],
+    { stdio: ['ignore', 'ignore', 'inherit'], cwd: root },
+  );
+  return fs.statSync(bytecode).size;
 }
 
 function bundle(entry, name) {
@@ -42,6 +67,8 @@ function bundle(entry, name) {
 try {
   const size = bundle('index.js', 'index.android.bundle');
   console.log(`Android bundle built: ${(size / 1024).toFixed(0)} KiB`);
+  const bytecode = compileToBytecode('index.android.bundle');
+  console.log(`Hermes bytecode compiled: ${(bytecode / 1024).toFixed(0)} KiB`);
   const modules = appModules(path.join(root, 'src'));
   fs.writeFileSync(
     everyModuleEntry,

@@ -9,6 +9,7 @@ import { Drawer } from 'react-native-drawer-layout';
 import { SidebarContent, SidebarContentProps } from '@navigation/sidebar/SidebarContent';
 import { buildNavigateToDocumentScript } from '@page/navigationScripts';
 import { webViewTestkit } from '@test/mocks/react-native-webview';
+import { postEnvelopeFromTopFrame } from '@test/topFrame';
 
 /** The surface is in front when it is opaque, stacked above home and takes touches. */
 export function surfaceInFront(): boolean {
@@ -56,9 +57,9 @@ export function drawerState() {
   };
 }
 
-/** The page posts one bridge message. */
+/** The page posts one bridge message from its top frame. */
 export function post(message: string, payload: unknown = {}) {
-  webViewTestkit.driver().message(JSON.stringify({ message, payload }));
+  postEnvelopeFromTopFrame(message, payload);
 }
 
 /** A press on a sidebar prop, as the sidebar would call it. */

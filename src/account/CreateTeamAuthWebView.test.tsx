@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
+import { Linking } from 'react-native';
 import * as Keychain from 'react-native-keychain';
 
 import { CreateTeamAuthWebView } from '@account/CreateTeamAuthWebView';
@@ -67,7 +68,10 @@ describe('CreateTeamAuthWebView', () => {
 
     page.loadStart(`${TEAM}/home`);
     page.loadEnd();
-    expect(page.instance.injections).toEqual([{ script: buildReadCookiesScript(), pageUrl: `${TEAM}/home` }]);
+    expect(page.instance.injections).toEqual([
+      { script: buildReadCookiesScript(), pageUrl: `${TEAM}/home` },
+      { script: buildReadCookiesScript(), pageUrl: `${TEAM}/home` },
+    ]);
 
     page.message(cookiesMessage());
     await writesDone();
@@ -143,6 +147,76 @@ describe('CreateTeamAuthWebView', () => {
     await writesDone();
     expect(onSuccess).not.toHaveBeenCalled();
     expect(await stored()).toEqual({ token: false, currentTeam: null });
+  });
+
+  it('reads the cookies at every move on the new team origin, before a load ends and in place', async () => {
+    const onSuccess = jest.fn();
+    renderWithProviders(view({ onSuccess }));
+    const page = webViewTestkit.driver();
+    page.loadStart(`${TEAM}/auth/oidc.callback?code=c`);
+    expect(page.instance.injections).toEqual([{ script: buildReadCookiesScript(), pageUrl: `${TEAM}/auth/oidc.callback?code=c` }]);
+    page.message(cookiesMessage());
+    await writesDone();
+    expect(onSuccess.mock.calls).toEqual([['team-1']]);
+    page.historyChange(`${TEAM}/home`);
+    expect(page.instance.injections.map(entry => entry.pageUrl)).toEqual([`${TEAM}/auth/oidc.callback?code=c`, `${TEAM}/home`]);
+  });
+
+  describe('what the page may load', () => {
+    const SIGN_IN = 'https://auth.nivalo.test/realms/nivalo/protocol/openid-connect/registrations?client_id=app';
+    let openURL: jest.SpyInstance;
+    let canOpenURL: jest.SpyInstance;
+    beforeEach(() => {
+      process.env.NIVALO_OIDC_TOKEN_URI = 'https://auth.nivalo.test/realms/nivalo/protocol/openid-connect/token';
+      openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+      canOpenURL = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+      // The preset's Linking functions are mocks of their own: calls of earlier cases stay on them.
+      openURL.mockClear();
+      canOpenURL.mockClear();
+    });
+    afterEach(() => {
+      delete process.env.NIVALO_OIDC_TOKEN_URI;
+    });
+
+    it.each([
+      'intent://scan/#Intent;scheme=zxing;package=com.example;end',
+      'market://details?id=com.example',
+      ['java', 'script:alert(document.cookie)'].join(''),
+      'data:text/html,<script>alert(1)</script>',
+    ])('refuses %s and hands it to nobody', async url => {
+      renderWithProviders(view());
+      const page = webViewTestkit.driver();
+      expect(page.shouldStartLoad(url)).toBe(false);
+      await writesDone();
+      expect(canOpenURL).not.toHaveBeenCalled();
+      expect(openURL).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['the sign-up page', 'https://app.nivalo.test/auth/oidc?workspace=team-1&mode=register', true],
+      ['the identity provider', SIGN_IN, true],
+      ['the new team', `${TEAM}/home`, true],
+      ['another team', 'https://other.nivalo.test/home', false],
+      ["another team's sign-in path", 'https://other.nivalo.test/auth/oidc', false],
+      ['another site', 'https://x.example/terms', false],
+      ['a mail link', 'mailto:help@nivalo.test', false],
+    ])('judges %s as the document web view does', async (_case, url, loads) => {
+      renderWithProviders(view());
+      const page = webViewTestkit.driver();
+      expect(page.shouldStartLoad(url)).toBe(loads);
+      await writesDone();
+      expect(openURL.mock.calls).toEqual(loads ? [] : [[url]]);
+    });
+
+    it('opens no second window: a foreign page goes outside, the new team is not shown', async () => {
+      renderWithProviders(view());
+      const page = webViewTestkit.driver();
+      page.openWindow('https://x.example/help');
+      page.openWindow(`${TEAM}/home`);
+      await writesDone();
+      expect(openURL.mock.calls).toEqual([['https://x.example/help']]);
+      expect(webViewTestkit.instances()).toHaveLength(1);
+    });
   });
 
   it('"Отмена" calls onCancel', () => {

@@ -1,11 +1,13 @@
 /**
  * The service's own sign-up page for a new team. When the page, on the new team's own origin, hands
  * over its access-token cookie, the token becomes the team's stored token and the team the current
- * one; cookies from any other origin are dropped.
+ * one; cookies from any other origin are dropped. What the page may load follows the document web
+ * view's policy.
  */
 import React, { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import WebView, { WebViewMessageEvent, WebViewNavigation } from 'react-native-webview';
+import type { ShouldStartLoadRequest, WebViewOpenWindowEvent } from 'react-native-webview/lib/WebViewTypes';
 
 import { buildSettings } from '@platform/buildSettings';
 import { isValidSubdomain } from '@platform/subdomain';
@@ -13,10 +15,14 @@ import { readWebAddress, webOrigin } from '@platform/webAddress';
 import { getCookie, saveAuthData, saveTeamToken, teamOrigin } from '@session/sessionStorage';
 import { MESSAGES, readBridgeMessage } from '@page/bridgeMessages';
 import { buildReadCookiesScript } from '@page/loadScripts';
+import { openExternalLink } from '@page/openExternalLink';
+import { decideNewWindow, decideStartLoad, UrlDecision, UrlPolicyContext } from '@page/urlPolicy';
 import { AppModal } from '@ui/AppModal';
 import { useTheme } from '@ui/theme';
 
 const ACCESS_TOKEN_COOKIE = 'accessToken';
+// Every address reaches the policy; the library's own list would hand "intent:" to the system.
+const ALL_ORIGINS = ['*'];
 
 export function createTeamSignUpUrl(subdomain: string): string {
   return `${buildSettings.appOrigin}/auth/oidc?workspace=${encodeURIComponent(subdomain)}&mode=register`;
@@ -40,12 +46,36 @@ export function CreateTeamAuthWebView({ visible, subdomain, onCancel, onSuccess 
   // Lives as long as the holder keeps this mounted: hiding the view does not let a second token in.
   const takenOver = useRef(false);
 
+  // Every move of the page counts, not only a finished load: the team page may set its cookie
+  // and move on before its load ends.
   const onNavigationStateChange = (event: WebViewNavigation) => {
     const expected = newTeamOrigin(subdomain);
     const page = readWebAddress(event.url);
-    if (!event.loading && expected !== null && page?.origin === expected) {
+    if (expected !== null && page?.origin === expected) {
       webView.current?.injectJavaScript(buildReadCookiesScript());
     }
+  };
+
+  // The document web view's policy, judged against the new team and the identity provider.
+  const policyContext = (): UrlPolicyContext => {
+    const team = newTeamOrigin(subdomain) ?? '';
+    return { pageUrl: '', sourceUrl: team, teamOrigin: team, authUrl: buildSettings.appOrigin };
+  };
+
+  const allows = (decision: UrlDecision, url: string): boolean => {
+    if (decision.action === 'openExternally') {
+      openExternalLink(url).catch(() => undefined);
+    }
+    return decision.action === 'load';
+  };
+
+  const onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest) =>
+    allows(decideStartLoad({ url: request.url, isTopFrame: request.isTopFrame }, policyContext()), request.url);
+
+  const onOpenWindow = (event: WebViewOpenWindowEvent) => {
+    const target = event.nativeEvent.targetUrl;
+    // No second window is made: an address that would load in one is not shown.
+    target && allows(decideNewWindow(target, policyContext()), target);
   };
 
   const takeOver = async (token: string) => {
@@ -90,6 +120,9 @@ export function CreateTeamAuthWebView({ visible, subdomain, onCancel, onSuccess 
         ref={webView}
         testID="create-team-auth-webview"
         source={{ uri: createTeamSignUpUrl(subdomain) }}
+        originWhitelist={ALL_ORIGINS}
+        onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
+        onOpenWindow={onOpenWindow}
         sharedCookiesEnabled
         thirdPartyCookiesEnabled
         domStorageEnabled

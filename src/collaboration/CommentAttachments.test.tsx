@@ -4,17 +4,18 @@ import { Linking } from 'react-native';
 
 import { attachmentImageWidth, CommentAttachments } from '@collaboration/CommentAttachments';
 import type { CommentAttachment } from '@collaboration/commentRequests';
+import { loadAsImageView } from '@test/imageViewLoader';
 import { renderWithProviders } from '@test/renderWithProviders';
+import { setUpStandIn } from '@test/standin';
+import { addAttachment } from '@test/standin/methods/attachments';
 
-const PORT = 8443;
-const TEAM_ORIGIN = `https://acme.nivalo.test:${PORT}`;
-const TOKEN = 't0k';
+const standIn = setUpStandIn();
+let TEAM_ORIGIN: string;
+let TOKEN: string;
 
-beforeAll(() => {
-  process.env.NIVALO_SERVICE_BASE_DOMAIN = `nivalo.test:${PORT}`;
-});
-afterAll(() => {
-  delete process.env.NIVALO_SERVICE_BASE_DOMAIN;
+beforeEach(() => {
+  TOKEN = standIn.model.addTeam({ subdomain: 'acme' }).token;
+  TEAM_ORIGIN = standIn.teamOrigin('acme');
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -32,21 +33,28 @@ function renderAttachments(attachments: CommentAttachment[]) {
 }
 
 describe('CommentAttachments', () => {
-  it('gives a team-origin redirect the cookie and the document id, a foreign https one neither', () => {
+  it('shows a team-origin redirect from where its team hop leads, the cookie and document id on that hop only; a foreign one as it is', async () => {
+    const { id } = addAttachment(standIn.model, 'acme', { bytes: Buffer.from('png'), contentType: 'image/png' });
     renderAttachments([
-      picture('team', '/api/attachments.redirect?id=a1'),
-      picture('foreign', 'https://cdn.example/api/attachments.redirect?id=a2'),
+      picture('team', `/api/attachments.redirect?id=${id}`),
+      picture('other', `https://beta.${standIn.baseDomain}/api/attachments.redirect?id=a2`),
       picture('plain', 'https://cdn.example/pic.png'),
     ]);
-    expect(screen.getByTestId('comment-attachment-image-team').props.source).toEqual({
-      uri: `${TEAM_ORIGIN}/api/attachments.redirect?id=a1&documentId=doc%201`,
-      headers: { Cookie: `accessToken=${TOKEN}` },
+    expect(screen.getByTestId('comment-attachment-pending-team')).toBeOnTheScreen();
+    const team = await screen.findByTestId('comment-attachment-image-team');
+    expect(team.props.source).toEqual({ uri: `https://storage.${standIn.baseDomain}/files/${id}` });
+    const [hop] = standIn.requestsTo('GET /api/attachments.redirect', 'acme');
+    expect([hop.query.get('documentId'), hop.headers.cookie]).toEqual(['doc 1', `accessToken=${TOKEN}`]);
+    await loadAsImageView(team.props.source);
+    expect(standIn.requests.filter(request => request.host.startsWith('storage.')).map(request => request.headers.cookie)).toEqual([
+      undefined,
+    ]);
+    expect(screen.getByTestId('comment-attachment-image-other').props.source).toEqual({
+      uri: `https://beta.${standIn.baseDomain}/api/attachments.redirect?id=a2`,
     });
-    expect(screen.getByTestId('comment-attachment-image-foreign').props.source).toEqual({
-      uri: 'https://cdn.example/api/attachments.redirect?id=a2',
-    });
+    expect(standIn.requestsTo('GET /api/attachments.redirect', 'beta')).toEqual([]);
     expect(screen.getByTestId('comment-attachment-image-plain').props.source).toEqual({ uri: 'https://cdn.example/pic.png' });
-    expect(screen.getByTestId('comment-attachment-image-team').props.accessibilityLabel).toBe('team.png');
+    expect(team.props.accessibilityLabel).toBe('team.png');
     expect(screen.queryByTestId(/^comment-attachment-chip-/)).toBeNull();
   });
 

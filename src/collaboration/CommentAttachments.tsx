@@ -9,6 +9,7 @@ import { absoluteAttachmentUrl } from '@page/attachmentUrl';
 import type { CommentAttachment } from '@collaboration/commentRequests';
 import { formatAttachmentSize } from '@collaboration/formatAttachmentSize';
 import { coverImageSource, RemoteImageSource } from '@page/mediaSources';
+import { usePictureSource } from '@page/usePictureSource';
 import { DocumentIcon, VideoIcon } from '@ui/icons';
 import { useTheme } from '@ui/theme';
 
@@ -34,18 +35,22 @@ export function attachmentImageWidth(width: number, height: number): number | nu
  * The cookie follows `coverImageSource`'s rule; the document id goes only where the cookie goes, since
  * it tells the service which document grants access and a foreign host has no use for it.
  */
-export function attachmentImageSource(url: string, token: string, documentId: string): RemoteImageSource {
-  const source = coverImageSource(url, token, documentId);
+export function attachmentImageSource(url: string, token: string, documentId: string, teamOrigin: string): RemoteImageSource {
+  const source = coverImageSource(url, token, documentId, teamOrigin);
   return source.headers ? source : { uri: url };
 }
 
 function AttachmentImage({ attachment, source }: { attachment: CommentAttachment; source: RemoteImageSource }) {
   const [width, setWidth] = useState(ATTACHMENT_IMAGE_HEIGHT);
+  const picture = usePictureSource(source);
+  if (!picture.source) {
+    return <View testID={`comment-attachment-pending-${attachment.id}`} style={[styles.image, { width }]} />;
+  }
   return (
     <Image
       testID={`comment-attachment-image-${attachment.id}`}
       accessibilityLabel={attachment.name}
-      source={source}
+      source={picture.source}
       resizeMode="cover"
       style={[styles.image, { width }]}
       onLoad={event => {
@@ -75,7 +80,7 @@ export function CommentAttachments({ attachments, baseUrl, accessToken, document
             <AttachmentImage
               key={`${item.id}-${index}`}
               attachment={item}
-              source={attachmentImageSource(absoluteAttachmentUrl(item.redirectUrl, baseUrl), accessToken, documentId)}
+              source={attachmentImageSource(absoluteAttachmentUrl(item.redirectUrl, baseUrl), accessToken, documentId, baseUrl)}
             />
           ))}
         </ScrollView>

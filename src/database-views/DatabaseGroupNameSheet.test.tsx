@@ -9,6 +9,7 @@ import {
   OverlaySession,
 } from '@surface/useNativeOverlayHost';
 import { setUpStandIn } from '@test/standin';
+import { postEnvelopeFromTopFrame } from '@test/topFrame';
 import {
   injectedSince,
   renderWebViewScreen,
@@ -36,7 +37,7 @@ async function pageWithSheet() {
   const web = (await renderWebViewScreen({ initialUrl: url })).web();
   web.loadStart(url);
   web.loadEnd();
-  const post = (message: string, payload: Record<string, unknown>) => web.message(JSON.stringify({ message, payload }));
+  const post = (message: string, payload: Record<string, unknown>) => postEnvelopeFromTopFrame(message, payload, web);
   return {
     open: (fields: Record<string, unknown>) => post('nativeOverlayRequest', { id: ID, ...fields }),
     snapshot: (snapshot: Record<string, unknown>) =>

@@ -11,8 +11,12 @@ import {
   DocumentHeadProps,
 } from '@document/DocumentHead';
 import { DocumentContentSkeleton } from '@document/DocumentSkeletons';
+import { loadAsImageView } from '@test/imageViewLoader';
 import { renderWithProviders } from '@test/renderWithProviders';
+import { setUpStandIn } from '@test/standin';
+import { addAttachment } from '@test/standin/methods/attachments';
 
+const standIn = setUpStandIn();
 const BASE_DOMAIN = 'nivalo.test';
 const DOCUMENT: DocumentHeadDocument = { id: 'd1', title: 'План', icon: null, type: 'document', coverUrl: null, coverTop: '50' };
 
@@ -62,20 +66,27 @@ describe('cover', () => {
     expect(coverImageOffset(top)).toBe(offset);
   });
 
-  it('adds the document id and the session cookie to a redirect cover and keeps the source over unrelated renders', () => {
-    const document = { ...DOCUMENT, coverUrl: '/api/attachments.redirect?id=a1' };
-    const { rerender } = renderHead({ document, accessToken: 'tok' });
+  it('shows a redirect cover from where the team hop leads, the cookie and document id on that hop only, kept over unrelated renders', async () => {
+    process.env.NIVALO_SERVICE_BASE_DOMAIN = standIn.baseDomain;
+    const token = standIn.model.addTeam({ subdomain: 'acme' }).token;
+    const { id } = addAttachment(standIn.model, 'acme', { bytes: Buffer.from('png'), contentType: 'image/png' });
+    const document = { ...DOCUMENT, coverUrl: `/api/attachments.redirect?id=${id}` };
+    const { rerender } = renderHead({ document, accessToken: token });
+    expect(screen.getByTestId('document-head-cover-skeleton')).toBeTruthy();
     const image = () => screen.getByTestId('document-head-cover-image');
-    const first = image().props.source;
-    expect(first).toEqual({
-      uri: 'https://acme.nivalo.test/api/attachments.redirect?id=a1&documentId=d1',
-      headers: { Cookie: 'accessToken=tok' },
-    });
+    const first = (await screen.findByTestId('document-head-cover-image')).props.source;
+    expect(first).toEqual({ uri: `https://storage.${standIn.baseDomain}/files/${id}` });
+    const [hop] = standIn.requestsTo('GET /api/attachments.redirect', 'acme');
+    expect([hop.query.get('documentId'), hop.headers.cookie]).toEqual(['d1', `accessToken=${token}`]);
+    await loadAsImageView(first);
+    const storage = standIn.requests.filter(request => request.host.startsWith('storage.'));
+    expect(storage.map(request => request.headers.cookie)).toEqual([undefined]);
     expect(screen.getByTestId('document-head-cover-skeleton')).toBeTruthy();
     for (let i = 0; i < 50; i += 1) {
       rerender({ document: { ...document }, onPressIcon: () => {} });
     }
     expect(image().props.source).toBe(first);
+    expect(standIn.requestsTo('GET /api/attachments.redirect', 'acme')).toHaveLength(1);
     fireEvent(image(), 'load');
     expect(screen.queryByTestId('document-head-cover-skeleton')).toBeNull();
   });

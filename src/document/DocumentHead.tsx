@@ -12,6 +12,7 @@ import { isValidSubdomain } from '@platform/subdomain';
 import { resolveAvatarUrl } from '@platform/webAddress';
 import { teamUrl } from '@session/sessionStorage';
 import { coverImageSource } from '@page/mediaSources';
+import { usePictureSource } from '@page/usePictureSource';
 import { CustomDocumentIcon } from '@ui/documentIcons';
 import { kbdLog } from '@ui/keyboard';
 import { useTheme } from '@ui/theme';
@@ -98,9 +99,18 @@ export function DocumentHead({
   const coverUrl = document?.coverUrl ?? null;
   const url = useMemo(() => coverAddress(coverUrl, subdomain), [coverUrl, subdomain]);
   const source = useMemo(
-    () => (url ? coverImageSource(url, accessToken, documentId) : null),
-    [url, accessToken, documentId],
+    () =>
+      url
+        ? coverImageSource(
+            url,
+            accessToken,
+            documentId,
+            subdomain && isValidSubdomain(subdomain) ? teamUrl('https', subdomain, buildSettings.serviceBaseDomain) : null,
+          )
+        : null,
+    [url, accessToken, documentId, subdomain],
   );
+  const picture = usePictureSource(source);
 
   useEffect(() => {
     setCoverLoading(!!url);
@@ -209,16 +219,18 @@ export function DocumentHead({
     <View testID="document-head" style={!source && { paddingTop: chromeBarHeight(insets.top) }}>
       {source ? (
         <Pressable testID="document-head-cover" onPress={onPressCover} style={styles.coverFrame}>
-          <Image
-            key={`${source.uri}|${accessToken ?? ''}`}
-            testID="document-head-cover-image"
-            source={source}
-            resizeMode="cover"
-            onLoad={() => setCoverLoading(false)}
-            onError={() => setCoverLoading(false)}
-            style={[styles.coverImage, { transform: [{ translateY: coverImageOffset(document.coverTop) }] }]}
-          />
-          {coverLoading ? <CoverSkeleton /> : null}
+          {picture.source ? (
+            <Image
+              key={`${picture.source.uri}|${accessToken ?? ''}`}
+              testID="document-head-cover-image"
+              source={picture.source}
+              resizeMode="cover"
+              onLoad={() => setCoverLoading(false)}
+              onError={() => setCoverLoading(false)}
+              style={[styles.coverImage, { transform: [{ translateY: coverImageOffset(document.coverTop) }] }]}
+            />
+          ) : null}
+          {picture.pending || (picture.source && coverLoading) ? <CoverSkeleton /> : null}
         </Pressable>
       ) : null}
       <View style={styles.titleRow}>

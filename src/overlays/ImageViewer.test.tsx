@@ -9,9 +9,11 @@ import { ImageViewer } from '@overlays/ImageViewer';
 import type { AuthContext } from '@session/sessionStorage';
 import { addHeadDocument, renderMediaHost } from '@test/mediaSheetSupport';
 import { setUpTeam, tearDownTeams, TestTeam } from '@test/menuTestSupport';
+import { loadAsImageView } from '@test/imageViewLoader';
 import { renderWithProviders } from '@test/renderWithProviders';
 import { getAnimatedStyle } from '@test/sheetTestSupport';
 import { setUpStandIn } from '@test/standin';
+import { addAttachment } from '@test/standin/methods/attachments';
 
 const standIn = setUpStandIn();
 let team: TestTeam;
@@ -33,26 +35,39 @@ afterEach(() => {
 const imageSource = () => screen.getByTestId('image-viewer-image').props.source as { uri: string; headers?: Record<string, string> };
 
 describe('the image source', () => {
+  it('shows a relative attachment redirect from where its team hop leads, without headers; the cookie only on that hop', async () => {
+    const auth = standIn.authFor(team.subdomain);
+    const { id } = addAttachment(standIn.model, team.subdomain, { bytes: Buffer.from('png'), contentType: 'image/png' });
+    await renderMediaHost(team, { imageView: { src: `/api/attachments.redirect?id=${id}`, documentId: 'd1', alt: 'Кот' } });
+    await screen.findByTestId('image-viewer-image');
+    expect(imageSource()).toEqual({ uri: `https://storage.${standIn.baseDomain}/files/${id}` });
+    const [hop] = standIn.requestsTo('GET /api/attachments.redirect', team.subdomain);
+    expect([hop.query.get('documentId'), hop.headers.cookie]).toEqual(['d1', `accessToken=${auth.token}`]);
+    await loadAsImageView(imageSource());
+    expect(standIn.requests.filter(request => request.host.startsWith('storage.')).map(request => request.headers.cookie)).toEqual([
+      undefined,
+    ]);
+    expect(screen.getByTestId('image-viewer-image').props.accessibilityLabel).toBe('Кот');
+  });
+
   it.each([
-    ['a relative attachment redirect', '/api/attachments.redirect?id=1', (origin: string) => `${origin}/api/attachments.redirect?id=1&documentId=d1`, true],
-    ['a relative file', '/files/a.png', (origin: string) => `${origin}/files/a.png`, false],
-    ['an absolute address', 'https://cdn.example/a.png', () => 'https://cdn.example/a.png', false],
-    ['an absolute redirect elsewhere', 'https://evil.example/api/attachments.redirect?id=1', () => 'https://evil.example/api/attachments.redirect?id=1', false],
-    ['a data address', 'DATA:image/png;base64,AAAA', () => 'DATA:image/png;base64,AAAA', false],
-  ])('%s with credentials', async (_case, src, expected, withCookie) => {
+    ['a relative file', '/files/a.png', (origin: string) => `${origin}/files/a.png`],
+    ['an absolute address', 'https://cdn.example/a.png', () => 'https://cdn.example/a.png'],
+    ['an absolute redirect elsewhere', 'https://evil.example/api/attachments.redirect?id=1', () => 'https://evil.example/api/attachments.redirect?id=1'],
+    ['a data address', 'DATA:image/png;base64,AAAA', () => 'DATA:image/png;base64,AAAA'],
+  ])('%s with credentials', async (_case, src, expected) => {
     const auth = standIn.authFor(team.subdomain);
     await renderMediaHost(team, { imageView: { src, documentId: 'd1', alt: 'Кот' } });
-    const source = imageSource();
-    expect(source.uri).toBe(expected(auth.baseUrl));
-    expect(source.headers).toEqual(withCookie ? { Cookie: `accessToken=${auth.token}` } : undefined);
+    expect(imageSource()).toEqual({ uri: expected(auth.baseUrl) });
     expect(screen.getByTestId('image-viewer-image').props.accessibilityLabel).toBe('Кот');
   });
 
   it('a scheme-relative address stays on the team host', async () => {
     const auth = standIn.authFor(team.subdomain);
     await renderMediaHost(team, { imageView: { src: '//evil.example/api/attachments.redirect?id=1', documentId: 'd1', alt: '' } });
-    const host = new URL(imageSource().uri).host;
-    expect(host).toBe(new URL(auth.baseUrl).host);
+    await waitFor(() => expect(standIn.requests.some(request => request.path.includes('attachments.redirect'))).toBe(true));
+    const hosts = standIn.requests.filter(request => request.path.includes('attachments.redirect')).map(request => request.host);
+    expect(hosts).toEqual([new URL(auth.baseUrl).host]);
   });
 
   it('without credentials the address is used as is', () => {

@@ -1,5 +1,5 @@
 /** The full-screen viewer of a document image: a black fading layer, the zoomable picture and a close button. */
-import React, { useState } from 'react';
+import React, { useMemo, useState } from 'react';
 import { Image, Pressable, StatusBar, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { AuthContext } from '@session/sessionStorage';
 import type { ImageViewRequest } from '@page/mediaRequests';
 import { imageViewerSource } from '@page/mediaSources';
+import { usePictureSource } from '@page/usePictureSource';
 import { AppModal } from '@ui/AppModal';
 import { TablerIconByName } from '@ui/documentIcons';
 
@@ -19,15 +20,19 @@ const CLOSE_HIT_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
 export function ImageViewer({ request, auth, onClose }: ImageViewerProps) {
   const insets = useSafeAreaInsets();
   const { width, height } = useWindowDimensions();
-  const source = imageViewerSource(request.src, auth, request.documentId || null);
+  const wanted = useMemo(
+    () => imageViewerSource(request.src, auth, request.documentId || null),
+    [request.src, request.documentId, auth],
+  );
+  const source = usePictureSource(wanted).source;
   // A picture that does not load leaves the black layer; it is tried again for another request.
   const [failedUri, setFailedUri] = useState<string | null>(null);
   return (
     <AppModal visible presentation="fade" onRequestClose={onClose} testID="image-viewer">
       <StatusBar barStyle="light-content" translucent backgroundColor="transparent" />
       <GestureHandlerRootView style={styles.layer}>
-        <ZoomableView key={source.uri} width={width} height={height} testID="image-viewer-zoom">
-          {failedUri === source.uri ? null : (
+        <ZoomableView key={source?.uri ?? ''} width={width} height={height} testID="image-viewer-zoom">
+          {source === null || failedUri === source.uri ? null : (
             <Image
               testID="image-viewer-image"
               source={source}

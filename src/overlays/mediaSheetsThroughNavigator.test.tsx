@@ -11,6 +11,7 @@ import { imagePickerTestkit } from '@test/mocks/react-native-image-picker';
 import { fromSidebar, pageScripts, post } from '@test/navigatorScreenSupport';
 import { renderOnTeamPage, setUpNavigatorTeams } from '@test/rootNavigatorSupport';
 import { setUpStandIn } from '@test/standin';
+import { addAttachment } from '@test/standin/methods/attachments';
 
 const standIn = setUpStandIn();
 let team: TestTeam;
@@ -90,11 +91,14 @@ describe('media sheets in the root navigator', () => {
 
   it('the image viewer opens for the page and its close drops the request', async () => {
     await openDocument();
-    post('nativeOverlayRequest', { id: 'image.view', src: '/api/attachments.redirect?id=1', documentId: DOC, alt: '' });
+    const { id } = addAttachment(standIn.model, team.subdomain, { bytes: Buffer.from('png') });
+    post('nativeOverlayRequest', { id: 'image.view', src: `/api/attachments.redirect?id=${id}`, documentId: DOC, alt: '' });
     await waitFor(() => expect(screen.getByTestId('image-viewer')).toBeTruthy());
-    expect(screen.getByTestId('image-viewer-image').props.source.uri).toBe(
-      `${standIn.teamOrigin(team.subdomain)}/api/attachments.redirect?id=1&documentId=${DOC}`,
-    );
+    // The viewer gets where the team's redirect leads, never the redirect with the cookie.
+    expect((await screen.findByTestId('image-viewer-image')).props.source).toEqual({
+      uri: `https://storage.${standIn.baseDomain}/files/${id}`,
+    });
+    expect(standIn.requestsTo('GET /api/attachments.redirect', team.subdomain)[0].query.get('documentId')).toBe(DOC);
     press('image-viewer-close');
     expect(screen.queryByTestId('image-viewer')).toBeNull();
   });

@@ -80,6 +80,14 @@ describe('readBridgeMessage', () => {
     jest.restoreAllMocks();
   });
 
+  it.each([
+    ['a text key', '{"message":"cookies","payload":"a=1","bridgeKey":"k1"}', { message: 'cookies', payload: 'a=1', key: 'k1' }],
+    ['a key that is no text', '{"message":"cookies","payload":"a=1","bridgeKey":7}', { message: 'cookies', payload: 'a=1' }],
+    ['no key', '{"message":"cookies","payload":"a=1"}', { message: 'cookies', payload: 'a=1' }],
+  ])('reads the page key of the envelope: %s', (_label, text, expected) => {
+    expect(readBridgeMessage(text)).toEqual(expected);
+  });
+
   it('reads an object text into message and payload', () => {
     expect(readBridgeMessage('{"message":"openDocument","payload":{"documentId":"d1"}}')).toEqual({
       message: 'openDocument',

@@ -51,8 +51,14 @@ export const DOCUMENT_ROUTE_CHANGED_MESSAGE = MESSAGES.DOCUMENT_ROUTE_CHANGED;
 export const DESCRIPTION_LAYOUT_PROBE_MESSAGE = MESSAGES.DESCRIPTION_LAYOUT_PROBE;
 export const DOCUMENT_SELECTION_CHANGED_MESSAGE = MESSAGES.DOCUMENT_SELECTION_CHANGED;
 
-/** One posted text, read: `message` is a text, `payload` any JSON value (undefined when absent). */
-export type BridgeMessage = { message: string; payload: unknown };
+/** The envelope member that carries the page key the app gave the top frame at load end. */
+export const BRIDGE_KEY_FIELD = 'bridgeKey';
+
+/**
+ * One posted text, read: `message` is a text, `payload` any JSON value (undefined when absent),
+ * `key` the page key when the envelope carries a text one.
+ */
+export type BridgeMessage = { message: string; payload: unknown; key?: string };
 
 type PageRecord = Readonly<Record<string, unknown>>;
 
@@ -73,7 +79,10 @@ export function readBridgeMessage(text: unknown): BridgeMessage | null {
   if (!isRecord(parsed) || typeof parsed.message !== 'string') {
     return null;
   }
-  return { message: parsed.message, payload: parsed.payload };
+  const key = parsed[BRIDGE_KEY_FIELD];
+  return typeof key === 'string'
+    ? { message: parsed.message, payload: parsed.payload, key }
+    : { message: parsed.message, payload: parsed.payload };
 }
 
 /** The selection state the page reports, as the document chrome reads it. */

@@ -11,6 +11,7 @@ import {
   buildLegacyWebViewPolyfillScript,
   buildMobileRuntimeFlagScript,
   buildNativeBridgeHandshakeScript,
+  buildPageKeyScript,
   buildReadCookiesScript,
   buildSetUiStoreThemeScript,
   buildTableRowHandleStyleScript,
@@ -27,7 +28,8 @@ import {
 } from '@test/editor/editorPage';
 
 const pages = editorPagesForFile();
-const TOKEN = 'team.token"with\\quote';
+// Characters a cookie value may hold that a script literal or markup must still keep apart.
+const TOKEN = "team.token'with</script>{}[]";
 const OVERLAY_IDS = getNativeOverlayHandshakeIds();
 
 function beforeContent(token: string): string {
@@ -246,7 +248,113 @@ describe('bridge handshake', () => {
   });
 });
 
+describe('cookie script', () => {
+  it.each([
+    ['a ";" with attributes of its own', 'tok; path=/elsewhere; max-age=0'],
+    ['a double quote', 'tok"x'],
+    ['a backslash', 'tok\\x'],
+    ['a comma', 'tok,x'],
+    ['a space', 'tok x'],
+    ['a non-ASCII letter', 'tokё'],
+    ['nothing', ''],
+  ])('plants nothing for a token with %s and keeps the cookie there was', async (_label, token) => {
+    const editor = await pages.open();
+    await editor.runAll([
+      buildAccessTokenCookieScript('t1', TEAM_ORIGIN),
+      buildAccessTokenCookieScript(token, TEAM_ORIGIN),
+    ]);
+    expect(await editor.page.evaluate(() => document.cookie)).toBe('accessToken=t1');
+    expect(await editor.context.cookies(TEAM_ORIGIN)).toEqual([
+      expect.objectContaining({ name: 'accessToken', value: 't1', path: '/' }),
+    ]);
+  });
+});
+
+describe('page key', () => {
+  const KEY = '0123456789abcdef0123456789abcdef';
+  // The page's own code posts at call time through the web view's post function.
+  const pagePosts = (editor: EditorPage, texts: string[]) =>
+    editor.page.evaluate(list => list.forEach(text => (window as any).ReactNativeWebView.postMessage(text)), texts);
+  const envelope = (message: string, payload: unknown) => JSON.stringify({ message, payload });
+  const postedTexts = (editor: EditorPage) => editor.page.evaluate(() => (window as any).__posted as string[]);
+
+  it("gives the top frame's session posts the key and lets every other text pass as it is", async () => {
+    const editor = await pages.open();
+    await editor.runAll([buildPageKeyScript(KEY)]);
+    await pagePosts(editor, [
+      envelope('selectUserTeam', { subdomain: 'acme' }),
+      envelope('nativeOverlayRequest', { id: 'document.actions' }),
+      envelope('cookies', 'a=1'),
+      envelope('documentRouteChanged', { url: 'x' }),
+      'not json',
+    ]);
+    expect(await postedTexts(editor)).toEqual([
+      JSON.stringify({ message: 'selectUserTeam', payload: { subdomain: 'acme' }, bridgeKey: KEY }),
+      JSON.stringify({ message: 'nativeOverlayRequest', payload: { id: 'document.actions' }, bridgeKey: KEY }),
+      JSON.stringify({ message: 'cookies', payload: 'a=1', bridgeKey: KEY }),
+      envelope('documentRouteChanged', { url: 'x' }),
+      'not json',
+    ]);
+  });
+
+  it('re-keys the web view function on a second run, one post per call', async () => {
+    const editor = await pages.open();
+    await editor.runAll([buildPageKeyScript(KEY), buildPageKeyScript('f'.repeat(32))]);
+    await pagePosts(editor, [envelope('cookies', 'a=1')]);
+    expect((await editor.posted()).map(entry => (entry as { bridgeKey?: string }).bridgeKey)).toEqual(['f'.repeat(32)]);
+  });
+
+  it('stands in for a bridge object that keeps its own function', async () => {
+    const editor = await pages.open();
+    await editor.page.evaluate(() => Object.freeze((window as any).ReactNativeWebView));
+    await editor.runAll([buildPageKeyScript(KEY), buildPageKeyScript(KEY)]);
+    await pagePosts(editor, [envelope('cookies', 'a=1')]);
+    expect(await editor.posted()).toEqual([{ message: 'cookies', payload: 'a=1', bridgeKey: KEY }]);
+  });
+
+  it("never reaches a foreign frame of the page: its posts carry no key and the top frame's function is out of its reach", async () => {
+    const editor = await pages.open();
+    await editor.page.evaluate(
+      src =>
+        new Promise<void>(resolve => {
+          const frame = document.createElement('iframe');
+          frame.src = src;
+          frame.onload = () => resolve();
+          document.body.appendChild(frame);
+        }),
+      `${FOREIGN_ORIGIN}/embed`,
+    );
+    await editor.runAll([buildPageKeyScript(KEY)]);
+    const frame = editor.page.frames().find(candidate => candidate.url().startsWith(FOREIGN_ORIGIN))!;
+    const seen = await frame.evaluate(text => {
+      const w = window as any;
+      w.ReactNativeWebView.postMessage(text);
+      let reached = 'no';
+      try {
+        reached = String(w.top.ReactNativeWebView.postMessage);
+      } catch {
+        reached = 'refused';
+      }
+      return { posted: w.__posted as string[], reached };
+    }, envelope('cookies', 'a=1'));
+    expect(seen).toEqual({ posted: [envelope('cookies', 'a=1')], reached: 'refused' });
+    expect(await editor.posted()).toEqual([]);
+  });
+
+  it('leaves a page without a post function as it is', async () => {
+    const editor = await pages.open({ bridge: false });
+    await editor.runAll([buildPageKeyScript(KEY)]);
+    expect(await editor.page.evaluate(() => (window as any).ReactNativeWebView)).toBeUndefined();
+  });
+});
+
 describe('read cookies', () => {
+  it('posts the cookie text with the page key when it is given one', async () => {
+    const editor = await pages.open();
+    await editor.runAll([buildAccessTokenCookieScript('t1', TEAM_ORIGIN), buildReadCookiesScript('k1')]);
+    expect(await editor.posted()).toEqual([{ message: 'cookies', payload: 'accessToken=t1', bridgeKey: 'k1' }]);
+  });
+
   it('posts the cookie text the page sees', async () => {
     const editor = await pages.open();
     await editor.runAll([

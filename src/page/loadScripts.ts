@@ -1,8 +1,9 @@
 /** Scripts the document web view injects while a page loads: before its content runs and at load end. */
 import { webOrigin } from '@platform/webAddress';
-import { MESSAGES } from '@page/bridgeMessages';
+import { BRIDGE_KEY_FIELD, MESSAGES } from '@page/bridgeMessages';
 import { pageScript, styleElementSource } from '@page/pageScriptForm';
 import { scriptValue } from '@page/scriptValues';
+import { SESSION_MESSAGES } from '@page/senderGate';
 
 export const SIDEBAR_STYLE_ID = 'nivalo-native-sidebar-style';
 export const TABLE_HANDLE_STYLE_ID = 'nivalo-native-table-handle-style';
@@ -29,15 +30,27 @@ try {
 true;`;
 }
 
+// A cookie value's characters: printable ASCII but space, '"', ',', ';' and '\\'.
+const COOKIE_VALUE = /^[\x21\x23-\x2B\x2D-\x3A\x3C-\x5B\x5D-\x7E]+$/;
+
+/** Whether the text can stand as a cookie value as it is; a ";" would add attributes of its own. */
+export function isCookieValue(text: string): boolean {
+  return COOKIE_VALUE.test(text);
+}
+
 /**
  * Plants the team token as the page's "accessToken" cookie. The before-content text runs on every
  * page the web view loads, so the cookie is written only while the page is on the team's origin.
+ * A token that is no cookie value plants nothing.
  */
 export function buildAccessTokenCookieScript(
   token: string,
   teamOrigin: string,
   secure = true,
 ): string {
+  if (!isCookieValue(token)) {
+    return pageScript('return;');
+  }
   const origin = webOrigin(teamOrigin);
   const attributes = `; path=/; SameSite=Lax${secure ? '; Secure' : ''}`;
   return pageScript(`var teamOrigin = ${scriptValue(origin)};
@@ -91,14 +104,56 @@ export function buildNativeBridgeHandshakeScript(overlayIds: readonly string[]):
 window.dispatchEvent(new Event(${scriptValue(NATIVE_BRIDGE_READY_EVENT)}));`);
 }
 
-/** Posts the page's cookie text; the page asks for it with "rehydrate". */
-export function buildReadCookiesScript(): string {
+/**
+ * Posts the page's cookie text; the page asks for it with "rehydrate". With `pageKey` the post
+ * carries the load's key itself, as it may run before the load end hands the key over.
+ */
+export function buildReadCookiesScript(pageKey?: string): string {
+  const keyMember =
+    pageKey === undefined ? '' : `, ${BRIDGE_KEY_FIELD}: ${scriptValue(pageKey)}`;
   return `(function () {
 try {
   window.ReactNativeWebView.postMessage(JSON.stringify({ message: ${scriptValue(
     MESSAGES.COOKIES,
-  )}, payload: document.cookie }));
+  )}, payload: document.cookie${keyMember} }));
 } catch (nivaloError) {}
 return true;
 })();`;
+}
+
+/**
+ * Gives the top frame's post function the load's key: the session messages the page posts from
+ * there carry it, other texts pass as they are. A frame has a post function of its own and never
+ * sees the key. A run again (same page) re-keys the web view's own function, never a wrapper; where
+ * the web view's object keeps its function, the object itself is replaced for the page.
+ */
+export function buildPageKeyScript(pageKey: string): string {
+  return pageScript(`var channel = window.ReactNativeWebView;
+if (!channel || typeof channel.postMessage !== 'function') return;
+var key = ${scriptValue(pageKey)};
+var names = ${scriptValue(SESSION_MESSAGES)};
+var own = channel.postMessage.nivaloOwnPost || channel.postMessage;
+var ownChannel = channel.postMessage.nivaloOwnChannel || channel;
+var nivaloKeyedPost = function (text) {
+  var sent = text;
+  try {
+    var envelope = JSON.parse(text);
+    if (envelope && typeof envelope === 'object' && names.indexOf(envelope.message) !== -1) {
+      envelope[${scriptValue(BRIDGE_KEY_FIELD)}] = key;
+      sent = JSON.stringify(envelope);
+    }
+  } catch (notJson) {}
+  return own.call(ownChannel, sent);
+};
+nivaloKeyedPost.nivaloOwnPost = own;
+nivaloKeyedPost.nivaloOwnChannel = ownChannel;
+try { channel.postMessage = nivaloKeyedPost; } catch (readOnly) {}
+if (channel.postMessage !== nivaloKeyedPost) {
+  window.ReactNativeWebView = {
+    postMessage: nivaloKeyedPost,
+    injectedObjectJson: function () {
+      return typeof ownChannel.injectedObjectJson === 'function' ? ownChannel.injectedObjectJson() : null;
+    },
+  };
+}`);
 }

@@ -34,14 +34,32 @@ describeWithEachUrlParser('image sources', () => {
       { uri: `${REDIRECT}&documentId=a%20b`, headers: COOKIE },
     ],
     [
-      'a redirect on the base domain itself',
-      `https://nivalo.test:${PORT}/api/attachments.redirect`,
+      'a redirect on the bare base domain',
+      `https://nivalo.test:${PORT}/api/attachments.redirect?id=a1`,
       't0k',
-      'd1',
-      {
-        uri: `https://nivalo.test:${PORT}/api/attachments.redirect?documentId=d1`,
-        headers: COOKIE,
-      },
+      null,
+      { uri: `https://nivalo.test:${PORT}/api/attachments.redirect?id=a1` },
+    ],
+    [
+      "a redirect on another team's host",
+      `https://beta.nivalo.test:${PORT}/api/attachments.redirect?id=a1`,
+      't0k',
+      null,
+      { uri: `https://beta.nivalo.test:${PORT}/api/attachments.redirect?id=a1` },
+    ],
+    [
+      'a redirect on the storage host',
+      `https://storage.nivalo.test:${PORT}/api/attachments.redirect?id=a1`,
+      't0k',
+      null,
+      { uri: `https://storage.nivalo.test:${PORT}/api/attachments.redirect?id=a1` },
+    ],
+    [
+      'a redirect on a host under the team host',
+      `https://x.acme.nivalo.test:${PORT}/api/attachments.redirect?id=a1`,
+      't0k',
+      null,
+      { uri: `https://x.acme.nivalo.test:${PORT}/api/attachments.redirect?id=a1` },
     ],
     [
       'an existing document parameter is not repeated',
@@ -102,16 +120,15 @@ describeWithEachUrlParser('image sources', () => {
       { uri: `${TEAM}/files/x.png` },
     ],
   ])('coverImageSource: %s', (_label, url, token, documentId, expected) => {
-    expect(coverImageSource(url, token, documentId)).toEqual(expected);
+    expect(coverImageSource(url, token, documentId, TEAM)).toEqual(expected);
   });
 
-  it('gives no cookie while the base domain setting is empty', () => {
-    process.env.NIVALO_SERVICE_BASE_DOMAIN = '';
-    try {
-      expect(coverImageSource(REDIRECT, 't0k', null)).toEqual({ uri: REDIRECT });
-    } finally {
-      process.env.NIVALO_SERVICE_BASE_DOMAIN = `nivalo.test:${PORT}`;
-    }
+  it.each([
+    ['no team origin', null],
+    ['a team origin that is no web address', 'acme'],
+    ['a team origin on plain http', `http://acme.nivalo.test:${PORT}`],
+  ])('gives no cookie with %s', (_label, teamOrigin) => {
+    expect(coverImageSource(REDIRECT, 't0k', null, teamOrigin)).toEqual({ uri: REDIRECT });
   });
 
   const auth = { baseUrl: TEAM, token: 't0k' };

@@ -1,9 +1,8 @@
 /**
  * Media addresses and the image sources handed to the platform's image view. Only the service's
- * attachment redirect, on the service's own https hosts, gets the team session as a cookie.
+ * attachment redirect on the team's own https origin gets the team session as a cookie.
  */
 import { absoluteAttachmentUrl } from '@page/attachmentUrl';
-import { buildSettings } from '@platform/buildSettings';
 import { readWebAddress } from '@platform/webAddress';
 import type { AuthContext } from '@session/sessionStorage';
 
@@ -24,31 +23,30 @@ export function originalMediaUrl(src: string, baseUrl: string): string {
   return src.startsWith('/') ? `${base}${src}` : `${base}/${src}`;
 }
 
-/** An https address whose host (and port) is the service base domain or one of its subdomains. */
-function isServiceAddress(url: string): boolean {
+/** An https address on the team's own origin. Other teams, the storage and the bare domain are not. */
+function isTeamAddress(url: string, teamOrigin: string | null): boolean {
   const address = readWebAddress(url);
-  const base = readWebAddress(`https://${buildSettings.serviceBaseDomain}`);
-  if (!address || !base || address.scheme !== 'https' || base.path !== '/' || base.query) {
-    return false;
-  }
-  return address.host === base.host || address.host.endsWith(`.${base.host}`);
+  const team = readWebAddress(teamOrigin);
+  return address?.scheme === 'https' && team !== null && address.origin === team.origin;
 }
 
 /**
  * The source of a cover or attached picture. A redirect to an attachment gets the document id the
- * service checks access by, and the session cookie when it goes to the service itself.
+ * service checks access by, and the session cookie when it goes to the token's own team. The
+ * address is document data anyone may write, so any other host gets no cookie.
  */
 export function coverImageSource(
   url: string,
   token: string | null,
   documentId: string | null,
+  teamOrigin: string | null,
 ): RemoteImageSource {
   const isRedirect = url.includes(REDIRECT_PATH);
   let uri = url;
   if (isRedirect && documentId && !DOCUMENT_ID_PARAMETER.test(url)) {
     uri = `${url}${url.includes('?') ? '&' : '?'}documentId=${encodeURIComponent(documentId)}`;
   }
-  if (isRedirect && token && isServiceAddress(uri)) {
+  if (isRedirect && token && isTeamAddress(uri, teamOrigin)) {
     return { uri, headers: { Cookie: `accessToken=${token}` } };
   }
   return { uri };
@@ -64,7 +62,12 @@ export function imageViewerSource(
   documentId: string | null,
 ): RemoteImageSource {
   if (auth && !SHOWN_AS_IS.test(src)) {
-    return coverImageSource(absoluteAttachmentUrl(src, auth.baseUrl), auth.token, documentId);
+    return coverImageSource(
+      absoluteAttachmentUrl(src, auth.baseUrl),
+      auth.token,
+      documentId,
+      auth.baseUrl,
+    );
   }
   return { uri: src };
 }

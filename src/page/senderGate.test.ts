@@ -1,5 +1,5 @@
 import { describeWithEachUrlParser } from '@test/urlParsers';
-import { judgeBridgeSender } from '@page/senderGate';
+import { judgeBridgeSender, judgePageKey, makePageKey, MISSING_PAGE_KEY_WARNING } from '@page/senderGate';
 
 const TEAM = 'https://acme.nivalo.test';
 const APP = 'https://app.nivalo.test';
@@ -83,5 +83,30 @@ describeWithEachUrlParser('judgeBridgeSender', () => {
     } finally {
       delete process.env.NIVALO_APP_ORIGIN;
     }
+  });
+});
+
+describe('judgePageKey', () => {
+  const KEY = 'a'.repeat(32);
+  it.each([
+    ['"cookies" with the key', { message: 'cookies', payload: '', key: KEY }, KEY, true],
+    ['"cookies" without a key', { message: 'cookies', payload: '' }, KEY, false],
+    ['"cookies" with a key of another load', { message: 'cookies', payload: '', key: 'b'.repeat(32) }, KEY, false],
+    ['"selectUserTeam" without a key', { message: 'selectUserTeam', payload: {} }, KEY, false],
+    ['"nativeOverlayRequest" without a key', { message: 'nativeOverlayRequest', payload: {} }, KEY, false],
+    ['"nativeOverlayRequest" with the key', { message: 'nativeOverlayRequest', payload: {}, key: KEY }, KEY, true],
+    ['an empty key before any load', { message: 'cookies', payload: '', key: '' }, '', false],
+    ['another message without a key', { message: 'documentRouteChanged', payload: {} }, KEY, true],
+    ['"rehydrate" without a key', { message: 'rehydrate', payload: {} }, KEY, true],
+  ])('%s', (_label, message, pageKey, accepted) => {
+    expect(judgePageKey(message, pageKey)).toEqual(
+      accepted ? { accepted: true } : { accepted: false, warning: `${MISSING_PAGE_KEY_WARNING} ${message.message}` },
+    );
+  });
+
+  it('makes 128-bit keys, a new one each time', () => {
+    const keys = new Set(Array.from({ length: 50 }, makePageKey));
+    expect(keys.size).toBe(50);
+    keys.forEach(key => expect(key).toMatch(/^[0-9a-f]{32}$/));
   });
 });

@@ -3,10 +3,14 @@
  * team, so a message counts only when the web view reports it from the team's own origin (or, for
  * "selectUserTeam", the service's main app origin, where a team is chosen); an embed of another
  * site, or a page the web view wandered to, is ignored.
+ *
+ * Without the engine's message listener the web view reports every frame's message with the top
+ * page's address, so the session messages must also carry the page key: a fresh secret per load
+ * that the load-end script hands the top frame's post function only.
  */
 import { buildSettings } from '@platform/buildSettings';
 import { webOrigin } from '@platform/webAddress';
-import { MESSAGES } from '@page/bridgeMessages';
+import { BridgeMessage, MESSAGES } from '@page/bridgeMessages';
 
 export type SenderVerdict = { accepted: true } | { accepted: false; warning: string };
 
@@ -44,4 +48,43 @@ export function judgeBridgeSender(
   }
   const shown = typeof sender === 'string' ? describeSender(sender) : '(none)';
   return { accepted: false, warning: `${UNTRUSTED_SENDER_WARNING} ${shown}` };
+}
+
+/** Messages that change the session or open what acts with the team's token. */
+export const SESSION_MESSAGES: readonly string[] = [
+  MESSAGES.COOKIES,
+  MESSAGES.SELECT_USER_TEAM,
+  MESSAGES.NATIVE_OVERLAY_REQUEST,
+];
+
+export const MISSING_PAGE_KEY_WARNING = '[Nivalo] session message without the page key dropped:';
+
+/** A session message counts only with the key of the page now loaded; any other message passes. */
+export function judgePageKey(message: BridgeMessage, pageKey: string): SenderVerdict {
+  if (!SESSION_MESSAGES.includes(message.message)) {
+    return { accepted: true };
+  }
+  if (pageKey !== '' && message.key === pageKey) {
+    return { accepted: true };
+  }
+  return { accepted: false, warning: `${MISSING_PAGE_KEY_WARNING} ${message.message}` };
+}
+
+const KEY_BYTES = 16;
+
+/**
+ * A fresh page key: 128 random bits as hex. The platform's random source where the engine has
+ * one; otherwise the engine's own generator, whose state no page of the web view can observe.
+ */
+export function makePageKey(): string {
+  const bytes = new Uint8Array(KEY_BYTES);
+  const random = (globalThis as { crypto?: { getRandomValues?: (array: Uint8Array) => void } }).crypto;
+  if (typeof random?.getRandomValues === 'function') {
+    random.getRandomValues(bytes);
+  } else {
+    for (let i = 0; i < KEY_BYTES; i += 1) {
+      bytes[i] = Math.floor(Math.random() * 256);
+    }
+  }
+  return Array.from(bytes, byte => byte.toString(16).padStart(2, '0')).join('');
 }

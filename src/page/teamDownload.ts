@@ -4,7 +4,7 @@
  */
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
-import { isSameWebOrigin, readWebAddress } from '@platform/webAddress';
+import { isSameWebOrigin, readWebAddress, WebAddress } from '@platform/webAddress';
 import type { AuthContext } from '@session/sessionStorage';
 
 // ---- names ----
@@ -115,6 +115,12 @@ function resolveAgainst(location: string, base: string): string | null {
   }
 }
 
+/** Where a redirect answer sends the request next, as a web address; null for any other answer. */
+export function redirectTarget(status: number, headers: unknown, current: string): WebAddress | null {
+  const location = REDIRECT_STATUSES.includes(status) ? headerOf(headers, 'location') : null;
+  return location ? readWebAddress(resolveAgainst(location, current)) : null;
+}
+
 async function removeFile(target: string): Promise<void> {
   if (await ReactNativeBlobUtil.fs.exists(target)) {
     await ReactNativeBlobUtil.fs.unlink(target);
@@ -140,8 +146,7 @@ export async function downloadTeamFile(auth: AuthContext, address: string, targe
       : {};
     const answer = await ReactNativeBlobUtil.config({ path: target, followRedirect: false }).fetch('GET', current, headers);
     const { status, headers: answered } = answer.info();
-    const location = REDIRECT_STATUSES.includes(status) ? headerOf(answered, 'location') : null;
-    const next = location && hop < MAX_REDIRECTS ? readWebAddress(resolveAgainst(location, current)) : null;
+    const next = hop < MAX_REDIRECTS ? redirectTarget(status, answered, current) : null;
     if (next?.scheme === 'https') {
       await removeFile(target);
       current = next.origin + next.path + next.query;

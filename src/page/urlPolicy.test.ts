@@ -3,6 +3,7 @@ import {
   decideLoadError,
   decideNewWindow,
   decideStartLoad,
+  isIdentityPageFor,
   isSameDocumentUrl,
   isSameTeamOrigin,
   shouldCancelUnsupportedScheme,
@@ -95,6 +96,20 @@ describeWithEachUrlParser('URL predicates', () => {
   });
 });
 
+describeWithEachUrlParser('identity pages for the team shown', () => {
+  it.each([
+    ['the provider sign-in page', SIGN_IN, TEAM, true],
+    ["the team's own /auth/oidc", `${TEAM}/auth/oidc`, TEAM, true],
+    ['the app origin /auth/oidc', `${APP}/auth/oidc?x=1`, TEAM, true],
+    ["another team's /auth/oidc", 'https://other.nivalo.test/auth/oidc', TEAM, false],
+    ["another team's /auth/oidc with no team shown", 'https://other.nivalo.test/auth/oidc', null, true],
+    ['a foreign /auth/oidc with no team shown', 'https://x.example/auth/oidc', null, false],
+    ['a team page that is no sign-in', `${TEAM}/doc/x`, TEAM, false],
+  ])('%s: %s', (_label, url, team, expected) => {
+    expect(isIdentityPageFor(url, team, APP)).toBe(expected);
+  });
+});
+
 describeWithEachUrlParser('URL policy', () => {
   const shown: UrlPolicyContext = {
     pageUrl: `${TEAM}/doc/notes-z9y8x7w6v5`,
@@ -117,6 +132,9 @@ describeWithEachUrlParser('URL policy', () => {
     ['the app sign-in entry', `${APP}/`, LOAD],
     ['the app create entry', `${APP}/create`, LOAD],
     ['a provider marker on another host', 'https://x.example/?r=/realms/', OUT],
+    ["another team's sign-in path", 'https://other.nivalo.test/auth/oidc?next=/', OUT],
+    ["the team's own sign-in path", `${TEAM}/auth/oidc.callback?code=c`, LOAD],
+    ['the app sign-in path', `${APP}/auth/oidc?workspace=acme`, LOAD],
     ['a collection of the team', `${TEAM}/collection/c1`, LOAD],
     ['another team page', `${TEAM}/settings`, LOAD],
     ['the source document, even after moves', `${SOURCE}?v=2`, LOAD],
@@ -157,6 +175,12 @@ describeWithEachUrlParser('URL policy', () => {
       move('other-a1b2c3d4e5'),
     );
     expect(decideStartLoad(top(`${TEAM}/collection/c1`), unknown)).toEqual(LOAD);
+  });
+
+  it("counts any team's sign-in path as the sign-in while no team is shown", () => {
+    const signingIn: UrlPolicyContext = { pageUrl: `${APP}/`, sourceUrl: APP, teamOrigin: '', authUrl: APP };
+    expect(decideStartLoad(top('https://other.nivalo.test/auth/oidc'), signingIn)).toEqual(LOAD);
+    expect(decideStartLoad(top('https://other.nivalo.test/403'), signingIn)).toEqual(OUT);
   });
 
   it('takes the app origin from the build settings when none is given', () => {

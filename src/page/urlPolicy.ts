@@ -49,14 +49,38 @@ export function isSameDocumentUrl(a: string, b: string): boolean {
 }
 
 /**
+ * The identity provider's sign-in pages as a screen showing `teamOrigin` meets them: the
+ * provider's own, and "/auth/oidc" on the main app origin or on that team's own origin. The same
+ * path on another team's host is that team's page like any other; only while no team is shown
+ * does every service host count.
+ */
+export function isIdentityPageFor(
+  url: string,
+  teamOrigin: string | null,
+  appOrigin: string = buildSettings.appOrigin,
+): boolean {
+  if (!isKeycloakAuthPage(url)) {
+    return false;
+  }
+  const team = webOrigin(teamOrigin);
+  const origin = webOrigin(url);
+  return (
+    team === null ||
+    origin === team ||
+    origin === webOrigin(appOrigin) ||
+    origin === webOrigin(buildSettings.oidcTokenUri)
+  );
+}
+
+/**
  * A web address that leaves the app: another origin than `origin`, and neither the identity
- * provider's sign-in pages nor the app's sign-in entry. A web address the address reader refuses
- * (user info, a non-ASCII host) is never taken for ours.
+ * provider's sign-in pages (for the team shown) nor the app's sign-in entry. A web address the
+ * address reader refuses (user info, a non-ASCII host) is never taken for ours.
  */
 export function shouldOpenInAppBrowser(
   url: string,
   origin: string | null,
-  options: { authUrl: string },
+  options: { authUrl: string; teamOrigin?: string | null },
 ): boolean {
   const scheme = addressScheme(url);
   if (scheme === null || !WEB_SCHEMES.includes(scheme)) {
@@ -66,7 +90,10 @@ export function shouldOpenInAppBrowser(
   if (address !== null && origin !== null && address.origin === webOrigin(origin)) {
     return false;
   }
-  return !isKeycloakAuthPage(url) && !isAppLoginEntry(url, options.authUrl);
+  return (
+    !isIdentityPageFor(url, options.teamOrigin ?? null, options.authUrl) &&
+    !isAppLoginEntry(url, options.authUrl)
+  );
 }
 
 export type UrlDecision =
@@ -115,7 +142,7 @@ export function resolveTopLevelUrl(url: string, context: UrlPolicyContext): UrlD
     return { action: 'moveInPlace', segment };
   }
   const authUrl = context.authUrl ?? buildSettings.appOrigin;
-  if (shouldOpenInAppBrowser(url, origin, { authUrl })) {
+  if (shouldOpenInAppBrowser(url, origin, { authUrl, teamOrigin: context.teamOrigin })) {
     return OPEN_EXTERNALLY;
   }
   return LOAD;

@@ -1,7 +1,8 @@
 /**
  * The page's way in: every posted text is read, offered to the overlay session, then acted on by
  * its message name. The messages that touch the session ("cookies", "rehydrate", "selectUserTeam")
- * check the frame that sent them (the event's url is that frame's origin).
+ * check the frame that sent them (the event's url is that frame's origin), and the session
+ * messages the page key of the load.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { MutableRefObject, useCallback, useEffect, useRef } from 'react';
@@ -17,7 +18,7 @@ import { buildReadCookiesScript } from '@page/loadScripts';
 import type { ImageActionsRequest, ImageViewRequest } from '@page/mediaRequests';
 import { markOpenTiming } from '@page/openTimingLog';
 import { reportDatabaseConvertProbe, reportDescriptionLayoutProbe } from '@page/openDiagnostics';
-import { judgeBridgeSender } from '@page/senderGate';
+import { judgeBridgeSender, judgePageKey } from '@page/senderGate';
 import {
   CommentRequest,
   MediaSourceRequest,
@@ -267,7 +268,7 @@ export function usePageMessages({
             return;
           }
           plantAccessTokenCookie();
-          inject(buildReadCookiesScript());
+          inject(buildReadCookiesScript(refs.pageKey.current));
           return;
         case 'nativeOverlayRequest':
           routeOverlayRequest(event.request);
@@ -357,8 +358,9 @@ export function usePageMessages({
       // Any frame can post: only the team page itself (and the app's own page for a team choice)
       // is heard at all, before the overlay session or any message sees the text.
       const verdict = judgeBridgeSender(message.message, sender, expectedTeamOrigin(core));
-      if (!verdict.accepted) {
-        console.warn(verdict.warning);
+      const keyed = verdict.accepted ? judgePageKey(message, refs.pageKey.current) : verdict;
+      if (!keyed.accepted) {
+        console.warn(keyed.warning);
         return;
       }
       if (offerToOverlay(message.message, message.payload)) {
@@ -367,6 +369,6 @@ export function usePageMessages({
       const bridgeEvent = readBridgeEvent(message.message, message.payload);
       bridgeEvent && act(bridgeEvent, sender);
     },
-    [act, core, offerToOverlay],
+    [act, core, offerToOverlay, refs],
   );
 }

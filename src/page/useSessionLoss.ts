@@ -1,6 +1,7 @@
 /**
- * Noticing a lost session (403, the access-denied page, the identity provider or the app's sign-in
- * entry while a session is held) and a page that cannot load or a server that cannot be reached.
+ * Noticing a lost session (a 403 or the access-denied page of the team shown, the identity
+ * provider or the app's sign-in entry while a session is held) and a page that cannot load or a
+ * server that cannot be reached.
  */
 import { MutableRefObject, useCallback } from 'react';
 import type {
@@ -10,17 +11,17 @@ import type {
 
 import { openExternalLink } from '@page/openExternalLink';
 import { buildSettings } from '@platform/buildSettings';
+import { isSameWebOrigin, webOrigin } from '@platform/webAddress';
 import {
   clearSavedWorkspace,
   isAccessDeniedPage,
   isAppLoginEntry,
-  isKeycloakAuthPage,
 } from '@session/sessionStorage';
 import { probeServerReachable } from '@page/probeServerReachable';
-import { decideLoadError } from '@page/urlPolicy';
+import { decideLoadError, isIdentityPageFor } from '@page/urlPolicy';
 import { useDocumentLoadStallWatchdog } from '@page/useDocumentLoadStallWatchdog';
 import type { WebViewScreenCore } from '@page/webViewScreenCore';
-import { addressForLog } from '@page/webViewPageAddress';
+import { addressForLog, teamOfAddress } from '@page/webViewPageAddress';
 
 export type SessionLossCallbacks = {
   nativeDocumentChrome?: boolean;
@@ -93,17 +94,33 @@ export function useSessionLoss(
     console.log('[Nivalo] workspace cache cleared (Keycloak)');
   }, [setTeamSession]);
 
+  /**
+   * The team the screen shows: its session's, else the team address it was told to load. A loss
+   * page counts only there (a link in a document may lead to any team's "/403").
+   */
+  const shownTeamOrigin = useCallback(
+    () =>
+      refs.session.current?.teamOrigin ??
+      (teamOfAddress(refs.sourceUrl.current) ? webOrigin(refs.sourceUrl.current) : null),
+    [refs],
+  );
+
+  const isAccessDeniedHere = useCallback(
+    (url: string) => isAccessDeniedPage(url) && isSameWebOrigin(url, shownTeamOrigin()),
+    [shownTeamOrigin],
+  );
+
   /** Runs on every navigation-state event, after the page was followed. */
   const checkSession = useCallback(
     (url: string) => {
-      if (isKeycloakAuthPage(url)) {
+      if (isIdentityPageFor(url, shownTeamOrigin())) {
         clearWorkspaceOnIdentityPage();
         if (refs.sessionExpected.current) {
           handleAuthLost();
         }
         return;
       }
-      if (isAccessDeniedPage(url)) {
+      if (isAccessDeniedHere(url)) {
         handleAuthLost();
       } else if (
         refs.sessionExpected.current &&
@@ -112,7 +129,7 @@ export function useSessionLoss(
         handleAuthLost();
       }
     },
-    [clearWorkspaceOnIdentityPage, handleAuthLost, refs],
+    [clearWorkspaceOnIdentityPage, handleAuthLost, isAccessDeniedHere, refs, shownTeamOrigin],
   );
 
   const onHttpError = useCallback(
@@ -123,11 +140,14 @@ export function useSessionLoss(
         statusCode,
         url: addressForLog(address),
       });
-      if (statusCode === 403 || isAccessDeniedPage(address)) {
+      if (
+        (statusCode === 403 && isSameWebOrigin(address, shownTeamOrigin())) ||
+        isAccessDeniedHere(address)
+      ) {
         handleAuthLost();
       }
     },
-    [handleAuthLost],
+    [handleAuthLost, isAccessDeniedHere, shownTeamOrigin],
   );
 
   const onLoadError = useCallback(

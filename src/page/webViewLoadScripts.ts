@@ -18,6 +18,7 @@ import {
   buildLegacyWebViewPolyfillScript,
   buildMobileRuntimeFlagScript,
   buildNativeBridgeHandshakeScript,
+  buildPageKeyScript,
   buildSetUiStoreThemeScript,
   buildTableRowHandleStyleScript,
 } from '@page/loadScripts';
@@ -58,13 +59,18 @@ export function buildTopInsetScripts(topInset: number): string[] {
   ];
 }
 
-/** One injection each at every load end, after the cookie; `overlayIds` are the ones the app serves. */
+/**
+ * One injection each at every load end, after the cookie; `overlayIds` are the ones the app
+ * serves. The page key goes first, so the page's answer to the handshake already carries it.
+ */
 export function buildLoadEndScripts(
   topInset: number,
   keyboardHeight: number,
   overlayIds: readonly string[],
+  pageKey: string,
 ): string[] {
   return [
+    buildPageKeyScript(pageKey),
     buildHideWebSidebarScript(),
     buildTableRowHandleStyleScript(),
     ...buildTopInsetScripts(topInset),

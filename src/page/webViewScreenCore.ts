@@ -8,9 +8,12 @@ import type { WebView } from 'react-native-webview';
 
 import { isSameWebOrigin } from '@platform/webAddress';
 import { teamOrigin } from '@session/sessionStorage';
-import { buildAccessTokenCookieScript } from '@page/loadScripts';
+import { buildAccessTokenCookieScript, isCookieValue } from '@page/loadScripts';
 import { firstWebPageUrl } from '@page/webViewPageAddress';
 import type { TeamSession } from '@page/webViewLoadScripts';
+
+export const UNPLANTABLE_SESSION_LOG =
+  '[Nivalo] team token not planted, it is no cookie value; team:';
 
 export type ScreenRefs = {
   pageUrl: MutableRefObject<string>;
@@ -21,6 +24,8 @@ export type ScreenRefs = {
   authLossInProgress: MutableRefObject<boolean>;
   sourceUrl: MutableRefObject<string>;
   session: MutableRefObject<TeamSession | null>;
+  /** The key of the page now loaded: new at every load start, handed to its top frame at load end. */
+  pageKey: MutableRefObject<string>;
 };
 
 export function useWebViewScreenCore() {
@@ -41,6 +46,7 @@ export function useWebViewScreenCore() {
     authLossInProgress: useRef(false),
     sourceUrl: useRef(''),
     session: useRef<TeamSession | null>(null),
+    pageKey: useRef(''),
   };
   // Stable across renders: the record above is rebuilt, its references are not.
   const stable = useRef(refs).current;
@@ -64,11 +70,18 @@ export function useWebViewScreenCore() {
     [remount, setSourceUrl],
   );
 
-  /** The page is signed in as this team from its next load on; null drops the token. */
+  /**
+   * The page is signed in as this team from its next load on; null drops the token. A token that
+   * cannot stand as a cookie value counts as none: it would rewrite the cookie's own attributes.
+   */
   const setTeamSession = useCallback(
     (subdomain: string | null, token: string | null) => {
+      const plantable = token !== null && isCookieValue(token);
+      if (subdomain && token && !plantable) {
+        console.warn(UNPLANTABLE_SESSION_LOG, subdomain);
+      }
       const next =
-        subdomain && token
+        subdomain && token && plantable
           ? { token, teamOrigin: teamOrigin(subdomain) }
           : null;
       stable.session.current = next;

@@ -18,6 +18,7 @@ import {
   seedTeam,
   settle,
 } from '@test/webViewScreenSupport';
+import { pageKeyOf, postEnvelopeFromTopFrame, runInTopFrame } from '@test/topFrame';
 
 const standIn = setUpStandIn();
 const acme = () => standIn.teamOrigin('acme');
@@ -51,8 +52,7 @@ async function shownOn(url: string, props: WebViewNivaloProps = {}): Promise<Sho
   const web = shown.web();
   web.loadStart(url);
   web.loadEnd();
-  const post = (message: string, payload?: unknown, origin?: string) =>
-    web.message(JSON.stringify({ message, payload }), origin ? { origin } : {});
+  const post = (message: string, payload?: unknown, origin?: string) => postAs(web, message, payload, origin);
   return { ...shown, post };
 }
 
@@ -62,9 +62,15 @@ async function signingInOn(url: string, props: WebViewNivaloProps = {}): Promise
   const web = shown.web();
   web.loadStart(url);
   web.loadEnd();
-  const post = (message: string, payload?: unknown, origin?: string) =>
-    web.message(JSON.stringify({ message, payload }), origin ? { origin } : {});
+  const post = (message: string, payload?: unknown, origin?: string) => postAs(web, message, payload, origin);
   return { ...shown, post };
+}
+
+/** From a frame of another origin (it has a post function of its own), else the page's own top frame. */
+function postAs(web: ReturnType<Shown['web']>, message: string, payload: unknown, origin?: string) {
+  origin && origin !== new URL(web.instance.pageUrl).origin
+    ? web.message(JSON.stringify({ message, payload }), { origin })
+    : postEnvelopeFromTopFrame(message, payload, web);
 }
 
 const password = async (service: string) => {
@@ -184,17 +190,73 @@ describe('"selectUserTeam" and "rehydrate"', () => {
     expect(onTeamReady).toHaveBeenCalledWith('acme');
   });
 
-  it('answers "rehydrate" on the team page with the cookie, then the read-cookies script', async () => {
+  it('answers "rehydrate" on the team page with the cookie, then the read-cookies script that carries the page key', async () => {
     await seedTeam('acme', acmeToken);
-    const shown = await shownOn(`${acme()}/doc/${DOC}`);
+    const onTeamReady = jest.fn();
+    const shown = await shownOn(`${acme()}/doc/${DOC}`, { onTeamReady });
     const mark = injectedSince(0).length;
     shown.post('rehydrate', undefined, 'https://embed.example');
     expect(injectedSince(mark)).toEqual([]);
     shown.post('rehydrate');
-    expect(injectedSince(mark)).toEqual([
+    const [plant, read] = injectedSince(mark);
+    expect([plant, read]).toEqual([
       buildAccessTokenCookieScript(acmeToken, acme(), true),
-      buildReadCookiesScript(),
+      buildReadCookiesScript(pageKeyOf()!),
     ]);
+    // Run where it lands: the page's cookie reaches the keychain.
+    runInTopFrame(read, { cookie: 'accessToken=fresh-tok' });
+    await settle();
+    expect(await password('acme')).toBe('fresh-tok');
+    expect(onTeamReady).toHaveBeenCalledWith('acme');
+  });
+});
+
+describe('the page key', () => {
+  const topPage = () => `${acme()}/doc/${DOC}`;
+  // Without the engine's message listener the web view reports a frame's post with the top page's address.
+  const fromFrame = (shown: Shown, envelope: Record<string, unknown>) =>
+    shown.web().message(JSON.stringify(envelope), { origin: topPage() });
+
+  const cases: [string, unknown, (seen: Record<string, jest.Mock>) => Promise<boolean>][] = [
+    ['cookies', 'accessToken=frame-tok', async () => (await password('acme')) === 'frame-tok'],
+    ['selectUserTeam', { subdomain: 'beta' }, async seen => seen.onTeamReady.mock.calls.length > 0],
+    ['nativeOverlayRequest', { id: 'document.actions' }, async seen => seen.onDocumentOverlayRequest.mock.calls.length > 0],
+  ];
+
+  it.each(cases)('"%s" is refused without the key of the load, heard from the top frame', async (message, payload, heard) => {
+    await seedTeam('acme', acmeToken);
+    const seen = { onTeamReady: jest.fn(), onDocumentOverlayRequest: jest.fn() };
+    const shown = await shownOn(topPage(), seen);
+    fromFrame(shown, { message, payload });
+    await settle();
+    expect(await heard(seen)).toBe(false);
+    expect(warn).toHaveBeenCalledWith(`[Nivalo] session message without the page key dropped: ${message}`);
+    postEnvelopeFromTopFrame(message, payload);
+    await settle();
+    expect(await heard(seen)).toBe(true);
+  });
+
+  it('refuses the key of the page before once a new page starts, and hears the new one at its load end', async () => {
+    await seedTeam('acme', acmeToken);
+    const onDocumentOverlayRequest = jest.fn();
+    const shown = await shownOn(topPage(), { onDocumentOverlayRequest });
+    const earlier = pageKeyOf();
+    const web = shown.web();
+    web.loadStart(`${acme()}/doc/other`);
+    fromFrame(shown, { message: 'nativeOverlayRequest', payload: { id: 'document.actions' }, bridgeKey: earlier });
+    expect(onDocumentOverlayRequest).not.toHaveBeenCalled();
+    web.loadEnd();
+    expect(pageKeyOf()).not.toBe(earlier);
+    postEnvelopeFromTopFrame('nativeOverlayRequest', { id: 'document.actions' });
+    expect(onDocumentOverlayRequest).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the sender gate alone for the other messages', async () => {
+    await seedTeam('acme', acmeToken);
+    const onDocumentBodyEmptyChange = jest.fn();
+    const shown = await shownOn(topPage(), { onDocumentBodyEmptyChange });
+    fromFrame(shown, { message: 'documentBodyEmptyChanged', payload: { empty: true } });
+    expect(onDocumentBodyEmptyChange).toHaveBeenCalledWith(true);
   });
 });
 

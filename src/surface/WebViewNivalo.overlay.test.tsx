@@ -7,6 +7,7 @@ import type { OverlaySheetProps } from '@page/overlaySheetProps';
 import { buildOverlayActionScript, buildOverlayCloseScript } from '@surface/useNativeOverlayHost';
 import { documentPickerTestkit } from '@test/mocks/@react-native-documents__picker';
 import { setUpStandIn } from '@test/standin';
+import { pageKeyOf, postEnvelopeFromTopFrame } from '@test/topFrame';
 import {
   injectedSince,
   renderWebViewScreen,
@@ -57,7 +58,7 @@ async function shownOn(url = `${acme()}/doc/${DOC}`) {
   web.loadStart(url);
   web.loadEnd();
   const request = (payload: Record<string, unknown>) =>
-    web.message(JSON.stringify({ message: 'nativeOverlayRequest', payload }));
+    postEnvelopeFromTopFrame('nativeOverlayRequest', payload, web);
   return { ...shown, web, request };
 }
 
@@ -138,14 +139,20 @@ describe('the overlay host in the document web view', () => {
     expect(warn).toHaveBeenCalledWith(
       `[Nivalo] bridge message from untrusted sender dropped: ${standIn.teamOrigin('beta')}`,
     );
-    // An acme frame inside beta's page is heard, yet the token stays off beta's page.
-    web.message(
-      JSON.stringify({
-        message: 'nativeOverlayRequest',
-        payload: { id: 'database.files.value', documentId: DOC },
-      }),
-      { origin: acme() },
-    );
+    // An acme frame inside beta's page has no page key: not heard.
+    const frameRequest = (envelope: Record<string, unknown>) =>
+      web.message(
+        JSON.stringify({
+          message: 'nativeOverlayRequest',
+          payload: { id: 'database.files.value', documentId: DOC },
+          ...envelope,
+        }),
+        { origin: acme() },
+      );
+    frameRequest({});
+    expect(screen.queryByTestId('probe-sheet')).toBeNull();
+    // Were beta's key to leak into that frame, the token would still stay off beta's page.
+    frameRequest({ bridgeKey: pageKeyOf() });
     expect(sheet().baseUrl).toBeNull();
     await act(async () => {
       await expect(sheet().uploadFiles?.()).resolves.toBeNull();

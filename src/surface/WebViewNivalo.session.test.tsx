@@ -151,6 +151,40 @@ describe('session loss', () => {
   });
 });
 
+describe('loss pages on other hosts', () => {
+  const beta = () => standIn.teamOrigin('beta');
+
+  it.each([
+    ["another team's access-denied page", () => `${beta()}/403`],
+    ["another team's sign-in path", () => `${beta()}/auth/oidc?workspace=beta`],
+  ])('%s, linked from the page: opened outside the app, no loss, no logout', async (_name, url) => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const { web, onAuthLost } = await shownOn();
+    expect(web.shouldStartLoad(url())).toBe(false);
+    await settle();
+    expect(openURL).toHaveBeenCalledWith(url());
+    // Even where the page lands there anyway (a server redirect), the session stays.
+    web.loadStart(url());
+    web.httpError(url(), 403);
+    await settle();
+    expect(onAuthLost).not.toHaveBeenCalled();
+    expect(await stored()).toEqual({ team: { subdomain: 'acme' }, token: true });
+  });
+
+  it.each([
+    ['the access-denied page', () => `${acme()}/403`],
+    ["the team's own sign-in path", () => `${acme()}/auth/oidc?workspace=acme`],
+    ['the identity provider', signInPage],
+  ])('%s of the team shown, loaded from the page: the loss as before', async (_name, url) => {
+    const { web, onAuthLost } = await shownOn();
+    expect(web.shouldStartLoad(url())).toBe(true);
+    web.loadStart(url());
+    await settle();
+    expect(onAuthLost).toHaveBeenCalledTimes(1);
+    expect(await stored()).toEqual({ team: null, token: false });
+  });
+});
+
 describe('load failures', () => {
   it('shows the offline screen, reports it, and retries the failed address in a new web view', async () => {
     const { web, onLoadFailed } = await shownOn();

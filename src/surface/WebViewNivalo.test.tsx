@@ -19,6 +19,7 @@ import {
   buildLegacyWebViewPolyfillScript,
   buildMobileRuntimeFlagScript,
   buildNativeBridgeHandshakeScript,
+  buildPageKeyScript,
   buildSetUiStoreThemeScript,
   buildTableRowHandleStyleScript,
 } from '@page/loadScripts';
@@ -27,6 +28,7 @@ import { buildArmDocumentSelectionWatcherScript } from '@page/selectionWatcherSc
 import { buildVideoPlaybackScript } from '@page/videoPlayback';
 import { getOpenTimingLog, resetOpenTiming } from '@page/openTimingLog';
 import { buildTopInsetScripts } from '@page/webViewLoadScripts';
+import { UNPLANTABLE_SESSION_LOG } from '@page/webViewScreenCore';
 import { getNativeOverlayHandshakeIds } from '@surface/overlayRegistry';
 import { setUpStandIn } from '@test/standin';
 import {
@@ -38,6 +40,7 @@ import {
   settle,
   webViewTestkit,
 } from '@test/webViewScreenSupport';
+import { pageKeyOf } from '@test/topFrame';
 
 const standIn = setUpStandIn();
 const acme = () => standIn.teamOrigin('acme');
@@ -59,6 +62,14 @@ afterEach(() => {
   jest.restoreAllMocks();
   jest.useRealTimers();
 });
+
+/** Every script text the page was given: before content, after load and injected. */
+const everythingGiven = (web: ReturnType<typeof webViewTestkit.driver>) =>
+  [
+    ...web.instance.beforeContent,
+    ...web.instance.afterLoad,
+    ...web.instance.injections.map(i => i.script),
+  ].join('\n');
 
 const logged = (spy: jest.SpyInstance, first: string) =>
   spy.mock.calls.filter(call => call[0] === first);
@@ -154,11 +165,7 @@ describe('first load', () => {
     const web = webViewTestkit.driver();
     web.loadStart(`${beta()}/doc/x`);
     web.loadEnd();
-    const everything = [
-      ...web.instance.beforeContent,
-      ...web.instance.afterLoad,
-      ...injectedSince(0),
-    ].join('\n');
+    const everything = everythingGiven(web);
     expect(everything).toContain('tok-beta');
     expect(everything).not.toContain('tok-acme');
     expect(web.instance.injections.map(i => i.script)).toContain(
@@ -224,6 +231,7 @@ describe('load-time scripts', () => {
       .map(i => i.script);
     expect(atLoadEnd).toEqual([
       cookie('tok-acme'),
+      buildPageKeyScript(pageKeyOf()!),
       buildHideWebSidebarScript(),
       buildTableRowHandleStyleScript(),
       buildHideWebDocumentChromeScript(64),
@@ -251,6 +259,20 @@ describe('load-time scripts', () => {
     expect(web.instance.beforeContent[0]).toContain('tok-1');
     expect(web.instance.beforeContent[1]).toContain('tok-2');
     expect(web.instance.beforeContent[1]).not.toContain('tok-1');
+  });
+
+  it('treat a token that is no cookie value as none: nothing planted, logged without the token', async () => {
+    const token = 'tok; path=/elsewhere; max-age=0';
+    await seedTeam('acme', token);
+    await renderWebViewScreen();
+    const web = webViewTestkit.driver();
+    web.loadStart(`${acme()}/doc/x`);
+    web.loadEnd();
+    const texts = everythingGiven(web);
+    expect(texts).not.toContain('accessToken');
+    expect(texts).not.toContain('max-age');
+    expect(logged(warn, UNPLANTABLE_SESSION_LOG)).toEqual([[UNPLANTABLE_SESSION_LOG, 'acme']]);
+    expect(warn.mock.calls.flat().join(' ')).not.toContain('elsewhere');
   });
 
   it('never inject the cookie into a page of another origin', async () => {

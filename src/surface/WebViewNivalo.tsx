@@ -10,7 +10,7 @@ import React, {
   useImperativeHandle,
   useRef,
 } from 'react';
-import { Animated, Keyboard, StyleSheet, View } from 'react-native';
+import { Keyboard, StyleSheet, View } from 'react-native';
 import BootSplash from 'react-native-bootsplash';
 import { WebView } from 'react-native-webview';
 
@@ -19,14 +19,17 @@ import { NativeOverlayHost } from '@surface/NativeOverlayHost';
 import { getNativeOverlayHandshakeIds } from '@surface/overlayRegistry';
 import { markOpenTiming } from '@page/openTimingLog';
 import { readRestoreTarget } from '@page/restoreSession';
+import { makePageKey } from '@page/senderGate';
 import {
   NavigationCallbacks,
   OpenDocumentOptions,
   useDocumentNavigation,
 } from '@page/useDocumentNavigation';
-import { DocumentWebViewHandle, useDocumentCommands } from '@page/useDocumentCommands';
+import {
+  DocumentWebViewHandle,
+  useDocumentCommands,
+} from '@page/useDocumentCommands';
 import { PageMessageCallbacks, usePageMessages } from '@page/usePageMessages';
-import { usePullToRefreshGesture } from '@page/usePullToRefreshGesture';
 import { useScreenOverlay } from '@surface/useScreenOverlay';
 import { SessionLossCallbacks, useSessionLoss } from '@page/useSessionLoss';
 import { WebViewLoadErrorScreen } from '@page/WebViewLoadErrorScreen';
@@ -44,8 +47,6 @@ import { useTheme } from '@ui/theme';
 
 export const DEFAULT_NATIVE_DOCUMENT_TOP_INSET = 20;
 const SCROLL_REPORT_INTERVAL_MS = 16;
-// The pull gesture is wired but off in this build.
-const PULL_TO_REFRESH_ENABLED = false;
 
 export type WebViewNivaloProps = NavigationCallbacks &
   SessionLossCallbacks &
@@ -206,6 +207,8 @@ export const WebViewNivalo = forwardRef<
       if (event.nativeEvent.loading !== false) {
         cancelOverlay({ notifyWeb: false });
         refs.pageLoaded.current = false;
+        // A new page: what the last one was given no longer speaks for the session.
+        refs.pageKey.current = makePageKey();
         watchdog.arm();
       }
       markOpenTiming('webview.loadStart', addressForLog(event.nativeEvent.url));
@@ -220,10 +223,14 @@ export const WebViewNivalo = forwardRef<
       markOpenTiming('webview.loadEnd', addressForLog(url));
       BootSplash.hide({ fade: true }).catch(() => {});
       core.plantAccessTokenCookie(url);
+      if (refs.pageKey.current === '') {
+        refs.pageKey.current = makePageKey();
+      }
       buildLoadEndScripts(
         topInsetRef.current,
         refs.keyboardHeight.current,
         getNativeOverlayHandshakeIds(),
+        refs.pageKey.current,
       ).forEach(inject);
     },
     [core, inject, refs],
@@ -281,12 +288,6 @@ export const WebViewNivalo = forwardRef<
     [],
   );
 
-  const pull = usePullToRefreshGesture({
-    enabled: PULL_TO_REFRESH_ENABLED,
-    scrollYRef: scrollY,
-    onRefresh: () => remountWebView(core.firstWebUrl(refs.pageUrl.current)),
-  });
-
   const background = { backgroundColor: palette.background };
   if (state.restoring || state.sourceUrl === '') {
     return nativeChrome ? (
@@ -323,10 +324,7 @@ export const WebViewNivalo = forwardRef<
         rightPadding(nativeChrome ? mainHorizontalInset : 0),
       ]}
     >
-      <Animated.View
-        style={[styles.fill, { transform: [{ translateY: pull.pullY }] }]}
-        {...pull.panHandlers}
-      >
+      <View style={styles.fill}>
         <WebView
           key={state.webViewKey}
           ref={core.webViewRef}
@@ -361,7 +359,7 @@ export const WebViewNivalo = forwardRef<
           onScroll={onScroll}
           onMessage={onMessage}
         />
-      </Animated.View>
+      </View>
       <NativeOverlayHost
         {...hostProps}
         keyboardPanelBottomInset={props.keyboardPanelBottomInset}
