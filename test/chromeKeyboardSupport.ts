@@ -17,5 +17,6 @@ export const TAKE_KEYBOARD_AWAY: [string, (rerender: Rerender) => void][] = [
   ],
   ['the actions button', () => fireEvent.press(screen.getByTestId('document-chrome-actions'))],
   ['the share sheet', () => fireEvent.press(screen.getByTestId('document-chrome-share'))],
+  ['a sheet the navigator draws for the page', rerender => rerender({ pageSheetOpen: true })],
   ['another document', rerender => rerender({ documentId: 'd2' })],
 ];

@@ -57,6 +57,8 @@ export type DocumentChromeHostProps = KeyboardBarCallbacks & ChromeSheetProps & 
   subdomain: string | null;
   scrollYAnim?: SharedValue<number>;
   contentLoading?: boolean;
+  /** A sheet drawn over the document for the page (by the navigator) is open. */
+  pageSheetOpen?: boolean;
   bodyEmpty?: boolean;
   bodyFocused?: boolean;
   selection?: DocumentSelection | null;
@@ -165,7 +167,7 @@ export function DocumentChromeHost(props: DocumentChromeHostProps) {
   );
   keyboardResetRef.current = keyboard.reset;
   // A sheet over the document takes the keyboard away: an armed return to the body must not fire under it.
-  const sheetOpen = Object.values(sheets.flags).some(Boolean);
+  const sheetOpen = Object.values(sheets.flags).some(Boolean) || props.pageSheetOpen === true;
   const keyboardSheetOpened = keyboard.sheetOpened;
   useEffect(() => {
     if (sheetOpen) {

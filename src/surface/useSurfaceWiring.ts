@@ -220,6 +220,8 @@ export function useSurfaceWiring({
     onRequestCoverImageSource: () => page()?.openCoverImageSource(),
     coverImageSourceOpenedNonce: coverSourceCounter,
     coverRefreshRequest,
+    // A sheet the navigator draws for the page takes the keyboard away as the chrome's own do.
+    pageSheetOpen: Object.values(held).some(request => request !== null),
     pendingCommentRequest: held.comment,
     onCommentRequestHandled: () => dispatch({ type: 'clear', key: 'comment' }),
     mediaSourceRequest: held.mediaSource,
