@@ -1,17 +1,21 @@
 /** A list of collections: the titled "Коллекции" block, or an untitled one (private, starred). */
-import React, { useEffect, useMemo, useState } from 'react';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { Collection, Document } from '@database/models';
+import type { Collection } from '@database/models';
 import { CollectionGroup, CollectionLongPress } from '@navigation/sidebar/CollectionGroup';
+import type { TreeRecord } from '@navigation/sidebar/documentTree';
+import { DocumentsByCollection, groupDocumentsByCollection } from '@navigation/sidebar/sidebarRecords';
 import { SectionHeader, SectionLabel } from '@navigation/sidebar/SectionHeader';
 import { DEFAULT_COLLECTION_ICON } from '@ui/collectionDisplay';
 import { useTheme } from '@ui/theme';
 
+const NO_DOCUMENTS: TreeRecord[] = [];
+
 export type CollectionsSectionProps = {
   title?: string;
   collections: readonly Collection[];
-  documents: readonly Document[];
+  documents: readonly TreeRecord[];
   onPressDocument: (id: string) => void;
   onPressCollection?: (id: string) => void;
   onCreateCollection?: () => void;
@@ -37,6 +41,11 @@ export function CollectionsSection({
 }: CollectionsSectionProps) {
   const { palette } = useTheme();
   const [expanded, setExpanded] = useState(true);
+  const lastGrouping = useRef<DocumentsByCollection | undefined>(undefined);
+  const byCollection = useMemo(() => {
+    lastGrouping.current = groupDocumentsByCollection(documents, lastGrouping.current);
+    return lastGrouping.current;
+  }, [documents]);
 
   const activeCollectionId = useMemo(
     () => (activeDocumentId ? documents.find(row => row.id === activeDocumentId)?.collectionId ?? null : null),
@@ -80,7 +89,7 @@ export function CollectionsSection({
               isPrivate={collection.isPrivate}
               icon={collection.icon}
               color={collection.color}
-              documents={documents}
+              documents={byCollection.get(collection.id) ?? NO_DOCUMENTS}
               onPressDocument={onPressDocument}
               onPressCollection={onPressCollection}
               onCollectionLongPress={onCollectionLongPress}
