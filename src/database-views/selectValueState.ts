@@ -42,16 +42,59 @@ export function filterSelectOptions<T extends { label: string }>(options: readon
   return options.filter(option => option.label.toLowerCase().includes(q));
 }
 
+function creatableLabel(query: string, canCreate: boolean, labelTaken: (lower: string) => boolean): string | null {
+  const t = trimWhiteSpace(query);
+  if (!canCreate || t === '') {
+    return null;
+  }
+  return labelTaken(t.toLowerCase()) ? null : t;
+}
+
 /** The label a create row would add, or null when creating is off or some label already matches. */
 export function getCreatableLabel(
   options: readonly { label: string }[],
   query: string,
   canCreate: boolean,
 ): string | null {
-  const t = trimWhiteSpace(query);
-  if (!canCreate || t === '') {
-    return null;
+  return creatableLabel(query, canCreate, lower =>
+    options.some(option => trimWhiteSpace(option.label).toLowerCase() === lower),
+  );
+}
+
+export type IndexedOption<T> = { item: T; lower: string };
+
+/**
+ * One option list made ready for typing: labels lower-cased once, and the labels a create row
+ * would repeat, so a keystroke costs a substring test per option and nothing per option else.
+ */
+export type SelectOptionIndex<T> = { entries: IndexedOption<T>[]; taken: Set<string> };
+
+export function indexSelectOptions<T>(items: readonly T[], labelOf: (item: T) => string): SelectOptionIndex<T> {
+  return {
+    entries: items.map(item => ({ item, lower: labelOf(item).toLowerCase() })),
+    taken: new Set(items.map(item => trimWhiteSpace(labelOf(item)).toLowerCase())),
+  };
+}
+
+export type IndexedFilter<T> = { query: string; entries: IndexedOption<T>[] };
+
+/**
+ * `filterSelectOptions` over an index. A query holding the previous one can only narrow its
+ * matches, so it filters those instead of every option.
+ */
+export function filterIndexedOptions<T>(
+  index: SelectOptionIndex<T>,
+  query: string,
+  previous?: IndexedFilter<T>,
+): IndexedFilter<T> {
+  const q = trimWhiteSpace(query).toLowerCase();
+  if (q === '') {
+    return { query: q, entries: index.entries };
   }
-  const lower = t.toLowerCase();
-  return options.some(option => trimWhiteSpace(option.label).toLowerCase() === lower) ? null : t;
+  const from = previous && q.includes(previous.query) ? previous.entries : index.entries;
+  return { query: q, entries: from.filter(entry => entry.lower.includes(q)) };
+}
+
+export function getIndexedCreatableLabel<T>(index: SelectOptionIndex<T>, query: string, canCreate: boolean): string | null {
+  return creatableLabel(query, canCreate, lower => index.taken.has(lower));
 }
