@@ -147,6 +147,11 @@ var lastPosted = null;
 var lastState = null;
 var lastReport = null;
 var lastRead = null;
+// Field by field: a wide quote is compared, never written out twice.
+function nivaloSameReport(a, b) {
+  return !!a && !!b && a.empty === b.empty && a.allowBlocks === b.allowBlocks && a.quote === b.quote &&
+    a.anchorFrom === b.anchorFrom && a.anchorTo === b.anchorTo && a.active.join(' ') === b.active.join(' ');
+}
 var armedShell = document.querySelector(SHELL);
 var sawAbsent = !armedShell;
 var previousCleanup = window.__nivaloSelectionCleanup;
@@ -175,12 +180,12 @@ function check() {
       lastState = null;
       var report = nivaloReadSelection(view, lastRead);
       lastRead = report.read;
-      lastReport = { payload: report.payload, text: JSON.stringify(report.payload) };
+      lastReport = report.payload;
       lastState = view.state;
     }
-    if (lastReport.text === lastPosted) return;
-    lastPosted = lastReport.text;
-    nivaloPost(${scriptValue(DOCUMENT_SELECTION_CHANGED_MESSAGE)}, lastReport.payload);
+    if (nivaloSameReport(lastReport, lastPosted)) return;
+    lastPosted = lastReport;
+    nivaloPost(${scriptValue(DOCUMENT_SELECTION_CHANGED_MESSAGE)}, lastReport);
   } catch (checkError) {}
 }
 var EVENTS = ['selectionchange', 'mouseup', 'touchend', 'keyup'];
