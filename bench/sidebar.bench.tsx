@@ -155,7 +155,7 @@ it('sidebar sections, trees and a one-row redraw', async () => {
   const groupCounts: number[] = [];
   for (let run = 0; run < 7; run += 1) {
     const rowsBefore = propsOf(/^tree-node-row-/);
-    const groupsBefore = propsOf(/^collection-header-/);
+    const groupsBefore = propsOf(/^collection-group-/);
     const title = `Renamed ${run}`;
     redrawMs.push(
       await timed(async () => {
@@ -168,7 +168,7 @@ it('sidebar sections, trees and a one-row redraw', async () => {
     );
     expect(screen.getByTestId('tree-node-title-c3-r4')).toHaveTextContent(title);
     rowCounts.push(changedProps(/^tree-node-row-/, rowsBefore));
-    groupCounts.push(changedProps(/^collection-header-/, groupsBefore));
+    groupCounts.push(changedProps(/^collection-group-/, groupsBefore));
   }
   disposeDataStores(stores);
 
@@ -179,7 +179,7 @@ it('sidebar sections, trees and a one-row redraw', async () => {
       `[bench] sidebar over ${documents.length} documents in ${collections.length} collections`,
       line('(a) sections + every tree vs one grouping loop', median(buildMs), median(plainMs)),
       `${line(`(b) one title write drawn, ${OPEN} collections open, vs the write and emission alone`, median(redrawMs), median(writeMs))} (goal 3)`,
-      `(b) redrawn per change: ${median(groupCounts)} of ${screen.getAllByTestId(/^collection-header-/).length} collection groups (goal 1), ` +
+      `(b) redrawn per change: ${median(groupCounts)} of ${screen.getAllByTestId(/^collection-group-/).length} collection groups (goal 1), ` +
         `${median(rowCounts)} of ${screen.getAllByTestId(/^tree-node-row-/).length} tree rows`,
       `(c) mounting afresh with ${OPEN} collections opened: ${median(mountMs).toFixed(2)} ms`,
     ].join('\n'),

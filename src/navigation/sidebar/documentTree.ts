@@ -102,7 +102,7 @@ function indexNodes(forest: readonly DocumentTreeNode[] | undefined, into: Map<s
   }
 }
 
-function sameList<T>(a: readonly T[], b: readonly T[]): boolean {
+export function sameList<T>(a: readonly T[], b: readonly T[]): boolean {
   return a.length === b.length && a.every((item, index) => item === b[index]);
 }
 

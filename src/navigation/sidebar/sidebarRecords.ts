@@ -10,7 +10,7 @@ import type { Model } from '@nozbe/watermelondb';
 
 import { DOCUMENTS_TABLE } from '@database/schema';
 import type { TeamDatabase } from '@database/teamDatabase';
-import { recordOf, TreeRecord } from '@navigation/sidebar/documentTree';
+import { recordOf, sameList, TreeRecord } from '@navigation/sidebar/documentTree';
 
 export type DocumentsByCollection = ReadonlyMap<string, readonly TreeRecord[]>;
 
@@ -29,18 +29,6 @@ type Tracker = {
 const groupings = new WeakMap<readonly TreeRecord[], Grouping>();
 const trackers = new WeakMap<TeamDatabase, Tracker>();
 
-function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
-  if (a.length !== b.length) {
-    return false;
-  }
-  for (let index = 0; index < a.length; index += 1) {
-    if (a[index] !== b[index]) {
-      return false;
-    }
-  }
-  return true;
-}
-
 function groupAll(documents: readonly TreeRecord[], previous?: DocumentsByCollection): Grouping {
   const lists = new Map<string, TreeRecord[]>();
   const slotById = new Map<string, number>();
@@ -56,7 +44,7 @@ function groupAll(documents: readonly TreeRecord[], previous?: DocumentsByCollec
   const byCollection = new Map<string, readonly TreeRecord[]>();
   for (const [collectionId, list] of lists) {
     const before = previous?.get(collectionId);
-    byCollection.set(collectionId, before && sameItems(before, list) ? before : list);
+    byCollection.set(collectionId, before && sameList(before, list) ? before : list);
   }
   return { byCollection, slotById };
 }
@@ -161,7 +149,7 @@ export function sidebarRecords(database: TeamDatabase, models: readonly TreeReco
     return tracker.records;
   }
   const incremental =
-    !tracker.announced && tracker.changed.size > 0 && sameItems(tracker.models, models) && readChanged(tracker, models);
+    !tracker.announced && tracker.changed.size > 0 && sameList(tracker.models, models) && readChanged(tracker, models);
   if (!incremental) {
     readAll(tracker, models);
   }

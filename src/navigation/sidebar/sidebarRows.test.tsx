@@ -219,7 +219,7 @@ describe('redraws', () => {
     renderHomePanel(null);
     fireEvent.press(screen.getByTestId('collection-chevron-c1'));
     fireEvent.press(screen.getByTestId('collection-chevron-c2'));
-    const before = Object.fromEntries(['c1', 'c2'].map(c => [c, screen.getByTestId(`collection-header-${c}`).props]));
+    const before = Object.fromEntries(['c1', 'c2'].map(c => [c, screen.getByTestId(`collection-group-${c}`).props]));
     const drawn = team.stores.documentsStore.documents;
 
     await act(() => updateRow<Document>(team.database, DOCUMENTS_TABLE, id, patch));
@@ -227,6 +227,6 @@ describe('redraws', () => {
 
     const rows = screen.getAllByTestId(/^tree-node-row-/).map(row => String(row.props.testID).slice('tree-node-row-'.length));
     expect(rows).toEqual(order);
-    expect(['c1', 'c2'].filter(c => screen.getByTestId(`collection-header-${c}`).props !== before[c])).toEqual(redrawn);
+    expect(['c1', 'c2'].filter(c => screen.getByTestId(`collection-group-${c}`).props !== before[c])).toEqual(redrawn);
   });
 });
