@@ -78,7 +78,7 @@ describe('the option index typed into', () => {
     let previous: IndexedFilter<(typeof OPTIONS)[number]> | undefined;
     for (const query of TYPED) {
       previous = filterIndexedOptions(index, query, previous);
-      expect(previous.entries.map(entry => entry.item)).toEqual(filterSelectOptions(OPTIONS, query));
+      expect(previous.items).toEqual(filterSelectOptions(OPTIONS, query));
       expect(getIndexedCreatableLabel(index, query, true)).toBe(getCreatableLabel(OPTIONS, query, true));
     }
   });

@@ -42,7 +42,7 @@ export function SelectValueSheet({ payload, snapshot, onAction, onClose }: Overl
     const previous = lastFilter.current?.index === optionIndex ? lastFilter.current.filter : undefined;
     const filter = filterIndexedOptions(optionIndex, search, previous);
     lastFilter.current = { index: optionIndex, filter };
-    return filter.entries.map(entry => entry.item);
+    return filter.items;
   }, [optionIndex, search]);
 
   const { multi } = state;

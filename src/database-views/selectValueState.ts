@@ -66,17 +66,26 @@ export type IndexedOption<T> = { item: T; lower: string };
 /**
  * One option list made ready for typing: labels lower-cased once, and the labels a create row
  * would repeat, so a keystroke costs a substring test per option and nothing per option else.
+ * Both are made at the first typed letter, so opening the sheet pays for neither.
  */
-export type SelectOptionIndex<T> = { entries: IndexedOption<T>[]; taken: Set<string> };
+export type SelectOptionIndex<T> = {
+  items: readonly T[];
+  entries: () => IndexedOption<T>[];
+  taken: () => Set<string>;
+};
 
 export function indexSelectOptions<T>(items: readonly T[], labelOf: (item: T) => string): SelectOptionIndex<T> {
+  let entries: IndexedOption<T>[] | undefined;
+  let taken: Set<string> | undefined;
   return {
-    entries: items.map(item => ({ item, lower: labelOf(item).toLowerCase() })),
-    taken: new Set(items.map(item => trimWhiteSpace(labelOf(item)).toLowerCase())),
+    items,
+    entries: () => (entries ??= items.map(item => ({ item, lower: labelOf(item).toLowerCase() }))),
+    taken: () => (taken ??= new Set(items.map(item => trimWhiteSpace(labelOf(item)).toLowerCase()))),
   };
 }
 
-export type IndexedFilter<T> = { query: string; entries: IndexedOption<T>[] };
+/** What a query lists: `items` in order, and their entries once a query was typed. */
+export type IndexedFilter<T> = { query: string; items: readonly T[]; entries: IndexedOption<T>[] | null };
 
 /**
  * `filterSelectOptions` over an index. A query holding the previous one can only narrow its
@@ -89,12 +98,13 @@ export function filterIndexedOptions<T>(
 ): IndexedFilter<T> {
   const q = trimWhiteSpace(query).toLowerCase();
   if (q === '') {
-    return { query: q, entries: index.entries };
+    return { query: q, items: index.items, entries: null };
   }
-  const from = previous && q.includes(previous.query) ? previous.entries : index.entries;
-  return { query: q, entries: from.filter(entry => entry.lower.includes(q)) };
+  const from = previous?.entries && q.includes(previous.query) ? previous.entries : index.entries();
+  const entries = from.filter(entry => entry.lower.includes(q));
+  return { query: q, items: entries.map(entry => entry.item), entries };
 }
 
 export function getIndexedCreatableLabel<T>(index: SelectOptionIndex<T>, query: string, canCreate: boolean): string | null {
-  return creatableLabel(query, canCreate, lower => index.taken.has(lower));
+  return creatableLabel(query, canCreate, lower => index.taken().has(lower));
 }
