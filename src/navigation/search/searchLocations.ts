@@ -183,15 +183,18 @@ type Clause = { sql: string; args: (string | number)[] };
 const LABEL_COLUMNS = 'id, collection_id, parent_document_id, title, icon, type, updated_at';
 
 /** Stored rows through a read of the given columns; bound values only, never text in the SQL. */
-async function readDocumentRows(database: TeamDatabase, columns: string, clauses: Clause[]): Promise<LocalDocumentRow[]> {
+async function readRawRows(database: TeamDatabase, columns: string, clauses: Clause[]): Promise<Record<string, unknown>[]> {
   // The same rows a query of the table gives (deleted ones left out), in the table's order.
   const where = ["_status is not 'deleted'", ...clauses.map(clause => clause.sql)].join(' and ');
   const query = Q.unsafeSqlQuery(
     `select ${columns} from documents where ${where} order by rowid`,
     clauses.flatMap(clause => clause.args),
   );
-  const raws = (await database.get<Document>(DOCUMENTS_TABLE).query(query).unsafeFetchRaw()) as Record<string, unknown>[];
-  return raws.map(localDocumentFromRaw);
+  return (await database.get<Document>(DOCUMENTS_TABLE).query(query).unsafeFetchRaw()) as Record<string, unknown>[];
+}
+
+async function readDocumentRows(database: TeamDatabase, columns: string, clauses: Clause[]): Promise<LocalDocumentRow[]> {
+  return (await readRawRows(database, columns, clauses)).map(localDocumentFromRaw);
 }
 
 function idsClause(ids: readonly string[]): Clause {
@@ -278,16 +281,24 @@ export async function searchDocumentsOffline(
   if (title) {
     clauses.push(title);
   }
+  // Only the columns the comparison below reads; rows become records once they match.
+  const columns = [
+    'id, title',
+    ...(filters.collectionId !== null ? ['collection_id'] : []),
+    ...(filters.dateFilter !== null ? ['updated_at'] : []),
+  ].join(', ');
   const [collections, candidates] = await Promise.all([
     collectionsOf(database),
-    readDocumentRows(database, 'id, collection_id, title, updated_at', clauses),
+    readRawRows(database, columns, clauses),
   ]);
-  const matches = candidates.filter(
-    row =>
-      (filters.collectionId === null || row.collectionId === filters.collectionId) &&
-      (filters.dateFilter === null || matchesDateFilter(row.updatedAt, filters.dateFilter, now)) &&
-      row.title.toLowerCase().includes(needle),
-  );
+  const matches = candidates
+    .filter(raw => typeof raw.title === 'string' && raw.title.toLowerCase().includes(needle))
+    .map(localDocumentFromRaw)
+    .filter(
+      row =>
+        (filters.collectionId === null || row.collectionId === filters.collectionId) &&
+        (filters.dateFilter === null || matchesDateFilter(row.updatedAt, filters.dateFilter, now)),
+    );
   const first = firstByTitle(matches, Math.max(0, limit)).slice(0, Math.max(0, limit));
   const rows = await readRowsWithAncestors(database, first.map(row => row.id));
   const indexes = buildLocationIndexes(collections, rows);
