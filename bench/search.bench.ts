@@ -17,7 +17,9 @@ const DOCUMENTS = 10_000;
 const COLLECTIONS = 200;
 const ROUNDS = 10;
 const QUERY = 'quarry';
-const WORDS = ['Report', 'Quarry', 'Plan', 'Notes', 'Quarterly', 'Roadmap', 'Budget', 'Quartz'];
+// Cyrillic in capitals: the database's LIKE cannot fold it, so every title is read and compared.
+const CYRILLIC_QUERY = 'КВАРТАЛ';
+const WORDS = ['Report', 'Quarry', 'Plan', 'Notes', 'Quarterly', 'Roadmap', 'Budget', 'Quartz', 'Квартал'];
 
 const folder = setUpTeamDatabaseFolder('nivalo-bench-search-', 'all');
 
@@ -76,28 +78,33 @@ test('offline title search per keystroke against a plain read and filter', async
   const plain = openPlainTeamDatabase(path.join(folder(), 'plain_search.db'));
   fill(plain);
 
-  const prefixes = Array.from({ length: QUERY.length }, (_, i) => QUERY.slice(0, i + 1));
-  for (const prefix of prefixes) {
-    const page = await searchDocumentsOffline(team, prefix);
-    expect(page.map(result => result.id)).toEqual(plainFirstPage(plain, prefix));
-  }
-  const app: number[] = [];
-  const direct: number[] = [];
-  // One warm-up round for both, then the measured ones.
-  for (let round = -1; round < ROUNDS; round += 1) {
+  const typing = async (query: string) => {
+    const prefixes = Array.from({ length: query.length }, (_, i) => query.slice(0, i + 1));
     for (const prefix of prefixes) {
-      let found = 0;
-      const appMs = await timed(async () => {
-        found = (await searchDocumentsOffline(team, prefix)).length;
-      });
-      const plainMs = await timed(() => plainSearch(plain, prefix));
-      expect(found).toBeGreaterThan(0);
-      if (round >= 0) {
-        app.push(appMs);
-        direct.push(plainMs);
+      const page = await searchDocumentsOffline(team, prefix);
+      expect(page.map(result => result.id)).toEqual(plainFirstPage(plain, prefix));
+    }
+    const app: number[] = [];
+    const direct: number[] = [];
+    // One warm-up round for both, then the measured ones.
+    for (let round = -1; round < ROUNDS; round += 1) {
+      for (const prefix of prefixes) {
+        let found = 0;
+        const appMs = await timed(async () => {
+          found = (await searchDocumentsOffline(team, prefix)).length;
+        });
+        const plainMs = await timed(() => plainSearch(plain, prefix));
+        expect(found).toBeGreaterThan(0);
+        if (round >= 0) {
+          app.push(appMs);
+          direct.push(plainMs);
+        }
       }
     }
-  }
+    return { app, direct };
+  };
+  const { app, direct } = await typing(QUERY);
+  const cyrillic = await typing(CYRILLIC_QUERY);
   plain.close();
 
   const appMedian = median(app);
@@ -111,6 +118,8 @@ test('offline title search per keystroke against a plain read and filter', async
       `ratio ${(appMedian / plainMedian).toFixed(2)}x (goal 1.5x)  ` +
       `share of the ${SEARCH_DEBOUNCE_MS} ms debounce: median ${((appMedian / SEARCH_DEBOUNCE_MS) * 100).toFixed(0)}%, ` +
       `p95 ${((appP95 / SEARCH_DEBOUNCE_MS) * 100).toFixed(0)}%\n` +
+      `"${CYRILLIC_QUERY}" typed ${ROUNDS} times: app median ${median(cyrillic.app).toFixed(1)} ms, ` +
+      `sqlite median ${median(cyrillic.direct).toFixed(1)} ms, ratio ${(median(cyrillic.app) / median(cyrillic.direct)).toFixed(2)}x (goal 1.5x)\n` +
       `results: every keystroke's first page equals the plain reading's`,
   );
   // A keystroke's search should fit well inside the pause before the next one is sent.
