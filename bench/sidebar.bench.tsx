@@ -134,7 +134,7 @@ it('sidebar sections, trees and a one-row redraw', async () => {
     });
 
   const writeMs: number[] = [];
-  for (let run = 0; run < 7; run += 1) {
+  for (let run = 0; run < 15; run += 1) {
     writeMs.push(
       await timed(async () => {
         const seen = emitted();
@@ -153,7 +153,7 @@ it('sidebar sections, trees and a one-row redraw', async () => {
   const redrawMs: number[] = [];
   const rowCounts: number[] = [];
   const groupCounts: number[] = [];
-  for (let run = 0; run < 7; run += 1) {
+  for (let run = 0; run < 15; run += 1) {
     const rowsBefore = propsOf(/^tree-node-row-/);
     const groupsBefore = propsOf(/^collection-group-/);
     const title = `Renamed ${run}`;

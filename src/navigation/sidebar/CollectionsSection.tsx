@@ -47,11 +47,25 @@ export function CollectionsSection({
     return lastGrouping.current;
   }, [documents]);
 
+  // Model fields are read once per collection list, which the store renews on each change of them.
+  const looks = useMemo(
+    () =>
+      collections.map(collection => ({
+        collection,
+        id: collection.id,
+        name: collection.name,
+        isPrivate: collection.isPrivate,
+        icon: collection.icon,
+        color: collection.color,
+      })),
+    [collections],
+  );
+
   const activeCollectionId = useMemo(
     () => (activeDocumentId ? documents.find(row => row.id === activeDocumentId)?.collectionId ?? null : null),
     [documents, activeDocumentId],
   );
-  const holdsActive = activeCollectionId !== null && collections.some(row => row.id === activeCollectionId);
+  const holdsActive = activeCollectionId !== null && looks.some(look => look.id === activeCollectionId);
 
   useEffect(() => {
     if (holdsActive) {
@@ -81,21 +95,21 @@ export function CollectionsSection({
       ) : null}
       {!titled || expanded ? (
         <View style={titled ? styles.indented : undefined}>
-          {collections.map(collection => (
+          {looks.map(({ collection, id, name, isPrivate, icon, color }) => (
             <CollectionGroup
-              key={collection.id}
+              key={id}
               collection={collection}
-              name={collection.name}
-              isPrivate={collection.isPrivate}
-              icon={collection.icon}
-              color={collection.color}
-              documents={byCollection.get(collection.id) ?? NO_DOCUMENTS}
+              name={name}
+              isPrivate={isPrivate}
+              icon={icon}
+              color={color}
+              documents={byCollection.get(id) ?? NO_DOCUMENTS}
               onPressDocument={onPressDocument}
               onPressCollection={onPressCollection}
               onCollectionLongPress={onCollectionLongPress}
               activeDocumentId={activeDocumentId}
               expandToActiveToken={expandToActiveToken}
-              containsActiveDocument={collection.id === activeCollectionId}
+              containsActiveDocument={id === activeCollectionId}
               subdomain={subdomain}
               nestUnderSection={nestUnderSection}
             />
