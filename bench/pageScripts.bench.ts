@@ -4,7 +4,7 @@
  * time (the Performance domain's TaskDuration) while typing and extending the selection in a
  * 5 000-node document with a web sheet open, with the selection watcher and the inset, keyboard
  * and accessory scripts armed, against the same page without them in the same run; and the same
- * over a 500-paragraph selection, which the watcher reads whole on every change.
+ * over a 500-paragraph selection, whose ends the watcher reads on every change.
  */
 import type { Browser, CDPSession } from 'playwright-core';
 
@@ -220,7 +220,7 @@ it('page scripts: main-thread time per editor event, armed against unarmed', asy
   };
   console.info(
     [
-      `[bench] page scripts: Chromium main-thread time per editor event (${ROUNDS} pages of ${BLOCKS} block pairs each, medians; goal: under 1 ms added)`,
+      `[bench] page scripts: Chromium main-thread time per editor event (${ROUNDS} pages of ${BLOCKS} block pairs each, medians; goal: under 0.5 ms added)`,
       line(`${PARAGRAPHS * 2}-node document, ${KEYS} keys and ${EXTENSIONS} selection extensions`, 'typing'),
       line(`${WIDE_SELECTION_PARAGRAPHS}-paragraph selection, ${EXTENSIONS} extensions`, 'wide'),
       `  selection reports posted while armed: ${median(samples.map(s => s.posted))}`,

@@ -1,13 +1,14 @@
 /**
  * Offline title search over 10 000 local documents in 200 collections on a file-backed team
  * database: one `searchDocumentsOffline` call per keystroke while a six-letter query is typed,
- * next to a plain SQLite read of every id and title with a JavaScript substring filter.
+ * next to a plain SQLite read of every id and title with a JavaScript substring filter. The first
+ * page of every keystroke is checked against a plain reading: every row filtered, sorted, cut.
  */
 import BetterSqlite3 from 'better-sqlite3';
 import path from 'path';
 
 import { openTeamDatabase } from '@database/teamDatabase';
-import { SEARCH_DEBOUNCE_MS } from '@navigation/search/searchFilters';
+import { SEARCH_DEBOUNCE_MS, SEARCH_RESULT_LIMIT } from '@navigation/search/searchFilters';
 import { searchDocumentsOffline } from '@navigation/search/searchLocations';
 import { median, openPlainTeamDatabase, timed } from '@test/benchSupport';
 import { setUpTeamDatabaseFolder } from '@test/databaseFixtures';
@@ -16,7 +17,9 @@ const DOCUMENTS = 10_000;
 const COLLECTIONS = 200;
 const ROUNDS = 10;
 const QUERY = 'quarry';
-const WORDS = ['Report', 'Quarry', 'Plan', 'Notes', 'Quarterly', 'Roadmap', 'Budget', 'Quartz'];
+// Cyrillic in capitals: the database's LIKE cannot fold it, so every title is read and compared.
+const CYRILLIC_QUERY = 'КВАРТАЛ';
+const WORDS = ['Report', 'Quarry', 'Plan', 'Notes', 'Quarterly', 'Roadmap', 'Budget', 'Quartz', 'Квартал'];
 
 const folder = setUpTeamDatabaseFolder('nivalo-bench-search-', 'all');
 
@@ -54,6 +57,19 @@ function plainSearch(db: BetterSqlite3.Database, query: string): string[] {
   return rows.filter(row => row.title.toLowerCase().includes(needle)).map(row => row.id);
 }
 
+const titleCollator = new Intl.Collator(undefined, { sensitivity: 'base' });
+
+/** The first page as a plain reading gives it: every row, filtered, stably sorted by title, cut. */
+function plainFirstPage(db: BetterSqlite3.Database, query: string): string[] {
+  const needle = query.toLowerCase();
+  const rows = db.prepare('select id, title from documents').all() as { id: string; title: string }[];
+  return rows
+    .filter(row => row.title.toLowerCase().includes(needle))
+    .sort((a, b) => titleCollator.compare(a.title, b.title))
+    .slice(0, SEARCH_RESULT_LIMIT)
+    .map(row => row.id);
+}
+
 test('offline title search per keystroke against a plain read and filter', async () => {
   const team = await openTeamDatabase('searchbench');
   const teamFile = new BetterSqlite3(path.join(folder(), 'team_searchbench.db'));
@@ -62,24 +78,33 @@ test('offline title search per keystroke against a plain read and filter', async
   const plain = openPlainTeamDatabase(path.join(folder(), 'plain_search.db'));
   fill(plain);
 
-  const prefixes = Array.from({ length: QUERY.length }, (_, i) => QUERY.slice(0, i + 1));
-  const app: number[] = [];
-  const direct: number[] = [];
-  // One warm-up round for both, then the measured ones.
-  for (let round = -1; round < ROUNDS; round += 1) {
+  const typing = async (query: string) => {
+    const prefixes = Array.from({ length: query.length }, (_, i) => query.slice(0, i + 1));
     for (const prefix of prefixes) {
-      let found = 0;
-      const appMs = await timed(async () => {
-        found = (await searchDocumentsOffline(team, prefix)).length;
-      });
-      const plainMs = await timed(() => plainSearch(plain, prefix));
-      expect(found).toBeGreaterThan(0);
-      if (round >= 0) {
-        app.push(appMs);
-        direct.push(plainMs);
+      const page = await searchDocumentsOffline(team, prefix);
+      expect(page.map(result => result.id)).toEqual(plainFirstPage(plain, prefix));
+    }
+    const app: number[] = [];
+    const direct: number[] = [];
+    // One warm-up round for both, then the measured ones.
+    for (let round = -1; round < ROUNDS; round += 1) {
+      for (const prefix of prefixes) {
+        let found = 0;
+        const appMs = await timed(async () => {
+          found = (await searchDocumentsOffline(team, prefix)).length;
+        });
+        const plainMs = await timed(() => plainSearch(plain, prefix));
+        expect(found).toBeGreaterThan(0);
+        if (round >= 0) {
+          app.push(appMs);
+          direct.push(plainMs);
+        }
       }
     }
-  }
+    return { app, direct };
+  };
+  const { app, direct } = await typing(QUERY);
+  const cyrillic = await typing(CYRILLIC_QUERY);
   plain.close();
 
   const appMedian = median(app);
@@ -90,9 +115,12 @@ test('offline title search per keystroke against a plain read and filter', async
       `${app.length} keystrokes ("${QUERY}" typed ${ROUNDS} times)\n` +
       `app    median ${appMedian.toFixed(1)} ms  p95 ${appP95.toFixed(1)} ms\n` +
       `sqlite median ${plainMedian.toFixed(1)} ms  p95 ${percentile95(direct).toFixed(1)} ms\n` +
-      `ratio ${(appMedian / plainMedian).toFixed(1)}x  ` +
+      `ratio ${(appMedian / plainMedian).toFixed(2)}x (goal 1.5x)  ` +
       `share of the ${SEARCH_DEBOUNCE_MS} ms debounce: median ${((appMedian / SEARCH_DEBOUNCE_MS) * 100).toFixed(0)}%, ` +
-      `p95 ${((appP95 / SEARCH_DEBOUNCE_MS) * 100).toFixed(0)}%`,
+      `p95 ${((appP95 / SEARCH_DEBOUNCE_MS) * 100).toFixed(0)}%\n` +
+      `"${CYRILLIC_QUERY}" typed ${ROUNDS} times: app median ${median(cyrillic.app).toFixed(1)} ms, ` +
+      `sqlite median ${median(cyrillic.direct).toFixed(1)} ms, ratio ${(median(cyrillic.app) / median(cyrillic.direct)).toFixed(2)}x (goal 1.5x)\n` +
+      `results: every keystroke's first page equals the plain reading's`,
   );
   // A keystroke's search should fit well inside the pause before the next one is sent.
   expect(appP95).toBeLessThan(SEARCH_DEBOUNCE_MS);

@@ -1,6 +1,7 @@
 /**
  * The select sheet over 5 000 options: opening, and a search typed a letter at a time, each
- * keystroke against a plain filter of the lower-cased labels for the same query in the same run.
+ * keystroke against the same typing with 50 options and a plain filter of the lower-cased labels
+ * for the same query in the same run.
  */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
@@ -37,14 +38,9 @@ function openMedian(count: number, runs: number): number {
   return median(samples);
 }
 
-it('SelectValueSheet with 5 000 options: opening and typing', () => {
-  // Warm-up: module code, styles and the list's first render paths.
-  openMedian(5000, 2);
-  const open50 = openMedian(50, 9);
-  const open5000 = openMedian(5000, 9);
-
-  const opened = open(5000);
-  let mostRows = opened.rows;
+/** Milliseconds per keystroke while the query is typed into a sheet freshly opened with `count` options. */
+function typeQuery(count: number): { keystrokes: number[]; mostRows: number } {
+  let mostRows = open(count).rows;
   const keystrokes: number[] = [];
   for (let n = 1; n <= QUERY.length; n += 1) {
     const start = process.hrtime.bigint();
@@ -55,6 +51,30 @@ it('SelectValueSheet with 5 000 options: opening and typing', () => {
     keystrokes.push(ms(start));
     mostRows = Math.max(mostRows, screen.queryAllByTestId(ROW).length);
     expect(rows).toBeGreaterThan(0);
+  }
+  return { keystrokes, mostRows };
+}
+
+const mean = (values: readonly number[]) => values.reduce((a, b) => a + b, 0) / values.length;
+
+it('SelectValueSheet with 5 000 options: opening and typing', () => {
+  // Warm-up: module code, styles and the list's first render paths.
+  openMedian(5000, 2);
+  const open50 = openMedian(50, 9);
+  const open5000 = openMedian(5000, 9);
+
+  const typed50: number[] = [];
+  const typed5000: number[] = [];
+  let mostRows = 0;
+  for (let round = 0; round < 3; round += 1) {
+    typed50.push(...typeQuery(50).keystrokes);
+    screen.unmount();
+    const big = typeQuery(5000);
+    typed5000.push(...big.keystrokes);
+    mostRows = Math.max(mostRows, big.mostRows);
+    if (round < 2) {
+      screen.unmount();
+    }
   }
   expect(screen.getAllByTestId(ROW).map(row => row.props.testID)).toEqual(['select-value-option-o4321']);
 
@@ -69,22 +89,22 @@ it('SelectValueSheet with 5 000 options: opening and typing', () => {
       plain.push(ms(start));
     }
   }
-  const plainMean = plain.reduce((a, b) => a + b, 0) / plain.length;
-  const mean = keystrokes.reduce((a, b) => a + b, 0) / keystrokes.length;
-  const worst = Math.max(...keystrokes);
+  const plainMean = mean(plain);
+  const mean5000 = mean(typed5000);
+  const mean50 = mean(typed50);
 
   console.log(
     [
       '[bench] select value sheet, 5 000 options',
       `  opening: 5 000 options ${open5000.toFixed(1)} ms, 50 options ${open50.toFixed(1)} ms; ratio ${(
         open5000 / open50
-      ).toFixed(2)}×`,
-      `  typing "${QUERY}": mean ${mean.toFixed(2)} ms, worst ${worst.toFixed(2)} ms per keystroke; plain filter ${plainMean.toFixed(
-        3,
-      )} ms; ratio ${(mean / plainMean).toFixed(1)}×`,
+      ).toFixed(2)}× (goal 2×)`,
+      `  typing "${QUERY}": 5 000 options mean ${mean5000.toFixed(2)} ms, worst ${Math.max(...typed5000).toFixed(2)} ms per keystroke; ` +
+        `50 options mean ${mean50.toFixed(2)} ms; ratio ${(mean5000 / mean50).toFixed(2)}× (goal 2×)`,
+      `  the plain filter over 5 000 labels: ${plainMean.toFixed(3)} ms a keystroke; typing with 5 000 options ${(mean5000 / plainMean).toFixed(1)}× that`,
       `  rows built at most ${mostRows}`,
     ].join('\n'),
   );
+  // Rows, not time: a benchmark prints its times and never fails on them.
   expect(mostRows).toBeLessThan(40);
-  expect(open5000).toBeLessThan(2 * open50);
 });

@@ -1,9 +1,11 @@
 /**
  * The sidebar over 10 000 documents in 200 collections (three levels), file-backed SQLite and the
  * real stores: (a) sections plus every collection's tree against one plain grouping loop; (b) one
- * title changed by a database write with 20 collections open against mounting the panel afresh.
+ * title changed by a database write with 20 collections open, drawn, against the same write and the
+ * store's emission with nothing drawn, and the groups and rows it redraws; (c) mounting afresh.
  */
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { reaction } from 'mobx';
 import React from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
@@ -116,27 +118,57 @@ it('sidebar sections, trees and a one-row redraw', async () => {
     );
   }
 
+  const emitted = () =>
+    new Promise<void>(resolve => {
+      const stop = reaction(
+        () => stores.documentsStore.documents,
+        () => {
+          stop();
+          resolve();
+        },
+      );
+    });
+  const renameTo = (title: string) =>
+    updateRow<Document>(database, DOCUMENTS_TABLE, 'c3-r4', row => {
+      row.title = title;
+    });
+
+  const writeMs: number[] = [];
+  for (let run = 0; run < 15; run += 1) {
+    writeMs.push(
+      await timed(async () => {
+        const seen = emitted();
+        await renameTo(`Written ${run}`);
+        await seen;
+      }),
+    );
+  }
+
   render(panel);
   openGroups();
+  const changedProps = (pattern: RegExp, before: Map<string, unknown>) =>
+    screen.getAllByTestId(pattern).filter(view => before.get(view.props.testID) !== view.props).length;
+  const propsOf = (pattern: RegExp) =>
+    new Map(screen.getAllByTestId(pattern).map(view => [view.props.testID as string, view.props]));
   const redrawMs: number[] = [];
-  const redrawCounts: number[] = [];
-  for (let run = 0; run < 5; run += 1) {
-    const rows = screen.getAllByTestId(/^tree-node-row-/);
-    const before = new Map(rows.map(row => [row.props.testID as string, row.props]));
+  const rowCounts: number[] = [];
+  const groupCounts: number[] = [];
+  for (let run = 0; run < 15; run += 1) {
+    const rowsBefore = propsOf(/^tree-node-row-/);
+    const groupsBefore = propsOf(/^collection-group-/);
     const title = `Renamed ${run}`;
     redrawMs.push(
       await timed(async () => {
-        await act(() =>
-          updateRow<Document>(database, DOCUMENTS_TABLE, 'c3-r4', row => {
-            row.title = title;
-          }),
-        );
-        await waitFor(() => expect(screen.getByTestId('tree-node-title-c3-r4')).toHaveTextContent(title));
+        await act(async () => {
+          const seen = emitted();
+          await renameTo(title);
+          await seen;
+        });
       }),
     );
-    redrawCounts.push(
-      screen.getAllByTestId(/^tree-node-row-/).filter(row => before.get(row.props.testID) !== row.props).length,
-    );
+    expect(screen.getByTestId('tree-node-title-c3-r4')).toHaveTextContent(title);
+    rowCounts.push(changedProps(/^tree-node-row-/, rowsBefore));
+    groupCounts.push(changedProps(/^collection-group-/, groupsBefore));
   }
   disposeDataStores(stores);
 
@@ -146,9 +178,11 @@ it('sidebar sections, trees and a one-row redraw', async () => {
     [
       `[bench] sidebar over ${documents.length} documents in ${collections.length} collections`,
       line('(a) sections + every tree vs one grouping loop', median(buildMs), median(plainMs)),
-      line(`(b) one title write, ${OPEN} collections open, vs mounting afresh`, median(redrawMs), median(mountMs)),
-      `(b) TreeNode rows redrawn per change: ${median(redrawCounts)} of ${screen.getAllByTestId(/^tree-node-row-/).length}`,
+      `${line(`(b) one title write drawn, ${OPEN} collections open, vs the write and emission alone`, median(redrawMs), median(writeMs))} (goal 3)`,
+      `(b) redrawn per change: ${median(groupCounts)} of ${screen.getAllByTestId(/^collection-group-/).length} collection groups (goal 1), ` +
+        `${median(rowCounts)} of ${screen.getAllByTestId(/^tree-node-row-/).length} tree rows`,
+      `(c) mounting afresh with ${OPEN} collections opened: ${median(mountMs).toFixed(2)} ms`,
     ].join('\n'),
   );
-  expect(median(redrawCounts)).toBeLessThanOrEqual(2);
+  expect(median(rowCounts)).toBeLessThanOrEqual(2);
 });

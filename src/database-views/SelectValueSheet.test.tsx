@@ -6,7 +6,14 @@ import type { OverlaySheetProps } from '@page/overlaySheetProps';
 import { renderWithProviders } from '@test/renderWithProviders';
 import { LIGHT_PALETTE } from '@ui/theme';
 
-import { filterSelectOptions, getCreatableLabel } from '@database-views/selectValueState';
+import {
+  filterIndexedOptions,
+  filterSelectOptions,
+  getCreatableLabel,
+  getIndexedCreatableLabel,
+  IndexedFilter,
+  indexSelectOptions,
+} from '@database-views/selectValueState';
 import { SelectValueSheet } from '@database-views/SelectValueSheet';
 
 const OPTIONS = [
@@ -59,6 +66,29 @@ describe('filterSelectOptions and getCreatableLabel', () => {
     ['Ёлка', true, null],
   ])('create label for %j (canCreate %s) is %p', (query, canCreate, expected) => {
     expect(getCreatableLabel(OPTIONS, query, canCreate)).toBe(expected);
+  });
+});
+
+describe('the option index typed into', () => {
+  const index = indexSelectOptions(OPTIONS, option => option.label);
+  // Narrowing, widening, clearing and a query that no longer holds the last one.
+  const TYPED = ['f', 'fo', ' FOO ', 'fo', '', 'ё', 'ЁЛКА', 'елка', 'baz ', 'z', 'bar baz', '  \u00A0'];
+
+  it('lists what the plain filter lists and offers the same create label after every keystroke', () => {
+    let previous: IndexedFilter<(typeof OPTIONS)[number]> | undefined;
+    for (const query of TYPED) {
+      previous = filterIndexedOptions(index, query, previous);
+      expect(previous.items).toEqual(filterSelectOptions(OPTIONS, query));
+      expect(getIndexedCreatableLabel(index, query, true)).toBe(getCreatableLabel(OPTIONS, query, true));
+    }
+  });
+
+  it('lists in the sheet what the plain filter lists while a query is typed and taken back', () => {
+    renderSheet({ title: 'Статус', options: OPTIONS, value: [], canCreate: true });
+    for (const query of TYPED) {
+      type(query);
+      expect(listedIds()).toEqual(filterSelectOptions(OPTIONS, query).map(option => option.id));
+    }
   });
 });
 

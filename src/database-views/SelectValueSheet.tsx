@@ -1,5 +1,5 @@
 /** The sheet of the choice cells: a local filter over the page's options and a create row. */
-import React, { useCallback, useMemo, useState } from 'react';
+import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { ListRenderItem, StyleSheet, Text, View } from 'react-native';
 
 import type { OverlaySheetProps } from '@page/overlaySheetProps';
@@ -9,9 +9,12 @@ import { ICON_SIZE, Row, Section } from '@ui/rows';
 import { useTheme } from '@ui/theme';
 
 import {
-  filterSelectOptions,
-  getCreatableLabel,
+  filterIndexedOptions,
+  getIndexedCreatableLabel,
+  IndexedFilter,
+  indexSelectOptions,
   parseSelectValueState,
+  SelectOptionIndex,
   SelectValueOption,
 } from '@database-views/selectValueState';
 import { ValueSheetEmpty, ValueSheetSearchField } from '@database-views/valueSheetControls';
@@ -19,18 +22,28 @@ import { ValueSheetHeader } from '@database-views/ValueSheetHeader';
 import { occurrenceKeys, sheetStateSource } from '@database-views/valueSheetKit';
 import { KeyedRow, listRowStyle, valueListStyles } from '@database-views/valueSheetList';
 
+type Keyed = KeyedRow<SelectValueOption>;
+
 export function SelectValueSheet({ payload, snapshot, onAction, onClose }: OverlaySheetProps) {
   const { palette } = useTheme();
   const [search, setSearch] = useState('');
   const state = useMemo(() => parseSelectValueState(sheetStateSource(payload, snapshot)), [payload, snapshot]);
   const chosen = useMemo(() => new Set(state.value), [state.value]);
-  const createLabel = getCreatableLabel(state.options, search, state.canCreate);
+  // Rows and lower-cased labels once per option list; each keystroke only picks among them.
+  const optionIndex = useMemo(() => {
+    const keys = occurrenceKeys(state.options.map(option => option.id));
+    const keyed = state.options.map((option, at): Keyed => ({ key: keys[at], option }));
+    return indexSelectOptions(keyed, row => row.option.label);
+  }, [state.options]);
+  const createLabel = getIndexedCreatableLabel(optionIndex, search, state.canCreate);
 
+  const lastFilter = useRef<{ index: SelectOptionIndex<Keyed>; filter: IndexedFilter<Keyed> } | null>(null);
   const rows = useMemo(() => {
-    const listed = filterSelectOptions(state.options, search);
-    const keys = occurrenceKeys(listed.map(option => option.id));
-    return listed.map((option, index): KeyedRow<SelectValueOption> => ({ key: keys[index], option }));
-  }, [state.options, search]);
+    const previous = lastFilter.current?.index === optionIndex ? lastFilter.current.filter : undefined;
+    const filter = filterIndexedOptions(optionIndex, search, previous);
+    lastFilter.current = { index: optionIndex, filter };
+    return filter.items;
+  }, [optionIndex, search]);
 
   const { multi } = state;
   const onTapOption = useCallback(

@@ -42,16 +42,69 @@ export function filterSelectOptions<T extends { label: string }>(options: readon
   return options.filter(option => option.label.toLowerCase().includes(q));
 }
 
+function creatableLabel(query: string, canCreate: boolean, labelTaken: (lower: string) => boolean): string | null {
+  const t = trimWhiteSpace(query);
+  if (!canCreate || t === '') {
+    return null;
+  }
+  return labelTaken(t.toLowerCase()) ? null : t;
+}
+
 /** The label a create row would add, or null when creating is off or some label already matches. */
 export function getCreatableLabel(
   options: readonly { label: string }[],
   query: string,
   canCreate: boolean,
 ): string | null {
-  const t = trimWhiteSpace(query);
-  if (!canCreate || t === '') {
-    return null;
+  return creatableLabel(query, canCreate, lower =>
+    options.some(option => trimWhiteSpace(option.label).toLowerCase() === lower),
+  );
+}
+
+export type IndexedOption<T> = { item: T; lower: string };
+
+/**
+ * One option list made ready for typing: labels lower-cased once, and the labels a create row
+ * would repeat, so a keystroke costs a substring test per option and nothing per option else.
+ * Both are made at the first typed letter, so opening the sheet pays for neither.
+ */
+export type SelectOptionIndex<T> = {
+  items: readonly T[];
+  entries: () => IndexedOption<T>[];
+  taken: () => Set<string>;
+};
+
+export function indexSelectOptions<T>(items: readonly T[], labelOf: (item: T) => string): SelectOptionIndex<T> {
+  let entries: IndexedOption<T>[] | undefined;
+  let taken: Set<string> | undefined;
+  return {
+    items,
+    entries: () => (entries ??= items.map(item => ({ item, lower: labelOf(item).toLowerCase() }))),
+    taken: () => (taken ??= new Set(items.map(item => trimWhiteSpace(labelOf(item)).toLowerCase()))),
+  };
+}
+
+/** What a query lists: `items` in order, and their entries once a query was typed. */
+export type IndexedFilter<T> = { query: string; items: readonly T[]; entries: IndexedOption<T>[] | null };
+
+/**
+ * `filterSelectOptions` over an index. A query holding the previous one can only narrow its
+ * matches, so it filters those instead of every option.
+ */
+export function filterIndexedOptions<T>(
+  index: SelectOptionIndex<T>,
+  query: string,
+  previous?: IndexedFilter<T>,
+): IndexedFilter<T> {
+  const q = trimWhiteSpace(query).toLowerCase();
+  if (q === '') {
+    return { query: q, items: index.items, entries: null };
   }
-  const lower = t.toLowerCase();
-  return options.some(option => trimWhiteSpace(option.label).toLowerCase() === lower) ? null : t;
+  const from = previous?.entries && q.includes(previous.query) ? previous.entries : index.entries();
+  const entries = from.filter(entry => entry.lower.includes(q));
+  return { query: q, items: entries.map(entry => entry.item), entries };
+}
+
+export function getIndexedCreatableLabel<T>(index: SelectOptionIndex<T>, query: string, canCreate: boolean): string | null {
+  return creatableLabel(query, canCreate, lower => index.taken().has(lower));
 }

@@ -146,6 +146,33 @@ describe('moveDocumentLocally', () => {
   });
 });
 
+describe('the rows below a document', () => {
+  const chain = (prefix: string, length: number, parent: string | null, extra: (index: number) => Partial<Row> = () => ({})) =>
+    Array.from({ length }, (_, index) => ({
+      ...doc(`${prefix}${index}`, 'c1', index === 0 ? parent : `${prefix}${index - 1}`),
+      ...extra(index),
+    }));
+
+  it.each([
+    ['a chain 300 deep', chain('x', 300, 'p'), 'x0', 300, []],
+    ['a chain through a row marked deleted', chain('x', 4, 'p', index => (index === 2 ? { _status: 'deleted' } : {})), 'x0', 2, ['x3']],
+    ['a loop of parents', [doc('x1', 'c1', 'y'), doc('x2', 'c1', 'x1'), doc('y', 'c1', 'x2')], 'x1', 3, []],
+  ])('moves and removes %s', async (_name, rows, top, moved, left) => {
+    await fillTables(database, { documents: rows });
+    await moveDocumentLocally(database, { id: top, collectionId: 'c2', parentDocumentId: 'q' });
+    const after = await documents();
+    const inC2 = Object.values(after).filter(row => row.collectionId === 'c2' && row.id !== 'q');
+    expect(inC2).toHaveLength(moved);
+    for (const id of left) {
+      expect(after[id].collectionId).toBe('c1');
+    }
+    await removeDocumentAndDescendantsLocally(database, top);
+    const remaining = Object.keys(await documents());
+    expect(inC2.filter(row => remaining.includes(row.id))).toEqual([]);
+    expect(remaining).toEqual(expect.arrayContaining(left));
+  });
+});
+
 describe('removeDocumentAndDescendantsLocally', () => {
   it('removes the document and every row below it in one write', async () => {
     const events = await notificationsDuring(() => removeDocumentAndDescendantsLocally(database, 'root'));

@@ -23,17 +23,6 @@ export type CollectionChange = {
   color?: string | null;
 };
 
-// Ids per look-up query; the values are inlined into the SQL text.
-const ID_CHUNK = 500;
-
-function chunks<T>(items: T[], size: number): T[][] {
-  const result: T[][] = [];
-  for (let start = 0; start < items.length; start += size) {
-    result.push(items.slice(start, start + size));
-  }
-  return result;
-}
-
 async function findRow<T extends Model>(
   database: TeamDatabase,
   table: string,
@@ -44,34 +33,32 @@ async function findRow<T extends Model>(
 }
 
 /**
- * Every row below the given ids, following `parent_document_id` down one query per level. The
- * seen set keeps a parent loop in bad data from running for ever.
+ * Every row below the given ids at any depth, in one query that follows `parent_document_id`
+ * down. The union keeps a parent loop in bad data finite, and the given rows are never their own
+ * descendants.
  */
-async function fetchDescendants(
-  database: TeamDatabase,
-  rootIds: string[],
-): Promise<Document[]> {
-  const found: Document[] = [];
-  const seen = new Set(rootIds);
-  let level = rootIds;
-  while (level.length > 0) {
-    const next: string[] = [];
-    for (const ids of chunks(level, ID_CHUNK)) {
-      const children = await database
-        .get<Document>(DOCUMENTS_TABLE)
-        .query(Q.where('parent_document_id', Q.oneOf(ids)))
-        .fetch();
-      for (const child of children) {
-        if (!seen.has(child.id)) {
-          seen.add(child.id);
-          found.push(child);
-          next.push(child.id);
-        }
-      }
-    }
-    level = next;
+async function fetchDescendants(database: TeamDatabase, rootIds: string[]): Promise<Document[]> {
+  if (rootIds.length === 0) {
+    return [];
   }
-  return found;
+  const marks = rootIds.map(() => '?').join(', ');
+  const live = "_status is not 'deleted'";
+  return database
+    .get<Document>(DOCUMENTS_TABLE)
+    .query(
+      Q.unsafeSqlQuery(
+        `with recursive below(id) as (
+          select id from documents where parent_document_id in (${marks}) and ${live}
+          union
+          select documents.id from documents join below on documents.parent_document_id = below.id
+            where documents.${live}
+        )
+        select documents.* from documents join below on documents.id = below.id
+          where documents.id not in (${marks})`,
+        [...rootIds, ...rootIds],
+      ),
+    )
+    .fetch();
 }
 
 /** Moves a document with its subtree; the old and new parents' child counts follow. */
@@ -83,18 +70,18 @@ export async function moveDocumentLocally(
   if (!document) {
     return;
   }
-  const descendants = await fetchDescendants(database, [document.id]);
   const oldParentId = document.parentDocumentId || null;
   const newParentId = move.parentDocumentId || null;
   const parentChanges = oldParentId !== newParentId;
-  const oldParent =
-    parentChanges && oldParentId
-      ? await findRow<Document>(database, DOCUMENTS_TABLE, oldParentId)
-      : null;
-  const newParent =
-    parentChanges && newParentId
-      ? await findRow<Document>(database, DOCUMENTS_TABLE, newParentId)
-      : null;
+  const parentIds = parentChanges ? [oldParentId, newParentId].filter((id): id is string => !!id) : [];
+  const [descendants, parents] = await Promise.all([
+    fetchDescendants(database, [document.id]),
+    parentIds.length > 0
+      ? database.get<Document>(DOCUMENTS_TABLE).query(Q.where('id', Q.oneOf(parentIds))).fetch()
+      : Promise.resolve([]),
+  ]);
+  const oldParent = parents.find(row => row.id === oldParentId) ?? null;
+  const newParent = parents.find(row => row.id === newParentId) ?? null;
 
   // One prepared change per row: a bad move (under itself or its own subtree) may name a row twice.
   const changes = new Map<

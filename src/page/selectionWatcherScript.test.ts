@@ -160,6 +160,37 @@ describe('selection watcher', () => {
     });
   });
 
+  it('reports the quote and marks of a selection grown, shrunk and moved at either end, and after an edit', async () => {
+    // Text at 1-15 ("Alpha ", bold "bold", " one"), 17-25 ("Beta two"), 27-35 (em "it", " three").
+    const editor = await openWith(
+      doc(p('Alpha ', text('bold', 'strong'), ' one'), p('Beta two'), p(text('it', 'em'), ' three')),
+    );
+    await editor.runAll([buildArmDocumentSelectionWatcherScript()]);
+    const steps: [number, number, string, string[]][] = [
+      [2, 5, 'lph', []],
+      [2, 9, 'lpha bo', ['strong']],
+      [2, 20, 'lpha bold oneBet', ['strong']],
+      [8, 20, 'old oneBet', ['strong']],
+      [12, 20, 'oneBet', []],
+      [12, 30, 'oneBeta twoit ', ['em']],
+      [1, 28, 'Alpha bold oneBeta twoi', ['strong', 'em']],
+      [20, 24, 'a tw', []],
+      [30, 35, 'three', []],
+    ];
+    for (const [from, to, quote, active] of steps) {
+      await select(editor, from, to);
+      expect((await editor.messages(MESSAGE)).at(-1)).toMatchObject({ quote, active, anchorFrom: from });
+    }
+    // "eta " typed over: the same positions now hold other text.
+    await select(editor, 18, 22);
+    await editor.page.evaluate(() => {
+      const view = (window as any).__editorPage.view();
+      view.dispatch(view.state.tr.insertText('Z'));
+    });
+    await select(editor, 17, 21);
+    expect((await editor.messages(MESSAGE)).at(-1)).toMatchObject({ quote: 'BZtw', active: [] });
+  });
+
   it('reports a selected image as empty', async () => {
     const editor = await openWith(doc(p('x'), node('image')));
     await editor.runAll([buildArmDocumentSelectionWatcherScript()]);

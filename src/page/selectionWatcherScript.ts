@@ -46,15 +46,39 @@ const NO_BLOCKS = [
   'toggle_header',
 ];
 
-const READ_SELECTION_SOURCE = `function nivaloReadSelection(view) {
+// A selection grown or shrunk at one end within the same document is read at the ends only:
+// the text and the marks of a range are those of its parts put together.
+const RANGE_READERS_SOURCE = `function nivaloRangeText(doc, from, to, known) {
+  if (!known || known.doc !== doc || from > known.to || to < known.from) return doc.textBetween(from, to, '');
+  var text = known.text;
+  if (from < known.from) text = doc.textBetween(from, known.from, '') + text;
+  else if (from > known.from) text = text.slice(doc.textBetween(known.from, from, '').length);
+  if (to > known.to) text = text + doc.textBetween(known.to, to, '');
+  else if (to < known.to) text = text.slice(0, text.length - doc.textBetween(to, known.to, '').length);
+  return text;
+}
+function nivaloRangeHasMark(doc, from, to, type, known) {
+  if (known && known.doc === doc && known.marks && type.name in known.marks) {
+    var had = known.marks[type.name];
+    if (!had && from >= known.from && to <= known.to) return false;
+    if (from <= known.from && to >= known.to) {
+      return had || doc.rangeHasMark(from, known.from, type) || doc.rangeHasMark(known.to, to, type);
+    }
+  }
+  return doc.rangeHasMark(from, to, type);
+}`;
+
+const READ_SELECTION_SOURCE = `function nivaloReadSelection(view, known) {
   var state = view.state;
   var selection = state.selection;
   var schema = state.schema;
+  var doc = state.doc;
   var from = selection.from;
   var to = selection.to;
   var $from = selection.$from;
   var quote = '';
-  try { quote = state.doc.textBetween(from, to, '') || ''; } catch (readError) { quote = ''; }
+  var read = { doc: doc, from: from, to: to, text: '', marks: null };
+  try { quote = nivaloRangeText(doc, from, to, known) || ''; read.text = quote; } catch (readError) { quote = ''; read = null; }
   var empty = !!selection.empty || !!selection.node || quote === '';
   var allowBlocks = true;
   var toggleDepth = -1;
@@ -71,10 +95,14 @@ const READ_SELECTION_SOURCE = `function nivaloReadSelection(view) {
   }
   var active = [];
   if (!empty) {
+    var marks = {};
     MARKS.forEach(function (markName) {
       var type = schema.marks[markName];
-      if (type && state.doc.rangeHasMark(from, to, type)) active.push(markName);
+      if (!type) return;
+      marks[markName] = nivaloRangeHasMark(doc, from, to, type, known);
+      if (marks[markName]) active.push(markName);
     });
+    if (read) read.marks = marks;
     var heading = null;
     for (var h = $from.depth; h > 0; h--) {
       var node = $from.node(h);
@@ -87,7 +115,10 @@ const READ_SELECTION_SOURCE = `function nivaloReadSelection(view) {
       }
     });
   }
-  return { empty: empty, active: active, allowBlocks: allowBlocks, quote: empty ? '' : quote, anchorFrom: from, anchorTo: to };
+  return {
+    payload: { empty: empty, active: active, allowBlocks: allowBlocks, quote: empty ? '' : quote, anchorFrom: from, anchorTo: to },
+    read: read,
+  };
 }`;
 
 /**
@@ -106,11 +137,21 @@ var NO_BLOCKS = ${scriptValue(NO_BLOCKS)};
 var RESET = ${scriptValue(RESET_DOCUMENT_SELECTION)};
 var SHELL = ${scriptValue(DOCUMENT_SHELL_SELECTOR)};
 var waitForRemount = ${waitForRemount};
+${RANGE_READERS_SOURCE}
 ${READ_SELECTION_SOURCE}
 var previousEpoch = window.__nivaloSelectionEpoch;
 var epoch = (typeof previousEpoch === 'number' && previousEpoch > 0 ? previousEpoch : 0) + 1;
 window.__nivaloSelectionEpoch = epoch;
 var lastPosted = null;
+// The report follows from the editor state alone, and a state is never changed in place.
+var lastState = null;
+var lastReport = null;
+var lastRead = null;
+// Field by field: a wide quote is compared, never written out twice.
+function nivaloSameReport(a, b) {
+  return !!a && !!b && a.empty === b.empty && a.allowBlocks === b.allowBlocks && a.quote === b.quote &&
+    a.anchorFrom === b.anchorFrom && a.anchorTo === b.anchorTo && a.active.join(' ') === b.active.join(' ');
+}
 var armedShell = document.querySelector(SHELL);
 var sawAbsent = !armedShell;
 var previousCleanup = window.__nivaloSelectionCleanup;
@@ -135,11 +176,16 @@ function check() {
       }
       return;
     }
-    var payload = nivaloReadSelection(view);
-    var text = JSON.stringify(payload);
-    if (text === lastPosted) return;
-    lastPosted = text;
-    nivaloPost(${scriptValue(DOCUMENT_SELECTION_CHANGED_MESSAGE)}, payload);
+    if (view.state !== lastState) {
+      lastState = null;
+      var report = nivaloReadSelection(view, lastRead);
+      lastRead = report.read;
+      lastReport = report.payload;
+      lastState = view.state;
+    }
+    if (nivaloSameReport(lastReport, lastPosted)) return;
+    lastPosted = lastReport;
+    nivaloPost(${scriptValue(DOCUMENT_SELECTION_CHANGED_MESSAGE)}, lastReport);
   } catch (checkError) {}
 }
 var EVENTS = ['selectionchange', 'mouseup', 'touchend', 'keyup'];

@@ -2,10 +2,18 @@
  * Where a found document lives, read from the team database: location labels of local rows, the
  * enrichment of online hits (their rows and ancestors only) and the offline title search.
  */
+import { Q } from '@nozbe/watermelondb';
+
 import type { Collection, Document } from '@database/models';
 import { COLLECTIONS_TABLE, DOCUMENTS_TABLE } from '@database/schema';
 import type { TeamDatabase } from '@database/teamDatabase';
-import { matchesDateFilter, SEARCH_RESULT_LIMIT, SearchFilters, DEFAULT_SEARCH_FILTERS } from '@navigation/search/searchFilters';
+import {
+  DATE_FILTER_WINDOWS,
+  DEFAULT_SEARCH_FILTERS,
+  matchesDateFilter,
+  SEARCH_RESULT_LIMIT,
+  SearchFilters,
+} from '@navigation/search/searchFilters';
 import type { SearchResult } from '@navigation/search/searchResult';
 import { applyTitleOnlyFilter } from '@navigation/search/searchResult';
 import { getCollectionDisplayName, CollectionLook } from '@ui/collectionDisplay';
@@ -170,6 +178,85 @@ export async function enrichSearchResultsWithLocation(
 
 const titleCollator = new Intl.Collator(undefined, { sensitivity: 'base' });
 
+type Clause = { sql: string; args: (string | number)[] };
+
+const LABEL_COLUMNS = 'id, collection_id, parent_document_id, title, icon, type, updated_at';
+
+/** Stored rows through a read of the given columns; bound values only, never text in the SQL. */
+async function readRawRows(database: TeamDatabase, columns: string, clauses: Clause[]): Promise<Record<string, unknown>[]> {
+  // The same rows a query of the table gives (deleted ones left out), in the table's order.
+  const where = ["_status is not 'deleted'", ...clauses.map(clause => clause.sql)].join(' and ');
+  const query = Q.unsafeSqlQuery(
+    `select ${columns} from documents where ${where} order by rowid`,
+    clauses.flatMap(clause => clause.args),
+  );
+  return (await database.get<Document>(DOCUMENTS_TABLE).query(query).unsafeFetchRaw()) as Record<string, unknown>[];
+}
+
+async function readDocumentRows(database: TeamDatabase, columns: string, clauses: Clause[]): Promise<LocalDocumentRow[]> {
+  return (await readRawRows(database, columns, clauses)).map(localDocumentFromRaw);
+}
+
+function idsClause(ids: readonly string[]): Clause {
+  return { sql: `id in (${ids.map(() => '?').join(', ')})`, args: [...ids] };
+}
+
+/** The rows with these ids and every ancestor of theirs, one read per level. */
+async function readRowsWithAncestors(database: TeamDatabase, ids: readonly string[]): Promise<LocalDocumentRow[]> {
+  const loaded = new Map<string, LocalDocumentRow>();
+  let wanted = [...new Set(ids)];
+  while (wanted.length > 0) {
+    for (const row of await readDocumentRows(database, LABEL_COLUMNS, [idsClause(wanted)])) {
+      loaded.set(row.id, row);
+    }
+    const asked = new Set(wanted);
+    wanted = [
+      ...new Set(
+        wanted.flatMap(id => {
+          const parent = loaded.get(id)?.parentDocumentId;
+          return parent && !loaded.has(parent) && !asked.has(parent) ? [parent] : [];
+        }),
+      ),
+    ];
+  }
+  return [...loaded.values()];
+}
+
+// SQLite's LIKE folds letter case for ASCII only, and of all other letters only "İ" (to "i̇")
+// and the Kelvin sign (to "k") lower-case into ASCII. So for a query of ASCII without "i" or
+// "k" LIKE keeps every title the comparison below keeps (and maybe more): a safe first cut.
+function titleClause(needle: string): Clause | null {
+  if (/[ik]/.test(needle) || [...needle].some(char => char.charCodeAt(0) > 0x7f)) {
+    return null;
+  }
+  return { sql: "title like ? escape '\\'", args: [`%${needle.replace(/[\\%_]/g, char => `\\${char}`)}%`] };
+}
+
+/** The first `limit` rows by title, equal titles in their given order, as a stable sort would keep them. */
+function firstByTitle<R extends { title: string }>(rows: readonly R[], limit: number): R[] {
+  const kept: R[] = [];
+  for (const row of rows) {
+    if (kept.length >= limit && titleCollator.compare(row.title, kept[kept.length - 1].title) >= 0) {
+      continue;
+    }
+    let low = 0;
+    let high = kept.length;
+    while (low < high) {
+      const middle = Math.floor((low + high) / 2);
+      if (titleCollator.compare(row.title, kept[middle].title) < 0) {
+        high = middle;
+      } else {
+        low = middle + 1;
+      }
+    }
+    kept.splice(low, 0, row);
+    if (kept.length > limit) {
+      kept.pop();
+    }
+  }
+  return kept;
+}
+
 /** Local titles containing the query; the author filter and `includeArchived` do not apply here. */
 export async function searchDocumentsOffline(
   database: TeamDatabase,
@@ -181,24 +268,55 @@ export async function searchDocumentsOffline(
   if (needle === '') {
     return [];
   }
-  const { indexes, documents } = await loadLocationIndexes(database);
   const now = Date.now();
-  const matches = documents.filter(
-    row =>
-      (filters.collectionId === null || row.collectionId === filters.collectionId) &&
-      (filters.dateFilter === null || matchesDateFilter(row.updatedAt, filters.dateFilter, now)) &&
-      row.title.toLowerCase().includes(needle),
-  );
-  // Array sort is stable, so titles that compare equal keep the database's order.
-  matches.sort((a, b) => titleCollator.compare(a.title, b.title));
-  const results: SearchResult[] = matches.slice(0, Math.max(0, limit)).map(row => ({
-    id: row.id,
-    title: row.title,
-    icon: row.icon,
-    type: row.type,
-    collectionId: row.collectionId,
-    locationLabel: buildDocumentLocationLabel(row, indexes),
-    source: 'offline',
-  }));
+  // The database cuts what it can; the comparison below stays the judge of every row.
+  const clauses: Clause[] = [];
+  if (filters.collectionId !== null) {
+    clauses.push({ sql: 'collection_id = ?', args: [filters.collectionId] });
+  }
+  if (filters.dateFilter !== null) {
+    clauses.push({ sql: 'updated_at >= ?', args: [now - DATE_FILTER_WINDOWS[filters.dateFilter] - 1] });
+  }
+  const title = titleClause(needle);
+  if (title) {
+    clauses.push(title);
+  }
+  // Only the columns the comparison below reads; rows become records once they match.
+  const columns = [
+    'id, title',
+    ...(filters.collectionId !== null ? ['collection_id'] : []),
+    ...(filters.dateFilter !== null ? ['updated_at'] : []),
+  ].join(', ');
+  const [collections, candidates] = await Promise.all([
+    collectionsOf(database),
+    readRawRows(database, columns, clauses),
+  ]);
+  const matches = candidates
+    .filter(raw => typeof raw.title === 'string' && raw.title.toLowerCase().includes(needle))
+    .map(localDocumentFromRaw)
+    .filter(
+      row =>
+        (filters.collectionId === null || row.collectionId === filters.collectionId) &&
+        (filters.dateFilter === null || matchesDateFilter(row.updatedAt, filters.dateFilter, now)),
+    );
+  const first = firstByTitle(matches, Math.max(0, limit)).slice(0, Math.max(0, limit));
+  const rows = await readRowsWithAncestors(database, first.map(row => row.id));
+  const indexes = buildLocationIndexes(collections, rows);
+  const results: SearchResult[] = first.flatMap(match => {
+    const row = indexes.documentById.get(match.id);
+    return row
+      ? [
+          {
+            id: row.id,
+            title: row.title,
+            icon: row.icon,
+            type: row.type,
+            collectionId: row.collectionId,
+            locationLabel: buildDocumentLocationLabel(row, indexes),
+            source: 'offline' as const,
+          },
+        ]
+      : [];
+  });
   return filters.titleOnly ? applyTitleOnlyFilter(results, query) : results;
 }

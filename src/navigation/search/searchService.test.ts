@@ -221,6 +221,38 @@ describe('searchDocumentsOffline', () => {
   });
 });
 
+describe('searchDocumentsOffline matching', () => {
+  beforeEach(async () => {
+    await fillTables(database, {
+      documents: [
+        documentRow('dotted', 'c2', null, { title: 'İSTANBUL' }),
+        documentRow('kelvin', 'c2', null, { title: '300 \u212A scale' }),
+        documentRow('percent', 'c2', null, { title: '100% done' }),
+        documentRow('plain100', 'c2', null, { title: '100 percent' }),
+        documentRow('under', 'c2', null, { title: 'a_b' }),
+        documentRow('ab', 'c2', null, { title: 'ab' }),
+        documentRow('report', 'c2', null, { title: 'Отчёт за март' }),
+        documentRow('lower', 'c2', null, { title: 'отчёт' }),
+        documentRow('same1', 'c2', null, { title: 'Same' }),
+        documentRow('same2', 'c2', null, { title: 'same' }),
+        documentRow('same3', 'c2', null, { title: 'SAME' }),
+      ],
+    });
+  });
+
+  it.each([
+    ['an "i" that a capital İ lower-cases to', 'i', 25, ['dotted']],
+    ['a "k" that the Kelvin sign lower-cases to', '300 k', 25, ['kelvin']],
+    ['a per cent sign taken as text', '100%', 25, ['percent']],
+    ['an underscore taken as text', '_', 25, ['under']],
+    ['Cyrillic in another letter case', 'ОТЧЁТ', 25, ['lower', 'report']],
+    ['equal titles cut by the limit in the stored order', 'same', 2, ['same1', 'same2']],
+  ])('finds %s', async (_case, query, limit, expected) => {
+    const results = await searchDocumentsOffline(database, query, limit, filters({ collectionId: 'c2' }));
+    expect(results.map(result => result.id)).toEqual(expected);
+  });
+});
+
 describe('matchesDateFilter', () => {
   const NOW = 1_700_000_000_000;
   it.each([

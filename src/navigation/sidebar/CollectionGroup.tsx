@@ -43,9 +43,67 @@ export type CollectionGroupProps = {
 const EMPTY_TREE: DocumentTreeNode[] = [];
 const SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
 
+type CollectionHeaderProps = Pick<
+  CollectionGroupProps,
+  'collection' | 'name' | 'isPrivate' | 'icon' | 'color' | 'onPressCollection' | 'onCollectionLongPress' | 'nestUnderSection'
+> & { open: boolean; setOpen: (open: boolean) => void };
+
+// Its own memoised part: a change inside the tree redraws the tree's path, not the header.
+const CollectionHeader = memo(function DrawCollectionHeader(props: CollectionHeaderProps) {
+  const { collection, name, isPrivate, icon, color, open, setOpen, nestUnderSection } = props;
+  const { palette } = useTheme();
+  const look = { name, isPrivate, icon, color };
+  const Glyph = getCollectionIconComponent(look);
+  const personal = isPersonalCollection(look);
+  const titleColor = nestUnderSection || personal ? palette.text : palette.textSecondary;
+  const { onPressCollection, onCollectionLongPress } = props;
+
+  const onLongPress = (event: GestureResponderEvent) => {
+    if (!personal && onCollectionLongPress) {
+      onCollectionLongPress({ collection, pageX: event.nativeEvent.pageX, pageY: event.nativeEvent.pageY });
+    }
+  };
+
+  return (
+    <View
+      testID={`collection-header-${collection.id}`}
+      style={[styles.header, nestUnderSection && styles.nestedHeader]}
+    >
+      <Pressable
+        testID={`collection-chevron-${collection.id}`}
+        hitSlop={SLOP}
+        style={styles.chevron}
+        onPress={() => setOpen(!open)}
+      >
+        <Chevron expanded={open} color={palette.icon} />
+      </Pressable>
+      <Pressable
+        testID={`collection-open-${collection.id}`}
+        style={[styles.open, nestUnderSection && styles.nestedOpen]}
+        disabled={!onPressCollection && (personal || !onCollectionLongPress)}
+        onPress={() => {
+          setOpen(true);
+          onPressCollection?.(collection.id);
+        }}
+        onLongPress={onLongPress}
+      >
+        <View style={styles.glyph}>
+          <Glyph color={getCollectionIconColor(look, palette.icon)} size={16} />
+        </View>
+        <Text
+          testID={`collection-name-${collection.id}`}
+          numberOfLines={1}
+          style={[styles.name, { color: titleColor }]}
+        >
+          {getCollectionDisplayName(look)}
+        </Text>
+      </Pressable>
+    </View>
+  );
+});
+
 function DrawCollectionGroup(props: CollectionGroupProps) {
   const { collection, name, isPrivate, icon, color, documents, activeDocumentId, nestUnderSection } = props;
-  const { palette } = useTheme();
   const { open, setOpen } = useBlockExpansion(props.containsActiveDocument, props.expandToActiveToken);
   const lastTree = useRef<DocumentTreeNode[] | undefined>(undefined);
   const lastForced = useRef<Set<string> | undefined>(undefined);
@@ -67,54 +125,20 @@ function DrawCollectionGroup(props: CollectionGroupProps) {
     return lastForced.current;
   }, [open, tree, activeDocumentId]);
 
-  const look = { name, isPrivate, icon, color };
-  const Glyph = getCollectionIconComponent(look);
-  const personal = isPersonalCollection(look);
-  const titleColor = nestUnderSection || personal ? palette.text : palette.textSecondary;
-  const { onPressCollection, onCollectionLongPress } = props;
-
-  const onLongPress = (event: GestureResponderEvent) => {
-    if (!personal && onCollectionLongPress) {
-      onCollectionLongPress({ collection, pageX: event.nativeEvent.pageX, pageY: event.nativeEvent.pageY });
-    }
-  };
-
   return (
-    <View>
-      <View
-        testID={`collection-header-${collection.id}`}
-        style={[styles.header, nestUnderSection && styles.nestedHeader]}
-      >
-        <Pressable
-          testID={`collection-chevron-${collection.id}`}
-          hitSlop={SLOP}
-          style={styles.chevron}
-          onPress={() => setOpen(!open)}
-        >
-          <Chevron expanded={open} color={palette.icon} />
-        </Pressable>
-        <Pressable
-          testID={`collection-open-${collection.id}`}
-          style={[styles.open, nestUnderSection && styles.nestedOpen]}
-          disabled={!onPressCollection && (personal || !onCollectionLongPress)}
-          onPress={() => {
-            setOpen(true);
-            onPressCollection?.(collection.id);
-          }}
-          onLongPress={onLongPress}
-        >
-          <View style={styles.glyph}>
-            <Glyph color={getCollectionIconColor(look, palette.icon)} size={16} />
-          </View>
-          <Text
-            testID={`collection-name-${collection.id}`}
-            numberOfLines={1}
-            style={[styles.name, { color: titleColor }]}
-          >
-            {getCollectionDisplayName(look)}
-          </Text>
-        </Pressable>
-      </View>
+    <View testID={`collection-group-${collection.id}`}>
+      <CollectionHeader
+        collection={collection}
+        name={name}
+        isPrivate={isPrivate}
+        icon={icon}
+        color={color}
+        open={open}
+        setOpen={setOpen}
+        onPressCollection={props.onPressCollection}
+        onCollectionLongPress={props.onCollectionLongPress}
+        nestUnderSection={nestUnderSection}
+      />
       {tree.map(node => (
         <TreeNode
           key={node.id}

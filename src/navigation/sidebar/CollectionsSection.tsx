@@ -1,17 +1,21 @@
 /** A list of collections: the titled "Коллекции" block, or an untitled one (private, starred). */
-import React, { useEffect, useMemo, useState } from 'react';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { Collection, Document } from '@database/models';
+import type { Collection } from '@database/models';
 import { CollectionGroup, CollectionLongPress } from '@navigation/sidebar/CollectionGroup';
+import type { TreeRecord } from '@navigation/sidebar/documentTree';
+import { DocumentsByCollection, groupDocumentsByCollection } from '@navigation/sidebar/sidebarRecords';
 import { SectionHeader, SectionLabel } from '@navigation/sidebar/SectionHeader';
 import { DEFAULT_COLLECTION_ICON } from '@ui/collectionDisplay';
 import { useTheme } from '@ui/theme';
 
+const NO_DOCUMENTS: TreeRecord[] = [];
+
 export type CollectionsSectionProps = {
   title?: string;
   collections: readonly Collection[];
-  documents: readonly Document[];
+  documents: readonly TreeRecord[];
   onPressDocument: (id: string) => void;
   onPressCollection?: (id: string) => void;
   onCreateCollection?: () => void;
@@ -37,12 +41,31 @@ export function CollectionsSection({
 }: CollectionsSectionProps) {
   const { palette } = useTheme();
   const [expanded, setExpanded] = useState(true);
+  const lastGrouping = useRef<DocumentsByCollection | undefined>(undefined);
+  const byCollection = useMemo(() => {
+    lastGrouping.current = groupDocumentsByCollection(documents, lastGrouping.current);
+    return lastGrouping.current;
+  }, [documents]);
+
+  // Model fields are read once per collection list, which the store renews on each change of them.
+  const looks = useMemo(
+    () =>
+      collections.map(collection => ({
+        collection,
+        id: collection.id,
+        name: collection.name,
+        isPrivate: collection.isPrivate,
+        icon: collection.icon,
+        color: collection.color,
+      })),
+    [collections],
+  );
 
   const activeCollectionId = useMemo(
     () => (activeDocumentId ? documents.find(row => row.id === activeDocumentId)?.collectionId ?? null : null),
     [documents, activeDocumentId],
   );
-  const holdsActive = activeCollectionId !== null && collections.some(row => row.id === activeCollectionId);
+  const holdsActive = activeCollectionId !== null && looks.some(look => look.id === activeCollectionId);
 
   useEffect(() => {
     if (holdsActive) {
@@ -72,21 +95,21 @@ export function CollectionsSection({
       ) : null}
       {!titled || expanded ? (
         <View style={titled ? styles.indented : undefined}>
-          {collections.map(collection => (
+          {looks.map(({ collection, id, name, isPrivate, icon, color }) => (
             <CollectionGroup
-              key={collection.id}
+              key={id}
               collection={collection}
-              name={collection.name}
-              isPrivate={collection.isPrivate}
-              icon={collection.icon}
-              color={collection.color}
-              documents={documents}
+              name={name}
+              isPrivate={isPrivate}
+              icon={icon}
+              color={color}
+              documents={byCollection.get(id) ?? NO_DOCUMENTS}
               onPressDocument={onPressDocument}
               onPressCollection={onPressCollection}
               onCollectionLongPress={onCollectionLongPress}
               activeDocumentId={activeDocumentId}
               expandToActiveToken={expandToActiveToken}
-              containsActiveDocument={collection.id === activeCollectionId}
+              containsActiveDocument={id === activeCollectionId}
               subdomain={subdomain}
               nestUnderSection={nestUnderSection}
             />

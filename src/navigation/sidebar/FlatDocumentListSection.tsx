@@ -2,10 +2,10 @@
 import React, { ComponentType, useMemo, useRef } from 'react';
 import { View } from 'react-native';
 
-import type { Collection, Document } from '@database/models';
+import type { Collection } from '@database/models';
 import type { CollectionLongPress } from '@navigation/sidebar/CollectionGroup';
 import { CollectionsSection } from '@navigation/sidebar/CollectionsSection';
-import { DocumentTreeNode, flatNode } from '@navigation/sidebar/documentTree';
+import { DocumentTreeNode, flatNode, TreeRecord } from '@navigation/sidebar/documentTree';
 import { SectionHeader, SectionLabel } from '@navigation/sidebar/SectionHeader';
 import { TreeNode } from '@navigation/sidebar/TreeNode';
 import { useBlockExpansion } from '@navigation/sidebar/useBlockExpansion';
@@ -15,9 +15,9 @@ const NONE: never[] = [];
 
 export type FlatDocumentListSectionProps = {
   title: string;
-  documents: readonly Document[];
+  documents: readonly TreeRecord[];
   collections?: readonly Collection[];
-  collectionDocuments?: readonly Document[];
+  collectionDocuments?: readonly TreeRecord[];
   onPressDocument: (id: string) => void;
   onPressCollection?: (id: string) => void;
   onCollectionLongPress?: (report: CollectionLongPress) => void;

@@ -10,6 +10,7 @@ import type { CollectionLongPress } from '@navigation/sidebar/CollectionGroup';
 import { CollectionsSection } from '@navigation/sidebar/CollectionsSection';
 import { FlatDocumentListSection } from '@navigation/sidebar/FlatDocumentListSection';
 import { RecentsSection } from '@navigation/sidebar/RecentsSection';
+import { sidebarRecords } from '@navigation/sidebar/sidebarRecords';
 import { deriveSidebarSections } from '@navigation/sidebar/sidebarSections';
 import { requestSyncPass } from '@sync/syncPassStarter';
 import { COLLECTION_ICONS } from '@ui/collectionDisplay';
@@ -43,9 +44,10 @@ export const SidebarHomePanel = observer(function DrawSidebarHomePanel({
   const { palette } = useTheme();
   const bottomPadding = useFloatingSearchListPadding();
   const collections = stores.collectionsStore.collections;
-  const documents: readonly Document[] = stores.documentsStore.documents;
-  const sections = useMemo(() => deriveSidebarSections(collections, documents), [collections, documents]);
+  const models: readonly Document[] = stores.documentsStore.documents;
   const { database, syncStatusStore } = stores;
+  const documents = useMemo(() => sidebarRecords(database, models), [database, models]);
+  const sections = useMemo(() => deriveSidebarSections(collections, documents), [collections, documents]);
 
   const onRefresh = () => {
     if (subdomain) {

@@ -61,6 +61,19 @@ describe('buildDocumentTree', () => {
     expect(second[0].children[0].children[0].title).toBe('Renamed');
   });
 
+  it('builds, reuses, indexes and searches a chain 10 000 documents deep', () => {
+    const chain = Array.from({ length: 10000 }, (_, index) => record(`d${index}`, index ? `d${index - 1}` : null));
+    const forest = buildDocumentTree(chain, 'c1');
+    let depth = 0;
+    for (let node = forest[0]; node.children.length > 0; node = node.children[0]) {
+      depth += 1;
+    }
+    expect(depth).toBe(9999);
+    expect(buildDocumentTree(chain, 'c1', forest)).toBe(forest);
+    expect(findAncestorIds(forest, 'd9999').size).toBe(9999);
+    expect(treeContainsId(forest, 'd9999')).toBe(true);
+  });
+
   it('draws each record once even when bad local data makes a cycle of parents', () => {
     const documents = [record('root', null), record('a', 'root'), record('root', 'a')];
     expect(() => buildDocumentTree(documents, 'c1')).not.toThrow();

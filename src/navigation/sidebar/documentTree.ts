@@ -56,19 +56,53 @@ function groupByParent(documents: readonly TreeRecord[]): Grouping {
   return grouping;
 }
 
+function sameRecord(a: TreeRecord, b: TreeRecord): boolean {
+  return (
+    a.id === b.id &&
+    a.collectionId === b.collectionId &&
+    a.parentDocumentId === b.parentDocumentId &&
+    a.title === b.title &&
+    a.icon === b.icon &&
+    a.type === b.type &&
+    a.isStarred === b.isStarred &&
+    a.childrenCount === b.childrenCount &&
+    a.sortKey === b.sortKey
+  );
+}
+
+/** A plain copy of a row's drawn columns, or the earlier record while it is equal. */
+export function recordOf(row: TreeRecord, earlier?: TreeRecord): TreeRecord {
+  if (earlier === row) {
+    return earlier;
+  }
+  const { id, collectionId, parentDocumentId, title, icon, type, isStarred, childrenCount, sortKey } = row;
+  const record = { id, collectionId, parentDocumentId, title, icon, type, isStarred, childrenCount, sortKey };
+  return earlier && sameRecord(earlier, record) ? earlier : record;
+}
+
 // Array sort is stable, so equal keys keep the store's order.
 function sortBySortKey<R extends TreeRecord>(records: readonly R[]): R[] {
   return [...records].sort((a, b) => (a.sortKey < b.sortKey ? -1 : a.sortKey > b.sortKey ? 1 : 0));
 }
 
-function indexNodes(forest: readonly DocumentTreeNode[] | undefined, into: Map<string, DocumentTreeNode>) {
-  for (const node of forest ?? []) {
-    into.set(node.id, node);
-    indexNodes(node.children, into);
+// Every node, without recursion: a long chain of nested documents must not overflow the stack.
+function* allNodes(forest: readonly DocumentTreeNode[]): Generator<DocumentTreeNode> {
+  const pending = [...forest];
+  for (let node = pending.pop(); node; node = pending.pop()) {
+    yield node;
+    for (const child of node.children) {
+      pending.push(child);
+    }
   }
 }
 
-function sameList<T>(a: readonly T[], b: readonly T[]): boolean {
+function indexNodes(forest: readonly DocumentTreeNode[] | undefined, into: Map<string, DocumentTreeNode>) {
+  for (const node of allNodes(forest ?? [])) {
+    into.set(node.id, node);
+  }
+}
+
+export function sameList<T>(a: readonly T[], b: readonly T[]): boolean {
   return a.length === b.length && a.every((item, index) => item === b[index]);
 }
 
@@ -109,12 +143,16 @@ export function buildDocumentTree(
   // Guards a cycle of parent ids in bad local data: each record is drawn once at most.
   const placed = new Set<string>();
 
-  const toNode = (record: TreeRecord): DocumentTreeNode => {
+  // An explicit stack of open records instead of recursion, for the same reason as `allNodes`.
+  type Frame = { record: TreeRecord; kept: TreeRecord[]; built: DocumentTreeNode[] };
+  const enter = (record: TreeRecord): Frame => {
     placed.add(record.id);
     const kept = sortBySortKey(byParent.get(record.id) ?? []).filter(
       child => child.collectionId === collectionId && child.type !== 'row' && !placed.has(child.id),
     );
-    const children = kept.map(toNode);
+    return { record, kept, built: [] };
+  };
+  const finish = ({ record, built }: Frame): DocumentTreeNode => {
     const node: DocumentTreeNode = {
       id: record.id,
       title: record.title ?? '',
@@ -122,37 +160,60 @@ export function buildDocumentTree(
       type: record.type ?? 'document',
       isStarred: record.isStarred,
       childrenCount: record.childrenCount ?? 0,
-      children: children.length > 0 ? children : NO_CHILDREN,
+      children: built.length > 0 ? built : NO_CHILDREN,
     };
     const before = earlier.get(record.id);
     return before && sameNode(before, node) ? before : node;
   };
 
-  const roots = sortBySortKey(rootsByCollection.get(collectionId) ?? []).map(toNode);
+  const roots: DocumentTreeNode[] = [];
+  for (const root of sortBySortKey(rootsByCollection.get(collectionId) ?? [])) {
+    const stack = [enter(root)];
+    while (stack.length > 0) {
+      const top = stack[stack.length - 1];
+      const next = top.kept[top.built.length];
+      if (next) {
+        stack.push(enter(next));
+        continue;
+      }
+      stack.pop();
+      const node = finish(top);
+      (stack.length > 0 ? stack[stack.length - 1].built : roots).push(node);
+    }
+  }
   return previous && sameList(previous, roots) ? (previous as DocumentTreeNode[]) : roots;
 }
 
 /** The ids above the node with this id, root first; empty for a root or an id not in the forest. */
 export function findAncestorIds(forest: readonly DocumentTreeNode[], documentId: string): Set<string> {
+  // Depth-first, in order: one frame per open level, the path holding each frame's parent.
+  const stack = [{ nodes: forest, index: 0 }];
   const path: string[] = [];
-  const walk = (nodes: readonly DocumentTreeNode[]): boolean => {
-    for (const node of nodes) {
-      if (node.id === documentId) {
-        return true;
-      }
-      path.push(node.id);
-      if (walk(node.children)) {
-        return true;
-      }
+  while (stack.length > 0) {
+    const top = stack[stack.length - 1];
+    if (top.index >= top.nodes.length) {
+      stack.pop();
       path.pop();
+      continue;
     }
-    return false;
-  };
-  return walk(forest) ? new Set(path) : new Set();
+    const node = top.nodes[top.index];
+    top.index += 1;
+    if (node.id === documentId) {
+      return new Set(path);
+    }
+    path.push(node.id);
+    stack.push({ nodes: node.children, index: 0 });
+  }
+  return new Set();
 }
 
 export function treeContainsId(forest: readonly DocumentTreeNode[], documentId: string): boolean {
-  return forest.some(node => node.id === documentId || treeContainsId(node.children, documentId));
+  for (const node of allNodes(forest)) {
+    if (node.id === documentId) {
+      return true;
+    }
+  }
+  return false;
 }
 
 /** The previous set while it holds the same ids, so rows given it do not redraw. */

@@ -201,4 +201,32 @@ describe('redraws', () => {
     const redrawn = ids.filter(id => screen.getByTestId(`tree-node-row-${id}`).props !== before[id]);
     expect(redrawn).toEqual(['root', 'mid', 'leaf']);
   });
+
+  it.each([
+    ['a rename', 'b', (row: Document) => (row.title = 'Renamed'), ['a', 'b', 'x'], ['c1']],
+    ['a star', 'x', (row: Document) => (row.isStarred = true), ['a', 'b', 'x'], ['c2']],
+    ['a move to another collection', 'b', (row: Document) => (row.collectionId = 'c2'), ['a', 'x', 'b'], ['c1', 'c2']],
+  ])('after %s, redraws only the collection groups that hold or held the document', async (_name, id, patch, order, redrawn) => {
+    await fillTables(team.database, {
+      collections: [collectionRow('c1'), collectionRow('c2')],
+      documents: [
+        documentRow('a', 'c1', null),
+        documentRow('b', 'c1', null, { sort_key: 'z' }),
+        documentRow('x', 'c2', null),
+      ],
+    });
+    await storesHold(3);
+    renderHomePanel(null);
+    fireEvent.press(screen.getByTestId('collection-chevron-c1'));
+    fireEvent.press(screen.getByTestId('collection-chevron-c2'));
+    const before = Object.fromEntries(['c1', 'c2'].map(c => [c, screen.getByTestId(`collection-group-${c}`).props]));
+    const drawn = team.stores.documentsStore.documents;
+
+    await act(() => updateRow<Document>(team.database, DOCUMENTS_TABLE, id, patch));
+    await waitFor(() => expect(team.stores.documentsStore.documents).not.toBe(drawn));
+
+    const rows = screen.getAllByTestId(/^tree-node-row-/).map(row => String(row.props.testID).slice('tree-node-row-'.length));
+    expect(rows).toEqual(order);
+    expect(['c1', 'c2'].filter(c => screen.getByTestId(`collection-group-${c}`).props !== before[c])).toEqual(redrawn);
+  });
 });

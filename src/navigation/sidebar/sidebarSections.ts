@@ -26,18 +26,38 @@ function compareSortIndex(a: SectionCollection, b: SectionCollection): number {
   return a.sortIndex > b.sortIndex ? 1 : 0;
 }
 
+type CollectionBlocks<C extends SectionCollection> = Pick<SidebarSections<C, never>, 'starredCollections' | 'privateCollections' | 'sharedCollections'> & {
+  collectionIds: Set<string>;
+};
+
+// The store hands out a new collection list on every change of a column drawn here, so the sorted
+// blocks of a list hold while only documents change.
+const blocksByList = new WeakMap<readonly SectionCollection[], CollectionBlocks<SectionCollection>>();
+
+function collectionBlocks<C extends SectionCollection>(collections: readonly C[]): CollectionBlocks<C> {
+  const known = blocksByList.get(collections) as CollectionBlocks<C> | undefined;
+  if (known) {
+    return known;
+  }
+  const byIndex = (keep: (collection: C) => boolean) => collections.filter(keep).sort(compareSortIndex);
+  const blocks: CollectionBlocks<C> = {
+    starredCollections: byIndex(collection => collection.isStarred),
+    privateCollections: byIndex(collection => collection.isPrivate),
+    sharedCollections: byIndex(collection => !collection.isPrivate),
+    collectionIds: new Set(collections.map(collection => collection.id)),
+  };
+  blocksByList.set(collections, blocks);
+  return blocks;
+}
+
 export function deriveSidebarSections<C extends SectionCollection, D extends SectionDocument>(
   collections: readonly C[],
   documents: readonly D[],
 ): SidebarSections<C, D> {
-  const collectionIds = new Set(collections.map(collection => collection.id));
-  const byIndex = (keep: (collection: C) => boolean) =>
-    collections.filter(keep).sort(compareSortIndex);
+  const { collectionIds, ...blocks } = collectionBlocks(collections);
   return {
     starred: documents.filter(document => document.isStarred),
-    starredCollections: byIndex(collection => collection.isStarred),
-    privateCollections: byIndex(collection => collection.isPrivate),
-    sharedCollections: byIndex(collection => !collection.isPrivate),
+    ...blocks,
     availableToMe: documents.filter(
       document => document.parentDocumentId === null && !collectionIds.has(document.collectionId),
     ),
