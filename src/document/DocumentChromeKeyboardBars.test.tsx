@@ -183,6 +183,26 @@ describe('video and attachment blocks', () => {
     expect(props.onInsertMedia).not.toHaveBeenCalled();
   });
 
+  it.each(TAKE_KEYBOARD_AWAY.filter(([name]) => name !== 'another document'))(
+    'a video uploading and then %s: it is inserted, and the 120 ms return never focuses the body',
+    async (_name, takeAway) => {
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime'] });
+      const file = `${ReactNativeBlobUtil.fs.dirs.CacheDir}/clip.mp4`;
+      fs.writeFileSync(file, Buffer.from('video bytes'));
+      imagePickerTestkit.pick({ uri: `file://${file}`, fileName: 'clip.mp4', type: 'video/mp4', fileSize: 11 });
+      const held = holdAnswer(standIn, 'attachments.create', team.subdomain);
+      const { props, rerender } = await openPanel();
+      (props.onFocusEditor as jest.Mock).mockClear();
+      fireEvent.press(screen.getByTestId('document-block-tile-video'));
+      await act(() => held.arrived);
+      takeAway(rerender);
+      held.release();
+      await waitFor(() => expect(props.onInsertMedia).toHaveBeenCalled());
+      await act(() => jest.advanceTimersByTimeAsync(1500));
+      expect(props.onFocusEditor).not.toHaveBeenCalled();
+    },
+  );
+
   it('inserts nothing when the person cancels the picker', async () => {
     imagePickerTestkit.cancel();
     const { props } = await openPanel();

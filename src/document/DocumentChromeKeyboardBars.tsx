@@ -95,6 +95,7 @@ export function DocumentChromeKeyboardBars({ keyboard, selection, callbacks, blo
             ...blockSteps,
             closeBlockMenu: keyboard.closeBlockMenu,
             finishBlockInsert: keyboard.finishBlockInsert,
+            takeaways: keyboard.takeaways,
             onInsertBlock: callbacks.onInsertBlock,
             onInsertMedia: callbacks.onInsertMedia,
           })

@@ -15,7 +15,9 @@ export type BlockInsertSteps = {
   documentId: () => string | null;
   auth: () => AuthContext | null;
   closeBlockMenu: () => void;
-  finishBlockInsert: () => void;
+  /** `since` (from `takeaways`) when the insert waited: a keyboard taken away meanwhile arms no return. */
+  finishBlockInsert: (since?: number) => void;
+  takeaways?: () => number;
   onInsertBlock?: (block: BlockInsert) => void;
   onInsertMedia?: (media: MediaInsert) => void;
 };
@@ -29,6 +31,7 @@ export async function pickAndInsertMedia(kind: 'video' | 'attachment', steps: Bl
     Alert.alert(UPLOAD_FAILED, 'Нет доступа к пространству');
     return;
   }
+  const since = steps.takeaways?.();
   try {
     const file = await pickMediaFile(kind);
     if (file) {
@@ -46,7 +49,7 @@ export async function pickAndInsertMedia(kind: 'video' | 'attachment', steps: Bl
     const message = error instanceof Error && error.message ? error.message : 'Попробуйте другой файл';
     Alert.alert(UPLOAD_FAILED, message);
   }
-  steps.finishBlockInsert();
+  steps.finishBlockInsert(since);
 }
 
 export function selectBlock(block: BlockInsert, steps: BlockInsertSteps): void {

@@ -28,6 +28,7 @@ function clearInsertFallback(step: Step): void {
 /** The person took the keyboard away: an armed return to the body (title submit, block insert) is moot. */
 function cancelReturns(step: Step): void {
   step.state.returningToBody = false;
+  step.state.takeaways += 1;
   step.effects.push({ type: 'dropTimer', slot: 'return' }, { type: 'dropTimer', slot: 'insertReturn' });
 }
 
@@ -199,8 +200,12 @@ function applyEvent(step: Step, event: ChromeKeyboardEvent): void {
     case 'finishBlockInsert':
       clearInsertFallback(step);
       state.insertInProgress = true;
+      effects.push({ type: 'startTimer', slot: 'insertFallback', ms: MENU_CLOSE_AFTER_INSERT_FALLBACK_MS });
+      if (event.since !== undefined && event.since !== state.takeaways) {
+        effects.push(log('insertReturn.skipped: keyboard taken away during the insert'));
+        return;
+      }
       effects.push(
-        { type: 'startTimer', slot: 'insertFallback', ms: MENU_CLOSE_AFTER_INSERT_FALLBACK_MS },
         { type: 'dropTimer', slot: 'insertReturn' },
         { type: 'startTimer', slot: 'insertReturn', ms: INSERT_RETURN_DELAY_MS },
       );

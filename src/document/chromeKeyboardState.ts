@@ -41,6 +41,8 @@ export type ChromeKeyboardState = {
   returningToBody: boolean;
   suppressReclaim: boolean;
   insertInProgress: boolean;
+  /** Counts the times the keyboard was taken away, so a late insert can tell it was since. */
+  takeaways: number;
   /** The title as last taken over while the field had no focus. */
   committedTitle: string;
   /** Options of the armed return, read again when its timer fires. */
@@ -60,7 +62,8 @@ export type ChromeKeyboardEvent =
   | { type: 'plus' }
   | { type: 'dismiss' }
   | { type: 'closeBlockMenu' }
-  | { type: 'finishBlockInsert' }
+  /** `since`: the takeaway count when the insert began; a keyboard taken away meanwhile arms no return. */
+  | { type: 'finishBlockInsert'; since?: number }
   | { type: 'back' }
   | { type: 'actions' }
   | { type: 'sheetOpened' }
@@ -123,6 +126,7 @@ export function initialChromeKeyboardState(inputs: Partial<ChromeInputs> = {}): 
     returningToBody: false,
     suppressReclaim: false,
     insertInProgress: false,
+    takeaways: 0,
     committedTitle: titleForEditor(all.headTitle),
     returnOptions: null,
   };
