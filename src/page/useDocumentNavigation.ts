@@ -129,6 +129,7 @@ export function useDocumentNavigation(
 
   const navigateToDocument = useCallback(
     (documentId: string, options: OpenDocumentOptions = {}) => {
+      refs.documentOpenings.current += 1;
       const shown = parseDocumentIdFromUrl(refs.pageUrl.current);
       const pageShowsAnother = isDocumentIdSegment(shown) && shown !== documentId;
       if (

@@ -174,11 +174,16 @@ export function usePageMessages({
         open();
         return;
       }
-      // The open belongs to this screen and this team; after either has gone it is no one's.
-      const stillWanted = () => mounted.current && refs.session.current?.teamOrigin === session.teamOrigin;
+      // The open belongs to this screen, this team and this moment: after either has gone, or once
+      // another document was opened meanwhile, it is no one's.
+      const opening = ++refs.documentOpenings.current;
+      const stillWanted = () =>
+        mounted.current &&
+        refs.session.current?.teamOrigin === session.teamOrigin &&
+        refs.documentOpenings.current === opening;
       await waitForDocumentOnServer({ baseUrl: session.teamOrigin, token: session.token }, documentId, { stillWanted });
       if (!stillWanted()) {
-        console.log(`[Nivalo] openDocument ${documentId} dropped: its screen or team went during the wait`);
+        console.log(`[Nivalo] openDocument ${documentId} dropped: its screen, team or turn went during the wait`);
         return;
       }
       open();

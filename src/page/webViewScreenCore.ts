@@ -26,6 +26,8 @@ export type ScreenRefs = {
   session: MutableRefObject<TeamSession | null>;
   /** The key of the page now loaded: new at every load start, handed to its top frame at load end. */
   pageKey: MutableRefObject<string>;
+  /** Raised by every move to a document, so a page open still waiting can tell a newer one came. */
+  documentOpenings: MutableRefObject<number>;
 };
 
 export function useWebViewScreenCore() {
@@ -47,6 +49,7 @@ export function useWebViewScreenCore() {
     sourceUrl: useRef(''),
     session: useRef<TeamSession | null>(null),
     pageKey: useRef(''),
+    documentOpenings: useRef(0),
   };
   // Stable across renders: the record above is rebuilt, its references are not.
   const stable = useRef(refs).current;
