@@ -176,7 +176,7 @@ function report(results: Result[]): void {
   const lines = results.map(
     r =>
       `${r.label.padEnd(18)} ${String(r.rows).padStart(6)} rows  app ${r.appMs.toFixed(1).padStart(8)} ms` +
-      `  sqlite ${r.plainMs.toFixed(1).padStart(7)} ms  ratio ${(r.appMs / r.plainMs).toFixed(1).padStart(5)}x`,
+      `  sqlite ${r.plainMs.toFixed(1).padStart(7)} ms  ratio ${(r.appMs / r.plainMs).toFixed(1).padStart(5)}x (goal 3x)`,
   );
   console.log(`[bench] team database local writes (median of ${RUNS})\n${lines.join('\n')}`);
 }

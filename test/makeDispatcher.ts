@@ -71,7 +71,7 @@ class Connection {
     this.db.close();
   }
 
-  private statement(sql: string): BetterSqlite3.Statement {
+  statement(sql: string): BetterSqlite3.Statement {
     let statement = this.statements.get(sql);
     if (!statement) {
       statement = this.db.prepare(sql);
@@ -299,13 +299,12 @@ class DeviceLikeDispatcher {
     const removed: [string, string][] = [];
     this.db.inTransaction(() => {
       for (const [cacheBehaviour, table, sql, argLists] of operations) {
+        // One statement per operation, however many rows it carries.
+        const statement = this.db.statement(sql);
+        const marks = table && cacheBehaviour === 1 ? added : table && cacheBehaviour === -1 ? removed : null;
         for (const args of argLists) {
-          this.db.run(sql, args);
-          if (cacheBehaviour === 1 && table) {
-            added.push([table, String(args[0])]);
-          } else if (cacheBehaviour === -1 && table) {
-            removed.push([table, String(args[0])]);
-          }
+          statement.run(bindable(args));
+          marks?.push([table as string, String(args[0])]);
         }
       }
     });
