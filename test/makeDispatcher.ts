@@ -52,6 +52,30 @@ function filePath(name: string): string {
   return path;
 }
 
+/**
+ * Where the write transactions' time goes, for the benchmarks: the statements, each commit, and
+ * when each transaction began (milliseconds on the process clock).
+ */
+export type TransactionMeter = { statementMs: number; commitMs: number[]; startedAt: number[] };
+
+export function newTransactionMeter(): TransactionMeter {
+  return { statementMs: 0, commitMs: [], startedAt: [] };
+}
+
+let activeMeter: TransactionMeter | null = null;
+
+/** Meters every transaction of every connection until called with null. */
+export function meterTransactions(meter: TransactionMeter | null): void {
+  activeMeter = meter;
+}
+
+/** Adds one transaction, from its begin, commit and end times (nanoseconds), to `meter`. */
+export function recordTransaction(meter: TransactionMeter, start: bigint, committing: bigint, end: bigint): void {
+  meter.statementMs += Number(committing - start) / 1e6;
+  meter.commitMs.push(Number(end - committing) / 1e6);
+  meter.startedAt.push(Number(start) / 1e6);
+}
+
 class Connection {
   private db!: BetterSqlite3.Database;
   private statements = new Map<string, BetterSqlite3.Statement>();
@@ -99,10 +123,16 @@ class Connection {
   }
 
   inTransaction(work: () => void): void {
+    const start = activeMeter ? process.hrtime.bigint() : 0n;
     this.run('begin exclusive transaction', []);
     try {
       work();
+      const committing = activeMeter ? process.hrtime.bigint() : 0n;
       this.run('commit transaction', []);
+      if (activeMeter) {
+        const end = process.hrtime.bigint();
+        recordTransaction(activeMeter, start, committing, end);
+      }
     } catch (error) {
       this.run('rollback transaction', []);
       throw error;
