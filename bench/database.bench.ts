@@ -1,7 +1,8 @@
 /**
  * Local write helpers against plain SQLite: moving a subtree to another collection and removing a
  * whole collection, each at two sizes, next to the same row changes made directly with
- * better-sqlite3 in one transaction.
+ * better-sqlite3 in one transaction. The app's time is printed beside the part spent inside its
+ * database transaction; the rest is the script side (reading rows into records, preparing them).
  */
 import BetterSqlite3 from 'better-sqlite3';
 import path from 'path';
@@ -13,6 +14,7 @@ import {
 import { openTeamDatabase, TeamDatabase } from '@database/teamDatabase';
 import { median, openPlainTeamDatabase, timed } from '@test/benchSupport';
 import { setUpTeamDatabaseFolder } from '@test/databaseFixtures';
+import { meterTransactions, newTransactionMeter } from '@test/makeDispatcher';
 
 const RUNS = 5;
 const BACKGROUND_DOCUMENTS = 5000;
@@ -121,7 +123,24 @@ function plainRemoveCollection(db: BetterSqlite3.Database, collectionId: string)
   })();
 }
 
-type Result = { label: string; rows: number; appMs: number; plainMs: number };
+type Result = { label: string; rows: number; appMs: number; sqliteMs: number; plainMs: number };
+type Samples = { app: number[]; sqlite: number[] };
+
+/** Runs the app's write, timing it whole and the part spent inside the database's transactions. */
+async function timedApp(write: () => Promise<void>, into: Samples): Promise<void> {
+  const meter = newTransactionMeter();
+  meterTransactions(meter);
+  try {
+    into.app.push(await timed(write));
+  } finally {
+    meterTransactions(null);
+  }
+  into.sqlite.push(meter.statementMs + meter.commitMs.reduce((sum, ms) => sum + ms, 0));
+}
+
+function resultOf(label: string, rows: number, app: Samples, direct: number[]): Result {
+  return { label, rows, appMs: median(app.app), sqliteMs: median(app.sqlite), plainMs: median(direct) };
+}
 
 async function benchMove(size: number): Promise<Result> {
   const name = `move${size}`;
@@ -135,12 +154,12 @@ async function benchMove(size: number): Promise<Result> {
       ...subtree('m', 'c1', 'home1', size),
     ]);
   });
-  const app: number[] = [];
+  const app: Samples = { app: [], sqlite: [] };
   const direct: number[] = [];
   for (let run = 0; run < RUNS; run += 1) {
     // Back and forth between the two collections: every run rewrites the whole subtree.
     const [collectionId, parentId] = run % 2 === 0 ? ['c2', 'home2'] : ['c1', 'home1'];
-    app.push(await timed(() => moveDocumentLocally(team, { id: 'm0', collectionId, parentDocumentId: parentId })));
+    await timedApp(() => moveDocumentLocally(team, { id: 'm0', collectionId, parentDocumentId: parentId }), app);
     direct.push(await timed(() => plainMove(plain, 'm0', collectionId, parentId)));
   }
   const moved = await team.get('documents').query().fetch();
@@ -148,13 +167,13 @@ async function benchMove(size: number): Promise<Result> {
     size + 1,
   );
   plain.close();
-  return { label: 'move subtree', rows: size, appMs: median(app), plainMs: median(direct) };
+  return resultOf('move subtree', size, app, direct);
 }
 
 async function benchRemoveCollection(size: number): Promise<Result> {
   const name = `remove${size}`;
   const { team, plain } = await prepare(name);
-  const app: number[] = [];
+  const app: Samples = { app: [], sqlite: [] };
   const direct: number[] = [];
   for (let run = 0; run < RUNS; run += 1) {
     fillBoth(name, plain, db => {
@@ -164,19 +183,20 @@ async function benchRemoveCollection(size: number): Promise<Result> {
       }
       insertDocuments(db, subtree(`r${run}-`, 'big', null, size));
     });
-    app.push(await timed(() => removeCollectionAndDocumentsLocally(team, 'big')));
+    await timedApp(() => removeCollectionAndDocumentsLocally(team, 'big'), app);
     direct.push(await timed(() => plainRemoveCollection(plain, 'big')));
     expect(await team.get('documents').query().fetchCount()).toBe(BACKGROUND_DOCUMENTS);
   }
   plain.close();
-  return { label: 'remove collection', rows: size, appMs: median(app), plainMs: median(direct) };
+  return resultOf('remove collection', size, app, direct);
 }
 
 function report(results: Result[]): void {
   const lines = results.map(
     r =>
       `${r.label.padEnd(18)} ${String(r.rows).padStart(6)} rows  app ${r.appMs.toFixed(1).padStart(8)} ms` +
-      `  sqlite ${r.plainMs.toFixed(1).padStart(7)} ms  ratio ${(r.appMs / r.plainMs).toFixed(1).padStart(5)}x`,
+      ` (in its transaction ${r.sqliteMs.toFixed(1).padStart(6)} ms)` +
+      `  sqlite ${r.plainMs.toFixed(1).padStart(7)} ms  ratio ${(r.appMs / r.plainMs).toFixed(1).padStart(5)}x (goal 3x)`,
   );
   console.log(`[bench] team database local writes (median of ${RUNS})\n${lines.join('\n')}`);
 }

@@ -16,6 +16,12 @@ import {
 } from '@sync/syncSteps';
 import { median, openPlainTeamDatabase, timed } from '@test/benchSupport';
 import { setUpTeamDatabaseFolder } from '@test/databaseFixtures';
+import {
+  meterTransactions,
+  newTransactionMeter,
+  recordTransaction,
+  TransactionMeter,
+} from '@test/makeDispatcher';
 import { DocumentRecord, makeDocument, setUpStandIn } from '@test/standin';
 
 const standIn = setUpStandIn();
@@ -98,7 +104,7 @@ function meterWrites(database: TeamDatabase): Meter {
   return meter;
 }
 
-type Plain = { oneTransactionMs: number; appShapeMs: number };
+type Plain = { oneTransactionMs: number; appShapeMs: number; appShapeMeter: TransactionMeter };
 
 /**
  * The rows the sync wrote, inserted straight into fresh files: all in one transaction, and in the
@@ -129,24 +135,32 @@ async function plainInserts(team: TeamDatabase, fileStem: string): Promise<Plain
        values (@id, 'created', '', @collection_id, @parent_document_id, @title, @icon, @sort_key,
         @updated_at, 0, @children_count, @type)`,
     );
+    const begin = db.prepare('begin');
+    const commit = db.prepare('commit');
+    const meter = newTransactionMeter();
     const start = process.hrtime.bigint();
     for (const group of groups) {
-      db.transaction(() => {
-        group.collections.forEach(row => insertCollection.run(row));
-        group.documents.forEach(row => insertDocument.run(row));
-      })();
+      const opened = process.hrtime.bigint();
+      begin.run();
+      group.collections.forEach(row => insertCollection.run(row));
+      group.documents.forEach(row => insertDocument.run(row));
+      const committing = process.hrtime.bigint();
+      commit.run();
+      recordTransaction(meter, opened, committing, process.hrtime.bigint());
     }
     const ms = Number(process.hrtime.bigint() - start) / 1e6;
     db.close();
-    return ms;
+    return { ms, meter };
   };
-  return {
-    oneTransactionMs: insertInto(`${fileStem}_one.db`, [{ collections, documents }]),
-    appShapeMs: insertInto(`${fileStem}_shape.db`, [
+  const shape = insertInto(`${fileStem}_shape.db`, [
       { collections, documents: [] },
       ...[...byCollection.values()].map(rows => ({ collections: [], documents: rows })),
       { collections: [], documents: accessible },
-    ]),
+  ]);
+  return {
+    oneTransactionMs: insertInto(`${fileStem}_one.db`, [{ collections, documents }]).ms,
+    appShapeMs: shape.ms,
+    appShapeMeter: shape.meter,
   };
 }
 
@@ -157,6 +171,7 @@ type Run = {
   creations: number;
   createMs: number;
   totalMs: number;
+  appMeter: TransactionMeter;
 } & Plain;
 
 async function syncOnce(team: string, subdomain: string, size: Size): Promise<Run> {
@@ -170,9 +185,12 @@ async function syncOnce(team: string, subdomain: string, size: Size): Promise<Ru
     steps[steps.length - 1].writes = meter.writes - before;
   };
   const collectionIds = Array.from({ length: size.collections }, (_, c) => `c${c}`);
+  const appMeter = newTransactionMeter();
+  meterTransactions(appMeter);
   await step('collections.list', () => syncCollectionsList(database, auth));
   await step('documents.structure', () => syncDocumentsStructure(database, auth, collectionIds));
   await step('documents.accessible', () => syncAccessibleDocuments(database, auth));
+  meterTransactions(null);
   jest.restoreAllMocks();
 
   const documents = await database.get('documents').query().fetchCount();
@@ -185,11 +203,25 @@ async function syncOnce(team: string, subdomain: string, size: Size): Promise<Ru
     creations: meter.creations,
     createMs: meter.createMs,
     totalMs: steps.reduce((sum, s) => sum + s.ms, 0),
+    appMeter,
     ...(await plainInserts(database, path.join(folder(), `plain_${subdomain}`))),
   };
 }
 
-type Result = Run & { label: string };
+type Split = { statementMs: number; commitMs: number; commitMedianMs: number; gapMedianMs: number };
+
+/** Statement and commit time of metered transactions, a typical commit, and how far apart they began. */
+function splitOf(meter: TransactionMeter): Split {
+  const gaps = meter.startedAt.slice(1).map((at, index) => at - meter.startedAt[index]);
+  return {
+    statementMs: meter.statementMs,
+    commitMs: meter.commitMs.reduce((sum, ms) => sum + ms, 0),
+    commitMedianMs: median(meter.commitMs),
+    gapMedianMs: median(gaps),
+  };
+}
+
+type Result = Omit<Run, 'appMeter' | 'appShapeMeter'> & { label: string; app: Split; raw: Split };
 
 async function benchFirstSync(label: string, size: Size): Promise<Result> {
   const team = `bench${size.collections}`;
@@ -204,6 +236,16 @@ async function benchFirstSync(label: string, size: Size): Promise<Result> {
     runs.push(await syncOnce(team, `${team}r${run}`, size));
   }
   const mid = (read: (run: Run) => number) => median(runs.map(read));
+  const midSplit = (read: (run: Run) => TransactionMeter): Split => {
+    const splits = runs.map(run => splitOf(read(run)));
+    const of = (key: keyof Split) => median(splits.map(split => split[key]));
+    return {
+      statementMs: of('statementMs'),
+      commitMs: of('commitMs'),
+      commitMedianMs: of('commitMedianMs'),
+      gapMedianMs: of('gapMedianMs'),
+    };
+  };
   return {
     label,
     documents: runs[0].documents,
@@ -214,7 +256,16 @@ async function benchFirstSync(label: string, size: Size): Promise<Result> {
     totalMs: mid(run => run.totalMs),
     oneTransactionMs: mid(run => run.oneTransactionMs),
     appShapeMs: mid(run => run.appShapeMs),
+    app: midSplit(run => run.appMeter),
+    raw: midSplit(run => run.appShapeMeter),
   };
+}
+
+function describeSplit(split: Split): string {
+  return (
+    `${split.statementMs.toFixed(0)} ms, commits ${split.commitMs.toFixed(0)} ms ` +
+    `(median ${split.commitMedianMs.toFixed(2)} ms a commit, begun ${split.gapMedianMs.toFixed(2)} ms apart)`
+  );
 }
 
 function report(result: Result): void {
@@ -231,6 +282,8 @@ function report(result: Result): void {
         `${result.appShapeMs.toFixed(0)} ms, ratio ${(result.writeMs / result.appShapeMs).toFixed(1)}x (goal 2x)`,
       `  raw better-sqlite3, one transaction: ${result.oneTransactionMs.toFixed(0)} ms, ` +
         `ratio ${(result.writeMs / result.oneTransactionMs).toFixed(1)}x`,
+      `  transactions, app: statements ${describeSplit(result.app)}`,
+      `  transactions, raw app's shape: statements ${describeSplit(result.raw)}`,
       `  row creation: ${result.creations} rows, ${perRow.toFixed(1)} µs a row (goal under 20)`,
     ].join('\n'),
   );

@@ -4,6 +4,7 @@ import path from 'path';
 import type { Document } from '@database/models';
 import { openTeamDatabase, resetTeamDatabase } from '@database/teamDatabase';
 import { documentRow, fillTables, setUpTeamDatabaseFolder } from '@test/databaseFixtures';
+import { meterTransactions, newTransactionMeter } from '@test/makeDispatcher';
 
 const folder = setUpTeamDatabaseFolder('nivalo-dispatcher-');
 
@@ -58,4 +59,24 @@ it('prepares afresh after a reset, over the new empty tables', async () => {
   await fillTables(fresh, { documents: [documentRow('d2', 'c1', null)] });
   const rows = await fresh.get<Document>('documents').query().fetch();
   expect(rows.map(row => row.id)).toEqual(['d2']);
+});
+
+it('meters each write transaction while a meter is set, and none after', async () => {
+  const database = await openTeamDatabase('meter');
+  const meter = newTransactionMeter();
+  meterTransactions(meter);
+  try {
+    await fillTables(database, { documents: [documentRow('d1', 'c1', null), documentRow('d2', 'c1', null)] });
+    await fillTables(database, { documents: [documentRow('d3', 'c1', null)] });
+    expect(await database.get('documents').query().fetchCount()).toBe(3);
+  } finally {
+    meterTransactions(null);
+  }
+  await fillTables(database, { documents: [documentRow('d4', 'c1', null)] });
+
+  expect(meter.commitMs).toHaveLength(2);
+  expect(meter.startedAt).toHaveLength(2);
+  expect(meter.startedAt[1]).toBeGreaterThan(meter.startedAt[0]);
+  expect(meter.statementMs).toBeGreaterThan(0);
+  meter.commitMs.forEach(ms => expect(ms).toBeGreaterThan(0));
 });

@@ -52,6 +52,30 @@ function filePath(name: string): string {
   return path;
 }
 
+/**
+ * Where the write transactions' time goes, for the benchmarks: the statements, each commit, and
+ * when each transaction began (milliseconds on the process clock).
+ */
+export type TransactionMeter = { statementMs: number; commitMs: number[]; startedAt: number[] };
+
+export function newTransactionMeter(): TransactionMeter {
+  return { statementMs: 0, commitMs: [], startedAt: [] };
+}
+
+let activeMeter: TransactionMeter | null = null;
+
+/** Meters every transaction of every connection until called with null. */
+export function meterTransactions(meter: TransactionMeter | null): void {
+  activeMeter = meter;
+}
+
+/** Adds one transaction, from its begin, commit and end times (nanoseconds), to `meter`. */
+export function recordTransaction(meter: TransactionMeter, start: bigint, committing: bigint, end: bigint): void {
+  meter.statementMs += Number(committing - start) / 1e6;
+  meter.commitMs.push(Number(end - committing) / 1e6);
+  meter.startedAt.push(Number(start) / 1e6);
+}
+
 class Connection {
   private db!: BetterSqlite3.Database;
   private statements = new Map<string, BetterSqlite3.Statement>();
@@ -71,7 +95,7 @@ class Connection {
     this.db.close();
   }
 
-  private statement(sql: string): BetterSqlite3.Statement {
+  statement(sql: string): BetterSqlite3.Statement {
     let statement = this.statements.get(sql);
     if (!statement) {
       statement = this.db.prepare(sql);
@@ -99,10 +123,16 @@ class Connection {
   }
 
   inTransaction(work: () => void): void {
+    const start = activeMeter ? process.hrtime.bigint() : 0n;
     this.run('begin exclusive transaction', []);
     try {
       work();
+      const committing = activeMeter ? process.hrtime.bigint() : 0n;
       this.run('commit transaction', []);
+      if (activeMeter) {
+        const end = process.hrtime.bigint();
+        recordTransaction(activeMeter, start, committing, end);
+      }
     } catch (error) {
       this.run('rollback transaction', []);
       throw error;
@@ -299,13 +329,12 @@ class DeviceLikeDispatcher {
     const removed: [string, string][] = [];
     this.db.inTransaction(() => {
       for (const [cacheBehaviour, table, sql, argLists] of operations) {
+        // One statement per operation, however many rows it carries.
+        const statement = this.db.statement(sql);
+        const marks = table && cacheBehaviour === 1 ? added : table && cacheBehaviour === -1 ? removed : null;
         for (const args of argLists) {
-          this.db.run(sql, args);
-          if (cacheBehaviour === 1 && table) {
-            added.push([table, String(args[0])]);
-          } else if (cacheBehaviour === -1 && table) {
-            removed.push([table, String(args[0])]);
-          }
+          statement.run(bindable(args));
+          marks?.push([table as string, String(args[0])]);
         }
       }
     });
