@@ -309,6 +309,10 @@ describe('"openDocument"', () => {
         await settle();
       },
     ],
+    [
+      'the person opened another document',
+      async (shown: Shown) => act(() => shown.handle().navigateToDocument('0b1c2d3e-4f5a-4b6c-8d7e-9f0a1b2c3d4e')),
+    ],
   ])('reports and opens nothing when the wait ends after %s, and asks the server no more', async (_case, change) => {
     await seedTeam('acme', acmeToken);
     await seedTeam('beta', 'tok-beta', { cached: false });
@@ -321,27 +325,6 @@ describe('"openDocument"', () => {
     await first.arrived;
     const mark = injectedSince(0).length;
     await change(shown);
-    first.release();
-    await settle();
-    await advance(8 * 400);
-    await settle();
-    expect(onActiveDocumentChange).not.toHaveBeenCalled();
-    expect(injectedSince(mark)).not.toContain(buildNavigateToDocumentScript(`${acme()}/doc/${DOC}`));
-    expect(standIn.requestsTo('documents.info')).toHaveLength(1);
-  });
-
-  it('opens nothing when the person opened another document during the wait, and asks the server no more', async () => {
-    const other = '0b1c2d3e-4f5a-4b6c-8d7e-9f0a1b2c3d4e';
-    await seedTeam('acme', acmeToken);
-    const onActiveDocumentChange = jest.fn();
-    const shown = await shownOn(`${acme()}/home`, { onActiveDocumentChange });
-    onActiveDocumentChange.mockClear();
-    const first = holdAnswer(standIn, 'documents.info', 'acme');
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
-    shown.post('openDocument', { documentId: DOC });
-    await first.arrived;
-    act(() => shown.handle().navigateToDocument(other));
-    const mark = injectedSince(0).length;
     first.release();
     await settle();
     await advance(8 * 400);
