@@ -131,6 +131,14 @@ describeWithEachUrlParser('image sources', () => {
     expect(coverImageSource(REDIRECT, 't0k', null, teamOrigin)).toEqual({ uri: REDIRECT });
   });
 
+  it.each([['t0k; path=/'], ['t0k, other=1'], ['t0k\r\nX-Other: 1']])(
+    'gives no cookie for a token that is no cookie value: %j',
+    token => {
+      expect(coverImageSource(REDIRECT, token, null, TEAM)).toEqual({ uri: REDIRECT });
+    },
+  );
+
+
   const auth = { baseUrl: TEAM, token: 't0k' };
 
   it.each([

@@ -3,6 +3,7 @@
  * attachment redirect on the team's own https origin gets the team session as a cookie.
  */
 import { absoluteAttachmentUrl } from '@page/attachmentUrl';
+import { isCookieValue } from '@page/loadScripts';
 import { readWebAddress } from '@platform/webAddress';
 import type { AuthContext } from '@session/sessionStorage';
 
@@ -46,7 +47,8 @@ export function coverImageSource(
   if (isRedirect && documentId && !DOCUMENT_ID_PARAMETER.test(url)) {
     uri = `${url}${url.includes('?') ? '&' : '?'}documentId=${encodeURIComponent(documentId)}`;
   }
-  if (isRedirect && token && isTeamAddress(uri, teamOrigin)) {
+  // A token that is no cookie value would add cookies of its own to the header: it goes nowhere.
+  if (isRedirect && token && isCookieValue(token) && isTeamAddress(uri, teamOrigin)) {
     return { uri, headers: { Cookie: `accessToken=${token}` } };
   }
   return { uri };
