@@ -43,6 +43,7 @@ module.exports = {
   haste: { defaultPlatform: 'android', platforms: ['android', 'ios', 'native'] },
   roots: ['<rootDir>/src', '<rootDir>/test', '<rootDir>/bench'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+  globalSetup: '<rootDir>/test/setup/chromiumSetup.js',
   setupFiles: ['<rootDir>/test/setup/environment.ts', 'react-native-gesture-handler/jestSetup'],
   setupFilesAfterEnv: ['<rootDir>/test/setup/afterEnv.ts'],
   moduleNameMapper: {

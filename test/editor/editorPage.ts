@@ -87,7 +87,13 @@ export type EditorPage = {
   call<T>(name: string, ...args: unknown[]): Promise<T>;
 };
 
+// An explicit CHROMIUM_PATH wins; then the binary @sparticuz/chromium ships (unpacked once per run by
+// test/setup/chromiumSetup.js); then a system chromium where that binary cannot run.
 function chromiumPath(): string {
+  const chosen = process.env.CHROMIUM_PATH || process.env.NIVALO_PACKAGED_CHROMIUM;
+  if (chosen) {
+    return chosen;
+  }
   if (existsSync('/usr/bin/chromium')) {
     return '/usr/bin/chromium';
   }
@@ -97,7 +103,7 @@ function chromiumPath(): string {
     }).trim();
   } catch {
     throw new Error(
-      'Chromium is missing: apt-get install -y chromium (.ci/run does it)',
+      'Chromium is missing: @sparticuz/chromium (npm install) ships one for Linux x64; elsewhere set CHROMIUM_PATH or install a system chromium (apt-get install -y chromium).',
     );
   }
 }
