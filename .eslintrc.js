@@ -63,6 +63,135 @@ const SECRETS_IN_LOGS = [
   },
 ];
 
+// Components and hooks: every deferred continuation goes through an asker (src/platform/asker.ts),
+// so what runs after an await, a timer or an alert's button acts only for what asked for it.
+const COMPONENT_OR_HOOK = [
+  'FunctionDeclaration[id.name=/^(use[A-Z0-9]|[A-Z][a-z0-9])/]',
+  'VariableDeclarator[id.name=/^(use[A-Z0-9]|[A-Z][a-z0-9])/]',
+].join(', ');
+const inComponentOrHook = selector => `:matches(${COMPONENT_OR_HOOK}) ${selector}`;
+const UNBOUND_CONTINUATIONS = [
+  {
+    selector: inComponentOrHook(
+      "AwaitExpression:not([argument.type='CallExpression'][argument.callee.name='step'])",
+    ),
+    message:
+      'A component or hook awaits only through `await step(work)` inside runFor(asker, …), so what follows acts only for what asked.',
+  },
+  {
+    selector: inComponentOrHook("CallExpression[callee.property.name=/^(then|catch|finally)$/]"),
+    message:
+      'A component or hook takes an answer through whenAnswered(asker, …) or runFor(asker, …); quietly(tag, work) for work whose failure only logs.',
+  },
+  {
+    selector: inComponentOrHook(
+      "CallExpression:matches([callee.name=/^(setTimeout|setInterval|requestAnimationFrame|queueMicrotask)$/], [callee.property.name=/^(setTimeout|setInterval|requestAnimationFrame|queueMicrotask)$/])",
+    ),
+    message: 'A component or hook arms a timer through afterFor, everyFor or frameFor with its asker.',
+  },
+  {
+    selector: inComponentOrHook("MemberExpression[object.name='InteractionManager']"),
+    message: 'A component or hook defers work through an asker (afterFor, frameFor).',
+  },
+  {
+    selector: inComponentOrHook("CallExpression[callee.object.name='Alert'][callee.property.name=/^(alert|prompt)$/]"),
+    message: 'A component or hook raises an alert through alertFor(asker, …), so its buttons act only for what asked.',
+  },
+];
+
+// Modules whose continuations are still being bound; each leaves this list as it is reviewed.
+const CONTINUATIONS_UNDER_REVIEW = [
+  'src/account/AboutSheet.tsx',
+  'src/account/CacheSheet.tsx',
+  'src/account/CreateTeamAuthWebView.tsx',
+  'src/account/CreateTeamSheet.tsx',
+  'src/account/DebugDatabaseSection.tsx',
+  'src/account/DebugTokenSection.tsx',
+  'src/account/NativeTeamReauthSheet.tsx',
+  'src/account/ShareImportHost.tsx',
+  'src/account/TeamSwitcherSheet.tsx',
+  'src/account/settings/GroupsScreen.tsx',
+  'src/account/settings/MembersScreen.tsx',
+  'src/account/settings/NotificationsScreen.tsx',
+  'src/account/settings/ProfileScreen.tsx',
+  'src/account/settings/SettingsSheet.tsx',
+  'src/account/settings/SharesScreen.tsx',
+  'src/account/settings/TokensScreen.tsx',
+  'src/account/settings/usePageLoad.ts',
+  'src/account/useSwitcherTeams.ts',
+  'src/app/FirstSyncOverlay.tsx',
+  'src/app/ForceUpdateScreen.tsx',
+  'src/app/signIn/NativeLoginScreen.tsx',
+  'src/collaboration/CommentAttachments.tsx',
+  'src/collaboration/CommentComposer.tsx',
+  'src/collaboration/CommentListScreen.tsx',
+  'src/collaboration/CommentMentionPicker.tsx',
+  'src/collaboration/CommentThreadScreen.tsx',
+  'src/collaboration/CommentsSheet.tsx',
+  'src/collaboration/DocumentAnalyticsSheet.tsx',
+  'src/collaboration/NewCommentScreen.tsx',
+  'src/collaboration/PermissionAddPicker.tsx',
+  'src/collaboration/useCommentList.ts',
+  'src/collaboration/useHistorySheet.ts',
+  'src/collaboration/useMoveSheet.ts',
+  'src/collaboration/usePermissionsSheet.ts',
+  'src/collaboration/useShareSheet.ts',
+  'src/database-views/DatabaseFilterSheet.tsx',
+  'src/database-views/DatabaseSortSheet.tsx',
+  'src/database-views/DatabaseViewSettingsSheet.tsx',
+  'src/database-views/FilesValueSheet.tsx',
+  'src/database-views/PropertyConfigScreen.tsx',
+  'src/database-views/PropertyConfigSheet.tsx',
+  'src/database-views/PropertyTypeList.tsx',
+  'src/database-views/TimeLogSheet.tsx',
+  'src/database-views/useRemoteSearch.ts',
+  'src/document/DocumentChromeActionsSheet.tsx',
+  'src/document/DocumentChromeHost.tsx',
+  'src/document/DocumentChromeSheets.tsx',
+  'src/document/DocumentCoverPickerSheet.tsx',
+  'src/document/DocumentHead.tsx',
+  'src/document/EmptyDocumentKeyboardBridge.tsx',
+  'src/document/useChromeKeyboard.ts',
+  'src/document/useChromeSheets.ts',
+  'src/document/useDocumentHead.ts',
+  'src/navigation/CollectionActionsMenu.tsx',
+  'src/navigation/DocumentActionsMenu.tsx',
+  'src/navigation/DocumentOverflowMenu.tsx',
+  'src/navigation/HomeTabs.tsx',
+  'src/navigation/NativeCollectionScreen.tsx',
+  'src/navigation/NativeHome.tsx',
+  'src/navigation/panels/DocumentListSheet.tsx',
+  'src/navigation/panels/useNotificationInbox.ts',
+  'src/navigation/search/useDocumentSearch.ts',
+  'src/navigation/search/useSearchAuthors.ts',
+  'src/navigation/sidebar/SidebarContent.tsx',
+  'src/navigation/sidebar/TeamHeader.tsx',
+  'src/navigation/sidebar/useSidebarCollectionActions.tsx',
+  'src/navigation/usePagedDocumentList.ts',
+  'src/navigation/useScreenOpening.ts',
+  'src/overlays/DocumentIconPickerSheet.tsx',
+  'src/overlays/EditorLinkSheet.tsx',
+  'src/overlays/IconPickSheet.tsx',
+  'src/overlays/ImageActionsSheet.tsx',
+  'src/overlays/ImageSourceSheet.tsx',
+  'src/overlays/MediaSourceSheet.tsx',
+  'src/overlays/WhiteboardSourceSheet.tsx',
+  'src/overlays/useTeamEmojis.ts',
+  'src/overlays/useTypedReport.ts',
+  'src/page/useDocumentCommands.ts',
+  'src/page/useDocumentLoadStallWatchdog.ts',
+  'src/page/useDocumentNavigation.ts',
+  'src/page/usePageMessages.ts',
+  'src/page/usePictureSource.ts',
+  'src/page/useSessionLoss.ts',
+  'src/surface/WebViewNivalo.tsx',
+  'src/surface/useDocumentSurface.ts',
+  'src/surface/useScreenOverlay.ts',
+  'src/surface/useSurfaceWiring.ts',
+  'src/ui/theme.tsx',
+  'src/ui/useMinimumVisibleDuration.ts',
+];
+
 // A failed toBeNull/toBeFalsy prints the element it got with jest's generic printer, which walks
 // the renderer's whole fiber graph: seconds per check, blocking the loop the stand-in answers on.
 const absentElement = `CallExpression[callee.name='waitFor'] CallExpression[callee.property.name=/^(toBeNull|toBeFalsy)$/][callee.object.callee.name='expect']`;
@@ -83,6 +212,11 @@ module.exports = {
   },
   overrides: [
     ...Object.entries(LAYERS).map(([folder, allowed]) => layerOverride(folder, allowed)),
+    {
+      files: ['src/**/*.tsx', 'src/**/use*.ts'],
+      excludedFiles: ['**/*.test.ts', '**/*.test.tsx', ...CONTINUATIONS_UNDER_REVIEW],
+      rules: { 'no-restricted-syntax': ['error', ...SECRETS_IN_LOGS, ...UNBOUND_CONTINUATIONS] },
+    },
     {
       files: ['**/*.test.ts', '**/*.test.tsx', 'test/**/*.{ts,tsx}', 'bench/**/*.{ts,tsx}'],
       rules: { 'no-restricted-syntax': ['error', ...SECRETS_IN_LOGS, ...SLOW_ABSENCE_WAITS] },

@@ -10,6 +10,7 @@ import { CollectionsStore } from '@database/CollectionsStore';
 import type { DataStores } from '@database/dataStores';
 import { DocumentsStore } from '@database/DocumentsStore';
 import { SyncStatusStore } from '@database/SyncStatusStore';
+import { activationAsker } from '@sync/activationAsker';
 import {
   closeAllTeamDatabases,
   setTeamDatabaseFolder,
@@ -117,10 +118,12 @@ export function freshSubdomain(prefix: string): string {
 }
 
 /** A team's stores as the signed-in screens receive them. */
-export function createDataStores(database: TeamDatabase): DataStores {
+export function createDataStores(database: TeamDatabase, subdomain = 'test'): DataStores {
+  const collectionsStore = new CollectionsStore(database);
   return {
     database,
-    collectionsStore: new CollectionsStore(database),
+    asker: activationAsker(subdomain, database, collectionsStore),
+    collectionsStore,
     documentsStore: new DocumentsStore(database),
     viewsStore: new ViewsStore(database),
     syncStatusStore: new SyncStatusStore(),

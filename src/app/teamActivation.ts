@@ -41,8 +41,11 @@ import {
   syncStarredDocuments,
 } from '@sync/syncSteps';
 import { installSyncPassStarter } from '@sync/syncPassStarter';
+import { activationAsker } from '@sync/activationAsker';
+import type { Asker } from '@platform/asker';
 
 export type TeamStores = {
+  asker: Asker;
   collectionsStore: CollectionsStore;
   documentsStore: DocumentsStore;
   viewsStore: ViewsStore;
@@ -127,8 +130,10 @@ export async function activateTeam(
   }
   const database = await openTeamDatabase(subdomain);
   takeDatabaseInUse(database, activatedIn);
+  const collectionsStore = new CollectionsStore(database);
   const stores: TeamStores = {
-    collectionsStore: new CollectionsStore(database),
+    asker: activationAsker(subdomain, database, collectionsStore),
+    collectionsStore,
     documentsStore: new DocumentsStore(database),
     viewsStore: new ViewsStore(database),
     syncStatusStore: new SyncStatusStore(),

@@ -6,6 +6,7 @@ import type { DocumentsStore } from '@database/DocumentsStore';
 import type { SyncStatusStore } from '@database/SyncStatusStore';
 import type { TeamDatabase } from '@database/teamDatabase';
 import type { ViewsStore } from '@database/ViewsStore';
+import type { Asker } from '@platform/asker';
 
 export type DataStores = {
   database: TeamDatabase;
@@ -13,6 +14,8 @@ export type DataStores = {
   documentsStore: DocumentsStore;
   viewsStore: ViewsStore;
   syncStatusStore: SyncStatusStore;
+  /** The team activation these stores belong to: work it asked for acts only while it is current. */
+  asker: Asker;
 };
 
 /** Null while no team is active. */

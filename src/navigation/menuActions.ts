@@ -52,7 +52,7 @@ export function isDatabaseCurrent(database: TeamDatabase): boolean {
  * database open, so its retirement alone cannot tell; the switch disposes that activation's stores.
  */
 export function isActivationCurrent(stores: DataStores): boolean {
-  return !stores.collectionsStore.disposed && isDatabaseCurrent(stores.database);
+  return stores.asker.isCurrent();
 }
 
 export type ActionRun = {

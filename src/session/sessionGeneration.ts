@@ -4,6 +4,8 @@
  * the generation when it starts and drops its keychain or bridge write when the generation has
  * moved on since, so nothing of an ended session is written back after it ended.
  */
+import { makeAsker, type Asker } from '@platform/asker';
+
 export type SessionGeneration = number;
 
 let generation: SessionGeneration = 0;
@@ -44,4 +46,10 @@ export function beginSessionEnd(): () => void {
       raiseSessionGeneration();
     }
   };
+}
+
+/** An asker for work of the session signed in now: gone once a logout begins or tokens are cleared. */
+export function sessionAsker(name = 'session'): Asker {
+  const started = generation;
+  return makeAsker(name, () => isSessionGenerationCurrent(started));
 }

@@ -1,0 +1,33 @@
+/**
+ * The askers a component hands its deferred work: itself while mounted (with the askers it lives
+ * under, such as its team's activation), and showings that a newer one replaces.
+ */
+import { useEffect, useMemo, useRef } from 'react';
+
+import { jointAsker, makeAsker, Showing, type Asker } from '@platform/asker';
+
+/**
+ * Current while the component is mounted and every outer asker given at this render is. A new
+ * outer asker (another team's activation) gives a new asker: work begun under the old one stays
+ * bound to it.
+ */
+export function useAsker(name: string, ...outer: Array<Asker | null | undefined>): Asker {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const self = useMemo(() => makeAsker(name, () => mounted.current), [name]);
+  // The outer askers are compared one by one, so an unchanged list keeps the same asker.
+  const [a, b, c] = outer;
+  return useMemo(() => (a || b || c ? jointAsker(name, self, a, b, c) : self), [name, self, a, b, c]);
+}
+
+/** A sequence of showings (an edit, a menu, a sheet's opening) that ends with the component. */
+export function useShowing(name: string): Showing {
+  const showing = useMemo(() => new Showing(name), [name]);
+  useEffect(() => () => showing.end(), [showing]);
+  return showing;
+}
