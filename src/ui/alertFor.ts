@@ -21,5 +21,14 @@ export function alertFor(
     const press = button.onPress as ((...args: unknown[]) => void) | undefined;
     return press ? { ...button, onPress: boundTo(asker, press) } : button;
   });
-  Alert.alert(title, message, bound, options);
+  // The same arguments as a direct call, so nothing reads an explicit undefined where none was given.
+  if (options !== undefined) {
+    Alert.alert(title, message, bound, options);
+  } else if (bound !== undefined) {
+    Alert.alert(title, message, bound);
+  } else if (message !== undefined) {
+    Alert.alert(title, message);
+  } else {
+    Alert.alert(title);
+  }
 }
