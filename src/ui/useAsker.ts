@@ -25,6 +25,17 @@ export function useAsker(name: string, ...outer: Array<Asker | null | undefined>
   return useMemo(() => (a || b || c ? jointAsker(name, self, a, b, c) : self), [name, self, a, b, c]);
 }
 
+/**
+ * Current while the component is mounted and still shows `key` (a request, a view, a document):
+ * once it shows another, work asked for the earlier one is gone.
+ */
+export function useShowingAsker(name: string, key: unknown, ...outer: Array<Asker | null | undefined>): Asker {
+  const mounted = useAsker(name, ...outer);
+  const shown = useRef(key);
+  shown.current = key;
+  return useMemo(() => makeAsker(name, () => mounted.isCurrent() && Object.is(shown.current, key)), [name, mounted, key]);
+}
+
 /** A sequence of showings (an edit, a menu, a sheet's opening) that ends with the component. */
 export function useShowing(name: string): Showing {
   const showing = useMemo(() => new Showing(name), [name]);
