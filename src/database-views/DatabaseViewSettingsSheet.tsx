@@ -16,6 +16,7 @@ import { CloseIcon } from '@ui/icons';
 import { sheetStyles } from '@ui/rows';
 import { useTheme } from '@ui/theme';
 
+import { usePendingEditsRegistry } from '@database-views/pendingEdits';
 import { PropertyConfigScreen } from '@database-views/PropertyConfigScreen';
 import { propertyConfigTitle } from '@database-views/propertyConfigRules';
 import type {
@@ -110,7 +111,7 @@ export function DatabaseViewSettingsSheet({
   const localOrder = order && order.snapshot === snapshot ? order.properties : null;
   const ended = useRef(new Set<string>());
   const dragging = useRef(false);
-  const propertyTitleCommit = useRef<(() => void) | null>(null);
+  const propertyEdits = usePendingEditsRegistry();
 
   const live = propertyConfig && !ended.current.has(propertyConfig.sessionId) ? propertyConfig : null;
   const latest = useRef({ snapshot, onAction, onClose, onPropertyAction, live, routes, startKey });
@@ -177,8 +178,8 @@ export function DatabaseViewSettingsSheet({
       const session = latest.current.live;
       if (session) {
         if (withClose) {
-          // The screen's pending rename goes first: after the close the page has ended the session.
-          propertyTitleCommit.current?.();
+          // What the screen's fields hold goes first: after the close the page has ended the session.
+          propertyEdits.flush();
           latest.current.onPropertyAction({ sessionId: session.sessionId, type: 'close' });
         }
         ended.current.add(session.sessionId);
@@ -186,7 +187,7 @@ export function DatabaseViewSettingsSheet({
       }
       replaceRoutes(withoutProperties);
     },
-    [replaceRoutes],
+    [propertyEdits, replaceRoutes],
   );
 
   const back = useCallback(() => {
@@ -208,6 +209,15 @@ export function DatabaseViewSettingsSheet({
     }
     send({ type: 'close' });
     onClose();
+  };
+  // The header's back and the system back key end no editing on a device, so a property screen's
+  // fields send what they hold first; back from the first property screen does so in its close.
+  const frameBack = () => {
+    const current = latest.current.routes;
+    if (isProperty(current[current.length - 1]) && isProperty(current[current.length - 2])) {
+      propertyEdits.flush();
+    }
+    back();
   };
   // The frame's own close requests (backdrop, drag down, system back) wait while a row is dragged.
   const frameClose = () => {
@@ -363,7 +373,7 @@ export function DatabaseViewSettingsSheet({
             push={(route: PropertyConfigRoute) => push({ name: 'property', route })}
             pop={back}
             onFinish={() => endProperty(false)}
-            titleCommitRef={propertyTitleCommit}
+            pendingEdits={propertyEdits}
           />
         ) : (
           <View style={styles.loading}>
@@ -391,7 +401,7 @@ export function DatabaseViewSettingsSheet({
     <BottomSheet
       visible={shown}
       onClose={frameClose}
-      onBack={shown && routes.length > 1 ? back : undefined}
+      onBack={shown && routes.length > 1 ? frameBack : undefined}
       title={lastFrame.current.title}
       testID="view-settings-sheet"
       expandable

@@ -6,6 +6,7 @@ import type { OptionsTypeConfig } from '@page/propertyConfigRequests';
 import { Row, Section, sheetStyles } from '@ui/rows';
 import { useTheme } from '@ui/theme';
 
+import { usePendingEdit } from '@database-views/pendingEdits';
 import { RowWebIcon } from '@database-views/propertyConfigRows';
 import type { PropertyConfigAction } from '@database-views/propertyConfigVocabulary';
 
@@ -19,9 +20,32 @@ export type OptionEditProps = {
 export function OptionEdit({ optionId, config, onAction, pop }: OptionEditProps) {
   const { palette } = useTheme();
   const [draft, setDraft] = useState<string | null>(null);
+  // Read and cleared at once, so a name is sent once however many steps commit it.
+  const pending = useRef<string | null>(null);
   // Set once the screen has gone back by itself, so a later snapshot never pops a second time.
   const closed = useRef(false);
   const option = config.items.find(item => item.id === optionId);
+
+  const change = (text: string) => {
+    pending.current = text;
+    setDraft(text);
+  };
+  const commit = () => {
+    const text = pending.current;
+    if (text === null || !option) {
+      return;
+    }
+    pending.current = null;
+    setDraft(null);
+    // A sibling's label is allowed here: the page owns the list and decides about repeats.
+    const label = text.trim();
+    if (label === '' || label === option.label) {
+      return;
+    }
+    onAction({ type: 'updateOption', id: option.id, label });
+  };
+  // The header's back and close end no editing on a device: they send the new name first.
+  usePendingEdit(commit);
 
   useEffect(() => {
     if (!option && !closed.current) {
@@ -33,19 +57,6 @@ export function OptionEdit({ optionId, config, onAction, pop }: OptionEditProps)
   if (!option) {
     return null;
   }
-
-  const commit = () => {
-    if (draft === null) {
-      return;
-    }
-    // A sibling's label is allowed here: the page owns the list and decides about repeats.
-    const label = draft.trim();
-    setDraft(null);
-    if (label === '' || label === option.label) {
-      return;
-    }
-    onAction({ type: 'updateOption', id: option.id, label });
-  };
 
   const pickColor = (name: string) => {
     commit();
@@ -66,7 +77,7 @@ export function OptionEdit({ optionId, config, onAction, pop }: OptionEditProps)
         <TextInput
           testID="option-edit-name"
           value={draft ?? option.label}
-          onChangeText={setDraft}
+          onChangeText={change}
           placeholder="Название варианта"
           placeholderTextColor={palette.textSecondary}
           returnKeyType="done"

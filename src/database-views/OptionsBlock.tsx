@@ -12,6 +12,7 @@ import { SectionHeader, sheetStyles } from '@ui/rows';
 import { useTheme } from '@ui/theme';
 import { WebIcon } from '@ui/webIcons';
 
+import { usePendingEdit } from '@database-views/pendingEdits';
 import { colorOf, DUPLICATE_OPTION_MESSAGE, splitPastedLabels } from '@database-views/propertyConfigRules';
 import type { PropertyConfigAction, PropertyConfigRoute } from '@database-views/propertyConfigVocabulary';
 
@@ -79,6 +80,12 @@ export function OptionsBlock({ config, onAction, onOpen }: OptionsBlockProps) {
       setText('');
     }
   };
+  // Opening a choice or closing the sheet ends no editing on a device: a typed choice is added first.
+  usePendingEdit(() => {
+    if (text.trim() !== '') {
+      add();
+    }
+  });
 
   const items = localOrder ?? config.items;
   const dragEnd = ({ data }: DragEndParams<SelectOptionItem>) => {

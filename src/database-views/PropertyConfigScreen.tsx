@@ -2,7 +2,7 @@
  * One screen of a property configuration session. The page owns every datum: the screen draws the
  * snapshot it is given and reports each step as an action; the host keeps the stack of screens.
  */
-import React, { MutableRefObject, useCallback, useLayoutEffect, useRef } from 'react';
+import React, { useCallback, useLayoutEffect, useRef } from 'react';
 import { Alert, StyleSheet, TextInput, View } from 'react-native';
 
 import type { PropertyConfigSnapshot } from '@page/propertyConfigRequests';
@@ -16,6 +16,7 @@ import { PropertyTypeIcon } from '@database-views/PropertyTypeIcon';
 import { PropertyTypeList } from '@database-views/PropertyTypeList';
 import { RollupPicker } from '@database-views/RollupBlock';
 import { TypeConfigBlock } from '@database-views/TypeConfigBlock';
+import { PendingEdits, PendingEditsProvider, usePendingEditsRegistry } from '@database-views/pendingEdits';
 import { RowWebIcon } from '@database-views/propertyConfigRows';
 import {
   COLUMN_ALIGN_ICONS,
@@ -34,8 +35,8 @@ export type PropertyConfigScreenProps = {
   push: (route: PropertyConfigRoute) => void;
   pop: () => void;
   onFinish: () => void;
-  /** Filled with the screen's title commit, so a host can send a pending rename before it closes. */
-  titleCommitRef?: MutableRefObject<(() => void) | null>;
+  /** The host's registry, so its back and close can send what the fields hold first. */
+  pendingEdits?: PendingEdits;
 };
 
 export function PropertyConfigScreen({
@@ -45,10 +46,11 @@ export function PropertyConfigScreen({
   push,
   pop,
   onFinish,
-  titleCommitRef,
+  pendingEdits,
 }: PropertyConfigScreenProps) {
   const { palette } = useTheme();
-  const title = usePropertyTitleDraft(snapshot.title, onAction, titleCommitRef);
+  const edits = usePendingEditsRegistry(pendingEdits);
+  const title = usePropertyTitleDraft(snapshot.title, onAction, edits);
   const { commit } = title;
 
   const latest = useRef({ onAction, push, onFinish });
@@ -57,18 +59,18 @@ export function PropertyConfigScreen({
   });
   const go = useCallback(
     (next: PropertyConfigRoute) => {
-      commit();
+      edits.flush();
       latest.current.push(next);
     },
-    [commit],
+    [edits],
   );
   const finish = useCallback(
     (action: PropertyConfigAction) => {
-      commit();
+      edits.flush();
       latest.current.onAction(action);
       latest.current.onFinish();
     },
-    [commit],
+    [edits],
   );
   const askDelete = () =>
     Alert.alert('Удалить свойство', 'Вы действительно хотите удалить данное поле?', [
@@ -305,9 +307,11 @@ export function PropertyConfigScreen({
   };
 
   return (
-    <View testID="property-config-screen" style={styles.column}>
-      {screen()}
-    </View>
+    <PendingEditsProvider value={edits}>
+      <View testID="property-config-screen" style={styles.column}>
+        {screen()}
+      </View>
+    </PendingEditsProvider>
   );
 }
 

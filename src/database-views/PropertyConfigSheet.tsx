@@ -16,6 +16,7 @@ import { useKeyboardHeight } from '@ui/keyboard';
 import { sheetStyles } from '@ui/rows';
 import { useTheme } from '@ui/theme';
 
+import { usePendingEditsRegistry } from '@database-views/pendingEdits';
 import { PropertyConfigScreen } from '@database-views/PropertyConfigScreen';
 import { PropertyTypeList } from '@database-views/PropertyTypeList';
 import { propertyConfigTitle } from '@database-views/propertyConfigRules';
@@ -61,7 +62,7 @@ export function PropertyConfigSheet({
   useLayoutEffect(() => {
     latest.current = { request, onAction, onClose, onTypeClose };
   });
-  const titleCommit = useRef<(() => void) | null>(null);
+  const edits = usePendingEditsRegistry();
 
   // A new session or root starts the stack again at its root screen.
   const stackKey = `${sessionId ?? ''}\u0000${root}`;
@@ -94,9 +95,14 @@ export function PropertyConfigSheet({
   );
   const finishSession = useCallback(() => latest.current.onClose(), []);
 
+  // What the screen's fields hold reaches the page before the step that leaves them: the header's
+  // back and close, and the system back key, end no editing on a device.
+  const back = () => {
+    edits.flush();
+    pop();
+  };
   const closeSession = () => {
-    // The pending rename reaches the page before the session's end.
-    titleCommit.current?.();
+    edits.flush();
     send({ type: 'close' });
     onClose();
   };
@@ -152,7 +158,7 @@ export function PropertyConfigSheet({
         push={push}
         pop={pop}
         onFinish={finishSession}
-        titleCommitRef={titleCommit}
+        pendingEdits={edits}
       />
     );
   } else if (typeRequest) {
@@ -185,7 +191,7 @@ export function PropertyConfigSheet({
     <BottomSheet
       visible={visible}
       onClose={close}
-      onBack={request && stack.length > 1 ? pop : undefined}
+      onBack={request && stack.length > 1 ? back : undefined}
       title={lastFrame.current.title}
       testID="property-config-sheet"
       expandable

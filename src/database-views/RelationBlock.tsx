@@ -7,6 +7,7 @@ import { CustomDocumentIcon } from '@ui/documentIcons';
 import { Row, Section, SectionHeader, sheetStyles } from '@ui/rows';
 import { useTheme } from '@ui/theme';
 
+import { useFlushPendingEdits, usePendingEdit } from '@database-views/pendingEdits';
 import { noticeTitle, RELATION_LIMIT_OPTIONS, UNTITLED_DATABASE } from '@database-views/propertyConfigRules';
 import { SwitchRow } from '@database-views/propertyConfigRows';
 import {
@@ -46,19 +47,36 @@ export function ReverseRelation({ config, isNew, onAction }: ReverseRelationProp
   const defaultName = reverse.title || parentTitle;
   const [enabled, setEnabled] = useState(reverse.enabled);
   const [draft, setDraft] = useState(defaultName);
+  // A name typed and not sent yet.
+  const typed = useRef(false);
   useEffect(() => {
+    typed.current = false;
     setEnabled(reverse.enabled);
     setDraft(reverse.title || parentTitle);
   }, [reverse.enabled, reverse.title, parentTitle]);
 
   const toggle = (next: boolean) => {
     const name = next ? defaultName : '';
+    typed.current = false;
     setEnabled(next);
     setDraft(name);
     if (isNew) {
       onAction({ type: 'setReverse', enabled: next, title: name });
     }
   };
+  const changeName = (text: string) => {
+    typed.current = true;
+    setDraft(text);
+  };
+  // Sent once: "Создать связь", another screen or a close ends no editing on a device and goes
+  // first, and an end of editing that comes after it finds nothing left to send.
+  const sendName = () => {
+    if (isNew && enabled && typed.current) {
+      typed.current = false;
+      onAction({ type: 'setReverse', enabled: true, title: draft });
+    }
+  };
+  usePendingEdit(sendName);
   const differs = enabled !== reverse.enabled || (enabled && draft !== defaultName);
 
   return (
@@ -72,14 +90,10 @@ export function ReverseRelation({ config, isNew, onAction }: ReverseRelationProp
           <TextInput
             testID="relation-reverse-title"
             value={draft}
-            onChangeText={setDraft}
+            onChangeText={changeName}
             placeholder={parentTitle}
             placeholderTextColor={palette.textSecondary}
-            onEndEditing={() => {
-              if (isNew) {
-                onAction({ type: 'setReverse', enabled: true, title: draft });
-              }
-            }}
+            onEndEditing={sendName}
             style={[styles.input, { backgroundColor: palette.card, color: palette.text }]}
           />
         </View>
@@ -100,6 +114,7 @@ export function ReverseRelation({ config, isNew, onAction }: ReverseRelationProp
 
 export function RelationBlock({ config, nested, isNew, onAction, go }: RelationBlockProps) {
   const { palette } = useTheme();
+  const flushEdits = useFlushPendingEdits();
   // A relation without a database starts in the picker, once per showing of this screen.
   const opened = useRef(false);
   useEffect(() => {
@@ -168,7 +183,11 @@ export function RelationBlock({ config, nested, isNew, onAction, go }: RelationB
           accessibilityRole="button"
           accessibilityState={{ disabled: !database }}
           disabled={!database}
-          onPress={() => onAction({ type: 'createRelation' })}
+          onPress={() => {
+            // The typed title and reverse name go first: the relation is made with them.
+            flushEdits();
+            onAction({ type: 'createRelation' });
+          }}
           style={[styles.button, { backgroundColor: palette.accent }, !database && sheetStyles.disabled]}
         >
           <Text style={styles.buttonLabel}>Создать связь</Text>

@@ -1,9 +1,11 @@
 /**
  * The edited name of a property on a configuration screen. A commit sends the trimmed draft when
- * it names something new; leaving the screen with a pending draft sends it once more.
+ * it names something new; it is one of the screen's pending edits, and leaving the screen with a
+ * draft still pending sends it once more.
  */
-import { MutableRefObject, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
+import { PendingEdits, usePendingEdit } from '@database-views/pendingEdits';
 import { cutToLength, PROPERTY_TITLE_MAX_LENGTH, PropertyConfigAction } from '@database-views/propertyConfigVocabulary';
 
 export type PropertyTitleDraft = {
@@ -20,7 +22,7 @@ function pendingTitle(draft: string | null, title: string): string | null {
 export function usePropertyTitleDraft(
   title: string,
   onAction: (action: PropertyConfigAction) => void,
-  commitHandle?: MutableRefObject<(() => void) | null>,
+  edits: PendingEdits,
 ): PropertyTitleDraft {
   const [draft, setDraft] = useState<string | null>(null);
   // Read and cleared synchronously: the unmount that follows a commit must find nothing to send.
@@ -49,17 +51,7 @@ export function usePropertyTitleDraft(
     }
   }, []);
 
-  useLayoutEffect(() => {
-    if (!commitHandle) {
-      return;
-    }
-    commitHandle.current = commit;
-    return () => {
-      if (commitHandle.current === commit) {
-        commitHandle.current = null;
-      }
-    };
-  }, [commitHandle, commit]);
+  usePendingEdit(commit, edits);
 
   useEffect(
     () => () => {
