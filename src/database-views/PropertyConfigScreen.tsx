@@ -3,11 +3,13 @@
  * snapshot it is given and reports each step as an action; the host keeps the stack of screens.
  */
 import React, { MutableRefObject, useCallback, useLayoutEffect, useRef } from 'react';
-import { Alert, StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 
 import type { PropertyConfigSnapshot } from '@page/propertyConfigRequests';
 import { Row, Section, sheetStyles } from '@ui/rows';
+import { alertFor } from '@ui/alertFor';
 import { useTheme } from '@ui/theme';
+import { useShowingAsker } from '@ui/useAsker';
 
 import { DatabasePicker } from '@database-views/DatabasePicker';
 import { OptionEdit } from '@database-views/OptionEdit';
@@ -48,6 +50,7 @@ export function PropertyConfigScreen({
   titleCommitRef,
 }: PropertyConfigScreenProps) {
   const { palette } = useTheme();
+  const asker = useShowingAsker('property configuration', snapshot.propertyId);
   const title = usePropertyTitleDraft(snapshot.title, onAction, titleCommitRef);
   const { commit } = title;
 
@@ -71,7 +74,7 @@ export function PropertyConfigScreen({
     [commit],
   );
   const askDelete = () =>
-    Alert.alert('Удалить свойство', 'Вы действительно хотите удалить данное поле?', [
+    alertFor(asker, 'Удалить свойство', 'Вы действительно хотите удалить данное поле?', [
       { text: 'Отменить', style: 'cancel' },
       { text: 'Удалить', style: 'destructive', onPress: () => finish({ type: 'delete' }) },
     ]);
