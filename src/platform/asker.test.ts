@@ -6,6 +6,7 @@ import {
   jointAsker,
   makeAsker,
   runFor,
+  scopedAsker,
   Showing,
   type Step,
   whenAnswered,
@@ -120,6 +121,13 @@ describe('Showing', () => {
     expect([first.isCurrent(), second.isCurrent()]).toEqual([false, true]);
     showing.end();
     expect(second.isCurrent()).toBe(false);
+  });
+
+  it('a scoped asker is current until its end', () => {
+    const { asker, end } = scopedAsker('effect run');
+    expect(asker.isCurrent()).toBe(true);
+    end();
+    expect(asker.isCurrent()).toBe(false);
   });
 
   it('is current only while its outer askers are', () => {

@@ -58,6 +58,15 @@ export class Showing {
   }
 }
 
+/**
+ * An asker for one scope with an end, such as one run of an effect: current until `end` (fit to
+ * return from the effect, or to call from its cleanup) and while every outer asker is.
+ */
+export function scopedAsker(name: string, ...outer: Array<Asker | null | undefined>): { asker: Asker; end: () => void } {
+  const showing = new Showing(name);
+  return { asker: showing.begin(...outer), end: () => showing.end() };
+}
+
 /** Waits for one piece of a routine's work; the routine goes on past it only while its asker is current. */
 export type Step = <T>(work: PromiseLike<T> | T) => Promise<T>;
 
