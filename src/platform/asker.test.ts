@@ -88,10 +88,12 @@ describe('runFor', () => {
     expect(console.warn).toHaveBeenCalledWith('[asker] probe: routine failed:', expect.any(Error));
   });
 
-  it('runs nothing for an asker already gone', async () => {
+  it('runs nothing for an asker already gone, and tells the caller it dropped the routine', async () => {
     const routine = jest.fn(async () => undefined);
-    expect(await runFor(GONE, routine)).toBe('gone');
+    const onGone = jest.fn();
+    expect(await runFor(GONE, routine, onGone)).toBe('gone');
     expect(routine).not.toHaveBeenCalled();
+    expect(onGone).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -76,15 +76,23 @@ export type RoutineEnd = 'done' | 'gone' | 'failed';
  * Runs an async routine for its asker. Each `await step(work)` resumes only while the asker is
  * current, whether the work answered or failed; once it is gone the routine stops where it is: no
  * line after that step runs, not even its catch or finally, and the returned promise ends as
- * 'gone'. A failure the routine does not catch is logged and ends it as 'failed', so a routine
- * never leaves an unhandled rejection behind.
+ * 'gone', after `onGone` (a log line of the caller's own) if given. A failure the routine does not
+ * catch is logged and ends it as 'failed', so a routine never leaves an unhandled rejection behind.
  */
-export function runFor(asker: Asker, routine: (step: Step) => Promise<void>): Promise<RoutineEnd> {
+export function runFor(
+  asker: Asker,
+  routine: (step: Step) => Promise<void>,
+  onGone?: () => void,
+): Promise<RoutineEnd> {
   return new Promise<RoutineEnd>(finish => {
     let finished = false;
     const end = (how: RoutineEnd) => {
       if (!finished) {
         finished = true;
+        if (how === 'gone') {
+          dropped(asker, 'a routine');
+          onGone?.();
+        }
         finish(how);
       }
     };
@@ -97,7 +105,6 @@ export function runFor(asker: Asker, routine: (step: Step) => Promise<void>): Pr
           if (asker.isCurrent()) {
             go();
           } else {
-            dropped(asker, 'a routine');
             end('gone');
           }
         };
@@ -107,7 +114,6 @@ export function runFor(asker: Asker, routine: (step: Step) => Promise<void>): Pr
         );
       });
     if (!asker.isCurrent()) {
-      dropped(asker, 'a routine');
       end('gone');
       return;
     }
