@@ -4,12 +4,14 @@
  * once; the sheet draws whatever state the page sends next.
  */
 import React, { useMemo, useState } from 'react';
-import { Alert, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { OverlaySheetProps } from '@page/overlaySheetProps';
 import { BottomSheetScrollView } from '@ui/BottomSheetScrollView';
 import { ICON_SIZE, sheetStyles } from '@ui/rows';
+import { alertFor } from '@ui/alertFor';
 import { useTheme } from '@ui/theme';
+import { useShowingAsker } from '@ui/useAsker';
 
 import { FilterDateValueScreen } from '@database-views/FilterDateValueScreen';
 import { FilterGroupView } from '@database-views/FilterGroupView';
@@ -45,6 +47,8 @@ function valueTitle(state: DatabaseFilterState, rule: FilterRule): string {
 
 export function DatabaseFilterSheet({ requestId, payload, snapshot, baseUrl, onAction, onClose }: OverlaySheetProps) {
   const { palette } = useTheme();
+  // A confirmation answers the request that raised it, never one the sheet shows later.
+  const sheet = useShowingAsker('filter sheet', requestId);
   const state = useMemo(() => parseDatabaseFilterState(sheetStateSource(payload, snapshot)), [payload, snapshot]);
   const [subScreen, setSubScreen] = useState<FilterSubScreen | null>(null);
   const send = (action: DatabaseFilterAction) => onAction(action);
@@ -56,7 +60,7 @@ export function DatabaseFilterSheet({ requestId, payload, snapshot, baseUrl, onA
     onClose();
   };
   const confirmReset = () =>
-    Alert.alert('Удалить фильтр', 'Все условия фильтра будут удалены.', [
+    alertFor(sheet, 'Удалить фильтр', 'Все условия фильтра будут удалены.', [
       { text: 'Отменить', style: 'cancel' },
       { text: 'Удалить', style: 'destructive', onPress: () => finish({ type: 'reset' }) },
     ]);

@@ -3,14 +3,16 @@
  * the list the person arranges by dragging. The frame's swipe dismissal is off while that list shows.
  */
 import React, { useMemo, useState } from 'react';
-import { ActivityIndicator, Alert, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import type { OverlaySheetProps } from '@page/overlaySheetProps';
 import { useLockSheetSwipe } from '@page/SheetSwipeLock';
 import { BottomSheetNestableScrollView } from '@ui/BottomSheetScrollView';
 import { ICON_SIZE, Row, Section, sheetStyles } from '@ui/rows';
+import { alertFor } from '@ui/alertFor';
 import { useTheme } from '@ui/theme';
+import { useShowingAsker } from '@ui/useAsker';
 
 import { FilterPickerItem, FilterPickerScreen } from '@database-views/FilterPickerScreen';
 import { PropertyTypeIcon } from '@database-views/PropertyTypeIcon';
@@ -30,8 +32,10 @@ import { sheetStateSource } from '@database-views/valueSheetKit';
 
 type SortPicker = 'property' | 'direction';
 
-export function DatabaseSortSheet({ payload, snapshot, onAction, onClose }: OverlaySheetProps) {
+export function DatabaseSortSheet({ requestId, payload, snapshot, onAction, onClose }: OverlaySheetProps) {
   const { palette } = useTheme();
+  // A confirmation answers the request that raised it, never one the sheet shows later.
+  const sheet = useShowingAsker('sort sheet', requestId);
   const state = useMemo(() => parseDatabaseSortState(sheetStateSource(payload, snapshot)), [payload, snapshot]);
   const [picker, setPicker] = useState<SortPicker | null>(null);
   const [localOrder, setLocalOrder] = useState<SortManualOption[] | null>(null);
@@ -50,7 +54,7 @@ export function DatabaseSortSheet({ payload, snapshot, onAction, onClose }: Over
     setPicker(null);
   };
   const confirmReset = () =>
-    Alert.alert('Удалить сортировку', 'Сортировка вида будет удалена.', [
+    alertFor(sheet, 'Удалить сортировку', 'Сортировка вида будет удалена.', [
       { text: 'Отменить', style: 'cancel' },
       { text: 'Удалить', style: 'destructive', onPress: () => finish({ type: 'reset' }) },
     ]);

@@ -5,7 +5,7 @@
  */
 import Clipboard from '@react-native-clipboard/clipboard';
 import React, { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Alert, LayoutChangeEvent, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, LayoutChangeEvent, Pressable, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 
 import type { DatabaseViewSettingsSnapshot, ViewPropertyEntry } from '@page/databaseViewRequests';
@@ -14,7 +14,9 @@ import { BottomSheet } from '@ui/BottomSheet';
 import { BottomSheetNestableScrollView, BottomSheetScrollView } from '@ui/BottomSheetScrollView';
 import { CloseIcon } from '@ui/icons';
 import { sheetStyles } from '@ui/rows';
+import { alertFor } from '@ui/alertFor';
 import { useTheme } from '@ui/theme';
+import { useShowingAsker } from '@ui/useAsker';
 
 import { usePendingEditsRegistry } from '@database-views/pendingEdits';
 import { PropertyConfigScreen } from '@database-views/PropertyConfigScreen';
@@ -98,6 +100,8 @@ export function DatabaseViewSettingsSheet({
   }
   const startKey = shown ? `${showing}\u0000${snapshot.viewId}\u0000${initialScreen}` : '';
   const [stack, setStack] = useState<Stack>({ key: startKey, routes: startRoutes(initialScreen) });
+  // A confirmation belongs to the showing that raised it: once another view came, it sends nothing.
+  const showingAsker = useShowingAsker('view settings', startKey);
   const routes = stack.key === startKey ? stack.routes : startRoutes(initialScreen);
   const top = routes[routes.length - 1];
 
@@ -242,28 +246,18 @@ export function DatabaseViewSettingsSheet({
   };
   // An alert's answer belongs to the showing that raised it: after the page put another view in
   // the sheet (or the sheet went away) it would act on a view the person never confirmed for.
-  const forThisShowing = (label: string, run: () => void) => {
-    const raisedFor = startKey;
-    return () => {
-      if (latest.current.startKey !== raisedFor) {
-        console.log(`[DatabaseViewSettingsSheet] "${label}" answered after its view left the sheet; dropped`);
-        return;
-      }
-      run();
-    };
-  };
   const askDelete = () =>
-    Alert.alert('Удалить вид', 'Вы действительно хотите удалить данный вид?\nОн будет удален из всех документов!', [
+    alertFor(showingAsker, 'Удалить вид', 'Вы действительно хотите удалить данный вид?\nОн будет удален из всех документов!', [
       { text: 'Отменить', style: 'cancel' },
-      { text: 'Удалить', style: 'destructive', onPress: forThisShowing('delete', () => finish('delete')) },
+      { text: 'Удалить', style: 'destructive', onPress: () => finish('delete') },
     ]);
   const askWrapRewrite = (mode: 'wrap' | 'none') => {
-    const answer = (rewrite: boolean) =>
-      forThisShowing('setWrap', () => {
-        send({ type: 'setWrap', mode, rewrite });
-        back();
-      });
-    Alert.alert(
+    const answer = (rewrite: boolean) => () => {
+      send({ type: 'setWrap', mode, rewrite });
+      back();
+    };
+    alertFor(
+      showingAsker,
       'Внимание',
       'У некоторых свойств установлена собственная настройка, переписать все настройки?',
       [

@@ -1,13 +1,16 @@
 /** The files cell's sheet: the attached files, opened, deleted or added through the host. */
-import React, { useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Alert, Pressable, StyleSheet, View } from 'react-native';
+import React, { useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
+import { makeAsker, quietly, runFor, whenAnswered } from '@platform/asker';
 import { readWebAddress } from '@platform/webAddress';
 import type { OverlaySheetProps } from '@page/overlaySheetProps';
 import { BottomSheetScrollView } from '@ui/BottomSheetScrollView';
 import { PlusIcon, TrashIcon } from '@ui/icons';
 import { ICON_SIZE, Row, Section } from '@ui/rows';
+import { alertFor } from '@ui/alertFor';
 import { useTheme } from '@ui/theme';
+import { useAsker } from '@ui/useAsker';
 
 import { FilesValueEntry, filesUploadedBefore, parseFilesValueState } from '@database-views/filesValueState';
 import { openExternalLink } from '@page/openExternalLink';
@@ -29,17 +32,10 @@ export function FilesValueSheet({ payload, snapshot, onAction, onClose, uploadFi
   const state = useMemo(() => parseFilesValueState(sheetStateSource(payload, snapshot)), [payload, snapshot]);
   const [ownUpload, setOwnUpload] = useState(false);
   const running = useRef(false);
-  // A closed sheet's upload still reports, through its own request's onAction, for the page to link.
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const sheet = useAsker('files value sheet');
   const busy = state.uploading || ownUpload;
 
-  const add = async () => {
+  const add = () => {
     if (busy || running.current) {
       return;
     }
@@ -49,31 +45,37 @@ export function FilesValueSheet({ payload, snapshot, onAction, onClose, uploadFi
     }
     running.current = true;
     setOwnUpload(true);
+    const upload = uploadFiles();
+    // The uploaded files belong to the request that asked: the host addresses them to it even after
+    // the sheet went, and the page links them or ignores a request it no longer holds.
+    const request = makeAsker('files value request', () => true);
     const report = (files: unknown[]) => {
       if (files.length === 0) {
         return;
       }
-      if (!alive.current) {
+      if (!sheet.isCurrent()) {
         console.log('[FilesValueSheet] upload finished after the sheet closed, sent to its own request:', files.length);
       }
       onAction({ type: 'uploaded', files });
     };
-    try {
-      report((await uploadFiles()) ?? []);
-    } catch (error) {
-      report(filesUploadedBefore(error));
-      Alert.alert(UPLOAD_FAILED, error instanceof Error ? error.message : 'Попробуйте другой файл');
-    } finally {
-      running.current = false;
-      if (alive.current) {
+    whenAnswered(request, upload, files => report(files ?? []), error => report(filesUploadedBefore(error)));
+    runFor(sheet, async step => {
+      try {
+        await step(upload);
+      } catch (error) {
+        alertFor(sheet, UPLOAD_FAILED, error instanceof Error ? error.message : 'Попробуйте другой файл');
+      } finally {
+        running.current = false;
         setOwnUpload(false);
       }
-    }
+    });
   };
 
   const open = (file: FilesValueEntry) => {
     if (openFile) {
-      openFile({ url: file.url, fileName: file.fileName }).catch(() => Alert.alert(OPEN_FAILED, file.fileName));
+      whenAnswered(sheet, openFile({ url: file.url, fileName: file.fileName }), () => undefined, () =>
+        alertFor(sheet, OPEN_FAILED, file.fileName),
+      );
       return;
     }
     // Addresses are page data: only a web address leaves the app.
@@ -82,7 +84,7 @@ export function FilesValueSheet({ payload, snapshot, onAction, onClose, uploadFi
       console.log('[FilesValueSheet] file address not opened:', schemeOf(file.url));
       return;
     }
-    openExternalLink(address.href).catch(() => {});
+    quietly('FilesValueSheet', openExternalLink(address.href));
   };
 
   return (
@@ -96,9 +98,7 @@ export function FilesValueSheet({ payload, snapshot, onAction, onClose, uploadFi
             label="Добавить файл"
             disabled={busy}
             right={busy ? <ActivityIndicator testID="files-value-uploading" size="small" /> : null}
-            onPress={() => {
-              add().catch(() => {});
-            }}
+            onPress={add}
           />
         </Section>
         {state.files.length > 0 ? (

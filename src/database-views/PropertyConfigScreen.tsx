@@ -3,11 +3,13 @@
  * snapshot it is given and reports each step as an action; the host keeps the stack of screens.
  */
 import React, { useCallback, useLayoutEffect, useRef } from 'react';
-import { Alert, StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 
 import type { PropertyConfigSnapshot } from '@page/propertyConfigRequests';
 import { Row, Section, sheetStyles } from '@ui/rows';
+import { alertFor } from '@ui/alertFor';
 import { useTheme } from '@ui/theme';
+import { useShowingAsker } from '@ui/useAsker';
 
 import { DatabasePicker } from '@database-views/DatabasePicker';
 import { OptionEdit } from '@database-views/OptionEdit';
@@ -49,6 +51,7 @@ export function PropertyConfigScreen({
   pendingEdits,
 }: PropertyConfigScreenProps) {
   const { palette } = useTheme();
+  const asker = useShowingAsker('property configuration', snapshot.propertyId);
   const edits = usePendingEditsRegistry(pendingEdits);
   const title = usePropertyTitleDraft(snapshot.title, onAction, edits);
   const { commit } = title;
@@ -73,7 +76,7 @@ export function PropertyConfigScreen({
     [edits],
   );
   const askDelete = () =>
-    Alert.alert('Удалить свойство', 'Вы действительно хотите удалить данное поле?', [
+    alertFor(asker, 'Удалить свойство', 'Вы действительно хотите удалить данное поле?', [
       { text: 'Отменить', style: 'cancel' },
       { text: 'Удалить', style: 'destructive', onPress: () => finish({ type: 'delete' }) },
     ]);

@@ -7,6 +7,7 @@ import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from
 import { ActivityIndicator, Dimensions, Pressable, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 
+import { afterFor } from '@platform/asker';
 import type { PropertyTypeRequest } from '@page/databaseViewRequests';
 import type { PropertyConfigRequest } from '@page/propertyConfigRequests';
 import { BottomSheet } from '@ui/BottomSheet';
@@ -15,6 +16,7 @@ import { CloseIcon } from '@ui/icons';
 import { useKeyboardHeight } from '@ui/keyboard';
 import { sheetStyles } from '@ui/rows';
 import { useTheme } from '@ui/theme';
+import { useAsker } from '@ui/useAsker';
 
 import { usePendingEditsRegistry } from '@database-views/pendingEdits';
 import { PropertyConfigScreen } from '@database-views/PropertyConfigScreen';
@@ -51,6 +53,7 @@ export function PropertyConfigSheet({
   onTypeClose,
 }: PropertyConfigSheetProps) {
   const { palette } = useTheme();
+  const asker = useAsker('property configuration sheet');
   const sessionId = request?.snapshot.sessionId ?? null;
   const root = request?.root ?? 'main';
   const typeRequestId = typeRequest?.requestId ?? null;
@@ -141,9 +144,8 @@ export function PropertyConfigSheet({
       stop();
       return;
     }
-    const timer = setTimeout(stop, PROPERTY_TYPE_AWAIT_MS);
-    return () => clearTimeout(timer);
-  }, [awaitedId, hasSession, typeRequestId]);
+    return afterFor(asker, PROPERTY_TYPE_AWAIT_MS, stop);
+  }, [asker, awaitedId, hasSession, typeRequestId]);
 
   let title: string | undefined;
   let content: React.ReactNode = null;

@@ -3,7 +3,7 @@
  * which are unavailable; the list filters, marks and reports.
  */
 import React, { useState } from 'react';
-import { Alert, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import {
@@ -13,7 +13,9 @@ import {
 } from '@page/databaseViewRequests';
 import { CheckmarkIcon } from '@ui/icons';
 import { ICON_SIZE, SectionHeader, sheetStyles } from '@ui/rows';
+import { alertFor } from '@ui/alertFor';
 import { useTheme } from '@ui/theme';
+import { useAsker } from '@ui/useAsker';
 
 import { PropertyTypeIcon } from '@database-views/PropertyTypeIcon';
 import { ValueSheetEmpty } from '@database-views/valueSheetControls';
@@ -36,6 +38,7 @@ function HelpCircle({ color }: { color: string }) {
 
 export function PropertyTypeList({ types, selectedType, canCreate, onSelect }: PropertyTypeListProps) {
   const { palette } = useTheme();
+  const list = useAsker('property type list');
   const [query, setQuery] = useState('');
   const trimmed = query.trim();
   const rows = filterPropertyTypes([...types], query);
@@ -43,7 +46,7 @@ export function PropertyTypeList({ types, selectedType, canCreate, onSelect }: P
 
   const choose = (option: PropertyTypeOption) => {
     if (option.disabled) {
-      Alert.alert(option.label, option.disabledReason ?? undefined);
+      alertFor(list, option.label, option.disabledReason ?? undefined);
       return;
     }
     onSelect(option.type, option.label);

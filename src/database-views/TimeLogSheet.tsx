@@ -4,7 +4,7 @@
  * and the page answers with a fresh request, which always brings the sheet back to the list.
  */
 import React, { useLayoutEffect, useRef, useState } from 'react';
-import { Alert, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { TIME_LOG_ERROR_MESSAGES, TimeLogEntry, TimeLogRequest } from '@page/timeLogRequests';
@@ -12,7 +12,9 @@ import { BottomSheet } from '@ui/BottomSheet';
 import { BottomSheetScrollView } from '@ui/BottomSheetScrollView';
 import { CloseIcon, EditIcon, PlusIcon, TrashIcon } from '@ui/icons';
 import { ICON_SIZE, Row, Section, SectionHeader, sheetStyles } from '@ui/rows';
+import { alertFor } from '@ui/alertFor';
 import { useTheme } from '@ui/theme';
+import { useShowingAsker } from '@ui/useAsker';
 
 import { TimeLogForm } from '@database-views/TimeLogForm';
 import { effectiveToday, TimeLogFormValues, usedSecondsForDate } from '@database-views/timeLogRules';
@@ -38,6 +40,8 @@ const HIT_SLOP = 10;
 
 export function TimeLogSheet({ request, onAction, onClose }: TimeLogSheetProps) {
   const { palette } = useTheme();
+  // A deletion confirmed after another request came belongs to the request that raised it.
+  const sheet = useShowingAsker('time log', request);
   const [bottomInset] = useState(() => initialWindowMetrics?.insets.bottom ?? 0);
   // The editing state belongs to the request it was opened on: every new request object shows the list.
   // While it slides out the sheet keeps drawing the last request; nothing in it can send any more.
@@ -78,7 +82,7 @@ export function TimeLogSheet({ request, onAction, onClose }: TimeLogSheetProps) 
   };
 
   const askDelete = (entry: TimeLogEntry) =>
-    Alert.alert('Удалить запись?', 'Это действие нельзя отменить.', [
+    alertFor(sheet, 'Удалить запись?', 'Это действие нельзя отменить.', [
       { text: 'Отмена', style: 'cancel' },
       { text: 'Удалить', style: 'destructive', onPress: () => send({ type: 'delete', id: entry.id }) },
     ]);

@@ -1,6 +1,9 @@
 /** The remote sheets' debounced search: one timer, the newest onAction, nothing after closing. */
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { afterFor } from '@platform/asker';
+import { useAsker } from '@ui/useAsker';
+
 import { REMOTE_SEARCH_DEBOUNCE_MS } from '@database-views/remoteValueState';
 import { trimWhiteSpace, ValueSheetAction } from '@database-views/valueSheetKit';
 
@@ -14,16 +17,15 @@ export type RemoteSearch = {
 export function useRemoteSearch(onAction: (action: ValueSheetAction) => void): RemoteSearch {
   const [search, setSearchText] = useState('');
   const lastSent = useRef('');
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const asker = useAsker('remote search');
+  const timer = useRef<(() => void) | null>(null);
   // The host may pass a new onAction while a search waits; the newest one gets it.
   const latestOnAction = useRef(onAction);
   latestOnAction.current = onAction;
 
   const cancel = useCallback(() => {
-    if (timer.current !== null) {
-      clearTimeout(timer.current);
-      timer.current = null;
-    }
+    timer.current?.();
+    timer.current = null;
   }, []);
 
   const setSearch = useCallback(
@@ -34,13 +36,13 @@ export function useRemoteSearch(onAction: (action: ValueSheetAction) => void): R
       if (query === lastSent.current) {
         return;
       }
-      timer.current = setTimeout(() => {
+      timer.current = afterFor(asker, REMOTE_SEARCH_DEBOUNCE_MS, () => {
         timer.current = null;
         lastSent.current = query;
         latestOnAction.current({ type: 'search', query });
-      }, REMOTE_SEARCH_DEBOUNCE_MS);
+      });
     },
-    [cancel],
+    [asker, cancel],
   );
 
   useEffect(() => cancel, [cancel]);

@@ -51,6 +51,8 @@ import { AppModal } from '@ui/AppModal';
 import { TablerIconByName } from '@ui/documentIcons';
 import { ShuffleIcon } from '@ui/icons';
 import { useTheme } from '@ui/theme';
+import { useAsker } from '@ui/useAsker';
+import { afterFor } from '@platform/asker';
 
 export type DocumentIconPickerSheetProps = {
   visible: boolean;
@@ -96,7 +98,8 @@ export function DocumentIconPickerSheet(props: DocumentIconPickerSheetProps) {
   const [colourModal, setColourModal] = useState(false);
   const team = useTeamEmojis(visible, auth);
   const scrollLock = useRef(false);
-  const lockTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const asker = useAsker('icon picker');
+  const lockTimer = useRef<(() => void) | null>(null);
   const emojiList = useRef<FlatList<EmojiPickerRow>>(null);
   const iconList = useRef<FlatList<IconRow>>(null);
   const window = useWindowDimensions();
@@ -123,11 +126,7 @@ export function DocumentIconPickerSheet(props: DocumentIconPickerSheetProps) {
       setIconCategory(holder.id);
     }
   }, [visible, currentIcon, emojiOnly, iconCategories]);
-  useEffect(() => () => {
-    if (lockTimer.current) {
-      clearTimeout(lockTimer.current);
-    }
-  }, []);
+  useEffect(() => () => lockTimer.current?.(), []);
 
   const emojiRows = useMemo(() => emojiPickerRows(catalog, query, team), [catalog, query, team]);
   const iconRows = useMemo(() => listTablerIconSectionRows(ICON_GRID_COLUMNS, query), [query]);
@@ -145,13 +144,11 @@ export function DocumentIconPickerSheet(props: DocumentIconPickerSheetProps) {
       return;
     }
     scrollLock.current = true;
-    if (lockTimer.current) {
-      clearTimeout(lockTimer.current);
-    }
-    lockTimer.current = setTimeout(() => {
+    lockTimer.current?.();
+    lockTimer.current = afterFor(asker, CATEGORY_SCROLL_LOCK_MS, () => {
       scrollLock.current = false;
       lockTimer.current = null;
-    }, CATEGORY_SCROLL_LOCK_MS);
+    });
     if (which === 'emoji') {
       setEmojiCategory(id);
       emojiList.current?.scrollToOffset({ offset: target.offset, animated: true });

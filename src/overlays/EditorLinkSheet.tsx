@@ -14,6 +14,8 @@ import { CloseIcon, PlusIcon, TrashIcon } from '@ui/icons';
 import { ICON_SIZE, Row, ROW_HEIGHT, Section } from '@ui/rows';
 import { useKeyboardHeight } from '@ui/keyboard';
 import { Palette, useTheme } from '@ui/theme';
+import { useAsker } from '@ui/useAsker';
+import { afterFor } from '@platform/asker';
 
 export const EDITOR_LINK_FOCUS_DELAY_MS = 450;
 const RESULTS_MAX_ROWS = 4.5;
@@ -93,6 +95,7 @@ export function EditorLinkSheet({ request, subdomain, onAction, onClose }: Edito
   if (taken !== fields) {
     setFields(taken);
   }
+  const asker = useAsker('editor link sheet');
   const hrefInput = useRef<TextInput>(null);
   const textInput = useRef<TextInput>(null);
   const latest = useRef({ request, onAction, onClose });
@@ -105,11 +108,10 @@ export function EditorLinkSheet({ request, subdomain, onAction, onClose }: Edito
       return;
     }
     // The modal is still sliding in when it first draws; the field asks again once it stands.
-    const timer = setTimeout(() => {
+    return afterFor(asker, EDITOR_LINK_FOCUS_DELAY_MS, () => {
       (focus === 'text' ? textInput : hrefInput).current?.focus();
-    }, EDITOR_LINK_FOCUS_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, [sessionId, focus]);
+    });
+  }, [asker, sessionId, focus]);
 
   const send = (action: EditorLinkAction) => latest.current.onAction(action);
   const close = (type: 'close' | 'done') => {

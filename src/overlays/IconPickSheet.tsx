@@ -4,6 +4,8 @@
  */
 import React, { useEffect, useRef, useState } from 'react';
 
+import { scopedAsker, whenAnswered } from '@platform/asker';
+
 import { DocumentIconPickerSheet } from '@overlays/DocumentIconPickerSheet';
 import type { SelectedEmoji } from '@overlays/documentIconValue';
 import { AuthContext, getSettingsAuthContext } from '@session/sessionStorage';
@@ -40,22 +42,14 @@ function useTeamCredentials(shown: boolean, subdomain: string | null): AuthConte
       return;
     }
     // Hiding or another team makes this read stale.
-    let stale = false;
-    getSettingsAuthContext(subdomain).then(
-      auth => {
-        if (!stale) {
-          setCredentials({ subdomain, auth });
-        }
-      },
-      () => {
-        if (!stale) {
-          setCredentials(null);
-        }
-      },
+    const { asker, end } = scopedAsker('icon pick credentials');
+    whenAnswered(
+      asker,
+      getSettingsAuthContext(subdomain),
+      auth => setCredentials({ subdomain, auth }),
+      () => setCredentials(null),
     );
-    return () => {
-      stale = true;
-    };
+    return end;
   }, [shown, subdomain]);
   return credentials !== null && credentials.subdomain === subdomain ? credentials.auth : null;
 }

@@ -27,6 +27,7 @@ import { BottomSheetScrollView } from '@ui/BottomSheetScrollView';
 import { TablerIconByName, toPascalCase } from '@ui/documentIcons';
 import { Row, Section } from '@ui/rows';
 import { useTheme } from '@ui/theme';
+import { afterFor, scopedAsker, whenAnswered } from '@platform/asker';
 
 import { CaptionPage, LinkPage, WidthPage } from '@overlays/ImageActionsPages';
 import {
@@ -90,21 +91,21 @@ export function ImageActionsSheet({ visible, request, auth, onClose, onApply, on
       return;
     }
     // A change of text, page, request or credentials, and closing, drop the pending search and its answer.
-    let stale = false;
-    const timer = setTimeout(() => {
-      searchDocumentsApi(auth, query, LINK_SEARCH_LIMIT).then(
-        answer => !stale && setResults(answer.results),
+    const { asker, end } = scopedAsker('image link search');
+    const cancelTimer = afterFor(asker, LINK_SEARCH_DELAY_MS, () =>
+      whenAnswered(
+        asker,
+        searchDocumentsApi(auth, query, LINK_SEARCH_LIMIT),
+        answer => setResults(answer.results),
         error => {
-          if (!stale) {
-            console.warn('[ImageActions] link search failed:', error);
-            setResults([]);
-          }
+          console.warn('[ImageActions] link search failed:', error);
+          setResults([]);
         },
-      );
-    }, LINK_SEARCH_DELAY_MS);
+      ),
+    );
     return () => {
-      stale = true;
-      clearTimeout(timer);
+      end();
+      cancelTimer();
     };
   }, [searching, auth, query, request]);
 

@@ -9,6 +9,8 @@ import { ValueSheetHeader } from '@database-views/ValueSheetHeader';
 import type { OverlaySheetProps } from '@page/overlaySheetProps';
 import { BottomSheetScrollView } from '@ui/BottomSheetScrollView';
 import { useTheme } from '@ui/theme';
+import { useAsker } from '@ui/useAsker';
+import { afterFor } from '@platform/asker';
 
 import type { OverlayAction } from '@overlays/actionMenuModel';
 import { ImageSourceId, parseImageSourceState } from '@overlays/imageSourceState';
@@ -23,6 +25,7 @@ export function ImageSourceSheet({ payload, snapshot, onAction, onClose }: Overl
     () => ({ ...parseImageSourceState(snapshot ?? payload), title: fromPayload.title, sources: fromPayload.sources }),
     [fromPayload, payload, snapshot],
   );
+  const asker = useAsker('image source sheet');
   const latestAction = useRef(onAction);
   latestAction.current = onAction;
   const send = (action: OverlayAction) => latestAction.current(action);
@@ -46,12 +49,11 @@ export function ImageSourceSheet({ payload, snapshot, onAction, onClose }: Overl
     if (!canSearch || search === lastSent.current) {
       return;
     }
-    const timer = setTimeout(() => {
+    return afterFor(asker, TYPED_REPORT_DELAY_MS, () => {
       lastSent.current = search;
       latestAction.current({ type: 'search', query: search } satisfies OverlayAction);
-    }, TYPED_REPORT_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, [search, canSearch]);
+    });
+  }, [asker, search, canSearch]);
 
   const selectSource = (id: string) => {
     if (id !== view.source) {

@@ -6,15 +6,18 @@
 import Clipboard from '@react-native-clipboard/clipboard';
 import { OpenFeature } from '@openfeature/web-sdk';
 import React, { useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Alert, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { afterFor, GONE, runFor, scopedAsker, whenAnswered, type Asker } from '@platform/asker';
 import { readWebAddress } from '@platform/webAddress';
 import type { AuthContext } from '@session/sessionStorage';
 import { pickMediaFile, uploadMediaFile } from '@page/mediaUpload';
 import { BottomSheet } from '@ui/BottomSheet';
 import { BottomSheetScrollView } from '@ui/BottomSheetScrollView';
 import { TablerIconByName } from '@ui/documentIcons';
+import { alertFor } from '@ui/alertFor';
 import { useTheme } from '@ui/theme';
+import { useShowing } from '@ui/useAsker';
 
 import { MediaImageGrid, MediaTabStrip } from '@overlays/MediaPickerParts';
 import {
@@ -67,8 +70,9 @@ export function MediaSourceSheet({ visible, kind, auth, documentId, onClose, onI
   // Set and read at once, so a second press before the disabled state shows starts nothing.
   const uploadGuard = useRef(false);
   const uploadingNow = useRef(false);
-  // False once this instance closed or went away: a late upload must not land on a block left behind.
-  const alive = useRef(visible);
+  // Each opening is its own asker: a late upload or paste must not land on a block left behind.
+  const showing = useShowing('media source sheet');
+  const opening = useRef<Asker>(GONE);
   const latest = useRef({ onInsert, onClose, kind, documentId, auth });
   latest.current = { onInsert, onClose, kind, documentId, auth };
 
@@ -77,56 +81,54 @@ export function MediaSourceSheet({ visible, kind, auth, documentId, onClose, onI
   const tabs = mediaSourceTabs(kind, unsplashEnabled);
 
   useEffect(() => {
-    alive.current = visible;
-    if (visible) {
-      setTab('upload');
-      setLink('');
-      setLinkHint(false);
-      setSearch('');
-      setItems([]);
+    if (!visible) {
+      showing.end();
+      opening.current = GONE;
+      return;
     }
-  }, [visible, kind]);
-  useEffect(
-    () => () => {
-      alive.current = false;
-    },
-    [],
-  );
+    opening.current = showing.begin();
+    // An upload of an earlier opening that is still running no longer holds this one's button.
+    uploadGuard.current = false;
+    uploadingNow.current = false;
+    setPicking(false);
+    setUploading(false);
+    setTab('upload');
+    setLink('');
+    setLinkHint(false);
+    setSearch('');
+    setItems([]);
+  }, [showing, visible, kind]);
 
   useEffect(() => {
     if (!visible || !auth || !isLibrary(tab)) {
       return;
     }
-    let stale = false;
+    const { asker, end } = scopedAsker('media library', opening.current);
     const load = () => {
       setLoading(true);
-      fetchMediaImageLibrary(auth, tab, search).then(
+      whenAnswered(
+        asker,
+        fetchMediaImageLibrary(auth, tab, search),
         groups => {
-          if (!stale) {
-            setItems(groups.flatMap(group => group.items));
-            setLoading(false);
-          }
+          setItems(groups.flatMap(group => group.items));
+          setLoading(false);
         },
         error => {
-          if (!stale) {
-            console.warn('[MediaSource] library failed:', error);
-            setItems([]);
-            setLoading(false);
-          }
+          console.warn('[MediaSource] library failed:', error);
+          setItems([]);
+          setLoading(false);
         },
       );
     };
-    let timer: ReturnType<typeof setTimeout> | null = null;
+    let cancelTimer: (() => void) | null = null;
     if (search.trim() === '') {
       load();
     } else {
-      timer = setTimeout(load, LIBRARY_SEARCH_DELAY_MS);
+      cancelTimer = afterFor(asker, LIBRARY_SEARCH_DELAY_MS, load);
     }
     return () => {
-      stale = true;
-      if (timer) {
-        clearTimeout(timer);
-      }
+      end();
+      cancelTimer?.();
     };
   }, [visible, auth, tab, search]);
 
@@ -139,49 +141,48 @@ export function MediaSourceSheet({ visible, kind, auth, documentId, onClose, onI
     latest.current.onClose();
   };
 
-  const handleUpload = async () => {
+  const handleUpload = () => {
     const { auth: uploadAuth, kind: uploadKind, documentId: uploadDocument } = latest.current;
     if (!uploadAuth || uploadingNow.current || uploadGuard.current) {
       return;
     }
+    const asker = opening.current;
     uploadGuard.current = true;
     setPicking(true);
-    try {
-      const file = await pickMediaFile(uploadKind);
-      if (!file) {
-        return;
-      }
-      uploadingNow.current = true;
-      setUploading(true);
-      const attachment = await uploadMediaFile(uploadAuth, { documentId: uploadDocument, file });
-      if (!alive.current) {
-        console.warn(UPLOAD_DROPPED_LOG);
-        return;
-      }
-      insert({ kind: uploadKind, src: attachment.url, mime: file.type, title: file.name, size: file.size });
-    } catch (error) {
-      if (!alive.current) {
-        console.warn(UPLOAD_DROPPED_LOG);
-        return;
-      }
-      console.warn('[MediaSource] upload failed:', error);
-      const message = error instanceof Error && error.message ? error.message : 'Попробуйте другой файл';
-      Alert.alert('Не удалось загрузить файл', message);
-    } finally {
-      uploadGuard.current = false;
-      uploadingNow.current = false;
-      setPicking(false);
-      setUploading(false);
-    }
+    runFor(
+      asker,
+      async step => {
+        try {
+          const file = await step(pickMediaFile(uploadKind));
+          if (!file) {
+            return;
+          }
+          uploadingNow.current = true;
+          setUploading(true);
+          const attachment = await step(uploadMediaFile(uploadAuth, { documentId: uploadDocument, file }));
+          insert({ kind: uploadKind, src: attachment.url, mime: file.type, title: file.name, size: file.size });
+        } catch (error) {
+          console.warn('[MediaSource] upload failed:', error);
+          const message = error instanceof Error && error.message ? error.message : 'Попробуйте другой файл';
+          alertFor(asker, 'Не удалось загрузить файл', message);
+        } finally {
+          uploadGuard.current = false;
+          uploadingNow.current = false;
+          setPicking(false);
+          setUploading(false);
+        }
+      },
+      () => console.warn(UPLOAD_DROPPED_LOG),
+    );
   };
 
-  const pasteLink = async () => {
-    const text = await Clipboard.getString();
-    if (text && text.trim()) {
-      setLink(text.trim());
-      setLinkHint(false);
-    }
-  };
+  const pasteLink = () =>
+    whenAnswered(opening.current, Clipboard.getString(), text => {
+      if (text && text.trim()) {
+        setLink(text.trim());
+        setLinkHint(false);
+      }
+    });
 
   const handleLink = () => {
     const src = link.trim();

@@ -8,6 +8,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 
 import { listWhiteboards, WhiteboardListItem } from '@overlays/whiteboardList';
 import { errorMessage } from '@platform/errorMessage';
+import { runFor, scopedAsker } from '@platform/asker';
 import { getSettingsAuthContext } from '@session/sessionStorage';
 import { BottomSheet } from '@ui/BottomSheet';
 import { BottomSheetScrollView } from '@ui/BottomSheetScrollView';
@@ -27,6 +28,12 @@ export type WhiteboardSourceSheetProps = {
 };
 
 const labelOf = (item: WhiteboardListItem) => item.title.trim() || UNTITLED;
+
+// Every keystroke asks, also when a newer one follows before the credentials are read.
+async function loadWhiteboards(subdomain: string, query: string) {
+  const auth = await getSettingsAuthContext(subdomain);
+  return listWhiteboards(auth, { query, limit: WHITEBOARD_LIST_LIMIT, offset: 0 });
+}
 
 export function WhiteboardSourceSheet({ visible, subdomain, onClose, onSelect }: WhiteboardSourceSheetProps) {
   const { palette } = useTheme();
@@ -49,31 +56,21 @@ export function WhiteboardSourceSheet({ visible, subdomain, onClose, onSelect }:
       return;
     }
     // The next keystroke, team or hiding makes this load stale: its answer then changes nothing.
-    let stale = false;
+    const { asker, end } = scopedAsker('whiteboard list');
     setLoading(true);
     setError(null);
-    (async () => {
+    runFor(asker, async step => {
       try {
-        // Every keystroke asks, also when a newer one follows before the credentials are read.
-        const auth = await getSettingsAuthContext(subdomain);
-        const answer = await listWhiteboards(auth, { query, limit: WHITEBOARD_LIST_LIMIT, offset: 0 });
-        if (!stale) {
-          setItems(answer.items);
-        }
+        const answer = await step(loadWhiteboards(subdomain, query));
+        setItems(answer.items);
       } catch (caught) {
-        if (!stale) {
-          console.warn('[WhiteboardSource] load failed:', errorMessage(caught));
-          setError(WHITEBOARD_LOAD_ERROR);
-        }
+        console.warn('[WhiteboardSource] load failed:', errorMessage(caught));
+        setError(WHITEBOARD_LOAD_ERROR);
       } finally {
-        if (!stale) {
-          setLoading(false);
-        }
+        setLoading(false);
       }
-    })();
-    return () => {
-      stale = true;
-    };
+    });
+    return end;
   }, [visible, subdomain, query]);
 
   return (

@@ -2,6 +2,7 @@
 import { useEffect, useState } from 'react';
 
 import { CustomEmoji, fetchCustomEmojis } from '@overlays/customEmojis';
+import { scopedAsker, whenAnswered } from '@platform/asker';
 import type { AuthContext } from '@session/sessionStorage';
 
 const NONE: CustomEmoji[] = [];
@@ -16,15 +17,9 @@ export function useTeamEmojis(visible: boolean, auth: AuthContext | null | undef
       return;
     }
     // Each opening's fetch is dropped once the picker hides or the credentials change.
-    let cancelled = false;
-    fetchCustomEmojis({ baseUrl, token }).then(list => {
-      if (!cancelled) {
-        setTeam(list.items);
-      }
-    });
-    return () => {
-      cancelled = true;
-    };
+    const { asker, end } = scopedAsker('team emojis');
+    whenAnswered(asker, fetchCustomEmojis({ baseUrl, token }), list => setTeam(list.items));
+    return end;
   }, [visible, baseUrl, token]);
   return team;
 }

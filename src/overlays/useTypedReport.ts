@@ -5,6 +5,9 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { afterFor } from '@platform/asker';
+import { useAsker } from '@ui/useAsker';
+
 export const TYPED_REPORT_DELAY_MS = 400;
 
 export type TypedReport = {
@@ -26,7 +29,8 @@ export function useTypedReport(
   const [text, setTextState] = useState(initial);
   const current = useRef(initial);
   const lastSent = useRef(normalize(initial));
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const asker = useAsker('typed report');
+  const timer = useRef<(() => void) | null>(null);
   // The host may hand over a new onAction while a report waits; the newest one gets it.
   const latestReport = useRef(report);
   latestReport.current = report;
@@ -34,10 +38,8 @@ export function useTypedReport(
   latestNormalize.current = normalize;
 
   const cancel = useCallback(() => {
-    if (timer.current !== null) {
-      clearTimeout(timer.current);
-      timer.current = null;
-    }
+    timer.current?.();
+    timer.current = null;
   }, []);
 
   const send = useCallback(() => {
@@ -53,15 +55,15 @@ export function useTypedReport(
       setTextState(next);
       cancel();
       if (latestNormalize.current(next) !== lastSent.current) {
-        timer.current = setTimeout(send, TYPED_REPORT_DELAY_MS);
+        timer.current = afterFor(asker, TYPED_REPORT_DELAY_MS, send);
       }
     },
-    [cancel, send],
+    [asker, cancel, send],
   );
 
   const flush = useCallback(() => {
     if (timer.current !== null) {
-      clearTimeout(timer.current);
+      timer.current();
       send();
     }
   }, [send]);
