@@ -6,6 +6,7 @@ import { TEAM_CACHE_KEY } from '@session/sessionStorage';
 import { buildAccessTokenCookieScript, buildReadCookiesScript } from '@page/loadScripts';
 import { buildSetNativeDocumentTopInsetScript } from '@page/geometryScripts';
 import { buildNavigateToDocumentScript } from '@page/navigationScripts';
+import { NO_SECURE_RANDOM_WARNING } from '@page/senderGate';
 import { WebViewNivaloProps } from '@surface/WebViewNivalo';
 import { holdAnswer } from '@test/lateAnswers';
 import { installNativeModule, removeNativeModule } from '@test/nativeBridgeDouble';
@@ -249,6 +250,29 @@ describe('the page key', () => {
     expect(pageKeyOf()).not.toBe(earlier);
     postEnvelopeFromTopFrame('nativeOverlayRequest', { id: 'document.actions' });
     expect(onDocumentOverlayRequest).toHaveBeenCalledTimes(1);
+  });
+
+  it('hands the page no key without a secure random source, and refuses its session messages', async () => {
+    const nodeCrypto = Object.getOwnPropertyDescriptor(globalThis, 'crypto')!;
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    Object.defineProperty(globalThis, 'crypto', { value: undefined, configurable: true });
+    try {
+      await seedTeam('acme', acmeToken);
+      const onDocumentOverlayRequest = jest.fn();
+      const shown = await shownOn(topPage(), { onDocumentOverlayRequest });
+      expect(pageKeyOf()).toBeNull();
+      postEnvelopeFromTopFrame('cookies', 'accessToken=page-tok');
+      postEnvelopeFromTopFrame('nativeOverlayRequest', { id: 'document.actions' });
+      await settle();
+      expect(await password('acme')).toBe(acmeToken);
+      expect(onDocumentOverlayRequest).not.toHaveBeenCalled();
+      expect(warn).toHaveBeenCalledWith('[Nivalo] session message without the page key dropped: cookies');
+      shown.web().loadStart(`${acme()}/doc/other`);
+      shown.web().loadEnd();
+      expect(error.mock.calls).toEqual([[NO_SECURE_RANDOM_WARNING]]);
+    } finally {
+      Object.defineProperty(globalThis, 'crypto', nodeCrypto);
+    }
   });
 
   it('keeps the sender gate alone for the other messages', async () => {
