@@ -127,6 +127,7 @@ describe('CreateTeamAuthWebView', () => {
     ['text that is not JSON', () => 'accessToken=new-team-token'],
     ['another message', (key: string) => JSON.stringify({ message: 'rehydrate', payload: COOKIES, bridgeKey: key })],
     ['cookies without an access token', (key: string) => cookiesMessage('lang=ru', key)],
+    ['two access tokens', (key: string) => cookiesMessage('accessToken=sibling; accessToken=new-team-token', key)],
     ['a payload that is no text', (key: string) => cookiesMessage({ accessToken: 'x' }, key)],
   ])('changes nothing for %s', async (_case, data) => {
     const onSuccess = jest.fn();

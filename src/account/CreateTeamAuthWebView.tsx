@@ -17,7 +17,7 @@ import type {
 import { buildSettings } from '@platform/buildSettings';
 import { isValidSubdomain } from '@platform/subdomain';
 import { readWebAddress, webOrigin } from '@platform/webAddress';
-import { getCookie, saveAuthData, saveTeamToken, teamOrigin } from '@session/sessionStorage';
+import { readAccessTokenCookie, saveAuthData, saveTeamToken, teamOrigin } from '@session/sessionStorage';
 import { MESSAGES, readBridgeMessage } from '@page/bridgeMessages';
 import { buildReadCookiesScript } from '@page/loadScripts';
 import { openExternalLink } from '@page/openExternalLink';
@@ -26,7 +26,6 @@ import { decideNewWindow, decideStartLoad, UrlDecision, UrlPolicyContext } from 
 import { AppModal } from '@ui/AppModal';
 import { useTheme } from '@ui/theme';
 
-const ACCESS_TOKEN_COOKIE = 'accessToken';
 // Every address reaches the policy; the library's own list would hand "intent:" to the system.
 const ALL_ORIGINS = ['*'];
 
@@ -129,7 +128,7 @@ export function CreateTeamAuthWebView({ visible, subdomain, onCancel, onSuccess 
       console.warn(keyed.warning);
       return;
     }
-    const token = typeof message.payload === 'string' ? getCookie(message.payload, ACCESS_TOKEN_COOKIE) : null;
+    const token = typeof message.payload === 'string' ? readAccessTokenCookie(message.payload) : null;
     if (!token || takenOver.current) {
       return;
     }

@@ -15,6 +15,8 @@ import {
   isAccessDeniedPage,
   isAppLoginEntry,
   isKeycloakAuthPage,
+  AMBIGUOUS_PAGE_SESSION_WARNING,
+  readAccessTokenCookie,
   saveAuthData,
   saveKeycloakAccessToken,
   saveLastOpenedDocument,
@@ -124,6 +126,20 @@ describe('page sign-in state', () => {
     ['a missing cookie', 'a=1', 'accessToken', null],
   ])('getCookie finds %s', (_label, cookies, name, expected) => {
     expect(getCookie(cookies, name)).toBe(expected);
+  });
+
+  it.each([
+    ['one among others', 'theme=dark; accessToken=tok; lang=ru', 'tok', 0],
+    ['none', 'theme=dark', null, 0],
+    ['two, a sibling host\'s first', 'accessToken=sibling; theme=dark; accessToken=tok', null, 2],
+    ['the same one twice', 'accessToken=tok; accessToken=tok', null, 2],
+    ['one with a bare name beside it', 'accessToken; accessToken=tok', null, 2],
+    ['three', 'accessToken=a; accessToken=b; accessToken=c', null, 3],
+  ])('readAccessTokenCookie of %s', (_label, cookies, expected, logged) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(readAccessTokenCookie(cookies)).toBe(expected);
+    expect(warn.mock.calls).toEqual(logged ? [[AMBIGUOUS_PAGE_SESSION_WARNING, logged]] : []);
+    warn.mockRestore();
   });
 
   it.each([

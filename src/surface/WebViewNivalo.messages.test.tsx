@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act } from '@testing-library/react-native';
 import * as Keychain from 'react-native-keychain';
 
-import { TEAM_CACHE_KEY } from '@session/sessionStorage';
+import { AMBIGUOUS_PAGE_SESSION_WARNING, TEAM_CACHE_KEY } from '@session/sessionStorage';
 import { buildAccessTokenCookieScript, buildReadCookiesScript } from '@page/loadScripts';
 import { buildSetNativeDocumentTopInsetScript } from '@page/geometryScripts';
 import { buildNavigateToDocumentScript } from '@page/navigationScripts';
@@ -117,6 +117,18 @@ describe('"cookies"', () => {
     expect(await password('acme')).toBe('new-tok');
     expect(onTeamReady).toHaveBeenCalledWith('acme');
     expect(await AsyncStorage.getItem(TEAM_CACHE_KEY)).toBe(before);
+  });
+
+  it('stores neither of two "accessToken" cookies, and logs no value', async () => {
+    await seedTeam('acme', acmeToken);
+    const onTeamReady = jest.fn();
+    const shown = await shownOn(`${acme()}/doc/${DOC}`, { onTeamReady });
+    shown.post('cookies', 'accessToken=sibling-tok; theme=dark; accessToken=new-tok');
+    await settle();
+    expect(await password('acme')).toBe(acmeToken);
+    expect(onTeamReady).not.toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledWith(AMBIGUOUS_PAGE_SESSION_WARNING, 2);
+    expect(JSON.stringify([warn.mock.calls, log.mock.calls])).not.toMatch(/sibling-tok|new-tok/);
   });
 
   it('stores the token under the team host when nothing is cached, and caches that team', async () => {
