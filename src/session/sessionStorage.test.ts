@@ -156,6 +156,9 @@ describe('page sign-in state', () => {
     ['https://app.nivalo.app/', true],
     ['https://app.nivalo.app/create', true],
     ['https://app.nivalo.app/doc/x-1', false],
+    ['http://app.nivalo.app/', false],
+    ['http://app.nivalo.app/create', false],
+    ['https://app.nivalo.app:8443/', false],
     ['https://other.example.org/', false],
     ['nonsense', false],
   ])('isAppLoginEntry(%s) is %s', (url, expected) => {

@@ -250,10 +250,11 @@ export function isAccessDeniedPage(url: string): boolean {
   return parsed.path === '/403' || parsed.path.endsWith('/403');
 }
 
+/** The main app's sign-in entry ("/" or "/create" on its host), and only over https. */
 export function isAppLoginEntry(url: string, authOrigin: string): boolean {
   const parsed = readWebAddress(url);
   const origin = readWebAddress(authOrigin);
-  if (!parsed || !origin || parsed.host !== origin.host) {
+  if (!parsed || !origin || parsed.scheme !== 'https' || parsed.host !== origin.host) {
     return false;
   }
   return parsed.path === '/' || parsed.path === '/create';
