@@ -1,4 +1,6 @@
-// The URL standard's parser before anything else runs: React Native's own URL reads hosts by
+// The platform's secure generator as crypto.getRandomValues, for page keys; Hermes has none.
+import 'react-native-get-random-values';
+// The URL standard's parser before any app module runs: React Native's own URL reads hosts by
 // pattern, and every address decision of the app must agree with the web view's engine.
 import 'react-native-url-polyfill/auto';
 // The gesture system before any screen module loads.

@@ -43,7 +43,8 @@ module.exports = {
   haste: { defaultPlatform: 'android', platforms: ['android', 'ios', 'native'] },
   roots: ['<rootDir>/src', '<rootDir>/test', '<rootDir>/bench'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
-  globalSetup: '<rootDir>/test/setup/chromiumSetup.js',
+  globalSetup: '<rootDir>/test/setup/globalSetup.js',
+  globalTeardown: '<rootDir>/test/setup/globalTeardown.js',
   setupFiles: ['<rootDir>/test/setup/environment.ts', 'react-native-gesture-handler/jestSetup'],
   setupFilesAfterEnv: ['<rootDir>/test/setup/afterEnv.ts'],
   moduleNameMapper: {

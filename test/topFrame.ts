@@ -29,12 +29,17 @@ function topFrameContext(driver: Driver, cookie: string) {
   return { context, sent };
 }
 
+/** What an injected script text posts when it runs in the top frame (with the page's cookie text). */
+export function postedInTopFrame(script: string, options: { cookie?: string; driver?: Driver } = {}): string[] {
+  const { context, sent } = topFrameContext(options.driver ?? webViewTestkit.driver(), options.cookie ?? '');
+  vm.runInContext(script, context);
+  return sent;
+}
+
 /** Runs an injected script text in the top frame (with the page's cookie text), delivering what it posts. */
 export function runInTopFrame(script: string, options: { cookie?: string; driver?: Driver } = {}): void {
   const driver = options.driver ?? webViewTestkit.driver();
-  const { context, sent } = topFrameContext(driver, options.cookie ?? '');
-  vm.runInContext(script, context);
-  sent.forEach(text => driver.message(text));
+  postedInTopFrame(script, { ...options, driver }).forEach(text => driver.message(text));
 }
 
 /** The page's own code in the top frame posts `data` through the web view's post function. */

@@ -6,13 +6,27 @@ import * as Keychain from 'react-native-keychain';
 
 import { CreateTeamAuthWebView } from '@account/CreateTeamAuthWebView';
 import { buildReadCookiesScript } from '@page/loadScripts';
+import { MISSING_PAGE_KEY_WARNING, NO_SECURE_RANDOM_WARNING } from '@page/senderGate';
 import { webViewTestkit } from '@test/mocks/react-native-webview';
 import { renderWithProviders } from '@test/renderWithProviders';
+import { postedInTopFrame, runInTopFrame } from '@test/topFrame';
 
 const keychain = Keychain as typeof Keychain & { __resetKeychain(): void };
 const TEAM = 'https://team-1.nivalo.test';
 const COOKIES = 'lang=ru; accessToken=new-team-token; theme=dark';
-const cookiesMessage = (payload: unknown = COOKIES) => JSON.stringify({ message: 'cookies', payload });
+const cookiesMessage = (payload: unknown = COOKIES, bridgeKey?: string) =>
+  JSON.stringify({ message: 'cookies', payload, bridgeKey });
+
+type Page = ReturnType<typeof webViewTestkit.driver>;
+
+/** The latest script the view injected. */
+const lastInjected = (page: Page) => page.instance.injections[page.instance.injections.length - 1].script;
+
+/** The page key the latest read-cookies script posts with. */
+const keyOf = (page: Page): string => JSON.parse(postedInTopFrame(lastInjected(page), { driver: page })[0]).bridgeKey;
+
+/** The latest read-cookies script runs in the page's top frame, whose cookie text is `cookie`. */
+const readInPage = (page: Page, cookie = COOKIES) => runInTopFrame(lastInjected(page), { cookie, driver: page });
 
 let warn: jest.SpyInstance;
 
@@ -68,14 +82,16 @@ describe('CreateTeamAuthWebView', () => {
 
     page.loadStart(`${TEAM}/home`);
     page.loadEnd();
+    const key = keyOf(page);
+    expect(key).toMatch(/^[0-9a-f]{32}$/);
     expect(page.instance.injections).toEqual([
-      { script: buildReadCookiesScript(), pageUrl: `${TEAM}/home` },
-      { script: buildReadCookiesScript(), pageUrl: `${TEAM}/home` },
+      { script: buildReadCookiesScript(key), pageUrl: `${TEAM}/home` },
+      { script: buildReadCookiesScript(key), pageUrl: `${TEAM}/home` },
     ]);
 
-    page.message(cookiesMessage());
+    readInPage(page);
     await writesDone();
-    page.message(cookiesMessage('accessToken=second'));
+    readInPage(page, 'accessToken=second');
     await writesDone();
 
     const { token, currentTeam } = await stored();
@@ -108,17 +124,18 @@ describe('CreateTeamAuthWebView', () => {
   });
 
   it.each([
-    ['text that is not JSON', 'accessToken=new-team-token'],
-    ['another message', JSON.stringify({ message: 'rehydrate', payload: COOKIES })],
-    ['cookies without an access token', cookiesMessage('lang=ru')],
-    ['a payload that is no text', cookiesMessage({ accessToken: 'x' })],
+    ['text that is not JSON', () => 'accessToken=new-team-token'],
+    ['another message', (key: string) => JSON.stringify({ message: 'rehydrate', payload: COOKIES, bridgeKey: key })],
+    ['cookies without an access token', (key: string) => cookiesMessage('lang=ru', key)],
+    ['two access tokens', (key: string) => cookiesMessage('accessToken=sibling; accessToken=new-team-token', key)],
+    ['a payload that is no text', (key: string) => cookiesMessage({ accessToken: 'x' }, key)],
   ])('changes nothing for %s', async (_case, data) => {
     const onSuccess = jest.fn();
     renderWithProviders(view({ onSuccess }));
     const page = webViewTestkit.driver();
     page.loadStart(`${TEAM}/`);
     page.loadEnd();
-    page.message(data);
+    page.message(data(keyOf(page)));
     await writesDone();
     expect(await stored()).toEqual({ token: false, currentTeam: null });
     expect(onSuccess).not.toHaveBeenCalled();
@@ -132,7 +149,7 @@ describe('CreateTeamAuthWebView', () => {
     const page = webViewTestkit.driver();
     page.loadStart(`${TEAM}/`);
     page.loadEnd();
-    page.message(cookiesMessage());
+    readInPage(page);
     await writesDone();
     expect(onSuccess).not.toHaveBeenCalled();
     expect(error).toHaveBeenCalledWith('[CreateTeamAuthWebView] failed to store the new team:', expect.any(Error));
@@ -143,7 +160,7 @@ describe('CreateTeamAuthWebView', () => {
     const again = webViewTestkit.driver();
     again.loadStart(`${TEAM}/`);
     again.loadEnd();
-    again.message(cookiesMessage());
+    readInPage(again);
     await writesDone();
     expect(onSuccess).not.toHaveBeenCalled();
     expect(await stored()).toEqual({ token: false, currentTeam: null });
@@ -154,12 +171,58 @@ describe('CreateTeamAuthWebView', () => {
     renderWithProviders(view({ onSuccess }));
     const page = webViewTestkit.driver();
     page.loadStart(`${TEAM}/auth/oidc.callback?code=c`);
-    expect(page.instance.injections).toEqual([{ script: buildReadCookiesScript(), pageUrl: `${TEAM}/auth/oidc.callback?code=c` }]);
-    page.message(cookiesMessage());
+    const key = keyOf(page);
+    expect(page.instance.injections).toEqual([{ script: buildReadCookiesScript(key), pageUrl: `${TEAM}/auth/oidc.callback?code=c` }]);
+    readInPage(page);
     await writesDone();
     expect(onSuccess.mock.calls).toEqual([['team-1']]);
     page.historyChange(`${TEAM}/home`);
     expect(page.instance.injections.map(entry => entry.pageUrl)).toEqual([`${TEAM}/auth/oidc.callback?code=c`, `${TEAM}/home`]);
+    expect(keyOf(page)).toBe(key);
+  });
+
+  describe('the page key', () => {
+    it.each([
+      ['no key, from a frame reported with the page address', () => undefined],
+      ['the key of the load before', (before: string) => before],
+      ['a made-up key', () => 'f'.repeat(32)],
+    ])('refuses "cookies" with %s, and takes the one the read-cookies script posts', async (_case, keyFor) => {
+      const onSuccess = jest.fn();
+      renderWithProviders(view({ onSuccess }));
+      const page = webViewTestkit.driver();
+      page.loadStart(`${TEAM}/auth/oidc.callback?code=c`);
+      const before = keyOf(page);
+      page.loadStart(`${TEAM}/home`);
+      expect(keyOf(page)).not.toBe(before);
+      page.message(cookiesMessage(COOKIES, keyFor(before)));
+      await writesDone();
+      expect(await stored()).toEqual({ token: false, currentTeam: null });
+      expect(warn).toHaveBeenCalledWith(`${MISSING_PAGE_KEY_WARNING} cookies`);
+      readInPage(page);
+      await writesDone();
+      expect(onSuccess.mock.calls).toEqual([['team-1']]);
+    });
+
+    it('reads nothing and takes nothing without a secure random source', async () => {
+      const nodeCrypto = Object.getOwnPropertyDescriptor(globalThis, 'crypto')!;
+      const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+      Object.defineProperty(globalThis, 'crypto', { value: undefined, configurable: true });
+      try {
+        const onSuccess = jest.fn();
+        renderWithProviders(view({ onSuccess }));
+        const page = webViewTestkit.driver();
+        page.loadStart(`${TEAM}/home`);
+        page.loadEnd();
+        expect(page.instance.injections).toEqual([]);
+        page.message(cookiesMessage(COOKIES, ''));
+        await writesDone();
+        expect(await stored()).toEqual({ token: false, currentTeam: null });
+        expect(onSuccess).not.toHaveBeenCalled();
+        expect(error).toHaveBeenCalledWith(NO_SECURE_RANDOM_WARNING);
+      } finally {
+        Object.defineProperty(globalThis, 'crypto', nodeCrypto);
+      }
+    });
   });
 
   describe('what the page may load', () => {

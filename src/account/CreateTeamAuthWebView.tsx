@@ -1,26 +1,31 @@
 /**
  * The service's own sign-up page for a new team. When the page, on the new team's own origin, hands
  * over its access-token cookie, the token becomes the team's stored token and the team the current
- * one; cookies from any other origin are dropped. What the page may load follows the document web
- * view's policy.
+ * one; cookies from any other origin are dropped, and so is a "cookies" post without the load's page
+ * key, which only the app's own read-cookies script carries (a frame is reported with the page's
+ * address). What the page may load follows the document web view's policy.
  */
 import React, { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import WebView, { WebViewMessageEvent, WebViewNavigation } from 'react-native-webview';
-import type { ShouldStartLoadRequest, WebViewOpenWindowEvent } from 'react-native-webview/lib/WebViewTypes';
+import type {
+  ShouldStartLoadRequest,
+  WebViewNavigationEvent,
+  WebViewOpenWindowEvent,
+} from 'react-native-webview/lib/WebViewTypes';
 
 import { buildSettings } from '@platform/buildSettings';
 import { isValidSubdomain } from '@platform/subdomain';
 import { readWebAddress, webOrigin } from '@platform/webAddress';
-import { getCookie, saveAuthData, saveTeamToken, teamOrigin } from '@session/sessionStorage';
+import { readAccessTokenCookie, saveAuthData, saveTeamToken, teamOrigin } from '@session/sessionStorage';
 import { MESSAGES, readBridgeMessage } from '@page/bridgeMessages';
 import { buildReadCookiesScript } from '@page/loadScripts';
 import { openExternalLink } from '@page/openExternalLink';
+import { judgePageKey, makePageKey } from '@page/senderGate';
 import { decideNewWindow, decideStartLoad, UrlDecision, UrlPolicyContext } from '@page/urlPolicy';
 import { AppModal } from '@ui/AppModal';
 import { useTheme } from '@ui/theme';
 
-const ACCESS_TOKEN_COOKIE = 'accessToken';
 // Every address reaches the policy; the library's own list would hand "intent:" to the system.
 const ALL_ORIGINS = ['*'];
 
@@ -45,14 +50,30 @@ export function CreateTeamAuthWebView({ visible, subdomain, onCancel, onSuccess 
   const webView = useRef<WebView>(null);
   // Lives as long as the holder keeps this mounted: hiding the view does not let a second token in.
   const takenOver = useRef(false);
+  // The page key of the load now shown; "" while it has none.
+  const pageKey = useRef('');
+
+  const onLoadStart = (event: WebViewNavigationEvent) => {
+    // An in-page history change arrives as a load start that is not loading: the same page.
+    if (event.nativeEvent.loading !== false) {
+      pageKey.current = makePageKey();
+    }
+  };
 
   // Every move of the page counts, not only a finished load: the team page may set its cookie
   // and move on before its load ends.
   const onNavigationStateChange = (event: WebViewNavigation) => {
     const expected = newTeamOrigin(subdomain);
     const page = readWebAddress(event.url);
-    if (expected !== null && page?.origin === expected) {
-      webView.current?.injectJavaScript(buildReadCookiesScript());
+    if (expected === null || page?.origin !== expected) {
+      return;
+    }
+    if (pageKey.current === '') {
+      pageKey.current = makePageKey();
+    }
+    // Without a key nothing the page posts could count.
+    if (pageKey.current !== '') {
+      webView.current?.injectJavaScript(buildReadCookiesScript(pageKey.current));
     }
   };
 
@@ -102,7 +123,12 @@ export function CreateTeamAuthWebView({ visible, subdomain, onCancel, onSuccess 
       console.warn('[CreateTeamAuthWebView] dropped a cookies message from', sender ?? 'an unreadable origin');
       return;
     }
-    const token = typeof message.payload === 'string' ? getCookie(message.payload, ACCESS_TOKEN_COOKIE) : null;
+    const keyed = judgePageKey(message, pageKey.current);
+    if (!keyed.accepted) {
+      console.warn(keyed.warning);
+      return;
+    }
+    const token = typeof message.payload === 'string' ? readAccessTokenCookie(message.payload) : null;
     if (!token || takenOver.current) {
       return;
     }
@@ -127,6 +153,7 @@ export function CreateTeamAuthWebView({ visible, subdomain, onCancel, onSuccess 
         thirdPartyCookiesEnabled
         domStorageEnabled
         javaScriptEnabled
+        onLoadStart={onLoadStart}
         onNavigationStateChange={onNavigationStateChange}
         onMessage={onMessage}
         style={view.page}

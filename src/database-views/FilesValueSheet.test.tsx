@@ -39,6 +39,7 @@ import { parseFilesValueState } from '@database-views/filesValueState';
 
 const standIn = setUpStandIn();
 const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'nivalo-files-sheet-'));
+afterAll(() => fs.rmSync(folder, { recursive: true, force: true }));
 
 function pickFiles(...names: string[]) {
   documentPickerTestkit.pick(

@@ -2,7 +2,7 @@
  * The page-to-app bridge: the message names, reading one posted text into {message, payload},
  * and what the app takes from each payload. Nothing here acts; the message handler does.
  */
-import { getCookie } from '@session/sessionStorage';
+import { readAccessTokenCookie } from '@session/sessionStorage';
 import { isValidSubdomain } from '@platform/subdomain';
 import {
   DatabaseViewSettingsSnapshot,
@@ -171,7 +171,7 @@ export function readBridgeEvent(message: string, payload: unknown): BridgeEvent 
         subdomain: isValidSubdomain(fields.value('subdomain')) ? fields.text('subdomain') : null,
       };
     case MESSAGES.COOKIES: {
-      const accessToken = typeof payload === 'string' ? getCookie(payload, 'accessToken') : null;
+      const accessToken = typeof payload === 'string' ? readAccessTokenCookie(payload) : null;
       return accessToken ? { type: 'cookies', accessToken } : null;
     }
     case MESSAGES.REHYDRATE:

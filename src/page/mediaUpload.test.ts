@@ -28,6 +28,7 @@ import { addAttachment, uploadsOf } from '@test/standin/methods/attachments';
 const standIn = setUpStandIn();
 
 const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'nivalo-picks-'));
+afterAll(() => fs.rmSync(folder, { recursive: true, force: true }));
 
 /** A real file on disk and its "file://" address as the pickers encode it. */
 function pickedFileOnDisk(name: string, bytes: string): string {

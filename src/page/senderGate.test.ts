@@ -1,5 +1,11 @@
 import { describeWithEachUrlParser } from '@test/urlParsers';
-import { judgeBridgeSender, judgePageKey, makePageKey, MISSING_PAGE_KEY_WARNING } from '@page/senderGate';
+import {
+  judgeBridgeSender,
+  judgePageKey,
+  makePageKey,
+  MISSING_PAGE_KEY_WARNING,
+  NO_SECURE_RANDOM_WARNING,
+} from '@page/senderGate';
 
 const TEAM = 'https://acme.nivalo.test';
 const APP = 'https://app.nivalo.test';
@@ -108,5 +114,59 @@ describe('judgePageKey', () => {
     const keys = new Set(Array.from({ length: 50 }, makePageKey));
     expect(keys.size).toBe(50);
     keys.forEach(key => expect(key).toMatch(/^[0-9a-f]{32}$/));
+  });
+});
+
+describe('makePageKey', () => {
+  const nodeCrypto = Object.getOwnPropertyDescriptor(globalThis, 'crypto')!;
+  let error: jest.SpyInstance;
+  /** A fresh copy of the module, so its one-time log starts unsaid. */
+  const freshMakePageKey = (): typeof makePageKey => {
+    let made: typeof makePageKey | undefined;
+    jest.isolateModules(() => {
+      made = require('@page/senderGate').makePageKey;
+    });
+    return made!;
+  };
+  const withCrypto = (value: unknown) => Object.defineProperty(globalThis, 'crypto', { value, configurable: true });
+
+  beforeEach(() => {
+    error = jest.spyOn(console, 'error').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    Object.defineProperty(globalThis, 'crypto', nodeCrypto);
+    jest.restoreAllMocks();
+  });
+
+  it('is the 16 bytes the secure generator gives, as hex', () => {
+    const fill = jest.spyOn(globalThis.crypto, 'getRandomValues').mockImplementation(array => {
+      (array as Uint8Array).set(Array.from({ length: 16 }, (_, i) => i * 17));
+      return array;
+    });
+    expect(makePageKey()).toBe('00112233445566778899aabbccddeeff');
+    expect(fill).toHaveBeenCalledTimes(1);
+    expect(fill.mock.calls[0][0]).toBeInstanceOf(Uint8Array);
+    expect((fill.mock.calls[0][0] as Uint8Array).length).toBe(16);
+  });
+
+  it.each([
+    ['no crypto at all', () => withCrypto(undefined)],
+    ['a crypto without getRandomValues', () => withCrypto({})],
+    [
+      'a generator that fails',
+      () =>
+        withCrypto({
+          getRandomValues: () => {
+            throw new Error('RNGetRandomValues could not be found');
+          },
+        }),
+    ],
+  ])('gives no key with %s, never Math.random, and says so once', (_label, arrange) => {
+    const make = freshMakePageKey();
+    arrange();
+    const random = jest.spyOn(Math, 'random');
+    expect([make(), make()]).toEqual(['', '']);
+    expect(random).not.toHaveBeenCalled();
+    expect(error.mock.calls).toEqual([[NO_SECURE_RANDOM_WARNING]]);
   });
 });

@@ -72,19 +72,40 @@ export function judgePageKey(message: BridgeMessage, pageKey: string): SenderVer
 
 const KEY_BYTES = 16;
 
+export const NO_SECURE_RANDOM_WARNING =
+  '[Nivalo] no secure random source: pages get no key, so their session messages are refused';
+
+let warnedNoSecureRandom = false;
+
+type RandomSource = { getRandomValues?: (array: Uint8Array) => unknown };
+
+/** The platform's secure generator fills `bytes`; false when there is none or it fails. */
+function fillSecurely(bytes: Uint8Array): boolean {
+  const source = (globalThis as { crypto?: RandomSource }).crypto;
+  if (typeof source?.getRandomValues !== 'function') {
+    return false;
+  }
+  try {
+    source.getRandomValues(bytes);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /**
- * A fresh page key: 128 random bits as hex. The platform's random source where the engine has
- * one; otherwise the engine's own generator, whose state no page of the web view can observe.
+ * A fresh page key: 128 bits from `crypto.getRandomValues` (the platform's generator, installed at
+ * start-up) as hex. Without a secure source there is no key (""): a guessable one would let any
+ * frame speak for the session, so the page's session messages are refused instead.
  */
 export function makePageKey(): string {
   const bytes = new Uint8Array(KEY_BYTES);
-  const random = (globalThis as { crypto?: { getRandomValues?: (array: Uint8Array) => void } }).crypto;
-  if (typeof random?.getRandomValues === 'function') {
-    random.getRandomValues(bytes);
-  } else {
-    for (let i = 0; i < KEY_BYTES; i += 1) {
-      bytes[i] = Math.floor(Math.random() * 256);
+  if (!fillSecurely(bytes)) {
+    if (!warnedNoSecureRandom) {
+      warnedNoSecureRandom = true;
+      console.error(NO_SECURE_RANDOM_WARNING);
     }
+    return '';
   }
   return Array.from(bytes, byte => byte.toString(16).padStart(2, '0')).join('');
 }

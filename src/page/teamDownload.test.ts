@@ -82,6 +82,37 @@ describe('downloadTeamFile', () => {
     expect(fs.readdirSync(cacheDir())).toEqual([]);
   });
 
+  it.each([
+    ['a ";"', 'tok;theme=dark'],
+    ['a ","', 'tok,theme=dark'],
+    ['a line break', 'tok\r\nX-Injected: 1'],
+    ['a blank', 'tok en'],
+    ['nothing at all', ''],
+  ])('puts a token with %s into no Cookie header', async (_case, token) => {
+    standIn.handle('GET /file', () => ({ body: Buffer.from('FILE') }));
+    const auth = { ...standIn.authFor('acme'), token };
+    const result = await downloadTeamFile(auth, `${standIn.teamOrigin('acme')}/file`, target());
+    expect(result).toMatchObject({ status: 200, saved: true });
+    expect(blobUtilTestkit.fetches.map(fetch => fetch.headers)).toEqual([{}]);
+  });
+
+  it.each([
+    ['team, another host, team again', 'team', 'files', [true, false, false]],
+    ['a foreign address that leads into the team', 'files', 'team', [false, false, false]],
+    ['hops that stay on the team', 'team', 'team', [true, true, true]],
+  ] as const)('carries the cookie only on hops the team began and kept: %s', async (_case, startOn, viaOn, carried) => {
+    const origins = { team: standIn.teamOrigin('acme'), files: `https://files.${standIn.baseDomain}` };
+    standIn.handle('GET /start', () => ({ status: 302, headers: { Location: `${origins[viaOn]}/via` } }));
+    standIn.handle('GET /via', () => ({ status: 307, headers: { Location: `${origins.team}/final` } }));
+    standIn.handle('GET /final', () => ({ body: Buffer.from('FILE') }));
+    const auth = standIn.authFor('acme');
+    const result = await downloadTeamFile(auth, `${origins[startOn]}/start`, target());
+    expect(result).toMatchObject({ status: 200, saved: true });
+    expect(blobUtilTestkit.fetches.map(fetch => [new URL(fetch.url).pathname, fetch.headers])).toEqual(
+      ['/start', '/via', '/final'].map((hop, at) => [hop, carried[at] ? { Cookie: `accessToken=${auth.token}` } : {}]),
+    );
+  });
+
   it('stops an endless redirect chain after ten hops, leaving no file', async () => {
     standIn.handle('GET /loop', () => ({ status: 302, headers: { Location: '/loop' }, body: Buffer.from('again') }));
     const result = await downloadTeamFile(standIn.authFor('acme'), `${standIn.teamOrigin('acme')}/loop`, target());

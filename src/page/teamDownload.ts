@@ -6,6 +6,7 @@ import ReactNativeBlobUtil from 'react-native-blob-util';
 
 import { isSameWebOrigin, readWebAddress, WebAddress } from '@platform/webAddress';
 import type { AuthContext } from '@session/sessionStorage';
+import { isCookieValue } from '@page/loadScripts';
 
 // ---- names ----
 
@@ -133,17 +134,21 @@ async function sizeOf(target: string): Promise<number | null> {
 
 /**
  * Downloads `address` into `target`. Redirects are followed here, not by the network client,
- * which would carry the cookie header to whatever host the answer names: the team's cookie goes
- * only to the team origin itself, every other hop goes without headers, and only to https. The
- * file is kept only for a 200 answer; a redirect not followed, an error or an empty answer leaves
- * no file behind, so its body is never taken for the file.
+ * which would carry the cookie header to whatever host the answer names. The team's cookie goes
+ * only on the hops of a chain the team origin began and kept: once another host answered, it
+ * chose every later hop, so one back on the team goes without the cookie too. A token that is no
+ * cookie value goes in no header (its ";" would add cookies of its own). Every other hop goes
+ * without headers, and only to https. The file is kept only for a 200 answer; a redirect not
+ * followed, an error or an empty answer leaves no file behind, so its body is never taken for the
+ * file.
  */
 export async function downloadTeamFile(auth: AuthContext, address: string, target: string): Promise<TeamDownload> {
+  const cookie = isCookieValue(auth.token) ? `accessToken=${auth.token}` : null;
   let current = address;
+  let teamChain = true;
   for (let hop = 0; ; hop += 1) {
-    const headers: Record<string, string> = isSameWebOrigin(current, auth.baseUrl)
-      ? { Cookie: `accessToken=${auth.token}` }
-      : {};
+    teamChain = teamChain && isSameWebOrigin(current, auth.baseUrl);
+    const headers: Record<string, string> = teamChain && cookie !== null ? { Cookie: cookie } : {};
     const answer = await ReactNativeBlobUtil.config({ path: target, followRedirect: false }).fetch('GET', current, headers);
     const { status, headers: answered } = answer.info();
     const next = hop < MAX_REDIRECTS ? redirectTarget(status, answered, current) : null;

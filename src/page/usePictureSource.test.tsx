@@ -50,6 +50,19 @@ describe('resolvePictureSource', () => {
     expect(storageRequests()).toEqual([]);
   });
 
+  it('sends no cookie on a hop back into the team that another host chose', async () => {
+    standIn.handle('GET /api/attachments.redirect', () => ({
+      status: 302,
+      headers: { Location: `https://storage.${standIn.baseDomain}/files/k1` },
+    }));
+    standIn.handle('GET /files/k1', () => ({ status: 302, headers: { Location: `${team}/pictures/back` } }));
+    standIn.handle('GET /pictures/back', () => ({ body: Buffer.from('png'), headers: { 'Content-Type': 'image/png' } }));
+    const shown = await resolvePictureSource(redirectSource('k1'));
+    expect(shown).toEqual({ uri: `https://storage.${standIn.baseDomain}/files/k1` });
+    expect(await loadAsImageView(shown!)).toBe(200);
+    expect(standIn.requestsTo('GET /pictures/back', 'acme').map(request => request.headers.cookie)).toEqual([undefined]);
+  });
+
   it.each([
     ['an unknown attachment (404)', () => undefined],
     ['a redirect without a location', () => standIn.handle('GET /api/attachments.redirect', () => ({ status: 302 }))],

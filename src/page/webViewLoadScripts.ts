@@ -61,7 +61,8 @@ export function buildTopInsetScripts(topInset: number): string[] {
 
 /**
  * One injection each at every load end, after the cookie; `overlayIds` are the ones the app
- * serves. The page key goes first, so the page's answer to the handshake already carries it.
+ * serves. The page key goes first, so the page's answer to the handshake already carries it; with
+ * no key ("") the page is handed none.
  */
 export function buildLoadEndScripts(
   topInset: number,
@@ -70,7 +71,7 @@ export function buildLoadEndScripts(
   pageKey: string,
 ): string[] {
   return [
-    buildPageKeyScript(pageKey),
+    ...(pageKey === '' ? [] : [buildPageKeyScript(pageKey)]),
     buildHideWebSidebarScript(),
     buildTableRowHandleStyleScript(),
     ...buildTopInsetScripts(topInset),

@@ -15,6 +15,8 @@ import {
   isAccessDeniedPage,
   isAppLoginEntry,
   isKeycloakAuthPage,
+  AMBIGUOUS_PAGE_SESSION_WARNING,
+  readAccessTokenCookie,
   saveAuthData,
   saveKeycloakAccessToken,
   saveLastOpenedDocument,
@@ -127,6 +129,20 @@ describe('page sign-in state', () => {
   });
 
   it.each([
+    ['one among others', 'theme=dark; accessToken=tok; lang=ru', 'tok', 0],
+    ['none', 'theme=dark', null, 0],
+    ['two, a sibling host\'s first', 'accessToken=sibling; theme=dark; accessToken=tok', null, 2],
+    ['the same one twice', 'accessToken=tok; accessToken=tok', null, 2],
+    ['one with a bare name beside it', 'accessToken; accessToken=tok', null, 2],
+    ['three', 'accessToken=a; accessToken=b; accessToken=c', null, 3],
+  ])('readAccessTokenCookie of %s', (_label, cookies, expected, logged) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(readAccessTokenCookie(cookies)).toBe(expected);
+    expect(warn.mock.calls).toEqual(logged ? [[AMBIGUOUS_PAGE_SESSION_WARNING, logged]] : []);
+    warn.mockRestore();
+  });
+
+  it.each([
     ['https://acme.nivalo.app/403', true],
     ['https://acme.nivalo.app/errors/403', true],
     ['https://acme.nivalo.app/4031', false],
@@ -140,6 +156,9 @@ describe('page sign-in state', () => {
     ['https://app.nivalo.app/', true],
     ['https://app.nivalo.app/create', true],
     ['https://app.nivalo.app/doc/x-1', false],
+    ['http://app.nivalo.app/', false],
+    ['http://app.nivalo.app/create', false],
+    ['https://app.nivalo.app:8443/', false],
     ['https://other.example.org/', false],
     ['nonsense', false],
   ])('isAppLoginEntry(%s) is %s', (url, expected) => {

@@ -219,6 +219,29 @@ export function getCookie(cookies: string, name: string): string | null {
   return null;
 }
 
+const ACCESS_TOKEN_COOKIE = 'accessToken';
+
+export const AMBIGUOUS_PAGE_SESSION_WARNING = '[Nivalo] page cookies hold more than one "accessToken"; none taken:';
+
+function cookieName(pair: string): string {
+  const separator = pair.indexOf('=');
+  return separator < 0 ? pair : pair.slice(0, separator);
+}
+
+/**
+ * The team token in the page's cookie text, or null. A sibling host under the base domain can set
+ * a second "accessToken" (a longer path puts it first), and which one is the team's cannot be told,
+ * so two of them give none; the log line counts them and shows no value.
+ */
+export function readAccessTokenCookie(cookies: string): string | null {
+  const count = cookies.split('; ').filter(pair => cookieName(pair) === ACCESS_TOKEN_COOKIE).length;
+  if (count > 1) {
+    console.warn(AMBIGUOUS_PAGE_SESSION_WARNING, count);
+    return null;
+  }
+  return getCookie(cookies, ACCESS_TOKEN_COOKIE);
+}
+
 export function isAccessDeniedPage(url: string): boolean {
   const parsed = readWebAddress(url);
   if (!parsed) {
@@ -227,10 +250,11 @@ export function isAccessDeniedPage(url: string): boolean {
   return parsed.path === '/403' || parsed.path.endsWith('/403');
 }
 
+/** The main app's sign-in entry ("/" or "/create" on its host), and only over https. */
 export function isAppLoginEntry(url: string, authOrigin: string): boolean {
   const parsed = readWebAddress(url);
   const origin = readWebAddress(authOrigin);
-  if (!parsed || !origin || parsed.host !== origin.host) {
+  if (!parsed || !origin || parsed.scheme !== 'https' || parsed.host !== origin.host) {
     return false;
   }
   return parsed.path === '/' || parsed.path === '/create';

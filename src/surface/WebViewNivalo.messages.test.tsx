@@ -2,10 +2,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act } from '@testing-library/react-native';
 import * as Keychain from 'react-native-keychain';
 
-import { TEAM_CACHE_KEY } from '@session/sessionStorage';
+import { AMBIGUOUS_PAGE_SESSION_WARNING, TEAM_CACHE_KEY } from '@session/sessionStorage';
 import { buildAccessTokenCookieScript, buildReadCookiesScript } from '@page/loadScripts';
 import { buildSetNativeDocumentTopInsetScript } from '@page/geometryScripts';
 import { buildNavigateToDocumentScript } from '@page/navigationScripts';
+import { NO_SECURE_RANDOM_WARNING } from '@page/senderGate';
 import { WebViewNivaloProps } from '@surface/WebViewNivalo';
 import { holdAnswer } from '@test/lateAnswers';
 import { installNativeModule, removeNativeModule } from '@test/nativeBridgeDouble';
@@ -116,6 +117,18 @@ describe('"cookies"', () => {
     expect(await password('acme')).toBe('new-tok');
     expect(onTeamReady).toHaveBeenCalledWith('acme');
     expect(await AsyncStorage.getItem(TEAM_CACHE_KEY)).toBe(before);
+  });
+
+  it('stores neither of two "accessToken" cookies, and logs no value', async () => {
+    await seedTeam('acme', acmeToken);
+    const onTeamReady = jest.fn();
+    const shown = await shownOn(`${acme()}/doc/${DOC}`, { onTeamReady });
+    shown.post('cookies', 'accessToken=sibling-tok; theme=dark; accessToken=new-tok');
+    await settle();
+    expect(await password('acme')).toBe(acmeToken);
+    expect(onTeamReady).not.toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledWith(AMBIGUOUS_PAGE_SESSION_WARNING, 2);
+    expect(JSON.stringify([warn.mock.calls, log.mock.calls])).not.toMatch(/sibling-tok|new-tok/);
   });
 
   it('stores the token under the team host when nothing is cached, and caches that team', async () => {
@@ -249,6 +262,29 @@ describe('the page key', () => {
     expect(pageKeyOf()).not.toBe(earlier);
     postEnvelopeFromTopFrame('nativeOverlayRequest', { id: 'document.actions' });
     expect(onDocumentOverlayRequest).toHaveBeenCalledTimes(1);
+  });
+
+  it('hands the page no key without a secure random source, and refuses its session messages', async () => {
+    const nodeCrypto = Object.getOwnPropertyDescriptor(globalThis, 'crypto')!;
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    Object.defineProperty(globalThis, 'crypto', { value: undefined, configurable: true });
+    try {
+      await seedTeam('acme', acmeToken);
+      const onDocumentOverlayRequest = jest.fn();
+      const shown = await shownOn(topPage(), { onDocumentOverlayRequest });
+      expect(pageKeyOf()).toBeNull();
+      postEnvelopeFromTopFrame('cookies', 'accessToken=page-tok');
+      postEnvelopeFromTopFrame('nativeOverlayRequest', { id: 'document.actions' });
+      await settle();
+      expect(await password('acme')).toBe(acmeToken);
+      expect(onDocumentOverlayRequest).not.toHaveBeenCalled();
+      expect(warn).toHaveBeenCalledWith('[Nivalo] session message without the page key dropped: cookies');
+      shown.web().loadStart(`${acme()}/doc/other`);
+      shown.web().loadEnd();
+      expect(error.mock.calls).toEqual([[NO_SECURE_RANDOM_WARNING]]);
+    } finally {
+      Object.defineProperty(globalThis, 'crypto', nodeCrypto);
+    }
   });
 
   it('keeps the sender gate alone for the other messages', async () => {
