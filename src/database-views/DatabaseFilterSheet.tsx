@@ -6,12 +6,11 @@
 import React, { useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { OverlaySheetProps } from '@page/overlaySheetProps';
+import { overlayRequestAsker, type OverlaySheetProps } from '@page/overlaySheetProps';
 import { BottomSheetScrollView } from '@ui/BottomSheetScrollView';
 import { ICON_SIZE, sheetStyles } from '@ui/rows';
 import { alertFor } from '@ui/alertFor';
 import { useTheme } from '@ui/theme';
-import { useShowingAsker } from '@ui/useAsker';
 
 import { FilterDateValueScreen } from '@database-views/FilterDateValueScreen';
 import { FilterGroupView } from '@database-views/FilterGroupView';
@@ -47,8 +46,8 @@ function valueTitle(state: DatabaseFilterState, rule: FilterRule): string {
 
 export function DatabaseFilterSheet({ requestId, payload, snapshot, baseUrl, onAction, onClose }: OverlaySheetProps) {
   const { palette } = useTheme();
-  // A confirmation answers the request that raised it, never one the sheet shows later.
-  const sheet = useShowingAsker('filter sheet', requestId);
+  // A confirmation answers the request that raised it, wherever the page is by then.
+  const sheet = overlayRequestAsker(requestId);
   const state = useMemo(() => parseDatabaseFilterState(sheetStateSource(payload, snapshot)), [payload, snapshot]);
   const [subScreen, setSubScreen] = useState<FilterSubScreen | null>(null);
   const send = (action: DatabaseFilterAction) => onAction(action);

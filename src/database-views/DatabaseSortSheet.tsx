@@ -6,13 +6,12 @@ import React, { useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
-import type { OverlaySheetProps } from '@page/overlaySheetProps';
+import { overlayRequestAsker, type OverlaySheetProps } from '@page/overlaySheetProps';
 import { useLockSheetSwipe } from '@page/SheetSwipeLock';
 import { BottomSheetNestableScrollView } from '@ui/BottomSheetScrollView';
 import { ICON_SIZE, Row, Section, sheetStyles } from '@ui/rows';
 import { alertFor } from '@ui/alertFor';
 import { useTheme } from '@ui/theme';
-import { useShowingAsker } from '@ui/useAsker';
 
 import { FilterPickerItem, FilterPickerScreen } from '@database-views/FilterPickerScreen';
 import { PropertyTypeIcon } from '@database-views/PropertyTypeIcon';
@@ -34,8 +33,8 @@ type SortPicker = 'property' | 'direction';
 
 export function DatabaseSortSheet({ requestId, payload, snapshot, onAction, onClose }: OverlaySheetProps) {
   const { palette } = useTheme();
-  // A confirmation answers the request that raised it, never one the sheet shows later.
-  const sheet = useShowingAsker('sort sheet', requestId);
+  // A confirmation answers the request that raised it, wherever the page is by then.
+  const sheet = overlayRequestAsker(requestId);
   const state = useMemo(() => parseDatabaseSortState(sheetStateSource(payload, snapshot)), [payload, snapshot]);
   const [picker, setPicker] = useState<SortPicker | null>(null);
   const [localOrder, setLocalOrder] = useState<SortManualOption[] | null>(null);

@@ -2,9 +2,9 @@
 import React, { useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { makeAsker, quietly, runFor, whenAnswered } from '@platform/asker';
+import { quietly, runFor, whenAnswered } from '@platform/asker';
 import { readWebAddress } from '@platform/webAddress';
-import type { OverlaySheetProps } from '@page/overlaySheetProps';
+import { overlayRequestAsker, type OverlaySheetProps } from '@page/overlaySheetProps';
 import { BottomSheetScrollView } from '@ui/BottomSheetScrollView';
 import { PlusIcon, TrashIcon } from '@ui/icons';
 import { ICON_SIZE, Row, Section } from '@ui/rows';
@@ -27,7 +27,7 @@ function schemeOf(url: string): string {
   return match ? match[1].toLowerCase() : 'none';
 }
 
-export function FilesValueSheet({ payload, snapshot, onAction, onClose, uploadFiles, openFile }: OverlaySheetProps) {
+export function FilesValueSheet({ requestId, payload, snapshot, onAction, onClose, uploadFiles, openFile }: OverlaySheetProps) {
   const { palette } = useTheme();
   const state = useMemo(() => parseFilesValueState(sheetStateSource(payload, snapshot)), [payload, snapshot]);
   const [ownUpload, setOwnUpload] = useState(false);
@@ -46,9 +46,8 @@ export function FilesValueSheet({ payload, snapshot, onAction, onClose, uploadFi
     running.current = true;
     setOwnUpload(true);
     const upload = uploadFiles();
-    // The uploaded files belong to the request that asked: the host addresses them to it even after
-    // the sheet went, and the page links them or ignores a request it no longer holds.
-    const request = makeAsker('files value request', () => true);
+    // The uploaded files belong to the request that asked, even after the sheet went.
+    const request = overlayRequestAsker(requestId);
     const report = (files: unknown[]) => {
       if (files.length === 0) {
         return;

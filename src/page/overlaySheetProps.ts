@@ -2,6 +2,7 @@
 import type { ComponentType } from 'react';
 
 import type { NativeOverlayPresentation } from '@page/nativeOverlayPresentation';
+import { makeAsker, type Asker } from '@platform/asker';
 
 /** One file a sheet uploaded to the session's document. */
 export type UploadedOverlayFile = {
@@ -33,3 +34,12 @@ export type OverlaySheetProps = {
 export type OverlaySheetComponent = ComponentType<OverlaySheetProps> & {
   presentation?: NativeOverlayPresentation;
 };
+
+/**
+ * A registry sheet's request as the asker of its answers. The host binds `onAction` and `onClose`
+ * to the request they were handed for, so a late answer stays addressed to it and the page ignores
+ * a request it no longer holds: the request itself is never gone for the sheet.
+ */
+export function overlayRequestAsker(requestId: string): Asker {
+  return makeAsker(`overlay request ${requestId}`, () => true);
+}
