@@ -5,6 +5,8 @@
 import React, { useState } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
+import { BottomSheetNestableScrollView } from '@ui/BottomSheetScrollView';
+
 import type {
   NumberTypeConfig,
   OptionsTypeConfig,
@@ -134,22 +136,24 @@ export function StackHost({
 }: StackHostProps) {
   const [stack, setStack] = useState<PropertyConfigRoute[]>([root]);
   const top = stack[stack.length - 1];
-  // Inside a sheet's gesture root, as every host draws the screens.
+  // Inside a sheet's gesture root and its nestable scrolling body, as every host draws the screens.
   return (
     <GestureHandlerRootView>
-      <PropertyConfigScreen
-        key={stack.length}
-        route={top}
-        snapshot={snapshot}
-        onAction={onAction}
-        push={route => setStack(current => [...current, route])}
-        pop={() =>
-          setStack(current =>
-            current.length > 1 ? current.slice(0, -1) : current,
-          )
-        }
-        onFinish={onFinish}
-      />
+      <BottomSheetNestableScrollView testID="property-config-scroll">
+        <PropertyConfigScreen
+          key={stack.length}
+          route={top}
+          snapshot={snapshot}
+          onAction={onAction}
+          push={route => setStack(current => [...current, route])}
+          pop={() =>
+            setStack(current =>
+              current.length > 1 ? current.slice(0, -1) : current,
+            )
+          }
+          onFinish={onFinish}
+        />
+      </BottomSheetNestableScrollView>
     </GestureHandlerRootView>
   );
 }

@@ -69,6 +69,7 @@ describe('formatHistoryDate', () => {
     [new Date(2024, 2, 5, 9, 7), '5-е марта 2024, 09:07'],
     [new Date(2023, 0, 31, 23, 59), '31-е января 2023, 23:59'],
     [new Date(2025, 11, 1, 0, 0), '1-е декабря 2025, 00:00'],
+    [new Date(new Date(2024, 2, 5, 9, 7).setFullYear(99)), '5-е марта 0099, 09:07'],
     ['not a date', ''],
   ])('%s → "%s"', (value, text) => {
     expect(formatHistoryDate(value)).toBe(text);

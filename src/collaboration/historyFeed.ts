@@ -104,7 +104,7 @@ export function formatHistoryDate(value: string | number | Date): string {
   if (Number.isNaN(date.getTime())) {
     return '';
   }
-  return `${date.getDate()}-е ${MONTHS[date.getMonth()]} ${date.getFullYear()}, ${twoDigits(
+  return `${date.getDate()}-е ${MONTHS[date.getMonth()]} ${String(date.getFullYear()).padStart(4, '0')}, ${twoDigits(
     date.getHours(),
   )}:${twoDigits(date.getMinutes())}`;
 }

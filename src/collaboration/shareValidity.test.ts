@@ -32,6 +32,13 @@ describe('minimumExposesAt and clampExposesAt', () => {
     expect(minimumExposesAt(now)).toEqual(local(5, 0, 0));
   });
 
+  it('keeps a year below 100', () => {
+    const early = new Date(local(5, 14, 30));
+    early.setFullYear(99);
+    const midnight = minimumExposesAt(early);
+    expect([midnight.getFullYear(), midnight.getMonth(), midnight.getDate(), midnight.getHours()]).toEqual([99, 2, 5, 0]);
+  });
+
   it.each([
     ['yesterday 23:59', local(4, 23, 59), local(5, 0, 0)],
     ['today 00:00', local(5, 0, 0), local(5, 0, 0)],

@@ -13,7 +13,10 @@ function isBlank(draft: Draft): boolean {
 
 /** Local midnight of the day of `date`: the earliest start a window may have. */
 export function minimumExposesAt(date: Date = new Date()): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate(), 0, 0, 0, 0);
+  // Set on a copy: the Date constructor reads years 0 to 99 as 1900 to 1999.
+  const midnight = new Date(date.getTime());
+  midnight.setHours(0, 0, 0, 0);
+  return midnight;
 }
 
 /** Raises a start on an earlier day than the reference to the reference day's midnight. */

@@ -354,6 +354,21 @@ describe('value screens inside the sheet', () => {
     expect(screen.getByTestId('database-filter-title')).toBeTruthy();
   });
 
+  it.each([
+    ['0099-05-20', 'Май 0099', '0099-05-21'],
+    ['0005-02-10', 'Февраль 0005', '0005-02-21'],
+    ['2024-05-20', 'Май 2024', '2024-05-21'],
+  ])('an exact date %s opens its calendar on %s and the day picked goes to the page as %s', (day, month, picked) => {
+    const page = openFilter({ ...valueState, root: { items: [{ kind: 'rule', path: ['$and', 0], inputType: 'date', value: day }] } });
+    press('filter-rule-$and.0-value');
+    expect(screen.getByTestId('range-calendar.header.title', { includeHiddenElements: true })).toHaveTextContent(month);
+    const [day21] = screen
+      .getAllByTestId(/^range-calendar\.day_/)
+      .filter(cell => within(cell).queryByText('21') !== null);
+    fireEvent.press(day21);
+    expect(page.injected).toEqual([page.action({ type: 'setValue', path: ['$and', 0], value: picked })]);
+  });
+
   it('the typed text of a value screen survives a new page state for the same rule', () => {
     const page = openFilter(valueState);
     press('filter-rule-$and.0-value');

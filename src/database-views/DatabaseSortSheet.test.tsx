@@ -3,7 +3,7 @@ import { Alert, AlertButton, Modal } from 'react-native';
 import DraggableFlatList from 'react-native-draggable-flatlist';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { DRAG_ROW_HEIGHT, dragByHandle, layOutDragRows } from '@test/dragListSupport';
+import { DRAG_ROW_HEIGHT, dragByHandle, layOutDragRows, swipeOnRow } from '@test/dragListSupport';
 import { renderOverlayHost } from '@test/overlayHostHarness';
 
 const PROPERTIES = [
@@ -162,6 +162,17 @@ describe('the manual list', () => {
     expect(page.injected).toEqual([page.action({ type: 'setManualOrder', order })]);
     expect(rowIds()).toEqual(order);
     expect(body().props.scrollEnabled).toBe(true);
+  });
+
+  it.each([DRAG_ROW_HEIGHT, -3 * DRAG_ROW_HEIGHT])('a swipe of %d that starts on a row scrolls the body and moves no row; its handle still drags', translation => {
+    const options = Array.from({ length: 12 }, (_, index) => ({ id: `o${index}`, label: `Вариант ${index}` }));
+    const page = openSort(manualState(options));
+    layOutDragRows();
+    expect(swipeOnRow('sort-manual-drag-list', translation)).toBe('body');
+    expect(page.injected).toEqual([]);
+    dragByHandle('sort-manual-o0-handle', 'sort-manual-drag-list', 2 * DRAG_ROW_HEIGHT);
+    const order = ['o1', 'o2', 'o0', ...options.slice(3).map(option => option.id)];
+    expect(page.injected).toEqual([page.action({ type: 'setManualOrder', order })]);
   });
 
   it('two options with the id "a" are both drawn without a key warning', () => {

@@ -380,14 +380,15 @@ export function DatabaseViewSettingsSheet({
   };
 
   // While sliding out the sheet keeps its last frame; with the snapshot gone nothing in it sends.
-  // The properties' drag list scrolls the body it lives in, so that route gets the nestable one.
+  // The drag lists (the properties, a configuration's choices) scroll the body they live in, so
+  // their routes get the nestable one.
   const lastFrame = useRef<{ title: string; content: React.ReactNode; dragBody: boolean }>({
     title: '',
     content: null,
     dragBody: false,
   });
   if (shown) {
-    lastFrame.current = { title: routeTitle(top, live), content: renderRoute(snapshot), dragBody: top.name === 'properties' };
+    lastFrame.current = { title: routeTitle(top, live), content: renderRoute(snapshot), dragBody: top.name === 'properties' || top.name === 'property' };
   }
   const Body = lastFrame.current.dragBody ? BottomSheetNestableScrollView : BottomSheetScrollView;
 

@@ -252,6 +252,37 @@ describe('DateValueSheet', () => {
     ]);
   });
 
+  describe('in every year', () => {
+    // A local date-time of any year: the Date constructor reads years 0 to 99 as 1900 to 1999.
+    const at = (y: number, m: number, d: number, h = 0, min = 0) => {
+      const date = new Date(2000, 0, 1);
+      date.setFullYear(y, m - 1, d);
+      date.setHours(h, min, 0, 0);
+      return date;
+    };
+
+    it.each([
+      ['0099-05-20', [99, 5, 20], '20.05.0099'],
+      ['0005-02-10', [5, 2, 10], '10.02.0005'],
+      ['2024-05-20', [2024, 5, 20], '20.05.2024'],
+    ] as const)('%s at 09:00: a time picked keeps the year, shown and sent with four digits', async (day, [y, m, d], shown) => {
+      const opened = answerDialogs({ set: at(y, m, d, 11, 30) }, { set: at(y, m, d + 1, 0, 0) });
+      const sheet = renderSheet({ fromDate: day, fromTime: '09:00' });
+      expect(value('date-value-from')).toHaveTextContent(`${shown} 09:00`, { exact: false });
+      fireEvent.press(value('date-value-time-from-row'));
+      await settle();
+      expect(opened.mock.calls[0][0]).toMatchObject({ mode: 'time', value: at(y, m, d, 9, 0) });
+      expect(value('date-value-from')).toHaveTextContent(`${shown} 11:30`, { exact: false });
+      fireEvent(value('date-value-time-switch'), 'valueChange', false);
+      fireEvent.press(value('date-value-from'));
+      await settle();
+      expect(opened.mock.calls[1][0]).toMatchObject({ mode: 'date', value: at(y, m, d) });
+      save();
+      const next = `${day.slice(0, 8)}${String(d + 1).padStart(2, '0')}`;
+      expect(sheet.actions).toEqual([expect.objectContaining({ fromDate: next, fromTime: null })]);
+    });
+  });
+
   it('the clear row sends clear and closes', () => {
     const sheet = renderSheet({ fromDate: '2024-05-10' });
     fireEvent.press(value('date-value-clear'));

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { Calendar } from 'react-native-calendars';
@@ -190,5 +190,55 @@ describe('RangeCalendar', () => {
     expect(captions[6]).toHaveTextContent('ВС');
     press('range-calendar.day_2024-05-20');
     expect(onSelect).toHaveBeenCalledWith('2024-05-20');
+  });
+});
+
+describe('RangeCalendar in every year', () => {
+  const cells = () => screen.getAllByTestId(/^range-calendar\.day_/);
+  const number = (cell: ReturnType<typeof cells>[number]) => within(cell).getByText(/^\d+$/);
+  /** The one cell of the page drawing this day number (the chosen days show once per page). */
+  const cellOf = (day: number) => {
+    const found = cells().filter(cell => number(cell).props.children === String(day));
+    expect(found).toHaveLength(1);
+    return found[0];
+  };
+  const markedDays = () =>
+    cells()
+      .filter(cell => StyleSheet.flatten(number(cell).props.style).color === '#FFFFFF')
+      .map(cell => number(cell).props.children);
+  // Monday-first column of the first of a month, from the platform's own calendar.
+  const firstColumn = (y: number, m: number) => {
+    const date = new Date(2000, 0, 1);
+    date.setFullYear(y, m - 1, 1);
+    return (date.getDay() + 6) % 7;
+  };
+
+  it.each([
+    ['0099-05-20', 'Май 0099', 99, 5],
+    ['0005-02-10', 'Февраль 0005', 5, 2],
+    ['0999-12-31', 'Декабрь 0999', 999, 12],
+    ['2024-05-20', 'Май 2024', 2024, 5],
+  ] as const)('%s: opens on its month with its weekdays, marks it, and a pick keeps the year', (day, title, y, m) => {
+    const onSelect = jest.fn();
+    renderWithProviders(<RangeCalendar from={day} to="" focusDate={day} onSelect={onSelect} />);
+    expect(monthTitle()).toHaveTextContent(title);
+    expect(cells().findIndex(cell => number(cell).props.children === '1')).toBe(firstColumn(y, m));
+    const dayNumber = Number(day.slice(8));
+    expect(markedDays()).toEqual([String(dayNumber)]);
+    fireEvent.press(cellOf(dayNumber));
+    expect(onSelect).toHaveBeenLastCalledWith(day);
+    fireEvent.press(cellOf(dayNumber === 10 ? 11 : 10));
+    expect(onSelect).toHaveBeenLastCalledWith(`${day.slice(0, 8)}${dayNumber === 10 ? '11' : '10'}`);
+  });
+
+  it('follows the month arrows out of year 0099 into 0100 and back, naming each year', () => {
+    const onSelect = jest.fn();
+    renderWithProviders(<RangeCalendar from="" to="" focusDate="0099-12-14" onSelect={onSelect} />);
+    fireEvent.press(screen.getByTestId('range-calendar.header.rightArrow', hidden));
+    expect(monthTitle()).toHaveTextContent('Январь 0100');
+    fireEvent.press(cellOf(15));
+    expect(onSelect).toHaveBeenLastCalledWith('0100-01-15');
+    fireEvent.press(screen.getByTestId('range-calendar.header.leftArrow', hidden));
+    expect(monthTitle()).toHaveTextContent('Декабрь 0099');
   });
 });

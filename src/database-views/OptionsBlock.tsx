@@ -4,7 +4,7 @@
  */
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import DraggableFlatList, { DragEndParams, RenderItemParams } from 'react-native-draggable-flatlist';
+import { DragEndParams, NestableDraggableFlatList, RenderItemParams } from 'react-native-draggable-flatlist';
 
 import type { OptionsTypeConfig, SelectOptionItem, TagColor } from '@page/propertyConfigRequests';
 import { ChevronRightIcon } from '@ui/icons';
@@ -146,7 +146,8 @@ export function OptionsBlock({ config, onAction, onOpen }: OptionsBlockProps) {
       ) : null}
       {items.length > 0 ? (
         <View style={[sheetStyles.card, { backgroundColor: palette.card }]}>
-          <DraggableFlatList
+          {/* In the sheet's nestable body, which it scrolls while a choice is held near the edge. */}
+          <NestableDraggableFlatList
             testID="options-list"
             data={items}
             keyExtractor={item => item.id}

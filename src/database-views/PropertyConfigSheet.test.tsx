@@ -4,6 +4,7 @@ import { Keyboard, StyleSheet } from 'react-native';
 
 import type { PropertyTypeRequest } from '@page/databaseViewRequests';
 import type { PropertyConfigRequest } from '@page/propertyConfigRequests';
+import { DRAG_ROW_HEIGHT, dragByHandle, layOutDragRows, swipeOnRow } from '@test/dragListSupport';
 import { makeSnapshot, optionsConfig, relationConfig } from '@test/propertyConfigFixtures';
 import { renderWithProviders } from '@test/renderWithProviders';
 
@@ -223,5 +224,37 @@ describe('sessions', () => {
     expect(bottom()).toBe(16);
     act(() => show?.({ endCoordinates: { height: 300 } }));
     expect(bottom()).toBe(316);
+  });
+});
+
+describe("the choices' drag list in the sheet's body", () => {
+  const CHOICES = Array.from({ length: 12 }, (_, index) => ({ id: `o${index}`, label: `Вариант ${index}`, color: 'red' }));
+  const body = () => screen.getByTestId('property-config-scroll');
+
+  function renderChoices() {
+    const request: PropertyConfigRequest = {
+      host: 'sheet',
+      root: 'main',
+      snapshot: makeSnapshot({ config: optionsConfig({ items: CHOICES }) }),
+    };
+    const sheet = renderSheet({ request });
+    layOutDragRows();
+    return sheet;
+  }
+
+  it('a swipe that starts on a choice scrolls the body and sends nothing', () => {
+    const sheet = renderChoices();
+    expect(swipeOnRow('options-list', -3 * DRAG_ROW_HEIGHT)).toBe('body');
+    expect(sheet.onAction).not.toHaveBeenCalled();
+  });
+
+  it('a drag of the last of twelve to the top by its handle holds the body still, which the list scrolls, and sends the order', () => {
+    const sheet = renderChoices();
+    dragByHandle('option-drag-o11', 'options-list', -11 * DRAG_ROW_HEIGHT, () =>
+      expect(body().props.scrollEnabled).toBe(false),
+    );
+    const ids = ['o11', ...CHOICES.slice(0, 11).map(choice => choice.id)];
+    expect(sheet.onAction.mock.calls).toEqual([[{ sessionId: 's1', type: 'reorderOptions', ids }]]);
+    expect(body().props.scrollEnabled).toBe(true);
   });
 });

@@ -11,7 +11,7 @@ import { afterFor } from '@platform/asker';
 import type { PropertyTypeRequest } from '@page/databaseViewRequests';
 import type { PropertyConfigRequest } from '@page/propertyConfigRequests';
 import { BottomSheet } from '@ui/BottomSheet';
-import { BottomSheetScrollView } from '@ui/BottomSheetScrollView';
+import { BottomSheetNestableScrollView } from '@ui/BottomSheetScrollView';
 import { CloseIcon } from '@ui/icons';
 import { useKeyboardHeight } from '@ui/keyboard';
 import { sheetStyles } from '@ui/rows';
@@ -212,13 +212,14 @@ export function PropertyConfigSheet({
         </Pressable>
       }
     >
-      <BottomSheetScrollView
+      {/* Nestable: the choices' drag list scrolls it. */}
+      <BottomSheetNestableScrollView
         testID="property-config-scroll"
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[sheetStyles.content, { paddingBottom: 16 + Math.max(bottomInset, keyboardHeight) }]}
       >
         {lastFrame.current.content}
-      </BottomSheetScrollView>
+      </BottomSheetNestableScrollView>
     </BottomSheet>
   );
 }

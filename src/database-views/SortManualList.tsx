@@ -63,7 +63,8 @@ export function SortManualList({ options, onReorder }: SortManualListProps) {
         keyExtractor={row => row.key}
         renderItem={renderItem}
         scrollEnabled={false}
-        activationDistance={0}
+        // The nestable list's own activation distance: a swipe on a row scrolls the body, while the
+        // handle has started its drag at the touch.
         onDragEnd={({ data }: DragEndParams<KeyedRow<SortManualOption>>) => onReorder(data.map(row => row.option))}
       />
     </View>

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import DraggableFlatList from 'react-native-draggable-flatlist';
 
-import { DRAG_ROW_HEIGHT, dragByHandle, layOutDragRows } from '@test/dragListSupport';
+import { DRAG_ROW_HEIGHT, dragByHandle, layOutDragRows, swipeOnRow } from '@test/dragListSupport';
 import { propertySession, renderViewSettings, viewSnapshot, VIEW_PAYLOAD } from '@test/viewSettingsSheetSupport';
 
 const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
@@ -71,6 +71,23 @@ describe('the properties route', () => {
     expect(visibleRows()).toEqual(order);
     expect(sheet.actions).toEqual([{ viewId: 'v1', type: 'reorderProperties', visibleIds: order, hiddenIds: [] }]);
     expect(body().props.scrollEnabled).toBe(true);
+  });
+
+  it('a swipe that starts on a property row scrolls the body and reorders nothing; its grip still drags', () => {
+    const many = Array.from({ length: 12 }, (_, index) => ({
+      id: `q${index}`,
+      title: `Свойство ${index}`,
+      type: 'text',
+      visible: true,
+      canToggle: true,
+    }));
+    const sheet = renderViewSettings({ initialScreen: 'properties', snapshot: viewSnapshot({ properties: many }) });
+    layOutDragRows();
+    expect(swipeOnRow('view-properties-list', -4 * DRAG_ROW_HEIGHT)).toBe('body');
+    expect(sheet.actions).toEqual([]);
+    dragByHandle('view-property-q0-grip', 'view-properties-list', DRAG_ROW_HEIGHT);
+    const order = ['q1', 'q0', ...many.slice(2).map(property => property.id)];
+    expect(sheet.actions).toEqual([{ viewId: 'v1', type: 'reorderProperties', visibleIds: order, hiddenIds: [] }]);
   });
 
   it('a drag neither moves nor closes the sheet', () => {
@@ -159,6 +176,20 @@ describe('opening and creating properties', () => {
     expect(shows('view-settings-property-loading')).toBe(true);
     sheet.update({ propertyConfig: propertySession('s2', { propertyId: 'p2', title: 'Срок' }) });
     expect(screen.getByTestId('property-title-input').props.value).toBe('Срок');
+  });
+
+  it("an opened property's choices drag in the body it scrolls, and a swipe on a choice scrolls it", () => {
+    const choices = Array.from({ length: 12 }, (_, index) => ({ id: `o${index}`, label: `Вариант ${index}`, color: 'red' }));
+    const sheet = onProperties();
+    press('view-property-p1-open');
+    sheet.update({ propertyConfig: propertySession('s1', { config: { kind: 'options', items: choices, palette: [] } }) });
+    layOutDragRows();
+    const body = () => screen.getByTestId('view-settings-scroll');
+    expect(swipeOnRow('options-list', 3 * DRAG_ROW_HEIGHT)).toBe('body');
+    dragByHandle('option-drag-o11', 'options-list', -11 * DRAG_ROW_HEIGHT, () => expect(body().props.scrollEnabled).toBe(false));
+    const ids = ['o11', ...choices.slice(0, 11).map(choice => choice.id)];
+    expect(sheet.propertyActions).toEqual([{ sessionId: 's1', type: 'reorderOptions', ids }]);
+    expect(body().props.scrollEnabled).toBe(true);
   });
 
   it('closing on a property with a draft sends its rename, its close, then the view close', () => {

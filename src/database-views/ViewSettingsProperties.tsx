@@ -114,7 +114,8 @@ export function ViewSettingsProperties({
           keyExtractor={property => property.id}
           renderItem={renderItem}
           scrollEnabled={false}
-          activationDistance={0}
+          // The nestable list's own activation distance: a swipe on a row scrolls the body, while the
+          // grip has started its drag at the touch.
           onDragBegin={() => onDragging(true)}
           onRelease={() => onDragging(false)}
           onDragEnd={dragEnd}

@@ -65,7 +65,9 @@ describe('date texts', () => {
 
   it.each([
     [local(2024, 5, 4, 7, 5), '2024-05-04', '07:05'],
-    [local(99, 12, 31, 23, 59), '99-12-31', '23:59'],
+    [local(99, 12, 31, 23, 59), '0099-12-31', '23:59'],
+    [local(5, 2, 10, 0, 0), '0005-02-10', '00:00'],
+    [local(999, 1, 1, 9, 0), '0999-01-01', '09:00'],
   ])('formats %s as date and time texts', (date, day, time) => {
     expect(formatDateString(date)).toBe(day);
     expect(formatTimeString(date)).toBe(time);

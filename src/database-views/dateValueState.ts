@@ -62,8 +62,9 @@ export function parseDateString(text: string): Date | null {
 
 const pad = (n: number): string => String(n).padStart(2, '0');
 
+/** The date text of a local date-time, the year in four digits as every reader of date texts expects. */
 export function formatDateString(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+  return `${String(date.getFullYear()).padStart(4, '0')}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
 export function formatTimeString(date: Date): string {

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import React from 'react';
+import React, { ReactElement } from 'react';
 import { Alert, DeviceEventEmitter } from 'react-native';
 
 import { fetchProfile } from '@account/accountRequests';
@@ -15,6 +15,9 @@ import { setUpTeam, tearDownTeams, TestTeam } from '@test/menuTestSupport';
 import { renderWithProviders } from '@test/renderWithProviders';
 import { envelope, errorBody, setUpStandIn } from '@test/standin';
 import { addComment } from '@test/standin/methods/comments';
+import { DocumentActionsMenu } from '@navigation/DocumentActionsMenu';
+import { DocumentOverflowMenu } from '@navigation/DocumentOverflowMenu';
+import { applyStarCreateEvent } from '@sync/socketAppliers';
 
 const standIn = setUpStandIn();
 
@@ -425,5 +428,103 @@ describe('bar and keyboard wiring', () => {
     view.rerender({ visible: false });
     screen.unmount();
     expect(onAccessoryHeightChange).toHaveBeenLastCalledWith(0);
+  });
+});
+
+describe('the star', () => {
+  const starRow = () => screen.getByTestId('document-action-star');
+  const localStar = async () => (await rowsById<Document>(team.database, DOCUMENTS_TABLE)).d1.isStarred;
+  const openActions = async () => {
+    fireEvent.press(screen.getByTestId('document-chrome-actions'));
+    await waitFor(() => expect(starRow()).toBeOnTheScreen());
+  };
+
+  /** The host beside another place a star can come from, in the same signed-in tree. */
+  function renderBeside(other: ReactElement | null) {
+    renderWithProviders(
+      <DataStoresContext.Provider value={team.stores}>
+        <DocumentChromeHost {...callbacks()} visible documentId="plan-Rk8sQ" subdomain={team.subdomain} />
+        {other}
+      </DataStoresContext.Provider>,
+    );
+  }
+
+  it.each<[string, (subdomain: string) => ReactElement | null, () => Promise<void>]>([
+    [
+      'the sidebar menu',
+      subdomain => (
+        <DocumentActionsMenu
+          visible
+          anchorX={100}
+          anchorY={100}
+          node={{ id: 'd1', title: 'План', isStarred: false }}
+          collectionId="c1"
+          subdomain={subdomain}
+          onClose={() => {}}
+          onPressDocument={() => {}}
+        />
+      ),
+      async () => {
+        fireEvent.press(screen.getByTestId('document-actions-more'));
+        fireEvent.press(screen.getByTestId('document-actions-toggle-star'));
+      },
+    ],
+    [
+      'the home list menu',
+      subdomain => (
+        <DocumentOverflowMenu
+          visible
+          subdomain={subdomain}
+          homePins={[]}
+          item={{ id: 'd1', title: 'План', collectionId: 'c1' }}
+          abilities={{ star: true, unstar: true }}
+          onClose={() => {}}
+          onPressDocument={() => {}}
+        />
+      ),
+      async () => fireEvent.press(screen.getByTestId('document-overflow-star')),
+    ],
+    [
+      'a socket event of another device',
+      () => null,
+      () => act(() => applyStarCreateEvent(team.database, { id: 'star-1', documentId: 'd1', collectionId: null })),
+    ],
+  ])('a star from %s while the document is open: the sheet offers to remove it, and its row unstars', async (_case, other, star) => {
+    renderBeside(other(team.subdomain));
+    await headShown('План');
+    await star();
+    await waitFor(async () => expect(await localStar()).toBe(true));
+    await openActions();
+    expect(starRow()).toHaveTextContent('Убрать из избранного');
+    fireEvent.press(starRow());
+    await waitFor(async () => expect(await localStar()).toBe(false));
+    expect(standIn.requestsTo('documents.unstar', team.subdomain).map(request => request.body)).toEqual([{ id: 'd1' }]);
+    await openActions();
+    expect(starRow()).toHaveTextContent('В избранное');
+  });
+
+  it('takes only the star of the document shown: a star of the one left behind changes nothing', async () => {
+    const { rerender } = renderHost();
+    await headShown('План');
+    rerender({ documentId: 'd2' });
+    await headShown('Отчёт');
+    await act(() => applyStarCreateEvent(team.database, { id: 'star-1', documentId: 'd1', collectionId: null }));
+    await openActions();
+    expect(starRow()).toHaveTextContent('В избранное');
+    await act(() => applyStarCreateEvent(team.database, { id: 'star-2', documentId: 'd2', collectionId: null }));
+    await waitFor(() => expect(starRow()).toHaveTextContent('Убрать из избранного'));
+  });
+
+  it('follows the local row from the opening on, a reloaded head included', async () => {
+    Object.assign(standIn.model.of(team.subdomain).documents[0], { isStarred: false });
+    await act(() => applyStarCreateEvent(team.database, { id: 'star-1', documentId: 'd1', collectionId: null }));
+    const { rerender } = renderHost();
+    await headShown('План');
+    await openActions();
+    expect(starRow()).toHaveTextContent('Убрать из избранного');
+    rerender({ coverRefreshRequest: { documentId: 'd1', nonce: 1 } });
+    await waitFor(() => expect(standIn.requestsTo('documents.info', team.subdomain)).toHaveLength(2));
+    await act(async () => {});
+    expect(starRow()).toHaveTextContent('Убрать из избранного');
   });
 });

@@ -120,6 +120,7 @@ export function DocumentChromeHost(props: DocumentChromeHostProps) {
     visible,
     documentId,
     subdomain,
+    database: stores?.database ?? null,
     refreshCounter: coverRefresh,
     onContentReady,
     onReset,

@@ -2,12 +2,15 @@
  * The head record the chrome holds for the route's document, loaded whenever the surface shows a
  * document, with the person's profile and the open comment count. Each load carries a cancel flag:
  * an answer for inputs that have changed since is dropped, and the old record stays until the new
- * one arrives.
+ * one arrives. The star follows the document's local row while the team database holds one: a star
+ * set from the sidebar, the home list or another device lands there, not in this record.
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { fetchProfile } from '@account/accountRequests';
 import { countUnresolvedComments } from '@collaboration/commentRequests';
+import { observeDocumentStar } from '@database/observeDocumentStar';
+import type { TeamDatabase } from '@database/teamDatabase';
 import { AuthContext, getSettingsAuthContext } from '@session/sessionStorage';
 
 import { DocumentHeadInfo, fetchDocumentHeadInfo, isBodyType } from '@document/documentHead';
@@ -22,10 +25,14 @@ export type DocumentHeadState = {
 
 const EMPTY: DocumentHeadState = { head: null, auth: null, userId: null, isAdmin: false, commentsCount: 0 };
 
+/** The star of a document's local row, with the database it was read from. */
+type LocalStar = { database: TeamDatabase; documentId: string; isStarred: boolean };
+
 export function useDocumentHead({
   visible,
   documentId,
   subdomain,
+  database = null,
   refreshCounter,
   onContentReady,
   onReset,
@@ -33,6 +40,8 @@ export function useDocumentHead({
   visible: boolean;
   documentId: string | null | undefined;
   subdomain: string | null | undefined;
+  /** The active team's database, whose row of the document holds its star. */
+  database?: TeamDatabase | null;
   refreshCounter: number;
   onContentReady: () => void;
   onReset: () => void;
@@ -126,5 +135,21 @@ export function useDocumentHead({
     [update],
   );
 
-  return { ...state, headRef, authRef, mergeHead, setCommentsCount };
+  const headId = state.head?.id ?? null;
+  const [localStar, setLocalStar] = useState<LocalStar | null>(null);
+  useEffect(() => {
+    if (!database || !headId) {
+      return;
+    }
+    return observeDocumentStar(database, headId, isStarred => setLocalStar({ database, documentId: headId, isStarred }));
+  }, [database, headId]);
+
+  // Only a star read for this record's id from the database in use counts; a reloaded record keeps it.
+  const head = useMemo(() => {
+    const loaded = state.head;
+    const star = localStar && localStar.database === database && localStar.documentId === loaded?.id ? localStar.isStarred : null;
+    return loaded && star !== null && star !== loaded.isStarred ? { ...loaded, isStarred: star } : loaded;
+  }, [state.head, localStar, database]);
+
+  return { ...state, head, headRef, authRef, mergeHead, setCommentsCount };
 }

@@ -4,8 +4,10 @@
  * reanimated's mock. This stand-in keeps the library's documented contract: a row's `drag` starts a
  * drag at once, the list's pan (gesture-handler, test id "<list testID>-pan") moves the active row by
  * its translation over the row heights last laid out, and its end reports `onRelease` and then
- * `onDragEnd({ data, from, to })`. A nestable list turns its container's scrolling off while a row
- * is dragged, as the library does.
+ * `onDragEnd({ data, from, to })`. The pan is built as the library builds it: `activationDistance`
+ * (0 by default, which sets no criterion) becomes the pan's active offset along the list, and a
+ * nestable list asks for 20 unless given another non-zero distance. A nestable list turns its
+ * container's scrolling off while a row is dragged, as the library does.
  */
 import React, {
   createContext,
@@ -39,6 +41,9 @@ type ListProps<T> = {
   onDragEnd?: (params: DragEndParams<T>) => void;
   testID?: string;
   containerStyle?: object;
+  activationDistance?: number;
+  horizontal?: boolean;
+  scrollEnabled?: boolean;
 };
 
 type Nesting = { setOuterScrollEnabled: (enabled: boolean) => void };
@@ -105,14 +110,18 @@ function DraggableFlatList<T>(props: ListProps<T>) {
     onDragEnd?.({ data: next, from, to });
   };
 
-  const pan = useMemo(
-    () =>
-      Gesture.Pan()
-        .withTestId(`${testID ?? 'draggable-flatlist'}-pan`)
-        .onEnd(event => end(event.translationY)),
+  const { activationDistance = 0, horizontal = false } = props;
+  const pan = useMemo(() => {
+    const gesture = Gesture.Pan()
+      .withTestId(`${testID ?? 'draggable-flatlist'}-pan`)
+      .onEnd(event => end(event.translationY));
+    if (activationDistance) {
+      const offset: [number, number] = [-activationDistance, activationDistance];
+      return horizontal ? gesture.activeOffsetX(offset) : gesture.activeOffsetY(offset);
+    }
+    return gesture;
     // The gesture reads the latest props through the ref; one per list, as the native side keeps it.
-    [testID],
-  );
+  }, [testID, activationDistance, horizontal]);
 
   return (
     <GestureDetector gesture={pan}>
@@ -158,6 +167,9 @@ export function NestableDraggableFlatList<T>(props: ListProps<T>) {
   }
   return (
     <DraggableFlatList
+      // The library's defaults, which the caller's own props override, a distance of 0 included.
+      activationDistance={props.activationDistance || 20}
+      scrollEnabled={false}
       {...props}
       onDragBegin={index => {
         nesting.setOuterScrollEnabled(false);

@@ -265,7 +265,8 @@ export async function searchDocumentsOffline(
   filters: SearchFilters = DEFAULT_SEARCH_FILTERS,
 ): Promise<SearchResult[]> {
   const needle = query.trim().toLowerCase();
-  if (needle === '') {
+  // A limit of 0 or less asks for no rows; the first-rows cut below needs room for one.
+  if (needle === '' || !(limit > 0)) {
     return [];
   }
   const now = Date.now();
@@ -299,7 +300,7 @@ export async function searchDocumentsOffline(
         (filters.collectionId === null || row.collectionId === filters.collectionId) &&
         (filters.dateFilter === null || matchesDateFilter(row.updatedAt, filters.dateFilter, now)),
     );
-  const first = firstByTitle(matches, Math.max(0, limit)).slice(0, Math.max(0, limit));
+  const first = firstByTitle(matches, limit).slice(0, limit);
   const rows = await readRowsWithAncestors(database, first.map(row => row.id));
   const indexes = buildLocationIndexes(collections, rows);
   const results: SearchResult[] = first.flatMap(match => {

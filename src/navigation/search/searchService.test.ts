@@ -251,6 +251,10 @@ describe('searchDocumentsOffline matching', () => {
     const results = await searchDocumentsOffline(database, query, limit, filters({ collectionId: 'c2' }));
     expect(results.map(result => result.id)).toEqual(expected);
   });
+
+  it.each([0, -1, -Infinity, Number.NaN])('answers nothing for a limit of %p', async limit => {
+    await expect(searchDocumentsOffline(database, 'same', limit, filters({ collectionId: 'c2' }))).resolves.toEqual([]);
+  });
 });
 
 describe('matchesDateFilter', () => {
