@@ -176,7 +176,7 @@ describe('CommentComposer', () => {
     };
     const created = () => standIn.requestsTo('comments.create', TEAM).map(request => (request.body as { text: string }).text);
 
-    it.each<[string, () => Promise<void>, string]>([
+    it.each<[string, () => Promise<void>, string, string?]>([
       ['nothing typed: the draft empties', async () => {}, ''],
       ['text added after the sent text: the addition stays', async () => type('Первое, и второе'), ', и второе'],
       ['the sent text edited: the whole draft stays', async () => type('Первые'), 'Первые'],
@@ -184,11 +184,15 @@ describe('CommentComposer', () => {
         type('Первое @Iv');
         await pickIvan();
       }, ' @Ivan '],
-    ])('%s', async (_case, during, remains) => {
+      ['a mention reaching into the sent text: the whole draft stays', async () => {
+        type('Первое @Iv');
+        await pickIvan();
+      }, 'Первое @Ivan ', 'Первое @'],
+    ])('%s', async (_case, during, remains, typed = 'Первое') => {
       const hold = holdAnswers(standIn, 'comments.create', () => true);
       const auth = standIn.authFor(TEAM);
       renderComposer({ onSubmit: text => createComment(auth, { documentId: DOCUMENT_ID, text }) });
-      type('Первое');
+      type(typed);
       fireEvent.press(send());
       await waitFor(() => expect(hold.held()).toBe(1));
       // The input stays open to typing while the send runs.
@@ -197,7 +201,7 @@ describe('CommentComposer', () => {
       hold.release();
       await waitFor(() => expect(send().props.accessibilityState.busy).toBe(false));
 
-      expect(created()).toEqual(['Первое']);
+      expect(created()).toEqual([typed]);
       expect(input().props.value).toBe(remains);
       expect(screen.queryByTestId('comments-composer-error')).toBeNull();
     });
