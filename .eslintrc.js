@@ -127,7 +127,6 @@ const CONTINUATIONS_UNDER_REVIEW = [
   'src/collaboration/useHistorySheet.ts',
   'src/collaboration/useMoveSheet.ts',
   'src/collaboration/usePermissionsSheet.ts',
-  'src/collaboration/useShareSheet.ts',
   'src/database-views/DatabaseFilterSheet.tsx',
   'src/database-views/DatabaseSortSheet.tsx',
   'src/database-views/DatabaseViewSettingsSheet.tsx',

@@ -5,6 +5,7 @@ import { getNetworkLog } from '@session/networkLog';
 import { gate } from '@test/collaborationSheetSupport';
 import { nativeShareModule } from '@test/mocks/react-native-share';
 import {
+  alertTexts,
   bodyOf,
   flushAnswers,
   isDisabled,
@@ -129,7 +130,7 @@ describe('loading', () => {
     renderShareSheet(sheetProps(standIn, document));
     await loadEnded();
 
-    expect(alerts).toHaveBeenCalledWith('Не удалось загрузить доступ', 'Count broke');
+    expect(alertTexts(alerts)).toContainEqual(['Не удалось загрузить доступ', 'Count broke']);
     expect(warnings).toHaveBeenCalledWith('[DocumentShareSheet] load failed:', expect.any(Error));
     expect(screen.getByTestId('share-custom-link-input').props.value).toBe('plans');
   });
@@ -194,7 +195,7 @@ describe('patches', () => {
     refused.release();
 
     await waitFor(() => expect(switchValue('share-publish-switch')).toBe(false));
-    expect(alerts).toHaveBeenCalledWith('Не удалось сохранить', 'Дата окончания должна быть позже даты начала');
+    expect(alertTexts(alerts)).toContainEqual(['Не удалось сохранить', 'Дата окончания должна быть позже даты начала']);
   });
 
   it('rolls back and alerts when the update answer has no record', async () => {
@@ -252,7 +253,7 @@ describe('patches', () => {
     fireEvent.changeText(screen.getByTestId('share-custom-link-input'), ' taken ');
     fireEvent.press(screen.getByTestId('share-custom-link-save'));
     await waitFor(() =>
-      expect(alerts).toHaveBeenCalledWith('Не удалось сохранить', 'Такой адрес уже занят, попробуйте другой'),
+      expect(alertTexts(alerts)).toContainEqual(['Не удалось сохранить', 'Такой адрес уже занят, попробуйте другой']),
     );
     expect(bodyOf(standIn.requestsTo('shares.update')[0])).toEqual({ id: share.id, link: 'taken' });
 
@@ -373,7 +374,7 @@ describe('bad input', () => {
     await loadEnded();
 
     expect(standIn.requestsTo('shares.create')).toHaveLength(0);
-    expect(alerts).toHaveBeenCalledWith('Не удалось загрузить доступ', '[sync] shares.info answer is malformed');
+    expect(alertTexts(alerts)).toContainEqual(['Не удалось загрузить доступ', '[sync] shares.info answer is malformed']);
   });
 
   it('drops listed entries without a text id', async () => {
