@@ -125,7 +125,6 @@ const CONTINUATIONS_UNDER_REVIEW = [
   'src/collaboration/DocumentAnalyticsSheet.tsx',
   'src/collaboration/PermissionAddPicker.tsx',
   'src/collaboration/useHistorySheet.ts',
-  'src/collaboration/usePermissionsSheet.ts',
   'src/database-views/DatabaseFilterSheet.tsx',
   'src/database-views/DatabaseSortSheet.tsx',
   'src/database-views/DatabaseViewSettingsSheet.tsx',
