@@ -3,6 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { DocumentHistorySheet, DocumentHistorySheetProps } from '@collaboration/DocumentHistorySheet';
 import { closeAllTeamDatabases } from '@database/teamDatabase';
+import { clearNetworkLog } from '@session/networkLog';
 import { answered, holdAnswers, renderSheetWithProps, settleTurns } from '@test/collaborationSheetSupport';
 import {
   captureAlerts,
@@ -319,6 +320,7 @@ describe('the actions menu', () => {
     if (switches) {
       await switchTeam(standIn, team);
     }
+    clearNetworkLog();
     held.release();
     await until(() => answered('documents.update', 1));
     await settleTurns();

@@ -1,8 +1,12 @@
 import Clipboard from '@react-native-clipboard/clipboard';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
 
-import { getNetworkLog } from '@session/networkLog';
+import { DocumentShareSheet } from '@collaboration/DocumentShareSheet';
+import { closeAllTeamDatabases } from '@database/teamDatabase';
+import { clearNetworkLog, getNetworkLog } from '@session/networkLog';
 import { gate } from '@test/collaborationSheetSupport';
+import { renderInTeam, setUpTeam, switchTeam, tearDownTeams } from '@test/menuTestSupport';
 import { nativeShareModule } from '@test/mocks/react-native-share';
 import {
   alertTexts,
@@ -363,6 +367,55 @@ describe('another document', () => {
     expect(screen.getByTestId('share-link-field')).toHaveTextContent(
       `${standIn.teamOrigin('acme')}/share/beta`,
     );
+  });
+});
+
+describe('another team', () => {
+  afterEach(() => {
+    tearDownTeams();
+    closeAllTeamDatabases();
+  });
+
+  it.each([
+    ['alerts in the same team', false, 1],
+    ['raises no alert after a team switch', true, 0],
+  ])('a patch refused late %s', async (_case, switches, alertCount) => {
+    const team = await setUpTeam(standIn, 'share');
+    const collection = standIn.model.addCollection(team.subdomain, { sharing: true });
+    const document = standIn.model.addDocument(team.subdomain, { collectionId: collection.id, title: 'Планы' });
+    addShare(standIn.model, team.subdomain, { documentId: document.id, published: true });
+    renderInTeam(
+      <DocumentShareSheet
+        visible
+        auth={standIn.authFor(team.subdomain)}
+        subdomain={team.subdomain}
+        documentId={document.id}
+        documentTitle={document.title}
+        documentPath={`/doc/${document.id}`}
+        collectionId={collection.id}
+        canUpdate
+        onClose={jest.fn()}
+      />,
+      team.stores,
+    );
+    await loadEnded();
+    const refused = gate();
+    standIn.handle('shares.update', async () => {
+      await refused.opened;
+      return { status: 500, body: errorBody(500, 'internal', 'Сбой') };
+    });
+
+    fireEvent(screen.getByTestId('share-allow-copy-switch'), 'valueChange', true);
+    await standIn.waitForRequest('shares.update');
+    if (switches) {
+      await act(() => switchTeam(standIn, team));
+    }
+    clearNetworkLog();
+    refused.release();
+    await flushAnswers(() => getNetworkLog().some(entry => entry.endpoint === 'shares.update'));
+    await act(() => new Promise<void>(resolve => setImmediate(resolve)));
+
+    expect(alerts).toHaveBeenCalledTimes(alertCount);
   });
 });
 
