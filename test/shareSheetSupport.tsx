@@ -103,3 +103,11 @@ export async function flushAnswers(until: () => boolean): Promise<void> {
     throw new Error('the awaited answer never landed');
   }
 }
+
+/**
+ * The title and message of each alert the spy saw. Alerts raised through `alertFor` also pass
+ * their (absent) buttons and options, so a call is matched on what the person reads.
+ */
+export function alertTexts(spy: jest.SpyInstance): Array<[unknown, unknown]> {
+  return spy.mock.calls.map(call => [call[0], call[1]]);
+}

@@ -4,9 +4,11 @@
  */
 import Clipboard from '@react-native-clipboard/clipboard';
 import React from 'react';
-import { Alert, GestureResponderEvent } from 'react-native';
+import type { GestureResponderEvent } from 'react-native';
 
 import type { DocumentComment } from '@collaboration/commentRequests';
+import type { Asker } from '@platform/asker';
+import { alertFor } from '@ui/alertFor';
 import { AnchoredMenu, AnchoredMenuOption } from '@ui/AnchoredMenu';
 import { CopyIcon, EditIcon, TrashIcon } from '@ui/icons';
 
@@ -20,8 +22,9 @@ export function menuAnchorOf(event: GestureResponderEvent): MenuAnchor {
   return { x: (pageX ?? 0) + 12, y: (pageY ?? 0) + 16 };
 }
 
-export function confirmCommentDelete(onConfirm: () => void): void {
-  Alert.alert('Удалить комментарий?', 'Это действие нельзя отменить.', [
+/** The question belongs to the screen that asked: once it is gone, "Удалить" deletes nothing. */
+export function confirmCommentDelete(asker: Asker, onConfirm: () => void): void {
+  alertFor(asker, 'Удалить комментарий?', 'Это действие нельзя отменить.', [
     { text: 'Отмена', style: 'cancel' },
     { text: 'Удалить', style: 'destructive', onPress: onConfirm },
   ]);

@@ -9,6 +9,7 @@ import { absoluteAttachmentUrl } from '@page/attachmentUrl';
 import type { CommentAttachment } from '@collaboration/commentRequests';
 import { formatAttachmentSize } from '@collaboration/formatAttachmentSize';
 import { coverImageSource, RemoteImageSource } from '@page/mediaSources';
+import { quietly } from '@platform/asker';
 import { usePictureSource } from '@page/usePictureSource';
 import { DocumentIcon, VideoIcon } from '@ui/icons';
 import { useTheme } from '@ui/theme';
@@ -94,11 +95,7 @@ export function CommentAttachments({ attachments, baseUrl, accessToken, document
             key={`${item.id}-${index}`}
             testID={`comment-attachment-chip-${item.id}`}
             accessibilityRole="button"
-            onPress={() => {
-              Linking.openURL(absoluteAttachmentUrl(item.redirectUrl, baseUrl)).catch(error => {
-                console.warn('[CommentAttachments] open failed:', error);
-              });
-            }}
+            onPress={() => quietly('CommentAttachments open', Linking.openURL(absoluteAttachmentUrl(item.redirectUrl, baseUrl)))}
             style={[styles.chip, { borderColor: palette.separator }]}
           >
             <View accessibilityLabel={isVideo ? 'video' : 'document'}>

@@ -2,8 +2,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { CommentComposer, CommentComposerProps } from '@collaboration/CommentComposer';
+import { createComment } from '@collaboration/commentRequests';
 import { expandMentionsForEdit } from '@collaboration/mentionTokens';
-import { CommentsTeam, holdAnswers, seedCommentsTeam, TEAM } from '@test/commentsSheetSupport';
+import { CommentsTeam, DOCUMENT_ID, holdAnswers, seedCommentsTeam, TEAM } from '@test/commentsSheetSupport';
 import { renderWithProviders } from '@test/renderWithProviders';
 import { setUpStandIn } from '@test/standin';
 
@@ -166,5 +167,60 @@ describe('CommentComposer', () => {
     expect(input().props.value).toBe(' ');
     expect(input().props.selection).toEqual({ start: 0, end: 0 });
     expect(props.onDraftChange).toHaveBeenLastCalledWith(' ');
+  });
+
+  describe('typing on while a send runs', () => {
+    const pickIvan = async () => {
+      await waitFor(() => expect(screen.getByTestId(`comments-mention-option-${team.ivan.id}`)).toBeOnTheScreen());
+      fireEvent.press(screen.getByTestId(`comments-mention-option-${team.ivan.id}`));
+    };
+    const created = () => standIn.requestsTo('comments.create', TEAM).map(request => (request.body as { text: string }).text);
+
+    it.each<[string, () => Promise<void>, string, string?]>([
+      ['nothing typed: the draft empties', async () => {}, ''],
+      ['text added after the sent text: the addition stays', async () => type('Первое, и второе'), ', и второе'],
+      ['the sent text edited: the whole draft stays', async () => type('Первые'), 'Первые'],
+      ['a person mentioned after it: the mention stays whole', async () => {
+        type('Первое @Iv');
+        await pickIvan();
+      }, ' @Ivan '],
+      ['a mention reaching into the sent text: the whole draft stays', async () => {
+        type('Первое @Iv');
+        await pickIvan();
+      }, 'Первое @Ivan ', 'Первое @'],
+    ])('%s', async (_case, during, remains, typed = 'Первое') => {
+      const hold = holdAnswers(standIn, 'comments.create', () => true);
+      const auth = standIn.authFor(TEAM);
+      renderComposer({ onSubmit: text => createComment(auth, { documentId: DOCUMENT_ID, text }) });
+      type(typed);
+      fireEvent.press(send());
+      await waitFor(() => expect(hold.held()).toBe(1));
+      // The input stays open to typing while the send runs.
+      expect(input().props.editable).not.toBe(false);
+      await during();
+      hold.release();
+      await waitFor(() => expect(send().props.accessibilityState.busy).toBe(false));
+
+      expect(created()).toEqual([typed]);
+      expect(input().props.value).toBe(remains);
+      expect(screen.queryByTestId('comments-composer-error')).toBeNull();
+    });
+
+    it('sends what stayed as the next comment, its mention as a token', async () => {
+      const hold = holdAnswers(standIn, 'comments.create', body => body.text === 'Первое');
+      const auth = standIn.authFor(TEAM);
+      renderComposer({ onSubmit: text => createComment(auth, { documentId: DOCUMENT_ID, text }) });
+      type('Первое');
+      fireEvent.press(send());
+      await waitFor(() => expect(hold.held()).toBe(1));
+      type('Первое @Iv');
+      await pickIvan();
+      hold.release();
+      await waitFor(() => expect(input().props.value).toBe(' @Ivan '));
+      await act(async () => fireEvent.press(send()));
+      await waitFor(() => expect(created()).toHaveLength(2));
+      const token = `[Ivan](mention://?id=mention-1&type=user&targetId=${team.ivan.id}&actorId=${team.me.id})`;
+      expect(created()[1]).toBe(` ${token} `);
+    });
   });
 });

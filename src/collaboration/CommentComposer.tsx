@@ -7,7 +7,13 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { CommentMentionPicker } from '@collaboration/CommentMentionPicker';
 import type { CollectionUser } from '@collaboration/commentRequests';
-import { caretAfterChange, DraftState, insertMentionTrigger, insertPickedMention } from '@collaboration/composerEdits';
+import {
+  caretAfterChange,
+  DraftState,
+  draftAfterSend,
+  insertMentionTrigger,
+  insertPickedMention,
+} from '@collaboration/composerEdits';
 import {
   applyAtomicMentionEdit,
   collapseMentionsFromEdit,
@@ -15,9 +21,11 @@ import {
   generateLocalMentionId,
   parseMentionTrigger,
 } from '@collaboration/mentionTokens';
+import { frameFor, runFor } from '@platform/asker';
 import type { AuthContext } from '@session/sessionStorage';
 import { CheckmarkIcon, CloseIcon, EditIcon, MentionIcon, SendIcon } from '@ui/icons';
 import { useTheme } from '@ui/theme';
+import { useAsker } from '@ui/useAsker';
 
 export type CommentEditTarget = {
   commentId: string;
@@ -69,17 +77,10 @@ export function CommentComposer({
   const stateRef = useRef(state);
   const [submitting, setSubmitting] = useState(false);
   const inFlight = useRef(false);
-  const mounted = useRef(true);
+  const asker = useAsker('comment composer');
   const [error, setError] = useState<string | null>(null);
   const [focused, setFocused] = useState(false);
   const input = useRef<TextInput>(null);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const commit = useCallback(
     (next: DraftState) => {
@@ -98,9 +99,8 @@ export function CommentComposer({
     if (!wantsFocus) {
       return;
     }
-    const frame = requestAnimationFrame(() => input.current?.focus());
-    return () => cancelAnimationFrame(frame);
-  }, [wantsFocus]);
+    return frameFor(asker, () => input.current?.focus());
+  }, [wantsFocus, asker]);
 
   const trigger = triggerOf(state);
 
@@ -128,30 +128,29 @@ export function CommentComposer({
 
   const canSend = state.draft.trim() !== '' && !submitting;
 
-  const submit = async () => {
-    const current = stateRef.current;
-    if (current.draft.trim() === '' || inFlight.current) {
+  const submit = () => {
+    const sent = stateRef.current;
+    if (sent.draft.trim() === '' || inFlight.current) {
       return;
     }
-    // Set before the first await: a second press in the same tick finds it.
+    // Set before the request goes out: a second press in the same tick finds it.
     inFlight.current = true;
     setSubmitting(true);
     setError(null);
-    try {
-      await onSubmit(collapseMentionsFromEdit(current.draft, current.mentions));
-      if (!edit && mounted.current) {
-        commit({ draft: '', selection: { start: 0, end: 0 }, mentions: [] });
-      }
-    } catch (failure) {
-      if (mounted.current) {
+    runFor(asker, async step => {
+      try {
+        await step(onSubmit(collapseMentionsFromEdit(sent.draft, sent.mentions)));
+        // The input stays editable while the send runs: only what was sent leaves the draft.
+        if (!edit) {
+          commit(draftAfterSend(sent, stateRef.current));
+        }
+      } catch (failure) {
         setError(errorText(failure));
-      }
-    } finally {
-      inFlight.current = false;
-      if (mounted.current) {
+      } finally {
+        inFlight.current = false;
         setSubmitting(false);
       }
-    }
+    });
   };
 
   const highlighted = focused || !!edit;

@@ -272,3 +272,49 @@ describe('ThreadScreen', () => {
     expect(screen.getByTestId(`comments-resolve-${root.id}`).props.accessibilityLabel).toBe('Отметить решённым');
   });
 });
+
+describe('an edit save that answers after another edit began', () => {
+  const input = () => screen.getByTestId('comments-input');
+
+  async function openList(): Promise<[CommentRecord, CommentRecord]> {
+    const [first, second] = seedMany(2, { createdById: team.me.id });
+    await firstPage(2);
+    return [first, second];
+  }
+
+  async function openThread(): Promise<[CommentRecord, CommentRecord]> {
+    const root = seedComment(standIn, { text: 'Тема', createdById: team.me.id });
+    const reply = seedComment(standIn, { threadId: root.id, text: 'мой ответ', createdById: team.me.id });
+    renderCommentsSheet(commentsProps(standIn, team, { initialThreadId: root.id }));
+    await waitFor(() => expect(screen.getByTestId(`comments-body-${reply.id}`)).toBeOnTheScreen());
+    return [root, reply];
+  }
+
+  it.each([
+    ['the list', openList],
+    ['a thread', openThread],
+  ])('in %s ends neither that edit nor its draft', async (_where, open) => {
+    const [first, second] = await open();
+    const hold = holdAnswers(standIn, 'comments.update', () => true);
+    openMenu(first.id);
+    fireEvent.press(screen.getByTestId('comments-actions-menu-option-edit'));
+    fireEvent.changeText(input(), 'первый исправлен');
+    fireEvent.press(screen.getByTestId('comments-send'));
+    await waitFor(() => expect(hold.held()).toBe(1));
+
+    fireEvent.press(screen.getByTestId('comments-edit-cancel'));
+    openMenu(second.id);
+    fireEvent.press(screen.getByTestId('comments-actions-menu-option-edit'));
+    fireEvent.changeText(input(), 'черновик второго');
+    hold.release();
+    await waitFor(() => expect(textOf(`comments-body-${first.id}`)).toBe('первый исправлен'));
+    await settleAnswers();
+
+    expect(screen.getByTestId('comments-edit-banner')).toHaveTextContent(`Редактирование${second.text}`);
+    expect(input().props.value).toBe('черновик второго');
+    expect(screen.getByTestId('comments-editing-draft')).toHaveTextContent('черновик второго');
+    expect(standIn.requestsTo('comments.update', TEAM).map(request => request.body)).toEqual([
+      { id: first.id, text: 'первый исправлен' },
+    ]);
+  });
+});

@@ -23,14 +23,18 @@ import { CommentActions, CommentRow, pluralizeReplies } from '@collaboration/Com
 import { CommentsHeader, EDITED_ROW_DIM_OPACITY, EditingDraft, KeyboardClearance, StatusLine } from '@collaboration/commentScreenParts';
 import { useCommentEditing } from '@collaboration/useCommentEditing';
 import { useCommentList } from '@collaboration/useCommentList';
+import { frameFor, whenAnswered, type Asker } from '@platform/asker';
 import type { AuthContext } from '@session/sessionStorage';
 import { AnchoredMenu } from '@ui/AnchoredMenu';
 import { FilterIcon } from '@ui/icons';
 import { useTheme } from '@ui/theme';
+import { useAsker } from '@ui/useAsker';
 
 export const EDITED_ROW_POSITION = 0.2;
 
 export type ListScreenProps = {
+  /** The sheet's showing of this document: reports of writes the service took go through it. */
+  sheet: Asker;
   auth: AuthContext;
   documentId: string;
   collectionId: string;
@@ -58,12 +62,13 @@ export function passesFilter(comment: DocumentComment, filter: CommentFilterMode
 
 export function ListScreen(props: ListScreenProps) {
   const { auth, documentId, collectionId, currentUserId, authorsById, filter, onOpenThread, onClose } = props;
-  const { onCommentDeleted, onFilterChange } = props;
+  const { sheet, onCommentDeleted, onFilterChange } = props;
   const { palette } = useTheme();
-  const { state, load, loadMore } = useCommentList(auth, documentId);
+  const screen = useAsker('comments list', sheet);
+  const { state, load, loadMore } = useCommentList(auth, documentId, screen);
   const [filterAnchor, setFilterAnchor] = useState<MenuAnchor | null>(null);
   const [menu, setMenu] = useState<CommentMenuTarget | null>(null);
-  const editing = useCommentEditing();
+  const editing = useCommentEditing(screen);
   const { target, draft } = editing;
   const list = useRef<FlatList<DocumentComment>>(null);
   const [listHeight, setListHeight] = useState(0);
@@ -76,7 +81,7 @@ export function ListScreen(props: ListScreenProps) {
     if (editedIndex < 0) {
       return;
     }
-    const frame = requestAnimationFrame(() => {
+    return frameFor(screen, () => {
       try {
         list.current?.scrollToIndex({
           index: editedIndex,
@@ -88,40 +93,52 @@ export function ListScreen(props: ListScreenProps) {
         // A row not laid out yet cannot be reached; the edit goes on without the scroll.
       }
     });
-    return () => cancelAnimationFrame(frame);
-  }, [editedIndex, shown, listHeight]);
+  }, [editedIndex, shown, listHeight, screen]);
 
   const resolve = useCallback(
     (comment: DocumentComment) => {
-      resolveComment(auth, { id: comment.id, isResolved: !comment.isResolved }).then(
+      whenAnswered(
+        screen,
+        resolveComment(auth, { id: comment.id, isResolved: !comment.isResolved }),
         () => load(0),
         error => console.warn('[CommentsSheet] resolve failed:', error),
       );
     },
-    [auth, load],
+    [auth, load, screen],
   );
 
   const remove = (comment: DocumentComment) =>
-    confirmCommentDelete(() => {
-      deleteComment(auth, { id: comment.id }).then(
-        () => {
-          onCommentDeleted(comment.id);
-          load(0);
-        },
+    confirmCommentDelete(screen, () => {
+      const deleting = deleteComment(auth, { id: comment.id });
+      // The service took it: the page hears of it even when this list is no longer shown.
+      whenAnswered(
+        sheet,
+        deleting,
+        () => onCommentDeleted(comment.id),
         error => console.warn('[CommentsSheet] delete failed:', error),
       );
+      whenAnswered(screen, deleting, () => load(0), () => {});
     });
 
-  const submit = async (text: string) => {
+  // The composer waits for the request and shows its failure; a success ends only the edit it saved.
+  const submit = (text: string): Promise<unknown> => {
     if (target) {
-      await updateComment(auth, { id: target.commentId, text });
-      editing.end();
-      load(0);
-      return;
+      const saving = updateComment(auth, { id: target.commentId, text });
+      whenAnswered(editing.asker(), saving, editing.end, () => {});
+      whenAnswered(screen, saving, () => load(0), () => {});
+      return saving;
     }
-    await createComment(auth, { documentId, text });
-    scrollToEnd.current = true;
-    load(0);
+    const creating = createComment(auth, { documentId, text });
+    whenAnswered(
+      screen,
+      creating,
+      () => {
+        scrollToEnd.current = true;
+        load(0);
+      },
+      () => {},
+    );
+    return creating;
   };
 
   const pressRow = (comment: DocumentComment) => {

@@ -2,13 +2,15 @@
  * The people a typed "@query" may mean: one search per change of the query, only the newest
  * answer shown, the previous rows kept meanwhile.
  */
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CollectionUser, searchCollectionUsers } from '@collaboration/commentRequests';
+import { whenAnswered } from '@platform/asker';
 import type { AuthContext } from '@session/sessionStorage';
 import { resolveAvatarUrl, TeamAvatar } from '@ui/TeamAvatar';
 import { useTheme } from '@ui/theme';
+import { useShowing } from '@ui/useAsker';
 
 export const MENTION_PICKER_LIMIT = 30;
 
@@ -22,30 +24,17 @@ export type CommentMentionPickerProps = {
 export function CommentMentionPicker({ auth, collectionId, query, onSelect }: CommentMentionPickerProps) {
   const { palette } = useTheme();
   const [rows, setRows] = useState<CollectionUser[]>([]);
-  const generation = useRef(0);
+  // Each search is a newer showing; the picker's unmount ends the last one.
+  const searches = useShowing('mention search');
 
   useEffect(() => {
-    generation.current += 1;
-    const asked = generation.current;
-    searchCollectionUsers(auth, { collectionId, query, offset: 0, limit: MENTION_PICKER_LIMIT }).then(
-      page => {
-        if (asked === generation.current) {
-          setRows([...page.collectionUsers, ...page.otherUsers]);
-        }
-      },
-      error => {
-        console.warn('[CommentMentionPicker] search failed:', error);
-      },
+    whenAnswered(
+      searches.begin(),
+      searchCollectionUsers(auth, { collectionId, query, offset: 0, limit: MENTION_PICKER_LIMIT }),
+      page => setRows([...page.collectionUsers, ...page.otherUsers]),
+      error => console.warn('[CommentMentionPicker] search failed:', error),
     );
-  }, [auth, collectionId, query]);
-
-  // Unmounted: no answer may land any more.
-  useEffect(
-    () => () => {
-      generation.current += 1;
-    },
-    [],
-  );
+  }, [auth, collectionId, query, searches]);
 
   return (
     <View

@@ -1,6 +1,6 @@
 /**
  * One thread: the top-level comment and its first 100 replies, whole, with the reply composer.
- * Every load carries a generation and its thread id; only the newest answer lands.
+ * Everything late belongs to the thread it was asked for; of its loads only the newest lands.
  */
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -22,13 +22,17 @@ import {
 import { CommentActions, CommentRow } from '@collaboration/CommentRow';
 import { CommentsHeader, EDITED_ROW_DIM_OPACITY, EditingDraft, KeyboardClearance, StatusLine } from '@collaboration/commentScreenParts';
 import { useCommentEditing } from '@collaboration/useCommentEditing';
+import { runFor, whenAnswered, type Asker } from '@platform/asker';
 import type { AuthContext } from '@session/sessionStorage';
 import { BackIcon } from '@ui/icons';
 import { useTheme } from '@ui/theme';
+import { useShowing, useShowingAsker } from '@ui/useAsker';
 
 export const THREAD_REPLY_LIMIT = 100;
 
 export type ThreadScreenProps = {
+  /** The sheet's showing of this document: reports of writes the service took go through it. */
+  sheet: Asker;
   auth: AuthContext;
   documentId: string;
   collectionId: string;
@@ -36,88 +40,88 @@ export type ThreadScreenProps = {
   threadId: string;
   authorsById: Record<string, CollectionUser>;
   onBack: () => void;
-  onRootDeleted: () => void;
+  /** The thread's root is gone; `thread` is current while the person still looks at that thread. */
+  onRootDeleted: (thread: Asker) => void;
   onCommentDeleted: (id: string) => void;
   onClose: () => void;
 };
 
 export function ThreadScreen(props: ThreadScreenProps) {
-  const { auth, documentId, collectionId, currentUserId, threadId, authorsById } = props;
+  const { sheet, auth, documentId, collectionId, currentUserId, threadId, authorsById } = props;
   const { onBack, onRootDeleted, onCommentDeleted, onClose } = props;
   const { palette } = useTheme();
   const [root, setRoot] = useState<DocumentComment | null>(null);
   const [replies, setReplies] = useState<DocumentComment[]>([]);
   const [error, setError] = useState<unknown>(null);
   const [menu, setMenu] = useState<CommentMenuTarget | null>(null);
-  const editing = useCommentEditing();
+  const thread = useShowingAsker('comments thread', threadId, sheet);
+  const loads = useShowing('thread load');
+  const editing = useCommentEditing(thread);
   const { target, draft } = editing;
   const column = useRef<ScrollView>(null);
   const scrollToEnd = useRef(false);
-  const latest = useRef({ generation: 0, threadId });
-  const live = useRef(true);
 
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
-
-  const load = useCallback(async () => {
-    const asked = { generation: latest.current.generation + 1, threadId };
-    latest.current = asked;
+  const load = useCallback(() => {
+    const asked = loads.begin(thread);
     setError(null);
-    const current = () => live.current && latest.current === asked;
-    try {
-      const answer = await getThread(auth, { id: threadId, offset: 0, limit: THREAD_REPLY_LIMIT });
-      if (current()) {
+    return runFor(asked, async step => {
+      try {
+        const answer = await step(getThread(auth, { id: threadId, offset: 0, limit: THREAD_REPLY_LIMIT }));
         setRoot(answer.root);
         setReplies(answer.thread);
-      }
-    } catch (failure) {
-      if (current()) {
+      } catch (failure) {
         console.warn('[CommentsSheet] thread load failed:', failure);
         setError(failure);
       }
-    }
-  }, [auth, threadId]);
+    });
+  }, [auth, threadId, loads, thread]);
 
   useEffect(() => {
     load();
   }, [load]);
 
   const resolve = (comment: DocumentComment) => {
-    resolveComment(auth, { id: comment.id, isResolved: !comment.isResolved }).then(
+    whenAnswered(
+      thread,
+      resolveComment(auth, { id: comment.id, isResolved: !comment.isResolved }),
       () => load(),
       failure => console.warn('[CommentsSheet] resolve failed:', failure),
     );
   };
 
   const remove = (comment: DocumentComment) =>
-    confirmCommentDelete(() => {
-      deleteComment(auth, { id: comment.id }).then(
-        () => {
-          onCommentDeleted(comment.id);
-          if (comment.id === root?.id || comment.threadId === null) {
-            onRootDeleted();
-          } else {
-            load();
-          }
-        },
+    confirmCommentDelete(thread, () => {
+      const deleting = deleteComment(auth, { id: comment.id });
+      // The service took it: the page hears of it even when the person left this thread.
+      whenAnswered(
+        sheet,
+        deleting,
+        () => onCommentDeleted(comment.id),
         failure => console.warn('[CommentsSheet] delete failed:', failure),
       );
+      const wasRoot = comment.id === root?.id || comment.threadId === null;
+      whenAnswered(thread, deleting, () => (wasRoot ? onRootDeleted(thread) : load()), () => {});
     });
 
-  const submit = async (text: string) => {
+  // The composer waits for the request and shows its failure; a success ends only the edit it saved.
+  const submit = (text: string): Promise<unknown> => {
     if (target) {
-      await updateComment(auth, { id: target.commentId, text });
-      editing.end();
-      load();
-      return;
+      const saving = updateComment(auth, { id: target.commentId, text });
+      whenAnswered(editing.asker(), saving, editing.end, () => {});
+      whenAnswered(thread, saving, () => load(), () => {});
+      return saving;
     }
-    await createComment(auth, { documentId, text, parentCommentId: threadId });
-    scrollToEnd.current = true;
-    load();
+    const creating = createComment(auth, { documentId, text, parentCommentId: threadId });
+    whenAnswered(
+      thread,
+      creating,
+      () => {
+        scrollToEnd.current = true;
+        load();
+      },
+      () => {},
+    );
+    return creating;
   };
 
   const message = (comment: DocumentComment, isRoot: boolean) => {

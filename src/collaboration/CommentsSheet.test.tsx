@@ -190,3 +190,31 @@ describe('CommentsSheet screens', () => {
     expect(standIn.requestsTo('collections.users', TEAM)).toHaveLength(1);
   });
 });
+
+describe('a thread root deletion that ends late', () => {
+  it.each([
+    ['the deletion', 'comments.delete', () => true],
+    ['the check after it', 'comments.list', (body: Record<string, unknown>) => body.limit === 1],
+  ])('%s does not pull the person out of another thread opened meanwhile', async (_late, method, holds) => {
+    const first = seedComment(standIn, { text: 'первая тема', createdById: team.me.id });
+    const second = seedComment(standIn, { text: 'вторая тема', createdById: team.ivan.id });
+    const hold = holdAnswers(standIn, method, holds);
+    const bench = renderCommentsSheet(commentsProps(standIn, team, { initialThreadId: first.id }));
+    await waitFor(() => expect(screen.getByTestId(`comments-body-${first.id}`)).toBeOnTheScreen());
+    await deleteThroughMenu(first.id);
+    await waitFor(() => expect(hold.held()).toBe(1));
+
+    fireEvent.press(screen.getByTestId('comments-back'));
+    await waitFor(() => expect(screen.getByTestId(`comments-row-${second.id}`)).toBeOnTheScreen());
+    fireEvent.press(screen.getByTestId(`comments-row-${second.id}`));
+    await waitFor(() => expect(screen.getByTestId(`comments-body-${second.id}`)).toHaveTextContent('вторая тема'));
+    hold.release();
+    await waitFor(() => expect(bench.props.onCommentDeleted).toHaveBeenCalledWith(first.id));
+    await act(() => new Promise<void>(resolve => setTimeout(resolve, 80)));
+
+    expect(screen.getByTestId('comments-thread-screen')).toBeOnTheScreen();
+    expect(screen.getByTestId(`comments-body-${second.id}`)).toHaveTextContent('вторая тема');
+    expect(bench.props.onClose).not.toHaveBeenCalled();
+    expect(standIn.model.extra.comments as { id: string }[]).not.toContainEqual(expect.objectContaining({ id: first.id }));
+  });
+});

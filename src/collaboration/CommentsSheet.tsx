@@ -3,7 +3,7 @@
  * list and thread. The filter and the authors live here, above the modal, which drops the screens
  * (their comments, drafts and edits) while hidden.
  */
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
@@ -16,8 +16,11 @@ import {
 } from '@collaboration/commentRequests';
 import { ThreadScreen } from '@collaboration/CommentThreadScreen';
 import { CommentAnchor, CreatedComment, NewCommentScreen } from '@collaboration/NewCommentScreen';
+import { useDataStores } from '@database/dataStores';
+import { runFor, whenAnswered, type Asker } from '@platform/asker';
 import type { AuthContext } from '@session/sessionStorage';
 import { AppModal } from '@ui/AppModal';
+import { useShowing, useShowingAsker } from '@ui/useAsker';
 
 export const COMMENTS_SLIDE_MS = 250;
 export const AUTHORS_LIMIT = 100;
@@ -58,6 +61,10 @@ export function CommentsSheet(props: CommentsSheetProps) {
   const [slide, setSlide] = useState<Slide>('none');
   const [width, setWidth] = useState(Dimensions.get('window').width);
   const progress = useSharedValue(1);
+  // This document in this team: late reports and answers of the sheet go through it.
+  const stores = useDataStores();
+  const sheet = useShowingAsker('comments sheet', documentId, stores?.asker);
+  const authorSearches = useShowing('comment authors');
 
   // Decided while rendering, so a reopened window never mounts the screen it was left on.
   const decisionKey = visible ? `${initialThreadId ?? ''}\n${initialMode}` : null;
@@ -77,18 +84,15 @@ export function CommentsSheet(props: CommentsSheetProps) {
     }
   }, [visible]);
 
-  const authorsAsked = useRef(0);
   useEffect(() => {
-    authorsAsked.current += 1;
     if (!visible) {
+      authorSearches.end();
       return;
     }
-    const asked = authorsAsked.current;
-    searchCollectionUsers(auth, { collectionId, query: '', offset: 0, limit: AUTHORS_LIMIT }).then(
+    whenAnswered(
+      authorSearches.begin(sheet),
+      searchCollectionUsers(auth, { collectionId, query: '', offset: 0, limit: AUTHORS_LIMIT }),
       page => {
-        if (asked !== authorsAsked.current) {
-          return;
-        }
         const byId: Record<string, CollectionUser> = {};
         [...page.collectionUsers, ...page.otherUsers].forEach(user => {
           byId[user.id] = user;
@@ -97,7 +101,7 @@ export function CommentsSheet(props: CommentsSheetProps) {
       },
       error => console.warn('[CommentsSheet] author search failed:', error),
     );
-  }, [visible, auth, collectionId]);
+  }, [visible, auth, collectionId, authorSearches, sheet]);
 
   const startSlide = useCallback(
     (direction: Slide) => {
@@ -122,31 +126,29 @@ export function CommentsSheet(props: CommentsSheetProps) {
     startSlide('back');
   }, [startSlide]);
 
-  const shownRef = useRef(visible);
-  shownRef.current = visible;
-
-  const handleThreadRootDeleted = useCallback(() => {
-    listComments(auth, { documentId, offset: 0, limit: 1 }).then(
-      page => {
-        // Closed meanwhile: the next opening decides its own screen.
-        if (!shownRef.current) {
-          return;
+  // The thread asker is gone once the person left that thread (back, another thread, a close):
+  // then the check decides nothing, and the next opening decides its own screen.
+  const handleThreadRootDeleted = useCallback(
+    (thread: Asker) => {
+      runFor(thread, async step => {
+        let emptied: boolean;
+        try {
+          const page = await step(listComments(auth, { documentId, offset: 0, limit: 1 }));
+          // Only an empty raw page means the document has no comments left; a reply found is not that.
+          emptied = page.nextOffset === 0;
+        } catch (error) {
+          console.warn('[CommentsSheet] check after a deletion failed:', error);
+          emptied = false;
         }
-        // Only an empty raw page means the document has no comments left; a reply found is not that.
-        if (page.nextOffset === 0) {
+        if (emptied) {
           onClose();
         } else {
           backToList();
         }
-      },
-      error => {
-        console.warn('[CommentsSheet] check after a deletion failed:', error);
-        if (shownRef.current) {
-          backToList();
-        }
-      },
-    );
-  }, [auth, documentId, onClose, backToList]);
+      });
+    },
+    [auth, documentId, onClose, backToList],
+  );
 
   const deleted = useCallback((id: string) => onCommentDeleted?.(id), [onCommentDeleted]);
 
@@ -158,7 +160,7 @@ export function CommentsSheet(props: CommentsSheetProps) {
     return { transform: [{ translateX: slide === 'forward' ? offset : -offset }] };
   });
 
-  const shared = { auth, documentId, collectionId, currentUserId };
+  const shared = { sheet, auth, documentId, collectionId, currentUserId };
   let content: React.ReactNode = null;
   if (screen === 'thread' && threadId) {
     content = (

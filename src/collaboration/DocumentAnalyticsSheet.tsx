@@ -3,7 +3,7 @@
  * sums, and the most active viewers with their share of all views. Loads while shown; only the
  * newest load writes.
  */
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -19,12 +19,14 @@ import {
   formatViewsCount,
   TopViewer,
 } from '@collaboration/analyticsRequests';
+import { whenAnswered } from '@platform/asker';
 import { Pill } from '@ui/Pill';
 import type { AuthContext } from '@session/sessionStorage';
 import { BottomSheet } from '@ui/BottomSheet';
 import { BottomSheetScrollView } from '@ui/BottomSheetScrollView';
 import { resolveAvatarUrl, TeamAvatar } from '@ui/TeamAvatar';
 import { useTheme } from '@ui/theme';
+import { useShowing } from '@ui/useAsker';
 
 export type DocumentAnalyticsSheetProps = {
   visible: boolean;
@@ -58,14 +60,14 @@ export function DocumentAnalyticsSheet({ visible, auth, documentId, onClose }: D
   const [loading, setLoading] = useState(false);
   const [failed, setFailed] = useState(false);
   const [retry, setRetry] = useState(0);
-  const generation = useRef(0);
+  // Each load is a showing of its own: only the newest writes, nothing after the sheet is gone.
+  const loads = useShowing('analytics load');
   const baseUrl = auth?.baseUrl ?? null;
   const token = auth?.token ?? null;
 
   useEffect(() => {
-    generation.current += 1;
-    const mine = generation.current;
     if (!visible || baseUrl === null || token === null) {
+      loads.end();
       if (!visible) {
         setPreset(ANALYTICS_PRESETS[0]);
         setPrecision(DEFAULT_ANALYTICS_PRECISION);
@@ -78,23 +80,21 @@ export function DocumentAnalyticsSheet({ visible, auth, documentId, onClose }: D
     setAnalytics(null);
     setLoading(true);
     setFailed(false);
-    fetchDocumentAnalytics({ baseUrl, token }, documentId, buildAnalyticsPeriod(preset, new Date(), precision)).then(
+    whenAnswered(
+      loads.begin(),
+      fetchDocumentAnalytics({ baseUrl, token }, documentId, buildAnalyticsPeriod(preset, new Date(), precision)),
       result => {
-        if (generation.current === mine) {
-          setAnalytics(result);
-          setLoading(false);
-        }
+        setAnalytics(result);
+        setLoading(false);
       },
       (error: unknown) => {
         console.warn('[DocumentAnalyticsSheet] load failed:', error);
-        if (generation.current === mine) {
-          setAnalytics(null);
-          setFailed(true);
-          setLoading(false);
-        }
+        setAnalytics(null);
+        setFailed(true);
+        setLoading(false);
       },
     );
-  }, [visible, baseUrl, token, documentId, preset, precision, retry]);
+  }, [visible, baseUrl, token, documentId, preset, precision, retry, loads]);
 
   const chip = (testID: string, label: string, active: boolean, onPress: () => void) => (
     <Pill

@@ -3,11 +3,13 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { DocumentHistorySheet, DocumentHistorySheetProps } from '@collaboration/DocumentHistorySheet';
 import { closeAllTeamDatabases } from '@database/teamDatabase';
+import { clearNetworkLog } from '@session/networkLog';
 import { answered, holdAnswers, renderSheetWithProps, settleTurns } from '@test/collaborationSheetSupport';
 import {
   captureAlerts,
   RaisedAlert,
   setUpTeam,
+  switchTeam,
   tearDownTeams,
   TestTeam,
 } from '@test/menuTestSupport';
@@ -306,6 +308,26 @@ describe('the actions menu', () => {
     expect(sent('documents.update')).toHaveLength(0);
     expect(sheet.props.onRestored).not.toHaveBeenCalled();
     expect(alerts).toHaveLength(0);
+  });
+
+  it.each([
+    ['alerts in the same team', false, 1],
+    ['raises no alert after a team switch', true, 0],
+  ])('a restore refused late %s', async (_case, switches, alertCount) => {
+    const held = holdAnswers(standIn, 'documents.update', () => ({ status: 500, body: errorBody(500, 'internal', 'Сбой') }));
+    const sheet = await startRestore();
+    await until(() => sent('documents.update').length === 1);
+    if (switches) {
+      await switchTeam(standIn, team);
+    }
+    clearNetworkLog();
+    held.release();
+    await until(() => answered('documents.update', 1));
+    await settleTurns();
+
+    expect(alerts).toHaveLength(alertCount);
+    expect(sheet.props.onRestored).not.toHaveBeenCalled();
+    expect(sheet.props.onClose).not.toHaveBeenCalled();
   });
 
   it('does not hand a restored revision to a sheet that went to another document', async () => {

@@ -11,11 +11,12 @@ import {
   captureAlerts,
   RaisedAlert,
   setUpTeam,
+  switchTeam,
   tearDownTeams,
   TestTeam,
 } from '@test/menuTestSupport';
 import { flushAnswers } from '@test/shareSheetSupport';
-import { errorBody, setUpStandIn } from '@test/standin';
+import { errorBody, setUpStandIn, StandInHandler } from '@test/standin';
 import { methods as documentMethods } from '@test/standin/methods/documents';
 
 const standIn = setUpStandIn();
@@ -210,6 +211,33 @@ describe('moving', () => {
     await waitFor(() => expect(onClose).toHaveBeenCalled());
     expect(sent('documents.structure')).toHaveLength(0);
     expect(onMoved).toHaveBeenCalledWith({ collectionId: 'c1', parentDocumentId: 'd3', type: 'document' });
+  });
+});
+
+describe('an answer that lands after the team changed', () => {
+  const refused: StandInHandler = () => ({ status: 500, body: errorBody(500, 'internal', 'Сервер недоступен') });
+
+  it.each<[string, StandInHandler, boolean, number, number]>([
+    ['a refusal in the same team alerts', refused, false, 1, 0],
+    ['a refusal after a team switch raises no alert', refused, true, 0, 0],
+    ['a move taken after a team switch is not reported to the new team', documentMethods['documents.move'], true, 0, 0],
+  ])('%s', async (_case, answer, switches, alertCount, reports) => {
+    const held = holdAnswers(standIn, 'documents.move', answer);
+    const sheet = renderMoveSheet();
+    fireEvent.press(screen.getByTestId('move-target-c2'));
+    await waitFor(() => expect(sent('documents.move')).toHaveLength(1));
+    if (switches) {
+      await switchTeam(standIn, team);
+    }
+    held.release();
+    await waitFor(() => expect(screen.queryByTestId('move-busy') === null).toBe(true));
+
+    expect(alerts).toHaveLength(alertCount);
+    expect(sheet.props.onMoved).toHaveBeenCalledTimes(reports);
+    expect(sheet.props.onClose).toHaveBeenCalledTimes(reports);
+    // Nothing lands in the left team's database for a team no longer active.
+    expect((await local()).d1).toMatchObject({ collectionId: 'c1', parentDocumentId: null });
+    expect(sent('documents.structure')).toHaveLength(0);
   });
 });
 

@@ -2,9 +2,19 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { DocumentPermissionsSheet, DocumentPermissionsSheetProps } from '@collaboration/DocumentPermissionsSheet';
+import { closeAllTeamDatabases } from '@database/teamDatabase';
 import { clearNetworkLog, getNetworkLog } from '@session/networkLog';
+import { holdAnswers } from '@test/collaborationSheetSupport';
 import { holdAnswer } from '@test/lateAnswers';
-import { captureAlerts, RaisedAlert } from '@test/menuTestSupport';
+import {
+  captureAlerts,
+  RaisedAlert,
+  renderInTeam,
+  setUpTeam,
+  switchTeam,
+  tearDownTeams,
+  TestTeam,
+} from '@test/menuTestSupport';
 import { renderWithProviders } from '@test/renderWithProviders';
 import { flushAnswers, isDisabled } from '@test/shareSheetSupport';
 import { DocumentRecord, setUpStandIn, StandInRequest } from '@test/standin';
@@ -332,5 +342,45 @@ describe('opening and documents', () => {
     fireEvent.press(screen.getByTestId('permissions-retry'));
     await loaded();
     expect(screen.queryByTestId('permissions-failed')).toBeNull();
+  });
+});
+
+describe('a change refused after the team changed', () => {
+  let team: TestTeam;
+
+  beforeEach(async () => {
+    team = await setUpTeam(standIn, 'rights');
+  });
+
+  afterEach(() => {
+    tearDownTeams();
+    closeAllTeamDatabases();
+  });
+
+  it.each([
+    ['alerts in the same team', false, 1],
+    ['raises no alert after a team switch', true, 0],
+  ])('%s', async (_case, switches, alertCount) => {
+    const group = addGroup(standIn.model, team.subdomain, { name: 'Sales' });
+    const collection = standIn.model.addCollection(team.subdomain);
+    const document = standIn.model.addDocument(team.subdomain, { collectionId: collection.id });
+    const own = addPermission(standIn.model, document.id, 'groups', { groupId: group.id, permission: 'read' });
+    renderInTeam(
+      <DocumentPermissionsSheet visible auth={standIn.authFor(team.subdomain)} documentId={document.id} onClose={jest.fn()} />,
+      team.stores,
+    );
+    await loaded();
+    const refusal = holdAnswers(standIn, `PATCH ${ROUTE}/groups/:targetId`, () => ({ status: 500 }));
+    fireEvent.press(screen.getByTestId(`permissions-row-${own.id}-level-read_write`));
+    await settled(() => trail(document).includes(`PATCH ~/groups/${group.id}`));
+    if (switches) {
+      await act(() => switchTeam(standIn, team));
+    }
+    refusal.release();
+    await loadsLanded(document, 2);
+
+    expect(alerts).toHaveLength(alertCount);
+    expect(own.permission).toBe('read');
+    expect(selected(`permissions-row-${own.id}-level-read`)).toBe(true);
   });
 });

@@ -1,10 +1,15 @@
 import Clipboard from '@react-native-clipboard/clipboard';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
 
-import { getNetworkLog } from '@session/networkLog';
+import { DocumentShareSheet } from '@collaboration/DocumentShareSheet';
+import { closeAllTeamDatabases } from '@database/teamDatabase';
+import { clearNetworkLog, getNetworkLog } from '@session/networkLog';
 import { gate } from '@test/collaborationSheetSupport';
+import { renderInTeam, setUpTeam, switchTeam, tearDownTeams } from '@test/menuTestSupport';
 import { nativeShareModule } from '@test/mocks/react-native-share';
 import {
+  alertTexts,
   bodyOf,
   flushAnswers,
   isDisabled,
@@ -129,7 +134,7 @@ describe('loading', () => {
     renderShareSheet(sheetProps(standIn, document));
     await loadEnded();
 
-    expect(alerts).toHaveBeenCalledWith('Не удалось загрузить доступ', 'Count broke');
+    expect(alertTexts(alerts)).toContainEqual(['Не удалось загрузить доступ', 'Count broke']);
     expect(warnings).toHaveBeenCalledWith('[DocumentShareSheet] load failed:', expect.any(Error));
     expect(screen.getByTestId('share-custom-link-input').props.value).toBe('plans');
   });
@@ -194,7 +199,7 @@ describe('patches', () => {
     refused.release();
 
     await waitFor(() => expect(switchValue('share-publish-switch')).toBe(false));
-    expect(alerts).toHaveBeenCalledWith('Не удалось сохранить', 'Дата окончания должна быть позже даты начала');
+    expect(alertTexts(alerts)).toContainEqual(['Не удалось сохранить', 'Дата окончания должна быть позже даты начала']);
   });
 
   it('rolls back and alerts when the update answer has no record', async () => {
@@ -252,7 +257,7 @@ describe('patches', () => {
     fireEvent.changeText(screen.getByTestId('share-custom-link-input'), ' taken ');
     fireEvent.press(screen.getByTestId('share-custom-link-save'));
     await waitFor(() =>
-      expect(alerts).toHaveBeenCalledWith('Не удалось сохранить', 'Такой адрес уже занят, попробуйте другой'),
+      expect(alertTexts(alerts)).toContainEqual(['Не удалось сохранить', 'Такой адрес уже занят, попробуйте другой']),
     );
     expect(bodyOf(standIn.requestsTo('shares.update')[0])).toEqual({ id: share.id, link: 'taken' });
 
@@ -365,6 +370,55 @@ describe('another document', () => {
   });
 });
 
+describe('another team', () => {
+  afterEach(() => {
+    tearDownTeams();
+    closeAllTeamDatabases();
+  });
+
+  it.each([
+    ['alerts in the same team', false, 1],
+    ['raises no alert after a team switch', true, 0],
+  ])('a patch refused late %s', async (_case, switches, alertCount) => {
+    const team = await setUpTeam(standIn, 'share');
+    const collection = standIn.model.addCollection(team.subdomain, { sharing: true });
+    const document = standIn.model.addDocument(team.subdomain, { collectionId: collection.id, title: 'Планы' });
+    addShare(standIn.model, team.subdomain, { documentId: document.id, published: true });
+    renderInTeam(
+      <DocumentShareSheet
+        visible
+        auth={standIn.authFor(team.subdomain)}
+        subdomain={team.subdomain}
+        documentId={document.id}
+        documentTitle={document.title}
+        documentPath={`/doc/${document.id}`}
+        collectionId={collection.id}
+        canUpdate
+        onClose={jest.fn()}
+      />,
+      team.stores,
+    );
+    await loadEnded();
+    const refused = gate();
+    standIn.handle('shares.update', async () => {
+      await refused.opened;
+      return { status: 500, body: errorBody(500, 'internal', 'Сбой') };
+    });
+
+    fireEvent(screen.getByTestId('share-allow-copy-switch'), 'valueChange', true);
+    await standIn.waitForRequest('shares.update');
+    if (switches) {
+      await act(() => switchTeam(standIn, team));
+    }
+    clearNetworkLog();
+    refused.release();
+    await flushAnswers(() => getNetworkLog().some(entry => entry.endpoint === 'shares.update'));
+    await act(() => new Promise<void>(resolve => setImmediate(resolve)));
+
+    expect(alerts).toHaveBeenCalledTimes(alertCount);
+  });
+});
+
 describe('bad input', () => {
   it('fails the load on shares that are not a list and creates nothing', async () => {
     const document = seedDocument(standIn);
@@ -373,7 +427,7 @@ describe('bad input', () => {
     await loadEnded();
 
     expect(standIn.requestsTo('shares.create')).toHaveLength(0);
-    expect(alerts).toHaveBeenCalledWith('Не удалось загрузить доступ', '[sync] shares.info answer is malformed');
+    expect(alertTexts(alerts)).toContainEqual(['Не удалось загрузить доступ', '[sync] shares.info answer is malformed']);
   });
 
   it('drops listed entries without a text id', async () => {

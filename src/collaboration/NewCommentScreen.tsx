@@ -9,14 +9,18 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { CommentComposer } from '@collaboration/CommentComposer';
 import { createComment } from '@collaboration/commentRequests';
 import { CommentsHeader, KeyboardClearance } from '@collaboration/commentScreenParts';
+import { whenAnswered, type Asker } from '@platform/asker';
 import type { AuthContext } from '@session/sessionStorage';
 import { useTheme } from '@ui/theme';
+import { useAsker } from '@ui/useAsker';
 
 export type CommentAnchor = { from: number; to: number };
 
 export type CreatedComment = { commentId: string; anchorFrom: number; anchorTo: number };
 
 export type NewCommentScreenProps = {
+  /** The sheet's showing of this document: the report of a created comment goes through it. */
+  sheet: Asker;
   auth: AuthContext;
   documentId: string;
   collectionId: string;
@@ -29,16 +33,27 @@ export type NewCommentScreenProps = {
 };
 
 export function NewCommentScreen(props: NewCommentScreenProps) {
-  const { auth, documentId, collectionId, currentUserId, autoFocus, quote, anchor } = props;
+  const { sheet, auth, documentId, collectionId, currentUserId, autoFocus, quote, anchor } = props;
   const { onCommentCreated, onClose } = props;
   const { palette } = useTheme();
+  const screen = useAsker('new comment', sheet);
 
-  const submit = async (text: string) => {
-    const comment = await createComment(auth, { documentId, text, quote });
-    if (anchor) {
-      onCommentCreated?.({ commentId: comment.id, anchorFrom: anchor.from, anchorTo: anchor.to });
-    }
-    onClose();
+  // The composer waits for the request and shows its failure.
+  const submit = (text: string): Promise<unknown> => {
+    const creating = createComment(auth, { documentId, text, quote });
+    // The service took it: the page marks the text even when this screen was left meanwhile.
+    whenAnswered(
+      sheet,
+      creating,
+      comment => {
+        if (anchor) {
+          onCommentCreated?.({ commentId: comment.id, anchorFrom: anchor.from, anchorTo: anchor.to });
+        }
+      },
+      () => {},
+    );
+    whenAnswered(screen, creating, () => onClose(), () => {});
+    return creating;
   };
 
   return (

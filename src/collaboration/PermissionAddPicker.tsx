@@ -3,15 +3,17 @@
  * (300 ms after the last keystroke, at once when the field is empty), or the team's groups loaded
  * once and filtered here. Ids that already hold an own right are left out; a pick is only reported.
  */
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { fetchGroups, fetchMembers } from '@account/accountRequests';
+import { afterFor, whenAnswered } from '@platform/asker';
 import type { AuthContext } from '@session/sessionStorage';
 import { useSheetScrollTracking } from '@ui/BottomSheetScrollView';
 import { TablerIconByName } from '@ui/documentIcons';
 import { resolveAvatarUrl, TeamAvatar } from '@ui/TeamAvatar';
 import { useTheme } from '@ui/theme';
+import { useAsker, useShowing } from '@ui/useAsker';
 
 export const ADD_PICKER_MEMBER_LIMIT = 100;
 export const ADD_PICKER_SEARCH_DEBOUNCE_MS = 300;
@@ -64,7 +66,8 @@ export function PermissionAddPicker({ kind, auth, takenIds, disabled, onSelect }
   const [items, setItems] = useState<PickerItem[]>([]);
   const [loading, setLoading] = useState(true);
   const [failed, setFailed] = useState(false);
-  const generation = useRef(0);
+  const mounted = useAsker('permission picker');
+  const loads = useShowing('permission picker load');
   const onScroll = useSheetScrollTracking(true);
   const { baseUrl, token } = auth;
   const trimmed = text.trim();
@@ -72,44 +75,37 @@ export function PermissionAddPicker({ kind, auth, takenIds, disabled, onSelect }
   const query = kind === 'user' ? trimmed : '';
 
   useEffect(() => {
-    let waiting: ReturnType<typeof setTimeout> | null = null;
     const load = () => {
-      waiting = null;
-      generation.current += 1;
-      const mine = generation.current;
       setLoading(true);
       setFailed(false);
-      loadItems(kind, { baseUrl, token }, query).then(
+      whenAnswered(
+        loads.begin(),
+        loadItems(kind, { baseUrl, token }, query),
         loaded => {
-          if (generation.current === mine) {
-            setItems(loaded);
-            setLoading(false);
-          }
+          setItems(loaded);
+          setLoading(false);
         },
         (error: unknown) => {
           console.warn('[PermissionAddPicker] load failed:', error);
-          if (generation.current === mine) {
-            setFailed(true);
-            setLoading(false);
-          }
+          setFailed(true);
+          setLoading(false);
         },
       );
     };
+    let cancel = () => {};
     if (kind === 'user' && query !== '') {
-      waiting = setTimeout(load, ADD_PICKER_SEARCH_DEBOUNCE_MS);
+      cancel = afterFor(mounted, ADD_PICKER_SEARCH_DEBOUNCE_MS, load);
     } else {
       load();
     }
     return () => {
-      if (waiting !== null) {
-        clearTimeout(waiting);
-      }
+      cancel();
       // An answer for a former query, or one arriving after the picker has gone, is dropped; the
       // items on screen stay without a spinner until the next load starts.
-      generation.current += 1;
+      loads.end();
       setLoading(false);
     };
-  }, [kind, baseUrl, token, query]);
+  }, [kind, baseUrl, token, query, loads, mounted]);
 
   const needle = trimmed.toLowerCase();
   const visible = items.filter(

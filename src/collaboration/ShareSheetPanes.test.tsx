@@ -7,11 +7,12 @@ import {
   mockAndroidDialogDateChange,
   mockAndroidDialogDismissal,
 } from '@react-native-community/datetimepicker/jest';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { formatRuDateTime, minimumExposesAt } from '@collaboration/shareValidity';
 import { getNetworkLog } from '@session/networkLog';
 import {
+  alertTexts,
   bodyOf,
   isDisabled,
   loadEnded,
@@ -22,6 +23,7 @@ import {
   switchValue,
   textOf,
 } from '@test/shareSheetSupport';
+import { holdAnswer } from '@test/lateAnswers';
 import { errorBody, setUpStandIn } from '@test/standin';
 import { addShare, addSharePassword, sharePasswords, ShareRecord } from '@test/standin/methods/shares';
 
@@ -234,6 +236,32 @@ describe('"Пароли"', () => {
     expect(alerts).not.toHaveBeenCalled();
   });
 
+  it.each<[string, string | null, string | null, string, string]>([
+    ['both typed on', 'Клиенты', 'other-one', 'Клиенты', 'other-one'],
+    ['the name typed on', 'Клиенты', null, 'Клиенты', ''],
+    ['nothing typed', null, null, '', ''],
+  ])('a create answered late empties only the inputs it sent: %s', async (_case, nextName, nextValue, name, value) => {
+    const share = await openWithPasswords(0);
+    const late = holdAnswer(standIn, 'POST /api/v2/shares/:id/passwords');
+    fireEvent.changeText(screen.getByTestId('share-password-name-input'), ' Гости ');
+    fireEvent.changeText(screen.getByTestId('share-password-value-input'), 'four');
+    fireEvent.press(screen.getByTestId('share-password-add'));
+    await act(() => late.arrived);
+    if (nextName !== null) {
+      fireEvent.changeText(screen.getByTestId('share-password-name-input'), nextName);
+    }
+    if (nextValue !== null) {
+      fireEvent.changeText(screen.getByTestId('share-password-value-input'), nextValue);
+    }
+    late.release();
+
+    await waitFor(() => expect(screen.getByTestId('share-passwords-counter')).toHaveTextContent('Можно добавить ещё 9 из 10'));
+    expect(screen.getByTestId('share-toast')).toHaveTextContent('Сохранено');
+    expect(screen.getByTestId('share-password-name-input').props.value).toBe(name);
+    expect(screen.getByTestId('share-password-value-input').props.value).toBe(value);
+    expect(sharePasswords(standIn.model, 'acme', share.id)).toMatchObject([{ name: 'Гости', password: 'four' }]);
+  });
+
   it('shows a repeated password in Russian and keeps the inputs', async () => {
     await openWithPasswords(1);
     fireEvent.changeText(screen.getByTestId('share-password-name-input'), 'Гости');
@@ -241,7 +269,7 @@ describe('"Пароли"', () => {
     fireEvent.press(screen.getByTestId('share-password-add'));
 
     await waitFor(() =>
-      expect(alerts).toHaveBeenCalledWith('Не удалось создать пароль', 'Пароль или название уже используются'),
+      expect(alertTexts(alerts)).toContainEqual(['Не удалось создать пароль', 'Пароль или название уже используются']),
     );
     expect(screen.getByTestId('share-password-name-input').props.value).toBe('Гости');
     expect(screen.getByTestId('share-password-value-input').props.value).toBe('secret-0');
@@ -296,7 +324,7 @@ describe('"Пароли"', () => {
     standIn.fail('shares.update', { status: 403, body: errorBody(403, 'authorization_error', 'Authorization error') });
     fireEvent(screen.getByTestId('share-passwords-switch'), 'valueChange', false);
 
-    await waitFor(() => expect(alerts).toHaveBeenCalledWith('Не удалось сохранить', 'Authorization error'));
+    await waitFor(() => expect(alertTexts(alerts)).toContainEqual(['Не удалось сохранить', 'Authorization error']));
     expect(standIn.requests.filter(r => r.method === 'DELETE')).toEqual([]);
     expect(sharePasswords(standIn.model, 'acme', share.id)).toHaveLength(2);
     expect(switchValue('share-passwords-switch')).toBe(true);
@@ -347,7 +375,7 @@ describe('"Пароли"', () => {
       getNetworkLog(),
     ]);
     expect(seen).not.toContain(typed);
-    expect(alerts).toHaveBeenCalledWith('Не удалось создать пароль', 'Не удалось создать пароль');
+    expect(alertTexts(alerts)).toContainEqual(['Не удалось создать пароль', 'Не удалось создать пароль']);
   });
 });
 
@@ -377,10 +405,10 @@ describe('"Аналитика"', () => {
     fireEvent.changeText(screen.getByTestId('share-analytics-input'), 'G-ABC123');
     fireEvent.press(screen.getByTestId('share-analytics-save'));
     await waitFor(() =>
-      expect(alerts).toHaveBeenCalledWith(
+      expect(alertTexts(alerts)).toContainEqual([
         'Не удалось сохранить',
         'Неверный формат идентификатора Google Analytics 4: только латинские буквы и цифры, без G-',
-      ),
+      ]),
     );
     expect(screen.getByTestId('share-analytics-input').props.value).toBe('G-ABC123');
   });

@@ -74,3 +74,28 @@ export function caretAfterChange(previous: string, selection: DraftSelection, ne
   const change = diffRange(previous, next);
   return change.oldEnd + change.delta;
 }
+
+const EMPTY_DRAFT: DraftState = { draft: '', selection: { start: 0, end: 0 }, mentions: [] };
+
+/**
+ * The draft once `sent` went out, when the person may have typed on meanwhile (`now`). What was
+ * sent leaves it; text added after it stays, its mentions moved to the new start. A draft that no
+ * longer begins with the sent text (edited, or a mention now reaching into it) stays whole.
+ */
+export function draftAfterSend(sent: DraftState, now: DraftState): DraftState {
+  if (now.draft === sent.draft) {
+    return EMPTY_DRAFT;
+  }
+  const cut = sent.draft.length;
+  if (!now.draft.startsWith(sent.draft) || now.mentions.some(mention => mention.start < cut && mention.end > cut)) {
+    return now;
+  }
+  const at = (offset: number) => Math.max(0, offset - cut);
+  return {
+    draft: now.draft.slice(cut),
+    selection: { start: at(now.selection.start), end: at(now.selection.end) },
+    mentions: now.mentions
+      .filter(mention => mention.start >= cut)
+      .map(mention => ({ ...mention, start: mention.start - cut, end: mention.end - cut })),
+  };
+}

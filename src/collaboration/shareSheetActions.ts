@@ -1,6 +1,6 @@
 /**
  * What the controls of the share sheet's panes do, on top of its state and patch flow. Every
- * routine holds the ticket of the opening it began in and drops its result when that changed.
+ * routine runs for the opening it began in and stops, its result dropped, once that is gone.
  */
 import Clipboard from '@react-native-clipboard/clipboard';
 import { Alert } from 'react-native';
@@ -27,7 +27,9 @@ import {
   toShareIso,
 } from '@collaboration/shareValidity';
 import { errorMessage, SAVED_TEXT, ShareSheetModel } from '@collaboration/useShareSheet';
+import { boundTo, runFor, type Asker, type RoutineEnd } from '@platform/asker';
 import type { AuthContext } from '@session/sessionStorage';
+import { alertFor } from '@ui/alertFor';
 
 const SAVE_FAILED = 'Не удалось сохранить';
 const PASSWORD_FAILED = 'Не удалось создать пароль';
@@ -85,41 +87,38 @@ export function canSaveCounter(model: ShareSheetModel, field: 'yMetrica' | 'gAna
 }
 
 export function createShareSheetActions(model: ShareSheetModel, link: string, documentTitle: string) {
-  const { patchShare, showToast, update, isCurrent } = model;
+  const { patchShare, showToast, update } = model;
 
-  async function rereadPasswords(shareId: string, held = model.ticket()) {
+  function rereadPasswords(shareId: string, held: Asker = model.opening()) {
     const auth = model.auth();
     if (!auth) {
-      return;
+      return Promise.resolve<RoutineEnd>('done');
     }
-    try {
-      const passwords = await listSharePasswords(auth, shareId);
-      if (isCurrent(held)) {
-        update({ passwords });
+    return runFor(held, async step => {
+      try {
+        update({ passwords: await step(listSharePasswords(auth, shareId)) });
+      } catch (error) {
+        console.warn('[DocumentShareSheet] password list failed:', error);
       }
-    } catch (error) {
-      console.warn('[DocumentShareSheet] password list failed:', error);
-    }
+    });
   }
 
-  async function createPassword(auth: AuthContext, shareId: string, name: string, password: string) {
-    const held = model.ticket();
-    try {
-      await createSharePassword(auth, shareId, { name, password });
-    } catch (error) {
-      if (isCurrent(held)) {
+  /** `typedName` and `typedValue` are the inputs as sent; a success empties only inputs still holding them. */
+  function createPassword(auth: AuthContext, shareId: string, typedName: string, typedValue: string) {
+    const held = model.opening();
+    return runFor(held, async step => {
+      try {
+        await step(createSharePassword(auth, shareId, { name: typedName.trim(), password: typedValue }));
+      } catch (error) {
         const text = localizeSharePasswordError(errorMessage(error));
         // A refusal that echoes what was typed must not put the password on screen.
-        Alert.alert(PASSWORD_FAILED, text.includes(password) ? PASSWORD_FAILED : text);
+        alertFor(held, PASSWORD_FAILED, text.includes(typedValue) ? PASSWORD_FAILED : text);
+        return;
       }
-      return;
-    }
-    if (!isCurrent(held)) {
-      return;
-    }
-    update({ passwordName: '', passwordValue: '' });
-    showToast(SAVED_TEXT);
-    await rereadPasswords(shareId, held);
+      model.clearSentPassword(typedName, typedValue);
+      showToast(SAVED_TEXT);
+      await step(rereadPasswords(shareId, held));
+    });
   }
 
   return {
@@ -135,7 +134,7 @@ export function createShareSheetActions(model: ShareSheetModel, link: string, do
       }
     },
 
-    async toggleCustomLink(on: boolean) {
+    toggleCustomLink(on: boolean) {
       const share = model.currentShare();
       if (!share) {
         return;
@@ -145,14 +144,13 @@ export function createShareSheetActions(model: ShareSheetModel, link: string, do
         update({ customLinkOn: true, linkDraft: saved !== '' ? saved : share.id });
         return;
       }
-      const updated = await patchShare({ link: null });
-      if (updated) {
+      patchShare({ link: null }, updated => {
         update({ customLinkOn: false, linkDraft: updated.id });
         showToast(SAVED_TEXT);
-      }
+      });
     },
 
-    async saveCustomLink() {
+    saveCustomLink() {
       if (!canSaveCustomLink(model)) {
         return;
       }
@@ -162,28 +160,26 @@ export function createShareSheetActions(model: ShareSheetModel, link: string, do
         Alert.alert(SAVE_FAILED, problem);
         return;
       }
-      if (await patchShare({ link: trimmed })) {
-        showToast(SAVED_TEXT);
-      }
+      patchShare({ link: trimmed }, () => showToast(SAVED_TEXT));
     },
 
     toggleAccess: (field: 'allowCopy' | 'allowEdit' | 'allowIndexing', value: boolean) =>
       patchShare({ [field]: value }),
 
-    async toggleWindow(on: boolean) {
+    toggleWindow(on: boolean) {
       if (on) {
         const start = model.state.exposesDraft;
         update({ windowOn: true, exposesDraft: start.trim() === '' ? toShareIso(new Date()) : start });
         return;
       }
-      if (await patchShare({ expiresAt: null, exposesAt: null })) {
+      patchShare({ expiresAt: null, exposesAt: null }, () => {
         update({ windowOn: false, exposesDraft: '', expiresDraft: '' });
         showToast(SAVED_TEXT);
-      }
+      });
     },
 
     pickWindowDate(target: 'start' | 'end') {
-      const held = model.ticket();
+      const held = model.opening();
       const { exposesDraft, expiresDraft } = model.state;
       const hasStart = exposesDraft.trim() !== '';
       const start = parseDraftDateTime(exposesDraft);
@@ -195,12 +191,10 @@ export function createShareSheetActions(model: ShareSheetModel, link: string, do
       }
       const minimumDate = target === 'end' && hasStart ? start : minimumExposesAt();
       openAndroidDateTimeDialogs({
+        asker: held,
         value: initial,
         minimumDate,
-        onPicked: picked => {
-          if (!isCurrent(held)) {
-            return;
-          }
+        onPicked: boundTo(held, picked => {
           if (target === 'start') {
             const nextStart = toShareIso(clampExposesAt(picked));
             update({
@@ -210,11 +204,11 @@ export function createShareSheetActions(model: ShareSheetModel, link: string, do
           } else {
             update({ expiresDraft: toShareIso(picked) });
           }
-        },
+        }),
       });
     },
 
-    async saveWindow() {
+    saveWindow() {
       const { exposesDraft, expiresDraft } = model.state;
       if (!model.editable || exposesDraft.trim() === '') {
         return;
@@ -225,50 +219,49 @@ export function createShareSheetActions(model: ShareSheetModel, link: string, do
         Alert.alert(SAVE_FAILED, WINDOW_ORDER_TEXT);
         return;
       }
-      if (await patchShare({ exposesAt, expiresAt })) {
+      patchShare({ exposesAt, expiresAt }, () => {
         update({ exposesDraft: exposesAt, expiresDraft: expiresAt ?? '' });
         showToast(SAVED_TEXT);
-      }
+      });
     },
 
-    async togglePasswords(on: boolean) {
+    togglePasswords(on: boolean) {
       const auth = model.auth();
       const share = model.currentShare();
       if (!auth || !share) {
         return;
       }
-      const held = model.ticket();
-      const updated = await patchShare({ hasPassword: on });
-      if (!updated) {
-        return;
-      }
-      if (on) {
-        await rereadPasswords(updated.id, held);
-        return;
-      }
-      // Only once the link no longer asks for a password: a refused patch keeps them all.
-      update({ passwords: [] });
-      try {
-        await deleteAllSharePasswords(auth, updated.id);
-      } catch (error) {
-        console.warn('[DocumentShareSheet] delete passwords failed:', error);
-      }
+      const held = model.opening();
+      patchShare({ hasPassword: on }, updated => {
+        if (on) {
+          rereadPasswords(updated.id, held);
+          return;
+        }
+        // Only once the link no longer asks for a password: a refused patch keeps them all.
+        update({ passwords: [] });
+        // Its failure only logs, with the sheet's own tag.
+        deleteAllSharePasswords(auth, updated.id).catch(error =>
+          console.warn('[DocumentShareSheet] delete passwords failed:', error),
+        );
+      });
     },
 
-    async deletePassword(passwordId: string) {
+    deletePassword(passwordId: string) {
       const auth = model.auth();
       const share = model.currentShare();
       if (!auth || !share || !model.editable) {
         return;
       }
-      const held = model.ticket();
-      try {
-        await deleteSharePassword(auth, share.id, passwordId);
-      } catch (error) {
-        console.warn('[DocumentShareSheet] delete password failed:', error);
-        return;
-      }
-      await rereadPasswords(share.id, held);
+      const held = model.opening();
+      runFor(held, async step => {
+        try {
+          await step(deleteSharePassword(auth, share.id, passwordId));
+        } catch (error) {
+          console.warn('[DocumentShareSheet] delete password failed:', error);
+          return;
+        }
+        await step(rereadPasswords(share.id, held));
+      });
     },
 
     async addPassword() {
@@ -293,20 +286,18 @@ export function createShareSheetActions(model: ShareSheetModel, link: string, do
       }
       model.passwordCreating.current = true;
       try {
-        await createPassword(auth, share.id, passwordName.trim(), passwordValue);
+        await createPassword(auth, share.id, passwordName, passwordValue);
       } finally {
         model.passwordCreating.current = false;
       }
     },
 
-    async saveCounter(field: 'yMetrica' | 'gAnalytics') {
+    saveCounter(field: 'yMetrica' | 'gAnalytics') {
       if (!canSaveCounter(model, field)) {
         return;
       }
       const draft = field === 'yMetrica' ? model.state.metricaDraft : model.state.analyticsDraft;
-      if (await patchShare({ [field]: trimmedOrNull(draft) })) {
-        showToast(SAVED_TEXT);
-      }
+      patchShare({ [field]: trimmedOrNull(draft) }, () => showToast(SAVED_TEXT));
     },
   };
 }

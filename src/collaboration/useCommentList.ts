@@ -1,11 +1,14 @@
 /**
  * The list screen's loaded comments: pages of 20 top-level comments, a generation per reload from
  * the first page (an older answer, paging ones included, is dropped), and one paging load at a time.
+ * Answers land only while the screen that asked still shows the list.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { DocumentComment, listComments } from '@collaboration/commentRequests';
+import { GONE, runFor, type Asker } from '@platform/asker';
 import type { AuthContext } from '@session/sessionStorage';
+import { useShowing } from '@ui/useAsker';
 
 export const COMMENT_PAGE_LIMIT = 20;
 
@@ -17,7 +20,7 @@ export type CommentListState = {
   error: unknown;
 };
 
-export function useCommentList(auth: AuthContext, documentId: string) {
+export function useCommentList(auth: AuthContext, documentId: string, screen: Asker) {
   const [state, setState] = useState<CommentListState>({
     comments: [],
     hasMore: true,
@@ -25,59 +28,53 @@ export function useCommentList(auth: AuthContext, documentId: string) {
     firstLoadRunning: true,
     error: null,
   });
-  const generation = useRef(0);
+  // Each reload from the first page is a newer showing of the list; paging loads belong to it.
+  const reloads = useShowing('comment list');
+  const reload = useRef<Asker>(GONE);
   const paging = useRef(false);
   // Raw ids of the current generation: a page of only these means the service ignores the offset.
   const seenRaw = useRef(new Set<string>());
-  const live = useRef(true);
-
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
 
   const load = useCallback(
-    async (offset: number) => {
+    (offset: number) => {
       if (offset === 0) {
-        generation.current += 1;
+        reload.current = reloads.begin(screen);
       }
-      const asked = generation.current;
+      const asked = reload.current;
       setState(current => ({ ...current, error: null }));
-      try {
-        const page = await listComments(auth, { documentId, offset, limit: COMMENT_PAGE_LIMIT });
-        if (!live.current || asked !== generation.current) {
-          return;
-        }
-        if (offset === 0) {
-          seenRaw.current = new Set();
-        }
-        const repeated = offset !== 0 && page.rawIds.every(id => seenRaw.current.has(id));
-        page.rawIds.forEach(id => seenRaw.current.add(id));
-        setState(current => {
-          let comments = page.comments;
-          if (offset !== 0) {
-            const loaded = new Set(current.comments.map(comment => comment.id));
-            comments = [...current.comments, ...page.comments.filter(comment => !loaded.has(comment.id))];
+      return runFor(screen, async step => {
+        try {
+          const page = await step(listComments(auth, { documentId, offset, limit: COMMENT_PAGE_LIMIT }));
+          if (!asked.isCurrent()) {
+            return;
           }
-          return { ...current, comments, hasMore: page.hasMore && !repeated, nextOffset: page.nextOffset, firstLoadRunning: false };
-        });
-      } catch (error) {
-        if (!live.current) {
-          return;
+          if (offset === 0) {
+            seenRaw.current = new Set();
+          }
+          const repeated = offset !== 0 && page.rawIds.every(id => seenRaw.current.has(id));
+          page.rawIds.forEach(id => seenRaw.current.add(id));
+          setState(current => {
+            let comments = page.comments;
+            if (offset !== 0) {
+              const loaded = new Set(current.comments.map(comment => comment.id));
+              comments = [...current.comments, ...page.comments.filter(comment => !loaded.has(comment.id))];
+            }
+            return { ...current, comments, hasMore: page.hasMore && !repeated, nextOffset: page.nextOffset, firstLoadRunning: false };
+          });
+        } catch (error) {
+          const newest = asked.isCurrent();
+          if (newest) {
+            console.warn('[CommentsSheet] comments load failed:', error);
+          }
+          setState(current => ({
+            ...current,
+            error: newest ? error : current.error,
+            firstLoadRunning: false,
+          }));
         }
-        if (asked === generation.current) {
-          console.warn('[CommentsSheet] comments load failed:', error);
-        }
-        setState(current => ({
-          ...current,
-          error: asked === generation.current ? error : current.error,
-          firstLoadRunning: false,
-        }));
-      }
+      });
     },
-    [auth, documentId],
+    [auth, documentId, screen, reloads],
   );
 
   useEffect(() => {
@@ -93,10 +90,11 @@ export function useCommentList(auth: AuthContext, documentId: string) {
       return;
     }
     paging.current = true;
-    load(nextOffset).finally(() => {
+    runFor(screen, async step => {
+      await step(load(nextOffset));
       paging.current = false;
     });
-  }, [load]);
+  }, [load, screen]);
 
   return { state, load, loadMore };
 }

@@ -1,12 +1,12 @@
 /**
  * The history sheet's state: two paged lists (events, and a row's value changes), the update
- * info, the actions menu, and the restore. Every load belongs to one opening of the sheet: a
- * hide or a new document raises the generation, and answers of an older one are dropped.
+ * info, the actions menu, and the restore. Every load belongs to one opening of the sheet (a
+ * showing): a hide or a new document ends it, and answers of an older one are dropped.
  */
+import { GONE, runFor, type Asker } from '@platform/asker';
 import { errorMessage } from '@platform/errorMessage';
 import Clipboard from '@react-native-clipboard/clipboard';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Alert } from 'react-native';
 
 import { buildHistoryFeed } from '@collaboration/historyFeed';
 import {
@@ -21,7 +21,10 @@ import {
   restoreRevision,
   RowValueChange,
 } from '@collaboration/historyRequests';
+import { useDataStores } from '@database/dataStores';
 import type { AuthContext } from '@session/sessionStorage';
+import { alertFor } from '@ui/alertFor';
+import { useAsker, useShowing } from '@ui/useAsker';
 
 const TAG = '[history]';
 
@@ -64,6 +67,15 @@ export function emptyPage<T>(): HistoryListState<T> {
 
 type ListKey = 'events' | 'properties';
 
+/** A page of events; the first page and the last change are asked together and applied together. */
+async function eventsPage(context: AuthContext, id: string, offset: number) {
+  const [page, lastChange] = await Promise.all([
+    listDocumentEvents(context, { documentId: id, offset, limit: HISTORY_PAGE_SIZE }),
+    offset === 0 ? fetchDocumentUpdateInfo(context, id).catch(() => null) : Promise.resolve(undefined),
+  ]);
+  return { ...page, info: lastChange };
+}
+
 export function useHistorySheet(input: HistorySheetInput) {
   const { visible, auth, documentId } = input;
   const [tab, setTab] = useState<HistoryTab>('revisions');
@@ -72,8 +84,13 @@ export function useHistorySheet(input: HistorySheetInput) {
   const [info, setInfo] = useState<DocumentUpdateInfo | null>(null);
   const [menu, setMenu] = useState<HistoryMenuAnchor | null>(null);
 
-  // Refs, set before any await: a second press or scroll in the same tick sees them.
-  const generation = useRef(0);
+  const stores = useDataStores();
+  const mounted = useAsker('history sheet');
+  // This sheet in the team it shows: a restore failing after a team switch alerts nobody.
+  const inTeam = useAsker('history sheet', stores?.asker);
+  const openings = useShowing('history opening');
+  const opening = useRef<Asker>(GONE);
+  // Refs, set before any request: a second press or scroll in the same tick sees them.
   const inFlight = useRef<Record<ListKey, boolean>>({ events: false, properties: false });
   const restoring = useRef(false);
   const latest = useRef(input);
@@ -81,7 +98,7 @@ export function useHistorySheet(input: HistorySheetInput) {
 
   /** Loads one page of a list for the current opening; answers of an older opening are dropped. */
   const loadPage = useCallback(
-    async <T>(
+    <T>(
       key: ListKey,
       offset: number,
       setList: (update: (list: HistoryListState<T>) => HistoryListState<T>) => void,
@@ -91,49 +108,36 @@ export function useHistorySheet(input: HistorySheetInput) {
         return;
       }
       inFlight.current[key] = true;
-      const opening = generation.current;
       const { auth: context, documentId: id } = latest.current;
       setList(list => ({ ...list, loading: true, failed: false }));
-      try {
-        const page = await request(context, id);
-        if (opening !== generation.current) {
-          return;
-        }
-        if (page.info !== undefined) {
-          setInfo(page.info);
-        }
-        setList(list => ({
-          items: offset === 0 ? page.items : [...list.items, ...page.items],
-          hasMore: page.hasMore,
-          nextOffset: page.nextOffset,
-          loading: false,
-          failed: false,
-        }));
-      } catch (error) {
-        console.warn(`${TAG} ${key} of ${id} from ${offset} failed: ${errorMessage(error)}`);
-        if (opening === generation.current) {
+      // Once the opening is gone its mark is left alone: a hide released it, a newer opening may hold it.
+      runFor(opening.current, async step => {
+        try {
+          const page = await step(request(context, id));
+          if (page.info !== undefined) {
+            setInfo(page.info);
+          }
+          setList(list => ({
+            items: offset === 0 ? page.items : [...list.items, ...page.items],
+            hasMore: page.hasMore,
+            nextOffset: page.nextOffset,
+            loading: false,
+            failed: false,
+          }));
+        } catch (error) {
+          console.warn(`${TAG} ${key} of ${id} from ${offset} failed: ${errorMessage(error)}`);
           setList(list => ({ ...list, loading: false, failed: true }));
-        }
-      } finally {
-        // A hide already released the mark; it may belong to a newer opening by now.
-        if (opening === generation.current) {
+        } finally {
           inFlight.current[key] = false;
         }
-      }
+      });
     },
     [],
   );
 
   const loadEvents = useCallback(
     (offset: number) =>
-      loadPage<DocumentHistoryEvent>('events', offset, setEvents, async (context, id) => {
-        // The first page and the last change are asked together and applied together.
-        const [page, lastChange] = await Promise.all([
-          listDocumentEvents(context, { documentId: id, offset, limit: HISTORY_PAGE_SIZE }),
-          offset === 0 ? fetchDocumentUpdateInfo(context, id).catch(() => null) : Promise.resolve(undefined),
-        ]);
-        return { ...page, info: lastChange };
-      }),
+      loadPage<DocumentHistoryEvent>('events', offset, setEvents, (context, id) => eventsPage(context, id, offset)),
     [loadPage],
   );
 
@@ -148,7 +152,12 @@ export function useHistorySheet(input: HistorySheetInput) {
   // Each opening (and each new document or team while open) starts fresh from page 1. The
   // context counts by value, so a host that rebuilds it on every render does not reload.
   useEffect(() => {
-    generation.current += 1;
+    if (visible) {
+      opening.current = openings.begin(mounted);
+    } else {
+      openings.end();
+      opening.current = GONE;
+    }
     inFlight.current = { events: false, properties: false };
     setTab('revisions');
     setEvents(emptyPage());
@@ -158,7 +167,7 @@ export function useHistorySheet(input: HistorySheetInput) {
     if (visible) {
       loadEvents(0);
     }
-  }, [visible, auth.baseUrl, auth.token, documentId, loadEvents]);
+  }, [visible, auth.baseUrl, auth.token, documentId, loadEvents, openings, mounted]);
 
   const feed = useMemo(() => buildHistoryFeed(events.items, info), [events.items, info]);
 
@@ -184,46 +193,52 @@ export function useHistorySheet(input: HistorySheetInput) {
     Clipboard.setString(`${context.baseUrl}/doc/${id}/history/${revisionId}`);
   };
 
-  const runRestore = useCallback(async (revisionId: string) => {
-    if (restoring.current) {
-      return;
-    }
-    restoring.current = true;
-    const opening = generation.current;
-    const { auth: context, documentId: id } = latest.current;
-    try {
-      const revision = await getRevision(context, revisionId);
-      // Another document's text would replace the open one: nothing is sent.
-      if (revision.documentId !== id) {
-        throw new Error(OTHER_DOCUMENT_REVISION);
-      }
-      if (!revision.text || revision.text.trim() === '') {
-        throw new Error(NO_TEXT_TO_RESTORE);
-      }
-      if (opening !== generation.current) {
-        console.warn(`${TAG} restore of ${revisionId} stopped: the sheet was hidden or switched`);
+  const runRestore = useCallback(
+    (revisionId: string) => {
+      if (restoring.current) {
         return;
       }
-      // Title and cover alone would be half a restore: nothing goes out while the page cannot follow.
-      if (latest.current.canApplyRevision?.(id) === false) {
-        throw new Error(PAGE_NOT_READY);
-      }
-      await restoreRevision(context, revision);
-      if (latest.current.documentId !== id) {
-        console.warn(`${TAG} ${id} restored after the sheet went to ${latest.current.documentId}`);
-        return;
-      }
-      if (latest.current.onRestored(revision) === false) {
-        throw new Error(PAGE_NOT_READY);
-      }
-      latest.current.onClose();
-    } catch (error) {
-      console.warn(`${TAG} restore of ${revisionId} failed: ${errorMessage(error)}`);
-      Alert.alert(RESTORE_FAILED_TITLE, errorMessage(error));
-    } finally {
-      restoring.current = false;
-    }
-  }, []);
+      restoring.current = true;
+      const asked = opening.current;
+      const { auth: context, documentId: id } = latest.current;
+      runFor(mounted, async step => {
+        try {
+          const revision = await step(getRevision(context, revisionId));
+          // Another document's text would replace the open one: nothing is sent.
+          if (revision.documentId !== id) {
+            throw new Error(OTHER_DOCUMENT_REVISION);
+          }
+          if (!revision.text || revision.text.trim() === '') {
+            throw new Error(NO_TEXT_TO_RESTORE);
+          }
+          if (!asked.isCurrent()) {
+            console.warn(`${TAG} restore of ${revisionId} stopped: the sheet was hidden or switched`);
+            return;
+          }
+          // Title and cover alone would be half a restore: nothing goes out while the page cannot follow.
+          if (latest.current.canApplyRevision?.(id) === false) {
+            throw new Error(PAGE_NOT_READY);
+          }
+          // Once the service took it, the page of that document still gets the text after a hide.
+          await step(restoreRevision(context, revision));
+          if (latest.current.documentId !== id) {
+            console.warn(`${TAG} ${id} restored after the sheet went to ${latest.current.documentId}`);
+            return;
+          }
+          if (latest.current.onRestored(revision) === false) {
+            throw new Error(PAGE_NOT_READY);
+          }
+          latest.current.onClose();
+        } catch (error) {
+          console.warn(`${TAG} restore of ${revisionId} failed: ${errorMessage(error)}`);
+          alertFor(inTeam, RESTORE_FAILED_TITLE, errorMessage(error));
+        } finally {
+          restoring.current = false;
+        }
+      });
+    },
+    [mounted, inTeam],
+  );
 
   const restore = (revisionId: string) => {
     runRestore(revisionId);

@@ -1,10 +1,10 @@
 /**
- * The move sheet's state: the rows from the local tree, the delayed title search with its stale
- * marks, and the one move at a time. Answers are checked against the opening and the document
- * they were asked for before they touch anything.
+ * The move sheet's state: the rows from the local tree, the delayed title search (each query a
+ * showing of its own), and the one move at a time. A move the service took is mirrored for its
+ * team's activation; it is reported, or its failure alerted, only while the sheet still serves that
+ * document in that team.
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Alert } from 'react-native';
 
 import { isAccessibleDocument } from '@collaboration/accessibleDocuments';
 import {
@@ -20,10 +20,13 @@ import {
 } from '@collaboration/moveTargets';
 import { DataStores, useDataStores } from '@database/dataStores';
 import { moveDocumentLocally } from '@database/localWrites';
+import { afterFor, boundTo, runFor, whenAnswered, type RoutineEnd } from '@platform/asker';
 import { errorMessage } from '@platform/errorMessage';
 import type { AuthContext } from '@session/sessionStorage';
 import { moveDocument, searchDocumentTitles } from '@sync/restOperations';
 import { syncDocumentsStructure } from '@sync/syncSteps';
+import { alertFor } from '@ui/alertFor';
+import { useAsker, useShowing } from '@ui/useAsker';
 
 const TAG = '[move]';
 
@@ -58,6 +61,10 @@ function collectionsToRefresh(stores: DataStores, ids: (string | null)[]): strin
 export function useMoveSheet(input: MoveSheetInput) {
   const { visible, auth, documentId, collectionId, parentDocumentId, documentTitle } = input;
   const stores = useDataStores();
+  const mounted = useAsker('move sheet');
+  // This sheet in the team it shows: a late answer of another team's activation reaches nothing.
+  const inTeam = useAsker('move sheet', stores?.asker);
+  const searches = useShowing('move search');
   const collections = stores?.collectionsStore.collections ?? NO_ROWS;
   const documents = stores?.documentsStore.documents ?? NO_ROWS;
 
@@ -66,7 +73,6 @@ export function useMoveSheet(input: MoveSheetInput) {
   const [busy, setBusy] = useState(false);
   // Refs, not state: two presses in one tick both see the first one's mark.
   const busyRef = useRef(false);
-  const searchTicket = useRef(0);
   const latest = useRef(input);
   latest.current = input;
 
@@ -92,24 +98,20 @@ export function useMoveSheet(input: MoveSheetInput) {
   }, [visible]);
 
   useEffect(() => {
-    // Every change here marks a request already sent as stale.
-    const ticket = ++searchTicket.current;
     if (!visible || query === '') {
       setAnswer(null);
       return;
     }
-    const timer = setTimeout(() => {
-      searchDocuments(latest.current.auth, query).then(result => {
-        if (ticket === searchTicket.current) {
-          setAnswer({ query, ...result });
-        }
-      });
-    }, MOVE_SEARCH_DEBOUNCE_MS);
+    // Every change here ends this showing, so a request already sent is stale.
+    const asked = searches.begin(inTeam);
+    const cancel = afterFor(asked, MOVE_SEARCH_DEBOUNCE_MS, () =>
+      whenAnswered(asked, searchDocuments(latest.current.auth, query), result => setAnswer({ query, ...result })),
+    );
     return () => {
-      clearTimeout(timer);
-      searchTicket.current += 1;
+      cancel();
+      searches.end();
     };
-  }, [visible, query, auth.baseUrl, auth.token, documentId, movingAccessible]);
+  }, [visible, query, auth.baseUrl, auth.token, documentId, movingAccessible, searches, inTeam]);
 
   const answered = answer !== null && answer.query === query ? answer : null;
   const rows: MoveTarget[] = useMemo(() => {
@@ -129,7 +131,7 @@ export function useMoveSheet(input: MoveSheetInput) {
     answered && rows.length === 0 ? (searchFailed ? SEARCH_FAILED_TEXT : NOTHING_FOUND_TEXT) : null;
 
   const move = useCallback(
-    async (target: MoveTarget) => {
+    (target: MoveTarget) => {
       if (busyRef.current || target.isCurrent) {
         return;
       }
@@ -137,36 +139,29 @@ export function useMoveSheet(input: MoveSheetInput) {
       setBusy(true);
       const asked = latest.current;
       const movingId = asked.documentId;
-      try {
-        const reported = await moveDocument(asked.auth, {
-          id: movingId,
-          collectionId: target.collectionId,
-          parentDocumentId: target.parentDocumentId,
-        });
-        const type = typeof reported?.type === 'string' ? reported.type : undefined;
-        if (stores) {
-          await mirrorMove(stores, asked, movingId, target, type);
-        }
-        const change: MoveChange = {
-          collectionId: target.collectionId,
-          parentDocumentId: target.parentDocumentId,
-          ...(type === undefined ? {} : { type }),
-        };
-        if (latest.current.documentId !== movingId) {
-          // The sheet now serves another document: the move stands, this one's host is not told.
-          console.warn(`${TAG} ${movingId} moved after the sheet went to ${latest.current.documentId}`);
-          return;
-        }
+      const report = boundTo(inTeam, (change: MoveChange) => {
         latest.current.onMoved(change);
         latest.current.onClose();
-      } catch (error) {
-        Alert.alert(MOVE_FAILED_TITLE, errorMessage(error));
-      } finally {
-        busyRef.current = false;
-        setBusy(false);
-      }
+      });
+      // The busy mark is the sheet's own, whatever became of the team.
+      runFor(mounted, async step => {
+        try {
+          const change = await step(moveAndMirror(stores, asked, movingId, target));
+          if (latest.current.documentId !== movingId) {
+            // The sheet now serves another document: the move stands, this one's host is not told.
+            console.warn(`${TAG} ${movingId} moved after the sheet went to ${latest.current.documentId}`);
+            return;
+          }
+          report(change);
+        } catch (error) {
+          alertFor(inTeam, MOVE_FAILED_TITLE, errorMessage(error));
+        } finally {
+          busyRef.current = false;
+          setBusy(false);
+        }
+      });
     },
-    [stores],
+    [stores, mounted, inTeam],
   );
 
   return { queryText, setQueryText, query, rows, header, statusText, emptyText, busy, move };
@@ -186,30 +181,63 @@ async function searchDocuments(
   }
 }
 
-/** The local tree follows the service; a failure here only waits for the next sync. */
-async function mirrorMove(
+/**
+ * The move on the service, then mirrored on the device; rejects only when the service refused.
+ * The mirror goes on once the sheet is closed, as the service took the move.
+ */
+async function moveAndMirror(
+  stores: DataStores | null,
+  asked: MoveSheetInput,
+  movingId: string,
+  target: MoveTarget,
+): Promise<MoveChange> {
+  const reported = await moveDocument(asked.auth, {
+    id: movingId,
+    collectionId: target.collectionId,
+    parentDocumentId: target.parentDocumentId,
+  });
+  const type = typeof reported?.type === 'string' ? reported.type : undefined;
+  if (stores) {
+    await mirrorMove(stores, asked, movingId, target, type);
+  }
+  return {
+    collectionId: target.collectionId,
+    parentDocumentId: target.parentDocumentId,
+    ...(type === undefined ? {} : { type }),
+  };
+}
+
+/**
+ * The local tree follows the service, for the team activation the move began in (a switch or a
+ * logout since ends it); a failure here only waits for the next sync.
+ */
+function mirrorMove(
   stores: DataStores,
   asked: MoveSheetInput,
   movingId: string,
   target: MoveTarget,
   type: string | undefined,
-): Promise<void> {
-  try {
-    await moveDocumentLocally(stores.database, {
-      id: movingId,
-      collectionId: target.collectionId,
-      parentDocumentId: target.parentDocumentId,
-      ...(type === undefined ? {} : { type }),
-    });
-  } catch (error) {
-    console.warn(`${TAG} local move of ${movingId} failed: ${errorMessage(error)}`);
-  }
-  const refresh = collectionsToRefresh(stores, [asked.collectionId, target.collectionId]);
-  if (refresh.length > 0) {
+): Promise<RoutineEnd> {
+  return runFor(stores.asker, async step => {
     try {
-      await syncDocumentsStructure(stores.database, asked.auth, refresh);
+      await step(
+        moveDocumentLocally(stores.database, {
+          id: movingId,
+          collectionId: target.collectionId,
+          parentDocumentId: target.parentDocumentId,
+          ...(type === undefined ? {} : { type }),
+        }),
+      );
     } catch (error) {
-      console.warn(`${TAG} structure refresh after moving ${movingId} failed: ${errorMessage(error)}`);
+      console.warn(`${TAG} local move of ${movingId} failed: ${errorMessage(error)}`);
     }
-  }
+    const refresh = collectionsToRefresh(stores, [asked.collectionId, target.collectionId]);
+    if (refresh.length > 0) {
+      try {
+        await step(syncDocumentsStructure(stores.database, asked.auth, refresh));
+      } catch (error) {
+        console.warn(`${TAG} structure refresh after moving ${movingId} failed: ${errorMessage(error)}`);
+      }
+    }
+  });
 }

@@ -2,11 +2,12 @@
  * The state of the permissions sheet. The rights last loaded and the local changes are held
  * apart and drawn one over the other: a change shows at once, is dropped the moment its operation
  * fails, and gives way to the service's state at the next reload. Operations run one after
- * another, each on the document and credentials it was queued with; a load or reload writes only
- * while the sheet still shows that document and its generation holds.
+ * another, each on the document and credentials it was queued with, and are sent even once the
+ * sheet is gone; what follows their answers is the sheet's, and a failure alerts only in the team
+ * it was asked in. A load or reload writes only while the sheet still shows that document and no
+ * newer load has begun.
  */
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { Alert } from 'react-native';
 
 import {
   DocumentPermissions,
@@ -21,7 +22,11 @@ import {
   fetchDocumentPermissions,
   saveDocumentPermission,
 } from '@collaboration/permissionRequests';
+import { useDataStores } from '@database/dataStores';
+import { runFor, whenAnswered, type Asker, type RoutineEnd } from '@platform/asker';
 import type { AuthContext } from '@session/sessionStorage';
+import { alertFor } from '@ui/alertFor';
+import { useAsker, useShowing } from '@ui/useAsker';
 
 export type PermissionTab = 'groups' | 'users';
 export type PermissionMode = 'list' | 'add';
@@ -33,11 +38,11 @@ export const PERMISSION_TABS: readonly { key: PermissionTab; label: string }[] =
 
 export type PermissionAlert = 'update' | 'generic';
 
-function showAlert(alert: PermissionAlert): void {
+function showAlert(asker: Asker, alert: PermissionAlert): void {
   if (alert === 'update') {
-    Alert.alert('Не удалось обновить права на документ', 'Попробуйте сделать это позже');
+    alertFor(asker, 'Не удалось обновить права на документ', 'Попробуйте сделать это позже');
   } else {
-    Alert.alert('Произошла ошибка, попробуйте позже');
+    alertFor(asker, 'Произошла ошибка, попробуйте позже');
   }
 }
 
@@ -50,6 +55,25 @@ type Change = {
 
 /** What an operation keeps from the moment it was queued. */
 type QueuedFor = { key: string; auth: AuthContext; documentId: string; snapshot: DocumentPermissions | null };
+
+/** One request of the queue, made when its turn comes, and the sheet's own note once it was taken. */
+type Operation = { send(queued: QueuedFor): Promise<void>; taken(queued: QueuedFor): void };
+
+type Sent = { ok: true } | { ok: false; error: unknown };
+
+/** Sends once `previous` has ended, however it ended; tells how it went and never rejects. */
+function sendAfter(previous: Promise<unknown>, send: () => Promise<void>): Promise<Sent> {
+  return previous.then(send).then(
+    (): Sent => ({ ok: true }),
+    (error: unknown): Sent => ({ ok: false, error }),
+  );
+}
+
+/** The answer of `sent`, given once `finished` has ended too. */
+async function afterBoth<T>(finished: Promise<unknown>, sent: Promise<T>): Promise<T> {
+  await finished;
+  return sent;
+}
 
 type Shown = { visible: boolean; key: string | null };
 
@@ -68,7 +92,7 @@ export type PermissionsSheetModel = {
   selectDefault(value: 'read_write' | 'read' | 'default'): void;
   changeLevel(target: PermissionTarget, level: string, inherited: boolean, current: string): void;
   remove(target: PermissionTarget): void;
-  add(target: PermissionTarget): Promise<void>;
+  add(target: PermissionTarget): void;
 };
 
 export function usePermissionsSheet(options: {
@@ -89,11 +113,15 @@ export function usePermissionsSheet(options: {
   const [tab, setTab] = useState<PermissionTab>('groups');
   const [mode, setMode] = useState<PermissionMode>('list');
   const [adding, setAdding] = useState(false);
+  const stores = useDataStores();
+  const mounted = useAsker('permissions sheet');
+  // This sheet in the team it shows: a failure answered after a team switch alerts nobody.
+  const inTeam = useAsker('permissions sheet', stores?.asker);
+  const loads = useShowing('permissions load');
 
   const loaded = useRef<{ key: string; data: DocumentPermissions } | null>(null);
   const changes = useRef<Change[]>([]);
   const nextChangeId = useRef(0);
-  const generation = useRef(0);
   const queueEnd = useRef<Promise<unknown>>(Promise.resolve());
   const pending = useRef(0);
   const saved = useRef(new Set<string>());
@@ -116,10 +144,9 @@ export function usePermissionsSheet(options: {
   }, []);
 
   useEffect(() => {
-    generation.current += 1;
-    const mine = generation.current;
     shown.current = { visible, key };
     if (!visible || key === null || baseUrl === null || token === null) {
+      loads.end();
       loaded.current = null;
       changes.current = [];
       saved.current.clear();
@@ -134,6 +161,7 @@ export function usePermissionsSheet(options: {
       redraw();
       return;
     }
+    const asked = loads.begin(mounted);
     if (loaded.current && loaded.current.key !== key) {
       // Another document or other credentials: nothing of the former stays on screen.
       loaded.current = null;
@@ -145,55 +173,53 @@ export function usePermissionsSheet(options: {
     }
     setLoading(true);
     setLoadFailed(false);
-    fetchDocumentPermissions({ baseUrl, token }, documentId).then(
+    whenAnswered(
+      asked,
+      fetchDocumentPermissions({ baseUrl, token }, documentId),
       result => {
-        if (generation.current === mine) {
-          takeLoaded(key, result);
-          setLoading(false);
-        }
+        takeLoaded(key, result);
+        setLoading(false);
       },
       (error: unknown) => {
         console.warn('[DocumentPermissionsSheet] load failed:', error);
-        if (generation.current === mine) {
-          setLoadFailed(true);
-          setLoading(false);
-        }
+        setLoadFailed(true);
+        setLoading(false);
       },
     );
-  }, [visible, key, baseUrl, token, documentId, retryCount, takeLoaded]);
+  }, [visible, key, baseUrl, token, documentId, retryCount, takeLoaded, loads, mounted]);
 
   const reload = useCallback(
-    async (queued: QueuedFor) => {
+    (queued: QueuedFor): Promise<RoutineEnd> => {
       // A reload that falls due while the sheet is hidden or shows another document is skipped.
       if (!showing(shown.current, queued.key)) {
-        return;
+        return Promise.resolve('done');
       }
-      generation.current += 1;
-      const mine = generation.current;
-      try {
-        const result = await fetchDocumentPermissions(queued.auth, queued.documentId);
-        if (generation.current === mine && showing(shown.current, queued.key)) {
-          saved.current.clear();
-          takeLoaded(queued.key, result);
-          setLoading(false);
-          setLoadFailed(false);
+      return runFor(loads.begin(mounted), async step => {
+        try {
+          const result = await step(fetchDocumentPermissions(queued.auth, queued.documentId));
+          if (showing(shown.current, queued.key)) {
+            saved.current.clear();
+            takeLoaded(queued.key, result);
+            setLoading(false);
+            setLoadFailed(false);
+          }
+        } catch (error) {
+          console.warn('[DocumentPermissionsSheet] reload failed:', error);
         }
-      } catch (error) {
-        console.warn('[DocumentPermissionsSheet] reload failed:', error);
-      }
+      });
     },
-    [takeLoaded],
+    [takeLoaded, loads, mounted],
   );
 
   const enqueue = useCallback(
     (
       change: ((state: DocumentPermissions) => DocumentPermissions) | null,
-      operation: (queued: QueuedFor) => Promise<void>,
+      operation: Operation,
       alert: PermissionAlert,
-    ): Promise<boolean> => {
+    ): Promise<Sent> => {
       const forKey = shown.current.key;
       if (forKey === null || baseUrl === null || token === null) {
-        return Promise.resolve(false);
+        return Promise.resolve({ ok: false, error: null });
       }
       const queued: QueuedFor = { key: forKey, auth: { baseUrl, token }, documentId, snapshot: drawnFor(forKey) };
       let local: Change | null = null;
@@ -203,55 +229,61 @@ export function usePermissionsSheet(options: {
         redraw();
       }
       pending.current += 1;
-      const step = queueEnd.current.then(async () => {
-        let ok = true;
-        try {
-          await operation(queued);
-        } catch (error) {
-          ok = false;
-          console.warn('[DocumentPermissionsSheet] update failed:', error);
-          showAlert(alert);
+      const alerting = inTeam;
+      const sent = sendAfter(queueEnd.current, () => operation.send(queued));
+      const unit = runFor(mounted, async step => {
+        const outcome = await step(sent);
+        if (outcome.ok) {
+          operation.taken(queued);
+        } else {
+          console.warn('[DocumentPermissionsSheet] update failed:', outcome.error);
+          showAlert(alerting, alert);
         }
         if (local) {
           const mine = local;
-          changes.current = ok
+          changes.current = outcome.ok
             ? changes.current.map(entry => (entry === mine ? { ...entry, accepted: true } : entry))
             : changes.current.filter(entry => entry !== mine);
           redraw();
         }
         pending.current -= 1;
-        if (pending.current === 0 || !ok) {
-          await reload(queued);
+        if (pending.current === 0 || !outcome.ok) {
+          await step(reload(queued));
         }
-        return ok;
       });
-      queueEnd.current = step;
-      return step;
+      queueEnd.current = unit;
+      return afterBoth(unit, sent);
     },
-    [baseUrl, token, documentId, drawnFor, reload],
+    [baseUrl, token, documentId, drawnFor, reload, mounted, inTeam],
   );
 
   const save = useCallback(
-    (target: PermissionTarget, level: string) => async (queued: QueuedFor) => {
-      const targetName = targetKey(target);
-      const state = drawnFor(queued.key) ?? queued.snapshot;
-      const current = showing(shown.current, queued.key);
-      const existing = (current && saved.current.has(targetName)) || (state ? hasOwnPermission(state, target) : false);
-      await saveDocumentPermission(queued.auth, queued.documentId, target, level, existing);
-      if (showing(shown.current, queued.key)) {
-        saved.current.add(targetName);
-      }
-    },
+    (target: PermissionTarget, level: string): Operation => ({
+      send: queued => {
+        const state = drawnFor(queued.key) ?? queued.snapshot;
+        const current = showing(shown.current, queued.key);
+        const existing =
+          (current && saved.current.has(targetKey(target))) || (state ? hasOwnPermission(state, target) : false);
+        return saveDocumentPermission(queued.auth, queued.documentId, target, level, existing);
+      },
+      taken: queued => {
+        if (showing(shown.current, queued.key)) {
+          saved.current.add(targetKey(target));
+        }
+      },
+    }),
     [drawnFor],
   );
 
   const drop = useCallback(
-    (target: PermissionTarget) => async (queued: QueuedFor) => {
-      await deleteDocumentPermission(queued.auth, queued.documentId, target);
-      if (showing(shown.current, queued.key)) {
-        saved.current.delete(targetKey(target));
-      }
-    },
+    (target: PermissionTarget): Operation => ({
+      send: queued => deleteDocumentPermission(queued.auth, queued.documentId, target),
+      taken: queued => {
+        if (showing(shown.current, queued.key)) {
+          saved.current.delete(targetKey(target));
+        }
+      },
+    }),
     [],
   );
 
@@ -298,7 +330,7 @@ export function usePermissionsSheet(options: {
   );
 
   const add = useCallback(
-    async (target: PermissionTarget) => {
+    (target: PermissionTarget) => {
       if (addRunning.current) {
         return;
       }
@@ -306,17 +338,20 @@ export function usePermissionsSheet(options: {
       const mine = {};
       addRunning.current = mine;
       setAdding(true);
-      const ok = await enqueue(null, save(target, 'read_write'), 'update');
-      // A hide or another document has already reset the add state.
-      if (addRunning.current === mine) {
-        addRunning.current = null;
-        setAdding(false);
-        if (ok && forKey !== null && showing(shown.current, forKey)) {
-          setMode('list');
+      const sent = enqueue(null, save(target, 'read_write'), 'update');
+      runFor(mounted, async step => {
+        const outcome = await step(sent);
+        // A hide or another document has already reset the add state.
+        if (addRunning.current === mine) {
+          addRunning.current = null;
+          setAdding(false);
+          if (outcome.ok && forKey !== null && showing(shown.current, forKey)) {
+            setMode('list');
+          }
         }
-      }
+      });
     },
-    [enqueue, save],
+    [enqueue, save, mounted],
   );
 
   return {

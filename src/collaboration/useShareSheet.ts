@@ -3,12 +3,11 @@
  * with rollback, and the toast. The state lives here, above the modal, which drops its content
  * while hidden.
  *
- * Every opening gets a ticket (generation and document). A load, a patch or any other answer
- * checks its ticket before it writes, so nothing of an older opening or of another document
- * reaches the share on screen.
+ * Every opening is a showing of its own (of this document, in this team). A load, a patch or any
+ * other answer goes through the opening it began in, so nothing of an older opening or of another
+ * document reaches the share on screen.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Alert } from 'react-native';
 
 import { localizeShareUpdateError } from '@collaboration/shareErrors';
 import {
@@ -21,8 +20,12 @@ import {
   SharePassword,
   updateDocumentShare,
 } from '@collaboration/shareRequests';
+import { useDataStores } from '@database/dataStores';
+import { afterFor, GONE, runFor, type Asker, type RoutineEnd } from '@platform/asker';
 import type { AuthContext } from '@session/sessionStorage';
 import { fetchCollectionInfo } from '@sync/restOperations';
+import { alertFor } from '@ui/alertFor';
+import { useShowing, useShowingAsker } from '@ui/useAsker';
 
 export const SHARE_TOAST_MS = 1800;
 export const SAVED_TEXT = 'Сохранено';
@@ -66,8 +69,6 @@ export type ShareSheetState = {
   analyticsDraft: string;
   toast: string | null;
 };
-
-export type OpeningTicket = { generation: number; documentId: string };
 
 /** Drafts as the share holds them: what a load and a new document start from. */
 function draftsOf(share: DocumentShare | null): Partial<ShareSheetState> {
@@ -115,14 +116,18 @@ export type ShareSheetModel = {
   published: boolean;
   editable: boolean;
   update(partial: Partial<ShareSheetState>): void;
-  /** The ticket of the opening on screen. */
-  ticket(): OpeningTicket;
-  isCurrent(ticket: OpeningTicket): boolean;
+  /** Empties each new-password input that still holds what was sent; one typed on meanwhile stays. */
+  clearSentPassword(name: string, value: string): void;
+  /** The opening on screen: a routine begun in it goes on only while it is. */
+  opening(): Asker;
   auth(): AuthContext | null;
   /** The share as it is now (not as of the last render). */
   currentShare(): DocumentShare | null;
-  /** The updated share, or null when the change failed (after the alert) or belongs to another opening. */
-  patchShare(patch: DocumentSharePatch): Promise<DocumentShare | null>;
+  /**
+   * Shows the patch at once and saves it; `onSaved` gets the updated share while the opening that
+   * asked is still on screen. A failure rolls back and alerts, for that opening only.
+   */
+  patchShare(patch: DocumentSharePatch, onSaved?: (updated: DocumentShare) => void): Promise<RoutineEnd>;
   showToast(text: string): void;
   selectTab(tab: ShareTabKey): void;
   /** Set while a password create is on its way: a second press in the same frame sends nothing. */
@@ -134,10 +139,13 @@ export function useShareSheet(input: ShareSheetInput): ShareSheetModel {
   const [state, setState] = useState<ShareSheetState>(() => freshState(input));
   const inputRef = useRef(input);
   inputRef.current = input;
-  const openingRef = useRef<OpeningTicket>({ generation: 0, documentId });
+  const stores = useDataStores();
+  const sheet = useShowingAsker('share sheet', documentId, stores?.asker);
+  const openings = useShowing('share sheet opening');
+  const openingRef = useRef<Asker>(GONE);
   const stateDocumentRef = useRef(documentId);
   const shareRef = useRef<DocumentShare | null>(null);
-  const toastTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const toastCancel = useRef<(() => void) | null>(null);
   const passwordCreating = useRef(false);
 
   const update = useCallback((partial: Partial<ShareSheetState>) => {
@@ -147,115 +155,100 @@ export function useShareSheet(input: ShareSheetInput): ShareSheetModel {
     setState(current => ({ ...current, ...partial }));
   }, []);
 
-  const ticket = useCallback(() => openingRef.current, []);
-  const isCurrent = useCallback(
-    (held: OpeningTicket) =>
-      held.generation === openingRef.current.generation &&
-      held.documentId === inputRef.current.documentId,
-    [],
-  );
+  const clearSentPassword = useCallback((name: string, value: string) => {
+    setState(current => ({
+      ...current,
+      passwordName: current.passwordName === name ? '' : current.passwordName,
+      passwordValue: current.passwordValue === value ? '' : current.passwordValue,
+    }));
+  }, []);
+
+  const opening = useCallback(() => openingRef.current, []);
 
   const clearToast = useCallback(() => {
-    if (toastTimer.current) {
-      clearTimeout(toastTimer.current);
-      toastTimer.current = null;
-    }
+    toastCancel.current?.();
+    toastCancel.current = null;
   }, []);
 
   const showToast = useCallback(
     (text: string) => {
       clearToast();
       update({ toast: text });
-      toastTimer.current = setTimeout(() => {
-        toastTimer.current = null;
+      toastCancel.current = afterFor(sheet, SHARE_TOAST_MS, () => {
+        toastCancel.current = null;
         update({ toast: null });
-      }, SHARE_TOAST_MS);
+      });
     },
-    [clearToast, update],
+    [clearToast, update, sheet],
   );
 
   const load = useCallback(
-    async (held: OpeningTicket) => {
+    (held: Asker) => {
       const { auth, collectionId, collectionSharing, canUpdate } = inputRef.current;
       if (!auth) {
         return;
       }
+      const documentOf = documentId;
       update({ loading: true });
-      try {
-        let sharing = collectionSharing;
-        if (sharing === undefined) {
-          sharing = true;
-          if (collectionId) {
-            try {
-              sharing = (await fetchCollectionInfo(auth, collectionId)).sharing;
-            } catch (error) {
-              console.warn('[DocumentShareSheet] collection info failed:', error);
+      runFor(held, async step => {
+        try {
+          let sharing = collectionSharing;
+          if (sharing === undefined) {
+            sharing = true;
+            if (collectionId) {
+              try {
+                sharing = (await step(fetchCollectionInfo(auth, collectionId))).sharing;
+              } catch (error) {
+                console.warn('[DocumentShareSheet] collection info failed:', error);
+              }
             }
           }
-        }
-        if (!isCurrent(held)) {
-          return;
-        }
-        update({ collectionSharing: sharing });
+          update({ collectionSharing: sharing });
 
-        const listing = await fetchDocumentShares(auth, held.documentId);
-        if (!isCurrent(held)) {
-          return;
-        }
-        const own = listing.shares.find(s => s.documentId === held.documentId);
-        let share: DocumentShare | null = own ?? listing.shares[0] ?? null;
-        const otherShare = listing.shares.find(s => s.documentId !== held.documentId) ?? null;
-        // A reader could never change a new share, and the service refuses it anyway: create none.
-        if (!share && canUpdate) {
-          share = await createDocumentShare(auth, held.documentId);
-          if (!isCurrent(held)) {
-            return;
+          const listing = await step(fetchDocumentShares(auth, documentOf));
+          const own = listing.shares.find(s => s.documentId === documentOf);
+          let share: DocumentShare | null = own ?? listing.shares[0] ?? null;
+          const otherShare = listing.shares.find(s => s.documentId !== documentOf) ?? null;
+          // A reader could never change a new share, and the service refuses it anyway: create none.
+          if (!share && canUpdate) {
+            share = await step(createDocumentShare(auth, documentOf));
           }
-        }
-        const policy = share ? listing.policies?.find(p => p.id === share?.id) : undefined;
-        update({
-          share,
-          otherShare,
-          ...draftsOf(share),
-          updateRight: policy?.abilities.update ?? canUpdate,
-        });
+          const policy = share ? listing.policies?.find(p => p.id === share?.id) : undefined;
+          update({
+            share,
+            otherShare,
+            ...draftsOf(share),
+            updateRight: policy?.abilities.update ?? canUpdate,
+          });
 
-        const children = await countDocumentChildren(auth, held.documentId);
-        if (!isCurrent(held)) {
-          return;
-        }
-        update({ hasChildren: children > 0 });
+          const children = await step(countDocumentChildren(auth, documentOf));
+          update({ hasChildren: children > 0 });
 
-        let passwords: SharePassword[] = [];
-        if (share && (share.published === true || share.hasPassword === true)) {
-          try {
-            passwords = await listSharePasswords(auth, share.id);
-          } catch (error) {
-            console.warn('[DocumentShareSheet] password list failed:', error);
+          let passwords: SharePassword[] = [];
+          if (share && (share.published === true || share.hasPassword === true)) {
+            try {
+              passwords = await step(listSharePasswords(auth, share.id));
+            } catch (error) {
+              console.warn('[DocumentShareSheet] password list failed:', error);
+            }
           }
-        }
-        if (isCurrent(held)) {
           update({ passwords });
-        }
-      } catch (error) {
-        if (isCurrent(held)) {
+        } catch (error) {
           console.warn('[DocumentShareSheet] load failed:', error);
-          Alert.alert('Не удалось загрузить доступ', errorMessage(error) || RETRY_TEXT);
-        }
-      } finally {
-        if (isCurrent(held)) {
+          alertFor(held, 'Не удалось загрузить доступ', errorMessage(error) || RETRY_TEXT);
+        } finally {
           update({ loading: false });
         }
-      }
+      });
     },
-    [isCurrent, update],
+    [documentId, update],
   );
 
   useEffect(() => {
     if (!visible) {
       return;
     }
-    const held = { generation: openingRef.current.generation + 1, documentId };
+    const held = openings.begin(sheet);
     openingRef.current = held;
     if (stateDocumentRef.current !== documentId) {
       // Another document: nothing of the previous one may stay on screen or be acted on.
@@ -267,7 +260,7 @@ export function useShareSheet(input: ShareSheetInput): ShareSheetModel {
       update({ tab: 'general' });
     }
     load(held);
-  }, [visible, documentId, load, update, clearToast]);
+  }, [visible, documentId, load, update, clearToast, openings, sheet]);
 
   useEffect(() => {
     if (!visible) {
@@ -276,40 +269,32 @@ export function useShareSheet(input: ShareSheetInput): ShareSheetModel {
     }
   }, [visible, clearToast, update]);
 
-  useEffect(
-    () => () => {
-      // Gone: late answers of any opening have nowhere to land.
-      openingRef.current = { generation: openingRef.current.generation + 1, documentId: '' };
-      clearToast();
-    },
-    [clearToast],
-  );
+  // Gone: late answers of any opening have nowhere to land (the showing ends with the component).
+  useEffect(() => clearToast, [clearToast]);
 
   const patchShare = useCallback(
-    async (patch: DocumentSharePatch): Promise<DocumentShare | null> => {
+    (patch: DocumentSharePatch, onSaved?: (updated: DocumentShare) => void): Promise<RoutineEnd> => {
       const auth = inputRef.current.auth;
       const kept = shareRef.current;
       if (!auth || !kept) {
-        return null;
+        return Promise.resolve('done');
       }
       const held = openingRef.current;
       update({ share: { ...kept, ...patch } });
-      try {
-        const updated = await updateDocumentShare(auth, { id: kept.id, ...patch });
-        if (!isCurrent(held)) {
-          return null;
+      return runFor(held, async step => {
+        let updated: DocumentShare;
+        try {
+          updated = await step(updateDocumentShare(auth, { id: kept.id, ...patch }));
+        } catch (error) {
+          update({ share: kept });
+          alertFor(held, 'Не удалось сохранить', localizeShareUpdateError(errorMessage(error) || RETRY_TEXT));
+          return;
         }
         update({ share: updated });
-        return updated;
-      } catch (error) {
-        if (isCurrent(held)) {
-          update({ share: kept });
-          Alert.alert('Не удалось сохранить', localizeShareUpdateError(errorMessage(error) || RETRY_TEXT));
-        }
-        return null;
-      }
+        onSaved?.(updated);
+      });
     },
-    [isCurrent, update],
+    [update],
   );
 
   const selectTab = useCallback((tab: ShareTabKey) => update({ tab }), [update]);
@@ -323,8 +308,8 @@ export function useShareSheet(input: ShareSheetInput): ShareSheetModel {
     published,
     editable,
     update,
-    ticket,
-    isCurrent,
+    clearSentPassword,
+    opening,
     auth: useCallback(() => inputRef.current.auth, []),
     currentShare: useCallback(() => shareRef.current, []),
     patchShare,
