@@ -125,7 +125,7 @@ describe.each(Object.entries(SURFACES))('the %s menu', (_name, surface) => {
     await waitFor(() => expect(standIn.requestsTo('pins.list', next.subdomain).length).toBeGreaterThan(0));
     await settleIo(40);
 
-    expect(menu()).toBeNull();
+    expect(menu()).not.toBeOnTheScreen();
     expect(standIn.requests.filter(request => request.team === next.subdomain && JSON.stringify(request.body).includes('far'))).toEqual([]);
     expect(alerts).toEqual([]);
   });
