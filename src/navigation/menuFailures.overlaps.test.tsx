@@ -139,8 +139,8 @@ afterEach(async () => {
 
 /** A refusal of `method` that the service sends only when the test releases it. */
 function holdRefusal(method: string) {
-  let arrive = noop;
-  let release = noop;
+  let arrive: () => void = noop;
+  let release: () => void = noop;
   const arrived = new Promise<void>(resolve => (arrive = resolve));
   const released = new Promise<void>(resolve => (release = resolve));
   standIn.handle(method, async () => {
