@@ -7,7 +7,7 @@ import React, { useEffect, useRef } from 'react';
 import type { Collection } from '@database/models';
 import { useDataStores } from '@database/dataStores';
 import { removeCollectionAndDocumentsLocally } from '@database/localWrites';
-import { confirmDelete, mirrorLocally, runInBackground } from '@navigation/menuActions';
+import { activationOf, confirmDelete, mirrorLocally, runInBackground } from '@navigation/menuActions';
 import { deleteCollection } from '@sync/restOperations';
 import { AnchoredMenu, AnchoredMenuOption } from '@ui/AnchoredMenu';
 import { EditIcon, TrashIcon } from '@ui/icons';
@@ -40,7 +40,9 @@ export function CollectionActionsMenu(props: CollectionActionsMenuProps) {
 
   const askDelete = () => {
     const { id, name } = collection;
-    confirmDelete({
+    // The confirmation, the deletion and its alert belong to the team the menu was opened in.
+    const team = activationOf(latest.current.stores, TAG);
+    confirmDelete(team, {
       title: `Удалить «${name}»?`,
       message: DELETE_COLLECTION_MESSAGE,
       onConfirm: () => {
@@ -53,9 +55,10 @@ export function CollectionActionsMenu(props: CollectionActionsMenuProps) {
           tag: TAG,
           subdomain: current.props.subdomain,
           failureTitle: 'Не удалось удалить коллекцию',
-          work: async auth => {
-            await deleteCollection(auth, id);
-            await mirrorLocally(TAG, () => removeCollectionAndDocumentsLocally(database, id));
+          asker: team,
+          work: async (auth, step) => {
+            await step(deleteCollection(auth, id));
+            await step(mirrorLocally(TAG, () => removeCollectionAndDocumentsLocally(database, id)));
             current.props.onDeleted(id);
           },
         });

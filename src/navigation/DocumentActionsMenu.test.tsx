@@ -362,7 +362,7 @@ describe('DocumentActionsMenu failures and edges', () => {
     ['"Добавить страницу"', false, 'document-actions-add-page', 'documents.create'],
     ['"Дублировать"', true, 'document-actions-duplicate', 'documents.duplicate'],
   ])('opens nothing in the next team when the team was switched while %s ran', async (_case, full, id, method) => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const info = jest.spyOn(console, 'info').mockImplementation(() => {});
     const held = holdAnswer(standIn, method, team.subdomain);
     const { onPressDocument } = renderMenu();
     if (full) {
@@ -372,24 +372,21 @@ describe('DocumentActionsMenu failures and edges', () => {
     await act(() => held.arrived);
     await switchTeam(standIn, team);
     held.release();
-    await waitFor(() =>
-      expect(log).toHaveBeenCalledWith(`[DocumentActionsMenu] ${method} finished after its team was left; not opened`),
-    );
+    await waitFor(() => expect(info).toHaveBeenCalledWith(expect.stringMatching(/^\[asker\] team \S+ is gone: a routine dropped$/)));
     expect(onPressDocument).not.toHaveBeenCalled();
     expect(alerts).toEqual([]);
   });
 
   it('writes nothing and opens nothing when the person signed out while the page was made', async () => {
+    const info = jest.spyOn(console, 'info').mockImplementation(() => {});
     standIn.delay('documents.create', 300);
     const { onPressDocument } = renderMenu();
     fireEvent.press(screen.getByTestId('document-actions-add-page'));
     await standIn.waitForRequest('documents.create', team.subdomain);
     await resetTeamDatabase(team.subdomain);
 
-    // After the create answer the flow asks for no tree of a retired database, and stops.
-    await waitFor(() =>
-      expect(warn).toHaveBeenCalledWith('[sync] documents.structure: stopped, the database was reset'),
-    );
+    // The create answer lands after its team's database was retired: the flow stops there.
+    await waitFor(() => expect(info).toHaveBeenCalledWith(expect.stringMatching(/^\[asker\] team \S+ is gone: a routine dropped$/)));
     expect(sent('documents.structure')).toEqual([]);
     expect(onPressDocument).not.toHaveBeenCalled();
     expect(alerts).toEqual([]);

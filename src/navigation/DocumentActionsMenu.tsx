@@ -21,12 +21,13 @@ import {
   removeDocumentAndDescendantsLocally,
   setStarredLocally,
 } from '@database/localWrites';
+import { chooseDocument } from '@navigation/documentChoice';
 import {
+  activationOf,
   createdDocumentId,
   DELETE_DOCUMENT_MESSAGE,
   confirmDelete,
   deleteDocumentQuestion,
-  isActivationCurrent,
   mirrorLocally,
   runInBackground,
   UNTITLED,
@@ -38,6 +39,7 @@ import {
   PopupRow,
   SheetRow,
 } from '@navigation/menuSheetParts';
+import { type Step, whenAnswered } from '@platform/asker';
 import { AuthContext, getSettingsAuthContext, teamOrigin } from '@session/sessionStorage';
 import {
   createChildDocument,
@@ -61,6 +63,7 @@ import {
 } from '@ui/icons';
 import { clampPopupLeft, clampPopupTop } from '@ui/popupClamps';
 import { useTheme } from '@ui/theme';
+import { useAsker, useShowing } from '@ui/useAsker';
 
 const TAG = 'DocumentActionsMenu';
 
@@ -103,6 +106,8 @@ export const DocumentActionsMenu = observer(function DrawDocumentActionsMenu(
   const stores = useDataStores();
   const [mode, setMode] = useState<Mode>('compact');
   const [auth, setAuth] = useState<AuthContext | null>(null);
+  const menu = useAsker(TAG);
+  const openings = useShowing(`${TAG} opening`);
 
   // The confirmation's button runs after this render; it reads what is current then.
   const latest = useRef({ props, stores });
@@ -115,19 +120,12 @@ export const DocumentActionsMenu = observer(function DrawDocumentActionsMenu(
       return;
     }
     setMode('compact');
-    let closed = false;
-    getSettingsAuthContext(subdomain).then(
-      context => {
-        if (!closed) {
-          setAuth(context);
-        }
-      },
-      error => console.warn(`[${TAG}] auth context failed:`, error),
+    // A close or another team drops this opening's answer.
+    whenAnswered(openings.begin(menu), getSettingsAuthContext(subdomain), setAuth, error =>
+      console.warn(`[${TAG}] auth context failed:`, error),
     );
-    return () => {
-      closed = true;
-    };
-  }, [visible, subdomain]);
+    return () => openings.end();
+  }, [visible, subdomain, menu, openings]);
 
   const scale = useSharedValue(0.9);
   const opacity = useSharedValue(0);
@@ -152,7 +150,7 @@ export const DocumentActionsMenu = observer(function DrawDocumentActionsMenu(
   /** A data action: nothing without a team's stores; otherwise close, then run in the background. */
   const runDataAction = (
     failureTitle: string,
-    work: (context: AuthContext, dataStores: DataStores) => Promise<void>,
+    work: (context: AuthContext, dataStores: DataStores, step: Step) => Promise<void>,
   ) => {
     const current = latest.current;
     const dataStores = current.stores;
@@ -164,25 +162,26 @@ export const DocumentActionsMenu = observer(function DrawDocumentActionsMenu(
       tag: TAG,
       subdomain: current.props.subdomain,
       failureTitle,
-      work: context => work(context, dataStores),
+      asker: dataStores.asker,
+      work: (context, step) => work(context, dataStores, step),
     });
   };
 
-  /** Creates a page or copy, brings its collection's tree in, then opens it. */
-  const openCreated = async (
-    context: AuthContext,
-    dataStores: DataStores,
-    method: string,
-    create: () => Promise<Record<string, unknown>>,
-  ) => {
-    const id = createdDocumentId(await create(), method);
-    await mirrorLocally(TAG, () => syncDocumentsStructure(dataStores.database, context, [collectionId]));
-    // Signed out or switched team meanwhile: the surface now shows another team, or none.
-    if (isActivationCurrent(dataStores)) {
-      latest.current.props.onPressDocument(id);
-    } else {
-      console.log(`[${TAG}] ${method} finished after its team was left; not opened`);
-    }
+  /**
+   * Creates a page or copy, brings its collection's tree in, then opens it: only while its team is
+   * still shown and the person chose no other document since the press.
+   */
+  const openCreated = (method: string, create: (context: AuthContext) => Promise<Record<string, unknown>>) => {
+    const choice = chooseDocument(activationOf(latest.current.stores, TAG));
+    return async (context: AuthContext, dataStores: DataStores, step: Step) => {
+      const id = createdDocumentId(await step(create(context)), method);
+      await step(mirrorLocally(TAG, () => syncDocumentsStructure(dataStores.database, context, [collectionId])));
+      if (choice.isCurrent()) {
+        latest.current.props.onPressDocument(id);
+      } else {
+        console.log(`[${TAG}] ${method} finished after another document was chosen; not opened`);
+      }
+    };
   };
 
   const copyLink = () => {
@@ -191,36 +190,36 @@ export const DocumentActionsMenu = observer(function DrawDocumentActionsMenu(
   };
 
   const addPage = () =>
-    runDataAction('Не удалось создать документ', (context, dataStores) =>
-      openCreated(context, dataStores, 'documents.create', () =>
+    runDataAction(
+      'Не удалось создать документ',
+      openCreated('documents.create', context =>
         createChildDocument(context, { collectionId, parentDocumentId: node.id }),
       ),
     );
 
   const duplicate = () =>
-    runDataAction('Не удалось создать копию', (context, dataStores) =>
-      openCreated(context, dataStores, 'documents.duplicate', () =>
-        duplicateDocument(context, node.id),
-      ),
+    runDataAction(
+      'Не удалось создать копию',
+      openCreated('documents.duplicate', context => duplicateDocument(context, node.id)),
     );
 
   const toggleStar = () => {
     const starred = !node.isStarred;
-    runDataAction('Не удалось изменить избранное', async (context, { database }) => {
-      await (starred ? starDocument : unstarDocument)(context, node.id);
-      await mirrorLocally(TAG, () => setStarredLocally(database, node.id, starred));
+    runDataAction('Не удалось изменить избранное', async (context, { database }, step) => {
+      await step((starred ? starDocument : unstarDocument)(context, node.id));
+      await step(mirrorLocally(TAG, () => setStarredLocally(database, node.id, starred)));
     });
   };
 
   const askDelete = () =>
-    confirmDelete({
+    confirmDelete(activationOf(latest.current.stores, TAG), {
       title: deleteDocumentQuestion(node.title),
       message: DELETE_DOCUMENT_MESSAGE,
       onConfirm: () => {
         const id = latest.current.props.node.id;
-        runDataAction('Не удалось удалить документ', async (context, { database }) => {
-          await deleteDocument(context, id);
-          await mirrorLocally(TAG, () => removeDocumentAndDescendantsLocally(database, id));
+        runDataAction('Не удалось удалить документ', async (context, { database }, step) => {
+          await step(deleteDocument(context, id));
+          await step(mirrorLocally(TAG, () => removeDocumentAndDescendantsLocally(database, id)));
         });
       },
     });

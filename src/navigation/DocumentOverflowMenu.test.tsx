@@ -195,6 +195,7 @@ describe('DocumentOverflowMenu actions', () => {
   });
 
   it('opens nothing in the next team when the team was switched while the child was made', async () => {
+    const info = jest.spyOn(console, 'info').mockImplementation(() => {});
     const props = await fromService(null);
     const held = holdAnswer(standIn, 'documents.create', team.subdomain);
     const { onPressDocument } = renderMenu(props);
@@ -203,9 +204,7 @@ describe('DocumentOverflowMenu actions', () => {
     await act(() => held.arrived);
     await switchTeam(standIn, team);
     held.release();
-    await waitFor(() =>
-      expect(console.log).toHaveBeenCalledWith('[DocumentOverflowMenu] documents.create finished after its team was left; not opened'),
-    );
+    await waitFor(() => expect(info).toHaveBeenCalledWith(expect.stringMatching(/^\[asker\] team \S+ is gone: a routine dropped$/)));
     expect(onPressDocument).not.toHaveBeenCalled();
     expect(alerts).toEqual([]);
   });

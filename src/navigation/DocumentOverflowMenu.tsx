@@ -16,17 +16,19 @@ import {
   OverflowRootRow,
   overflowRows,
 } from '@navigation/documentOverflowRows';
+import { chooseDocument } from '@navigation/documentChoice';
 import {
+  activationOf,
   confirmDelete,
   createdDocumentId,
   DELETE_DOCUMENT_MESSAGE,
   deleteDocumentQuestion,
-  isActivationCurrent,
   mirrorLocally,
   runInBackground,
   UNTITLED,
 } from '@navigation/menuActions';
 import { MenuCard, MenuSheetHeader, menuSheetStyles, SheetRow } from '@navigation/menuSheetParts';
+import type { Step } from '@platform/asker';
 import type { AuthContext } from '@session/sessionStorage';
 import {
   archiveDocument,
@@ -125,10 +127,13 @@ export const DocumentOverflowMenu = observer(function DrawDocumentOverflowMenu(
     collectionPins: props.collectionPins ?? [],
   });
 
+  /** The team activation the menu was opened in: its actions' steps and alerts belong to it. */
+  const team = () => activationOf(latest.current.stores, TAG);
+
   /** Closes the menu and runs the steps in the background; the alert may come after it is gone. */
-  const run = (failureTitle: string, work: (auth: AuthContext) => Promise<void>) => {
+  const run = (failureTitle: string, work: (auth: AuthContext, step: Step) => Promise<void>) => {
     latest.current.props.onClose();
-    runInBackground({ tag: TAG, subdomain: latest.current.props.subdomain, failureTitle, work });
+    runInBackground({ tag: TAG, subdomain: latest.current.props.subdomain, failureTitle, asker: team(), work });
   };
   const mutated = () => latest.current.props.onDidMutate?.();
   const withStores = (action: (dataStores: DataStores) => void) => {
@@ -142,8 +147,8 @@ export const DocumentOverflowMenu = observer(function DrawDocumentOverflowMenu(
     if (!pin) {
       return;
     }
-    run('Не удалось открепить документ', async auth => {
-      await deleteHomePin(auth, pin.id);
+    run('Не удалось открепить документ', async (auth, step) => {
+      await step(deleteHomePin(auth, pin.id));
       mutated();
     });
   };
@@ -151,15 +156,15 @@ export const DocumentOverflowMenu = observer(function DrawDocumentOverflowMenu(
   const toggleStar = () =>
     withStores(({ database }) => {
       const next = !starred;
-      run('Не удалось изменить избранное', async auth => {
-        await (next ? starDocument : unstarDocument)(auth, item.id);
-        await mirrorLocally(TAG, () => setStarredLocally(database, item.id, next));
+      run('Не удалось изменить избранное', async (auth, step) => {
+        await step((next ? starDocument : unstarDocument)(auth, item.id));
+        await step(mirrorLocally(TAG, () => setStarredLocally(database, item.id, next)));
       });
     });
 
   const pinTo = (target: string | null) =>
-    run('Не удалось закрепить документ', async auth => {
-      await createPin(auth, { documentId: item.id, collectionId: target });
+    run('Не удалось закрепить документ', async (auth, step) => {
+      await step(createPin(auth, { documentId: item.id, collectionId: target }));
       mutated();
     });
 
@@ -167,49 +172,51 @@ export const DocumentOverflowMenu = observer(function DrawDocumentOverflowMenu(
     if (!collectionId) {
       return;
     }
-    const dataStores = latest.current.stores;
-    run('Не удалось создать документ', async auth => {
-      const answer = await createChildDocument(auth, {
-        collectionId,
-        parentDocumentId: item.id,
-        type,
-      });
+    // Opened only while the person chose no other document since the press.
+    const choice = chooseDocument(team());
+    run('Не удалось создать документ', async (auth, step) => {
+      const answer = await step(
+        createChildDocument(auth, {
+          collectionId,
+          parentDocumentId: item.id,
+          type,
+        }),
+      );
       const id = createdDocumentId(answer, 'documents.create');
-      // Signed out or switched team meanwhile: the surface now shows another team, or none.
-      if (!dataStores || isActivationCurrent(dataStores)) {
+      if (choice.isCurrent()) {
         latest.current.props.onPressDocument(id);
       } else {
-        console.log(`[${TAG}] documents.create finished after its team was left; not opened`);
+        console.log(`[${TAG}] documents.create finished after another document was chosen; not opened`);
       }
     });
   };
 
   const simple = (failureTitle: string, call: (auth: AuthContext, id: string) => Promise<void>) =>
-    run(failureTitle, async auth => {
-      await call(auth, item.id);
+    run(failureTitle, async (auth, step) => {
+      await step(call(auth, item.id));
       mutated();
     });
 
   const archive = () => {
     const database = latest.current.stores?.database ?? null;
-    run('Не удалось архивировать документ', async auth => {
-      await archiveDocument(auth, item.id);
+    run('Не удалось архивировать документ', async (auth, step) => {
+      await step(archiveDocument(auth, item.id));
       if (database) {
-        await mirrorLocally(TAG, () => removeDocumentAndDescendantsLocally(database, item.id));
+        await step(mirrorLocally(TAG, () => removeDocumentAndDescendantsLocally(database, item.id)));
       }
       mutated();
     });
   };
 
   const askDelete = () =>
-    confirmDelete({
+    confirmDelete(team(), {
       title: deleteDocumentQuestion(item.title),
       message: DELETE_DOCUMENT_MESSAGE,
       onConfirm: () =>
         withStores(({ database }) =>
-          run('Не удалось удалить документ', async auth => {
-            await deleteDocument(auth, item.id);
-            await mirrorLocally(TAG, () => removeDocumentAndDescendantsLocally(database, item.id));
+          run('Не удалось удалить документ', async (auth, step) => {
+            await step(deleteDocument(auth, item.id));
+            await step(mirrorLocally(TAG, () => removeDocumentAndDescendantsLocally(database, item.id)));
             mutated();
           }),
         ),

@@ -4,8 +4,10 @@ import { Animated, Easing, ScrollView, StyleSheet } from 'react-native';
 
 import type { HomeListKind } from '@navigation/documentListPages';
 import type { PagedListState } from '@navigation/usePagedDocumentList';
+import { afterFor } from '@platform/asker';
 import { Pill } from '@ui/Pill';
 import { useTheme } from '@ui/theme';
+import { useShowing } from '@ui/useAsker';
 
 export const HOME_TAB_SLIDE_MS = 320;
 
@@ -71,14 +73,15 @@ export function useTabSlide() {
   const [forward, setForward] = useState(true);
   const [width, setWidth] = useState(0);
   const running = useRef<Animated.CompositeAnimation | null>(null);
-  const ending = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const ending = useRef<(() => void) | null>(null);
+  // Each slide is a showing: a newer slide or the screen going away ends the one before.
+  const slides = useShowing('home tab slide');
 
   const start = useCallback(
     (snapshot: OutgoingPanel, next: HomeListKind) => {
       running.current?.stop();
-      if (ending.current) {
-        clearTimeout(ending.current);
-      }
+      ending.current?.();
+      const slide = slides.begin();
       setOutgoing(snapshot);
       setForward(order(next) >= order(snapshot.kind));
       progress.setValue(0);
@@ -91,21 +94,19 @@ export function useTabSlide() {
       running.current.start();
       // The panel leaves on the script clock: a native-driven slide reports its end only when the
       // native side runs it, and the old panel must not stay behind the new one.
-      ending.current = setTimeout(() => {
+      ending.current = afterFor(slide, HOME_TAB_SLIDE_MS, () => {
         ending.current = null;
         running.current = null;
         setOutgoing(null);
-      }, HOME_TAB_SLIDE_MS);
+      });
     },
-    [progress],
+    [progress, slides],
   );
 
   useEffect(
     () => () => {
       running.current?.stop();
-      if (ending.current) {
-        clearTimeout(ending.current);
-      }
+      ending.current?.();
     },
     [],
   );

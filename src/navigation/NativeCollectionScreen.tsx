@@ -3,13 +3,7 @@
  * paged from the service, the floating search bar with a create button, search and the menu.
  */
 import { observer } from 'mobx-react-lite';
-import React, {
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import React, { useCallback, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -20,29 +14,30 @@ import {
   fetchCollectionDocumentPage,
   fetchCollectionDraftDocuments,
   LIST_PAGE_SIZE,
+  withDrafts,
 } from '@navigation/documentListPages';
 import { DocumentRow } from '@navigation/DocumentRow';
 import { formatDocumentMeta } from '@navigation/formatDocumentMeta';
 import { collectionListCache, collectionListKey } from '@navigation/listCaches';
-import { reportError } from '@navigation/menuActions';
 import { PinnedChip, PinnedStrip } from '@navigation/PinnedStrip';
 import {
   MenuButton,
   MenuRequest,
   menuItemFromInfo,
-  MenuState,
   openedMenu,
   screenStyles,
 } from '@navigation/screenParts';
 import {
   createAndOpenDocument,
-  CREATE_FAILED_TITLE,
   hasAbilities,
   OnPressDocument,
+  openChosen,
 } from '@navigation/screenActions';
 import { ScreenBottomLayers } from '@navigation/ScreenBottomLayers';
 import { usePagedDocumentList } from '@navigation/usePagedDocumentList';
-import { useScreenOpening, useScreenPins } from '@navigation/useScreenOpening';
+import { useScreenMenu } from '@navigation/useScreenMenu';
+import { reloadPins, useScreenOpening, useScreenPins } from '@navigation/useScreenOpening';
+import { quietly } from '@platform/asker';
 import { getSettingsAuthContext } from '@session/sessionStorage';
 import { DocumentAbilities, fetchDocumentInfo } from '@sync/restOperations';
 import {
@@ -88,11 +83,12 @@ export const NativeCollectionScreen = observer(
       restart: restartPins,
       load: loadPins,
     } = useScreenPins(collectionId);
-    const [menu, setMenu] = useState<MenuState | null>(null);
-    const shown = useRef({ subdomain, collectionId });
-    useEffect(() => {
-      shown.current = { subdomain, collectionId };
-    });
+    // The menu belongs to the team and collection it was opened in.
+    const { menu, open: openMenuWith, close: closeMenu } = useScreenMenu(
+      TAG,
+      `${subdomain}/${collectionId}`,
+      stores,
+    );
 
     const onBegin = useCallback(() => {
       restartPins();
@@ -116,24 +112,19 @@ export const NativeCollectionScreen = observer(
         auth
           ? loadFirstPage(
               key,
-              async () => {
-                const [page, drafts] = await Promise.all([
+              () =>
+                withDrafts(
+                  TAG,
                   fetchCollectionDocumentPage(auth, {
                     collectionId,
                     limit: LIST_PAGE_SIZE,
                     offset: 0,
                   }),
-                  // A failed drafts request leaves the drafts shown as they were.
                   fetchCollectionDraftDocuments(auth, {
                     collectionId,
                     limit: LIST_PAGE_SIZE,
-                  }).catch(error => {
-                    console.warn(`[${TAG}] drafts failed:`, error);
-                    return null;
                   }),
-                ]);
-                return { page, drafts };
-              },
+                ),
               { withLoading },
             )
           : Promise.resolve(),
@@ -170,7 +161,7 @@ export const NativeCollectionScreen = observer(
         refresh(() =>
           Promise.all([
             loadFirst(false),
-            loadPins(auth).catch(() => undefined),
+            reloadPins(loadPins, auth),
           ]),
         );
       } else {
@@ -201,59 +192,51 @@ export const NativeCollectionScreen = observer(
       [drafts, items, draftIds],
     );
 
-    const create = async () => {
-      try {
-        const credentials = auth ?? (await getSettingsAuthContext(subdomain));
-        await createAndOpenDocument({
-          auth: credentials,
-          collectionId,
-          stores,
-          subdomain,
-          onPressDocument,
-        });
-      } catch (error) {
-        console.warn(`[${TAG}] create failed:`, error);
-        reportError(CREATE_FAILED_TITLE, error);
-      }
+    const create = () => {
+      createAndOpenDocument({
+        tag: TAG,
+        subdomain,
+        auth,
+        stores,
+        collectionId,
+        onPressDocument,
+      });
     };
 
-    const openMenu = async (
-      request: MenuRequest,
-      passed?: DocumentAbilities,
-    ) => {
-      const asked = { subdomain, collectionId };
-      let known = passed ?? list.state.abilities[request.id];
-      let item = {
+    const openMenu = (request: MenuRequest, passed?: DocumentAbilities) => {
+      const known = passed ?? list.state.abilities[request.id];
+      const requestItem = {
         ...request,
         collectionId: request.collectionId || collectionId,
       };
-      try {
-        const credentials = auth ?? (await getSettingsAuthContext(subdomain));
-        if (!hasAbilities(known)) {
-          const info = await fetchDocumentInfo(credentials, request.id);
-          known = info.abilities;
-          storeAbilities(request.id, info.abilities);
-          item = menuItemFromInfo(request, info.data, collectionId);
+      openMenuWith(async step => {
+        let held = known;
+        let item = requestItem;
+        try {
+          const credentials = auth ?? (await step(getSettingsAuthContext(subdomain)));
+          if (!hasAbilities(held)) {
+            const info = await step(fetchDocumentInfo(credentials, request.id));
+            held = info.abilities;
+            storeAbilities(request.id, info.abilities);
+            item = menuItemFromInfo(request, info.data, collectionId);
+          }
+          await step(loadPins(credentials));
+        } catch (error) {
+          console.warn(`[${TAG}] menu opening failed:`, error);
         }
-        await loadPins(credentials);
-      } catch (error) {
-        console.warn(`[${TAG}] menu opening failed:`, error);
-      }
-      if (
-        shown.current.subdomain === asked.subdomain &&
-        shown.current.collectionId === asked.collectionId
-      ) {
-        setMenu(openedMenu(item, [], known));
-      }
+        return openedMenu(item, [], held);
+      });
     };
 
     const didMutate = () => {
-      setMenu(null);
+      closeMenu();
       if (auth) {
         loadFirst(false);
-        loadPins(auth).catch(() => undefined);
+        quietly(TAG, loadPins(auth));
       }
     };
+
+    const openDocument = (id: string) => openChosen(onPressDocument, id);
 
     const renderRow = (item: DocumentListItem) => (
       <DocumentRow
@@ -261,7 +244,7 @@ export const NativeCollectionScreen = observer(
         subdomain={subdomain}
         meta={formatDocumentMeta(item, 'home', userId)}
         isDraft={draftIds.has(item.id)}
-        onPress={() => onPressDocument(item.id)}
+        onPress={() => openDocument(item.id)}
         onPressOverflow={() => openMenu(item, abilities[item.id])}
       />
     );
@@ -294,7 +277,7 @@ export const NativeCollectionScreen = observer(
           documents={pins.documents}
           subdomain={subdomain}
           testIDPrefix="native-collection"
-          onPress={id => onPressDocument(id)}
+          onPress={openDocument}
           onLongPress={(chip: PinnedChip) =>
             openMenu({ ...chip, collectionId })
           }
@@ -325,8 +308,8 @@ export const NativeCollectionScreen = observer(
           menuCollectionId={menu?.collectionId ?? collectionId}
           menuCollectionPins={pins.collectionPins}
           homePins={pins.homePins}
-          onCloseMenu={() => setMenu(null)}
-          onPressDocument={onPressDocument}
+          onCloseMenu={closeMenu}
+          onPressDocument={openDocument}
           onDidMutate={didMutate}
         />
       </SafeAreaView>

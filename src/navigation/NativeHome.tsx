@@ -3,19 +3,14 @@
  * updated, created by me), the floating search bar with the create button, search and the menu.
  */
 import { observer } from 'mobx-react-lite';
-import React, {
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
-import { Alert, Animated, StyleSheet, Text, View } from 'react-native';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import { Animated, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useDataStores } from '@database/dataStores';
 import { DocumentListArea } from '@navigation/DocumentListArea';
 import {
+  asFirstPage,
   DocumentListItem,
   fetchHomeDocumentPage,
   HomeListKind,
@@ -29,34 +24,28 @@ import {
   homeListCache,
   homeListKey,
 } from '@navigation/listCaches';
-import { reportError } from '@navigation/menuActions';
 import { PinnedChip, PinnedStrip } from '@navigation/PinnedStrip';
 import {
   MenuButton,
   MenuRequest,
   menuItemFromInfo,
-  MenuState,
   openedMenu,
   screenStyles,
 } from '@navigation/screenParts';
 import {
+  collectionPinsOrNone,
   createAndOpenDocument,
-  CREATE_FAILED_TITLE,
   hasAbilities,
-  NO_PRIVATE_COLLECTION_MESSAGE,
   OnPressDocument,
+  openChosen,
 } from '@navigation/screenActions';
 import { ScreenBottomLayers } from '@navigation/ScreenBottomLayers';
 import { usePagedDocumentList } from '@navigation/usePagedDocumentList';
+import { useScreenMenu } from '@navigation/useScreenMenu';
 import { useScreenOpening, useScreenPins } from '@navigation/useScreenOpening';
+import { quietly } from '@platform/asker';
 import { getSettingsAuthContext } from '@session/sessionStorage';
-import {
-  DocumentAbilities,
-  fetchCollectionPins,
-  fetchDocumentInfo,
-  Pin,
-} from '@sync/restOperations';
-import { resolvePrivateCollectionId } from '@sync/syncSteps';
+import { DocumentAbilities, fetchDocumentInfo, Pin } from '@sync/restOperations';
 import { getCollectionDisplayName } from '@ui/collectionDisplay';
 import { useWideLayout } from '@ui/layout';
 import { useTheme } from '@ui/theme';
@@ -92,10 +81,9 @@ export const NativeHome = observer(function DrawNativeHome({
   } = list;
   const { pins, restart: restartPins, load: loadPins } = useScreenPins(null);
   const [kind, setKind] = useState<HomeListKind>('viewed');
-  const [menu, setMenu] = useState<MenuState | null>(null);
+  // The menu belongs to the team it was opened in: a switch closes it.
+  const { menu, open: openMenuWith, close: closeMenu } = useScreenMenu(TAG, subdomain, stores);
   const slide = useTabSlide();
-  const shownSubdomain = useRef(subdomain);
-  shownSubdomain.current = subdomain;
 
   const onBegin = useCallback(() => {
     restartPins();
@@ -123,13 +111,14 @@ export const NativeHome = observer(function DrawNativeHome({
       tabAuth
         ? loadFirstPage(
             key,
-            async () => ({
-              page: await fetchHomeDocumentPage(tabAuth, kind, {
-                limit: LIST_PAGE_SIZE,
-                offset: 0,
-                userId: tabUserId,
-              }),
-            }),
+            () =>
+              asFirstPage(
+                fetchHomeDocumentPage(tabAuth, kind, {
+                  limit: LIST_PAGE_SIZE,
+                  offset: 0,
+                  userId: tabUserId,
+                }),
+              ),
             { withLoading },
           )
         : Promise.resolve(),
@@ -179,71 +168,55 @@ export const NativeHome = observer(function DrawNativeHome({
     [collections],
   );
 
-  const create = async () => {
-    try {
-      const credentials = auth ?? (await getSettingsAuthContext(subdomain));
-      let target = collections?.find(row => row.isPrivate)?.id ?? null;
-      if (!target && stores) {
-        target = await resolvePrivateCollectionId(stores.database, credentials);
-      }
-      if (!target) {
-        Alert.alert(CREATE_FAILED_TITLE, NO_PRIVATE_COLLECTION_MESSAGE);
-        return;
-      }
-      await createAndOpenDocument({
-        auth: credentials,
-        collectionId: target,
-        stores,
-        subdomain,
-        onPressDocument,
-      });
-    } catch (error) {
-      console.warn(`[${TAG}] create failed:`, error);
-      reportError(CREATE_FAILED_TITLE, error);
-    }
+  const create = () => {
+    createAndOpenDocument({
+      tag: TAG,
+      subdomain,
+      auth,
+      stores,
+      collectionId: null,
+      onPressDocument,
+    });
   };
 
-  const openMenu = async (request: MenuRequest, passed?: DocumentAbilities) => {
-    const asked = subdomain;
+  const openMenu = (request: MenuRequest, passed?: DocumentAbilities) => {
     const heldItem = list.state.items.find(item => item.id === request.id);
-    let abilities = passed ?? list.state.abilities[request.id];
-    let collectionId = request.collectionId ?? heldItem?.collectionId ?? null;
-    let item = { ...request, collectionId };
-    let collectionPins: Pin[] = [];
-    try {
-      const credentials = auth ?? (await getSettingsAuthContext(subdomain));
-      if (!hasAbilities(abilities) || !collectionId) {
-        const info = await fetchDocumentInfo(credentials, request.id);
-        abilities = info.abilities;
-        storeAbilities(request.id, info.abilities);
-        item = menuItemFromInfo(request, info.data, collectionId);
-        collectionId = item.collectionId;
+    const known = passed ?? list.state.abilities[request.id];
+    const requestCollectionId = request.collectionId ?? heldItem?.collectionId ?? null;
+    openMenuWith(async step => {
+      let abilities = known;
+      let collectionId = requestCollectionId;
+      let item = { ...request, collectionId };
+      let collectionPins: Pin[] = [];
+      try {
+        const credentials = auth ?? (await step(getSettingsAuthContext(subdomain)));
+        if (!hasAbilities(abilities) || !collectionId) {
+          const info = await step(fetchDocumentInfo(credentials, request.id));
+          abilities = info.abilities;
+          storeAbilities(request.id, info.abilities);
+          item = menuItemFromInfo(request, info.data, collectionId);
+          collectionId = item.collectionId;
+        }
+        if (collectionId) {
+          collectionPins = await step(collectionPinsOrNone(credentials, collectionId));
+        }
+      } catch (error) {
+        console.warn(`[${TAG}] menu opening failed:`, error);
+        collectionPins = [];
       }
-      if (collectionId) {
-        collectionPins = await fetchCollectionPins(
-          credentials,
-          collectionId,
-        ).then(
-          answer => answer.pins,
-          () => [],
-        );
-      }
-    } catch (error) {
-      console.warn(`[${TAG}] menu opening failed:`, error);
-      collectionPins = [];
-    }
-    if (shownSubdomain.current === asked) {
-      setMenu(openedMenu(item, collectionPins, abilities));
-    }
+      return openedMenu(item, collectionPins, abilities);
+    });
   };
 
   const didMutate = () => {
-    setMenu(null);
+    closeMenu();
     if (auth) {
       requestFirstPage(false);
-      loadPins(auth).catch(() => undefined);
+      quietly(TAG, loadPins(auth));
     }
   };
+
+  const openDocument = (id: string) => openChosen(onPressDocument, id);
 
   const renderRow = (
     item: DocumentListItem,
@@ -258,7 +231,7 @@ export const NativeHome = observer(function DrawNativeHome({
         userId,
         item.collectionId ? collectionNames.get(item.collectionId) : undefined,
       )}
-      onPress={() => onPressDocument(item.id)}
+      onPress={() => openDocument(item.id)}
       onPressOverflow={() => openMenu(item, abilities[item.id])}
     />
   );
@@ -299,7 +272,7 @@ export const NativeHome = observer(function DrawNativeHome({
         documents={pins.documents}
         subdomain={subdomain}
         testIDPrefix="native-home"
-        onPress={id => onPressDocument(id)}
+        onPress={openDocument}
         onLongPress={(chip: PinnedChip) => openMenu(chip)}
       />
       <HomeTabStrip shown={kind} onPress={pressTab} />
@@ -363,8 +336,8 @@ export const NativeHome = observer(function DrawNativeHome({
         menuCollectionId={menu?.collectionId ?? null}
         menuCollectionPins={menu?.collectionPins ?? []}
         homePins={pins.homePins}
-        onCloseMenu={() => setMenu(null)}
-        onPressDocument={onPressDocument}
+        onCloseMenu={closeMenu}
+        onPressDocument={openDocument}
         onDidMutate={didMutate}
       />
     </SafeAreaView>

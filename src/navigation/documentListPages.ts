@@ -41,6 +41,30 @@ export type DocumentListPage = {
   policies: AbilitiesById;
 };
 
+/** A first page, with the drafts answer of the same load when there is one. */
+export type FirstPageReply = {
+  page: DocumentListPage;
+  drafts?: DocumentListPage | null;
+};
+
+/** A first page without drafts, as the paged list takes it. */
+export function asFirstPage(page: Promise<DocumentListPage>): Promise<FirstPageReply> {
+  return page.then(data => ({ page: data }));
+}
+
+/** A collection's first page with its drafts; failed drafts (logged) leave the drafts shown as they were. */
+export function withDrafts(
+  tag: string,
+  page: Promise<DocumentListPage>,
+  drafts: Promise<DocumentListPage>,
+): Promise<FirstPageReply> {
+  const draftsOrNone = drafts.catch(error => {
+    console.warn(`[${tag}] drafts failed:`, error);
+    return null;
+  });
+  return Promise.all([page, draftsOrNone]).then(([data, draftPage]) => ({ page: data, drafts: draftPage }));
+}
+
 /** A list's first page as kept between showings. */
 export type CachedDocumentPage = CachedListPage<DocumentListItem, DocumentAbilities>;
 

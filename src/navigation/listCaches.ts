@@ -8,6 +8,7 @@ import type {
   NotificationFilter,
   NotificationPage,
 } from '@navigation/panels/notificationsClient';
+import { releaseSidebarRecords } from '@navigation/sidebar/sidebarRecords';
 import { clearDocumentListCache } from '@sync/documentListCache';
 
 export type ListPageCache<Page = CachedDocumentPage> = {
@@ -70,11 +71,13 @@ export function inboxKey(
 
 /**
  * Empties every list page kept here, the inbox and the sidebar panels' pages included, for a
- * logout or a team switch: the next person or team starts from the service.
+ * logout or a team switch: the next person or team starts from the service. The sidebar's records
+ * let go of their database too, before a logout's wipe of it.
  */
 export function clearListCaches(): void {
   homeListCache.clear();
   collectionListCache.clear();
   inboxCache.clear();
   clearDocumentListCache();
+  releaseSidebarRecords();
 }

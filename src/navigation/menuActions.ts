@@ -3,22 +3,26 @@
  * call, the failure alert, the new document's id from an answer, and the local mirror that never
  * turns an accepted change into a failure.
  */
-import { Alert } from 'react-native';
-
 import type { DataStores } from '@database/dataStores';
 import { isTeamDatabaseRetired, TeamDatabase } from '@database/teamDatabase';
+import { type Asker, type RoutineEnd, runFor, type Step } from '@platform/asker';
 import { errorMessage } from '@platform/errorMessage';
+import { sessionAsker } from '@session/sessionGeneration';
 import { AuthContext, getSettingsAuthContext } from '@session/sessionStorage';
 import type { RestAnswer } from '@sync/restOperations';
 import { isJsonRecord } from '@sync/wireRecords';
+import { alertFor } from '@ui/alertFor';
 
 export { errorMessage };
 
 export const UNTITLED = 'Без названия';
 
-/** The failure alert of an action: its Russian title and the error's own message. */
-export function reportError(title: string, error: unknown): void {
-  Alert.alert(title, errorMessage(error));
+/**
+ * The failure alert of an action: its Russian title and the error's own message, raised only while
+ * what asked for the action (its team activation, its sheet) is still current.
+ */
+export function reportError(asker: Asker, title: string, error: unknown): void {
+  alertFor(asker, title, errorMessage(error));
 }
 
 /** The id of the document a create or duplicate call made; a reply without one is a failure. */
@@ -55,34 +59,48 @@ export function isActivationCurrent(stores: DataStores): boolean {
   return stores.asker.isCurrent();
 }
 
+/**
+ * The team activation of a menu's stores: what its actions' steps, mirrors and alerts belong to.
+ * Without stores there is no activation to follow, only the session signed in now.
+ */
+export function activationOf(stores: DataStores | null, name: string): Asker {
+  return stores ? stores.asker : sessionAsker(name);
+}
+
 export type ActionRun = {
   tag: string;
   subdomain: string;
   failureTitle: string;
-  work: (auth: AuthContext) => Promise<void>;
+  /** The team activation the action was begun in: once it is gone, no step, mirror or alert follows. */
+  asker: Asker;
+  work: (auth: AuthContext, step: Step) => Promise<void>;
 };
 
 /**
  * Runs an action's steps in the background: a fresh team context first, then the work; any failure
- * stops the steps and shows the action's alert.
+ * stops the steps and shows the action's alert. Each step resumes only while the action's team is
+ * the one shown, so nothing lands in, and no alert rises over, the team switched to meanwhile.
  */
-export function runInBackground({ tag, subdomain, failureTitle, work }: ActionRun): Promise<void> {
-  return (async () => {
+export function runInBackground({ tag, subdomain, failureTitle, asker, work }: ActionRun): Promise<RoutineEnd> {
+  return runFor(asker, async step => {
     try {
-      const auth = await getSettingsAuthContext(subdomain);
-      await work(auth);
+      const auth = await step(getSettingsAuthContext(subdomain));
+      await work(auth, step);
     } catch (error) {
       console.warn(`[${tag}] ${failureTitle}:`, error);
-      reportError(failureTitle, error);
+      reportError(asker, failureTitle, error);
     }
-  })();
+  });
 }
 
 export type DeleteQuestion = { title: string; message: string; onConfirm: () => void };
 
-/** The destructive confirmation: "Отмена" does nothing, "Удалить" runs the deletion. */
-export function confirmDelete({ title, message, onConfirm }: DeleteQuestion): void {
-  Alert.alert(title, message, [
+/**
+ * The destructive confirmation: "Отмена" does nothing, "Удалить" runs the deletion, and only while
+ * what asked (the menu's team activation) is still current when it is pressed.
+ */
+export function confirmDelete(asker: Asker, { title, message, onConfirm }: DeleteQuestion): void {
+  alertFor(asker, title, message, [
     { text: 'Отмена', style: 'cancel' },
     { text: 'Удалить', style: 'destructive', onPress: onConfirm },
   ]);

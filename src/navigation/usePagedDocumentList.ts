@@ -11,11 +11,14 @@ import {
   AbilitiesById,
   DocumentListItem,
   DocumentListPage,
+  FirstPageReply,
   mergeById,
 } from '@navigation/documentListPages';
 import type { ListPageCache } from '@navigation/listCaches';
 import { errorMessage } from '@navigation/menuActions';
+import { makeAsker, type RoutineEnd, runFor, whenAnswered } from '@platform/asker';
 import type { DocumentAbilities } from '@sync/restOperations';
+import { useAsker } from '@ui/useAsker';
 
 export type PagedListState = {
   items: DocumentListItem[];
@@ -28,11 +31,7 @@ export type PagedListState = {
   refreshing: boolean;
 };
 
-/** A first page, with the drafts answer of the same load when there is one. */
-export type FirstPageReply = {
-  page: DocumentListPage;
-  drafts?: DocumentListPage | null;
-};
+export type { FirstPageReply };
 
 export type ShowOptions = {
   /** Without a cached page, clear the held list (else the previous rows stay until the reply). */
@@ -52,13 +51,13 @@ export type PagedDocumentList = {
     key: string,
     request: () => Promise<FirstPageReply>,
     options?: { withLoading?: boolean },
-  ) => Promise<void>;
+  ) => Promise<RoutineEnd>;
   loadNextPage: (
     key: string,
     request: (offset: number) => Promise<DocumentListPage>,
   ) => void;
   /** Runs a pull-to-refresh's work with the refresh flag up until it settles. */
-  refresh: (work: () => Promise<unknown>) => Promise<void>;
+  refresh: (work: () => Promise<unknown>) => Promise<RoutineEnd>;
   setError: (error: string | null) => void;
   /** Keeps abilities learnt elsewhere (documents.info) in the held map. */
   storeAbilities: (id: string, abilities: DocumentAbilities) => void;
@@ -76,6 +75,10 @@ const EMPTY: PagedListState = {
   refreshing: false,
 };
 
+function abilitiesOf(page: DocumentListPage, drafts: DocumentListPage | null | undefined): AbilitiesById {
+  return { ...page.policies, ...(drafts ? drafts.policies : {}) };
+}
+
 export function usePagedDocumentList(
   tag: string,
   cache: ListPageCache,
@@ -90,6 +93,8 @@ export function usePagedDocumentList(
   const loadingRun = useRef(0);
   const refreshRun = useRef(0);
   const nextPageInFlight = useRef<object | null>(null);
+  // Replies reach the list while it is mounted; each reply's own checks say whether it still shows.
+  const list = useAsker(`${tag} list`);
 
   const update = useCallback((change: Partial<PagedListState>) => {
     current.current = { ...current.current, ...change };
@@ -132,7 +137,7 @@ export function usePagedDocumentList(
   );
 
   const loadFirstPage = useCallback(
-    async (
+    (
       key: string,
       request: () => Promise<FirstPageReply>,
       { withLoading = false }: { withLoading?: boolean } = {},
@@ -155,45 +160,48 @@ export function usePagedDocumentList(
         start.loading = true;
       }
       update(start);
-      try {
-        const { page, drafts } = await request();
-        const items = mergeById<DocumentListItem>([], page.data, true);
-        const abilities = {
-          ...page.policies,
-          ...(drafts ? drafts.policies : {}),
-        };
-        if (newestFirstPage.current.get(key) === asked) {
+      const reply = request();
+      // The cache keeps the newest first page of its key, whether or not a screen still shows it.
+      whenAnswered(
+        makeAsker(`${tag} first page cache`, () => newestFirstPage.current.get(key) === asked),
+        reply,
+        ({ page, drafts }) =>
           cache.set(
             key,
-            { items, policies: abilities, total: page.total },
+            { items: mergeById<DocumentListItem>([], page.data, true), policies: abilitiesOf(page, drafts), total: page.total },
             askedInEra,
-          );
-        }
-        if (isShown()) {
-          // A later page asked before this one lands counted from the rows it replaces.
-          nextPageInFlight.current = null;
-          const change: Partial<PagedListState> = {
-            items,
-            abilities,
-            total: page.total,
-          };
-          if (drafts) {
-            change.drafts = drafts.data;
+          ),
+        () => undefined,
+      );
+      return runFor(list, async step => {
+        try {
+          const { page, drafts } = await step(reply);
+          if (isShown()) {
+            // A later page asked before this one lands counted from the rows it replaces.
+            nextPageInFlight.current = null;
+            const change: Partial<PagedListState> = {
+              items: mergeById<DocumentListItem>([], page.data, true),
+              abilities: abilitiesOf(page, drafts),
+              total: page.total,
+            };
+            if (drafts) {
+              change.drafts = drafts.data;
+            }
+            update(change);
           }
-          update(change);
+        } catch (error) {
+          console.warn(`[${tag}] first page failed:`, error);
+          if (isShown()) {
+            update({ error: errorMessage(error) });
+          }
+        } finally {
+          if (run !== null && run === loadingRun.current) {
+            update({ loading: false });
+          }
         }
-      } catch (error) {
-        console.warn(`[${tag}] first page failed:`, error);
-        if (isShown()) {
-          update({ error: errorMessage(error) });
-        }
-      } finally {
-        if (run !== null && run === loadingRun.current) {
-          update({ loading: false });
-        }
-      }
+      });
     },
-    [cache, tag, update],
+    [cache, list, tag, update],
   );
 
   const loadNextPage = useCallback(
@@ -214,9 +222,16 @@ export function usePagedDocumentList(
         shownKey.current === key &&
         opening.current === askedInOpening &&
         nextPageInFlight.current === token;
+      const settle = () => {
+        if (nextPageInFlight.current === token) {
+          nextPageInFlight.current = null;
+        }
+      };
       update({ error: null });
-      request(held.items.length)
-        .then(page => {
+      whenAnswered(
+        list,
+        request(held.items.length),
+        page => {
           if (isShown()) {
             const now = current.current;
             update({
@@ -225,35 +240,35 @@ export function usePagedDocumentList(
               total: page.total,
             });
           }
-        })
-        .catch(error => {
+          settle();
+        },
+        error => {
           console.warn(`[${tag}] later page failed:`, error);
           if (isShown()) {
             update({ error: errorMessage(error) });
           }
-        })
-        .finally(() => {
-          if (nextPageInFlight.current === token) {
-            nextPageInFlight.current = null;
-          }
-        });
+          settle();
+        },
+      );
     },
-    [tag, update],
+    [list, tag, update],
   );
 
   const refresh = useCallback(
-    async (work: () => Promise<unknown>) => {
+    (work: () => Promise<unknown>) => {
       const run = ++refreshRun.current;
       update({ refreshing: true });
-      try {
-        await work();
-      } finally {
-        if (run === refreshRun.current) {
-          update({ refreshing: false });
+      return runFor(list, async step => {
+        try {
+          await step(work());
+        } finally {
+          if (run === refreshRun.current) {
+            update({ refreshing: false });
+          }
         }
-      }
+      });
     },
-    [update],
+    [list, update],
   );
 
   const setError = useCallback(

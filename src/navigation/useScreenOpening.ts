@@ -6,9 +6,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { fetchProfile } from '@account/accountRequests';
+import { jointAsker, makeAsker, runFor, whenAnswered } from '@platform/asker';
 import { AuthContext, getSettingsAuthContext } from '@session/sessionStorage';
 import { subscribePinChanges } from '@sync/pinBus';
 import { fetchCollectionPins, fetchHomePins, Pin, PinList, PinnedDocument } from '@sync/restOperations';
+import { useAsker, useShowing } from '@ui/useAsker';
 
 export type ScreenPins = {
   /** The documents of the strip: the home pins' on the home screen, the collection's on its screen. */
@@ -20,12 +22,40 @@ export type ScreenPins = {
 const NO_PINS: ScreenPins = { documents: [], homePins: [], collectionPins: [] };
 const EMPTY_LIST: PinList = { pins: [], documents: [] };
 
-export type PinsLoad = (auth: AuthContext, options?: { clearOnFailure?: boolean }) => Promise<void>;
+/** Reads the pins into the screen; the answer rejects when they could not be read. */
+export type PinsLoad = (auth: AuthContext, options?: { clearOnFailure?: boolean }) => Promise<unknown>;
+
+/** The home pins (no collection), or a collection's pins with the home pins beside. */
+function readScreenPins(auth: AuthContext, collectionId: string | null): Promise<ScreenPins> {
+  if (collectionId === null) {
+    return fetchHomePins(auth).then(home => ({ documents: home.documents, homePins: home.pins, collectionPins: [] }));
+  }
+  return Promise.all([fetchCollectionPins(auth, collectionId), fetchHomePins(auth).catch(() => EMPTY_LIST)]).then(
+    ([inCollection, home]) => ({
+      documents: inCollection.documents,
+      homePins: home.pins,
+      collectionPins: inCollection.pins,
+    }),
+  );
+}
+
+/** Reads the pins again; a failure there keeps the strip as it is. */
+export function reloadPins(load: PinsLoad, auth: AuthContext, options?: { clearOnFailure?: boolean }): Promise<void> {
+  return load(auth, options).then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+function profileOrNone(auth: AuthContext) {
+  return fetchProfile(auth).catch(() => null);
+}
 
 /** The pins of the home screen (no collection) or of one collection with the home pins beside. */
 export function useScreenPins(collectionId: string | null) {
   const [pins, setPins] = useState<ScreenPins>(NO_PINS);
   const generation = useRef(0);
+  const screen = useAsker('screen pins');
 
   const restart = useCallback(() => {
     generation.current += 1;
@@ -33,31 +63,19 @@ export function useScreenPins(collectionId: string | null) {
   }, []);
 
   const load = useCallback<PinsLoad>(
-    async (auth, { clearOnFailure = false } = {}) => {
+    (auth, { clearOnFailure = false } = {}) => {
       const noted = generation.current;
-      try {
-        if (collectionId === null) {
-          const home = await fetchHomePins(auth);
-          if (noted === generation.current) {
-            setPins({ documents: home.documents, homePins: home.pins, collectionPins: [] });
-          }
-          return;
-        }
-        const [inCollection, home] = await Promise.all([
-          fetchCollectionPins(auth, collectionId),
-          fetchHomePins(auth).catch(() => EMPTY_LIST),
-        ]);
-        if (noted === generation.current) {
-          setPins({ documents: inCollection.documents, homePins: home.pins, collectionPins: inCollection.pins });
-        }
-      } catch (error) {
-        if (clearOnFailure && noted === generation.current) {
+      // A restart (another team or collection) drops what was asked before it.
+      const asker = jointAsker('screen pins', screen, makeAsker('pins opening', () => noted === generation.current));
+      const reading = readScreenPins(auth, collectionId);
+      whenAnswered(asker, reading, setPins, () => {
+        if (clearOnFailure) {
           setPins(NO_PINS);
         }
-        throw error;
-      }
+      });
+      return reading;
     },
-    [collectionId],
+    [collectionId, screen],
   );
 
   return { pins, restart, load };
@@ -97,24 +115,22 @@ export function useScreenOpening({
     latest.current = { tag, onBegin, onCredentialsFailed, loadPins };
   });
 
+  const screen = useAsker(`${tag} opening`);
+  const openings = useShowing(`${tag} opening`);
   useEffect(() => {
-    let superseded = false;
+    // Each opening supersedes the one before: what it asked for lands only while it is the newest.
+    const opening = openings.begin(screen);
     latest.current.onBegin();
     // Another collection of the same team keeps what was read while it is read again, so its
     // cached page shows at once; another team starts from nothing.
     setHeld(previous => (previous.subdomain === subdomain ? previous : { subdomain, auth: null, userId: null }));
-    (async () => {
+    runFor(opening, async step => {
       let credentials: AuthContext;
       try {
-        credentials = await getSettingsAuthContext(subdomain);
+        credentials = await step(getSettingsAuthContext(subdomain));
       } catch (error) {
-        if (!superseded) {
-          console.warn(`[${latest.current.tag}] no team credentials:`, error);
-          latest.current.onCredentialsFailed(error);
-        }
-        return;
-      }
-      if (superseded) {
+        console.warn(`[${latest.current.tag}] no team credentials:`, error);
+        latest.current.onCredentialsFailed(error);
         return;
       }
       setHeld(previous => ({
@@ -122,18 +138,18 @@ export function useScreenOpening({
         auth: credentials,
         userId: previous.subdomain === subdomain ? previous.userId : null,
       }));
-      const [profile] = await Promise.all([
-        fetchProfile(credentials).catch(() => null),
-        latest.current.loadPins(credentials, { clearOnFailure: true }).catch(() => undefined),
-      ]);
-      if (!superseded && profile) {
+      const [profile] = await step(
+        Promise.all([
+          profileOrNone(credentials),
+          reloadPins(latest.current.loadPins, credentials, { clearOnFailure: true }),
+        ]),
+      );
+      if (profile) {
         setHeld({ subdomain, auth: credentials, userId: profile.data.id });
       }
-    })();
-    return () => {
-      superseded = true;
-    };
-  }, [subdomain, openingKey, retries]);
+    });
+    return () => openings.end();
+  }, [subdomain, openingKey, retries, openings, screen]);
 
   const auth = held.subdomain === subdomain ? held.auth : null;
   const userId = held.subdomain === subdomain ? held.userId : null;
@@ -144,7 +160,7 @@ export function useScreenOpening({
       return undefined;
     }
     return subscribePinChanges(() => {
-      loadPins(auth).catch(() => undefined);
+      reloadPins(loadPins, auth);
     });
   }, [auth, loadPins]);
 

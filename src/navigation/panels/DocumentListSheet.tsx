@@ -7,7 +7,6 @@ import { observer } from 'mobx-react-lite';
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
-  Alert,
   FlatList,
   RefreshControl,
   StyleSheet,
@@ -19,6 +18,7 @@ import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeabl
 import { fetchProfile } from '@account/accountRequests';
 import { styles as listStyles } from '@account/settingsStyles';
 import {
+  asFirstPage,
   DocumentListItem,
   END_REACHED_THRESHOLD,
   LIST_PAGE_SIZE,
@@ -34,6 +34,7 @@ import type { ListPageCache } from '@navigation/listCaches';
 import { SwipeAction } from '@navigation/panels/SwipeAction';
 import { usePagedDocumentList } from '@navigation/usePagedDocumentList';
 import { useDataStores } from '@database/dataStores';
+import { runFor, whenAnswered } from '@platform/asker';
 import { AuthContext, getSettingsAuthContext } from '@session/sessionStorage';
 import {
   documentListCache,
@@ -46,7 +47,9 @@ import { getCollectionDisplayName } from '@ui/collectionDisplay';
 import { RestoreIcon, TrashIcon } from '@ui/icons';
 import { REFRESH_SPINNER_MIN_MS } from '@ui/layout';
 import { PullToRefreshState } from '@ui/PullToRefreshState';
+import { alertFor } from '@ui/alertFor';
 import { useTheme } from '@ui/theme';
+import { useAsker, useShowing } from '@ui/useAsker';
 import { useMinimumVisibleDuration } from '@ui/useMinimumVisibleDuration';
 
 const TAG = 'documentList';
@@ -101,6 +104,17 @@ type Opening = {
   userId: string | null;
 };
 
+/** The person, who the meta lines name; the drafts need nobody, and a failure names nobody. */
+function profileFor(kind: DocumentListKind, credentials: AuthContext) {
+  if (kind === 'drafts') {
+    return Promise.resolve(null);
+  }
+  return fetchProfile(credentials).catch(failure => {
+    console.warn(`[${TAG}] users.info failed:`, failure);
+    return null;
+  });
+}
+
 export const DocumentListSheet = observer(function DrawDocumentListSheet({
   visible,
   kind,
@@ -126,17 +140,20 @@ export const DocumentListSheet = observer(function DrawDocumentListSheet({
   );
   const auth = opening.subdomain === subdomain ? opening.auth : null;
   const credentialsFailed = opening.subdomain === subdomain && opening.failed;
+  const panel = useAsker(`${TAG} panel`);
+  const openings = useShowing(`${TAG} opening`);
 
   const loadFirst = useCallback(
     (credentials: AuthContext, withLoading: boolean) =>
       loadFirstPage(
         key,
-        async () => ({
-          page: await fetchDocumentPage(credentials, kind, {
-            limit: LIST_PAGE_SIZE,
-            offset: 0,
-          }),
-        }),
+        () =>
+          asFirstPage(
+            fetchDocumentPage(credentials, kind, {
+              limit: LIST_PAGE_SIZE,
+              offset: 0,
+            }),
+          ),
         { withLoading },
       ),
     [key, kind, loadFirstPage],
@@ -149,7 +166,8 @@ export const DocumentListSheet = observer(function DrawDocumentListSheet({
       show(null);
       return undefined;
     }
-    let superseded = false;
+    // Each opening supersedes the one before: its answers land only while it is the newest.
+    const asked = openings.begin(panel);
     begin();
     show(key, { clearWithoutCache: true });
     if (kind === 'deleted') {
@@ -157,33 +175,18 @@ export const DocumentListSheet = observer(function DrawDocumentListSheet({
       documentListCache.delete(key);
     }
     setOpening({ subdomain, auth: null, failed: false, userId: null });
-    (async () => {
+    runFor(asked, async step => {
       let credentials: AuthContext;
       try {
-        credentials = await getSettingsAuthContext(subdomain);
+        credentials = await step(getSettingsAuthContext(subdomain));
       } catch (failure) {
-        if (!superseded) {
-          console.warn(`[${TAG}] no team credentials:`, failure);
-          setOpening({ subdomain, auth: null, failed: true, userId: null });
-        }
-        return;
-      }
-      if (superseded) {
+        console.warn(`[${TAG}] no team credentials:`, failure);
+        setOpening({ subdomain, auth: null, failed: true, userId: null });
         return;
       }
       setOpening({ subdomain, auth: credentials, failed: false, userId: null });
-      const profile =
-        kind === 'drafts'
-          ? Promise.resolve(null)
-          : fetchProfile(credentials).catch(failure => {
-              console.warn(`[${TAG}] users.info failed:`, failure);
-              return null;
-            });
-      const [answer] = await Promise.all([
-        profile,
-        loadFirst(credentials, true),
-      ]);
-      if (!superseded && answer) {
+      const [answer] = await step(Promise.all([profileFor(kind, credentials), loadFirst(credentials, true)]));
+      if (answer) {
         setOpening({
           subdomain,
           auth: credentials,
@@ -191,11 +194,9 @@ export const DocumentListSheet = observer(function DrawDocumentListSheet({
           userId: answer.data.id,
         });
       }
-    })();
-    return () => {
-      superseded = true;
-    };
-  }, [visible, subdomain, kind, key, retries, begin, show, loadFirst]);
+    });
+    return () => openings.end();
+  }, [visible, subdomain, kind, key, retries, begin, show, loadFirst, openings, panel]);
 
   // Document events that name this kind reload its first page while the panel shows.
   useEffect(() => {
@@ -238,7 +239,9 @@ export const DocumentListSheet = observer(function DrawDocumentListSheet({
     if (!auth) {
       return;
     }
-    restoreDocument(auth, item.id).then(
+    whenAnswered(
+      panel,
+      restoreDocument(auth, item.id),
       () => remove(key, item.id),
       error => console.warn(`[${TAG}] restore failed:`, error),
     );
@@ -248,7 +251,9 @@ export const DocumentListSheet = observer(function DrawDocumentListSheet({
     if (!auth) {
       return;
     }
-    Alert.alert(
+    // The question and its answer belong to the panel that asked: gone with it, they do nothing.
+    alertFor(
+      panel,
       `Удалить «${item.title}» навсегда?`,
       'Действие необратимо — восстановить документ будет невозможно.',
       [
@@ -256,12 +261,13 @@ export const DocumentListSheet = observer(function DrawDocumentListSheet({
         {
           text: 'Удалить',
           style: 'destructive',
-          onPress: () => {
-            permanentlyDeleteDocument(auth, item.id).then(
+          onPress: () =>
+            whenAnswered(
+              panel,
+              permanentlyDeleteDocument(auth, item.id),
               () => remove(key, item.id),
               error => console.warn(`[${TAG}] permanent delete failed:`, error),
-            );
-          },
+            ),
         },
       ],
     );

@@ -18,7 +18,9 @@ import {
   updateAllNotifications,
   updateNotification,
 } from '@navigation/panels/notificationsClient';
+import { jointAsker, makeAsker, runFor, whenAnswered } from '@platform/asker';
 import { AuthContext, getSettingsAuthContext } from '@session/sessionStorage';
+import { useAsker } from '@ui/useAsker';
 
 const TAG = 'notifications';
 
@@ -97,6 +99,8 @@ export function useNotificationInbox({
   useEffect(() => {
     latest.current = { onUnreadCountChange, onStayed };
   });
+  // Answers reach the inbox while it is mounted; each one's own checks say whether its list shows.
+  const inbox = useAsker(`${TAG} inbox`);
 
   const update = useCallback((change: Partial<InboxState>) => {
     current.current = { ...current.current, ...change };
@@ -112,7 +116,9 @@ export function useNotificationInbox({
       if (!latest.current.onUnreadCountChange) {
         return Promise.resolve();
       }
-      return fetchUnreadCount(asked).then(
+      return whenAnswered(
+        inbox,
+        fetchUnreadCount(asked),
         count => {
           // Another team's count never reaches this team's pill.
           if (shown.current.subdomain === askedFor) {
@@ -122,11 +128,11 @@ export function useNotificationInbox({
         error => console.warn(`[${TAG}] unread count failed:`, error),
       );
     },
-    [],
+    [inbox],
   );
 
   const loadFirstPage = useCallback(
-    async (
+    (
       asked: AuthContext,
       askedSubdomain: string,
       askedFilter: NotificationFilter,
@@ -139,28 +145,34 @@ export function useNotificationInbox({
       if (shown.current.key === key) {
         update({ error: null });
       }
-      try {
-        const page = await fetchNotifications(asked, {
-          filter: askedFilter,
-          limit: LIST_PAGE_SIZE,
-          offset: 0,
-        });
-        const items = mergeById<Notification>([], page.items, true);
-        if (isNewest()) {
-          inboxCache.set(key, { items, total: page.total }, era);
+      const reply = fetchNotifications(asked, {
+        filter: askedFilter,
+        limit: LIST_PAGE_SIZE,
+        offset: 0,
+      });
+      // The cache keeps the newest first page of its key, whether or not the inbox still shows it.
+      whenAnswered(
+        makeAsker(`${TAG} first page cache`, isNewest),
+        reply,
+        page => inboxCache.set(key, { items: mergeById<Notification>([], page.items, true), total: page.total }, era),
+        () => undefined,
+      );
+      return runFor(inbox, async step => {
+        try {
+          const page = await step(reply);
+          if (isNewest() && shown.current.key === key) {
+            nextPageInFlight.current = null;
+            update({ items: mergeById<Notification>([], page.items, true), total: page.total });
+          }
+        } catch (error) {
+          console.warn(`[${TAG}] first page failed:`, error);
+          if (isNewest() && shown.current.key === key) {
+            update({ error: errorMessage(error) });
+          }
         }
-        if (isNewest() && shown.current.key === key) {
-          nextPageInFlight.current = null;
-          update({ items, total: page.total });
-        }
-      } catch (error) {
-        console.warn(`[${TAG}] first page failed:`, error);
-        if (isNewest() && shown.current.key === key) {
-          update({ error: errorMessage(error) });
-        }
-      }
+      });
     },
-    [update],
+    [inbox, update],
   );
 
   useEffect(() => {
@@ -183,28 +195,23 @@ export function useNotificationInbox({
       });
     }
     setCredentials({ subdomain, auth: null, failed: false });
-    (async () => {
+    // A newer opening (or the inbox closing) leaves this one's answers unapplied.
+    const asker = jointAsker(`${TAG} opening`, inbox, makeAsker(`${TAG} opening`, () => run === opening.current));
+    runFor(asker, async step => {
       let read: AuthContext;
       try {
-        read = await getSettingsAuthContext(subdomain);
+        read = await step(getSettingsAuthContext(subdomain));
       } catch (failure) {
-        if (run === opening.current) {
-          console.warn(`[${TAG}] no team credentials:`, failure);
-          setCredentials({ subdomain, auth: null, failed: true });
-        }
-        return;
-      }
-      if (run !== opening.current) {
+        console.warn(`[${TAG}] no team credentials:`, failure);
+        setCredentials({ subdomain, auth: null, failed: true });
         return;
       }
       setCredentials({ subdomain, auth: read, failed: false });
       update({ loading: true });
-      await loadFirstPage(read, subdomain, filter);
-      if (run === opening.current) {
-        update({ loading: false });
-        refreshUnreadCount(read, subdomain);
-      }
-    })();
+      await step(loadFirstPage(read, subdomain, filter));
+      update({ loading: false });
+      refreshUnreadCount(read, subdomain);
+    });
     return undefined;
   }, [
     visible,
@@ -214,6 +221,7 @@ export function useNotificationInbox({
     update,
     loadFirstPage,
     refreshUnreadCount,
+    inbox,
   ]);
 
   const refresh = useCallback(() => {
@@ -223,12 +231,13 @@ export function useNotificationInbox({
     }
     const run = ++refreshRun.current;
     update({ refreshing: true });
-    loadFirstPage(auth, subdomain, filter).finally(() => {
+    runFor(inbox, async step => {
+      await step(loadFirstPage(auth, subdomain, filter));
       if (run === refreshRun.current) {
         update({ refreshing: false });
       }
     });
-  }, [auth, subdomain, filter, update, loadFirstPage]);
+  }, [auth, subdomain, filter, update, loadFirstPage, inbox]);
 
   const loadNextPage = useCallback(() => {
     const held = current.current;
@@ -245,12 +254,19 @@ export function useNotificationInbox({
     const key = shown.current.key;
     const run = opening.current;
     update({ error: null });
-    fetchNotifications(auth, {
-      filter,
-      limit: LIST_PAGE_SIZE,
-      offset: held.items.length,
-    })
-      .then(page => {
+    const settle = () => {
+      if (nextPageInFlight.current === token) {
+        nextPageInFlight.current = null;
+      }
+    };
+    whenAnswered(
+      inbox,
+      fetchNotifications(auth, {
+        filter,
+        limit: LIST_PAGE_SIZE,
+        offset: held.items.length,
+      }),
+      page => {
         if (
           shown.current.key === key &&
           opening.current === run &&
@@ -262,19 +278,17 @@ export function useNotificationInbox({
             total: page.total,
           });
         }
-      })
-      .catch(error => {
+        settle();
+      },
+      error => {
         console.warn(`[${TAG}] later page failed:`, error);
         if (shown.current.key === key && opening.current === run) {
           update({ error: errorMessage(error) });
         }
-      })
-      .finally(() => {
-        if (nextPageInFlight.current === token) {
-          nextPageInFlight.current = null;
-        }
-      });
-  }, [auth, filter, update]);
+        settle();
+      },
+    );
+  }, [auth, filter, update, inbox]);
 
   const updateOne = useCallback(
     (id: string, changes: NotificationChanges) => {
@@ -283,7 +297,9 @@ export function useNotificationInbox({
       }
       const key = shown.current.key;
       const askedFilter = filter;
-      updateNotification(auth, id, changes).then(
+      whenAnswered(
+        inbox,
+        updateNotification(auth, id, changes),
         record => {
           if (shown.current.key === key) {
             const now = current.current;
@@ -305,7 +321,7 @@ export function useNotificationInbox({
         error => console.warn(`[${TAG}] update failed:`, error),
       );
     },
-    [auth, filter, subdomain, update, refreshUnreadCount],
+    [auth, filter, subdomain, update, refreshUnreadCount, inbox],
   );
 
   const updateAll = useCallback(
@@ -313,7 +329,9 @@ export function useNotificationInbox({
       if (!auth) {
         return;
       }
-      updateAllNotifications(auth, changes).then(
+      whenAnswered(
+        inbox,
+        updateAllNotifications(auth, changes),
         () => {
           loadFirstPage(auth, subdomain, filter);
           refreshUnreadCount(auth, subdomain);
@@ -321,7 +339,7 @@ export function useNotificationInbox({
         error => console.warn(`[${TAG}] update all failed:`, error),
       );
     },
-    [auth, subdomain, filter, loadFirstPage, refreshUnreadCount],
+    [auth, subdomain, filter, loadFirstPage, refreshUnreadCount, inbox],
   );
 
   return {

@@ -5,12 +5,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { TeamDatabase } from '@database/teamDatabase';
+import { afterFor, jointAsker, makeAsker, runFor } from '@platform/asker';
 import { getSettingsAuthContext } from '@session/sessionStorage';
 import type { AuthContext } from '@session/sessionStorage';
 import { mergeById } from '@navigation/documentListPages';
 import { SEARCH_DEBOUNCE_MS, SEARCH_RESULT_LIMIT, SearchFilters } from '@navigation/search/searchFilters';
 import type { SearchResult } from '@navigation/search/searchResult';
 import { runDocumentSearch } from '@navigation/search/searchService';
+import { useAsker, useShowing } from '@ui/useAsker';
 
 export type DocumentSearchInput = {
   visible: boolean;
@@ -38,6 +40,9 @@ export function useDocumentSearch({ visible, subdomain, database, query, filters
   const [offline, setOffline] = useState(false);
   const generation = useRef(0);
   const loadMoreInFlight = useRef(false);
+  const sheet = useAsker('search');
+  // Each text (and its filters) is a query of its own: a newer one, or the sheet closing, ends it.
+  const queries = useShowing('search query');
 
   const endGeneration = useCallback(() => {
     generation.current += 1;
@@ -59,51 +64,45 @@ export function useDocumentSearch({ visible, subdomain, database, query, filters
       clear();
       return;
     }
-    let ended = false;
     setLoading(true);
     setHasMore(false);
     setNextOffset(0);
     endGeneration();
     const own = generation.current;
-    const current = () => !ended && generation.current === own;
-    const timer = setTimeout(async () => {
-      let auth: AuthContext | null = null;
-      let authFailed = false;
-      if (subdomain) {
-        try {
-          auth = await getSettingsAuthContext(subdomain);
-        } catch (error) {
-          console.warn('[SearchSheet] auth unavailable, using offline search:', error);
-          authFailed = true;
+    const asked = queries.begin(sheet, makeAsker('search generation', () => generation.current === own));
+    const cancel = afterFor(asked, SEARCH_DEBOUNCE_MS, () => {
+      runFor(asked, async step => {
+        let auth: AuthContext | null = null;
+        let authFailed = false;
+        if (subdomain) {
+          try {
+            auth = await step(getSettingsAuthContext(subdomain));
+          } catch (error) {
+            console.warn('[SearchSheet] auth unavailable, using offline search:', error);
+            authFailed = true;
+          }
         }
-      }
-      try {
-        const page = await runDocumentSearch(database, auth, trimmed, SEARCH_RESULT_LIMIT, filters, 0);
-        if (current()) {
+        try {
+          const page = await step(runDocumentSearch(database, auth, trimmed, SEARCH_RESULT_LIMIT, filters, 0));
           setResults(mergeById([], page.results, true));
           setHasMore(page.hasMore);
           setNextOffset(page.nextOffset);
           setOffline(authFailed);
-        }
-      } catch (error) {
-        console.warn('[SearchSheet] runDocumentSearch failed:', error);
-        if (current()) {
+        } catch (error) {
+          console.warn('[SearchSheet] runDocumentSearch failed:', error);
           setResults([]);
           setHasMore(false);
           setNextOffset(0);
         }
-      } finally {
-        if (current()) {
-          setLoading(false);
-        }
-      }
-    }, SEARCH_DEBOUNCE_MS);
+        setLoading(false);
+      });
+    });
     return () => {
-      ended = true;
-      clearTimeout(timer);
+      queries.end();
+      cancel();
     };
     // Every change of the raw text counts, even one the trimmed query does not see.
-  }, [query, trimmed, visible, database, subdomain, filters, endGeneration]);
+  }, [query, trimmed, visible, database, subdomain, filters, endGeneration, queries, sheet]);
 
   const loadMore = useCallback(() => {
     if (!database || !hasMore || loading || loadMoreInFlight.current || offline || trimmed === '') {
@@ -112,33 +111,31 @@ export function useDocumentSearch({ visible, subdomain, database, query, filters
     loadMoreInFlight.current = true;
     setLoadingMore(true);
     const own = generation.current;
-    (async () => {
+    // A later page belongs to the query it extends: a newer text drops it.
+    const page = jointAsker('search later page', sheet, makeAsker('search generation', () => generation.current === own));
+    runFor(page, async step => {
       try {
         if (!subdomain) {
           return;
         }
         let auth: AuthContext;
         try {
-          auth = await getSettingsAuthContext(subdomain);
+          auth = await step(getSettingsAuthContext(subdomain));
         } catch {
           return;
         }
-        const page = await runDocumentSearch(database, auth, trimmed, SEARCH_RESULT_LIMIT, filters, nextOffset);
-        if (generation.current === own) {
-          setResults(held => mergeById(held, page.results, false));
-          setHasMore(page.hasMore);
-          setNextOffset(page.nextOffset);
-        }
+        const next = await step(runDocumentSearch(database, auth, trimmed, SEARCH_RESULT_LIMIT, filters, nextOffset));
+        setResults(held => mergeById(held, next.results, false));
+        setHasMore(next.hasMore);
+        setNextOffset(next.nextOffset);
       } catch (error) {
         console.warn('[SearchSheet] load more failed:', error);
       } finally {
-        if (generation.current === own) {
-          loadMoreInFlight.current = false;
-          setLoadingMore(false);
-        }
+        loadMoreInFlight.current = false;
+        setLoadingMore(false);
       }
-    })();
-  }, [database, hasMore, loading, offline, trimmed, subdomain, filters, nextOffset]);
+    });
+  }, [database, hasMore, loading, offline, trimmed, subdomain, filters, nextOffset, sheet]);
 
   return { results, loading, loadingMore, hasMore, offline, loadMore };
 }

@@ -4,6 +4,8 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { afterFor, runFor } from '@platform/asker';
+import { sessionAsker } from '@session/sessionGeneration';
 import { getSettingsAuthContext } from '@session/sessionStorage';
 import { SEARCH_DEBOUNCE_MS } from '@navigation/search/searchFilters';
 import {
@@ -14,6 +16,7 @@ import {
   SearchAuthor,
   writeStoredAuthors,
 } from '@navigation/search/searchAuthors';
+import { useAsker, useShowing } from '@ui/useAsker';
 
 export type SearchAuthorsState = {
   authors: SearchAuthor[];
@@ -33,9 +36,12 @@ export function useSearchAuthors(visible: boolean, subdomain: string | null): Se
   const totalRef = useRef(0);
   const loadingMoreRef = useRef(false);
   const queryRef = useRef('');
-  const requestCounter = useRef(0);
-  const queryTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const cancelQuery = useRef<(() => void) | null>(null);
   const currentUserRef = useRef<SearchAuthor | null>(null);
+  const sheet = useAsker('search authors');
+  // Every request for the list (the opening's first page, a typed query, a further page) is a
+  // showing of it: only the newest one's answer changes the rows.
+  const requests = useShowing('search authors request');
 
   const showList = useCallback((list: SearchAuthor[], loaded: number, newTotal: number) => {
     authorsRef.current = list;
@@ -55,92 +61,74 @@ export function useSearchAuthors(visible: boolean, subdomain: string | null): Se
     if (!visible || !subdomain) {
       return;
     }
-    let left = false;
     queryRef.current = '';
     currentUserRef.current = null;
     showList(authorsRef.current, 0, 0);
-    const fallBack = async (error: unknown) => {
-      console.warn('[SearchSheet] search-members load failed, using the stored copy:', error);
-      try {
-        const stored = await readStoredAuthors(subdomain);
-        if (!left) {
-          showList(stored ?? authorsRef.current, 0, 0);
-        }
-      } catch (readError) {
-        console.warn('[SearchSheet] search-members read failed:', readError);
-      }
-    };
-    (async () => {
+    // The stored copy is written only for the session that read it.
+    const opening = requests.begin(sheet, sessionAsker('search authors'));
+    runFor(opening, async step => {
       let page;
       try {
-        page = await fetchSearchAuthorsPage(await getSettingsAuthContext(subdomain), {
-          limit: SEARCH_AUTHORS_PAGE_SIZE,
-          offset: 0,
-        });
+        const auth = await step(getSettingsAuthContext(subdomain));
+        page = await step(fetchSearchAuthorsPage(auth, { limit: SEARCH_AUTHORS_PAGE_SIZE, offset: 0 }));
       } catch (error) {
-        if (!left) {
-          await fallBack(error);
+        console.warn('[SearchSheet] search-members load failed, using the stored copy:', error);
+        try {
+          const stored = await step(readStoredAuthors(subdomain));
+          showList(stored ?? authorsRef.current, 0, 0);
+        } catch (readError) {
+          console.warn('[SearchSheet] search-members read failed:', readError);
         }
-        return;
-      }
-      if (left) {
         return;
       }
       currentUserRef.current = page.currentUser;
       const list = appendSearchAuthors([], page.authors, page.currentUser);
       showList(list, page.authors.length, page.total);
       try {
-        await writeStoredAuthors(subdomain, list);
+        await step(writeStoredAuthors(subdomain, list));
       } catch (error) {
         // The fresh list and its paging stay; only the copy for a later offline opening is lost.
         console.warn('[SearchSheet] search-members write failed:', error);
       }
-    })();
+    });
     return () => {
-      left = true;
       // A query typed before closing must not replace the list of the next opening.
-      if (queryTimer.current) {
-        clearTimeout(queryTimer.current);
-        queryTimer.current = null;
-      }
-      requestCounter.current += 1;
+      cancelQuery.current?.();
+      cancelQuery.current = null;
+      requests.end();
       setLoadingMoreFlag(false);
     };
-  }, [visible, subdomain, showList, setLoadingMoreFlag]);
+  }, [visible, subdomain, showList, setLoadingMoreFlag, requests, sheet]);
 
   const fetchNumbered = useCallback(
-    async (offset: number, replace: boolean) => {
+    (offset: number, replace: boolean) => {
       if (!subdomain) {
         return;
       }
-      requestCounter.current += 1;
-      const number = requestCounter.current;
+      const request = requests.begin(sheet);
       const query = queryRef.current.trim();
-      try {
-        const auth = await getSettingsAuthContext(subdomain);
-        const page = await fetchSearchAuthorsPage(auth, { limit: SEARCH_AUTHORS_PAGE_SIZE, offset, query });
-        if (number !== requestCounter.current) {
-          return;
-        }
-        if (page.currentUser) {
-          currentUserRef.current = page.currentUser;
-        }
-        const list = appendSearchAuthors(
-          replace ? [] : authorsRef.current,
-          page.authors,
-          // The signed-in person stays on top only while no query narrows the list.
-          query === '' ? currentUserRef.current : null,
-        );
-        showList(list, offset + page.authors.length, page.total);
-      } catch (error) {
-        console.warn('[SearchSheet] search-members page failed:', error);
-      } finally {
-        if (number === requestCounter.current) {
+      runFor(request, async step => {
+        try {
+          const auth = await step(getSettingsAuthContext(subdomain));
+          const page = await step(fetchSearchAuthorsPage(auth, { limit: SEARCH_AUTHORS_PAGE_SIZE, offset, query }));
+          if (page.currentUser) {
+            currentUserRef.current = page.currentUser;
+          }
+          const list = appendSearchAuthors(
+            replace ? [] : authorsRef.current,
+            page.authors,
+            // The signed-in person stays on top only while no query narrows the list.
+            query === '' ? currentUserRef.current : null,
+          );
+          showList(list, offset + page.authors.length, page.total);
+        } catch (error) {
+          console.warn('[SearchSheet] search-members page failed:', error);
+        } finally {
           setLoadingMoreFlag(false);
         }
-      }
+      });
     },
-    [subdomain, showList, setLoadingMoreFlag],
+    [subdomain, showList, setLoadingMoreFlag, requests, sheet],
   );
 
   const loadMore = useCallback(() => {
@@ -154,15 +142,13 @@ export function useSearchAuthors(visible: boolean, subdomain: string | null): Se
   const changeQuery = useCallback(
     (text: string) => {
       queryRef.current = text;
-      if (queryTimer.current) {
-        clearTimeout(queryTimer.current);
-      }
-      queryTimer.current = setTimeout(() => {
-        queryTimer.current = null;
+      cancelQuery.current?.();
+      cancelQuery.current = afterFor(sheet, SEARCH_DEBOUNCE_MS, () => {
+        cancelQuery.current = null;
         fetchNumbered(0, true);
-      }, SEARCH_DEBOUNCE_MS);
+      });
     },
-    [fetchNumbered],
+    [fetchNumbered, sheet],
   );
 
   return { authors, hasMore: loadedCount < total, loadingMore, loadMore, changeQuery };

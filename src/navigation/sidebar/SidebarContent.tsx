@@ -15,6 +15,7 @@ import { FloatingSearchChrome, useFloatingSearchListPadding } from '@navigation/
 import { DocumentListSheet } from '@navigation/panels/DocumentListSheet';
 import { NotificationListSheet } from '@navigation/panels/NotificationListSheet';
 import { fetchUnreadCount } from '@navigation/panels/notificationsClient';
+import { chooseDocument } from '@navigation/documentChoice';
 import type { OpenDocumentOptions } from '@navigation/screenActions';
 import { ScrollEdgeFade } from '@navigation/ScrollEdgeFade';
 import { SearchSheet } from '@navigation/SearchSheet';
@@ -26,11 +27,13 @@ import { StaticSidebarLinks } from '@navigation/sidebar/StaticSidebarLinks';
 import { TeamHeader } from '@navigation/sidebar/TeamHeader';
 import { useSidebarCollectionActions } from '@navigation/sidebar/useSidebarCollectionActions';
 import { useSidebarTabs } from '@navigation/sidebar/useSidebarTabs';
+import { runFor, whenAnswered } from '@platform/asker';
 import { CachedTeam, getSettingsAuthContext } from '@session/sessionStorage';
 import { PlusIcon } from '@ui/icons';
 import { useWideLayout } from '@ui/layout';
 import { PullToRefreshState } from '@ui/PullToRefreshState';
 import { useTheme } from '@ui/theme';
+import { useAsker, useShowing } from '@ui/useAsker';
 
 export type { SidebarTabKind, SidebarTabRequest };
 
@@ -49,24 +52,22 @@ export type SidebarContentProps = {
 
 const NO_VIEWS: never[] = [];
 
+function readUnreadCount(subdomain: string): Promise<number> {
+  return getSettingsAuthContext(subdomain).then(fetchUnreadCount);
+}
+
 function useUnreadCount(subdomain: string) {
   const [count, setCount] = useState(0);
+  const sidebar = useAsker('sidebar unread count');
+  const readings = useShowing('sidebar unread count');
   useEffect(() => {
     if (!subdomain) {
       return;
     }
     // Another team or the sidebar going away drops the answer; a failure keeps the count.
-    let current = true;
-    getSettingsAuthContext(subdomain)
-      .then(fetchUnreadCount)
-      .then(
-        next => current && setCount(next),
-        () => undefined,
-      );
-    return () => {
-      current = false;
-    };
-  }, [subdomain]);
+    whenAnswered(readings.begin(sidebar), readUnreadCount(subdomain), setCount, () => undefined);
+    return () => readings.end();
+  }, [subdomain, sidebar, readings]);
   return [count, setCount] as const;
 }
 
@@ -81,8 +82,13 @@ export const SidebarContent = observer(function DrawSidebarContent(props: Sideba
   // The navigator's callbacks may be new each render; rows get stable ones so they can skip.
   const latest = useRef(props);
   latest.current = props;
+  const sidebar = useAsker('sidebar');
 
-  const openDocument = useCallback((id: string) => latest.current.onPressDocument?.(id), []);
+  // A document picked here is the person's newest choice: a create still running opens nothing over it.
+  const openDocument = useCallback((id: string) => {
+    chooseDocument();
+    latest.current.onPressDocument?.(id);
+  }, []);
   const openCollection = useCallback((id: string) => latest.current.onPressCollection?.(id), []);
 
   const views = stores?.viewsStore.views ?? NO_VIEWS;
@@ -97,9 +103,7 @@ export const SidebarContent = observer(function DrawSidebarContent(props: Sideba
   const [searchVisible, setSearchVisible] = useState(false);
   const [retrying, setRetrying] = useState(false);
 
-  const collections = stores?.collectionsStore.collections;
   const documents = stores?.documentsStore.documents;
-  const privateCollectionId = collections?.find(row => row.isPrivate)?.id ?? null;
 
   // The active document's collection as last seen, so a deletion that already took the row from
   // the store still knows whether the open document went with it.
@@ -123,7 +127,6 @@ export const SidebarContent = observer(function DrawSidebarContent(props: Sideba
     createFromSidebar({
       subdomain,
       stores,
-      privateCollectionId,
       onPressDocument: (id, options) => latest.current.onPressDocument?.(id, options),
     });
   };
@@ -144,7 +147,14 @@ export const SidebarContent = observer(function DrawSidebarContent(props: Sideba
       console.warn('[sidebar] retry failed:', error);
     }
     if (result instanceof Promise) {
-      result.catch(() => undefined).finally(() => setRetrying(false));
+      runFor(sidebar, async step => {
+        try {
+          await step(result);
+        } catch {
+          // The reduced view stays; the person may pull again.
+        }
+        setRetrying(false);
+      });
     } else {
       setRetrying(false);
     }
@@ -164,6 +174,7 @@ export const SidebarContent = observer(function DrawSidebarContent(props: Sideba
   );
   const openFromPanel = (id: string) => {
     tabs.selectTab(null);
+    chooseDocument();
     latest.current.onPressDocument?.(id);
   };
 
@@ -273,6 +284,7 @@ export const SidebarContent = observer(function DrawSidebarContent(props: Sideba
           setSearchVisible(false);
           // With no stores a result only closes the search: the team is not ready to show it.
           if (stores) {
+            chooseDocument();
             latest.current.onPressDocument?.(id);
           }
         }}

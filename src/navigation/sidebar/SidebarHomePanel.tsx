@@ -46,7 +46,7 @@ export const SidebarHomePanel = observer(function DrawSidebarHomePanel({
   const collections = stores.collectionsStore.collections;
   const models: readonly Document[] = stores.documentsStore.documents;
   const { database, syncStatusStore } = stores;
-  const documents = useMemo(() => sidebarRecords(database, models), [database, models]);
+  const documents = useMemo(() => sidebarRecords(database, models, stores.asker), [database, models, stores.asker]);
   const sections = useMemo(() => deriveSidebarSections(collections, documents), [collections, documents]);
 
   const onRefresh = () => {

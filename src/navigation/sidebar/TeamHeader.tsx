@@ -2,10 +2,12 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
+import { runFor } from '@platform/asker';
 import { buildSettings } from '@platform/buildSettings';
 import { CachedTeam, getTeamToken, teamUrl } from '@session/sessionStorage';
 import { enrichTeamDisplay, hasResolvedAvatarUrl } from '@session/teamDisplay';
 import { TeamAvatar } from '@ui/TeamAvatar';
+import { useAsker, useShowing } from '@ui/useAsker';
 
 export type TeamHeaderProps = {
   team: CachedTeam;
@@ -20,6 +22,8 @@ export function TeamHeader({ team, onPress, onLongPress }: TeamHeaderProps) {
   const [shownUrl, setShownUrl] = useState<string | undefined>(usable(avatarUrl));
   const latestTeam = useRef(team);
   latestTeam.current = team;
+  const header = useAsker('team header');
+  const lookups = useShowing('team avatar lookup');
 
   useEffect(() => {
     setShownUrl(hasResolvedAvatarUrl(avatarUrl) ? avatarUrl : undefined);
@@ -27,22 +31,23 @@ export function TeamHeader({ team, onPress, onLongPress }: TeamHeaderProps) {
       return;
     }
     // A change of team or avatar, or the header going away, drops this run's answer.
-    let current = true;
-    (async () => {
-      const token = await getTeamToken(subdomain);
-      if (!token || !current) {
-        return;
+    runFor(lookups.begin(header), async step => {
+      try {
+        const token = await step(getTeamToken(subdomain));
+        if (!token) {
+          return;
+        }
+        const auth = { baseUrl: teamUrl('https', subdomain, buildSettings.serviceBaseDomain), token };
+        const found = await step(enrichTeamDisplay(auth, subdomain, latestTeam.current));
+        if (found.avatarUrl) {
+          setShownUrl(found.avatarUrl);
+        }
+      } catch (error) {
+        console.warn('[sidebar] team avatar lookup failed:', error);
       }
-      const auth = { baseUrl: teamUrl('https', subdomain, buildSettings.serviceBaseDomain), token };
-      const found = await enrichTeamDisplay(auth, subdomain, latestTeam.current);
-      if (current && found.avatarUrl) {
-        setShownUrl(found.avatarUrl);
-      }
-    })().catch(error => console.warn('[sidebar] team avatar lookup failed:', error));
-    return () => {
-      current = false;
-    };
-  }, [subdomain, avatarUrl]);
+    });
+    return () => lookups.end();
+  }, [subdomain, avatarUrl, header, lookups]);
 
   return (
     <Pressable testID="team-header-press" style={styles.press} onPress={onPress} onLongPress={onLongPress}>

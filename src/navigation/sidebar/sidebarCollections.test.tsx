@@ -208,6 +208,7 @@ describe('a team switch during a collection action', () => {
   }
 
   it('opens no edit sheet for an info answer that lands in the next team', async () => {
+    const info = jest.spyOn(console, 'info').mockImplementation(() => undefined);
     const { switchNow } = drawSwitchable();
     const held = holdAnswer(standIn, 'collections.info', team.subdomain);
     longPressCollection('c1');
@@ -215,9 +216,7 @@ describe('a team switch during a collection action', () => {
     await held.arrived;
     await switchNow();
     held.release();
-    await waitFor(() =>
-      expect(console.log).toHaveBeenCalledWith('[sidebar] collections.info answered after its team was left; no edit sheet'),
-    );
+    await waitFor(() => expect(info).toHaveBeenCalledWith('[asker] collection edit is gone: a routine dropped'));
     expect(screen.queryByTestId('edit-collection-name-input')).toBeNull();
     expect(alerts).toEqual([]);
   });
@@ -232,6 +231,7 @@ describe('a team switch during a collection action', () => {
   });
 
   it('does not open a collection created in team A after the switch to team B', async () => {
+    const info = jest.spyOn(console, 'info').mockImplementation(() => undefined);
     const { handlers, switchNow } = drawSwitchable();
     const held = holdAnswer(standIn, 'collections.create', team.subdomain);
     await openCreateSheet('Research');
@@ -239,9 +239,7 @@ describe('a team switch during a collection action', () => {
     await held.arrived;
     await switchNow();
     held.release();
-    await waitFor(() =>
-      expect(console.log).toHaveBeenCalledWith('[sidebar] collections.create finished after its team was left; not opened'),
-    );
+    await waitFor(() => expect(info).toHaveBeenCalledWith('[asker] sidebar team is gone: a routine dropped'));
     expect(handlers.onPressCollection).not.toHaveBeenCalled();
   });
 });

@@ -5,8 +5,12 @@ import type { Document } from '@database/models';
 import { DOCUMENTS_TABLE } from '@database/schema';
 import { closeAllTeamDatabases, openTeamDatabase, TeamDatabase } from '@database/teamDatabase';
 import type { TreeRecord } from '@navigation/sidebar/documentTree';
-import { groupDocumentsByCollection, sidebarRecords } from '@navigation/sidebar/sidebarRecords';
+import { groupDocumentsByCollection, sidebarRecords as recordsFor } from '@navigation/sidebar/sidebarRecords';
+import { makeAsker } from '@platform/asker';
 import { documentRow, fillTables, freshSubdomain, updateRow } from '@test/databaseFixtures';
+
+const shownTeam = makeAsker('shown team', () => true);
+const sidebarRecords = (on: TeamDatabase, models: readonly TreeRecord[]) => recordsFor(on, models, shownTeam);
 
 let database: TeamDatabase;
 let store: DocumentsStore;

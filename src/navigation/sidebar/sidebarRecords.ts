@@ -4,13 +4,16 @@
  * collection's list stays the same list while none of its records changed, so only the group
  * holding a changed document redraws. Reading every model on each emission costs more than the
  * write that caused it, so after the first pass only the documents the database reported as
- * changed are read again.
+ * changed are read again. The tracking belongs to the team activation that draws the list: once
+ * that is gone (a switch, a logout, a retired database) it lets go of the database, so a wipe finds
+ * no subscriber of it and nothing of the left team stays held.
  */
 import type { Model } from '@nozbe/watermelondb';
 
 import { DOCUMENTS_TABLE } from '@database/schema';
 import type { TeamDatabase } from '@database/teamDatabase';
 import { recordOf, sameList, TreeRecord } from '@navigation/sidebar/documentTree';
+import type { Asker } from '@platform/asker';
 
 export type DocumentsByCollection = ReadonlyMap<string, readonly TreeRecord[]>;
 
@@ -25,9 +28,11 @@ type Tracker = {
   announced: boolean;
 };
 
+type Tracking = { database: TeamDatabase; asker: Asker; tracker: Tracker; stop: () => void };
+
 // Sections drawing the same list share one grouping.
 const groupings = new WeakMap<readonly TreeRecord[], Grouping>();
-const trackers = new WeakMap<TeamDatabase, Tracker>();
+const trackings = new Map<TeamDatabase, Tracking>();
 
 function groupAll(documents: readonly TreeRecord[], previous?: DocumentsByCollection): Grouping {
   const lists = new Map<string, TreeRecord[]>();
@@ -66,32 +71,89 @@ export function groupDocumentsByCollection(
   return grouping.byCollection;
 }
 
-function trackerFor(database: TeamDatabase): Tracker {
-  let tracker = trackers.get(database);
-  if (!tracker) {
-    const fresh: Tracker = {
-      models: [],
-      records: [],
-      indexById: new Map(),
-      grouping: { byCollection: new Map(), slotById: new Map() },
-      changed: new Set(),
-      announced: false,
-    };
-    // Both live as long as the database. The signal comes before the store's query hears of a
-    // write, the change set after it: a list drawn in between must be read whole.
-    database.experimentalSubscribe([DOCUMENTS_TABLE], () => {
-      fresh.announced = true;
-    });
-    database.get<Model>(DOCUMENTS_TABLE).changes.subscribe(changes => {
-      for (const change of changes) {
-        fresh.changed.add(change.record.id);
-      }
-      fresh.announced = false;
-    });
-    trackers.set(database, fresh);
-    tracker = fresh;
+function emptyTracker(): Tracker {
+  return {
+    models: [],
+    records: [],
+    indexById: new Map(),
+    grouping: { byCollection: new Map(), slotById: new Map() },
+    changed: new Set(),
+    announced: false,
+  };
+}
+
+function letGo(tracking: Tracking): void {
+  tracking.stop();
+  if (trackings.get(tracking.database) === tracking) {
+    trackings.delete(tracking.database);
   }
+}
+
+/** The tracker of the activation `asker` on `database`; none once that activation is gone. */
+function trackerFor(database: TeamDatabase, asker: Asker): Tracker | null {
+  // Trackings of activations that ended without a word since are let go here at the latest.
+  for (const other of [...trackings.values()]) {
+    if (!other.asker.isCurrent()) {
+      letGo(other);
+    }
+  }
+  const held = trackings.get(database);
+  if (held && held.asker === asker && asker.isCurrent()) {
+    return held.tracker;
+  }
+  if (held) {
+    letGo(held);
+  }
+  if (!asker.isCurrent()) {
+    return null;
+  }
+  const tracker = emptyTracker();
+  let tracking: Tracking | null = null;
+  // A note from the database after the activation ended lets go instead of tracking on.
+  const live = () => {
+    if (asker.isCurrent()) {
+      return true;
+    }
+    if (tracking) {
+      letGo(tracking);
+    }
+    return false;
+  };
+  // The signal comes before the store's query hears of a write, the change set after it: a list
+  // drawn in between must be read whole.
+  const stopSignal = database.experimentalSubscribe([DOCUMENTS_TABLE], () => {
+    if (live()) {
+      tracker.announced = true;
+    }
+  });
+  const changes = database.get<Model>(DOCUMENTS_TABLE).changes.subscribe(set => {
+    if (!live()) {
+      return;
+    }
+    for (const change of set) {
+      tracker.changed.add(change.record.id);
+    }
+    tracker.announced = false;
+  });
+  tracking = {
+    database,
+    asker,
+    tracker,
+    stop: () => {
+      stopSignal();
+      changes.unsubscribe();
+    },
+  };
+  trackings.set(database, tracking);
   return tracker;
+}
+
+/**
+ * Lets go of every database the sidebar tracks (a logout or a team switch, before a database may be
+ * wiped); a list drawn afterwards for a team still shown is tracked afresh.
+ */
+export function releaseSidebarRecords(): void {
+  [...trackings.values()].forEach(letGo);
 }
 
 function readAll(tracker: Tracker, models: readonly TreeRecord[]) {
@@ -139,12 +201,23 @@ function readChanged(tracker: Tracker, models: readonly TreeRecord[]): boolean {
 }
 
 /**
- * Records for the store's latest list of `database`'s documents. The panel draws after a write's
- * change set has been told; a list drawn before that (or with other models) is read whole, so a
- * record is never left behind.
+ * Records for the store's latest list of `database`'s documents, drawn for the team activation
+ * `asker`. The panel draws after a write's change set has been told; a list drawn before that (or
+ * with other models) is read whole, so a record is never left behind. A list drawn after its
+ * activation ended is read whole and tracked no further.
  */
-export function sidebarRecords(database: TeamDatabase, models: readonly TreeRecord[]): readonly TreeRecord[] {
-  const tracker = trackerFor(database);
+export function sidebarRecords(
+  database: TeamDatabase,
+  models: readonly TreeRecord[],
+  asker: Asker,
+): readonly TreeRecord[] {
+  const tracker = trackerFor(database, asker);
+  if (!tracker) {
+    const once = emptyTracker();
+    readAll(once, models);
+    groupings.set(once.records, once.grouping);
+    return once.records;
+  }
   if (tracker.models === models) {
     return tracker.records;
   }

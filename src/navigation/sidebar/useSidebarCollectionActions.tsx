@@ -9,8 +9,9 @@ import { updateCollectionLocally } from '@database/localWrites';
 import { CollectionActionsMenu } from '@navigation/CollectionActionsMenu';
 import { CreateCollectionSheet } from '@navigation/CreateCollectionSheet';
 import { EditCollectionSheet } from '@navigation/EditCollectionSheet';
-import { createdDocumentId, isActivationCurrent, mirrorLocally, reportError } from '@navigation/menuActions';
+import { createdDocumentId, mirrorLocally, reportError } from '@navigation/menuActions';
 import type { CollectionLongPress } from '@navigation/sidebar/CollectionGroup';
+import { type Asker, jointAsker, makeAsker, quietly, runFor, whenAnswered } from '@platform/asker';
 import { fetchAuthInfo } from '@session/authInfo';
 import { getSettingsAuthContext } from '@session/sessionStorage';
 import { syncSingleCollection } from '@sync/socketAppliers';
@@ -22,13 +23,24 @@ import {
 } from '@sync/restOperations';
 import { syncCollectionsList } from '@sync/syncSteps';
 import { DEFAULT_COLLECTION_COLOR } from '@ui/collectionDisplay';
+import { useAsker, useShowing } from '@ui/useAsker';
 
 export const CREATE_COLLECTION_FAILED = 'Не удалось создать коллекцию';
 export const OPEN_COLLECTION_FAILED = 'Не удалось открыть коллекцию';
 export const SAVE_COLLECTION_FAILED = 'Не удалось сохранить коллекцию';
 
-/** The collection being edited, with the team activation it was loaded in: a save goes there only. */
-type EditTarget = { id: string; name: string; payload: CollectionSettings; subdomain: string; stores: DataStores };
+/**
+ * The collection being edited, with the team activation it was loaded in and the edit's own showing:
+ * a save goes there only, and its late end closes only this sheet.
+ */
+type EditTarget = {
+  id: string;
+  name: string;
+  payload: CollectionSettings;
+  subdomain: string;
+  stores: DataStores;
+  edit: Asker;
+};
 
 export type CollectionActionsInput = {
   subdomain: string;
@@ -38,6 +50,12 @@ export type CollectionActionsInput = {
   onPressCollection?: (id: string) => void;
   onPressHome?: () => void;
 };
+
+function readTeamSharing(subdomain: string): Promise<boolean> {
+  return getSettingsAuthContext(subdomain)
+    .then(fetchAuthInfo)
+    .then(info => info.teamSharing);
+}
 
 export function useSidebarCollectionActions(input: CollectionActionsInput) {
   const { subdomain, stores } = input;
@@ -49,13 +67,21 @@ export function useSidebarCollectionActions(input: CollectionActionsInput) {
   const [menuTarget, setMenuTarget] = useState<CollectionLongPress | null>(null);
   const [editTarget, setEditTarget] = useState<EditTarget | null>(null);
   const [editSaving, setEditSaving] = useState(false);
+  const sidebar = useAsker('sidebar collections', stores?.asker);
+  // One edit at a time: a newer edit (or the sheet's close) makes every answer for an earlier one moot.
+  const edits = useShowing('collection edit');
+  const creates = useShowing('collection create');
+  const sharingReads = useShowing('team sharing read');
 
-  /** Whether the activation an action began in is still the one shown. */
-  const stillIn = useCallback(
-    (begun: DataStores, begunSubdomain: string) =>
-      latest.current.stores === begun && latest.current.subdomain === begunSubdomain && isActivationCurrent(begun),
-    [],
-  );
+  /** The team shown now, as an asker: gone once another team, or none, is shown. */
+  const shownTeam = useCallback((): Asker => {
+    const begun = { stores: latest.current.stores, subdomain: latest.current.subdomain };
+    return jointAsker(
+      'sidebar team',
+      sidebar,
+      makeAsker('sidebar team shown', () => latest.current.stores === begun.stores && latest.current.subdomain === begun.subdomain),
+    );
+  }, [sidebar]);
 
   // Another team (or none): the old team's menu and edit sheet go with it.
   const shownFor = useRef({ subdomain, stores });
@@ -63,9 +89,12 @@ export function useSidebarCollectionActions(input: CollectionActionsInput) {
     if (shownFor.current.subdomain !== subdomain || shownFor.current.stores !== stores) {
       shownFor.current = { subdomain, stores };
       setMenuTarget(null);
+      edits.end();
       setEditTarget(null);
+      // A create of the left team is dropped with it; the sheet may be used again.
+      setCreateSaving(false);
     }
-  }, [subdomain, stores]);
+  }, [subdomain, stores, edits]);
 
   const sheetUp = createVisible || editTarget !== null;
   useEffect(() => {
@@ -73,102 +102,114 @@ export function useSidebarCollectionActions(input: CollectionActionsInput) {
       return;
     }
     // A late answer after the sheets, the target or the team changed is dropped.
-    let current = true;
-    getSettingsAuthContext(subdomain)
-      .then(fetchAuthInfo)
-      .then(
-        info => current && setTeamSharingEnabled(info.teamSharing),
-        () => current && setTeamSharingEnabled(false),
-      );
-    return () => {
-      current = false;
-    };
-  }, [sheetUp, createVisible, editTarget, subdomain]);
+    whenAnswered(sharingReads.begin(sidebar), readTeamSharing(subdomain), setTeamSharingEnabled, () =>
+      setTeamSharingEnabled(false),
+    );
+    return () => sharingReads.end();
+  }, [sheetUp, createVisible, editTarget, subdomain, sidebar, sharingReads]);
 
-  const onCreate = async (settings: CollectionSettings) => {
+  const onCreate = (settings: CollectionSettings) => {
     if (!stores) {
       return;
     }
+    const team = shownTeam();
+    // The sheet as it is now: a late end closes this showing of it only.
+    const sheet = creates.begin(team);
     setCreateSaving(true);
-    try {
-      const auth = await getSettingsAuthContext(subdomain);
-      const id = createdDocumentId(await createCollection(auth, settings), 'collections.create');
-      // The collection exists now: a failed list sync must not invite a second, duplicate create.
+    runFor(team, async step => {
       try {
-        await syncCollectionsList(stores.database, auth);
-      } catch (error) {
-        console.warn('[sidebar] collections.list after create failed:', error);
-      }
-      setCreateVisible(false);
-      if (stillIn(stores, subdomain)) {
+        const auth = await step(getSettingsAuthContext(subdomain));
+        const id = createdDocumentId(await step(createCollection(auth, settings)), 'collections.create');
+        // The collection exists now: a failed list sync must not invite a second, duplicate create.
+        try {
+          await step(syncCollectionsList(stores.database, auth));
+        } catch (error) {
+          console.warn('[sidebar] collections.list after create failed:', error);
+        }
+        if (sheet.isCurrent()) {
+          setCreateVisible(false);
+        }
         latest.current.onPressCollection?.(id);
-      } else {
-        console.log('[sidebar] collections.create finished after its team was left; not opened');
+      } catch (error) {
+        reportError(team, CREATE_COLLECTION_FAILED, error);
       }
-    } catch (error) {
-      reportError(CREATE_COLLECTION_FAILED, error);
-    } finally {
-      setCreateSaving(false);
-    }
+      if (sheet.isCurrent()) {
+        setCreateSaving(false);
+      }
+    });
   };
 
-  const onEdit = async () => {
+  const onEdit = () => {
     const target = menuTarget;
     setMenuTarget(null);
     if (!target || !stores) {
       return;
     }
-    try {
-      const auth = await getSettingsAuthContext(subdomain);
-      const info = await fetchCollectionInfo(auth, target.collection.id);
-      if (!stillIn(stores, subdomain)) {
-        console.log('[sidebar] collections.info answered after its team was left; no edit sheet');
-        return;
-      }
-      setEditTarget({
-        subdomain,
-        stores,
-        id: target.collection.id,
-        name: info.name,
-        payload: {
+    const edit = edits.begin(shownTeam());
+    runFor(edit, async step => {
+      try {
+        const auth = await step(getSettingsAuthContext(subdomain));
+        const info = await step(fetchCollectionInfo(auth, target.collection.id));
+        setEditSaving(false);
+        setEditTarget({
+          subdomain,
+          stores,
+          edit,
+          id: target.collection.id,
           name: info.name,
-          icon: info.icon || 'collection',
-          color: info.color || DEFAULT_COLLECTION_COLOR,
-          permission: info.permission,
-          sharing: info.sharing,
-        },
-      });
-    } catch (error) {
-      reportError(OPEN_COLLECTION_FAILED, error);
-    }
+          payload: {
+            name: info.name,
+            icon: info.icon || 'collection',
+            color: info.color || DEFAULT_COLLECTION_COLOR,
+            permission: info.permission,
+            sharing: info.sharing,
+          },
+        });
+      } catch (error) {
+        reportError(edit, OPEN_COLLECTION_FAILED, error);
+      }
+    });
   };
 
-  const onSave = async (settings: CollectionSettings) => {
+  const closeEdit = () => {
+    edits.end();
+    setEditTarget(null);
+  };
+
+  const onSave = (settings: CollectionSettings) => {
     const target = editTarget;
-    if (!target || !stillIn(target.stores, target.subdomain)) {
+    if (!target || !target.edit.isCurrent()) {
       return;
     }
     setEditSaving(true);
-    try {
-      const auth = await getSettingsAuthContext(target.subdomain);
-      await updateCollection(auth, { ...settings, id: target.id });
-      // The service holds the change: a failed local mirror is only logged, and the sheet closes.
-      await mirrorLocally('sidebar', () =>
-        updateCollectionLocally(target.stores.database, target.id, {
-          name: settings.name,
-          icon: settings.icon,
-          color: settings.color,
-        }),
-      );
-      setEditTarget(null);
-      syncSingleCollection(target.stores.database, auth, target.id).catch(error =>
-        console.error('[sidebar] collections.info after save failed:', error),
-      );
-    } catch (error) {
-      reportError(SAVE_COLLECTION_FAILED, error);
-    } finally {
-      setEditSaving(false);
-    }
+    // The team's activation keeps a save the service took, even once its sheet has closed.
+    const team = target.stores.asker;
+    runFor(team, async step => {
+      try {
+        const auth = await step(getSettingsAuthContext(target.subdomain));
+        await step(updateCollection(auth, { ...settings, id: target.id }));
+        // The service holds the change: a failed local mirror is only logged, and the sheet closes.
+        await step(
+          mirrorLocally('sidebar', () =>
+            updateCollectionLocally(target.stores.database, target.id, {
+              name: settings.name,
+              icon: settings.icon,
+              color: settings.color,
+            }),
+          ),
+        );
+        if (target.edit.isCurrent()) {
+          edits.end();
+          setEditTarget(null);
+        }
+        quietly('sidebar collections.info after save', syncSingleCollection(target.stores.database, auth, target.id));
+      } catch (error) {
+        reportError(team, SAVE_COLLECTION_FAILED, error);
+      }
+      if (target.edit.isCurrent()) {
+        setEditSaving(false);
+      }
+    });
   };
 
   const onDeleted = (collectionId: string) => {
@@ -188,7 +229,11 @@ export function useSidebarCollectionActions(input: CollectionActionsInput) {
         visible={createVisible}
         saving={createSaving}
         teamSharingEnabled={teamSharingEnabled}
-        onClose={() => setCreateVisible(false)}
+        onClose={() => {
+          creates.end();
+          setCreateVisible(false);
+          setCreateSaving(false);
+        }}
         onConfirm={onCreate}
       />
       {menuTarget ? (
@@ -211,7 +256,7 @@ export function useSidebarCollectionActions(input: CollectionActionsInput) {
           teamSharingEnabled={teamSharingEnabled}
           collectionName={editTarget.name}
           initial={editTarget.payload}
-          onClose={() => setEditTarget(null)}
+          onClose={closeEdit}
           onConfirm={onSave}
         />
       ) : null}

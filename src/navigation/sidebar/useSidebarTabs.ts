@@ -6,6 +6,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing } from 'react-native';
 
 import { isForwardMove, SidebarTabKind, SidebarTabRequest } from '@navigation/sidebar/sidebarTabs';
+import { boundTo } from '@platform/asker';
+import { useShowing } from '@ui/useAsker';
 
 export const TAB_SLIDE_MS = 320;
 
@@ -17,7 +19,8 @@ export function useSidebarTabs(tabRequest: SidebarTabRequest | undefined) {
   const [width, setWidth] = useState(0);
   const progress = useRef(new Animated.Value(1)).current;
   const shown = useRef(current);
-  const run = useRef(0);
+  // Each slide is a showing: the end of one that a newer slide replaced leaves the panels alone.
+  const slides = useShowing('sidebar tab slide');
 
   const selectTab = useCallback(
     (kind: SidebarTabKind) => {
@@ -26,8 +29,7 @@ export function useSidebarTabs(tabRequest: SidebarTabRequest | undefined) {
         return;
       }
       shown.current = kind;
-      run.current += 1;
-      const ticket = run.current;
+      const slide = slides.begin();
       progress.stopAnimation();
       progress.setValue(0);
       setCurrent(kind);
@@ -38,13 +40,15 @@ export function useSidebarTabs(tabRequest: SidebarTabRequest | undefined) {
         duration: TAB_SLIDE_MS,
         easing: Easing.out(Easing.cubic),
         useNativeDriver: true,
-      }).start(({ finished }) => {
-        if (finished && run.current === ticket) {
-          setLeaving(null);
-        }
-      });
+      }).start(
+        boundTo(slide, ({ finished }) => {
+          if (finished) {
+            setLeaving(null);
+          }
+        }),
+      );
     },
-    [progress],
+    [progress, slides],
   );
 
   // The request given at mount is already the first tab; each later record switches.
