@@ -1,14 +1,16 @@
 /**
  * The head record the chrome holds for the route's document, loaded whenever the surface shows a
- * document, with the person's profile and the open comment count. Each load carries a cancel flag:
- * an answer for inputs that have changed since is dropped, and the old record stays until the new
- * one arrives.
+ * document, with the person's profile and the open comment count. Each load is one showing of the
+ * head: an answer for inputs that have changed since is dropped, and the old record stays until the
+ * new one arrives.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { fetchProfile } from '@account/accountRequests';
 import { countUnresolvedComments } from '@collaboration/commentRequests';
+import { runFor } from '@platform/asker';
 import { AuthContext, getSettingsAuthContext } from '@session/sessionStorage';
+import { useShowing } from '@ui/useAsker';
 
 import { DocumentHeadInfo, fetchDocumentHeadInfo, isBodyType } from '@document/documentHead';
 
@@ -65,6 +67,7 @@ export function useDocumentHead({
     [update],
   );
 
+  const loads = useShowing('document head');
   useEffect(() => {
     if (!visible || !documentId || !subdomain) {
       headRef.current = null;
@@ -73,14 +76,10 @@ export function useDocumentHead({
       latest.current.onReset();
       return;
     }
-    let cancelled = false;
-    const load = async () => {
+    runFor(loads.begin(), async step => {
       try {
-        const auth = await getSettingsAuthContext(subdomain);
-        const head = await fetchDocumentHeadInfo(auth, documentId);
-        if (cancelled) {
-          return;
-        }
+        const auth = await step(getSettingsAuthContext(subdomain));
+        const head = await step(fetchDocumentHeadInfo(auth, documentId));
         headRef.current = head;
         authRef.current = auth;
         update(previous => ({ ...previous, head, auth }));
@@ -88,13 +87,7 @@ export function useDocumentHead({
           latest.current.onContentReady();
         }
         // Counted for the loaded record's id: the route may name the document by its slug.
-        const [profile, count] = await Promise.allSettled([
-          fetchProfile(auth),
-          countUnresolvedComments(auth, head.id),
-        ]);
-        if (cancelled) {
-          return;
-        }
+        const [profile, count] = await step(Promise.allSettled([fetchProfile(auth), countUnresolvedComments(auth, head.id)]));
         update(previous => ({
           ...previous,
           ...(profile.status === 'fulfilled' && profile.value.data
@@ -104,17 +97,12 @@ export function useDocumentHead({
         }));
       } catch (error) {
         console.warn('[DocumentChromeHost] fetch head failed:', error);
-        if (!cancelled) {
-          headRef.current = null;
-          update(previous => ({ ...previous, head: null }));
-        }
+        headRef.current = null;
+        update(previous => ({ ...previous, head: null }));
       }
-    };
-    load();
-    return () => {
-      cancelled = true;
-    };
-  }, [visible, documentId, subdomain, refreshCounter, update]);
+    });
+    return () => loads.end();
+  }, [visible, documentId, subdomain, refreshCounter, update, loads]);
 
   // A recount answered after the person moved to another document is dropped.
   const setCommentsCount = useCallback(

@@ -282,7 +282,6 @@ export function useDocumentCommands({
         ].forEach(inject);
       },
       canApplyRevision,
-      documentAsker: () => pageDocument.current(),
       applyRevision: (revision: { documentId: string; text: string }) => {
         if (!canApplyRevision(revision.documentId)) {
           console.warn(`[Nivalo] revision of ${revision.documentId} not applied: the page does not show it`);
@@ -291,6 +290,7 @@ export function useDocumentCommands({
         inject(buildApplyRevisionScript(revision));
         return true;
       },
+      documentAsker: () => pageDocument.current(),
       ...scriptCommands,
     };
   }, [
