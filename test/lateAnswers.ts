@@ -41,3 +41,25 @@ export function holdAnswer(
   });
   return { arrived, release };
 }
+
+/** Like `holdAnswer`, but the held requests get `reply` (a refusal, say) once released. */
+export function holdReply(standIn: StandIn, key: string, reply: StandInReply, team?: string): LateAnswer {
+  let arrive = () => {};
+  let release = () => {};
+  const arrived = new Promise<void>(resolve => {
+    arrive = resolve;
+  });
+  const released = new Promise<void>(resolve => {
+    release = resolve;
+  });
+  standIn.handle(key, async (request, context): Promise<StandInReply> => {
+    if (team !== undefined && request.team !== team) {
+      const own = findHandler(loadMethods(), request);
+      return own ? own.handler(request, { ...context, params: own.params }) : { status: 404 };
+    }
+    arrive();
+    await released;
+    return reply;
+  });
+  return { arrived, release };
+}

@@ -10,7 +10,7 @@ import { actionCards, estimatedActionsHeight } from '@document/documentActionRow
 import { DocumentChromeActionsSheet, DocumentChromeActionsSheetProps } from '@document/DocumentChromeActionsSheet';
 import type { DocumentHeadInfo } from '@document/documentHead';
 import { collectionRow, documentRow, fillTables, rowsById } from '@test/databaseFixtures';
-import { holdAnswer } from '@test/lateAnswers';
+import { holdAnswer, holdReply } from '@test/lateAnswers';
 import { captureAlerts, pressAlertButton, RaisedAlert, renderInTeam, setUpTeam, switchTeam, tearDownTeams, TestTeam } from '@test/menuTestSupport';
 import { setUpStandIn } from '@test/standin';
 import { makePin } from '@test/standin/factories';
@@ -241,6 +241,7 @@ describe('acting rows', () => {
   });
 
   it('opens no copy in the next team when the team was switched while the duplicate ran', async () => {
+    const info = jest.spyOn(console, 'info').mockImplementation(() => {});
     const held = holdAnswer(standIn, 'documents.duplicate', team.subdomain);
     const { props } = renderSheet();
     fireEvent.press(screen.getByTestId('document-action-duplicate'));
@@ -248,10 +249,28 @@ describe('acting rows', () => {
     await switchTeam(standIn, team);
     screen.unmount();
     held.release();
-    await waitFor(() =>
-      expect(console.log).toHaveBeenCalledWith('[DocumentChromeActionsSheet] action ended after its document or team was left; dropped'),
-    );
+    // The duplicate's answer reached a team no longer in use.
+    await waitFor(() => expect(info).toHaveBeenCalledWith(expect.stringMatching(/^\[asker\] team .* is gone: a routine dropped$/)));
     expect(props.onPressDocument).not.toHaveBeenCalled();
+    expect(props.onClose).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an acting row', 'documents.archive', 'document-action-archive'],
+    ['the lock', 'documents.update', 'document-action-lock'],
+  ])('raises no alert for %s failing after the team was switched', async (_row, method, row) => {
+    const info = jest.spyOn(console, 'info').mockImplementation(() => {});
+    const held = holdReply(standIn, method, { status: 500, body: { message: 'Сервер недоступен' } }, team.subdomain);
+    const { props } = renderSheet();
+    fireEvent.press(screen.getByTestId(row));
+    await act(() => held.arrived);
+    await switchTeam(standIn, team);
+    held.release();
+    // The refusal has landed once it was dropped for the gone team, or (wrongly) alerted.
+    const dropped = () => info.mock.calls.some(([line]) => /^\[asker\] team .* is gone: a routine dropped$/.test(String(line)));
+    await waitFor(() => expect(dropped() || alerts.length > 0).toBe(true));
+    expect(alerts).toEqual([]);
+    expect(props.onHeadChanged).not.toHaveBeenCalled();
     expect(props.onClose).not.toHaveBeenCalled();
   });
 

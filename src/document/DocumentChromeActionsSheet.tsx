@@ -5,13 +5,14 @@
  */
 import Clipboard from '@react-native-clipboard/clipboard';
 import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Alert, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { useDataStores } from '@database/dataStores';
 import { removeDocumentAndDescendantsLocally, setStarredLocally } from '@database/localWrites';
-import { createdDocumentId, isActivationCurrent, isDatabaseCurrent } from '@navigation/menuActions';
+import { createdDocumentId, isDatabaseCurrent } from '@navigation/menuActions';
 import { permanentlyDeleteDocument, restoreDocument } from '@navigation/documentListRequests';
+import { boundTo, jointAsker, makeAsker, runFor, type Asker, type Step } from '@platform/asker';
 import { AuthContext, getSettingsAuthContext, teamOrigin } from '@session/sessionStorage';
 import {
   archiveDocument,
@@ -28,14 +29,17 @@ import {
   updateDatabaseDocument,
   updateDocument,
 } from '@sync/restOperations';
+import { alertFor } from '@ui/alertFor';
 import { BottomSheet } from '@ui/BottomSheet';
 import { kbdLog } from '@ui/keyboard';
 import { Row, Section, sheetStyles } from '@ui/rows';
 import { useTheme } from '@ui/theme';
+import { useAsker, useShowing } from '@ui/useAsker';
 
 import { ActionRow, ActionRowKey, ActionStage, actionCards, actionFlags, estimatedActionsHeight } from '@document/documentActionRows';
 import { ActionRowGlyph } from '@document/ActionRowGlyph';
 import { DocumentHeadInfo, fetchDocumentHeadInfo } from '@document/documentHead';
+import { writeThenMirror } from '@document/mirroredWrites';
 
 export type DocumentChromeActionsSheetProps = {
   visible: boolean;
@@ -63,8 +67,11 @@ const BOTTOM_INSET = initialWindowMetrics?.insets.bottom ?? 0;
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const now = () => new Date().toISOString();
 
-/** What a row does once its REST and local steps are done; dropped when the sheet moved to another document or team. */
+/** What a row does once its REST and local steps are done: the head patch, the close, then `after`. */
 type Finish = (patch?: Partial<DocumentHeadInfo>, after?: () => void, close?: boolean) => void;
+
+/** A row's work: each of its answers goes on through `step` while its team's activation lasts; `shown` is what asked. */
+type Work = (auth: AuthContext, finish: Finish, step: Step, asker: Asker) => Promise<void>;
 
 export function DocumentChromeActionsSheet(props: DocumentChromeActionsSheetProps) {
   const { visible, subdomain, head } = props;
@@ -74,8 +81,23 @@ export function DocumentChromeActionsSheet(props: DocumentChromeActionsSheetProp
   useLayoutEffect(() => {
     latest.current = props;
   });
-  // Not cleared when the sheet hides: work still running must keep a reopened sheet from starting more.
-  const busy = useRef(false);
+  const sheet = useAsker('document actions');
+  /**
+   * What a row is asked for: this sheet, its team's activation and the document it shows now. A
+   * result (a patch, a close, an alert) that comes after any of them has gone is no one's.
+   */
+  const actionAsker = (): Asker => {
+    const startedFor = latest.current.head.id;
+    return jointAsker(
+      'document action',
+      sheet,
+      stores?.asker,
+      makeAsker('actions document', () => latest.current.head.id === startedFor),
+    );
+  };
+  // The row running now. Not cleared when the sheet hides: work still running must keep a reopened
+  // sheet from starting more, for as long as its document and team are the ones shown.
+  const running = useRef<Asker | null>(null);
   const [stage, setStage] = useState<ActionStage>('root');
   const [pins, setPins] = useState<{ home: string | null; collection: string | null }>({ home: null, collection: null });
   const [measured, setMeasured] = useState<number | null>(null);
@@ -90,29 +112,27 @@ export function DocumentChromeActionsSheet(props: DocumentChromeActionsSheetProp
 
   const headId = head.id;
   const collectionId = head.collectionId;
+  // One lookup per opening of the sheet on a document: a later one ends the one before.
+  const pinLookups = useShowing('pin lookup');
   useEffect(() => {
     if (!visible) {
       return;
     }
-    let cancelled = false;
-    (async () => {
-      const auth = await getSettingsAuthContext(subdomain);
-      const home = (await fetchHomePins(auth)).pins.find(pin => pin.documentId === headId)?.id ?? null;
-      if (cancelled) {
-        return;
-      }
-      setPins(previous => ({ ...previous, home }));
-      const collection = collectionId
-        ? (await fetchCollectionPins(auth, collectionId)).pins.find(pin => pin.documentId === headId)?.id ?? null
-        : null;
-      if (!cancelled) {
+    runFor(pinLookups.begin(), async step => {
+      try {
+        const auth = await step(getSettingsAuthContext(subdomain));
+        const home = (await step(fetchHomePins(auth))).pins.find(pin => pin.documentId === headId)?.id ?? null;
+        setPins(previous => ({ ...previous, home }));
+        const collection = collectionId
+          ? (await step(fetchCollectionPins(auth, collectionId))).pins.find(pin => pin.documentId === headId)?.id ?? null
+          : null;
         setPins(previous => ({ ...previous, collection }));
+      } catch (error) {
+        console.warn('[DocumentChromeActionsSheet] pin lookup failed:', error);
       }
-    })().catch(error => console.warn('[DocumentChromeActionsSheet] pin lookup failed:', error));
-    return () => {
-      cancelled = true;
-    };
-  }, [visible, subdomain, headId, collectionId]);
+    });
+    return () => pinLookups.end();
+  }, [visible, subdomain, headId, collectionId, pinLookups]);
 
   const database = stores && isDatabaseCurrent(stores.database) ? stores.database : null;
   const inputs = {
@@ -128,75 +148,83 @@ export function DocumentChromeActionsSheet(props: DocumentChromeActionsSheetProp
   const cards = actionCards(inputs);
   const flags = actionFlags(inputs);
 
-  const run = (work: (auth: AuthContext, finish: Finish) => Promise<void>) => {
-    if (busy.current) {
+  /**
+   * The work itself (the service's writes and their local mirror) belongs to the team it was
+   * started in, so a row pressed is carried out even when the sheet moves on; what the person sees
+   * of it (the patch, the close, a failure's alert) only while the sheet still shows its document.
+   */
+  const run = (work: Work) => {
+    if (running.current?.isCurrent()) {
       return;
     }
-    busy.current = true;
-    const startedFor = latest.current.head.id;
-    // The sheet may be gone with a team switch, its last head still held: the activation tells.
-    const startedIn = stores;
-    const finish: Finish = (patch, after, close = true) => {
-      if (latest.current.head.id !== startedFor || (startedIn && !isActivationCurrent(startedIn))) {
-        console.log('[DocumentChromeActionsSheet] action ended after its document or team was left; dropped');
-        return;
-      }
+    const shown = actionAsker();
+    running.current = shown;
+    const finish: Finish = boundTo(shown, (patch, after, close = true) => {
       patch && latest.current.onHeadChanged(patch);
       close && latest.current.onClose();
       after?.();
-    };
-    (async () => {
+    });
+    runFor(stores?.asker ?? sheet, async step => {
       try {
-        const auth = await getSettingsAuthContext(latest.current.subdomain);
-        await work(auth, finish);
+        const auth = await step(getSettingsAuthContext(latest.current.subdomain));
+        await step(work(auth, finish, step, shown));
       } catch (error) {
         console.warn('[DocumentChromeActionsSheet] action failed:', error);
-        Alert.alert(FAILED, message(error));
+        alertFor(shown, FAILED, message(error));
       } finally {
-        busy.current = false;
+        if (running.current === shown) {
+          running.current = null;
+        }
       }
-    })();
+    });
   };
+
+  // The service's write and its local mirror stand once sent, whatever is shown by then.
+  const mirrored = (write: Promise<unknown>, mirror?: () => Promise<unknown>) =>
+    writeThenMirror(write, database && mirror ? mirror : null, stores?.asker ?? null);
 
   const id = head.id;
   const pin = (target: 'home' | 'collection') =>
-    run(async (auth, finish) => {
-      await createPin(auth, target === 'collection' ? { documentId: id, collectionId } : { documentId: id });
+    run(async (auth, finish, step) => {
+      await step(createPin(auth, target === 'collection' ? { documentId: id, collectionId } : { documentId: id }));
       finish();
     });
 
   const toggleLock = () =>
-    run(async (auth, finish) => {
+    run(async (auth, finish, step, asker) => {
       const locking = !flags.locked;
       try {
-        const fresh = await fetchDocumentHeadInfo(auth, id);
+        const fresh = await step(fetchDocumentHeadInfo(auth, id));
         const displayConfig = { ...(fresh.displayConfig ?? head.displayConfig ?? {}), lock: locking };
-        head.type === 'database'
-          ? await updateDatabaseDocument(auth, { id, displayConfig })
-          : await updateDocument(auth, { id, displayConfig });
+        await step(
+          head.type === 'database'
+            ? updateDatabaseDocument(auth, { id, displayConfig })
+            : updateDocument(auth, { id, displayConfig }),
+        );
         finish({ displayConfig });
       } catch (error) {
         console.warn('[DocumentChromeActionsSheet] lock failed:', error);
-        Alert.alert(locking ? 'Не удалось заблокировать документ' : 'Не удалось разблокировать документ');
+        alertFor(asker, locking ? 'Не удалось заблокировать документ' : 'Не удалось разблокировать документ');
       }
     });
 
   const toggleDescription = () =>
-    run(async (auth, finish) => {
-      const fresh = await fetchDocumentHeadInfo(auth, id);
+    run(async (auth, finish, step) => {
+      const fresh = await step(fetchDocumentHeadInfo(auth, id));
       const settings = fresh.displayConfig ?? head.displayConfig ?? {};
       const description = (settings.description ?? {}) as { visible?: unknown; content?: unknown };
       const displayConfig = {
         ...settings,
         description: { visible: !description.visible, content: description.content ?? '' },
       };
-      await updateDatabaseDocument(auth, { id, displayConfig });
+      await step(updateDatabaseDocument(auth, { id, displayConfig }));
       finish({ displayConfig });
     });
 
   const askDelete = () => {
     const forGood = flags.inTrash;
-    Alert.alert(
+    alertFor(
+      actionAsker(),
       forGood ? 'Удалить документ навсегда?' : 'Удалить документ?',
       forGood ? 'Документ будет удалён без возможности восстановления.' : 'Документ можно будет восстановить из корзины.',
       [
@@ -205,9 +233,12 @@ export function DocumentChromeActionsSheet(props: DocumentChromeActionsSheetProp
           text: 'Удалить',
           style: 'destructive',
           onPress: () =>
-            run(async (auth, finish) => {
-              forGood ? await permanentlyDeleteDocument(auth, id) : await deleteDocument(auth, id);
-              database && (await removeDocumentAndDescendantsLocally(database, id));
+            run(async (auth, finish, step) => {
+              await step(
+                mirrored(forGood ? permanentlyDeleteDocument(auth, id) : deleteDocument(auth, id), () =>
+                  removeDocumentAndDescendantsLocally(database!, id),
+                ),
+              );
               forGood ? finish(undefined, () => latest.current.onDeleted()) : finish({ deletedAt: now() });
             }),
         },
@@ -221,30 +252,33 @@ export function DocumentChromeActionsSheet(props: DocumentChromeActionsSheetProp
     cover: () => props.onOpenCoverPicker(),
     description: toggleDescription,
     restore: () =>
-      run(async (auth, finish) => {
-        await restoreDocument(auth, id);
+      run(async (auth, finish, step) => {
+        await step(restoreDocument(auth, id));
         finish(flags.inTrash ? { deletedAt: null } : { archivedAt: null });
       }),
     publish: () =>
-      run(async (auth, finish) => {
-        await publishDocument(auth, id);
+      run(async (auth, finish, step) => {
+        await step(publishDocument(auth, id));
         finish({ publishedAt: now() });
       }),
     star: () =>
-      run(async (auth, finish) => {
+      run(async (auth, finish, step) => {
         const starred = !head.isStarred;
-        starred ? await starDocument(auth, id) : await unstarDocument(auth, id);
-        database && (await setStarredLocally(database, id, starred));
+        await step(
+          mirrored(starred ? starDocument(auth, id) : unstarDocument(auth, id), () =>
+            setStarredLocally(database!, id, starred),
+          ),
+        );
         finish({ isStarred: starred });
       }),
     'unpin-home': () =>
-      run(async (auth, finish) => {
-        pins.home && (await deleteHomePin(auth, pins.home));
+      run(async (auth, finish, step) => {
+        pins.home && (await step(deleteHomePin(auth, pins.home)));
         finish();
       }),
     'unpin-collection': () =>
-      run(async (auth, finish) => {
-        pins.collection && (await deleteHomePin(auth, pins.collection));
+      run(async (auth, finish, step) => {
+        pins.collection && (await step(deleteHomePin(auth, pins.collection)));
         finish();
       }),
     pin: () => {
@@ -267,20 +301,19 @@ export function DocumentChromeActionsSheet(props: DocumentChromeActionsSheetProp
     },
     export: () => props.onOpenExport?.(),
     duplicate: () =>
-      run(async (auth, finish) => {
-        const copyId = createdDocumentId(await duplicateDocument(auth, id), 'documents.duplicate');
+      run(async (auth, finish, step) => {
+        const copyId = createdDocumentId(await step(duplicateDocument(auth, id)), 'documents.duplicate');
         finish(undefined, () => latest.current.onPressDocument(copyId));
       }),
     move: () => props.onOpenMove(),
     archive: () =>
-      run(async (auth, finish) => {
-        await archiveDocument(auth, id);
-        database && (await removeDocumentAndDescendantsLocally(database, id));
+      run(async (auth, finish, step) => {
+        await step(mirrored(archiveDocument(auth, id), () => removeDocumentAndDescendantsLocally(database!, id)));
         finish({ archivedAt: now() });
       }),
     unpublish: () =>
-      run(async (auth, finish) => {
-        await unpublishDocument(auth, id);
+      run(async (auth, finish, step) => {
+        await step(unpublishDocument(auth, id));
         finish({ publishedAt: null });
       }),
     delete: askDelete,

@@ -367,10 +367,9 @@ describe('bar and keyboard wiring', () => {
     expect(onBlurDescription).toHaveBeenCalledTimes(1);
     expect(onBlurEditor).toHaveBeenCalledTimes(1);
     fireEvent.press(screen.getByTestId('document-chrome-locked'));
-    expect(alert).toHaveBeenCalledWith(
-      'Документ заблокирован',
-      'Редактирование запрещено. Чтобы разрешить его, разблокируйте документ в меню «Действия».',
-    );
+    expect(alert.mock.calls.map(call => call.slice(0, 2))).toEqual([
+      ['Документ заблокирован', 'Редактирование запрещено. Чтобы разрешить его, разблокируйте документ в меню «Действия».'],
+    ]);
   });
 
   it('asks the page to focus its editor while its body is focused with the keyboard down', async () => {

@@ -4,7 +4,7 @@
  * every editor effect is a callback the root navigator turns into a web view command.
  */
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Alert, BackHandler, LayoutChangeEvent, StyleSheet, View } from 'react-native';
+import { BackHandler, LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import Animated, {
   Extrapolation,
   interpolate,
@@ -18,8 +18,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useDataStores } from '@database/dataStores';
 import type { DocumentSelection } from '@page/bridgeMessages';
+import { afterFor, jointAsker, makeAsker, runFor, type Asker } from '@platform/asker';
+import { alertFor } from '@ui/alertFor';
 import { getCollectionDisplayName, isPersonalCollection } from '@ui/collectionDisplay';
 import { useTheme } from '@ui/theme';
+import { useAsker, useShowing } from '@ui/useAsker';
 
 import { addDocumentBackBreadcrumb } from '@document/chromeBreadcrumbs';
 import { MENU_CLOSE_AFTER_INSERT_FALLBACK_MS } from '@document/chromeKeyboardMachine';
@@ -85,6 +88,8 @@ export type DocumentChromeHostProps = KeyboardBarCallbacks & ChromeSheetProps & 
   onDocumentTypeChange?: (type: string | null) => void;
   refreshing?: boolean;
   coverRefreshRequest?: { documentId: string; nonce: number } | null;
+  /** The asker of the document the page shows now (none without a page). */
+  pageDocumentAsker?: () => Asker | null;
 };
 
 export function DocumentChromeHost(props: DocumentChromeHostProps) {
@@ -94,6 +99,27 @@ export function DocumentChromeHost(props: DocumentChromeHostProps) {
   const { palette } = useTheme();
   const insets = useSafeAreaInsets();
   const stores = useDataStores();
+  // The host, for its team's activation: work begun for one team ends with it.
+  const host = useAsker('document chrome', stores?.asker);
+  /**
+   * Work asked for the document shown now: it stops once the chrome or the page shows another one
+   * (or another team, or the host has gone).
+   */
+  const documentAsker = useCallback(
+    (name: string): Asker => {
+      const { visible: shown, documentId: id, subdomain: team } = latest.current;
+      return jointAsker(
+        name,
+        host,
+        makeAsker('chrome document', () => {
+          const now = latest.current;
+          return now.visible === shown && now.documentId === id && now.subdomain === team;
+        }),
+        latest.current.pageDocumentAsker?.(),
+      );
+    },
+    [host],
+  );
   const headView = useRef<DocumentHeadHandle>(null);
   const titleSaves = useMemo(createTitleSaveChain, []);
   const [coverRefresh, setCoverRefresh] = useState(0);
@@ -164,6 +190,7 @@ export function DocumentChromeHost(props: DocumentChromeHostProps) {
       onAccessoryHeightChange: props.onAccessoryHeightChange,
       onAccessoryStripHeightChange: props.onAccessoryStripHeightChange,
       blurTitle: () => headView.current?.blur(),
+      pageDocumentAsker: () => latest.current.pageDocumentAsker?.() ?? null,
     },
   );
   keyboardResetRef.current = keyboard.reset;
@@ -210,7 +237,7 @@ export function DocumentChromeHost(props: DocumentChromeHostProps) {
     if (!probes) {
       return;
     }
-    const timer = setTimeout(() => {
+    return afterFor(host, DESCRIPTION_PROBE_DELAY_MS, () => {
       const cover = !!headRef.current?.coverUrl;
       latest.current.onProbeDescriptionLayout?.({
         headHeight: headHeightRef.current,
@@ -219,9 +246,8 @@ export function DocumentChromeHost(props: DocumentChromeHostProps) {
         insetsTop: insets.top,
         hasCover: cover,
       });
-    }, DESCRIPTION_PROBE_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, [probes, headId, headRef, insets.top]);
+    });
+  }, [probes, headId, headRef, host, insets.top]);
 
   const resolvedId = headMatches && head ? head.id : null;
   useEffect(() => {
@@ -280,46 +306,40 @@ export function DocumentChromeHost(props: DocumentChromeHostProps) {
   const keyboardBack = keyboard.back;
   // One back at a time, for the document it was pressed on: a second press while title saves
   // settle is the same intent, and a back outlived by its document (or the host) does nothing.
-  const pendingBack = useRef<object | null>(null);
-  useEffect(() => () => {
-    pendingBack.current = null;
-  }, []);
-  const handlePressBack = useCallback(async () => {
-    if (pendingBack.current) {
+  const backs = useShowing('document back');
+  const handlePressBack = useCallback(() => {
+    if (backs.isOpen()) {
       addDocumentBackBreadcrumb('press-back-pending', { documentId: latest.current.documentId });
       return;
     }
     keyboardBack();
     const { documentId: routeId, returnDocumentId = null } = latest.current;
     const current = headRef.current;
-    const press = {};
-    pendingBack.current = press;
-    await titleSaves.settled(BACK_WAITS_FOR_TITLE_SAVES_MS);
-    if (pendingBack.current !== press) {
-      return;
-    }
-    pendingBack.current = null;
-    if (!latest.current.visible || latest.current.documentId !== routeId) {
-      addDocumentBackBreadcrumb('press-back-dropped', { documentId: routeId, currentDocumentId: latest.current.documentId });
-      return;
-    }
-    const matches = headMatchesDocumentId(current, routeId);
-    const parentId = matches && current?.type === 'row' ? current.parentDocumentId : null;
-    const targetId = parentId ? returnDocumentId ?? parentId : null;
-    addDocumentBackBreadcrumb('press-back', {
-      documentId: routeId,
-      headId: current?.id ?? null,
-      headMatchesDocument: matches,
-      parentId,
-      returnDocumentId,
-      targetId,
+    runFor(backs.begin(), async step => {
+      await step(titleSaves.settled(BACK_WAITS_FOR_TITLE_SAVES_MS));
+      backs.end();
+      if (!latest.current.visible || latest.current.documentId !== routeId) {
+        addDocumentBackBreadcrumb('press-back-dropped', { documentId: routeId, currentDocumentId: latest.current.documentId });
+        return;
+      }
+      const matches = headMatchesDocumentId(current, routeId);
+      const parentId = matches && current?.type === 'row' ? current.parentDocumentId : null;
+      const targetId = parentId ? returnDocumentId ?? parentId : null;
+      addDocumentBackBreadcrumb('press-back', {
+        documentId: routeId,
+        headId: current?.id ?? null,
+        headMatchesDocument: matches,
+        parentId,
+        returnDocumentId,
+        targetId,
+      });
+      if (targetId) {
+        latest.current.onPressDocument(targetId);
+      } else {
+        latest.current.onPressBack();
+      }
     });
-    if (targetId) {
-      latest.current.onPressDocument(targetId);
-    } else {
-      latest.current.onPressBack();
-    }
-  }, [keyboardBack, titleSaves, headRef]);
+  }, [backs, keyboardBack, titleSaves, headRef]);
 
   useEffect(() => {
     if (!visible) {
@@ -334,6 +354,7 @@ export function DocumentChromeHost(props: DocumentChromeHostProps) {
 
   const typeWrites = useCallback(
     (): TypeWriteCallbacks => ({
+      asker: documentAsker('type change'),
       mergeHead,
       onContentLoadingStart: () => latest.current.onContentLoadingStart?.(),
       onPrepareTypeConvert: () => latest.current.onPrepareTypeConvert?.(),
@@ -342,7 +363,7 @@ export function DocumentChromeHost(props: DocumentChromeHostProps) {
       onPrepareDatabaseView: viewType => latest.current.onPrepareDatabaseView?.(viewType),
       closeDatabaseViewPicker: () => setFlag('databaseViewPicker', false),
     }),
-    [mergeHead, setFlag],
+    [documentAsker, mergeHead, setFlag],
   );
   const blockSteps = useMemo(
     () => ({
@@ -371,7 +392,8 @@ export function DocumentChromeHost(props: DocumentChromeHostProps) {
       }
     : undefined;
   const lockAlert = () =>
-    Alert.alert(
+    alertFor(
+      host,
       'Документ заблокирован',
       'Редактирование запрещено. Чтобы разрешить его, разблокируйте документ в меню «Действия».',
     );

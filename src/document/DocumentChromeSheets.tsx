@@ -4,7 +4,6 @@
  * comment marks, revisions, media sources and media block actions to the root navigator.
  */
 import React, { useEffect } from 'react';
-import { Alert } from 'react-native';
 
 import { CommentsSheet } from '@collaboration/CommentsSheet';
 import { DocumentAnalyticsSheet } from '@collaboration/DocumentAnalyticsSheet';
@@ -19,11 +18,15 @@ import { ImageViewer } from '@overlays/ImageViewer';
 import type { MediaInsert } from '@overlays/mediaKinds';
 import { MediaSourceSheet } from '@overlays/MediaSourceSheet';
 import { useRequestKey } from '@overlays/useRequestKey';
+import { jointAsker, runFor } from '@platform/asker';
+import { sessionAsker } from '@session/sessionGeneration';
 import type { AuthContext } from '@session/sessionStorage';
 import type { ImageBlockAction, MediaBlockAction } from '@page/imageBlockActionScript';
 import type { ImageActionsRequest, ImageViewRequest, MediaKind } from '@page/mediaRequests';
 import { shareImageFile } from '@page/mediaUpload';
 import type { CommentRequest, MediaSourceRequest } from '@page/overlayRequests';
+import { alertFor } from '@ui/alertFor';
+import { useAsker } from '@ui/useAsker';
 
 import { DocumentChromeActionsSheet } from '@document/DocumentChromeActionsSheet';
 import { DocumentCoverPickerSheet } from '@document/DocumentCoverPickerSheet';
@@ -92,6 +95,7 @@ function revisionTop(cover: unknown): string | null {
 
 export function DocumentChromeSheets({ sheets, host, head, auth, subdomain, userId, isAdmin, commentsCount, mergeHead, onSelectDatabaseView, dismissKeyboardAccessory }: Props) {
   const { flags, setFlag, comments } = sheets;
+  const chrome = useAsker('chrome sheets');
   const exporting = useDocumentExporting();
   const { mediaSourceRequest, imageActionsRequest, imageViewRequest } = host;
   // One sheet instance per request: an upload of a closed or replaced request lands nowhere.
@@ -107,17 +111,22 @@ export function DocumentChromeSheets({ sheets, host, head, auth, subdomain, user
   const replaceImage = (request: ImageActionsRequest) =>
     sheets.later(() => host.onRequestMediaSource?.({ documentId: request.documentId, kind: 'image', nodeId: request.nodeId, pos: request.pos }));
 
-  const download = async (request: ImageActionsRequest) => {
+  // A download belongs to the sheets that asked and to the session: after a logout it shows no
+  // share sheet and no failure.
+  const download = (request: ImageActionsRequest) => {
     if (!auth) {
       return;
     }
     const row = DOWNLOADS[request.kind];
-    try {
-      await shareImageFile(auth, request.src, request.alt || row.fallbackName, request.documentId, row.extension);
-    } catch (error) {
-      console.warn('[ImageActions] download failed:', error);
-      Alert.alert(row.failureTitle);
-    }
+    const asker = jointAsker('media download', chrome, sessionAsker());
+    runFor(asker, async step => {
+      try {
+        await step(shareImageFile(auth, request.src, request.alt || row.fallbackName, request.documentId, row.extension, asker));
+      } catch (error) {
+        console.warn('[ImageActions] download failed:', error);
+        alertFor(asker, row.failureTitle);
+      }
+    });
   };
 
   const canViewAnalytics = isAdmin || (!!head?.createdById && !!userId && head.createdById === userId);

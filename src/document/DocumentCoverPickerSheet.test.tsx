@@ -65,7 +65,9 @@ describe('DocumentCoverPickerSheet', () => {
     renderPicker();
     fireEvent.press(screen.getByTestId('document-cover-tab-upload'));
     fireEvent.press(screen.getByTestId('document-cover-upload'));
-    await waitFor(() => expect(alert).toHaveBeenCalledWith('Не удалось загрузить обложку', 'Не удалось определить размер файла'));
+    await waitFor(() =>
+      expect(alert.mock.calls.map(call => call.slice(0, 2))).toEqual([['Не удалось загрузить обложку', 'Не удалось определить размер файла']]),
+    );
     expect(selected('document-cover-tab-upload')).toBe(true);
   });
 

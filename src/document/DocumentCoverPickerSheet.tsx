@@ -3,17 +3,20 @@
  * choice (or a removal); the chrome host writes it and hides the picker.
  */
 import React, { useEffect, useRef, useState } from 'react';
-import { Alert, FlatList, Image, LayoutChangeEvent, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Image, LayoutChangeEvent, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { coverSelection, CoverSelection, fetchCoverGallery, pickCoverImageFromLibrary } from '@document/coverGallery';
 import { PickerHeader } from '@overlays/iconPickerParts';
 import type { MediaLibraryGroup, MediaLibraryItem } from '@overlays/mediaKinds';
+import { runFor, whenAnswered } from '@platform/asker';
 import type { AuthContext } from '@session/sessionStorage';
 import { uploadCoverImage } from '@page/mediaUpload';
+import { alertFor } from '@ui/alertFor';
 import { AppModal } from '@ui/AppModal';
 import { useTheme } from '@ui/theme';
+import { useAsker, useShowing } from '@ui/useAsker';
 
 export type CoverTab = 'gallery' | 'upload' | 'link';
 const TABS: ReadonlyArray<[CoverTab, string]> = [
@@ -61,20 +64,19 @@ export function DocumentCoverPickerSheet(props: DocumentCoverPickerSheetProps) {
 
   const baseUrl = auth?.baseUrl ?? null;
   const token = auth?.token ?? null;
+  const picker = useAsker('cover picker');
+  // Each opening with its credentials is one showing: an answer for a hidden picker or for other
+  // credentials is dropped.
+  const galleries = useShowing('cover gallery');
   useEffect(() => {
     if (!visible || !baseUrl || !token) {
       return;
     }
-    // An answer for a hidden picker or for other credentials is dropped.
-    let current = true;
-    fetchCoverGallery({ baseUrl, token }).then(
-      answer => current && setGroups(answer),
-      error => console.warn('[DocumentCoverPicker] gallery failed:', error),
+    whenAnswered(galleries.begin(), fetchCoverGallery({ baseUrl, token }), setGroups, error =>
+      console.warn('[DocumentCoverPicker] gallery failed:', error),
     );
-    return () => {
-      current = false;
-    };
-  }, [visible, baseUrl, token]);
+    return () => galleries.end();
+  }, [visible, baseUrl, token, galleries]);
 
   const switchTab = (next: CoverTab, position: number) => {
     if (next === tab || uploadingRef.current) {
@@ -84,28 +86,31 @@ export function DocumentCoverPickerSheet(props: DocumentCoverPickerSheetProps) {
     index.value = withTiming(position, { duration: COVER_TAB_SWITCH_MS, easing: Easing.out(Easing.cubic) });
   };
 
-  const upload = async () => {
+  // The picker mounted: a pick or upload answering after it has gone reports nothing.
+  const upload = () => {
     const credentials = latest.current.auth;
     if (!credentials || uploadingRef.current) {
       return;
     }
-    try {
-      const file = await pickCoverImageFromLibrary();
-      if (!file) {
-        return;
+    runFor(picker, async step => {
+      try {
+        const file = await step(pickCoverImageFromLibrary());
+        if (!file) {
+          return;
+        }
+        uploadingRef.current = true;
+        setUploading(true);
+        const attachment = await step(uploadCoverImage(credentials, { documentId: latest.current.documentId, file }));
+        latest.current.onSelect(coverSelection(attachment.url));
+      } catch (error) {
+        console.warn('[DocumentCoverPicker] upload failed:', error);
+        const message = error instanceof Error && error.message ? error.message : 'Попробуйте другое изображение';
+        alertFor(picker, 'Не удалось загрузить обложку', message);
+      } finally {
+        uploadingRef.current = false;
+        setUploading(false);
       }
-      uploadingRef.current = true;
-      setUploading(true);
-      const attachment = await uploadCoverImage(credentials, { documentId: latest.current.documentId, file });
-      latest.current.onSelect(coverSelection(attachment.url));
-    } catch (error) {
-      console.warn('[DocumentCoverPicker] upload failed:', error);
-      const message = error instanceof Error && error.message ? error.message : 'Попробуйте другое изображение';
-      Alert.alert('Не удалось загрузить обложку', message);
-    } finally {
-      uploadingRef.current = false;
-      setUploading(false);
-    }
+    });
   };
 
   const submitLink = () => {

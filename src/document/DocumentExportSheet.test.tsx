@@ -90,6 +90,6 @@ describe('the banner', () => {
     act(() => startDocumentExport(auth, { id: 'd1', title: 'План', isDatabase: false }, { includeAttachments: false, includeChildren: false, delimiter: ';' }));
     expect(screen.getByTestId('document-export-banner')).toBeTruthy();
     await flushAnswers(() => screen.queryByTestId('document-export-banner') === null);
-    expect(Alert.alert).toHaveBeenCalledWith('Не удалось скачать файл', 'Попробуйте ещё раз позже');
+    expect(jest.mocked(Alert.alert).mock.calls.map(call => call.slice(0, 2))).toEqual([['Не удалось скачать файл', 'Попробуйте ещё раз позже']]);
   });
 });

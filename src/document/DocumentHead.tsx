@@ -7,6 +7,7 @@ import React, { Ref, useEffect, useImperativeHandle, useMemo, useRef, useState }
 import { Image, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { afterFor } from '@platform/asker';
 import { buildSettings } from '@platform/buildSettings';
 import { isValidSubdomain } from '@platform/subdomain';
 import { resolveAvatarUrl } from '@platform/webAddress';
@@ -16,6 +17,7 @@ import { usePictureSource } from '@page/usePictureSource';
 import { CustomDocumentIcon } from '@ui/documentIcons';
 import { kbdLog } from '@ui/keyboard';
 import { useTheme } from '@ui/theme';
+import { useAsker } from '@ui/useAsker';
 
 import { chromeBarHeight, MOBILE_COVER_HEIGHT } from '@document/chromeLayout';
 import { CoverSkeleton, COVER_SKELETON_BASE } from '@document/DocumentSkeletons';
@@ -85,6 +87,7 @@ export function DocumentHead({
   const { palette } = useTheme();
   const insets = useSafeAreaInsets();
   const input = useRef<TextInput>(null);
+  const head = useAsker('document head');
   const documentId = document?.id ?? null;
   const documentTitle = document?.title ?? '';
   const [shownTitle, setShownTitle] = useState(() => titleForEditor(documentTitle));
@@ -139,13 +142,13 @@ export function DocumentHead({
     }
     kbdLog('head.autofocus.start', { docId: documentId });
     const tries = TITLE_AUTOFOCUS_TRIES_MS.map(ms =>
-      setTimeout(() => {
+      afterFor(head, ms, () => {
         kbdLog('head.autofocus.tick', { ms, isFocused: input.current?.isFocused() ?? false });
         input.current?.focus();
-      }, ms),
+      }),
     );
-    return () => tries.forEach(clearTimeout);
-  }, [autoFocusTitle, documentId]);
+    return () => tries.forEach(cancel => cancel());
+  }, [autoFocusTitle, documentId, head]);
 
   useImperativeHandle(
     ref,
@@ -163,12 +166,10 @@ export function DocumentHead({
     [],
   );
 
-  const refocusTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const refocusTimer = useRef<(() => void) | null>(null);
   useEffect(
     () => () => {
-      if (refocusTimer.current) {
-        clearTimeout(refocusTimer.current);
-      }
+      refocusTimer.current?.();
     },
     [],
   );
@@ -208,7 +209,7 @@ export function DocumentHead({
     const stolen = !blurRequested.current && Date.now() - lastTypedAt.current < STOLEN_BLUR_WINDOW_MS;
     kbdLog('head.onBlur', { stolenWhileTyping: stolen });
     if (stolen) {
-      refocusTimer.current = setTimeout(() => input.current?.focus(), 0);
+      refocusTimer.current = afterFor(head, 0, () => input.current?.focus());
       return;
     }
     setTitleFocused(false);

@@ -5,6 +5,9 @@
 import React, { useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 
+import { afterFor, frameFor } from '@platform/asker';
+import { useAsker } from '@ui/useAsker';
+
 export const BRIDGE_FOCUS_TRIES_MS = [0, 50, 200, 500, 1000, 2000] as const;
 
 export type EmptyDocumentKeyboardBridgeProps = {
@@ -20,6 +23,7 @@ export type EmptyDocumentKeyboardBridgeProps = {
 export function EmptyDocumentKeyboardBridge(props: EmptyDocumentKeyboardBridgeProps) {
   const { active, focusNonce = 0 } = props;
   const input = useRef<TextInput>(null);
+  const bridge = useAsker('empty document bridge');
   const opened = useRef(false);
   const text = useRef('');
   const latest = useRef(props);
@@ -33,9 +37,9 @@ export function EmptyDocumentKeyboardBridge(props: EmptyDocumentKeyboardBridgePr
     }
     opened.current = false;
     text.current = '';
-    const timers = BRIDGE_FOCUS_TRIES_MS.map(ms => setTimeout(() => input.current?.focus(), ms));
-    return () => timers.forEach(clearTimeout);
-  }, [active, focusNonce]);
+    const tries = BRIDGE_FOCUS_TRIES_MS.map(ms => afterFor(bridge, ms, () => input.current?.focus()));
+    return () => tries.forEach(cancel => cancel());
+  }, [active, focusNonce, bridge]);
 
   const wasActive = useRef(active);
   useEffect(() => {
@@ -61,7 +65,7 @@ export function EmptyDocumentKeyboardBridge(props: EmptyDocumentKeyboardBridgePr
     }
     latest.current.onInsertText?.(value);
     // The field is emptied after each change, so the next report carries only the new typing.
-    requestAnimationFrame(() => input.current?.focus());
+    frameFor(bridge, () => input.current?.focus());
   };
 
   return (

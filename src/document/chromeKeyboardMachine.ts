@@ -222,6 +222,10 @@ function applyEvent(step: Step, event: ChromeKeyboardEvent): void {
       effects.push(log('sheetOpened'));
       cancelReturns(step);
       return;
+    case 'returnMoot':
+      effects.push(log('returnMoot'));
+      cancelReturns(step);
+      return;
     case 'reset':
       cancelReturns(step);
       closePanel(step);

@@ -67,6 +67,8 @@ export type ChromeKeyboardEvent =
   | { type: 'back' }
   | { type: 'actions' }
   | { type: 'sheetOpened' }
+  /** An armed return came due after the page had moved to another document: it is no one's. */
+  | { type: 'returnMoot' }
   | { type: 'reset' }
   | { type: 'accessoryHeight'; height: number }
   | { type: 'appState'; state: string }

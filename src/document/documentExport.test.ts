@@ -1,6 +1,7 @@
 import { Alert } from 'react-native';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
+import { runLogout } from '@app/logout';
 import {
   DocumentExportOptions,
   ExportDelimiter,
@@ -9,6 +10,7 @@ import {
   isDocumentExportRunning,
   startDocumentExport,
 } from '@document/documentExport';
+import { holdAnswer } from '@test/lateAnswers';
 import { blobUtilTestkit } from '@test/mocks/react-native-blob-util';
 import { nativeShareModule } from '@test/mocks/react-native-share';
 import { setUpStandIn } from '@test/standin';
@@ -25,6 +27,8 @@ let auth: { baseUrl: string; token: string };
 
 const polls = () => standIn.requestsTo(POLL).length;
 const shares = () => nativeShareModule.open.mock.calls.length;
+/** Title and message of each alert raised. */
+const alerted = () => alert.mock.calls.map(call => call.slice(0, 2));
 
 /** Lets real network answers land while the clock stands still. */
 async function settle(check: () => boolean): Promise<void> {
@@ -131,7 +135,7 @@ describe('the job', () => {
     expect(polls()).toBe(1);
     expect(shares()).toBe(0);
     expect(warn).toHaveBeenCalledWith('[export] не удалось скачать документ', new Error(message));
-    expect(alert).toHaveBeenCalledWith('Не удалось скачать файл', 'Попробуйте ещё раз позже');
+    expect(alerted()).toEqual([['Не удалось скачать файл', 'Попробуйте ещё раз позже']]);
     expect(require('fs').readdirSync(CACHE)).toEqual([]);
   });
 
@@ -188,6 +192,56 @@ describe('the job', () => {
     await finished();
     expect(polls()).toBe(0);
     expect(warn).toHaveBeenCalledWith('[export] не удалось скачать документ', new Error('Export operation was not created'));
-    expect(alert).toHaveBeenCalledWith('Не удалось скачать файл', 'Попробуйте ещё раз позже');
+    expect(alerted()).toEqual([['Не удалось скачать файл', 'Попробуйте ещё раз позже']]);
+  });
+});
+
+describe('at logout', () => {
+  const start = () => startDocumentExport(auth, { id: 'd1', title: 'План', isDatabase: false }, DEFAULTS);
+  const logOut = () => runLogout({ subdomain: 'acme', disposeStores: () => {}, signOut: () => {} });
+
+  const MOMENTS: [string, () => Promise<() => void>][] = [
+    [
+      'while the service prepares the file',
+      async () => {
+        const held = holdAnswer(standIn, 'documents.export');
+        start();
+        await held.arrived;
+        return held.release;
+      },
+    ],
+    [
+      'while a poll downloads the file',
+      async () => {
+        const held = holdAnswer(standIn, POLL);
+        start();
+        await held.arrived;
+        return held.release;
+      },
+    ],
+    [
+      'between two polls',
+      async () => {
+        standIn.fail(POLL, { status: 400 });
+        start();
+        await sleeping();
+        return () => {};
+      },
+    ],
+  ];
+
+  it.each(MOMENTS)('%s: it polls no more, keeps no file, and shows no share sheet or alert', async (_moment, reach) => {
+    jest.spyOn(console, 'info').mockImplementation(() => {});
+    const release = await reach();
+    const pollsAtLogout = polls();
+    await logOut();
+    release();
+    await jest.advanceTimersByTimeAsync(2000);
+    await finished();
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(polls()).toBe(pollsAtLogout);
+    expect(require('fs').readdirSync(CACHE)).toEqual([]);
+    expect(shares()).toBe(0);
+    expect(alert).not.toHaveBeenCalled();
   });
 });

@@ -1,17 +1,20 @@
 /**
  * Export of the open document (Markdown) or database (CSV): the service prepares a file
  * operation, the app polls its download address into the caches folder and opens the share sheet
- * on the file. One export runs at a time in the whole app.
+ * on the file. One export runs at a time in the whole app, for the session it was started in: it
+ * outlives the document and its sheet, not a logout.
  */
 import { useSyncExternalStore } from 'react';
-import { Alert } from 'react-native';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 import Share from 'react-native-share';
 
 import { cleanFileName, cutOnWholeCharacters, downloadTeamFile } from '@page/teamDownload';
+import { runFor, type Asker } from '@platform/asker';
 import { postWithAuth } from '@session/restClient';
+import { sessionAsker } from '@session/sessionGeneration';
 import type { AuthContext } from '@session/sessionStorage';
 import { isJsonRecord } from '@sync/wireRecords';
+import { alertFor } from '@ui/alertFor';
 
 export const ExportDelimiter = { Comma: ',', Semicolon: ';' } as const;
 export type ExportDelimiter = (typeof ExportDelimiter)[keyof typeof ExportDelimiter];
@@ -109,13 +112,36 @@ function sleep(ms: number): Promise<void> {
   return new Promise(resolve => setTimeout(resolve, ms));
 }
 
+/** The job's asker went (a logout) while it ran: it ends where it is, with nothing more written or shown. */
+class ExportLeft extends Error {
+  constructor(asker: Asker) {
+    super(`Export dropped: ${asker.name} is gone`);
+  }
+}
+
+async function removeFile(path: string): Promise<void> {
+  if (await ReactNativeBlobUtil.fs.exists(path)) {
+    await ReactNativeBlobUtil.fs.unlink(path);
+  }
+}
+
+const STILL_ASKED: Asker = { name: 'export', isCurrent: () => true };
+
 export async function shareDocumentExport(
   auth: AuthContext,
   document: ExportedDocument,
   options: DocumentExportOptions,
   poll: PollSettings = DEFAULT_POLL,
+  asker: Asker = STILL_ASKED,
 ): Promise<void> {
-  const operationId = await requestDocumentExport(auth, document.id, document.isDatabase, options);
+  const goOn = async <T>(work: Promise<T>): Promise<T> => {
+    const value = await work;
+    if (!asker.isCurrent()) {
+      throw new ExportLeft(asker);
+    }
+    return value;
+  };
+  const operationId = await goOn(requestDocumentExport(auth, document.id, document.isDatabase, options));
   const folder = ReactNativeBlobUtil.fs.dirs.CacheDir;
   const name = `${fileBaseName(document.title)}-${Date.now()}.${exportExtension(document.isDatabase, options)}`;
   const toFile = `${folder}/${name}`;
@@ -127,7 +153,13 @@ export async function shareDocumentExport(
   const deadline = Date.now() + poll.timeoutMs;
   console.log('[export] запрошен', { operationId, fromUrl, toFile });
   for (;;) {
-    const { status: statusCode, bytesWritten, saved } = await downloadTeamFile(auth, fromUrl, toFile);
+    const download = await downloadTeamFile(auth, fromUrl, toFile);
+    if (!asker.isCurrent()) {
+      // A download still under way when the caches were emptied leaves nothing behind.
+      await removeFile(toFile);
+      throw new ExportLeft(asker);
+    }
+    const { status: statusCode, bytesWritten, saved } = download;
     console.log('[export] опрос', { statusCode, bytesWritten });
     if (saved) {
       break;
@@ -138,7 +170,7 @@ export async function shareDocumentExport(
     if (Date.now() >= deadline) {
       throw new Error('Export timed out');
     }
-    await sleep(poll.pollIntervalMs);
+    await goOn(sleep(poll.pollIntervalMs));
   }
   console.log('[export] файл готов, открываю Share');
   // A sheet the person closes without sharing is no failure.
@@ -146,16 +178,26 @@ export async function shareDocumentExport(
   console.log('[export] Share закрыт');
 }
 
-/** Starts the job unless one runs; the flag is taken before anything is awaited. */
-export function startDocumentExport(auth: AuthContext, document: ExportedDocument, options: DocumentExportOptions): void {
+/**
+ * Starts the job unless one runs; the flag is taken before anything is awaited. The job belongs to
+ * the session it starts in: once a logout begins it polls no more, keeps no file and shows nothing.
+ */
+export function startDocumentExport(
+  auth: AuthContext,
+  document: ExportedDocument,
+  options: DocumentExportOptions,
+  asker: Asker = sessionAsker('document export'),
+): void {
   if (running) {
     return;
   }
   setRunning(true);
-  shareDocumentExport(auth, document, options)
-    .catch(error => {
+  runFor(asker, async step => {
+    try {
+      await step(shareDocumentExport(auth, document, options, DEFAULT_POLL, asker));
+    } catch (error) {
       console.warn('[export] не удалось скачать документ', error);
-      Alert.alert('Не удалось скачать файл', 'Попробуйте ещё раз позже');
-    })
-    .finally(() => setRunning(false));
+      alertFor(asker, 'Не удалось скачать файл', 'Попробуйте ещё раз позже');
+    }
+  }).then(() => setRunning(false));
 }

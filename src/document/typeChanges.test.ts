@@ -1,7 +1,9 @@
 import { act } from '@testing-library/react-native';
 
 import { DocumentHeadInfo, parseDocumentHeadInfo } from '@document/documentHead';
+import { Showing } from '@platform/asker';
 import { changeDocumentType, convertToDatabase, TypeWriteCallbacks } from '@document/typeChanges';
+import { holdAnswer } from '@test/lateAnswers';
 import { captureAlerts, pressAlertButton, RaisedAlert } from '@test/menuTestSupport';
 import type * as SentryMock from '@test/mocks/@sentry__react-native';
 import { envelope, errorBody, setUpStandIn } from '@test/standin';
@@ -15,9 +17,12 @@ const Sdk = require('@sentry/react-native') as typeof SentryMock;
 let alerts: RaisedAlert[];
 let journal: string[];
 let head: DocumentHeadInfo;
+// The document shown: leaving it ends its showing.
+let shown: Showing;
 
 function callbacks(): TypeWriteCallbacks {
   return {
+    asker: shown.begin(),
     mergeHead: fields => {
       journal.push(`merge:${fields.type}`);
       head = { ...head, ...fields };
@@ -54,6 +59,7 @@ beforeEach(() => {
   standIn.model.addTeam({ subdomain: TEAM });
   alerts = captureAlerts();
   journal = [];
+  shown = new Showing('the document shown');
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   Sdk.sentryTestkit.reset();
 });
@@ -217,5 +223,27 @@ describe('convertToDatabase', () => {
     expect(head.type).toBe('document');
     expect(journal).toEqual(['closePicker', 'loadingStart', 'merge:document', 'ready']);
     expect(await Sdk.sentryTestkit.sentEvents()).toEqual([]);
+  });
+});
+
+describe('the document left while the text check is slow', () => {
+  const CHANGES: [string, (calls: TypeWriteCallbacks) => Promise<void>][] = [
+    ['a whiteboard', calls => changeDocumentType(head, auth(), 'whiteboard', calls)],
+    ['an embed', calls => changeDocumentType(head, auth(), 'embed', calls)],
+    ['a database', calls => convertToDatabase(head, auth(), 'table', calls)],
+  ];
+
+  it.each(CHANGES)('%s: the late answer clears nothing, writes nothing and merges nothing', async (_type, change) => {
+    const document = seed();
+    const check = holdAnswer(standIn, 'documents.info', TEAM);
+    const run = change(callbacks());
+    await check.arrived;
+    shown.begin();
+    check.release();
+    await run;
+    expect(journal.filter(entry => entry !== 'loadingStart' && entry !== 'closePicker')).toEqual([]);
+    expect(updates()).toEqual([]);
+    expect(document.type).toBe('document');
+    expect(alerts).toEqual([]);
   });
 });

@@ -6,6 +6,9 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
 import { AppState, Keyboard } from 'react-native';
 
+import { afterFor, type Asker } from '@platform/asker';
+import { useAsker } from '@ui/useAsker';
+
 import {
   ChromeInputs,
   ChromeKeyboardEffect,
@@ -27,12 +30,18 @@ export type ChromeKeyboardCallbacks = {
   onAccessoryStripHeightChange?: (height: number) => void;
   /** Blurs the head's title as the host's own blur. */
   blurTitle: () => void;
+  /** The document the page shows now: a return to the body armed for it fires only while it does. */
+  pageDocumentAsker?: () => Asker | null;
 };
+
+// The timers that hand the keyboard back to the page's body.
+const RETURN_SLOTS: ReadonlySet<TimerSlot> = new Set<TimerSlot>(['return', 'insertReturn']);
 
 export function useChromeKeyboard(inputs: ChromeInputs, callbacks: ChromeKeyboardCallbacks) {
   const stateRef = useRef<ChromeKeyboardState>(initialChromeKeyboardState(inputs));
   const callbacksRef = useRef(callbacks);
-  const timers = useRef(new Map<TimerSlot, ReturnType<typeof setTimeout>>());
+  const timers = useRef(new Map<TimerSlot, () => void>());
+  const keyboard = useAsker('chrome keyboard');
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const dispatchRef = useRef<(event: ChromeKeyboardEvent) => void>(() => {});
 
@@ -64,30 +73,29 @@ export function useChromeKeyboard(inputs: ChromeInputs, callbacks: ChromeKeyboar
       case 'log':
         return kbdLog(effect.tag, effect.withVisibility ? { ...effect.data, isVisible: Keyboard.isVisible() } : effect.data);
       case 'dropTimer': {
-        const timer = timers.current.get(effect.slot);
-        if (timer !== undefined) {
-          clearTimeout(timer);
+        const cancel = timers.current.get(effect.slot);
+        if (cancel !== undefined) {
+          cancel();
           timers.current.delete(effect.slot);
         }
         return;
       }
       case 'startTimer': {
         const slot = effect.slot;
-        const existing = timers.current.get(slot);
-        if (existing !== undefined) {
-          clearTimeout(existing);
-        }
+        timers.current.get(slot)?.();
+        // A return to the body belongs to the document the page shows when it is armed.
+        const shown = RETURN_SLOTS.has(slot) ? current.pageDocumentAsker?.() ?? null : null;
         timers.current.set(
           slot,
-          setTimeout(() => {
+          afterFor(keyboard, effect.ms, () => {
             timers.current.delete(slot);
-            dispatchRef.current({ type: 'timer', slot });
-          }, effect.ms),
+            dispatchRef.current(shown && !shown.isCurrent() ? { type: 'returnMoot' } : { type: 'timer', slot });
+          }),
         );
         return;
       }
     }
-  }, []);
+  }, [keyboard]);
 
   const dispatch = useCallback(
     (event: ChromeKeyboardEvent) => {
@@ -137,7 +145,7 @@ export function useChromeKeyboard(inputs: ChromeInputs, callbacks: ChromeKeyboar
       shown.remove();
       hidden.remove();
       app.remove();
-      pending.forEach(timer => clearTimeout(timer));
+      pending.forEach(cancel => cancel());
       pending.clear();
       latest.current.onAccessoryHeightChange?.(0);
     };

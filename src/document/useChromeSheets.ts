@@ -8,9 +8,12 @@ import { countUnresolvedComments } from '@collaboration/commentRequests';
 import type { CommentAnchor } from '@collaboration/NewCommentScreen';
 import type { DataStores } from '@database/dataStores';
 import { setDocumentIconLocally } from '@database/localWrites';
+import { afterFor, runFor, whenAnswered } from '@platform/asker';
+import { sessionAsker } from '@session/sessionGeneration';
 import type { AuthContext } from '@session/sessionStorage';
 import type { CommentRequest } from '@page/overlayRequests';
 import { DocumentUpdateBody, updateDatabaseDocument, updateDocument } from '@sync/restOperations';
+import { useAsker } from '@ui/useAsker';
 
 import type { CoverSelection } from '@document/coverGallery';
 import type { DocumentHeadInfo } from '@document/documentHead';
@@ -66,24 +69,25 @@ export function useChromeSheets(inputs: Inputs) {
   const [comments, setComments] = useState<CommentsParams>(FIRST_COMMENTS);
   const [coverTarget, setCoverTarget] = useState<CoverTarget | null>(null);
   const coverTargetRef = useRef<CoverTarget | null>(null);
-  const handOver = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const handOver = useRef<(() => void) | null>(null);
+  const sheets = useAsker('chrome sheets');
 
   const setFlag = useCallback((name: SheetName, on: boolean) => setFlags(previous => (previous[name] === on ? previous : { ...previous, [name]: on })), []);
   const cancelHandOver = useCallback(() => {
     if (handOver.current) {
-      clearTimeout(handOver.current);
+      handOver.current();
       handOver.current = null;
     }
   }, []);
   const later = useCallback(
     (step: () => void) => {
       cancelHandOver();
-      handOver.current = setTimeout(() => {
+      handOver.current = afterFor(sheets, ACTIONS_TO_PICKER_DELAY_MS, () => {
         handOver.current = null;
         step();
-      }, ACTIONS_TO_PICKER_DELAY_MS);
+      });
     },
-    [cancelHandOver],
+    [cancelHandOver, sheets],
   );
   const openFromActionsSheet = useCallback(
     (open: () => void) => {
@@ -146,15 +150,22 @@ export function useChromeSheets(inputs: Inputs) {
     const head = latest.current.headRef.current;
     const auth = latest.current.authRef.current;
     if (head && auth) {
-      countUnresolvedComments(auth, head.id).then(
+      // The count goes to the head it was asked for (the setter drops another document's).
+      whenAnswered(
+        sheets,
+        countUnresolvedComments(auth, head.id),
         count => latest.current.setCommentsCount(head.id, count),
         error => console.warn('[DocumentChromeHost] comments recount failed:', error),
       );
     }
-  }, [setFlag]);
+  }, [setFlag, sheets]);
 
+  /**
+   * The service takes the icon whatever is shown by then; its local mirror goes to the team it was
+   * chosen in (that team's activation), even after the picker or the document has gone.
+   */
   const saveIcon = useCallback(
-    async (icon: string | null) => {
+    (icon: string | null) => {
       const head = latest.current.headRef.current;
       const auth = latest.current.authRef.current;
       if (!head || !auth) {
@@ -162,21 +173,23 @@ export function useChromeSheets(inputs: Inputs) {
       }
       latest.current.mergeHead({ icon });
       setFlag('iconPicker', false);
-      try {
-        await writeDocument(auth, head.id, head.type, { icon });
-        const database = latest.current.stores?.database;
-        if (database) {
-          await setDocumentIconLocally(database, head.id, icon);
+      const stores = latest.current.stores;
+      runFor(stores?.asker ?? sessionAsker('icon write'), async step => {
+        try {
+          await step(writeDocument(auth, head.id, head.type, { icon }));
+          if (stores) {
+            await step(setDocumentIconLocally(stores.database, head.id, icon));
+          }
+        } catch (error) {
+          console.warn('[DocumentChromeHost] icon update failed:', error);
         }
-      } catch (error) {
-        console.warn('[DocumentChromeHost] icon update failed:', error);
-      }
+      });
     },
     [setFlag],
   );
 
   const saveCover = useCallback(
-    async (cover: CoverSelection | null) => {
+    (cover: CoverSelection | null) => {
       const target = coverTargetRef.current;
       if (!target) {
         return;
@@ -187,11 +200,13 @@ export function useChromeSheets(inputs: Inputs) {
         latest.current.mergeHead({ coverUrl: cover ? cover.url : null, coverTop: cover ? cover.top : head.coverTop });
       }
       setFlag('coverPicker', false);
-      try {
-        await writeDocument(target.auth, target.id, target.type, { cover: cover ? { ...cover } : null });
-      } catch (error) {
-        console.warn('[DocumentChromeHost] cover update failed:', error);
-      }
+      // Nothing follows the write but its failure's log line.
+      whenAnswered(
+        sessionAsker('cover write'),
+        writeDocument(target.auth, target.id, target.type, { cover: cover ? { ...cover } : null }),
+        () => {},
+        error => console.warn('[DocumentChromeHost] cover update failed:', error),
+      );
     },
     [setFlag],
   );

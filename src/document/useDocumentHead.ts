@@ -1,9 +1,9 @@
 /**
  * The head record the chrome holds for the route's document, loaded whenever the surface shows a
- * document, with the person's profile and the open comment count. Each load carries a cancel flag:
- * an answer for inputs that have changed since is dropped, and the old record stays until the new
- * one arrives. The star follows the document's local row while the team database holds one: a star
- * set from the sidebar, the home list or another device lands there, not in this record.
+ * document, with the person's profile and the open comment count. Each load is one showing of the
+ * head: an answer for inputs that have changed since is dropped, and the old record stays until the
+ * new one arrives. The star follows the document's local row while the team database holds one: a
+ * star set from the sidebar, the home list or another device lands there, not in this record.
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
@@ -11,7 +11,9 @@ import { fetchProfile } from '@account/accountRequests';
 import { countUnresolvedComments } from '@collaboration/commentRequests';
 import { observeDocumentStar } from '@database/observeDocumentStar';
 import type { TeamDatabase } from '@database/teamDatabase';
+import { runFor } from '@platform/asker';
 import { AuthContext, getSettingsAuthContext } from '@session/sessionStorage';
+import { useShowing } from '@ui/useAsker';
 
 import { DocumentHeadInfo, fetchDocumentHeadInfo, isBodyType } from '@document/documentHead';
 
@@ -74,6 +76,7 @@ export function useDocumentHead({
     [update],
   );
 
+  const loads = useShowing('document head');
   useEffect(() => {
     if (!visible || !documentId || !subdomain) {
       headRef.current = null;
@@ -82,14 +85,10 @@ export function useDocumentHead({
       latest.current.onReset();
       return;
     }
-    let cancelled = false;
-    const load = async () => {
+    runFor(loads.begin(), async step => {
       try {
-        const auth = await getSettingsAuthContext(subdomain);
-        const head = await fetchDocumentHeadInfo(auth, documentId);
-        if (cancelled) {
-          return;
-        }
+        const auth = await step(getSettingsAuthContext(subdomain));
+        const head = await step(fetchDocumentHeadInfo(auth, documentId));
         headRef.current = head;
         authRef.current = auth;
         update(previous => ({ ...previous, head, auth }));
@@ -97,13 +96,7 @@ export function useDocumentHead({
           latest.current.onContentReady();
         }
         // Counted for the loaded record's id: the route may name the document by its slug.
-        const [profile, count] = await Promise.allSettled([
-          fetchProfile(auth),
-          countUnresolvedComments(auth, head.id),
-        ]);
-        if (cancelled) {
-          return;
-        }
+        const [profile, count] = await step(Promise.allSettled([fetchProfile(auth), countUnresolvedComments(auth, head.id)]));
         update(previous => ({
           ...previous,
           ...(profile.status === 'fulfilled' && profile.value.data
@@ -113,17 +106,12 @@ export function useDocumentHead({
         }));
       } catch (error) {
         console.warn('[DocumentChromeHost] fetch head failed:', error);
-        if (!cancelled) {
-          headRef.current = null;
-          update(previous => ({ ...previous, head: null }));
-        }
+        headRef.current = null;
+        update(previous => ({ ...previous, head: null }));
       }
-    };
-    load();
-    return () => {
-      cancelled = true;
-    };
-  }, [visible, documentId, subdomain, refreshCounter, update]);
+    });
+    return () => loads.end();
+  }, [visible, documentId, subdomain, refreshCounter, update, loads]);
 
   // A recount answered after the person moved to another document is dropped.
   const setCommentsCount = useCallback(

@@ -9,6 +9,7 @@ import ReactNativeBlobUtil from 'react-native-blob-util';
 import { launchImageLibrary } from 'react-native-image-picker';
 import Share from 'react-native-share';
 
+import type { Asker } from '@platform/asker';
 import { readWebAddress } from '@platform/webAddress';
 import { postWithAuth } from '@session/restClient';
 import type { AuthContext } from '@session/sessionStorage';
@@ -322,19 +323,31 @@ function downloadAddress(baseUrl: string, src: string, documentId: string): stri
   return absolute;
 }
 
-/** Downloads a media file into the caches folder and hands it to the system share sheet. */
+/**
+ * Downloads a media file into the caches folder and hands it to the system share sheet, only while
+ * `asker` (when given) is still current once the file is there: else the file goes and nothing is
+ * shown.
+ */
 export async function shareImageFile(
   auth: AuthContext,
   src: string,
   title: string,
   documentId: string,
   extension = 'jpg',
+  asker?: Asker,
 ): Promise<void> {
   const address = downloadAddress(auth.baseUrl, src, documentId);
   const found = MEDIA_EXTENSION.exec(src);
   const ext = found ? found[1].toLowerCase() : safeExtension(extension);
   const target = `${ReactNativeBlobUtil.fs.dirs.CacheDir}/${fileBaseName(title)}-${Date.now()}.${ext}`;
   const { status, saved } = await downloadTeamFile(auth, address, target);
+  if (asker && !asker.isCurrent()) {
+    if (saved) {
+      await ReactNativeBlobUtil.fs.unlink(target);
+    }
+    console.info(`[asker] ${asker.name} is gone: no share sheet for its download`);
+    return;
+  }
   if (!saved) {
     throw new Error(`Image download failed: ${status}`);
   }

@@ -5,6 +5,8 @@
  */
 import { MutableRefObject, useMemo } from 'react';
 
+import { runFor, type Asker } from '@platform/asker';
+import { currentSessionGeneration, sessionAsker, type SessionGeneration } from '@session/sessionGeneration';
 import { getTeamToken, saveAuthData } from '@session/sessionStorage';
 import {
   buildDatabaseConvertProbeScript,
@@ -71,6 +73,7 @@ import {
 } from '@page/documentPageWatchers';
 import type { WebViewScreenCore } from '@page/webViewScreenCore';
 import { kbdLog } from '@ui/keyboard';
+import { useAsker, useShowing } from '@ui/useAsker';
 
 export type ReloadDocumentOptions = {
   remount?: boolean;
@@ -96,6 +99,8 @@ export type DocumentWebViewHandle = {
   runEditorCommand: (request: EditorCommandRequest) => void;
   /** Whether the page could take a revision of the document now. */
   canApplyRevision: (documentId: string) => boolean;
+  /** The asker of the document the page shows now: gone once the page moves to another one. */
+  documentAsker: () => Asker;
   /** Hands the revision to the page; false (nothing sent) when it does not show that document. */
   applyRevision: (revision: { documentId: string; text: string }) => boolean;
   collapseSelection: (request: { documentId: string }) => void;
@@ -131,9 +136,14 @@ type Deps = {
   handleAuthLost: () => void;
 };
 
-/** Makes the team current and reads its token (null without one); a failed write raises. */
-async function readTeamToken(subdomain: string): Promise<string | null> {
-  await saveAuthData({ subdomain });
+/**
+ * Makes the team current and reads its token (null without one); a failed write raises. Undefined
+ * when the session it was asked in has ended: nothing is written then.
+ */
+async function readTeamToken(subdomain: string, startedIn: SessionGeneration): Promise<string | null | undefined> {
+  if (!(await saveAuthData({ subdomain }, startedIn))) {
+    return undefined;
+  }
   return getTeamToken(subdomain);
 }
 
@@ -187,7 +197,10 @@ export function useDocumentCommands({
   showsDocument,
   handleAuthLost,
 }: Deps): DocumentWebViewHandle {
-  const { refs, inject, setTeamSession, setSourceUrl, remount, remountWebView, firstWebUrl, webViewRef } = core;
+  const { refs, inject, setTeamSession, setSourceUrl, remount, remountWebView, firstWebUrl, webViewRef, pageDocument } = core;
+  const screen = useAsker('page commands');
+  // The newest team asked for wins: an earlier switch answering late does not take the page back.
+  const teamChoices = useShowing('page team');
 
   return useMemo(() => {
     const scriptCommands = Object.fromEntries(
@@ -203,19 +216,28 @@ export function useDocumentCommands({
 
     const canApplyRevision = (documentId: string) => webViewRef.current !== null && showsDocument(documentId);
 
-    const takeTeam = async (subdomain: string, then: (token: string | null) => void) => {
+    const takeTeam = (subdomain: string, then: (token: string | null) => void) => {
       refs.sessionExpected.current = true;
       resetNavigationState();
-      let token: string | null;
-      try {
-        token = await readTeamToken(subdomain);
-      } catch (error) {
-        console.warn('[Nivalo] team switch failed:', error instanceof Error ? error.message : 'error');
-        return;
-      }
-      setTeamSession(subdomain, token);
-      then(token);
-      props.current.onTeamReady?.(subdomain);
+      // Another team: nothing asked for a document of the one before still holds.
+      pageDocument.show(null);
+      const startedIn = currentSessionGeneration();
+      runFor(teamChoices.begin(screen, sessionAsker('page team')), async step => {
+        let token: string | null | undefined;
+        try {
+          token = await step(readTeamToken(subdomain, startedIn));
+        } catch (error) {
+          console.warn('[Nivalo] team switch failed:', error instanceof Error ? error.message : 'error');
+          return;
+        }
+        if (token === undefined) {
+          console.info('[Nivalo] team switch dropped: its session has ended');
+          return;
+        }
+        setTeamSession(subdomain, token);
+        then(token);
+        props.current.onTeamReady?.(subdomain);
+      });
     };
 
     return {
@@ -268,6 +290,7 @@ export function useDocumentCommands({
         inject(buildApplyRevisionScript(revision));
         return true;
       },
+      documentAsker: () => pageDocument.current(),
       ...scriptCommands,
     };
   }, [
@@ -276,14 +299,17 @@ export function useDocumentCommands({
     inject,
     navigateToCollection,
     navigateToDocument,
+    pageDocument,
     props,
     refs,
     remount,
     remountWebView,
     resetNavigationState,
+    screen,
     setSourceUrl,
     setTeamSession,
     showsDocument,
+    teamChoices,
     webViewRef,
   ]);
 }

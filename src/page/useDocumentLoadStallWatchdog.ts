@@ -5,6 +5,9 @@
  */
 import { useEffect, useRef, useState } from 'react';
 
+import { afterFor, everyFor, jointAsker, makeAsker, whenAnswered, type Asker } from '@platform/asker';
+import { useAsker } from '@ui/useAsker';
+
 export const DOCUMENT_LOAD_STALL_MS = 12000;
 export const REACHABILITY_POLL_MS = 3000;
 
@@ -27,17 +30,18 @@ export function useDocumentLoadStallWatchdog(
 ): LoadStallWatchdog {
   const optionsRef = useRef(options);
   optionsRef.current = options;
-  const stallTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const poll = useRef<ReturnType<typeof setInterval> | null>(null);
-  const mounted = useRef(true);
+  const screen = useAsker('load stall watchdog');
+  const stallTimer = useRef<(() => void) | null>(null);
+  const poll = useRef<(() => void) | null>(null);
 
   const [watchdog] = useState<LoadStallWatchdog>(() => {
-    const probe = (): Promise<boolean | null> =>
-      optionsRef.current.probeReachable().catch(() => null);
+    // A failed probe tells nothing either way.
+    const probe = (asker: Asker, onAnswer: (reachable: boolean) => void) =>
+      whenAnswered(asker, optionsRef.current.probeReachable(), onAnswer, () => {});
 
     const stopWaitingForNetwork = () => {
       if (poll.current !== null) {
-        clearInterval(poll.current);
+        poll.current();
         poll.current = null;
       }
     };
@@ -46,21 +50,26 @@ export function useDocumentLoadStallWatchdog(
       if (poll.current !== null) {
         return;
       }
-      const timer = setInterval(() => {
-        probe().then(reachable => {
-          // Ticks do not wait for each other; only the first success finds the poll still running.
-          if (reachable === true && mounted.current && poll.current === timer) {
+      // Ticks do not wait for each other; only the first success finds the poll still running.
+      const running = jointAsker(
+        'reachability poll',
+        screen,
+        makeAsker('poll running', () => poll.current === stop),
+      );
+      const stop = everyFor(screen, REACHABILITY_POLL_MS, () =>
+        probe(running, reachable => {
+          if (reachable) {
             stopWaitingForNetwork();
             optionsRef.current.onBackOnline();
           }
-        });
-      }, REACHABILITY_POLL_MS);
-      poll.current = timer;
+        }),
+      );
+      poll.current = stop;
     };
 
     const disarm = () => {
       if (stallTimer.current !== null) {
-        clearTimeout(stallTimer.current);
+        stallTimer.current();
         stallTimer.current = null;
       }
     };
@@ -70,28 +79,27 @@ export function useDocumentLoadStallWatchdog(
       if (!optionsRef.current.enabled) {
         return;
       }
-      stallTimer.current = setTimeout(() => {
+      stallTimer.current = afterFor(screen, DOCUMENT_LOAD_STALL_MS, () => {
         stallTimer.current = null;
-        probe().then(reachable => {
-          if (reachable === false && mounted.current) {
+        probe(screen, reachable => {
+          if (!reachable) {
             optionsRef.current.onOffline();
             startPoll();
           }
         });
-      }, DOCUMENT_LOAD_STALL_MS);
+      });
     };
 
     return { arm, disarm, stopWaitingForNetwork };
   });
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
+  useEffect(
+    () => () => {
       watchdog.disarm();
       watchdog.stopWaitingForNetwork();
-    };
-  }, [watchdog]);
+    },
+    [watchdog],
+  );
 
   return watchdog;
 }

@@ -4,6 +4,7 @@
  */
 import { MutableRefObject, useCallback, useEffect, useRef } from 'react';
 
+import { afterFor, makeAsker, quietly } from '@platform/asker';
 import { openExternalLink } from '@page/openExternalLink';
 import { readWebAddress, webOrigin } from '@platform/webAddress';
 import {
@@ -47,16 +48,16 @@ export function useDocumentNavigation(
   watchdog: LoadStallWatchdog,
   markOpenTiming: (label: string) => void,
 ) {
-  const { refs, inject, setSourceUrl, remount } = core;
+  const { refs, inject, setSourceUrl, remount, pageDocument } = core;
   const navigationState = useRef<DocumentNavigationState | null>(null);
   const viewNavigationState = useRef<DocumentNavigationState | null>(null);
   const selectedViewByDocument = useRef(new Map<string, string>());
   const documentSegmentByDocument = useRef(new Map<string, string>());
-  const pendingFallbackTimers = useRef<ReturnType<typeof setTimeout>[]>([]);
+  const pendingFallbacks = useRef<Array<() => void>>([]);
 
   const clearFallbacks = useCallback(() => {
-    pendingFallbackTimers.current.forEach(clearTimeout);
-    pendingFallbackTimers.current = [];
+    pendingFallbacks.current.forEach(cancel => cancel());
+    pendingFallbacks.current = [];
   }, []);
 
   useEffect(() => clearFallbacks, [clearFallbacks]);
@@ -69,24 +70,19 @@ export function useDocumentNavigation(
   /** The location fallback, then a new web view, each only while the page stays where it was. */
   const armFallbacks = useCallback(
     (startUrl: string, target: string, marks: boolean) => {
-      const stillThere = () => refs.pageUrl.current === startUrl;
-      const hrefTimer = setTimeout(() => {
-        if (!stillThere()) {
-          return;
-        }
+      // A later move clears these; a report of the page elsewhere makes them moot.
+      const stillThere = makeAsker('navigation fallback', () => refs.pageUrl.current === startUrl);
+      const href = afterFor(stillThere, NAVIGATION_HREF_FALLBACK_MS, () => {
         marks && markOpenTiming('doc.fallbackHref');
         inject(buildLocationHrefScript(target));
-        const remountTimer = setTimeout(() => {
-          if (!stillThere()) {
-            return;
-          }
+        const remountLater = afterFor(stillThere, NAVIGATION_REMOUNT_FALLBACK_MS, () => {
           marks && markOpenTiming('doc.fallbackRemount');
           setSourceUrl(target);
           remount();
-        }, NAVIGATION_REMOUNT_FALLBACK_MS);
-        pendingFallbackTimers.current.push(remountTimer);
-      }, NAVIGATION_HREF_FALLBACK_MS);
-      pendingFallbackTimers.current.push(hrefTimer);
+        });
+        pendingFallbacks.current.push(remountLater);
+      });
+      pendingFallbacks.current.push(href);
     },
     [inject, markOpenTiming, refs, remount, setSourceUrl],
   );
@@ -121,15 +117,17 @@ export function useDocumentNavigation(
         url,
       );
       const active = activeDocumentIdForUrl(navigationState.current, url);
+      // The page's own move to another document ends what was asked for the one before.
+      pageDocument.show(active);
       props.current.onActiveDocumentChange?.(active);
       return active;
     },
-    [props, refs, rememberSelectedView],
+    [pageDocument, props, refs, rememberSelectedView],
   );
 
   const navigateToDocument = useCallback(
     (documentId: string, options: OpenDocumentOptions = {}) => {
-      refs.documentOpenings.current += 1;
+      pageDocument.show(documentId);
       const shown = parseDocumentIdFromUrl(refs.pageUrl.current);
       const pageShowsAnother = isDocumentIdSegment(shown) && shown !== documentId;
       if (
@@ -177,6 +175,7 @@ export function useDocumentNavigation(
       currentOrigin,
       inject,
       markOpenTiming,
+      pageDocument,
       refs,
       setSourceUrl,
       watchdog,
@@ -194,6 +193,7 @@ export function useDocumentNavigation(
         return;
       }
       clearFallbacks();
+      pageDocument.show(null);
       navigationState.current = {
         documentId: pseudoId,
         canonicalSegment: null,
@@ -203,7 +203,7 @@ export function useDocumentNavigation(
       inject(buildPushStateScript(target));
       armFallbacks(startUrl, target, false);
     },
-    [armFallbacks, clearFallbacks, currentOrigin, inject, refs],
+    [armFallbacks, clearFallbacks, currentOrigin, inject, pageDocument, refs],
   );
 
   const policyContext = useCallback(
@@ -222,7 +222,7 @@ export function useDocumentNavigation(
         case 'load':
           return true;
         case 'openExternally':
-          openExternalLink(url).catch(() => {});
+          quietly('external link', openExternalLink(url));
           return false;
         case 'moveInPlace':
           navigateToDocument(decision.segment);

@@ -5,10 +5,12 @@
  * messages the page key of the load.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { MutableRefObject, useCallback, useEffect, useRef } from 'react';
+import { MutableRefObject, useCallback } from 'react';
 
+import { jointAsker, makeAsker, runFor, type Asker } from '@platform/asker';
 import { buildSettings } from '@platform/buildSettings';
 import { isSameWebOrigin, webOrigin } from '@platform/webAddress';
+import { currentSessionGeneration, sessionAsker, type SessionGeneration } from '@session/sessionGeneration';
 import { saveAuthData, saveTeamToken, TEAM_CACHE_KEY, parseCachedTeam } from '@session/sessionStorage';
 import type { DatabaseViewSelectRequest, DatabaseViewSettingsRequest, DatabaseViewSettingsSnapshot, PropertyTypeRequest } from '@page/databaseViewRequests';
 import { BridgeEvent, DocumentSelection, readBridgeEvent, readBridgeMessage } from '@page/bridgeMessages';
@@ -33,6 +35,7 @@ import { waitForDocumentOnServer } from '@page/waitForDocumentOnServer';
 import { teamOfAddress } from '@page/webViewPageAddress';
 import type { WebViewScreenCore } from '@page/webViewScreenCore';
 import { kbdLog } from '@ui/keyboard';
+import { useAsker, useShowing } from '@ui/useAsker';
 
 export type PageMessageCallbacks = {
   navigation?: { openDrawer: () => void };
@@ -69,6 +72,10 @@ export type PageMessageCallbacks = {
 
 export const SESSION_DROPPED_LOG = '[Nivalo] cookies dropped from';
 export const TEAM_CHOICE_DROPPED_LOG = '[Nivalo] selectUserTeam dropped from';
+export const SESSION_ENDING_LOG = '[Nivalo] session message dropped, its session is ending:';
+
+/** What a session message writes for: the screen, and the session signed in when it came. */
+type SessionWork = { asker: Asker; startedIn: SessionGeneration };
 
 type Deps = {
   core: WebViewScreenCore;
@@ -99,40 +106,74 @@ export function usePageMessages({
   navigateToDocument,
   followPage,
 }: Deps) {
-  const { refs, inject, setTeamSession, setThemeCoverVisible, plantAccessTokenCookie } = core;
+  const { refs, inject, setTeamSession, setThemeCoverVisible, plantAccessTokenCookie, pageDocument } = core;
+  const screen = useAsker('page messages');
+
+  /**
+   * A session message belongs to the session signed in when it came: during a logout (the
+   * person's, or the one a lost session starts) it writes nothing, and one under way when a logout
+   * begins stops before its next write, so nothing of the ended session is stored or planted again.
+   */
+  const sessionWork = useCallback(
+    (message: string): SessionWork | null => {
+      const startedIn = currentSessionGeneration();
+      const asker = jointAsker(
+        `page ${message}`,
+        screen,
+        sessionAsker(),
+        makeAsker('no session loss', () => !refs.authLossInProgress.current),
+      );
+      if (!asker.isCurrent()) {
+        console.info(SESSION_ENDING_LOG, message);
+        return null;
+      }
+      return { asker, startedIn };
+    },
+    [refs, screen],
+  );
 
   /** A token only from the team page itself, for that team, and never over another cached team. */
   const storeCookieToken = useCallback(
-    async (token: string, sender: string) => {
+    (token: string, sender: string) => {
       const pageUrl = refs.pageUrl.current;
       const team = teamOfAddress(pageUrl);
       if (!team || teamOfAddress(sender) !== team || !isSameWebOrigin(sender, pageUrl)) {
         console.warn(SESSION_DROPPED_LOG, webOrigin(sender) ?? '(unreadable origin)');
         return;
       }
-      try {
-        const raw = await AsyncStorage.getItem(TEAM_CACHE_KEY);
-        const cached = parseCachedTeam(raw)?.subdomain ?? null;
-        if (cached !== null && cached !== team) {
-          console.warn(SESSION_DROPPED_LOG, webOrigin(sender));
-          return;
-        }
-        setTeamSession(team, token);
-        await saveTeamToken(team, token);
-        if (!raw) {
-          await saveAuthData({ subdomain: team });
-        }
-      } catch (error) {
-        console.warn('[Nivalo] cookies not stored:', error instanceof Error ? error.message : 'error');
+      const work = sessionWork('cookies');
+      if (!work) {
         return;
       }
-      props.current.onTeamReady?.(team);
+      runFor(work.asker, async step => {
+        try {
+          const raw = await step(AsyncStorage.getItem(TEAM_CACHE_KEY));
+          const cached = parseCachedTeam(raw)?.subdomain ?? null;
+          if (cached !== null && cached !== team) {
+            console.warn(SESSION_DROPPED_LOG, webOrigin(sender));
+            return;
+          }
+          setTeamSession(team, token);
+          // The keychain and the cache check the session right before they write, too.
+          const stored =
+            (await step(saveTeamToken(team, token, work.startedIn))) &&
+            (Boolean(raw) || (await step(saveAuthData({ subdomain: team }, work.startedIn))));
+          if (!stored) {
+            console.info(SESSION_ENDING_LOG, 'cookies');
+            return;
+          }
+        } catch (error) {
+          console.warn('[Nivalo] cookies not stored:', error instanceof Error ? error.message : 'error');
+          return;
+        }
+        props.current.onTeamReady?.(team);
+      });
     },
-    [props, refs, setTeamSession],
+    [props, refs, sessionWork, setTeamSession],
   );
 
   const chooseTeam = useCallback(
-    async (event: Extract<BridgeEvent, { type: 'selectUserTeam' }>, sender: string) => {
+    (event: Extract<BridgeEvent, { type: 'selectUserTeam' }>, sender: string) => {
       const fromService =
         teamOfAddress(sender) !== null ||
         (webOrigin(sender) !== null && webOrigin(sender) === webOrigin(buildSettings.appOrigin));
@@ -140,29 +181,34 @@ export function usePageMessages({
         console.warn(TEAM_CHOICE_DROPPED_LOG, webOrigin(sender) ?? '(unreadable origin)');
         return;
       }
-      try {
-        await saveAuthData(event.team);
-      } catch (error) {
-        console.warn('[Nivalo] team not stored:', error instanceof Error ? error.message : 'error');
+      const subdomain = event.subdomain;
+      const work = sessionWork('selectUserTeam');
+      if (!work) {
         return;
       }
-      refs.sessionExpected.current = false;
-      props.current.onTeamReady?.(event.subdomain);
+      runFor(work.asker, async step => {
+        try {
+          if (!(await step(saveAuthData(event.team, work.startedIn)))) {
+            console.info(SESSION_ENDING_LOG, 'selectUserTeam');
+            return;
+          }
+        } catch (error) {
+          console.warn('[Nivalo] team not stored:', error instanceof Error ? error.message : 'error');
+          return;
+        }
+        refs.sessionExpected.current = false;
+        props.current.onTeamReady?.(subdomain);
+      });
     },
-    [props, refs],
+    [props, refs, sessionWork],
   );
 
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  // Newest request only: a second "openDocument" replaces the one still waiting.
+  const openings = useShowing('page openDocument');
 
   /** Opens a document, first waiting for it on the team's server while the page is on that team. */
   const openDocument = useCallback(
-    async (documentId: string) => {
+    (documentId: string) => {
       const open = () => {
         navigateToDocument(documentId);
         props.current.onActiveDocumentChange?.(documentId);
@@ -174,21 +220,23 @@ export function usePageMessages({
         open();
         return;
       }
-      // The open belongs to this screen, this team and this moment: after either has gone, or once
-      // another document was opened meanwhile, it is no one's.
-      const opening = ++refs.documentOpenings.current;
-      const stillWanted = () =>
-        mounted.current &&
-        refs.session.current?.teamOrigin === session.teamOrigin &&
-        refs.documentOpenings.current === opening;
-      await waitForDocumentOnServer({ baseUrl: session.teamOrigin, token: session.token }, documentId, { stillWanted });
-      if (!stillWanted()) {
-        console.log(`[Nivalo] openDocument ${documentId} dropped: its screen, team or turn went during the wait`);
-        return;
-      }
-      open();
+      // The open belongs to this screen, this team and the document the page shows: after any of
+      // them has gone (another document opened by the app or by the page itself), it is no one's.
+      const asker = openings.begin(
+        screen,
+        makeAsker('page team', () => refs.session.current?.teamOrigin === session.teamOrigin),
+        pageDocument.current(),
+      );
+      runFor(asker, async step => {
+        await step(
+          waitForDocumentOnServer({ baseUrl: session.teamOrigin, token: session.token }, documentId, {
+            stillWanted: asker.isCurrent,
+          }),
+        );
+        open();
+      });
     },
-    [navigateToDocument, props, refs],
+    [navigateToDocument, openings, pageDocument, props, refs, screen],
   );
 
   const routeOverlayRequest = useCallback(
@@ -272,8 +320,10 @@ export function usePageMessages({
           if (!isSameWebOrigin(refs.pageUrl.current, team) || !isSameWebOrigin(sender, team)) {
             return;
           }
-          plantAccessTokenCookie();
-          inject(buildReadCookiesScript(refs.pageKey.current));
+          if (sessionWork('rehydrate')) {
+            plantAccessTokenCookie();
+            inject(buildReadCookiesScript(refs.pageKey.current));
+          }
           return;
         case 'nativeOverlayRequest':
           routeOverlayRequest(event.request);
@@ -347,6 +397,7 @@ export function usePageMessages({
       props,
       refs,
       routeOverlayRequest,
+      sessionWork,
       setThemeCoverVisible,
       storeCookieToken,
       topInset,

@@ -7,10 +7,12 @@
 import { useEffect, useRef, useState } from 'react';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
+import { whenAnswered } from '@platform/asker';
 import { errorMessage } from '@platform/errorMessage';
 import { readWebAddress } from '@platform/webAddress';
 import type { RemoteImageSource } from '@page/mediaSources';
 import { redirectTarget } from '@page/teamDownload';
+import { useShowing } from '@ui/useAsker';
 
 const MAX_TEAM_HOPS = 5;
 
@@ -72,23 +74,24 @@ export function usePictureSource(source: RemoteImageSource | null): PictureSourc
     null,
   );
 
+  // Each picture shown is one showing: the walk's answer lands only while that picture is shown.
+  const pictures = useShowing('picture source');
   useEffect(() => {
     const asked = latest.current;
     if (!asked?.headers) {
       return;
     }
-    let shown = true;
-    resolvePictureSource(asked).then(
-      result => shown && setResolved({ key, source: result }),
+    whenAnswered(
+      pictures.begin(),
+      resolvePictureSource(asked),
+      result => setResolved({ key, source: result }),
       error => {
         console.warn('[Nivalo] picture redirect failed:', errorMessage(error));
-        shown && setResolved({ key, source: null });
+        setResolved({ key, source: null });
       },
     );
-    return () => {
-      shown = false;
-    };
-  }, [key]);
+    return () => pictures.end();
+  }, [key, pictures]);
 
   if (!source?.headers) {
     return { source, pending: false };

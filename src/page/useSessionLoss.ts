@@ -10,6 +10,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { openExternalLink } from '@page/openExternalLink';
+import { quietly, runFor, whenAnswered } from '@platform/asker';
 import { buildSettings } from '@platform/buildSettings';
 import { isSameWebOrigin, webOrigin } from '@platform/webAddress';
 import {
@@ -22,6 +23,7 @@ import { decideLoadError, isIdentityPageFor } from '@page/urlPolicy';
 import { useDocumentLoadStallWatchdog } from '@page/useDocumentLoadStallWatchdog';
 import type { WebViewScreenCore } from '@page/webViewScreenCore';
 import { addressForLog, teamOfAddress } from '@page/webViewPageAddress';
+import { useAsker } from '@ui/useAsker';
 
 export type SessionLossCallbacks = {
   nativeDocumentChrome?: boolean;
@@ -67,32 +69,38 @@ export function useSessionLoss(
     onAuthLost ? onAuthLost() : openSignInPage();
   }, [openSignInPage, props]);
 
-  const handleAuthLost = useCallback(async () => {
+  // The loss is this screen's to report: once it has gone (a logout or another team took it
+  // down), nobody is left to send to the sign-in screen.
+  const screen = useAsker('session loss');
+
+  const handleAuthLost = useCallback(() => {
     if (refs.authLossInProgress.current) {
       return;
     }
     refs.authLossInProgress.current = true;
     refs.sessionExpected.current = false;
-    try {
-      await clearSavedWorkspace();
-    } catch (error) {
-      // The loss is reported anyway: the person must reach the sign-in screen.
-      console.warn('[Nivalo] workspace clear failed:', error);
-    }
-    try {
-      reportAuthLost();
-    } finally {
-      refs.authLossInProgress.current = false;
-    }
-  }, [refs, reportAuthLost]);
+    runFor(screen, async step => {
+      try {
+        await step(clearSavedWorkspace());
+      } catch (error) {
+        // The loss is reported anyway: the person must reach the sign-in screen.
+        console.warn('[Nivalo] workspace clear failed:', error);
+      }
+      try {
+        reportAuthLost();
+      } finally {
+        refs.authLossInProgress.current = false;
+      }
+    });
+  }, [refs, reportAuthLost, screen]);
 
   const clearWorkspaceOnIdentityPage = useCallback(() => {
-    clearSavedWorkspace().catch(error =>
+    whenAnswered(screen, clearSavedWorkspace(), () => {}, error =>
       console.warn('[Nivalo] workspace clear failed:', error),
     );
     setTeamSession(null, null);
     console.log('[Nivalo] workspace cache cleared (Keycloak)');
-  }, [setTeamSession]);
+  }, [screen, setTeamSession]);
 
   /**
    * The team the screen shows: its session's, else the team address it was told to load. A loss
@@ -158,7 +166,7 @@ export function useSessionLoss(
       const url =
         typeof event.nativeEvent.url === 'string' ? event.nativeEvent.url : '';
       if (decideLoadError(url).action === 'openExternally') {
-        openExternalLink(url).catch(() => {});
+        quietly('external link', openExternalLink(url));
         return;
       }
       console.warn('WebView load error', {

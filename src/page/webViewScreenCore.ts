@@ -3,12 +3,15 @@
  * its identity, the team session planted in the page, and what the page last reported. Pieces
  * read references at call time, so handlers and timers never need rebuilding.
  */
-import { MutableRefObject, useCallback, useRef, useState } from 'react';
+import { MutableRefObject, useCallback, useEffect, useRef, useState } from 'react';
 import type { WebView } from 'react-native-webview';
 
+import type { Asker } from '@platform/asker';
 import { isSameWebOrigin } from '@platform/webAddress';
+import { sessionAsker } from '@session/sessionGeneration';
 import { teamOrigin } from '@session/sessionStorage';
 import { buildAccessTokenCookieScript, isCookieValue } from '@page/loadScripts';
+import { PageDocument } from '@page/pageDocument';
 import { firstWebPageUrl } from '@page/webViewPageAddress';
 import type { TeamSession } from '@page/webViewLoadScripts';
 
@@ -26,8 +29,8 @@ export type ScreenRefs = {
   session: MutableRefObject<TeamSession | null>;
   /** The key of the page now loaded: new at every load start, handed to its top frame at load end. */
   pageKey: MutableRefObject<string>;
-  /** Raised by every move to a document, so a page open still waiting can tell a newer one came. */
-  documentOpenings: MutableRefObject<number>;
+  /** The session the planted token belongs to: gone once a logout begins or tokens are cleared. */
+  sessionAsker: MutableRefObject<Asker | null>;
 };
 
 export function useWebViewScreenCore() {
@@ -49,10 +52,12 @@ export function useWebViewScreenCore() {
     sourceUrl: useRef(''),
     session: useRef<TeamSession | null>(null),
     pageKey: useRef(''),
-    documentOpenings: useRef(0),
+    sessionAsker: useRef<Asker | null>(null),
   };
   // Stable across renders: the record above is rebuilt, its references are not.
   const stable = useRef(refs).current;
+  const [pageDocument] = useState(() => new PageDocument());
+  useEffect(() => () => pageDocument.end(), [pageDocument]);
 
   const setSourceUrl = useCallback(
     (url: string) => {
@@ -88,6 +93,7 @@ export function useWebViewScreenCore() {
           ? { token, teamOrigin: teamOrigin(subdomain) }
           : null;
       stable.session.current = next;
+      stable.sessionAsker.current = next ? sessionAsker('page session') : null;
       setSessionState(next);
     },
     [stable],
@@ -98,10 +104,17 @@ export function useWebViewScreenCore() {
     webViewRef.current?.injectJavaScript(script);
   }, []);
 
-  /** Plants the token cookie, only while the page is on the token's own team origin. */
+  /**
+   * Plants the token cookie, only while the page is on the token's own team origin and the session
+   * it came with lasts: once a logout began, the cookie it clears is not planted again.
+   */
   const plantAccessTokenCookie = useCallback(
     (pageAddress: string = stable.pageUrl.current) => {
       const current = stable.session.current;
+      if (current && stable.sessionAsker.current?.isCurrent() !== true) {
+        console.info('[Nivalo] token cookie not planted: its session has ended');
+        return;
+      }
       if (current && isSameWebOrigin(pageAddress, current.teamOrigin)) {
         inject(
           buildAccessTokenCookieScript(current.token, current.teamOrigin, true),
@@ -127,6 +140,7 @@ export function useWebViewScreenCore() {
       themeCoverVisible,
     },
     refs: stable,
+    pageDocument,
     webViewRef,
     setRestoring,
     setSourceUrl,

@@ -1,8 +1,10 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { CommentsSheet } from '@collaboration/CommentsSheet';
 import { DocumentChromeHost, DocumentChromeHostProps } from '@document/DocumentChromeHost';
+import { DATABASE_TEXT_VALUE_ID } from '@database-views/databaseViewIds';
+import { BLOCK_ACTIONS_ID, EMBED_ADD_ID, IMAGE_SOURCE_ID } from '@overlays/overlayIds';
 import { buildSetDatabaseViewTypeScript } from '@page/databaseConversionScripts';
 import { buildApplyRevisionScript } from '@page/sheetAnswerScripts';
 import { RootNavigatorSheets, RootNavigatorSheetsProps } from '@surface/RootNavigatorSheets';
@@ -20,6 +22,8 @@ import {
 import { renderOnTeamPage, setUpNavigatorTeams } from '@test/rootNavigatorSupport';
 import { setUpStandIn } from '@test/standin';
 import { EDITOR_LINK_PAYLOAD, ROUTED_PAYLOADS } from '@test/overlayRequestFixtures';
+import { holdAnswer } from '@test/lateAnswers';
+import { keyboard } from '@test/webViewScreenSupport';
 
 const standIn = setUpStandIn();
 const [team] = setUpNavigatorTeams(standIn, ['wire']);
@@ -161,6 +165,20 @@ describe('empty documents and type changes', () => {
     expect(chromeLoading()).toBe(false);
   });
 
+  it("keeps the loading cover of a document opened within the 350 ms of a new empty one's settle", async () => {
+    await onHome();
+    fromSidebar(props => props.onPressDocument('fresh-Fr1', { markAsNew: true }));
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    post('documentContentReady');
+    await act(() => jest.advanceTimersByTimeAsync(200));
+    fromSidebar(props => props.onPressDocument('plan-Rk8sQ'));
+    expect(chromeLoading()).toBe(true);
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(chromeLoading()).toBe(true);
+    post('documentContentReady');
+    expect(chromeLoading()).toBe(false);
+  });
+
   it('resolves the type-change preparation 400 ms after clearing the body', async () => {
     await onHome();
     fromSidebar(props => props.onPressDocument('plan-Rk8sQ'));
@@ -177,6 +195,46 @@ describe('empty documents and type changes', () => {
     expect(resolved).toBe(false);
     await act(() => jest.advanceTimersByTimeAsync(1));
     expect(resolved).toBe(true);
+  });
+});
+
+describe('a type change of an empty document while another one opens', () => {
+  it.each([
+    ['whiteboard', 'document-type-picker-whiteboard'],
+    ['embed', 'document-type-picker-embed'],
+    ['database', 'document-type-picker-database'],
+  ])('the slow text check of the %s change clears nothing of the document opened meanwhile', async (_type, chip) => {
+    const { subdomain } = team();
+    standIn.model.addDocument(subdomain, { id: 'empty-doc-1', title: '', text: '', type: 'document', collectionId: 'c1' });
+    const { web } = await onHome();
+    fromSidebar(props => props.onPressDocument('empty-doc-1'));
+    web.historyChange(`${standIn.teamOrigin(subdomain)}/doc/empty-doc-1`);
+    post('documentContentReady');
+    post('documentBodyEmptyChanged', { empty: true });
+    const headType = () => screen.getByTestId('document-chrome-head-measure').props.accessibilityLabel;
+    await waitFor(() => expect(headType()).toBe('document-head-type-document'));
+    const check = holdAnswer(standIn, 'documents.info', subdomain, request => (request.body as { id?: string }).id === 'empty-doc-1');
+    fireEvent(screen.getByTestId('document-head-title'), 'focus');
+    keyboard(320);
+    fireEvent.press(screen.getByTestId(chip));
+    chip.endsWith('database') && fireEvent.press(screen.getByTestId('database-view-type-table'));
+    await check.arrived;
+
+    keyboard(0);
+    fireEvent(screen.getByTestId('document-head-title'), 'blur');
+    fromSidebar(props => props.onPressDocument('doc-record-1'));
+    web.historyChange(`${standIn.teamOrigin(subdomain)}/doc/doc-record-1`);
+    post('documentContentReady');
+    await waitFor(() => expect(screen.getByTestId('document-head-title').props.value).toBe('План'));
+    const from = pageScripts().length;
+    check.release();
+    await act(() => new Promise(resolve => setTimeout(resolve, 600)));
+
+    expect(scriptsSince(from).filter(script => script === command('clearDocumentBody'))).toEqual([]);
+    expect(scriptsSince(from).some(script => script.includes('setDatabaseViewType') || script === command('focusEditor'))).toBe(false);
+    expect(standIn.requestsTo('documents.update', subdomain)).toEqual([]);
+    expect(headType()).toBe('document-head-type-document');
+    expect(chromeLoading()).toBe(false);
   });
 });
 
@@ -225,5 +283,31 @@ describe('a deleted document', () => {
     act(() => chromeHost().onDocumentDeleted?.());
     expect(sidebar().tabRequest).toEqual({ kind: 'deleted' });
     expect(sidebar().tabRequest).not.toBe(first);
+  });
+});
+
+describe('armed returns to the body', () => {
+  it.each<[string, number, string | null]>([
+    ['nothing opens', 2, null],
+    ['the block actions open', 1, BLOCK_ACTIONS_ID],
+    ['the embed add sheet opens', 1, EMBED_ADD_ID],
+    ['the image source sheet opens', 1, IMAGE_SOURCE_ID],
+    ['a value sheet opens', 1, DATABASE_TEXT_VALUE_ID],
+  ])('a title submit, then %s from the page: the body is focused %i time(s)', async (_case, focuses, sheet) => {
+    const { web } = await onHome();
+    fromSidebar(props => props.onPressDocument('doc-record-1'));
+    web.historyChange(`${standIn.teamOrigin(team().subdomain)}/doc/doc-record-1`);
+    post('documentContentReady');
+    await waitFor(() => expect(screen.getByTestId('document-head-title').props.value).toBe('План'));
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const from = pageScripts().length;
+    const focused = () => scriptsSince(from).filter(script => script === command('focusEditor')).length;
+
+    fireEvent(screen.getByTestId('document-head-title'), 'submitEditing');
+    expect(focused()).toBe(1);
+    await act(() => jest.advanceTimersByTimeAsync(200));
+    sheet && post('nativeOverlayRequest', { id: sheet, documentId: 'doc-record-1' });
+    await act(() => jest.advanceTimersByTimeAsync(2500));
+    expect(focused()).toBe(focuses);
   });
 });

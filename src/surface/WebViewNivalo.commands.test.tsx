@@ -86,9 +86,9 @@ const ARGUMENTS: Record<keyof typeof SCRIPT_COMMANDS, unknown> = {
 };
 
 describe('the command set', () => {
-  it('has the 38 commands in their order', async () => {
+  it('has the 39 commands in their order', async () => {
     const { handle } = await onDocument();
-    expect(Object.keys(handle())).toHaveLength(38);
+    expect(Object.keys(handle())).toHaveLength(39);
     expect(Object.keys(handle()).slice(0, 9)).toEqual([
       'navigateToDocument',
       'navigateToCollection',

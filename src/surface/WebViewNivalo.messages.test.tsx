@@ -349,6 +349,10 @@ describe('"openDocument"', () => {
       'the person opened another document',
       async (shown: Shown) => act(() => shown.handle().navigateToDocument('0b1c2d3e-4f5a-4b6c-8d7e-9f0a1b2c3d4e')),
     ],
+    [
+      'the page itself moved to another document',
+      async (shown: Shown) => shown.post('documentRouteChanged', { url: `${acme()}/doc/0b1c2d3e-4f5a-4b6c-8d7e-9f0a1b2c3d4e` }),
+    ],
   ])('reports and opens nothing when the wait ends after %s, and asks the server no more', async (_case, change) => {
     await seedTeam('acme', acmeToken);
     await seedTeam('beta', 'tok-beta', { cached: false });

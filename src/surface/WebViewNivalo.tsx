@@ -15,6 +15,8 @@ import BootSplash from 'react-native-bootsplash';
 import { WebView } from 'react-native-webview';
 
 import { AppSkeleton } from '@page/AppSkeleton';
+import { afterFor, quietly, runFor } from '@platform/asker';
+import { sessionAsker } from '@session/sessionGeneration';
 import { NativeOverlayHost } from '@surface/NativeOverlayHost';
 import { getNativeOverlayHandshakeIds } from '@surface/overlayRegistry';
 import { markOpenTiming } from '@page/openTimingLog';
@@ -44,6 +46,7 @@ import { useWebViewScreenCore } from '@page/webViewScreenCore';
 import { buildSetNativeKeyboardHeightScript } from '@page/geometryScripts';
 import { useWideLayout } from '@ui/layout';
 import { useTheme } from '@ui/theme';
+import { useAsker, useShowing } from '@ui/useAsker';
 
 export const DEFAULT_NATIVE_DOCUMENT_TOP_INSET = 20;
 const SCROLL_REPORT_INTERVAL_MS = 16;
@@ -57,6 +60,8 @@ export type WebViewNivaloProps = NavigationCallbacks &
     keyboardPanelBottomInset?: number;
     onKeyboardPanelHeightChange?: (height: number) => void;
     onDocumentScrollY?: (y: number) => void;
+    /** A registry sheet the page opened is shown over the document (true) or has gone (false). */
+    onOverlaySheetChange?: (open: boolean) => void;
   };
 
 export type { DocumentWebViewHandle, OpenDocumentOptions };
@@ -97,6 +102,12 @@ export const WebViewNivalo = forwardRef<
   const { reportAuthLost, watchdog, checkSession } = session;
   const { overlay, hostProps } = useScreenOverlay(core);
   const { cancel: cancelOverlay } = overlay;
+  const screen = useAsker('document web view');
+
+  const overlaySheetOpen = overlay.session !== null;
+  useEffect(() => {
+    propsRef.current.onOverlaySheetChange?.(overlaySheetOpen);
+  }, [overlaySheetOpen]);
 
   // A report of another document than the last ends the open sheet; the first report never does.
   const lastReportedDocumentId = useRef<string | null | undefined>(undefined);
@@ -133,35 +144,29 @@ export const WebViewNivalo = forwardRef<
   });
   useImperativeHandle(ref, () => commands, [commands]);
 
-  // First load, again whenever `initialUrl` changes; only the latest attempt acts.
-  const attempt = useRef(0);
+  // First load, again whenever `initialUrl` changes; only the latest attempt acts, and only for
+  // the session it read (a logout meanwhile leaves it unplanted).
+  const restores = useShowing('page restore');
   const initialUrl = props.initialUrl ?? null;
   useEffect(() => {
-    const mine = ++attempt.current;
-    readRestoreTarget(initialUrl).then(outcome => {
-      if (mine === attempt.current) {
-        if (outcome.kind === 'noTeam') {
-          reportAuthLost();
-        } else if (outcome.kind === 'failed') {
-          console.warn('[Nivalo] restore failed:', outcome.error);
-          reportAuthLost();
-        } else {
-          refs.sessionExpected.current = true;
-          setTeamSession(outcome.subdomain, outcome.token);
-          console.log(
-            '[Nivalo] open (cached team):',
-            addressForLog(outcome.url),
-          );
-          setSourceUrl(outcome.url);
-        }
+    runFor(restores.begin(sessionAsker('page restore')), async step => {
+      const outcome = await step(readRestoreTarget(initialUrl));
+      if (outcome.kind === 'noTeam') {
+        reportAuthLost();
+      } else if (outcome.kind === 'failed') {
+        console.warn('[Nivalo] restore failed:', outcome.error);
+        reportAuthLost();
+      } else {
+        refs.sessionExpected.current = true;
+        setTeamSession(outcome.subdomain, outcome.token);
+        console.log('[Nivalo] open (cached team):', addressForLog(outcome.url));
+        setSourceUrl(outcome.url);
       }
       setRestoring(false);
     });
     // A newer attempt or an unmount retires this one.
-    return () => {
-      attempt.current += 1;
-    };
-  }, [initialUrl, refs, reportAuthLost, setRestoring, setSourceUrl, setTeamSession]);
+    return () => restores.end();
+  }, [initialUrl, refs, reportAuthLost, restores, setRestoring, setSourceUrl, setTeamSession]);
 
   useEffect(() => {
     const show = Keyboard.addListener('keyboardDidShow', event => {
@@ -221,7 +226,7 @@ export const WebViewNivalo = forwardRef<
       refs.pageLoaded.current = true;
       const url = event.nativeEvent.url ?? '';
       markOpenTiming('webview.loadEnd', addressForLog(url));
-      BootSplash.hide({ fade: true }).catch(() => {});
+      quietly('splash', BootSplash.hide({ fade: true }));
       core.plantAccessTokenCookie(url);
       if (refs.pageKey.current === '') {
         refs.pageKey.current = makePageKey();
@@ -256,7 +261,7 @@ export const WebViewNivalo = forwardRef<
   const scrollY = useRef(0);
   const scrollGate = useRef<{
     at: number;
-    timer: ReturnType<typeof setTimeout> | null;
+    timer: (() => void) | null;
   }>({
     at: -Infinity,
     timer: null,
@@ -264,7 +269,7 @@ export const WebViewNivalo = forwardRef<
   useEffect(() => {
     const gate = scrollGate.current;
     return () => {
-      gate.timer !== null && clearTimeout(gate.timer);
+      gate.timer?.();
     };
   }, []);
   const onScroll = useCallback(
@@ -279,13 +284,13 @@ export const WebViewNivalo = forwardRef<
       if (wait <= 0 && gate.timer === null) {
         report();
       } else if (gate.timer === null) {
-        gate.timer = setTimeout(() => {
+        gate.timer = afterFor(screen, Math.max(0, wait), () => {
           gate.timer = null;
           report();
-        }, Math.max(0, wait));
+        });
       }
     },
-    [],
+    [screen],
   );
 
   const background = { backgroundColor: palette.background };

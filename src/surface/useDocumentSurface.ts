@@ -8,6 +8,7 @@ import BootSplash from 'react-native-bootsplash';
 import { useSharedValue } from 'react-native-reanimated';
 
 import { addDocumentBackBreadcrumb } from '@document/chromeBreadcrumbs';
+import { quietly } from '@platform/asker';
 import { CachedTeam, teamOrigin } from '@session/sessionStorage';
 import { buildDocumentUrl } from '@page/documentRoutes';
 import { isSameDocumentRoute, parseDocumentIdFromUrl } from '@surface/navigatorHelpers';
@@ -172,7 +173,7 @@ export function useDocumentSurface(inputs: SurfaceInputs) {
 
   useEffect(() => {
     if (!surfaceVisible) {
-      BootSplash.hide({ fade: true }).catch(() => {});
+      quietly('splash', BootSplash.hide({ fade: true }));
     }
   }, [surfaceVisible]);
 

@@ -4,9 +4,12 @@
  * ends it with "nativeOverlayClosed"; the app answers through one page hook, "__nivaloNativeOverlay",
  * with {type: "action", …} for a sheet's action and {type: "close", …} when the app ends it.
  * Every answer names the request it belongs to, so a sheet's late answer reaches its own request
- * (the page ignores one it no longer holds) and never the one open by then.
+ * (the page ignores one it no longer holds) and never the one open by then. Each request is its own
+ * asker, current while it is the open session: a close from a request that has ended ends nothing.
  */
 import { useCallback, useRef, useState } from 'react';
+
+import { boundTo, makeAsker, type Asker } from '@platform/asker';
 
 import { MESSAGES } from '@page/bridgeMessages';
 import type { NativeOverlaySheets } from '@surface/overlayRegistry';
@@ -126,16 +129,27 @@ export function useNativeOverlayHost({ sheets, sendScript }: OverlayHostOptions)
     [setSession],
   );
 
-  const onAction = useCallback((action: unknown, request?: OverlayRequestKey) => {
-    const target = request ?? current.current;
-    if (!target) {
-      return;
-    }
-    if (target.requestId !== current.current?.requestId) {
-      console.log(`${TAG} answer of ${target.id} goes to its own request ${target.requestId}, no longer open`);
-    }
-    send.current(buildOverlayActionScript(target, action));
-  }, []);
+  /** The asker of one request: current while it is the open session. */
+  const requestAsker = useCallback(
+    (request: OverlayRequestKey): Asker =>
+      makeAsker(`overlay request ${request.id} ${request.requestId}`, () => current.current?.requestId === request.requestId),
+    [],
+  );
+
+  const onAction = useCallback(
+    (action: unknown, request?: OverlayRequestKey) => {
+      const target = request ?? current.current;
+      if (!target) {
+        return;
+      }
+      // Addressed to its own request even once that has ended: the page drops what it no longer holds.
+      if (!requestAsker(target).isCurrent()) {
+        console.log(`${TAG} answer of ${target.id} goes to its own request ${target.requestId}, no longer open`);
+      }
+      send.current(buildOverlayActionScript(target, action));
+    },
+    [requestAsker],
+  );
 
   const cancel = useCallback(
     ({ notifyWeb }: { notifyWeb: boolean }) => {
@@ -151,14 +165,11 @@ export function useNativeOverlayHost({ sheets, sendScript }: OverlayHostOptions)
 
   const onClose = useCallback(
     (request?: OverlayRequestKey) => {
-      if (request && request.requestId !== current.current?.requestId) {
-        // That request has already ended; the one open now is not its to close.
-        console.log(`${TAG} close of ${request.id} ignored: request ${request.requestId} no longer open`);
-        return;
-      }
-      cancel({ notifyWeb: true });
+      const close = () => cancel({ notifyWeb: true });
+      // A request that has already ended: the one open now is not its to close.
+      request ? boundTo(requestAsker(request), close)() : close();
     },
-    [cancel],
+    [cancel, requestAsker],
   );
 
   return { session, handleMessage, onAction, onClose, cancel };

@@ -7,7 +7,9 @@ import { useCallback, useEffect, useMemo, useRef } from 'react';
 
 import { openExternalLink } from '@page/openExternalLink';
 import { EDITOR_ACTIONS_MENU_ID } from '@overlays/overlayIds';
+import { jointAsker } from '@platform/asker';
 import { isSameWebOrigin, readWebAddress } from '@platform/webAddress';
+import { sessionAsker } from '@session/sessionGeneration';
 import type { AuthContext } from '@session/sessionStorage';
 import { buildBlurEditorScript } from '@page/editorFocusScripts';
 import { fileNameExtension, pickAndUploadOverlayFiles, shareImageFile } from '@page/mediaUpload';
@@ -16,6 +18,7 @@ import type { OverlaySheetProps } from '@page/overlaySheetProps';
 import { useNativeOverlayHost } from '@surface/useNativeOverlayHost';
 import type { WebViewScreenCore } from '@page/webViewScreenCore';
 import { kbdLog } from '@ui/keyboard';
+import { useAsker } from '@ui/useAsker';
 
 function documentIdOf(payload: Record<string, unknown> | undefined): string {
   return typeof payload?.documentId === 'string' ? payload.documentId : '';
@@ -52,31 +55,32 @@ export function useScreenOverlay(core: WebViewScreenCore) {
   const sessionRef = useRef(session);
   sessionRef.current = session;
 
-  const uploadFiles = useCallback(async () => {
+  // The uploads' answers go to the sheet that asked (it holds its own request); nothing follows here.
+  const uploadFiles = useCallback(() => {
     const auth = teamAuth();
     const documentId = documentIdOf(sessionRef.current?.payload);
-    return auth && documentId ? pickAndUploadOverlayFiles(auth, documentId) : null;
+    return auth && documentId ? pickAndUploadOverlayFiles(auth, documentId) : Promise.resolve(null);
   }, [teamAuth]);
 
+  const screen = useAsker('screen overlay');
   const openFile = useCallback(
-    async ({ url, fileName }: { url: string; fileName: string }) => {
+    ({ url, fileName }: { url: string; fileName: string }): Promise<void> => {
       const auth = teamAuth();
       if (!auth) {
         // Without the team's credentials only a web address leaves the app.
-        if (readWebAddress(url)) {
-          await openExternalLink(url);
-        }
-        return;
+        return readWebAddress(url) ? openExternalLink(url) : Promise.resolve();
       }
-      await shareImageFile(
+      // The share sheet opens only while the screen and the session it was asked in last.
+      return shareImageFile(
         auth,
         url,
         fileName,
         documentIdOf(sessionRef.current?.payload),
         fileNameExtension(fileName),
+        jointAsker('attachment share', screen, sessionAsker()),
       );
     },
-    [teamAuth],
+    [screen, teamAuth],
   );
 
   const hasToken = state.session !== null;

@@ -10,6 +10,7 @@ import type { DescriptionLayoutSnapshot } from '@document/DocumentChromeHost';
 import { ESTIMATED_DOCUMENT_HEAD_HEIGHT } from '@document/chromeLayout';
 import type { CommentCreateRequest, EditorFormatCommand } from '@document/DocumentChromeKeyboardBars';
 import type { MediaInsert } from '@overlays/mediaKinds';
+import { afterFor, jointAsker } from '@platform/asker';
 import type { ImageBlockAction } from '@page/imageBlockActionScript';
 import type { SetMediaSourceRequest } from '@page/insertionScripts';
 import type { MediaSourceRequest } from '@page/overlayRequests';
@@ -24,6 +25,7 @@ import type { CommentCreated } from '@page/sheetAnswerScripts';
 import type { DocumentWebViewHandle } from '@page/useDocumentCommands';
 import type { DocumentSurface } from '@surface/useDocumentSurface';
 import { kbdLog } from '@ui/keyboard';
+import { useAsker } from '@ui/useAsker';
 
 export const EMPTY_DOCUMENT_SETTLE_MS = 350;
 export const TYPE_CONVERT_SETTLE_MS = 400;
@@ -48,6 +50,12 @@ export function useSurfaceWiring({
   const latest = useRef({ surface, activeDocumentId, openDrawer, onSidebarOpen, onDocumentDeleted });
   latest.current = { surface, activeDocumentId, openDrawer, onSidebarOpen, onDocumentDeleted };
   const page = useCallback(() => webViewRef.current, [webViewRef]);
+  const wiring = useAsker('surface wiring');
+  /** For the document the page shows now: gone once it moves to another one (or the surface goes). */
+  const forShownDocument = useCallback(
+    (name: string) => jointAsker(name, wiring, page()?.documentAsker()),
+    [page, wiring],
+  );
 
   const [held, dispatch] = useReducer(relayReducer, NO_HELD_REQUESTS);
   const heldAtRender = useRef(held);
@@ -57,6 +65,8 @@ export function useSurfaceWiring({
   const answers = useMemo(() => sheetAnswers(page, dispatch, readHeld), [page, readHeld]);
 
   const [keyboardPanelBottomInset, setKeyboardPanelBottomInset] = useState(0);
+  // A registry sheet the page opened through the web view's overlay host.
+  const [overlaySheetOpen, setOverlaySheetOpen] = useState(false);
   const [coverSourceCounter, setCoverSourceCounter] = useState(0);
   const [coverRefreshRequest, setCoverRefreshRequest] = useState<{ documentId: string; nonce: number } | null>(null);
   const resolvedDocumentId = useRef<string | null>(null);
@@ -144,9 +154,10 @@ export function useSurfaceWiring({
       return;
     }
     page()?.prepareEmptyDocument();
-    // The page needs a moment after the preparation before the empty document takes typing.
-    setTimeout(() => setContentLoading(false), EMPTY_DOCUMENT_SETTLE_MS);
-  }, [conversionPending, emptyBodyExpected, page, setContentLoading]);
+    // The page needs a moment after the preparation before the empty document takes typing; the
+    // moment is that document's, so another one opened meanwhile keeps its own loading cover.
+    afterFor(forShownDocument('empty document settle'), EMPTY_DOCUMENT_SETTLE_MS, () => setContentLoading(false));
+  }, [conversionPending, emptyBodyExpected, forShownDocument, page, setContentLoading]);
 
   const onDocumentBodyEmptyChange = useCallback(
     (empty: boolean) => {
@@ -178,8 +189,10 @@ export function useSurfaceWiring({
       scrollTop();
     },
     onPrepareTypeConvert: () => {
+      const cleared = forShownDocument('type convert settle');
       page()?.clearDocumentBody();
-      return new Promise<void>(resolve => setTimeout(resolve, TYPE_CONVERT_SETTLE_MS));
+      // Settles only for the document cleared: a type change waiting on it ends with that document.
+      return new Promise<void>(resolve => afterFor(cleared, TYPE_CONVERT_SETTLE_MS, resolve));
     },
     onEmptyDocumentKeyboardOpened: () => page()?.prepareEmptyDocument(),
     onEmptyDocumentInsertText: (text: string) => page()?.insertTextIntoEditor(text),
@@ -220,8 +233,10 @@ export function useSurfaceWiring({
     onRequestCoverImageSource: () => page()?.openCoverImageSource(),
     coverImageSourceOpenedNonce: coverSourceCounter,
     coverRefreshRequest,
-    // A sheet the navigator draws for the page takes the keyboard away as the chrome's own do.
-    pageSheetOpen: Object.values(held).some(request => request !== null),
+    // A sheet drawn over the document for the page (by the navigator, or the web view's overlay
+    // host) takes the keyboard away as the chrome's own do.
+    pageSheetOpen: overlaySheetOpen || Object.values(held).some(request => request !== null),
+    pageDocumentAsker: () => page()?.documentAsker() ?? null,
     pendingCommentRequest: held.comment,
     onCommentRequestHandled: () => dispatch({ type: 'clear', key: 'comment' }),
     mediaSourceRequest: held.mediaSource,
@@ -269,6 +284,7 @@ export function useSurfaceWiring({
       scrollY.value = y;
     },
     onDocumentOverlayRequest: () => {},
+    onOverlaySheetChange: setOverlaySheetOpen,
   };
 
   return { held, answers, chromeHostProps, webViewProps };
