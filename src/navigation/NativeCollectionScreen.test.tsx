@@ -237,4 +237,22 @@ describe('NativeCollectionScreen actions', () => {
     expect(screen.getByTestId('document-overflow-unpin-home')).toBeTruthy();
     await settleIo();
   });
+
+  it('opens a pressed row and a pressed pin without options, and opens nothing when the menu is closed', async () => {
+    seed('A', { documents: 2 });
+    standIn.model.of(team.subdomain).pins.push(makePin({ documentId: 'A-d1', collectionId: 'A' }));
+    const { props } = renderCollection('A');
+    await waitFor(() => expect(screen.getByTestId('native-collection-pin-A-d1')).toBeTruthy());
+    await waitFor(() => expect(shownRows()).toEqual(['A-d0', 'A-d1']));
+    fireEvent.press(screen.getByTestId('document-list-row-A-d0'));
+    fireEvent.press(screen.getByTestId('native-collection-pin-A-d1'));
+    expect(props.onPressDocument.mock.calls).toEqual([['A-d0'], ['A-d1']]);
+
+    fireEvent.press(screen.getByTestId('document-row-overflow-A-d0'));
+    await waitFor(() => expect(screen.getByTestId('document-overflow-menu')).toBeTruthy());
+    fireEvent.press(screen.getByTestId('document-overflow-close'));
+    expect(screen.queryByTestId('document-overflow-menu')).toBeNull();
+    expect(props.onPressDocument).toHaveBeenCalledTimes(2);
+    await settleIo();
+  });
 });

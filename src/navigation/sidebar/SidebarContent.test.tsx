@@ -2,9 +2,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { RefreshControl, StyleSheet } from 'react-native';
 
+import { VIEWS_TABLE } from '@database/schema';
 import { closeAllTeamDatabases } from '@database/teamDatabase';
 import { SidebarContent, SidebarContentProps } from '@navigation/sidebar/SidebarContent';
-import { collectionRow, fillTables } from '@test/databaseFixtures';
+import { collectionRow, documentRow, fillTables } from '@test/databaseFixtures';
 import { settleIo } from '@test/listScreenSupport';
 import { captureAlerts, setUpTeam, tearDownTeams, TestTeam } from '@test/menuTestSupport';
 import { renderInDrawer } from '@test/sidebarSupport';
@@ -167,5 +168,75 @@ describe('with stores', () => {
     await waitFor(() => expect(onSwitchTeam).toHaveBeenCalledWith(other.subdomain));
     expect(screen.queryByTestId('team-switcher-log-out')).toBeNull();
     expect(onPressHome.mock.invocationCallOrder[0]).toBeLessThan(onSwitchTeam.mock.invocationCallOrder[0]);
+  });
+});
+
+describe('pressing the home panel', () => {
+  /** Collection c1 holding d1, and a recent view v1 of d1: the view's own id is not the document's. */
+  async function seedTree() {
+    await fillTables(team.database, {
+      collections: [collectionRow('c1')],
+      documents: [documentRow('d1', 'c1', null, { title: 'Plan' })],
+      [VIEWS_TABLE]: [
+        {
+          id: 'v1',
+          document_id: 'd1',
+          title: 'Plan',
+          url: '/doc/plan-d1',
+          last_viewed_at: 1_700_000_000_000,
+          published_at: 1_600_000_000_000,
+          archived_at: null,
+          deleted_at: null,
+        },
+      ],
+    });
+    await waitFor(() => expect(team.stores.viewsStore.views).toHaveLength(1));
+    await waitFor(() => expect(team.stores.documentsStore.documents).toHaveLength(1));
+  }
+
+  it.each([
+    ['a tree row', 'tree-node-row-d1'],
+    ['a recents tile', 'recent-tile-v1'],
+  ])('opens the document of %s', async (_name, testID) => {
+    await seedTree();
+    const { onPressDocument } = drawSidebar();
+    fireEvent.press(screen.getByTestId('collection-chevron-c1'));
+    fireEvent.press(screen.getByTestId(testID));
+    expect(onPressDocument.mock.calls).toEqual([['d1']]);
+  });
+
+  it('opens a tree row\'s menu on a long press; the backdrop, then "Закрыть" on the full sheet, close it', async () => {
+    await seedTree();
+    const { onPressDocument } = drawSidebar();
+    fireEvent.press(screen.getByTestId('collection-chevron-c1'));
+    const longPress = () =>
+      fireEvent(screen.getByTestId('tree-node-row-d1'), 'longPress', { nativeEvent: { pageX: 40, pageY: 200 } });
+
+    longPress();
+    expect(screen.getByTestId('document-actions-popup')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('document-actions-backdrop'));
+    expect(screen.queryByTestId('document-actions-menu')).toBeNull();
+
+    longPress();
+    fireEvent.press(screen.getByTestId('document-actions-more'));
+    expect(screen.getByTestId('document-actions-sheet')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('document-actions-sheet-close'));
+    expect(screen.queryByTestId('document-actions-sheet')).toBeNull();
+    expect(screen.queryByTestId('document-actions-menu')).toBeNull();
+    expect(onPressDocument).not.toHaveBeenCalled();
+  });
+});
+
+describe('searching from the sidebar', () => {
+  it.each([
+    ['with stores', true],
+    ['without stores', false],
+  ])('opens search from its own button and hides it on its close button, %s', (_name, withStores) => {
+    drawSidebar({}, withStores ? team.stores : null);
+    expect(screen.queryByTestId('search-input')).toBeNull();
+    fireEvent.press(screen.getByTestId('sidebar-search-button'));
+    expect(screen.getByTestId('search-input')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('search-close'));
+    expect(screen.queryByTestId('search-input')).toBeNull();
   });
 });
