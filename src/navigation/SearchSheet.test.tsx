@@ -248,6 +248,39 @@ describe('SearchSheet', () => {
     expect(background()).toBeUndefined();
   });
 
+  it('pages the author picker at the end of its list, twice, with the footer only while a page loads', async () => {
+    jest.useRealTimers();
+    const me = standIn.model.addUser({ name: 'Я сам', teams: [team.subdomain] });
+    for (let i = 0; i < 60; i += 1) {
+      standIn.model.addUser({ name: `Member ${String(i).padStart(2, '0')}`, teams: [team.subdomain] });
+    }
+    renderSheet();
+    fireEvent.press(screen.getByTestId('search-filters-button'));
+    fireEvent.press(screen.getByTestId('search-filter-row-Создал(а)'));
+    const pickerList = () => screen.UNSAFE_getAllByType(FlatList).find(list => list.props.testID === 'search-filter-picker-list')!;
+    const authorIds = () => pickerList().props.data.map((option: { key: string }) => option.key).filter((key: string) => key !== '');
+    await turnUntil(() => authorIds().length === 25);
+    expect(authorIds()[0]).toBe(me.id);
+    const footer = () => screen.queryByTestId('infinite-scroll-loading-more');
+    const askedOffsets = () => standIn.requestsTo('users.list', team.subdomain).map(request => (request.body as { offset: number }).offset);
+    for (const [asked, shown] of [
+      [[0, 25], 50],
+      [[0, 25, 50], 61],
+    ] as const) {
+      fireEvent.scroll(screen.getByTestId('search-filter-picker-list'), {
+        nativeEvent: {
+          contentOffset: { x: 0, y: 1400 },
+          layoutMeasurement: { width: 390, height: 600 },
+          contentSize: { width: 390, height: 2000 },
+        },
+      });
+      expect(footer()).toBeTruthy();
+      await turnUntil(() => authorIds().length === shown && footer() === null);
+      expect(askedOffsets()).toEqual(asked);
+    }
+    expect(new Set(authorIds()).size).toBe(61);
+  });
+
   it('closes, then opens the pressed result', async () => {
     seedService(1);
     const { calls } = renderSheet();
