@@ -1,5 +1,5 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import React from 'react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import React, { ComponentType } from 'react';
 
 import { DocumentMoveSheet, DocumentMoveSheetProps } from '@collaboration/DocumentMoveSheet';
 import type { Document } from '@database/models';
@@ -17,8 +17,19 @@ import {
 import { flushAnswers } from '@test/shareSheetSupport';
 import { errorBody, setUpStandIn } from '@test/standin';
 import { methods as documentMethods } from '@test/standin/methods/documents';
+import {
+  COLLECTION_ICONS,
+  CollectionIconComponent,
+  CollectionIconProps,
+  DEFAULT_COLLECTION_ICON,
+} from '@ui/collectionDisplay';
+import { LIGHT_PALETTE } from '@ui/theme';
 
 const standIn = setUpStandIn();
+
+/** The drawn component of a memo wrapper, as the rendered tree holds it. */
+const memoInner = (component: CollectionIconComponent) =>
+  (component as unknown as { type: ComponentType<CollectionIconProps> }).type;
 
 let team: TestTeam;
 let alerts: RaisedAlert[];
@@ -100,6 +111,27 @@ describe('the list', () => {
     await act(() => fillTables(team.database, { documents: [documentRow('d5', 'c2', 'd4', { title: 'Новый' })] }));
     await waitFor(() => expect(rowIds()).toEqual(['c1', 'd3', 'c2', 'd4', 'd5']));
     expect(screen.getByTestId('move-target-d5-path')).toHaveTextContent('Продажи › Клиенты');
+  });
+
+  it('draws each collection with its own icon and colour, the private one with the padlock', async () => {
+    await fillTables(team.database, {
+      collections: [
+        collectionRow('c3', { name: 'Роадмап', icon: 'bicycle', color: '#FF825C', sort_index: 'c' }),
+        collectionRow('own', { is_private: true, icon: 'bicycle', color: '#FF825C' }),
+      ],
+    });
+    renderMoveSheet();
+    await waitFor(() => expect(rowIds()).toEqual(['own', 'c1', 'd3', 'c2', 'd4', 'c3']));
+    const iconIn = (id: string) => {
+      const row = within(screen.getByTestId(`move-target-${id}`));
+      const drawn = [COLLECTION_ICONS.bicycle, COLLECTION_ICONS.padlock, DEFAULT_COLLECTION_ICON].find(
+        icon => row.UNSAFE_queryAllByType(memoInner(icon)).length > 0,
+      );
+      return drawn && { icon: drawn, color: row.UNSAFE_getByType(memoInner(drawn)).props.color };
+    };
+    expect(iconIn('c3')).toEqual({ icon: COLLECTION_ICONS.bicycle, color: '#FF825C' });
+    expect(iconIn('own')).toEqual({ icon: COLLECTION_ICONS.padlock, color: LIGHT_PALETTE.icon });
+    expect(iconIn('c2')).toEqual({ icon: DEFAULT_COLLECTION_ICON, color: LIGHT_PALETTE.icon });
   });
 
   it('has no header and no current row without a collection id', () => {
