@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import React, { ComponentType } from 'react';
+import React from 'react';
 
 import { DocumentMoveSheet, DocumentMoveSheetProps } from '@collaboration/DocumentMoveSheet';
 import type { Document } from '@database/models';
 import { DOCUMENTS_TABLE } from '@database/schema';
 import { closeAllTeamDatabases } from '@database/teamDatabase';
 import { answered, holdAnswers, renderSheet, renderSheetWithProps } from '@test/collaborationSheetSupport';
+import { memoInner } from '@test/collectionIconSupport';
 import { collectionRow, documentRow, fillTables, rowsById } from '@test/databaseFixtures';
 import {
   captureAlerts,
@@ -17,19 +18,10 @@ import {
 import { flushAnswers } from '@test/shareSheetSupport';
 import { errorBody, setUpStandIn } from '@test/standin';
 import { methods as documentMethods } from '@test/standin/methods/documents';
-import {
-  COLLECTION_ICONS,
-  CollectionIconComponent,
-  CollectionIconProps,
-  DEFAULT_COLLECTION_ICON,
-} from '@ui/collectionDisplay';
+import { COLLECTION_ICONS, DEFAULT_COLLECTION_ICON } from '@ui/collectionDisplay';
 import { LIGHT_PALETTE } from '@ui/theme';
 
 const standIn = setUpStandIn();
-
-/** The drawn component of a memo wrapper, as the rendered tree holds it. */
-const memoInner = (component: CollectionIconComponent) =>
-  (component as unknown as { type: ComponentType<CollectionIconProps> }).type;
 
 let team: TestTeam;
 let alerts: RaisedAlert[];

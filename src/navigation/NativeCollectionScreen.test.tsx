@@ -1,29 +1,21 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import React, { ComponentType } from 'react';
+import React from 'react';
 
 import { closeAllTeamDatabases } from '@database/teamDatabase';
 import { clearListCaches, collectionListCache, collectionListKey } from '@navigation/listCaches';
 import { NativeCollectionScreen } from '@navigation/NativeCollectionScreen';
+import { memoInner } from '@test/collectionIconSupport';
 import { collectionRow, fillTables } from '@test/databaseFixtures';
 import { bodiesOf, gateMethod, pull, settleIo } from '@test/listScreenSupport';
 import { captureAlerts, RaisedAlert, renderInTeam, setUpTeam, tearDownTeams, TestTeam } from '@test/menuTestSupport';
 import { errorBody, makePin, setUpStandIn } from '@test/standin';
-import {
-  COLLECTION_ICONS,
-  CollectionIconComponent,
-  CollectionIconProps,
-  DEFAULT_COLLECTION_ICON,
-} from '@ui/collectionDisplay';
+import { COLLECTION_ICONS, DEFAULT_COLLECTION_ICON } from '@ui/collectionDisplay';
 import { LIGHT_PALETTE } from '@ui/theme';
 
 const standIn = setUpStandIn();
 
 let team: TestTeam;
 let alerts: RaisedAlert[];
-
-/** The drawn component of a memo wrapper, as the rendered tree holds it. */
-const memoInner = (component: CollectionIconComponent) =>
-  (component as unknown as { type: ComponentType<CollectionIconProps> }).type;
 
 type Props = { onPressMenu: jest.Mock; onPressDocument: jest.Mock };
 
