@@ -117,13 +117,17 @@ describe('DocumentActionsMenu popup', () => {
   });
 
   it.each([
-    ['with no stored token, from the subdomain', false],
-    ['with the stored context', true],
-  ])('copies "<team origin>/doc/<id>" %s and closes', async (_case, withToken) => {
+    ['with no stored token, from the subdomain', false, 'popup'],
+    ['with the stored context', true, 'popup'],
+    ['from the full sheet', true, 'sheet'],
+  ])('copies "<team origin>/doc/<id>" %s and closes', async (_case, withToken, shown) => {
     team = await setUpTeam(standIn, 'link', { withToken });
     const { onClose } = renderMenu();
     await act(async () => {});
-    fireEvent.press(screen.getByTestId('document-actions-copy-link-compact'));
+    if (shown === 'sheet') {
+      openFullSheet();
+    }
+    fireEvent.press(screen.getByTestId(shown === 'sheet' ? 'document-actions-copy-link' : 'document-actions-copy-link-compact'));
     expect(setString).toHaveBeenCalledWith(`${standIn.teamOrigin(team.subdomain)}/doc/d1`);
     expect(onClose).toHaveBeenCalledTimes(1);
   });
