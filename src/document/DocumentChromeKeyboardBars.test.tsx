@@ -140,6 +140,23 @@ it('runs a format chip over the selection anchors', async () => {
   expect(props.onRunEditorCommand).toHaveBeenCalledWith({ name: 'strong', from: 3, to: 8 });
 });
 
+it.each([
+  ['"Свернуть выделение"', 'document-editor-accessory-back', 'onCollapseSelection'],
+  ['"Действия"', 'document-editor-accessory-actions', 'onOpenBlockActions'],
+] as const)('over a selection, %s on the accessory bar is handed on once', async (_name, testID, callback) => {
+  const onCollapseSelection = jest.fn();
+  const onOpenBlockActions = jest.fn();
+  const { rerender, props } = renderHost({ bodyEmpty: false, onCollapseSelection, onOpenBlockActions });
+  await headLoaded();
+  rerender({ bodyEmpty: false, bodyFocused: true, selection: { empty: false, active: [], allowBlocks: true, anchorFrom: 3, anchorTo: 8 } });
+  showKeyboard();
+  fireEvent.press(screen.getByTestId(testID));
+  const callbacks = { onCollapseSelection, onOpenBlockActions };
+  expect(callbacks[callback]).toHaveBeenCalledTimes(1);
+  expect(Object.values(callbacks).filter(mock => mock.mock.calls.length > 0)).toHaveLength(1);
+  expect(props.onRunEditorCommand).not.toHaveBeenCalled();
+});
+
 describe('video and attachment blocks', () => {
   it('picks a video, uploads it to the record\'s id at the stand-in and inserts it', async () => {
     const file = `${ReactNativeBlobUtil.fs.dirs.CacheDir}/clip.mp4`;
