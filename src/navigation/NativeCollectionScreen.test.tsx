@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { closeAllTeamDatabases } from '@database/teamDatabase';
@@ -190,7 +190,8 @@ describe('NativeCollectionScreen actions', () => {
     seed('A', { documents: 1 });
     const { props } = renderCollection('A');
     await waitFor(() => expect(shownRows()).toEqual(['A-d0']));
-    fireEvent.press(screen.getByTestId('native-collection-create'));
+    // A touch on the view itself, so the wrapped pressable has to answer it.
+    await userEvent.press(screen.getByTestId('native-collection-create'));
     await waitFor(() => expect(props.onPressDocument).toHaveBeenCalledTimes(1));
     const created = standIn.model.of(team.subdomain).documents.find(d => d.title === '' && d.collectionId === 'A');
     expect(props.onPressDocument.mock.calls).toEqual([[created?.id, { markAsNew: true }]]);
@@ -236,9 +237,11 @@ describe('NativeCollectionScreen actions', () => {
     const { props } = renderCollection('A');
     await waitFor(() => expect(screen.getByTestId('native-collection-pin-A-d1')).toBeTruthy());
     await waitFor(() => expect(shownRows()).toEqual(['A-d0', 'A-d1']));
-    fireEvent.press(screen.getByTestId('document-list-row-A-d0'));
+    await userEvent.press(screen.getByTestId('document-list-row-A-d0'));
     fireEvent.press(screen.getByTestId('native-collection-pin-A-d1'));
     expect(props.onPressDocument.mock.calls).toEqual([['A-d0'], ['A-d1']]);
+    await userEvent.press(screen.getByTestId('native-collection-menu'));
+    expect(props.onPressMenu).toHaveBeenCalledTimes(1);
 
     fireEvent.press(screen.getByTestId('document-row-overflow-A-d0'));
     await waitFor(() => expect(screen.getByTestId('document-overflow-menu')).toBeTruthy());

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 import React from 'react';
 import { FlatList, StyleSheet, Switch } from 'react-native';
 
@@ -256,7 +256,8 @@ describe('SearchSheet', () => {
     }
     renderSheet();
     fireEvent.press(screen.getByTestId('search-filters-button'));
-    fireEvent.press(screen.getByTestId('search-filter-row-Создал(а)'));
+    // A touch on the view itself, so the wrapped pressable has to answer it.
+    await userEvent.press(screen.getByTestId('search-filter-row-Создал(а)'));
     const pickerList = () => screen.UNSAFE_getAllByType(FlatList).find(list => list.props.testID === 'search-filter-picker-list')!;
     const authorIds = () => pickerList().props.data.map((option: { key: string }) => option.key).filter((key: string) => key !== '');
     await turnUntil(() => authorIds().length === 25);

@@ -1,6 +1,6 @@
 import { OpenFeature } from '@openfeature/react-sdk';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { Image, Linking } from 'react-native';
 import * as Keychain from 'react-native-keychain';
@@ -380,9 +380,10 @@ describe('leaving the team list', () => {
     seedPerson([{ subdomain: 'acme' }, { subdomain: 'globex' }]);
     await renderLogin({ onLoginSuccess: jest.fn() });
     typeCredentials(EMAIL);
-    fireEvent.press(screen.getByTestId('login-submit'));
+    // Touches on the buttons' own views, so the shared sign-in buttons have to answer them.
+    await userEvent.press(screen.getByTestId('login-submit'));
 
-    fireEvent.press(await screen.findByTestId(control));
+    await userEvent.press(await screen.findByTestId(control));
 
     expect(screen.getByTestId('login-credentials-scroll')).toBeTruthy();
     expect(screen.getByTestId('login-email-input').props.value).toBe(EMAIL);

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
@@ -329,7 +329,8 @@ describe('NotificationListSheet updates', () => {
   it('opens the document of an unread notification at once and marks it read', async () => {
     add('n1', { documentId: 'd1', document: { id: 'd1', title: 'План' } });
     const { onPressDocument } = await openedWith(['n1']);
-    fireEvent.press(screen.getByTestId('notification-row-n1'));
+    // A touch on the view itself, so the wrapped pressable has to answer it.
+    await userEvent.press(screen.getByTestId('notification-row-n1'));
     expect(onPressDocument).toHaveBeenCalledWith('d1');
     await waitFor(() => expect(bodies(PATCH)).toEqual([{ viewed: true }]));
     await waitFor(() => expect(shownRows()).toEqual([]));

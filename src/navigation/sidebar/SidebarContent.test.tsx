@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { RefreshControl, StyleSheet } from 'react-native';
 
@@ -160,7 +160,8 @@ describe('with stores', () => {
     // The menu lists the person's teams from "users.teams" with the current team's token.
     standIn.model.addUser({ teams: [team.subdomain, other.subdomain] });
     const { onPressHome, onSwitchTeam } = drawSidebar();
-    fireEvent.press(screen.getByTestId('team-header-press'));
+    // A touch on the view itself, so the wrapped pressable has to answer it.
+    await userEvent.press(screen.getByTestId('team-header-press'));
     await waitFor(() => expect(screen.getByTestId(`team-switcher-team-${other.subdomain}`)).toBeTruthy());
     fireEvent.press(screen.getByTestId(`team-switcher-team-${other.subdomain}`));
 
@@ -214,7 +215,8 @@ describe('pressing the home panel', () => {
 
     longPress();
     expect(screen.getByTestId('document-actions-popup')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('document-actions-backdrop'));
+    // A touch on the backdrop's own view, so the shared backdrop has to answer it.
+    await userEvent.press(screen.getByTestId('document-actions-backdrop'));
     expect(screen.queryByTestId('document-actions-menu')).toBeNull();
 
     longPress();
