@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import fs from 'fs';
 import React from 'react';
 import { Alert, DeviceEventEmitter } from 'react-native';
@@ -115,6 +115,14 @@ it('inserts "Таблица", returns to the body 120 ms later and closes the pa
   expect(screen.getByTestId('document-block-picker-bar')).toBeTruthy();
   await act(() => jest.advanceTimersByTimeAsync(880));
   expect(screen.queryByTestId('document-block-picker-bar')).toBeNull();
+});
+
+it('closes the block panel and gives the page its height back on the dismiss button', async () => {
+  const { props } = await openPanel();
+  // A touch on the button's own view, so the shared dismiss button has to answer it.
+  await userEvent.press(screen.getByTestId('document-editor-accessory-dismiss'));
+  expect(screen.queryByTestId('document-block-picker-bar')).toBeNull();
+  expect((props.onAccessoryHeightChange as jest.Mock).mock.calls.at(-1)?.[0]).toBe(0);
 });
 
 it.each([
