@@ -206,6 +206,16 @@ describe('pressing the home panel', () => {
     expect(onPressDocument.mock.calls).toEqual([['d1']]);
   });
 
+  it('opens the collection of a pressed collection name and unfolds its tree', async () => {
+    await seedTree();
+    const { onPressCollection, onPressDocument } = drawSidebar();
+    expect(screen.queryByTestId('tree-node-row-d1')).toBeNull();
+    fireEvent.press(screen.getByTestId('collection-open-c1'));
+    expect(onPressCollection.mock.calls).toEqual([['c1']]);
+    expect(screen.getByTestId('tree-node-row-d1')).toBeTruthy();
+    expect(onPressDocument).not.toHaveBeenCalled();
+  });
+
   it('opens a tree row\'s menu on a long press; the backdrop, then "Закрыть" on the full sheet, close it', async () => {
     await seedTree();
     const { onPressDocument } = drawSidebar();
