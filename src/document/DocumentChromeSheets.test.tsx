@@ -148,6 +148,18 @@ describe('comments', () => {
   });
 });
 
+describe('the comments button', () => {
+  it('shows with the count once the document has comments and opens the comments sheet', async () => {
+    addComment(standIn.model, { documentId: 'd1' });
+    renderHost();
+    await headShown('План');
+    await waitFor(() => expect(screen.getByTestId('document-chrome-comments-count')).toHaveTextContent('1'));
+    expect(propsOf(CommentsSheet).visible).toBe(false);
+    fireEvent.press(screen.getByTestId('document-chrome-comments'));
+    expect(propsOf(CommentsSheet).visible).toBe(true);
+  });
+});
+
 describe('icon and cover writes', () => {
   it('opens the icon picker on a tap on the head icon, and its close button hides it', async () => {
     renderHost();
