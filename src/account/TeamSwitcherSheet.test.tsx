@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import * as Keychain from 'react-native-keychain';
 
@@ -301,7 +301,8 @@ describe('TeamSwitcherSheet rows', () => {
   ])('%s shows its sheet beside the menu and closes the menu', async (row, sheet) => {
     await seedTeams(['acme']);
     const { onClose, rerender } = renderMenu();
-    fireEvent.press(screen.getByTestId(row));
+    // A touch on the row's own view, so the row's pressable itself has to answer it.
+    await userEvent.press(screen.getByTestId(row));
     expect(onClose).toHaveBeenCalledTimes(1);
     rerender({ visible: false });
     expect(screen.getByTestId(sheet)).toBeTruthy();

@@ -185,6 +185,20 @@ describe('the pending widget action consumer', () => {
     expect(createdIn(t.subdomain, t.privateCollection?.id)).toHaveLength(1);
   });
 
+  it('acts on the device event alone, with no foreground and no timer run', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const t = await team();
+    const shell = startShell();
+    await shell.until(s => s.signIn === 'unauthenticated');
+    setPendingWidgetAction({ type: 'create', subdomain: t.subdomain, star: false });
+
+    events.widgetPending();
+    const state = await shell.until(s => s.activeDocumentId !== null);
+    const [created] = createdIn(t.subdomain, t.privateCollection?.id);
+    expect(state.activeDocumentId).toBe(created.id);
+    expect(state.signIn).toBe('authenticated');
+  });
+
   it('acts once on an action that cold start and every trigger meet at start', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     const t = await team();

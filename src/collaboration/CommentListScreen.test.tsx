@@ -261,6 +261,21 @@ describe('ThreadScreen', () => {
     expect(standIn.requestsTo('comments.list', TEAM)).toHaveLength(0);
   });
 
+  it('cancels an edit when another, dimmed message is pressed, and sends nothing', async () => {
+    const root = seedComment(standIn, { text: 'Тема' });
+    const reply = seedComment(standIn, { threadId: root.id, text: 'мой ответ', createdById: team.me.id });
+    renderCommentsSheet(commentsProps(standIn, team, { initialThreadId: root.id }));
+    await waitFor(() => expect(screen.getByTestId(`comments-body-${reply.id}`)).toBeOnTheScreen());
+    openMenu(reply.id);
+    fireEvent.press(screen.getByTestId('comments-actions-menu-option-edit'));
+    expect(screen.getByTestId('comments-edit-banner')).toBeOnTheScreen();
+    expect(screen.getByTestId(`comments-message-${root.id}`)).toHaveStyle({ opacity: 0.28 });
+    fireEvent.press(screen.getByTestId(`comments-message-${root.id}`));
+    expect(screen.queryByTestId('comments-edit-banner')).toBeNull();
+    expect(screen.getByTestId(`comments-message-${root.id}`)).not.toHaveStyle({ opacity: 0.28 });
+    expect(standIn.requestsTo('comments.update', TEAM)).toHaveLength(0);
+  });
+
   it('keeps what it showed under "Не удалось загрузить обсуждение" when a reload fails', async () => {
     const root = seedComment(standIn, { text: 'Тема' });
     renderCommentsSheet(commentsProps(standIn, team, { initialThreadId: root.id }));

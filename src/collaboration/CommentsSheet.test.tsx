@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import {
   commentsProps,
@@ -149,7 +149,8 @@ describe('CommentsSheet screens', () => {
     seedComment(standIn, { threadId: root.id, text: 'ответ' });
     renderCommentsSheet(commentsProps(standIn, team));
     await waitFor(() => expect(screen.getByTestId(`comments-replies-${root.id}`)).toHaveTextContent('1 ответ'));
-    fireEvent.press(screen.getByTestId(`comments-replies-${root.id}`));
+    // A touch on the replies link itself: it sits inside the row, and must answer on its own.
+    await userEvent.press(screen.getByTestId(`comments-replies-${root.id}`));
     await waitFor(() => expect(textOf('comments-thread')).toContain('ответ'));
     fireEvent.press(screen.getByTestId('comments-back'));
     await waitFor(() => expect(standIn.requestsTo('comments.list', TEAM)).toHaveLength(2));

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 
 import { DocumentMoveSheet, DocumentMoveSheetProps } from '@collaboration/DocumentMoveSheet';
@@ -6,6 +6,7 @@ import type { Document } from '@database/models';
 import { DOCUMENTS_TABLE } from '@database/schema';
 import { closeAllTeamDatabases } from '@database/teamDatabase';
 import { answered, holdAnswers, renderSheet, renderSheetWithProps } from '@test/collaborationSheetSupport';
+import { memoInner } from '@test/collectionIconSupport';
 import { collectionRow, documentRow, fillTables, rowsById } from '@test/databaseFixtures';
 import {
   captureAlerts,
@@ -18,6 +19,8 @@ import {
 import { flushAnswers } from '@test/shareSheetSupport';
 import { errorBody, setUpStandIn, StandInHandler } from '@test/standin';
 import { methods as documentMethods } from '@test/standin/methods/documents';
+import { COLLECTION_ICONS, DEFAULT_COLLECTION_ICON } from '@ui/collectionDisplay';
+import { LIGHT_PALETTE } from '@ui/theme';
 
 const standIn = setUpStandIn();
 
@@ -101,6 +104,27 @@ describe('the list', () => {
     await act(() => fillTables(team.database, { documents: [documentRow('d5', 'c2', 'd4', { title: 'Новый' })] }));
     await waitFor(() => expect(rowIds()).toEqual(['c1', 'd3', 'c2', 'd4', 'd5']));
     expect(screen.getByTestId('move-target-d5-path')).toHaveTextContent('Продажи › Клиенты');
+  });
+
+  it('draws each collection with its own icon and colour, the private one with the padlock', async () => {
+    await fillTables(team.database, {
+      collections: [
+        collectionRow('c3', { name: 'Роадмап', icon: 'bicycle', color: '#FF825C', sort_index: 'c' }),
+        collectionRow('own', { is_private: true, icon: 'bicycle', color: '#FF825C' }),
+      ],
+    });
+    renderMoveSheet();
+    await waitFor(() => expect(rowIds()).toEqual(['own', 'c1', 'd3', 'c2', 'd4', 'c3']));
+    const iconIn = (id: string) => {
+      const row = within(screen.getByTestId(`move-target-${id}`));
+      const drawn = [COLLECTION_ICONS.bicycle, COLLECTION_ICONS.padlock, DEFAULT_COLLECTION_ICON].find(
+        icon => row.UNSAFE_queryAllByType(memoInner(icon)).length > 0,
+      );
+      return drawn && { icon: drawn, color: row.UNSAFE_getByType(memoInner(drawn)).props.color };
+    };
+    expect(iconIn('c3')).toEqual({ icon: COLLECTION_ICONS.bicycle, color: '#FF825C' });
+    expect(iconIn('own')).toEqual({ icon: COLLECTION_ICONS.padlock, color: LIGHT_PALETTE.icon });
+    expect(iconIn('c2')).toEqual({ icon: DEFAULT_COLLECTION_ICON, color: LIGHT_PALETTE.icon });
   });
 
   it('has no header and no current row without a collection id', () => {

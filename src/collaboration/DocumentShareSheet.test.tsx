@@ -1,5 +1,5 @@
 import Clipboard from '@react-native-clipboard/clipboard';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { DocumentShareSheet } from '@collaboration/DocumentShareSheet';
@@ -172,7 +172,8 @@ describe('loading', () => {
     const link = `${standIn.teamOrigin('acme')}/share/${share.id}`;
 
     nativeShareModule.nextChoice = 'cancel';
-    fireEvent.press(screen.getByTestId('share-copy-button'));
+    // A touch on the view itself, so the wrapped pressable has to answer it.
+    await userEvent.press(screen.getByTestId('share-copy-button'));
 
     expect(Clipboard.setString).toHaveBeenCalledWith(link);
     await waitFor(() => expect(nativeShareModule.open).toHaveBeenCalledTimes(1));

@@ -78,6 +78,14 @@ describe('the main screen', () => {
     expect(screen.getByTestId('database-sort-title')).toBeTruthy();
   });
 
+  it('with a rule, checks its property in the list, and picking it sends it again', () => {
+    const page = openSort({ id: 'database.sort', properties: PROPERTIES, rule: { orderBy: 'p-date', direction: 'DESC' } });
+    press('sort-property');
+    expect([checked('filter-picker-p-name'), checked('filter-picker-p-date')]).toEqual([false, true]);
+    press('filter-picker-p-date');
+    expect(page.injected).toEqual([page.action({ type: 'setProperty', propertyId: 'p-date' })]);
+  });
+
   it.each([['asc'], ['Manual'], [3]])('a direction of %p reads as "По возрастанию"', direction => {
     openSort({ id: 'database.sort', properties: PROPERTIES, rule: { orderBy: 'p-date', direction } });
     expect(screen.getByTestId('sort-direction')).toHaveTextContent('По возрастанию', { exact: false });

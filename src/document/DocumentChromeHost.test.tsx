@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import React, { ReactElement } from 'react';
 import { Alert, DeviceEventEmitter } from 'react-native';
 
@@ -363,7 +363,8 @@ describe('bar and keyboard wiring', () => {
     renderHost({ onBlurDescription, onBlurEditor });
     await headShown('План');
     expect(screen.queryByTestId('document-chrome-comments')).toBeNull();
-    fireEvent.press(screen.getByTestId('document-chrome-actions'));
+    // A touch on the view itself, so the wrapped pressable has to answer it.
+    await userEvent.press(screen.getByTestId('document-chrome-actions'));
     expect(onBlurDescription).toHaveBeenCalledTimes(1);
     expect(onBlurEditor).toHaveBeenCalledTimes(1);
     fireEvent.press(screen.getByTestId('document-chrome-locked'));

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import fs from 'fs';
 import React from 'react';
 import { Alert, DeviceEventEmitter } from 'react-native';
@@ -117,6 +117,14 @@ it('inserts "Таблица", returns to the body 120 ms later and closes the pa
   expect(screen.queryByTestId('document-block-picker-bar')).toBeNull();
 });
 
+it('closes the block panel and gives the page its height back on the dismiss button', async () => {
+  const { props } = await openPanel();
+  // A touch on the button's own view, so the shared dismiss button has to answer it.
+  await userEvent.press(screen.getByTestId('document-editor-accessory-dismiss'));
+  expect(screen.queryByTestId('document-block-picker-bar')).toBeNull();
+  expect((props.onAccessoryHeightChange as jest.Mock).mock.calls.at(-1)?.[0]).toBe(0);
+});
+
 it.each([
   ['the dismiss button', () => fireEvent.press(screen.getByTestId('document-editor-accessory-dismiss'))],
   ...TAKE_KEYBOARD_AWAY,
@@ -138,6 +146,23 @@ it('runs a format chip over the selection anchors', async () => {
   showKeyboard();
   fireEvent.press(screen.getByTestId('document-editor-format-strong'));
   expect(props.onRunEditorCommand).toHaveBeenCalledWith({ name: 'strong', from: 3, to: 8 });
+});
+
+it.each([
+  ['"Свернуть выделение"', 'document-editor-accessory-back', 'onCollapseSelection'],
+  ['"Действия"', 'document-editor-accessory-actions', 'onOpenBlockActions'],
+] as const)('over a selection, %s on the accessory bar is handed on once', async (_name, testID, callback) => {
+  const onCollapseSelection = jest.fn();
+  const onOpenBlockActions = jest.fn();
+  const { rerender, props } = renderHost({ bodyEmpty: false, onCollapseSelection, onOpenBlockActions });
+  await headLoaded();
+  rerender({ bodyEmpty: false, bodyFocused: true, selection: { empty: false, active: [], allowBlocks: true, anchorFrom: 3, anchorTo: 8 } });
+  showKeyboard();
+  fireEvent.press(screen.getByTestId(testID));
+  const callbacks = { onCollapseSelection, onOpenBlockActions };
+  expect(callbacks[callback]).toHaveBeenCalledTimes(1);
+  expect(Object.values(callbacks).filter(mock => mock.mock.calls.length > 0)).toHaveLength(1);
+  expect(props.onRunEditorCommand).not.toHaveBeenCalled();
 });
 
 describe('video and attachment blocks', () => {

@@ -148,7 +148,29 @@ describe('comments', () => {
   });
 });
 
+describe('the comments button', () => {
+  it('shows with the count once the document has comments and opens the comments sheet', async () => {
+    addComment(standIn.model, { documentId: 'd1' });
+    renderHost();
+    await headShown('План');
+    await waitFor(() => expect(screen.getByTestId('document-chrome-comments-count')).toHaveTextContent('1'));
+    expect(propsOf(CommentsSheet).visible).toBe(false);
+    fireEvent.press(screen.getByTestId('document-chrome-comments'));
+    expect(propsOf(CommentsSheet).visible).toBe(true);
+  });
+});
+
 describe('icon and cover writes', () => {
+  it('opens the icon picker on a tap on the head icon, and its close button hides it', async () => {
+    renderHost();
+    await headShown('План');
+    expect(screen.queryByTestId('document-icon-picker')).toBeNull();
+    fireEvent.press(screen.getByTestId('document-head-icon'));
+    expect(screen.getByTestId('document-icon-picker')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('document-icon-close'));
+    expect(screen.queryByTestId('document-icon-picker')).toBeNull();
+  });
+
   it('sends a removed icon as null and writes the local row only after the service took it', async () => {
     standIn.fail('documents.update', { status: 500, times: 1 });
     renderHost();

@@ -1,5 +1,5 @@
 import Clipboard from '@react-native-clipboard/clipboard';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { DataStoresContext } from '@database/dataStores';
@@ -117,13 +117,17 @@ describe('DocumentActionsMenu popup', () => {
   });
 
   it.each([
-    ['with no stored token, from the subdomain', false],
-    ['with the stored context', true],
-  ])('copies "<team origin>/doc/<id>" %s and closes', async (_case, withToken) => {
+    ['with no stored token, from the subdomain', false, 'popup'],
+    ['with the stored context', true, 'popup'],
+    ['from the full sheet', true, 'sheet'],
+  ])('copies "<team origin>/doc/<id>" %s and closes', async (_case, withToken, shown) => {
     team = await setUpTeam(standIn, 'link', { withToken });
     const { onClose } = renderMenu();
     await act(async () => {});
-    fireEvent.press(screen.getByTestId('document-actions-copy-link-compact'));
+    if (shown === 'sheet') {
+      openFullSheet();
+    }
+    fireEvent.press(screen.getByTestId(shown === 'sheet' ? 'document-actions-copy-link' : 'document-actions-copy-link-compact'));
     expect(setString).toHaveBeenCalledWith(`${standIn.teamOrigin(team.subdomain)}/doc/d1`);
     expect(onClose).toHaveBeenCalledTimes(1);
   });
@@ -156,9 +160,10 @@ describe('DocumentActionsMenu popup', () => {
     expect(alerts).toEqual([]);
   });
 
-  it('asks before deleting; "Отмена" sends nothing and leaves the popup open', () => {
+  it('asks before deleting; "Отмена" sends nothing and leaves the popup open', async () => {
     const { onClose } = renderMenu();
-    fireEvent.press(screen.getByTestId('document-actions-delete-compact'));
+    // A touch on the row's own view, so the popup row's pressable has to answer it.
+    await userEvent.press(screen.getByTestId('document-actions-delete-compact'));
     expect(alerts).toHaveLength(1);
     expect(alerts[0]).toMatchObject({
       title: 'Удалить «Без названия»?',
@@ -260,7 +265,8 @@ describe('DocumentActionsMenu sheet', () => {
   it('duplicates, brings the copy in, then opens it', async () => {
     const { onPressDocument } = renderMenu();
     openFullSheet();
-    fireEvent.press(screen.getByTestId('document-actions-duplicate'));
+    // A touch on the row's own view, so the sheet row's pressable has to answer it.
+    await userEvent.press(screen.getByTestId('document-actions-duplicate'));
     await waitFor(() => expect(onPressDocument).toHaveBeenCalledTimes(1));
     const [copyId] = onPressDocument.mock.calls[0];
     expect(copyId).not.toBe('d1');

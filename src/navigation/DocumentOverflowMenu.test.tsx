@@ -147,6 +147,20 @@ describe('DocumentOverflowMenu rows', () => {
     );
   });
 
+  it.each([
+    ['create', 'Создать'],
+    ['pin', 'Закрепить'],
+  ])('comes back from the "%s" page to the root list on its back button', async (page, title) => {
+    renderMenu(await fromService(null));
+    fireEvent.press(screen.getByTestId(`document-overflow-${page}`));
+    expect(screen.getByText(title)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('document-overflow-back'));
+    expect(screen.queryByTestId('document-overflow-back')).toBeNull();
+    expect(shownRows('document-overflow-actions-card')).toEqual(
+      ['publish', 'star', 'pin', 'create', 'archive', 'delete'].map(row => `document-overflow-${row}`),
+    );
+  });
+
   it('starts on the root page at every opening', async () => {
     const props = renderMenu(await fromService(null));
     fireEvent.press(screen.getByTestId('document-overflow-create'));

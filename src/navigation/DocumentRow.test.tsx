@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, userEvent } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
@@ -17,7 +17,7 @@ it('names an untitled document and shows its meta line', () => {
   expect(screen.queryByTestId('document-row-overflow-d1')).toBeNull();
 });
 
-it('shows the draft badge and the menu button, and tints the whole row while the button is held', () => {
+it('shows the draft badge and the menu button, and tints the whole row while the button is held', async () => {
   const onPress = jest.fn();
   const onPressOverflow = jest.fn();
   renderWithProviders(
@@ -33,8 +33,10 @@ it('shows the draft badge and the menu button, and tints the whole row while the
   fireEvent(button, 'pressOut');
   expect(background()).toBe(LIGHT_PALETTE.background);
 
-  fireEvent.press(button);
-  fireEvent.press(screen.getByTestId('document-list-row-d1'));
+  // Touches on the views themselves: a press bubbling to the row element's own props would pass
+  // even if the row's pressables dropped them.
+  await userEvent.press(button);
+  await userEvent.press(screen.getByTestId('document-list-row-d1'));
   expect(onPressOverflow).toHaveBeenCalledTimes(1);
   expect(onPress).toHaveBeenCalledTimes(1);
 });

@@ -1,29 +1,21 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import React, { ComponentType } from 'react';
+import { fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
+import React from 'react';
 
 import { closeAllTeamDatabases } from '@database/teamDatabase';
 import { clearListCaches, collectionListCache, collectionListKey } from '@navigation/listCaches';
 import { NativeCollectionScreen } from '@navigation/NativeCollectionScreen';
+import { memoInner } from '@test/collectionIconSupport';
 import { collectionRow, fillTables } from '@test/databaseFixtures';
 import { bodiesOf, gateMethod, pull, settleIo } from '@test/listScreenSupport';
 import { captureAlerts, RaisedAlert, renderInTeam, setUpTeam, tearDownTeams, TestTeam } from '@test/menuTestSupport';
 import { errorBody, makePin, setUpStandIn } from '@test/standin';
-import {
-  COLLECTION_ICONS,
-  CollectionIconComponent,
-  CollectionIconProps,
-  DEFAULT_COLLECTION_ICON,
-} from '@ui/collectionDisplay';
+import { COLLECTION_ICONS, DEFAULT_COLLECTION_ICON } from '@ui/collectionDisplay';
 import { LIGHT_PALETTE } from '@ui/theme';
 
 const standIn = setUpStandIn();
 
 let team: TestTeam;
 let alerts: RaisedAlert[];
-
-/** The drawn component of a memo wrapper, as the rendered tree holds it. */
-const memoInner = (component: CollectionIconComponent) =>
-  (component as unknown as { type: ComponentType<CollectionIconProps> }).type;
 
 type Props = { onPressMenu: jest.Mock; onPressDocument: jest.Mock };
 
@@ -198,7 +190,8 @@ describe('NativeCollectionScreen actions', () => {
     seed('A', { documents: 1 });
     const { props } = renderCollection('A');
     await waitFor(() => expect(shownRows()).toEqual(['A-d0']));
-    fireEvent.press(screen.getByTestId('native-collection-create'));
+    // A touch on the view itself, so the wrapped pressable has to answer it.
+    await userEvent.press(screen.getByTestId('native-collection-create'));
     await waitFor(() => expect(props.onPressDocument).toHaveBeenCalledTimes(1));
     const created = standIn.model.of(team.subdomain).documents.find(d => d.title === '' && d.collectionId === 'A');
     expect(props.onPressDocument.mock.calls).toEqual([[created?.id, { markAsNew: true }]]);
@@ -235,6 +228,26 @@ describe('NativeCollectionScreen actions', () => {
     expect(sent('documents.info')).toEqual([]);
     expect(sent('pins.list').slice(before)).toEqual(expect.arrayContaining([{}, { collectionId: 'A' }]));
     expect(screen.getByTestId('document-overflow-unpin-home')).toBeTruthy();
+    await settleIo();
+  });
+
+  it('opens a pressed row and a pressed pin without options, and opens nothing when the menu is closed', async () => {
+    seed('A', { documents: 2 });
+    standIn.model.of(team.subdomain).pins.push(makePin({ documentId: 'A-d1', collectionId: 'A' }));
+    const { props } = renderCollection('A');
+    await waitFor(() => expect(screen.getByTestId('native-collection-pin-A-d1')).toBeTruthy());
+    await waitFor(() => expect(shownRows()).toEqual(['A-d0', 'A-d1']));
+    await userEvent.press(screen.getByTestId('document-list-row-A-d0'));
+    fireEvent.press(screen.getByTestId('native-collection-pin-A-d1'));
+    expect(props.onPressDocument.mock.calls).toEqual([['A-d0'], ['A-d1']]);
+    await userEvent.press(screen.getByTestId('native-collection-menu'));
+    expect(props.onPressMenu).toHaveBeenCalledTimes(1);
+
+    fireEvent.press(screen.getByTestId('document-row-overflow-A-d0'));
+    await waitFor(() => expect(screen.getByTestId('document-overflow-menu')).toBeTruthy());
+    fireEvent.press(screen.getByTestId('document-overflow-close'));
+    expect(screen.queryByTestId('document-overflow-menu')).toBeNull();
+    expect(props.onPressDocument).toHaveBeenCalledTimes(2);
     await settleIo();
   });
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 import React from 'react';
 import { FlatList, StyleSheet, Switch } from 'react-native';
 
@@ -246,6 +246,40 @@ describe('SearchSheet', () => {
     expect(background()).toBe(LIGHT_PALETTE.activeRowBackground);
     fireEvent.press(screen.getByTestId('search-filters-reset'));
     expect(background()).toBeUndefined();
+  });
+
+  it('pages the author picker at the end of its list, twice, with the footer only while a page loads', async () => {
+    jest.useRealTimers();
+    const me = standIn.model.addUser({ name: 'Я сам', teams: [team.subdomain] });
+    for (let i = 0; i < 60; i += 1) {
+      standIn.model.addUser({ name: `Member ${String(i).padStart(2, '0')}`, teams: [team.subdomain] });
+    }
+    renderSheet();
+    fireEvent.press(screen.getByTestId('search-filters-button'));
+    // A touch on the view itself, so the wrapped pressable has to answer it.
+    await userEvent.press(screen.getByTestId('search-filter-row-Создал(а)'));
+    const pickerList = () => screen.UNSAFE_getAllByType(FlatList).find(list => list.props.testID === 'search-filter-picker-list')!;
+    const authorIds = () => pickerList().props.data.map((option: { key: string }) => option.key).filter((key: string) => key !== '');
+    await turnUntil(() => authorIds().length === 25);
+    expect(authorIds()[0]).toBe(me.id);
+    const footer = () => screen.queryByTestId('infinite-scroll-loading-more');
+    const askedOffsets = () => standIn.requestsTo('users.list', team.subdomain).map(request => (request.body as { offset: number }).offset);
+    for (const [asked, shown] of [
+      [[0, 25], 50],
+      [[0, 25, 50], 61],
+    ] as const) {
+      fireEvent.scroll(screen.getByTestId('search-filter-picker-list'), {
+        nativeEvent: {
+          contentOffset: { x: 0, y: 1400 },
+          layoutMeasurement: { width: 390, height: 600 },
+          contentSize: { width: 390, height: 2000 },
+        },
+      });
+      expect(footer()).toBeTruthy();
+      await turnUntil(() => authorIds().length === shown && footer() === null);
+      expect(askedOffsets()).toEqual(asked);
+    }
+    expect(new Set(authorIds()).size).toBe(61);
   });
 
   it('closes, then opens the pressed result', async () => {

@@ -5,7 +5,7 @@ import { closeAllTeamDatabases } from '@database/teamDatabase';
 import { clearListCaches } from '@navigation/listCaches';
 import { NativeCollectionScreen } from '@navigation/NativeCollectionScreen';
 import { NativeHome } from '@navigation/NativeHome';
-import { turnUntil } from '@test/listScreenSupport';
+import { settleIo, turnUntil } from '@test/listScreenSupport';
 import { renderInTeam, setUpTeam, tearDownTeams, TestTeam } from '@test/menuTestSupport';
 import { setUpStandIn } from '@test/standin';
 
@@ -47,5 +47,15 @@ describe.each([
     fireEvent.press(screen.getByTestId('search-result-found'));
     expect(screen.queryByTestId('search-input')).toBeNull();
     expect(opened.mock.calls).toEqual([['found']]);
+  });
+
+  it('hides the search on its close button and opens nothing', async () => {
+    renderInTeam(draw(), team.stores);
+    fireEvent.press(screen.getByTestId('sidebar-search-button'));
+    expect(screen.getByTestId('search-input')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('search-close'));
+    expect(screen.queryByTestId('search-input')).toBeNull();
+    expect(opened).not.toHaveBeenCalled();
+    await settleIo();
   });
 });

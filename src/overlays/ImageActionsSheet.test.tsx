@@ -213,6 +213,16 @@ describe('link page', () => {
     expect(screen.getByTestId('image-actions-link')).toHaveTextContent('Изменить ссылку', { exact: false });
   });
 
+  it('saves the typed address on Enter in the field', async () => {
+    const request = imageActionsRequest();
+    const host = await openActions(request);
+    press('image-actions-link');
+    type('image-actions-link-input', 'https://example.com/a');
+    fireEvent(screen.getByTestId('image-actions-link-input'), 'submitEditing');
+    expect(host.scripts).toEqual([setAttrs(request, { link: '{"href":"https://example.com/a","text":""}' })]);
+    expect(screen.getByTestId('image-actions-link')).toHaveTextContent('Изменить ссылку', { exact: false });
+  });
+
   it('searches documents 300 ms after the last key and links a result to its page', async () => {
     const request = imageActionsRequest();
     const host = await openActions(request);

@@ -106,13 +106,16 @@ describe('the image source sheet', () => {
     expect(page.injected).toEqual([page.actionScript({ type: 'upload' })]);
   });
 
-  it('inserts a trimmed link, nothing for blanks, and keeps the text across tabs', () => {
+  it.each([
+    ['"Вставить"', () => press('image-source-link-submit')],
+    ['Enter in the field', () => fireEvent(screen.getByTestId('image-source-link-input'), 'submitEditing')],
+  ])('inserts a trimmed link on %s, nothing for blanks, and keeps the text across tabs', (_how, submit) => {
     const page = openSheet({ ...PAYLOAD, source: 'Insert link' });
     type('image-source-link-input', '   ');
-    press('image-source-link-submit');
+    submit();
     expect(page.injected).toEqual([]);
     type('image-source-link-input', ' https://a ');
-    fireEvent(screen.getByTestId('image-source-link-input'), 'submitEditing');
+    submit();
     expect(page.injected).toEqual([page.actionScript({ type: 'insertLink', url: 'https://a' })]);
     page.snapshot({ source: 'Upload' });
     page.snapshot({ source: 'Insert link' });

@@ -246,11 +246,14 @@ describe('upload', () => {
 });
 
 describe('link', () => {
-  it('inserts the trimmed address', async () => {
+  it.each([
+    ['"Вставить"', () => press('media-source-link-submit')],
+    ['Enter in the field', () => fireEvent(screen.getByTestId('media-source-link-input'), 'submitEditing')],
+  ])('inserts the trimmed address on %s', async (_how, submit) => {
     const host = await openSheet();
     press('media-source-tab-link');
     type('media-source-link-input', '  https://x.example/a.png ');
-    press('media-source-link-submit');
+    submit();
     expect(host.scripts).toEqual([buildSetMediaSourceScript({ ...REQUEST, src: 'https://x.example/a.png' })]);
   });
 

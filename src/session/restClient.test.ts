@@ -229,6 +229,18 @@ describe('network log and web app version', () => {
     }
   });
 
+  it('records the time an answer took, within the time the call took', async () => {
+    standIn.delay('collections.list', 120);
+    const started = performance.now();
+    await postWithAuth(auth, 'collections.list');
+    const took = performance.now() - started;
+
+    const [entry] = getNetworkLog();
+    expect(entry.endpoint).toBe('collections.list');
+    expect(entry.durationMs).toBeGreaterThanOrEqual(110);
+    expect(entry.durationMs).toBeLessThanOrEqual(Math.ceil(took));
+  });
+
   it('remembers the last non-empty "x-app-version", also from a failed answer', async () => {
     const steps: [Record<string, string>, number, string | null][] = [
       [{}, 200, null],

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, userEvent } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
@@ -61,7 +61,9 @@ describe('Row', () => {
     expect(screen.getByTestId('swatch')).toBeTruthy();
   });
 
-  it('answers presses, but a disabled row ignores them and shows at 40 % opacity', () => {
+  // Touches on the row's own view: a press event bubbling to the Row element's prop would pass
+  // even if the row's pressable dropped it.
+  it('answers presses, but a disabled row ignores them and shows at 40 % opacity', async () => {
     const onPress = jest.fn();
     renderWithProviders(
       <>
@@ -69,12 +71,12 @@ describe('Row', () => {
         <Row testID="row-off" label="Off" onPress={onPress} disabled />
       </>,
     );
-    fireEvent.press(screen.getByTestId('row-off'));
+    await userEvent.press(screen.getByTestId('row-off'));
     expect(onPress).not.toHaveBeenCalled();
     expect(flat(screen.getByTestId('row-off').props.style).opacity).toBe(0.4);
     expect(flat(screen.getByTestId('row-on').props.style).opacity).toBeUndefined();
 
-    fireEvent.press(screen.getByTestId('row-on'));
+    await userEvent.press(screen.getByTestId('row-on'));
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 });

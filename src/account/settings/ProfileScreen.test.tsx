@@ -115,6 +115,19 @@ describe('ProfileScreen', () => {
     expect(screen.getByTestId('profile-language-value')).toHaveTextContent('Русский (Россия)');
   });
 
+  it('sends a second change after a failed one and shows its language', async () => {
+    standIn.fail('users.update', { status: 500, times: 1 });
+    await renderProfile();
+    chooseLanguage('English (US)');
+    await waitFor(() => expect(screen.getByTestId('profile-language-error')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId('profile-language').props.accessibilityState?.disabled).not.toBe(true));
+
+    chooseLanguage('English (US)');
+    await waitFor(() => expect(screen.getByTestId('profile-language-value')).toHaveTextContent('English (US)'));
+    expect(screen.queryByTestId('profile-language-error')).toBeNull();
+    expect(bodiesOf('users.update')).toEqual([{ language: 'en_US' }, { language: 'en_US' }]);
+  });
+
   it('deletes the account only through its dialog, once, and keeps "Удаление..." after it', async () => {
     const onAccountDeleted = await renderProfile();
     fireEvent.press(screen.getByTestId('profile-delete'));

@@ -131,6 +131,17 @@ describe('TokensScreen', () => {
     expectNoSecretLeft([created.secret]);
   });
 
+  it('creates on Enter in the name field too', async () => {
+    await renderTokens();
+    fireEvent.press(screen.getByTestId('token-add'));
+    fireEvent.changeText(screen.getByTestId('token-name-input'), 'Deploy');
+    fireEvent(screen.getByTestId('token-name-input'), 'submitEditing');
+    await waitFor(() => expect(screen.queryByTestId('token-name-input')).not.toBeOnTheScreen());
+    expect(standIn.requestsTo('apiKeys.create').map(request => request.body)).toEqual([{ name: 'Deploy' }]);
+    const created = apiKeysOf(standIn.model, team.user).find(key => key.name === 'Deploy')!;
+    expect(secretOf(created.id)).toHaveTextContent(created.secret);
+  });
+
   it('keeps the create row and its text when the creation fails', async () => {
     standIn.fail('apiKeys.create', { status: 500, body: errorBody(500, 'internal', 'boom') });
     await renderTokens();

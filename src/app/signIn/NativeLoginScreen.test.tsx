@@ -1,6 +1,6 @@
 import { OpenFeature } from '@openfeature/react-sdk';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { Image, Linking } from 'react-native';
 import * as Keychain from 'react-native-keychain';
@@ -143,6 +143,27 @@ describe('signing in', () => {
       expect(await getTeamToken(subdomain)).toBe(standIn.model.team(subdomain)?.token);
     }
     expect(await storedTeam()).toEqual({ subdomain: 'globex', name: 'Globex' });
+  });
+
+  it('finishes once when a team row is tapped twice before the list redraws', async () => {
+    seedPerson([{ subdomain: 'globex' }, { subdomain: 'acme' }]);
+    const onSuccess = jest.fn();
+    await renderLogin({ onSuccess });
+    typeCredentials();
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await screen.findByTestId('login-team-list-scroll');
+    const listed = standIn.requestsTo(EXCHANGE).length;
+
+    // Both taps land before the row is drawn disabled, as two quick touches can on a device.
+    act(() => {
+      fireEvent.press(screen.getByTestId('team-select-acme'));
+      fireEvent.press(screen.getByTestId('team-select-acme'));
+    });
+    await waitFor(() => expect(onSuccess).toHaveBeenCalledWith('acme'));
+    await waitFor(() => expect(screen.queryByTestId('login-loading')).not.toBeOnTheScreen());
+    const exchanged = standIn.requestsTo(EXCHANGE).slice(listed).map(request => request.query.get('workspace'));
+    expect(exchanged.sort()).toEqual(['acme', 'globex']);
+    expect(onSuccess).toHaveBeenCalledTimes(1);
   });
 
   it('tells a person without a team so and keeps the identity token', async () => {
@@ -359,9 +380,10 @@ describe('leaving the team list', () => {
     seedPerson([{ subdomain: 'acme' }, { subdomain: 'globex' }]);
     await renderLogin({ onLoginSuccess: jest.fn() });
     typeCredentials(EMAIL);
-    fireEvent.press(screen.getByTestId('login-submit'));
+    // Touches on the buttons' own views, so the shared sign-in buttons have to answer them.
+    await userEvent.press(screen.getByTestId('login-submit'));
 
-    fireEvent.press(await screen.findByTestId(control));
+    await userEvent.press(await screen.findByTestId(control));
 
     expect(screen.getByTestId('login-credentials-scroll')).toBeTruthy();
     expect(screen.getByTestId('login-email-input').props.value).toBe(EMAIL);

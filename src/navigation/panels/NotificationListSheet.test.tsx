@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
@@ -241,7 +241,7 @@ describe('NotificationListSheet updates', () => {
       1,
     ],
   ] as const)(
-    'under "%s", %s pressing %s sends %j; stays: %s; count %i',
+    'under "%s", %s %j pressing %s sends %j; stays: %s; count %i',
     async (filter, id, start, action, body, stays, count) => {
       add(id, start);
       add('other', { viewedAt: READ_AT, archivedAt: READ_AT });
@@ -250,7 +250,10 @@ describe('NotificationListSheet updates', () => {
       if (filter !== 'unread') {
         choose('filter', `notification-filter-${filter}`);
       }
-      await waitFor(() => expect(shownRows()).toContain(id));
+      // "other" is on every filter's page but the unread one's: waiting for it waits for the
+      // chosen filter's own first page, not for the unread rows kept on screen until it lands.
+      const page = filter === 'unread' ? [id] : [id, 'other'];
+      await waitFor(() => expect(shownRows()).toEqual(expect.arrayContaining(page)));
       const before = shownRows();
       onUnreadCountChange.mockClear();
 
@@ -326,7 +329,8 @@ describe('NotificationListSheet updates', () => {
   it('opens the document of an unread notification at once and marks it read', async () => {
     add('n1', { documentId: 'd1', document: { id: 'd1', title: 'План' } });
     const { onPressDocument } = await openedWith(['n1']);
-    fireEvent.press(screen.getByTestId('notification-row-n1'));
+    // A touch on the view itself, so the wrapped pressable has to answer it.
+    await userEvent.press(screen.getByTestId('notification-row-n1'));
     expect(onPressDocument).toHaveBeenCalledWith('d1');
     await waitFor(() => expect(bodies(PATCH)).toEqual([{ viewed: true }]));
     await waitFor(() => expect(shownRows()).toEqual([]));
@@ -393,6 +397,26 @@ describe('NotificationListSheet menus', () => {
       expect(actionOptions()).toEqual(offered);
     },
   );
+
+  it('checks the filter shown, and only that one', async () => {
+    add('n1');
+    await openedWith(['n1']);
+    const checked = () => {
+      fireEvent.press(screen.getByTestId('notification-filter-button'), {
+        nativeEvent: { pageX: 100, pageY: 50 },
+      });
+      const keys = ['unread', 'all', 'archived'].filter(key =>
+        screen.queryByTestId(
+          `notification-filter-menu-option-notification-filter-${key}-check`,
+        ),
+      );
+      fireEvent.press(screen.getByTestId('notification-filter-menu-backdrop'));
+      return keys;
+    };
+    expect(checked()).toEqual(['unread']);
+    choose('filter', 'notification-filter-archived');
+    expect(checked()).toEqual(['archived']);
+  });
 
   it('a filter option closes the menu and opens that filter, keeping the old rows until its first page', async () => {
     add('n1');

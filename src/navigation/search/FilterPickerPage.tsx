@@ -114,6 +114,7 @@ export function FilterPickerPage({
         />
       ) : null}
       <SearchFilterPickerList
+        testID={active ? 'search-filter-picker-list' : undefined}
         active={active}
         data={options}
         keyExtractor={item => (item.key === '' ? '__any__' : item.key)}

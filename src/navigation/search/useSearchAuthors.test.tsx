@@ -81,6 +81,27 @@ describe('useSearchAuthors', () => {
     expect(result.current.hasMore).toBe(false);
   });
 
+  it('loads a second and a third page, clearing the loading flag after each', async () => {
+    await team(60); // 61 members with the person
+    const { result } = open();
+    await turnUntil(() => result.current.authors.length === 25);
+    for (const [offset, shown] of [
+      [25, 50],
+      [50, 61],
+    ]) {
+      act(() => result.current.loadMore());
+      expect(result.current.loadingMore).toBe(true);
+      await turnUntil(() => result.current.authors.length === shown);
+      await turnUntil(() => !result.current.loadingMore);
+      expect(listBodies().at(-1)).toEqual({ filter: 'active', limit: 25, offset });
+    }
+    expect(new Set(result.current.authors.map(entry => entry.id)).size).toBe(61);
+    expect(result.current.hasMore).toBe(false);
+    act(() => result.current.loadMore());
+    await settleIo();
+    expect(listBodies()).toHaveLength(3);
+  });
+
   it('shows the stored copy and offers no further page when users.list fails on open', async () => {
     await team(0);
     await AsyncStorage.setItem('search-members:acme', JSON.stringify([author('s1', 'Сохранённый')]));

@@ -1,10 +1,11 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { RefreshControl, StyleSheet } from 'react-native';
 
+import { VIEWS_TABLE } from '@database/schema';
 import { closeAllTeamDatabases } from '@database/teamDatabase';
 import { SidebarContent, SidebarContentProps } from '@navigation/sidebar/SidebarContent';
-import { collectionRow, fillTables } from '@test/databaseFixtures';
+import { collectionRow, documentRow, fillTables } from '@test/databaseFixtures';
 import { settleIo } from '@test/listScreenSupport';
 import { captureAlerts, setUpTeam, tearDownTeams, TestTeam } from '@test/menuTestSupport';
 import { renderInDrawer } from '@test/sidebarSupport';
@@ -159,7 +160,8 @@ describe('with stores', () => {
     // The menu lists the person's teams from "users.teams" with the current team's token.
     standIn.model.addUser({ teams: [team.subdomain, other.subdomain] });
     const { onPressHome, onSwitchTeam } = drawSidebar();
-    fireEvent.press(screen.getByTestId('team-header-press'));
+    // A touch on the view itself, so the wrapped pressable has to answer it.
+    await userEvent.press(screen.getByTestId('team-header-press'));
     await waitFor(() => expect(screen.getByTestId(`team-switcher-team-${other.subdomain}`)).toBeTruthy());
     fireEvent.press(screen.getByTestId(`team-switcher-team-${other.subdomain}`));
 
@@ -167,5 +169,86 @@ describe('with stores', () => {
     await waitFor(() => expect(onSwitchTeam).toHaveBeenCalledWith(other.subdomain));
     expect(screen.queryByTestId('team-switcher-log-out')).toBeNull();
     expect(onPressHome.mock.invocationCallOrder[0]).toBeLessThan(onSwitchTeam.mock.invocationCallOrder[0]);
+  });
+});
+
+describe('pressing the home panel', () => {
+  /** Collection c1 holding d1, and a recent view v1 of d1: the view's own id is not the document's. */
+  async function seedTree() {
+    await fillTables(team.database, {
+      collections: [collectionRow('c1')],
+      documents: [documentRow('d1', 'c1', null, { title: 'Plan' })],
+      [VIEWS_TABLE]: [
+        {
+          id: 'v1',
+          document_id: 'd1',
+          title: 'Plan',
+          url: '/doc/plan-d1',
+          last_viewed_at: 1_700_000_000_000,
+          published_at: 1_600_000_000_000,
+          archived_at: null,
+          deleted_at: null,
+        },
+      ],
+    });
+    await waitFor(() => expect(team.stores.viewsStore.views).toHaveLength(1));
+    await waitFor(() => expect(team.stores.documentsStore.documents).toHaveLength(1));
+  }
+
+  it.each([
+    ['a tree row', 'tree-node-row-d1'],
+    ['a recents tile', 'recent-tile-v1'],
+  ])('opens the document of %s', async (_name, testID) => {
+    await seedTree();
+    const { onPressDocument } = drawSidebar();
+    fireEvent.press(screen.getByTestId('collection-chevron-c1'));
+    fireEvent.press(screen.getByTestId(testID));
+    expect(onPressDocument.mock.calls).toEqual([['d1']]);
+  });
+
+  it('opens the collection of a pressed collection name and unfolds its tree', async () => {
+    await seedTree();
+    const { onPressCollection, onPressDocument } = drawSidebar();
+    expect(screen.queryByTestId('tree-node-row-d1')).toBeNull();
+    fireEvent.press(screen.getByTestId('collection-open-c1'));
+    expect(onPressCollection.mock.calls).toEqual([['c1']]);
+    expect(screen.getByTestId('tree-node-row-d1')).toBeTruthy();
+    expect(onPressDocument).not.toHaveBeenCalled();
+  });
+
+  it('opens a tree row\'s menu on a long press; the backdrop, then "Закрыть" on the full sheet, close it', async () => {
+    await seedTree();
+    const { onPressDocument } = drawSidebar();
+    fireEvent.press(screen.getByTestId('collection-chevron-c1'));
+    const longPress = () =>
+      fireEvent(screen.getByTestId('tree-node-row-d1'), 'longPress', { nativeEvent: { pageX: 40, pageY: 200 } });
+
+    longPress();
+    expect(screen.getByTestId('document-actions-popup')).toBeTruthy();
+    // A touch on the backdrop's own view, so the shared backdrop has to answer it.
+    await userEvent.press(screen.getByTestId('document-actions-backdrop'));
+    expect(screen.queryByTestId('document-actions-menu')).toBeNull();
+
+    longPress();
+    fireEvent.press(screen.getByTestId('document-actions-more'));
+    expect(screen.getByTestId('document-actions-sheet')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('document-actions-sheet-close'));
+    expect(screen.queryByTestId('document-actions-sheet')).toBeNull();
+    expect(screen.queryByTestId('document-actions-menu')).toBeNull();
+    expect(onPressDocument).not.toHaveBeenCalled();
+  });
+});
+
+describe('searching from the sidebar', () => {
+  it.each([
+    ['with stores', true],
+    ['without stores', false],
+  ])('opens search from its own button and hides it on its close button, %s', (_name, withStores) => {
+    drawSidebar({}, withStores ? team.stores : null);
+    expect(screen.queryByTestId('search-input')).toBeNull();
+    fireEvent.press(screen.getByTestId('sidebar-search-button'));
+    expect(screen.getByTestId('search-input')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('search-close'));
+    expect(screen.queryByTestId('search-input')).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { DOCUMENTS_TABLE } from '@database/schema';
@@ -149,7 +149,7 @@ describe('tree rows', () => {
     expect(onCollectionLongPress).not.toHaveBeenCalled();
   });
 
-  it('opens the create sheet from a long press on the collections title, and nothing without it', async () => {
+  it('opens the create sheet from a long press on the collections title and folds on a tap, and nothing without it', async () => {
     await fillTables(team.database, { collections: [collectionRow('c1')] });
     await waitFor(() => expect(team.stores.collectionsStore.collections).toHaveLength(1));
     const onCreateCollection = jest.fn();
@@ -166,6 +166,12 @@ describe('tree rows', () => {
     const { rerender } = renderInDrawer(draw(onCreateCollection));
     fireEvent(screen.getByTestId('collections-section-title'), 'longPress');
     expect(onCreateCollection).toHaveBeenCalledTimes(1);
+    // A tap on the title still folds the section, as one on the header does; the title is a
+    // pressable of its own inside the header, so it is touched on its own view.
+    await userEvent.press(screen.getByTestId('collections-section-title'));
+    expect(screen.queryByTestId('collection-header-c1')).toBeNull();
+    await userEvent.press(screen.getByTestId('collections-section-title'));
+    expect(screen.getByTestId('collection-header-c1')).toBeTruthy();
 
     rerender(draw(undefined));
     fireEvent.press(screen.getByTestId('collections-section-header'));
