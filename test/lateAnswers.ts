@@ -5,7 +5,7 @@
  */
 import { findHandler, loadMethods } from '@test/standin/registry';
 import type { StandIn, StandInReply } from '@test/standin';
-import type { StandInRequest } from '@test/standin/types';
+import type { StandInHandler, StandInRequest } from '@test/standin/types';
 
 export type LateAnswer = {
   /** Resolves once a request of the key (of the team, when given) has arrived and been answered. */
@@ -13,13 +13,7 @@ export type LateAnswer = {
   release: () => void;
 };
 
-/** `holds` narrows which requests of the key are held; the others are answered at once. */
-export function holdAnswer(
-  standIn: StandIn,
-  key: string,
-  team?: string,
-  holds: (request: StandInRequest) => boolean = () => true,
-): LateAnswer {
+function gate(): { arrived: Promise<void>; arrive: () => void; released: Promise<void>; release: () => void } {
   let arrive = () => {};
   let release = () => {};
   const arrived = new Promise<void>(resolve => {
@@ -28,11 +22,25 @@ export function holdAnswer(
   const released = new Promise<void>(resolve => {
     release = resolve;
   });
+  return { arrived, arrive, released, release };
+}
+
+/** The stand-in's own answer to a request, as it would give it unheld. */
+function ownReply(request: StandInRequest, context: Parameters<StandInHandler>[1]): Promise<StandInReply> {
+  const own = findHandler(loadMethods(), request);
+  return own ? Promise.resolve(own.handler(request, { ...context, params: own.params })) : Promise.resolve({ status: 404 });
+}
+
+/** `holds` narrows which requests of the key are held; the others are answered at once. */
+export function holdAnswer(
+  standIn: StandIn,
+  key: string,
+  team?: string,
+  holds: (request: StandInRequest) => boolean = () => true,
+): LateAnswer {
+  const { arrived, arrive, released, release } = gate();
   standIn.handle(key, async (request, context): Promise<StandInReply> => {
-    const own = findHandler(loadMethods(), request);
-    const reply: StandInReply = own
-      ? await own.handler(request, { ...context, params: own.params })
-      : { status: 404 };
+    const reply = await ownReply(request, context);
     if ((team === undefined || request.team === team) && holds(request)) {
       arrive();
       await released;
@@ -44,18 +52,10 @@ export function holdAnswer(
 
 /** Like `holdAnswer`, but the held requests get `reply` (a refusal, say) once released. */
 export function holdReply(standIn: StandIn, key: string, reply: StandInReply, team?: string): LateAnswer {
-  let arrive = () => {};
-  let release = () => {};
-  const arrived = new Promise<void>(resolve => {
-    arrive = resolve;
-  });
-  const released = new Promise<void>(resolve => {
-    release = resolve;
-  });
+  const { arrived, arrive, released, release } = gate();
   standIn.handle(key, async (request, context): Promise<StandInReply> => {
     if (team !== undefined && request.team !== team) {
-      const own = findHandler(loadMethods(), request);
-      return own ? own.handler(request, { ...context, params: own.params }) : { status: 404 };
+      return ownReply(request, context);
     }
     arrive();
     await released;
