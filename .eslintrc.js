@@ -101,13 +101,6 @@ const UNBOUND_CONTINUATIONS = [
 
 // Modules whose continuations are still being bound; each leaves this list as it is reviewed.
 const CONTINUATIONS_UNDER_REVIEW = [
-  'src/account/AboutSheet.tsx',
-  'src/account/CacheSheet.tsx',
-  'src/account/CreateTeamAuthWebView.tsx',
-  'src/account/CreateTeamSheet.tsx',
-  'src/account/DebugDatabaseSection.tsx',
-  'src/account/DebugTokenSection.tsx',
-  'src/account/ShareImportHost.tsx',
   'src/app/FirstSyncOverlay.tsx',
   'src/app/ForceUpdateScreen.tsx',
   'src/app/signIn/NativeLoginScreen.tsx',
