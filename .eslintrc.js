@@ -101,9 +101,6 @@ const UNBOUND_CONTINUATIONS = [
 
 // Modules whose continuations are still being bound; each leaves this list as it is reviewed.
 const CONTINUATIONS_UNDER_REVIEW = [
-  'src/app/FirstSyncOverlay.tsx',
-  'src/app/ForceUpdateScreen.tsx',
-  'src/app/signIn/NativeLoginScreen.tsx',
   'src/collaboration/CommentAttachments.tsx',
   'src/collaboration/CommentComposer.tsx',
   'src/collaboration/CommentListScreen.tsx',
@@ -170,8 +167,6 @@ const CONTINUATIONS_UNDER_REVIEW = [
   'src/surface/useDocumentSurface.ts',
   'src/surface/useScreenOverlay.ts',
   'src/surface/useSurfaceWiring.ts',
-  'src/ui/theme.tsx',
-  'src/ui/useMinimumVisibleDuration.ts',
 ];
 
 // A failed toBeNull/toBeFalsy prints the element it got with jest's generic printer, which walks
