@@ -307,6 +307,29 @@ describe('sidebar refresh and the last document', () => {
     expect(asked().slice(before)).toEqual(['documents.viewed', 'documents.info', 'documents.viewed']);
   });
 
+  it.each([
+    ['a logout', (shell: StartedShell) => shell.onLogOut()],
+    ['a switch to another team', async (shell: StartedShell, next: string) => {
+      await shell.onSwitchTeam(next);
+      await shell.until(s => s.activeTeam?.subdomain === next);
+    }],
+  ])('a refresh whose document answers after %s asks nothing more of the old team', async (_case, interrupt) => {
+    const { subdomain, shell, active } = await signedInShell();
+    const next = await otherTeam();
+    await passEnded(active);
+    shell.onActiveDocumentChange(standIn.model.of(subdomain).documents[0].id);
+    const late = holdAnswer(standIn, 'documents.info', subdomain);
+    const viewedBefore = standIn.requestsTo('documents.viewed', subdomain).length;
+    const refresh = shell.onSidebarOpen();
+    await late.arrived;
+
+    await interrupt(shell, next.subdomain);
+    late.release();
+    await refresh;
+
+    expect(standIn.requestsTo('documents.viewed', subdomain)).toHaveLength(viewedBefore);
+  });
+
   it('saves the active document only while a team is active', async () => {
     const shell = startShell();
     await shell.until(s => s.signIn === 'unauthenticated');
