@@ -101,29 +101,6 @@ const UNBOUND_CONTINUATIONS = [
 
 // Modules whose continuations are still being bound; each leaves this list as it is reviewed.
 const CONTINUATIONS_UNDER_REVIEW = [
-  'src/account/AboutSheet.tsx',
-  'src/account/CacheSheet.tsx',
-  'src/account/CreateTeamAuthWebView.tsx',
-  'src/account/CreateTeamSheet.tsx',
-  'src/account/DebugDatabaseSection.tsx',
-  'src/account/DebugTokenSection.tsx',
-  'src/account/NativeTeamReauthSheet.tsx',
-  'src/account/ShareImportHost.tsx',
-  'src/account/TeamSwitcherSheet.tsx',
-  'src/account/settings/GroupsScreen.tsx',
-  'src/account/settings/MembersScreen.tsx',
-  'src/account/settings/NotificationsScreen.tsx',
-  'src/account/settings/ProfileScreen.tsx',
-  'src/account/settings/SettingsSheet.tsx',
-  'src/account/settings/SharesScreen.tsx',
-  'src/account/settings/TokensScreen.tsx',
-  'src/account/settings/usePageLoad.ts',
-  'src/account/useSwitcherTeams.ts',
-  'src/app/FirstSyncOverlay.tsx',
-  'src/app/ForceUpdateScreen.tsx',
-  'src/app/signIn/NativeLoginScreen.tsx',
-  'src/ui/theme.tsx',
-  'src/ui/useMinimumVisibleDuration.ts',
 ];
 
 // A failed toBeNull/toBeFalsy prints the element it got with jest's generic printer, which walks

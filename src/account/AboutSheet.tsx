@@ -13,11 +13,13 @@ import {
   LEGAL_LINK_ROWS,
 } from '@account/aboutInfo';
 import { Separator, styles } from '@account/settingsStyles';
+import { afterFor, whenAnswered } from '@platform/asker';
 import { fetchAuthInfo } from '@session/authInfo';
 import { getWebAppVersion } from '@session/networkLog';
 import { getSettingsAuthContext } from '@session/sessionStorage';
 import { AppModal } from '@ui/AppModal';
 import { useTheme } from '@ui/theme';
+import { useAsker, useShowing } from '@ui/useAsker';
 
 export const COPY_NOTICE_MS = 2000;
 
@@ -53,69 +55,62 @@ function rowsOf(info: AboutInfo): AboutRow[] {
 
 export type AboutSheetProps = { visible: boolean; subdomain: string; onClose: () => void };
 
+/** The person's and team's ids; none when they cannot be read (logged). */
+async function readAboutIds(subdomain: string): Promise<{ userId: string | null; teamId: string | null }> {
+  try {
+    const answer = await fetchAuthInfo(await getSettingsAuthContext(subdomain));
+    return { userId: answer.userId, teamId: answer.teamId };
+  } catch (error) {
+    console.warn('[AboutSheet] failed to load about info:', error instanceof Error ? error.message : error);
+    return { userId: null, teamId: null };
+  }
+}
+
+function openLegalLink(url: string): void {
+  Linking.openURL(url).catch((error: unknown) => console.warn('[AboutSheet] failed to open link:', url, error));
+}
+
 export function AboutSheet({ visible, subdomain, onClose }: AboutSheetProps) {
   const { palette } = useTheme();
   const [info, setInfo] = useState<AboutInfo | null>(null);
   const [copied, setCopied] = useState(false);
-  const loadTicket = useRef(0);
-  const noticeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // Hidden or another team: a late load of an opening is dropped.
+  const loads = useShowing('about sheet load');
+  const sheetAsker = useAsker('about sheet');
+  const cancelNotice = useRef<(() => void) | null>(null);
 
   const stopNotice = useCallback(() => {
-    if (noticeTimer.current !== null) {
-      clearTimeout(noticeTimer.current);
-      noticeTimer.current = null;
-    }
+    cancelNotice.current?.();
+    cancelNotice.current = null;
     setCopied(false);
   }, []);
 
   useEffect(() => {
-    loadTicket.current += 1;
     if (!visible) {
       stopNotice();
       return;
     }
-    const ticket = loadTicket.current;
-    const settle = (ids: { userId: string | null; teamId: string | null }) => {
-      if (ticket === loadTicket.current) {
-        setInfo({
-          webVersion: getWebAppVersion(),
-          mobileVersion: getMobileVersionLabel(),
-          device: getDeviceDescription(),
-          ...ids,
-        });
-      }
-    };
-    getSettingsAuthContext(subdomain)
-      .then(fetchAuthInfo)
-      .then(
-        answer => settle({ userId: answer.userId, teamId: answer.teamId }),
-        (error: unknown) => {
-          console.warn('[AboutSheet] failed to load about info:', error instanceof Error ? error.message : error);
-          settle({ userId: null, teamId: null });
-        },
-      );
-    return () => {
-      // Hidden or another team: a late load of this opening is dropped.
-      loadTicket.current += 1;
-    };
-  }, [visible, subdomain, stopNotice]);
+    whenAnswered(loads.begin(), readAboutIds(subdomain), ids =>
+      setInfo({
+        webVersion: getWebAppVersion(),
+        mobileVersion: getMobileVersionLabel(),
+        device: getDeviceDescription(),
+        ...ids,
+      }),
+    );
+    return () => loads.end();
+  }, [visible, subdomain, stopNotice, loads]);
 
   useEffect(() => stopNotice, [stopNotice]);
 
   const copy = (value: string) => {
     Clipboard.setString(value);
-    if (noticeTimer.current !== null) {
-      clearTimeout(noticeTimer.current);
-    }
+    cancelNotice.current?.();
     setCopied(true);
-    noticeTimer.current = setTimeout(() => {
-      noticeTimer.current = null;
+    cancelNotice.current = afterFor(sheetAsker, COPY_NOTICE_MS, () => {
+      cancelNotice.current = null;
       setCopied(false);
-    }, COPY_NOTICE_MS);
-  };
-
-  const openLink = (url: string) => {
-    Linking.openURL(url).catch((error: unknown) => console.warn('[AboutSheet] failed to open link:', url, error));
+    });
   };
 
   return (
@@ -162,7 +157,7 @@ export function AboutSheet({ visible, subdomain, onClose }: AboutSheetProps) {
               <Pressable
                 testID={`about-link-${row.key}`}
                 accessibilityRole="link"
-                onPress={() => openLink(row.url())}
+                onPress={() => openLegalLink(row.url())}
                 style={styles.row}
               >
                 <Text style={[styles.rowText, { color: palette.text }]}>{row.label}</Text>

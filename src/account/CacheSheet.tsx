@@ -3,10 +3,9 @@
  * keeps on the device, with a button that deletes all of it after asking.
  */
 import { observer } from 'mobx-react-lite';
-import React, { Fragment, useEffect, useRef, useState } from 'react';
+import React, { Fragment, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
-  Alert,
   Pressable,
   StyleSheet,
   Text,
@@ -21,8 +20,11 @@ import {
 import { formatBytes } from '@account/formatBytes';
 import { Separator, styles } from '@account/settingsStyles';
 import { useDataStores } from '@database/dataStores';
+import { runFor, whenAnswered } from '@platform/asker';
+import { alertFor } from '@ui/alertFor';
 import { AppModal } from '@ui/AppModal';
 import { useTheme } from '@ui/theme';
+import { useAsker, useShowing } from '@ui/useAsker';
 
 export const CACHE_CLEARED_NOTICE =
   'Кеш очищен. Перезапустите приложение, чтобы изменения применились.';
@@ -45,59 +47,46 @@ export const CacheSheet = observer(function DrawCacheSheet({
   const [usage, setUsage] = useState<CacheUsage | null>(null);
   const [clearing, setClearing] = useState(false);
   const [cleared, setCleared] = useState(false);
-  // Raised at every opening and hiding: a reading answers only the opening that asked for it.
-  const opening = useRef(0);
+  // An opening's reading answers only that opening: hiding or the next opening drops it.
+  const readings = useShowing('cache sheet reading');
+  const shownSheet = useAsker('cache sheet');
 
   useEffect(() => {
-    opening.current += 1;
     if (!visible) {
       return;
     }
-    const ticket = opening.current;
     setCleared(false);
-    getCacheUsage()
-      .then(reading => {
-        if (ticket === opening.current) {
-          setUsage(reading);
-        }
-      })
-      .catch((error: unknown) => {
-        if (ticket === opening.current) {
-          console.warn('[CacheSheet] failed to read cache usage:', error);
-          setUsage(NO_USAGE);
-        }
-      });
-    return () => {
-      opening.current += 1;
-    };
-  }, [visible]);
-
-  const clear = async () => {
-    setClearing(true);
-    try {
-      await clearAllLocalCache();
+    whenAnswered(readings.begin(), getCacheUsage(), setUsage, (error: unknown) => {
+      console.warn('[CacheSheet] failed to read cache usage:', error);
       setUsage(NO_USAGE);
-      setCleared(true);
-    } catch (error) {
-      console.error('[CacheSheet] failed to clear cache:', error);
-    } finally {
-      setClearing(false);
-    }
+    });
+    return () => readings.end();
+  }, [visible, readings]);
+
+  const clear = () => {
+    setClearing(true);
+    // The clearing itself goes on whatever happens to the sheet; only what it shows is bound to it.
+    runFor(shownSheet, async step => {
+      try {
+        await step(clearAllLocalCache());
+        setUsage(NO_USAGE);
+        setCleared(true);
+      } catch (error) {
+        console.error('[CacheSheet] failed to clear cache:', error);
+      } finally {
+        setClearing(false);
+      }
+    });
   };
 
   const askToClear = () => {
-    Alert.alert(
+    alertFor(
+      shownSheet,
       'Очистить кеш?',
       'Локально сохранённые данные будут удалены. После перезапуска они скачаются заново.',
       [
         { text: 'Отмена', style: 'cancel' },
-        {
-          text: 'Очистить',
-          style: 'destructive',
-          onPress: () => {
-            clear().catch(() => undefined);
-          },
-        },
+        { text: 'Очистить', style: 'destructive', onPress: clear },
       ],
     );
   };

@@ -5,7 +5,7 @@
  * key, which only the app's own read-cookies script carries (a frame is reported with the page's
  * address). What the page may load follows the document web view's policy.
  */
-import React, { useRef } from 'react';
+import React, { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import WebView, { WebViewMessageEvent, WebViewNavigation } from 'react-native-webview';
 import type {
@@ -14,9 +14,11 @@ import type {
   WebViewOpenWindowEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { quietly, runFor } from '@platform/asker';
 import { buildSettings } from '@platform/buildSettings';
 import { isValidSubdomain } from '@platform/subdomain';
 import { readWebAddress, webOrigin } from '@platform/webAddress';
+import { sessionAsker } from '@session/sessionGeneration';
 import { readAccessTokenCookie, saveAuthData, saveTeamToken, teamOrigin } from '@session/sessionStorage';
 import { MESSAGES, readBridgeMessage } from '@page/bridgeMessages';
 import { buildReadCookiesScript } from '@page/loadScripts';
@@ -25,6 +27,7 @@ import { judgePageKey, makePageKey } from '@page/senderGate';
 import { decideNewWindow, decideStartLoad, UrlDecision, UrlPolicyContext } from '@page/urlPolicy';
 import { AppModal } from '@ui/AppModal';
 import { useTheme } from '@ui/theme';
+import { useShowing } from '@ui/useAsker';
 
 // Every address reaches the policy; the library's own list would hand "intent:" to the system.
 const ALL_ORIGINS = ['*'];
@@ -60,6 +63,10 @@ export function CreateTeamAuthWebView({ visible, subdomain, onCancel, onSuccess 
     }
   };
 
+  // The take-over belongs to this showing of the page: "Отмена", hiding or another team ends it.
+  const takeOvers = useShowing('new team take-over');
+  useEffect(() => () => takeOvers.end(), [takeOvers, visible, subdomain]);
+
   // Every move of the page counts, not only a finished load: the team page may set its cookie
   // and move on before its load ends.
   const onNavigationStateChange = (event: WebViewNavigation) => {
@@ -85,7 +92,7 @@ export function CreateTeamAuthWebView({ visible, subdomain, onCancel, onSuccess 
 
   const allows = (decision: UrlDecision, url: string): boolean => {
     if (decision.action === 'openExternally') {
-      openExternalLink(url).catch(() => undefined);
+      quietly('CreateTeamAuthWebView', openExternalLink(url));
     }
     return decision.action === 'load';
   };
@@ -99,16 +106,18 @@ export function CreateTeamAuthWebView({ visible, subdomain, onCancel, onSuccess 
     target && allows(decideNewWindow(target, policyContext()), target);
   };
 
-  const takeOver = async (token: string) => {
+  const takeOver = (token: string) => {
     takenOver.current = true;
-    try {
-      await saveTeamToken(subdomain, token);
-      await saveAuthData({ subdomain });
-    } catch (error) {
-      console.error('[CreateTeamAuthWebView] failed to store the new team:', error);
-      return;
-    }
-    onSuccess(subdomain);
+    runFor(takeOvers.begin(sessionAsker('new team sign-up')), async step => {
+      try {
+        await step(saveTeamToken(subdomain, token));
+        await step(saveAuthData({ subdomain }));
+      } catch (error) {
+        console.error('[CreateTeamAuthWebView] failed to store the new team:', error);
+        return;
+      }
+      onSuccess(subdomain);
+    });
   };
 
   const onMessage = (event: WebViewMessageEvent) => {
@@ -132,13 +141,18 @@ export function CreateTeamAuthWebView({ visible, subdomain, onCancel, onSuccess 
     if (!token || takenOver.current) {
       return;
     }
-    takeOver(token).catch(() => undefined);
+    takeOver(token);
+  };
+
+  const cancel = () => {
+    takeOvers.end();
+    onCancel();
   };
 
   return (
-    <AppModal visible={visible} onRequestClose={onCancel} presentation="slide" testID="create-team-auth">
+    <AppModal visible={visible} onRequestClose={cancel} presentation="slide" testID="create-team-auth">
       <View style={[view.bar, { borderBottomColor: palette.separator }]}>
-        <Pressable testID="create-team-auth-cancel" accessibilityRole="button" onPress={onCancel} hitSlop={8}>
+        <Pressable testID="create-team-auth-cancel" accessibilityRole="button" onPress={cancel} hitSlop={8}>
           <Text style={[view.cancel, { color: palette.accent }]}>Отмена</Text>
         </Pressable>
       </View>

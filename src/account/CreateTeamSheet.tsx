@@ -11,10 +11,12 @@ import {
   TEAM_NAME_TAKEN,
   teamNameRuleMessage,
 } from '@account/teamCreation';
+import { afterFor, whenAnswered } from '@platform/asker';
 import { buildSettings } from '@platform/buildSettings';
 import { AppModal } from '@ui/AppModal';
 import { CloseIcon } from '@ui/icons';
 import { useTheme } from '@ui/theme';
+import { useShowing } from '@ui/useAsker';
 
 type Availability = 'undecided' | 'free' | 'taken';
 
@@ -30,17 +32,15 @@ export function CreateTeamSheet({ visible, onClose, onSubmit }: CreateTeamSheetP
   const { palette } = useTheme();
   const [name, setName] = useState('');
   const [availability, setAvailability] = useState<Availability>('undecided');
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  // Raised at every change: an answer applies only while the name it was asked for is still there.
-  const edit = useRef(0);
+  // Each change is a new check: an answer applies only while the name it was asked for is there.
+  const checks = useShowing('team name check');
+  const cancelTimer = useRef<(() => void) | null>(null);
 
   const cancelCheck = useCallback(() => {
-    edit.current += 1;
-    if (timer.current !== null) {
-      clearTimeout(timer.current);
-      timer.current = null;
-    }
-  }, []);
+    checks.end();
+    cancelTimer.current?.();
+    cancelTimer.current = null;
+  }, [checks]);
 
   useEffect(() => {
     if (!visible) {
@@ -59,19 +59,16 @@ export function CreateTeamSheet({ visible, onClose, onSubmit }: CreateTeamSheetP
     if (next === '' || teamNameRuleMessage(next) !== null) {
       return;
     }
-    const ticket = edit.current;
-    timer.current = setTimeout(() => {
-      timer.current = null;
-      checkTeamSubdomain(buildSettings.appOrigin, next)
-        .then(free => {
-          if (ticket === edit.current) {
-            setAvailability(free ? 'free' : 'taken');
-          }
-        })
-        .catch((error: unknown) => {
-          console.warn('[CreateTeamSheet] checkTeamSubdomain failed:', error);
-        });
-    }, TEAM_NAME_CHECK_DELAY_MS);
+    const asker = checks.begin();
+    cancelTimer.current = afterFor(asker, TEAM_NAME_CHECK_DELAY_MS, () => {
+      cancelTimer.current = null;
+      whenAnswered(
+        asker,
+        checkTeamSubdomain(buildSettings.appOrigin, next),
+        free => setAvailability(free ? 'free' : 'taken'),
+        (error: unknown) => console.warn('[CreateTeamSheet] checkTeamSubdomain failed:', error),
+      );
+    });
   };
 
   const message = teamNameRuleMessage(name) ?? (availability === 'taken' ? TEAM_NAME_TAKEN : null);

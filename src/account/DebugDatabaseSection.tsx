@@ -1,9 +1,11 @@
 /** The debug menu's database browser: row counts of the team tables, one table's raw rows, a filter. */
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { TeamDatabase } from '@database/teamDatabase';
+import { whenAnswered } from '@platform/asker';
 import { useTheme } from '@ui/theme';
+import { useShowing } from '@ui/useAsker';
 
 export const DEBUG_TABLE_NAMES = ['collections', 'documents', 'stars', 'views', 'sync_state'] as const;
 
@@ -22,39 +24,32 @@ export function DatabaseSection({ database, onExit }: DatabaseSectionProps) {
   const [selected, setSelected] = useState<TableName | null>(null);
   const [rows, setRows] = useState<RawRow[]>([]);
   const [filter, setFilter] = useState('');
-  // Raised at every pick: only the fetch of the table picked last may show its rows.
-  const pick = useRef(0);
+  // Each database's counts and each picked table are showings: a newer one drops the older answer.
+  const counting = useShowing('debug table counts');
+  const picks = useShowing('debug table');
 
   useEffect(() => {
-    let current = true;
     setCounts(null);
-    Promise.all(DEBUG_TABLE_NAMES.map(name => database.get(name).query().fetchCount()))
-      .then(values => {
-        if (current) {
-          setCounts(Object.fromEntries(DEBUG_TABLE_NAMES.map((name, index) => [name, values[index]])));
-        }
-      })
-      .catch((error: unknown) => console.warn('[DebugMenu] table count failed:', error));
+    whenAnswered(
+      counting.begin(),
+      Promise.all(DEBUG_TABLE_NAMES.map(name => database.get(name).query().fetchCount())),
+      values => setCounts(Object.fromEntries(DEBUG_TABLE_NAMES.map((name, index) => [name, values[index]]))),
+      (error: unknown) => console.warn('[DebugMenu] table count failed:', error),
+    );
     return () => {
-      current = false;
-      pick.current += 1;
+      counting.end();
+      picks.end();
     };
-  }, [database]);
+  }, [database, counting, picks]);
 
   const open = (name: TableName) => {
-    pick.current += 1;
-    const ticket = pick.current;
     setSelected(name);
-    database
-      .get(name)
-      .query()
-      .fetch()
-      .then(records => {
-        if (ticket === pick.current) {
-          setRows(records.map(rawOf));
-        }
-      })
-      .catch((error: unknown) => console.warn('[DebugMenu] row fetch failed:', error));
+    whenAnswered(
+      picks.begin(),
+      database.get(name).query().fetch(),
+      records => setRows(records.map(rawOf)),
+      (error: unknown) => console.warn('[DebugMenu] row fetch failed:', error),
+    );
   };
 
   if (selected === null) {
@@ -88,7 +83,7 @@ export function DatabaseSection({ database, onExit }: DatabaseSectionProps) {
         testID="debug-tables-back"
         accessibilityRole="button"
         onPress={() => {
-          pick.current += 1;
+          picks.end();
           setSelected(null);
         }}
         style={section.line}

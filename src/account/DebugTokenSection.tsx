@@ -4,8 +4,15 @@ import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { maskStoredTeamText, maskToken } from '@account/debugSecrets';
+import { whenAnswered } from '@platform/asker';
 import { clearSavedWorkspace, getTeamToken, TEAM_CACHE_KEY } from '@session/sessionStorage';
 import { useTheme } from '@ui/theme';
+import { useShowing } from '@ui/useAsker';
+
+/** A debug action nobody waits for: its failure only logs. */
+function clearSessionQuietly(): void {
+  clearSavedWorkspace().catch((error: unknown) => console.warn('[DebugMenu] clearSavedWorkspace failed:', error));
+}
 
 export type TokenSectionProps = { subdomain: string };
 
@@ -14,13 +21,17 @@ export function TokenSection({ subdomain }: TokenSectionProps) {
   const [storedTeam, setStoredTeam] = useState<string | null>(null);
   const [token, setToken] = useState<string | null>(null);
 
+  const reads = useShowing('debug token reads');
+
   useEffect(() => {
-    let current = true;
+    const asker = reads.begin();
     setStoredTeam(null);
     setToken(null);
-    AsyncStorage.getItem(TEAM_CACHE_KEY)
-      .then(raw => {
-        if (!current || raw === null) {
+    whenAnswered(
+      asker,
+      AsyncStorage.getItem(TEAM_CACHE_KEY),
+      raw => {
+        if (raw === null) {
           return;
         }
         const masked = maskStoredTeamText(raw);
@@ -28,23 +39,14 @@ export function TokenSection({ subdomain }: TokenSectionProps) {
           console.warn('[DebugMenu] the stored current team is not JSON');
         }
         setStoredTeam(masked);
-      })
-      .catch((error: unknown) => console.warn('[DebugMenu] failed to read the current team:', error));
-    getTeamToken(subdomain)
-      .then(value => {
-        if (current) {
-          setToken(value);
-        }
-      })
-      .catch((error: unknown) => console.warn('[DebugMenu] failed to read the team token:', error));
-    return () => {
-      current = false;
-    };
-  }, [subdomain]);
-
-  const clearSession = () => {
-    clearSavedWorkspace().catch((error: unknown) => console.warn('[DebugMenu] clearSavedWorkspace failed:', error));
-  };
+      },
+      (error: unknown) => console.warn('[DebugMenu] failed to read the current team:', error),
+    );
+    whenAnswered(asker, getTeamToken(subdomain), setToken, (error: unknown) =>
+      console.warn('[DebugMenu] failed to read the team token:', error),
+    );
+    return () => reads.end();
+  }, [subdomain, reads]);
 
   return (
     <View>
@@ -56,7 +58,7 @@ export function TokenSection({ subdomain }: TokenSectionProps) {
       <Text testID="debug-team-token" style={[section.mono, { color: palette.text }]}>
         {token ? maskToken(token) : 'нет'}
       </Text>
-      <Pressable testID="debug-clear-session" accessibilityRole="button" onPress={clearSession} style={section.action}>
+      <Pressable testID="debug-clear-session" accessibilityRole="button" onPress={clearSessionQuietly} style={section.action}>
         <Text style={[section.actionText, { color: palette.danger }]}>Очистить сессию</Text>
       </Pressable>
     </View>

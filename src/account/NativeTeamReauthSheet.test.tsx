@@ -1,10 +1,12 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Image } from 'react-native';
 import * as Keychain from 'react-native-keychain';
 
+import { beginSessionEnd } from '@session/sessionGeneration';
 import { getKeycloakAccessToken, getTeamToken, TeamSummary } from '@session/sessionStorage';
 import { NativeTeamReauthSheet, NativeTeamReauthSheetProps } from '@account/NativeTeamReauthSheet';
+import { holdAnswer } from '@test/lateAnswers';
 import { renderWithProviders } from '@test/renderWithProviders';
 import { TOKEN_PATH, setUpStandIn } from '@test/standin';
 import { methods as identityMethods } from '@test/standin/methods/identity';
@@ -171,20 +173,27 @@ describe('NativeTeamReauthSheet', () => {
     expect(standIn.requests).toHaveLength(0);
   });
 
-  it('cancels on request, and a submit already running still reports its success', async () => {
-    seedPerson(['globex']);
-    standIn.delay(TOKEN_PATH, 100);
-    const { onCancel, onSuccess, view } = renderSheet();
+  it.each([
+    ['"Отмена"', () => fireEvent.press(screen.getByTestId('team-reauth-cancel'))],
+    // A whole logout, begun and ended while the sign-in was on its way.
+    ['a logout', () => act(() => beginSessionEnd()())],
+  ])('a sign-in answered after %s stores nothing and hands back no team', async (_case, interrupt) => {
+    seedPerson(['acme', 'globex']);
+    // The team list: the last answer the sign-in waits for before it stores anything.
+    const late = holdAnswer(standIn, EXCHANGE, undefined, request => request.query.get('workspace') === null);
+    const { onSuccess } = renderSheet();
     typeCredentials();
     fireEvent.press(screen.getByTestId('team-reauth-submit'));
-    expect(await screen.findByTestId('team-reauth-loading')).toBeTruthy();
+    await late.arrived;
 
-    fireEvent.press(screen.getByTestId('team-reauth-cancel'));
-    expect(onCancel).toHaveBeenCalledTimes(1);
-    // The owner hides the sheet by clearing the team.
-    view.rerender(<NativeTeamReauthSheet visible team={null} onCancel={onCancel} onSuccess={onSuccess} />);
+    interrupt();
+    late.release();
+    // Time for the answer to reach the sheet and for everything a sign-in does after it.
+    await act(() => new Promise<void>(resolve => setTimeout(resolve, 300)));
 
-    expect(screen.queryByText('Войти в команду')).toBeNull();
-    await waitFor(() => expect(onSuccess).toHaveBeenCalledWith('globex'));
+    expect(onSuccess).not.toHaveBeenCalled();
+    expect(standIn.requestsTo(EXCHANGE).map(r => r.query.get('workspace'))).toEqual([null]);
+    expect(await getKeycloakAccessToken()).toBeNull();
+    expect(await getTeamToken('globex')).toBeNull();
   });
 });

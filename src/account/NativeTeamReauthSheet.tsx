@@ -2,18 +2,21 @@
  * Asks for the password again when the team switcher picks a team that has no session on this
  * device and none can be made from the stored identity token.
  */
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { runFor } from '@platform/asker';
 import { buildSettings } from '@platform/buildSettings';
 import { FormMessage, LinkButton, LoginTextInput, SignInButton } from '@ui/loginControls';
 import { errorMessage } from '@platform/errorMessage';
+import { sessionAsker } from '@session/sessionGeneration';
 import { saveKeycloakAccessToken, teamUrl, type TeamSummary } from '@session/sessionStorage';
 import { isLoginFormValid, performNativeLogin, validateLoginForm } from '@session/signInCore';
 import { storeTeamSessions } from '@session/teamSignIn';
 import { AppModal } from '@ui/AppModal';
 import { resolveAvatarUrl, TeamAvatar } from '@ui/TeamAvatar';
 import { useTheme } from '@ui/theme';
+import { useShowing } from '@ui/useAsker';
 
 export type NativeTeamReauthSheetProps = {
   visible: boolean;
@@ -34,6 +37,15 @@ export function NativeTeamReauthSheet({
   const [submitted, setSubmitted] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
+  // A sign-in belongs to the showing it was sent from: "Отмена", hiding or another team ends it.
+  const signIns = useShowing('team sign-in');
+  const shownTeam = visible && team ? team.subdomain : null;
+  const [seenTeam, setSeenTeam] = useState(shownTeam);
+  if (seenTeam !== shownTeam) {
+    setSeenTeam(shownTeam);
+    setBusy(false);
+  }
+  useEffect(() => () => signIns.end(), [signIns, shownTeam]);
 
   if (!visible || !team) {
     return null;
@@ -42,7 +54,7 @@ export function NativeTeamReauthSheet({
   const fieldErrors = submitted ? validateLoginForm({ email, password }) : {};
   const canSubmit = isLoginFormValid({ email, password }) && !busy;
 
-  const submit = async () => {
+  const submit = () => {
     setSubmitted(true);
     setError(null);
     if (!isLoginFormValid({ email, password }) || busy) {
@@ -51,24 +63,32 @@ export function NativeTeamReauthSheet({
     // The owner may clear or swap `team` while this runs; finish the one that was picked.
     const picked = { subdomain: team.subdomain, name: team.name ?? '', avatarUrl: team.avatarUrl };
     setBusy(true);
-    try {
-      const result = await performNativeLogin({ email: email.trim(), password });
-      await saveKeycloakAccessToken(result.keycloakAccessToken);
-      const teams = result.teams.length > 0 ? result.teams : [picked];
-      await storeTeamSessions(picked, teams, result.keycloakAccessToken);
-      setEmail('');
-      setPassword('');
-      setSubmitted(false);
-      onSuccess(picked.subdomain);
-    } catch (failure) {
-      setError(errorMessage(failure));
-    } finally {
-      setBusy(false);
-    }
+    runFor(signIns.begin(sessionAsker('team sign-in')), async step => {
+      try {
+        const result = await step(performNativeLogin({ email: email.trim(), password }));
+        await step(saveKeycloakAccessToken(result.keycloakAccessToken));
+        const teams = result.teams.length > 0 ? result.teams : [picked];
+        await step(storeTeamSessions(picked, teams, result.keycloakAccessToken));
+        setEmail('');
+        setPassword('');
+        setSubmitted(false);
+        onSuccess(picked.subdomain);
+      } catch (failure) {
+        setError(errorMessage(failure));
+      } finally {
+        setBusy(false);
+      }
+    });
+  };
+
+  const cancel = () => {
+    signIns.end();
+    setBusy(false);
+    onCancel();
   };
 
   return (
-    <AppModal visible onRequestClose={onCancel} testID="team-reauth-sheet">
+    <AppModal visible onRequestClose={cancel} testID="team-reauth-sheet">
       <View style={[styles.content, { backgroundColor: palette.background }]}>
         <Text style={[styles.title, { color: palette.text }]}>Войти в команду</Text>
         <View style={styles.team}>
@@ -118,7 +138,7 @@ export function NativeTeamReauthSheet({
         <LinkButton
           testID="team-reauth-cancel"
           label="Отмена"
-          onPress={onCancel}
+          onPress={cancel}
           color={palette.textSecondary}
         />
       </View>

@@ -337,6 +337,27 @@ describe('ShareImportHost saving', () => {
     expect(sheet()).toBeNull();
   });
 
+  it('a save answered after a team switch opens nothing in the next team, and the sheet goes', async () => {
+    await seedTeam();
+    installPendingShare({ type: 'text', value: 'Заметка' });
+    const late = holdAnswer(standIn, 'documents.create');
+    const view = renderWithProviders(host());
+    await waitFor(() => expect(sheet()).toBeTruthy());
+    fireEvent.press(screen.getByTestId('share-import-save'));
+    await late.arrived;
+
+    const next = freshSubdomain('next');
+    const nextDatabase = await openTeamDatabase(next);
+    view.rerender(host({ activeSubdomain: next, database: nextDatabase }));
+    late.release();
+    await waitFor(() => expect(sheet()).toBeNull());
+    await settleChecks();
+
+    expect(onOpen).not.toHaveBeenCalled();
+    expect(created()).toHaveLength(1);
+    expect(pending).toBeNull();
+  });
+
   it('drops the share on cancel', async () => {
     await seedTeam();
     installPendingShare({ type: 'text', value: 'Заметка' });

@@ -18,8 +18,10 @@ import {
 } from '@account/shareImport';
 import { ShareImportSheet } from '@account/ShareImportSheet';
 import type { CollectionsStore } from '@database/CollectionsStore';
+import { boundTo, makeAsker, runFor, whenAnswered } from '@platform/asker';
 import { buildSettings } from '@platform/buildSettings';
 import { getTeamToken, teamOrigin } from '@session/sessionStorage';
+import { useAsker, useShowing } from '@ui/useAsker';
 
 export type ShareImportHostProps = {
   activeSubdomain: string | null | undefined;
@@ -47,6 +49,8 @@ export const ShareImportHost = observer(function DrawShareImportHost({
   const checking = useRef(false);
   const sheetShown = useRef(false);
   const saveRunning = useRef(false);
+  const hostAsker = useAsker('share import');
+  const launchReads = useShowing('share launch link');
 
   const showSheet = useCallback((next: ShareImportPreview | null) => {
     sheetShown.current = next !== null;
@@ -54,44 +58,46 @@ export const ShareImportHost = observer(function DrawShareImportHost({
     setShown(next !== null);
   }, []);
 
-  const check = useCallback(async () => {
+  const check = useCallback(() => {
     const team = latest.current;
     if (!team.activeSubdomain || !team.database || checking.current || sheetShown.current) {
       return;
     }
     checking.current = true;
-    try {
-      const prepared = await prepareShareImport(buildSettings.serviceBaseDomain);
-      if (!prepared) {
-        return;
+    runFor(hostAsker, async step => {
+      try {
+        const prepared = await step(prepareShareImport(buildSettings.serviceBaseDomain));
+        if (!prepared) {
+          return;
+        }
+        if (prepared.kind === 'openDocument') {
+          latest.current.onOpenSharedDocument(prepared.url, prepared.subdomain);
+          return;
+        }
+        showSheet(prepared.preview);
+      } catch (error) {
+        // The next trigger tries again.
+        console.warn('[share] pending share check failed:', error);
+      } finally {
+        checking.current = false;
       }
-      if (prepared.kind === 'openDocument') {
-        latest.current.onOpenSharedDocument(prepared.url, prepared.subdomain);
-        return;
-      }
-      showSheet(prepared.preview);
-    } catch (error) {
-      // The next trigger tries again.
-      console.warn('[share] pending share check failed:', error);
-    } finally {
-      checking.current = false;
-    }
-  }, [showSheet]);
+    });
+  }, [showSheet, hostAsker]);
 
   useEffect(() => {
     check();
-    let live = true;
-    Linking.getInitialURL()
-      .then(url => {
-        if (live && isShareHandOff(url)) {
+    whenAnswered(
+      launchReads.begin(),
+      Linking.getInitialURL(),
+      url => {
+        if (isShareHandOff(url)) {
           check();
         }
-      })
-      .catch(() => {});
-    return () => {
-      live = false;
-    };
-  }, [activeSubdomain, database, onOpenSharedDocument, shown, check]);
+      },
+      () => {},
+    );
+    return () => launchReads.end();
+  }, [activeSubdomain, database, onOpenSharedDocument, shown, check, launchReads]);
 
   useEffect(() => {
     const appState = AppState.addEventListener('change', state => {
@@ -110,39 +116,53 @@ export const ShareImportHost = observer(function DrawShareImportHost({
     };
   }, [check]);
 
-  const confirm = async (collectionId: string, title: string) => {
-    const { activeSubdomain: subdomain, preview: current } = latest.current;
+  const confirm = (collectionId: string, title: string) => {
+    const { activeSubdomain: subdomain, database: teamDatabase, preview: current } = latest.current;
     if (!subdomain || !current || saveRunning.current) {
       return;
     }
+    // The new document opens only while its team is still the active one: a switch meanwhile
+    // leaves the person where they went.
+    const sameTeam = makeAsker(
+      `share import ${subdomain}`,
+      () =>
+        hostAsker.isCurrent() &&
+        latest.current.activeSubdomain === subdomain &&
+        latest.current.database === teamDatabase,
+    );
     saveRunning.current = true;
     setSaving(true);
-    try {
-      const token = await getTeamToken(subdomain);
-      if (!token) {
-        return;
+    runFor(hostAsker, async step => {
+      try {
+        const token = await step(getTeamToken(subdomain));
+        if (!token) {
+          return;
+        }
+        await step(
+          executeShareImport({
+            auth: { baseUrl: teamOrigin(subdomain), token },
+            collectionId,
+            preview: { ...current, title },
+            navigateToDocument: boundTo(sameTeam, id =>
+              latest.current.onOpenSharedDocument(
+                buildNivaloDocumentUrl(subdomain, buildSettings.serviceBaseDomain, id),
+                subdomain,
+              ),
+            ),
+          }),
+        );
+        // Cancelled meanwhile and another share shown: that sheet stays.
+        if (latest.current.preview === current) {
+          showSheet(null);
+        }
+      } catch (error) {
+        // The sheet stays with its inputs; the person may try again.
+        console.warn('[share] documents.create failed:', error);
+      } finally {
+        saveRunning.current = false;
+        setSaving(false);
       }
-      await executeShareImport({
-        auth: { baseUrl: teamOrigin(subdomain), token },
-        collectionId,
-        preview: { ...current, title },
-        navigateToDocument: id =>
-          latest.current.onOpenSharedDocument(
-            buildNivaloDocumentUrl(subdomain, buildSettings.serviceBaseDomain, id),
-            subdomain,
-          ),
-      });
-      // Cancelled meanwhile and another share shown: that sheet stays.
-      if (latest.current.preview === current) {
-        showSheet(null);
-      }
-    } catch (error) {
-      // The sheet stays with its inputs; the person may try again.
-      console.warn('[share] documents.create failed:', error);
-    } finally {
-      saveRunning.current = false;
-      setSaving(false);
-    }
+    });
   };
 
   const cancel = () => {

@@ -238,6 +238,52 @@ describe('TeamSwitcherSheet picking a team', () => {
     expect(onSwitchTeam).not.toHaveBeenCalled();
   });
 
+  it('switches to no team when its sign-in answers after "Отмена"', async () => {
+    await seedTeams(['acme', 'beta']);
+    person.email = 'anna@acme.test';
+    person.password = 'secret';
+    const { onSwitchTeam } = renderMenu();
+    await waitFor(() => expect(teamRows()).toEqual(['acme', 'beta']));
+    fireEvent.press(screen.getByTestId('team-switcher-team-beta'));
+    await waitFor(() => expect(screen.getByText('Войти в команду')).toBeTruthy());
+
+    // The team list of the sign-in: the last answer it waits for before it stores and switches.
+    const late = holdAnswer(standIn, EXCHANGE, undefined, request => request.query.get('workspace') === null);
+    fireEvent.changeText(screen.getByTestId('team-reauth-email-input'), 'anna@acme.test');
+    fireEvent.changeText(screen.getByTestId('team-reauth-password-input'), 'secret');
+    fireEvent.press(screen.getByTestId('team-reauth-submit'));
+    await late.arrived;
+    fireEvent.press(screen.getByTestId('team-reauth-cancel'));
+    late.release();
+    await act(() => new Promise<void>(resolve => setTimeout(resolve, 300)));
+
+    expect(onSwitchTeam).not.toHaveBeenCalled();
+    expect(screen.queryByText('Войти в команду')).toBeNull();
+    expect(standIn.requestsTo(EXCHANGE).map(request => request.query.get('workspace'))).toEqual([null]);
+    expect(await getTeamToken('beta')).toBeNull();
+    // The menu takes the next pick.
+    expect(screen.getByTestId('team-switcher-team-beta').props.accessibilityState).toEqual({ disabled: false });
+  });
+
+  it('drops a pick answered after the menu hid, and takes a pick when it shows again', async () => {
+    await seedTeams(['acme', 'beta']);
+    await storeIdentityToken();
+    const late = holdAnswer(standIn, EXCHANGE);
+    const { onSwitchTeam, rerender } = renderMenu();
+    await waitFor(() => expect(teamRows()).toEqual(['acme', 'beta']));
+    await late.arrived;
+    fireEvent.press(screen.getByTestId('team-switcher-team-beta'));
+    rerender({ visible: false });
+    late.release();
+    await waitFor(async () => expect(await getTeamToken('beta')).toBe(standIn.model.team('beta')!.token));
+    await drain();
+    expect(onSwitchTeam).not.toHaveBeenCalled();
+
+    rerender({ visible: true });
+    fireEvent.press(screen.getByTestId('team-switcher-team-beta'));
+    await waitFor(() => expect(onSwitchTeam).toHaveBeenCalledWith('beta'));
+  });
+
   it('takes one pick at a time: two fast presses switch once, and rows are inert meanwhile', async () => {
     await seedTeams(['acme', 'beta', 'gamma']);
     await storeIdentityToken();

@@ -3,7 +3,7 @@
  * between them, and "Выйти". The four sheets of the first card are drawn beside the menu's modal,
  * so they stay after the menu hides; the sign-in and team creation sheets live inside it.
  */
-import React, { Fragment, ReactNode, useRef, useState } from 'react';
+import React, { Fragment, ReactNode, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { AboutSheet } from '@account/AboutSheet';
@@ -15,11 +15,13 @@ import { SettingsSheet } from '@account/settings/SettingsSheet';
 import { Separator, styles } from '@account/settingsStyles';
 import { ThemePickerSheet } from '@account/ThemePickerSheet';
 import { logEnsureFailure, useSwitcherTeams } from '@account/useSwitcherTeams';
+import { runFor } from '@platform/asker';
 import type { TeamSummary } from '@session/sessionStorage';
 import { AppModal } from '@ui/AppModal';
 import { CacheIcon, CheckmarkIcon, InfoIcon, LogoutIcon, MoonIcon, SettingsIcon, SunIcon } from '@ui/icons';
 import { TeamAvatar } from '@ui/TeamAvatar';
 import { useTheme } from '@ui/theme';
+import { useShowing } from '@ui/useAsker';
 
 /** Teams listed before "Показать ещё". */
 export const VISIBLE_TEAM_COUNT = 5;
@@ -78,37 +80,37 @@ export function TeamSwitcherSheet({ visible, currentTeam, onClose, onSwitchTeam,
   const pickingRef = useRef(false);
 
   // A pick belongs to the showing it started in; hiding or a new current team drops its outcome.
-  const showing = useRef(0);
+  const picks = useShowing('team pick');
   const showingKey = visible ? currentSubdomain ?? '' : null;
-  const lastShowingKey = useRef<string | null>(null);
-  if (lastShowingKey.current !== showingKey) {
-    lastShowingKey.current = showingKey;
-    showing.current += 1;
-  }
+  useEffect(
+    () => () => {
+      picks.end();
+      pickingRef.current = false;
+      setPicking(false);
+    },
+    [picks, showingKey],
+  );
 
-  const pick = async (team: TeamSummary) => {
+  const pick = (team: TeamSummary) => {
     if (pickingRef.current) {
       return;
     }
     pickingRef.current = true;
     setPicking(true);
-    const startedIn = showing.current;
-    try {
-      const signedIn = await ensureSession(team.subdomain);
-      if (startedIn !== showing.current) {
-        return;
+    runFor(picks.begin(), async step => {
+      try {
+        if (await step(ensureSession(team.subdomain))) {
+          onSwitchTeam(team.subdomain);
+        } else {
+          setReauthTeam(team);
+        }
+      } catch (error) {
+        logEnsureFailure(error);
+      } finally {
+        pickingRef.current = false;
+        setPicking(false);
       }
-      if (signedIn) {
-        onSwitchTeam(team.subdomain);
-      } else {
-        setReauthTeam(team);
-      }
-    } catch (error) {
-      logEnsureFailure(error);
-    } finally {
-      pickingRef.current = false;
-      setPicking(false);
-    }
+    });
   };
 
   const openSubSheet = (sheet: SubSheet) => {

@@ -11,7 +11,9 @@ import { useFirstSyncGate } from '@app/useFirstSyncGate';
 import { DataStores, useDataStores } from '@database/dataStores';
 import { COLLECTIONS_TABLE, DOCUMENTS_TABLE } from '@database/schema';
 import type { SyncStatusStore } from '@database/SyncStatusStore';
+import { whenAnswered } from '@platform/asker';
 import { useTheme } from '@ui/theme';
+import { useShowing } from '@ui/useAsker';
 
 export const FIRST_SYNC_TITLE = 'Настраиваем всё для вас';
 export const FIRST_SYNC_SUBTITLE = 'Первая загрузка может занять время';
@@ -36,28 +38,23 @@ function gateKeyOf(store: SyncStatusStore): number {
  */
 function useHadRowsAtStart(database: DataStores['database']): boolean | null {
   const [hadRows, setHadRows] = useState<boolean | null>(null);
+  const counts = useShowing('first-sync row count');
   useEffect(() => {
-    let alive = true;
-    Promise.all([
-      database.get(COLLECTIONS_TABLE).query().fetchCount(),
-      database.get(DOCUMENTS_TABLE).query().fetchCount(),
-    ])
-      .then(([collections, documents]) => {
-        if (alive) {
-          setHadRows(collections + documents > 0);
-        }
-      })
-      .catch(error => {
+    whenAnswered(
+      counts.begin(),
+      Promise.all([
+        database.get(COLLECTIONS_TABLE).query().fetchCount(),
+        database.get(DOCUMENTS_TABLE).query().fetchCount(),
+      ]),
+      ([collections, documents]) => setHadRows(collections + documents > 0),
+      error => {
         // Unknown then: judge by the lists alone.
         console.warn('[sync] first-sync overlay could not count local rows', error);
-        if (alive) {
-          setHadRows(false);
-        }
-      });
-    return () => {
-      alive = false;
-    };
-  }, [database]);
+        setHadRows(false);
+      },
+    );
+    return () => counts.end();
+  }, [database, counts]);
   return hadRows;
 }
 

@@ -6,6 +6,7 @@ import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { forceUpdateStoreForPlatform } from '@app/forceUpdate';
+import { quietly } from '@platform/asker';
 import { hideSplashScreen } from '@app/signIn/NativeLoginLoadingScreen';
 import { useTheme } from '@ui/theme';
 
@@ -20,7 +21,7 @@ export function ForceUpdateScreen() {
 
   const openStore = useCallback(() => {
     if (store.storeUrl) {
-      Linking.openURL(store.storeUrl).catch(() => {});
+      quietly('ForceUpdateScreen', Linking.openURL(store.storeUrl));
     }
   }, [store.storeUrl]);
 

@@ -18,12 +18,14 @@ import {
 } from '@session/sessionStorage';
 import { openTeamDatabase } from '@database/teamDatabase';
 import { homeListCache, homeListKey } from '@navigation/listCaches';
+import { searchMembersKey, writeStoredAuthors } from '@navigation/search/searchAuthors';
 import { documentListCache, documentListKey } from '@sync/documentListCache';
 import { getSocketSyncStatus, settleEntitiesQueue } from '@sync/socketSync';
 import { passEnded, setUpActivationTests } from '@test/activationTestSupport';
 import { captureAppEvents, setPendingWidgetAction, startShell, stopShells, type AppEvents, type StartedShell } from '@test/appShellSupport';
 import { holdAnswer } from '@test/lateAnswers';
 import { cookieJarTestkit } from '@test/mocks/@react-native-cookies__cookies';
+import { THEME_STORAGE_KEY } from '@ui/theme';
 
 const { standIn, bridge, signedInTeam } = setUpActivationTests('shell');
 
@@ -120,6 +122,30 @@ describe('logout', () => {
     expect(await AsyncStorage.getItem(LOGOUT_MARKER_KEY)).toBeNull();
     expect(await CookieManager.get(teamOriginOf(subdomain))).toEqual({});
     expect(await documentCount(subdomain)).toBe(0);
+  });
+
+  it.each([
+    ['the logout', false],
+    ['the next start after a logout that stopped short', true],
+  ])('%s leaves no team\'s stored search authors behind, and keeps what is no one\'s', async (_case, interrupted) => {
+    const { subdomain, shell } = await signedInShell();
+    const other = await signedInTeam();
+    const people = [{ id: 'u1', name: 'Анна', email: 'anna@example.com', avatarUrl: null }];
+    await writeStoredAuthors(subdomain, people);
+    await writeStoredAuthors(other.subdomain, people);
+    await AsyncStorage.setItem(THEME_STORAGE_KEY, 'dark');
+    const keys = [searchMembersKey(subdomain), searchMembersKey(other.subdomain)];
+    if (interrupted) {
+      stopShells();
+      // What a logout cut off before its steps ran leaves: its marker and everything else.
+      await AsyncStorage.setItem(LOGOUT_MARKER_KEY, JSON.stringify({ subdomain }));
+      await startShell().until(s => s.signIn !== 'loading');
+    } else {
+      await shell.onLogOut();
+    }
+
+    expect(await AsyncStorage.getMany(keys)).toEqual(Object.fromEntries(keys.map(key => [key, null])));
+    expect(await AsyncStorage.getItem(THEME_STORAGE_KEY)).toBe('dark');
   });
 
   it('with no active team clears the cached team\'s token and cookie and wipes no database', async () => {
@@ -279,6 +305,29 @@ describe('sidebar refresh and the last document', () => {
     shell.onActiveDocumentChange(documentId);
     await shell.onSidebarOpen();
     expect(asked().slice(before)).toEqual(['documents.viewed', 'documents.info', 'documents.viewed']);
+  });
+
+  it.each([
+    ['a logout', (shell: StartedShell) => shell.onLogOut()],
+    ['a switch to another team', async (shell: StartedShell, next: string) => {
+      await shell.onSwitchTeam(next);
+      await shell.until(s => s.activeTeam?.subdomain === next);
+    }],
+  ])('a refresh whose document answers after %s asks nothing more of the old team', async (_case, interrupt) => {
+    const { subdomain, shell, active } = await signedInShell();
+    const next = await otherTeam();
+    await passEnded(active);
+    shell.onActiveDocumentChange(standIn.model.of(subdomain).documents[0].id);
+    const late = holdAnswer(standIn, 'documents.info', subdomain);
+    const viewedBefore = standIn.requestsTo('documents.viewed', subdomain).length;
+    const refresh = shell.onSidebarOpen();
+    await late.arrived;
+
+    await interrupt(shell, next.subdomain);
+    late.release();
+    await refresh;
+
+    expect(standIn.requestsTo('documents.viewed', subdomain)).toHaveLength(viewedBefore);
   });
 
   it('saves the active document only while a team is active', async () => {

@@ -15,6 +15,7 @@ import { checkForceUpdate } from '@app/forceUpdate';
 import { runLogout } from '@app/logout';
 import { activateTeam, type ActiveTeam } from '@app/teamActivation';
 import { refreshHeaderTeam } from '@app/headerTeam';
+import { runFor } from '@platform/asker';
 import { currentSessionGeneration, isSessionEnding } from '@session/sessionGeneration';
 import {
   getTeamToken,
@@ -200,20 +201,28 @@ export function createAppShell(options: AppShellOptions = {}): AppShell {
 
   async function onSidebarOpen(): Promise<void> {
     const team = queue.current();
-    const token = team ? await getTeamToken(team.subdomain) : null;
-    if (!team || !token) {
+    if (!team) {
       return;
     }
-    const auth = { baseUrl: teamOrigin(team.subdomain), token };
-    const documentId = state.activeDocumentId;
-    if (documentId) {
-      await syncSingleDocument(team.database, auth, documentId, team.subdomain).catch(error =>
-        console.error('[sync] documents.info failed:', error),
+    // The refresh is the activation's: after a switch or a logout it asks nothing more with its token.
+    await runFor(team.stores.asker, async step => {
+      const token = await step(getTeamToken(team.subdomain));
+      if (!token) {
+        return;
+      }
+      const auth = { baseUrl: teamOrigin(team.subdomain), token };
+      const documentId = state.activeDocumentId;
+      if (documentId) {
+        await step(
+          syncSingleDocument(team.database, auth, documentId, team.subdomain).catch(error =>
+            console.error('[sync] documents.info failed:', error),
+          ),
+        );
+      }
+      await step(
+        syncDocumentsViewed(team.database, auth).catch(error => console.error('[sync] documents.viewed failed:', error)),
       );
-    }
-    await syncDocumentsViewed(team.database, auth).catch(error =>
-      console.error('[sync] documents.viewed failed:', error),
-    );
+    });
   }
 
   const entry: EntryShell = {

@@ -1,16 +1,28 @@
 /** Entry routing on the stand-in: cold start, the pending widget action consumer, links while running. */
+import { waitFor } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Keychain from 'react-native-keychain';
 
 import { widgetCreateLink, widgetDocumentLink } from '@account/incomingLinks';
+import type { WidgetPayload } from '@account/widgets';
 import { CREATE_ALERT_CANCEL, CREATE_ALERT_CONFIRM, CREATE_ALERT_TITLE, teamDocumentUrl } from '@app/entryRouting';
 import { dbOwnerKey } from '@app/teamActivation';
-import { getCachedTeam, getTeamToken, saveAuthData, saveLastOpenedDocument } from '@session/sessionStorage';
+import { DOCUMENTS_TABLE } from '@database/schema';
+import type { TeamDatabase } from '@database/teamDatabase';
+import {
+  getCachedTeam,
+  getLastOpenedDocument,
+  getTeamToken,
+  saveAuthData,
+  saveLastOpenedDocument,
+} from '@session/sessionStorage';
 import { setUpActivationTests } from '@test/activationTestSupport';
+import { documentRow, fillTables } from '@test/databaseFixtures';
+import { holdAnswer } from '@test/lateAnswers';
 import { captureAppEvents, setPendingWidgetAction, startShell, stopShells, type AppEvents } from '@test/appShellSupport';
 
-const { standIn, signedInTeam } = setUpActivationTests('entry');
+const { standIn, bridge, signedInTeam } = setUpActivationTests('entry');
 
 let events: AppEvents;
 
@@ -246,6 +258,60 @@ describe('the pending widget action consumer', () => {
     await new Promise(resolve => setImmediate(resolve));
     expect(pending.reads()).toBe(2);
     expect(standIn.requestsTo('documents.create')).toEqual([]);
+  });
+});
+
+describe('a widget create that finishes after a team switch', () => {
+  const starred = async (database: TeamDatabase, id: string) =>
+    ((await database.get(DOCUMENTS_TABLE).find(id))._raw as unknown as { is_starred: boolean }).is_starred;
+
+  it.each([
+    ['the next team is active', false],
+    ['the next team is still activating', true],
+  ])('when %s: stars in its own database, opens nothing and tells no widget of it', async (_case, nextHeld) => {
+    const a = await team();
+    const b = await team();
+    await saveAuthData({ subdomain: a.subdomain });
+    const shell = startShell();
+    const first = await shell.until(s => s.activeTeam?.subdomain === a.subdomain);
+    const aDatabase = first.activeTeam!.database as TeamDatabase;
+    const star = holdAnswer(standIn, 'documents.star', a.subdomain);
+    setPendingWidgetAction({ type: 'create', subdomain: a.subdomain, star: true });
+    events.widgetPending();
+    await star.arrived;
+
+    const [created] = createdIn(a.subdomain, a.privateCollection?.id);
+    // The new document as a sync would have stored it, in both teams' databases.
+    await fillTables(aDatabase, { documents: [documentRow(created.id, a.privateCollection!.id, null)] });
+    const nextActivation = nextHeld ? holdAnswer(standIn, 'auth.info', b.subdomain) : null;
+    await shell.onSwitchTeam(b.subdomain);
+    let bDatabase: TeamDatabase | null = null;
+    if (nextActivation) {
+      await nextActivation.arrived;
+    } else {
+      bDatabase = (await shell.until(s => s.activeTeam?.subdomain === b.subdomain)).activeTeam!.database as TeamDatabase;
+      await fillTables(bDatabase, { documents: [documentRow(created.id, a.privateCollection!.id, null)] });
+    }
+    const widgetCallsBefore = bridge.calls.length;
+    star.release();
+    await waitFor(async () => expect(await starred(aDatabase, created.id)).toBe(true));
+    await new Promise(resolve => setTimeout(resolve, 100));
+
+    expect(shell.getState()).toMatchObject({ activeDocumentId: null, initialUrl: null });
+    expect(await getLastOpenedDocument(b.subdomain)).toBeNull();
+    expect(await getLastOpenedDocument(a.subdomain)).toBeNull();
+    if (bDatabase) {
+      expect(await starred(bDatabase, created.id)).toBe(false);
+    }
+    // Neither team's widgets list the new document as a favourite: the create told them nothing.
+    const toldOfIt = bridge.calls
+      .slice(widgetCallsBefore)
+      .filter(call => call.method === 'updateWidgetSnapshots')
+      .map(call => call.payload as WidgetPayload)
+      .filter(payload => payload.snapshot.favorites.some(favorite => favorite.id === created.id));
+    expect(toldOfIt).toEqual([]);
+    nextActivation?.release();
+    await shell.until(s => s.activeTeam?.subdomain === b.subdomain);
   });
 });
 

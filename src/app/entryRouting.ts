@@ -17,6 +17,7 @@ import {
 import { addRestoreBreadcrumb } from '@app/crashReporting';
 import { finishInterruptedLogout } from '@app/logout';
 import type { ActiveTeam } from '@app/teamActivation';
+import { boundTo, makeAsker } from '@platform/asker';
 import { buildSettings } from '@platform/buildSettings';
 import {
   currentSessionGeneration,
@@ -176,34 +177,46 @@ export function openIncomingDocument(shell: EntryShell, url: string, subdomain: 
   }
 }
 
-async function findPrivateCollectionId(shell: EntryShell, subdomain: string): Promise<string | null> {
-  const fromStore = () =>
-    shell.activeTeam()?.stores.collectionsStore.collections.find(collection => collection.isPrivate)?.id ?? null;
+async function findPrivateCollectionId(team: ActiveTeam | null, subdomain: string): Promise<string | null> {
+  const fromStore = () => team?.stores.collectionsStore.collections.find(collection => collection.isPrivate)?.id ?? null;
   const stored = fromStore();
-  const active = shell.activeTeam();
-  if (stored || !active) {
+  if (stored || !team) {
     return stored;
   }
   try {
-    return await resolvePrivateCollectionId(active.database, await getSettingsAuthContext(subdomain));
+    return await resolvePrivateCollectionId(team.database, await getSettingsAuthContext(subdomain));
   } catch (error) {
     console.error('[widget] collections.private failed:', error);
     return fromStore();
   }
 }
 
+/**
+ * The create works in its own team's activation (the one active at the call, or the one its switch
+ * got), not in whichever team is active when a step answers: a switch or a logout meanwhile leaves
+ * the person where they went.
+ */
 export async function runWidgetCreate(
   shell: EntryShell,
   subdomain: string,
   star: boolean,
   routine: EntryRoutine,
 ): Promise<void> {
+  const active = shell.activeTeam();
+  let team: ActiveTeam | null = active?.subdomain === subdomain ? active : null;
+  // Current while its team's activation is, that team is still the one asked for, and no logout came.
+  const asker = makeAsker(
+    `widget create ${subdomain}`,
+    () => routine.goesOn() && team !== null && team.stores.asker.isCurrent() && shell.requestedTeam() === subdomain,
+  );
   await performWidgetCreate({
     subdomain,
     star,
-    currentSubdomain: shell.activeTeam()?.subdomain ?? null,
-    switchTeam: target => activateNamedTeam(shell, target, routine),
-    findPrivateCollectionId: () => findPrivateCollectionId(shell, subdomain),
+    currentSubdomain: active?.subdomain ?? null,
+    switchTeam: async target => {
+      team = await activateNamedTeam(shell, target, routine);
+    },
+    findPrivateCollectionId: () => findPrivateCollectionId(team, subdomain),
     createDocument: async collectionId => {
       const answer = await createDocumentInCollection(await getSettingsAuthContext(subdomain), {
         collectionId,
@@ -217,19 +230,17 @@ export async function runWidgetCreate(
     },
     starDocument: async id => {
       await starDocument(await getSettingsAuthContext(subdomain), id);
-      const active = shell.activeTeam();
-      if (active) {
-        await setStarredLocally(active.database, id, true);
-        await pushWidgetSnapshots(active.database, subdomain);
+      // The service took the star: it goes into the team's own database even after a switch (a
+      // retired one takes no write); the widgets hear of it only while that team is the one in use.
+      if (team && routine.goesOn()) {
+        await setStarredLocally(team.database, id, true);
+        await pushWidgetSnapshots(team.database, subdomain, () => asker.isCurrent());
       }
     },
-    openDocument: id => {
-      if (!routine.goesOn()) {
-        return;
-      }
+    openDocument: boundTo(asker, id => {
       shell.setActiveDocumentId(id);
       openIncomingDocument(shell, teamDocumentUrl(subdomain, id), subdomain);
-    },
+    }),
   });
 }
 

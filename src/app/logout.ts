@@ -16,6 +16,7 @@ import {
   getCachedTeam,
 } from '@session/sessionStorage';
 import { clearListCaches } from '@navigation/listCaches';
+import { searchMembersKey } from '@navigation/search/searchAuthors';
 import { resetTeamDatabase } from '@database/teamDatabase';
 import { disconnectSocketSync } from '@sync/socketSync';
 
@@ -37,6 +38,16 @@ export async function runEveryStep(steps: readonly LogoutStep[]): Promise<boolea
   return whole;
 }
 
+/** Every team's stored author list of the search filters: names and e-mail addresses of its people. */
+async function clearStoredSearchMembers(): Promise<void> {
+  // The key of no team is the part every team's key begins with.
+  const prefix = searchMembersKey('');
+  const keys = (await AsyncStorage.getAllKeys()).filter(key => key.startsWith(prefix));
+  if (keys.length > 0) {
+    await AsyncStorage.removeMany(keys);
+  }
+}
+
 /** The steps that leave nothing of a session on the device (what the next start repeats). */
 export function storedSessionSteps(subdomain: string | null, pageTeam = subdomain): LogoutStep[] {
   return [
@@ -45,6 +56,7 @@ export function storedSessionSteps(subdomain: string | null, pageTeam = subdomai
     // After the share-extension clear and the last token: no hand-over of the session lands after it.
     { name: 'clearWidgetSnapshots', run: clearWidgetSnapshots },
     { name: 'clearLastOpenedDocument', run: clearLastOpenedDocument },
+    { name: 'clearStoredSearchMembers', run: clearStoredSearchMembers },
     // The team is named here: the steps above removed what would name it.
     { name: 'clearWebViewStorage', run: () => clearWebViewStorage({ subdomains: pageTeam ? [pageTeam] : [] }) },
     { name: 'clearKeycloakAccessToken', run: clearKeycloakAccessToken },

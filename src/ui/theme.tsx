@@ -16,7 +16,9 @@ import React, {
 } from 'react';
 import { Appearance, useColorScheme } from 'react-native';
 
+import { quietly, whenAnswered } from '@platform/asker';
 import { systemBars } from '@platform/nativeSide';
+import { useAsker } from '@ui/useAsker';
 
 export type ThemePreference = 'system' | 'light' | 'dark';
 export type ColorScheme = 'light' | 'dark';
@@ -99,20 +101,21 @@ export function ThemeProvider({ children }: { children?: ReactNode }) {
   // Setting the override does not emit a change event, so re-read the scheme by re-rendering.
   const [, rereadScheme] = useReducer((n: number) => n + 1, 0);
 
+  const provider = useAsker('theme');
+
   useEffect(() => {
-    let alive = true;
-    AsyncStorage.getItem(THEME_STORAGE_KEY)
-      .then(raw => {
+    whenAnswered(
+      provider,
+      AsyncStorage.getItem(THEME_STORAGE_KEY),
+      raw => {
         const stored = parseThemePreference(raw);
-        if (alive && stored && !chosenRef.current) {
+        if (stored && !chosenRef.current) {
           setPreferenceState(stored);
         }
-      })
-      .catch(() => {});
-    return () => {
-      alive = false;
-    };
-  }, []);
+      },
+      () => {},
+    );
+  }, [provider]);
 
   useEffect(() => {
     Appearance.setColorScheme(preference === 'system' ? 'unspecified' : preference);
@@ -129,7 +132,7 @@ export function ThemeProvider({ children }: { children?: ReactNode }) {
   const setPreference = useCallback((next: ThemePreference) => {
     chosenRef.current = true;
     setPreferenceState(next);
-    AsyncStorage.setItem(THEME_STORAGE_KEY, next).catch(() => {});
+    quietly('theme', AsyncStorage.setItem(THEME_STORAGE_KEY, next));
   }, []);
 
   const value = useMemo<ThemeContextValue>(

@@ -15,6 +15,9 @@ import { useTheme } from '@ui/theme';
 
 const loadGroups = async (auth: AuthContext) => (await fetchGroups(auth)).data.groups;
 
+const loadGroupMembers = async (auth: AuthContext, groupId: string) =>
+  (await fetchGroupMemberships(auth, groupId)).data.groupMemberships;
+
 export function GroupsScreen({ auth }: { auth: AuthContext }) {
   const { palette } = useTheme();
   const { value, loading, failed, reload } = usePageLoad(auth, loadGroups, 'groups');
@@ -61,10 +64,7 @@ export type GroupMembersListProps = { auth: AuthContext; group: TeamGroup; onBac
 export function GroupMembersList({ auth, group, onBack }: GroupMembersListProps) {
   const { palette } = useTheme();
   const groupId = group.id;
-  const load = useCallback(
-    async (context: AuthContext) => (await fetchGroupMemberships(context, groupId)).data.groupMemberships,
-    [groupId],
-  );
+  const load = useCallback((context: AuthContext) => loadGroupMembers(context, groupId), [groupId]);
   const { value, loading, failed, reload } = usePageLoad(auth, load, 'group members');
 
   let body;

@@ -1,5 +1,5 @@
 /** "Участники": the first page of the team's active members, and how many more there are. */
-import React, { useCallback } from 'react';
+import React from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { fetchMembers, TeamMember } from '@account/accountRequests';
@@ -10,13 +10,14 @@ import { useTheme } from '@ui/theme';
 
 type MembersList = { members: TeamMember[]; more: number };
 
+async function loadMembers(context: AuthContext): Promise<MembersList> {
+  const page = await fetchMembers(context);
+  return { members: page.data, more: Math.max(0, page.pagination.total - page.data.length) };
+}
+
 export function MembersScreen({ auth }: { auth: AuthContext }) {
   const { palette } = useTheme();
-  const load = useCallback(async (context: AuthContext): Promise<MembersList> => {
-    const page = await fetchMembers(context);
-    return { members: page.data, more: Math.max(0, page.pagination.total - page.data.length) };
-  }, []);
-  const { value, loading, failed, reload } = usePageLoad(auth, load, 'members');
+  const { value, loading, failed, reload } = usePageLoad(auth, loadMembers, 'members');
 
   if (loading) {
     return <PageSpinner testID="members-loading" />;

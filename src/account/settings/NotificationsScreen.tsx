@@ -15,8 +15,10 @@ import {
 import { logSettingsFailure } from '@account/settings/settingsLog';
 import { LoadFailure, PageSpinner, parts } from '@account/settings/settingsPageParts';
 import { usePageLoad } from '@account/settings/usePageLoad';
+import { runFor } from '@platform/asker';
 import type { AuthContext } from '@session/sessionStorage';
 import { useTheme } from '@ui/theme';
+import { useAsker } from '@ui/useAsker';
 
 type Flags = Partial<Record<EmailNotificationEvent, boolean>>;
 
@@ -27,14 +29,7 @@ export function NotificationsScreen({ auth }: { auth: AuthContext }) {
   const [switches, setSwitches] = useState<Flags>({});
   const [saveFailed, setSaveFailed] = useState<Flags>({});
   const [pending, setPending] = useState<Flags>({});
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const page = useAsker('notifications page');
 
   // Each load replaces the page's record of ids and what the switches show.
   useEffect(() => {
@@ -57,22 +52,17 @@ export function NotificationsScreen({ auth }: { auth: AuthContext }) {
     setSwitches(current => ({ ...current, [event]: next }));
     setSaveFailed(current => ({ ...current, [event]: false }));
     setPending(current => ({ ...current, [event]: true }));
-    setEmailNotification(auth, event, next, previousId)
-      .then(result => {
+    runFor(page, async step => {
+      try {
+        const result = await step(setEmailNotification(auth, event, next, previousId));
         knownIds.current[event] = next ? result?.id ?? null : null;
-      })
-      .catch((error: unknown) => {
+      } catch (error) {
         logSettingsFailure(`notification ${event}`, error);
-        if (alive.current) {
-          setSwitches(current => ({ ...current, [event]: previous }));
-          setSaveFailed(current => ({ ...current, [event]: true }));
-        }
-      })
-      .finally(() => {
-        if (alive.current) {
-          setPending(current => ({ ...current, [event]: false }));
-        }
-      });
+        setSwitches(current => ({ ...current, [event]: previous }));
+        setSaveFailed(current => ({ ...current, [event]: true }));
+      }
+      setPending(current => ({ ...current, [event]: false }));
+    });
   };
 
   if (loading) {

@@ -2,8 +2,8 @@
  * "Профиль": the person's picture, name (tap to rename), e-mail, interface language on the
  * service, and the account deletion, which goes only through its confirmation dialog.
  */
-import React, { useEffect, useRef, useState } from 'react';
-import { Alert, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import React, { useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import {
   deleteAccount,
@@ -16,8 +16,12 @@ import { styles as accountStyles } from '@account/settingsStyles';
 import { logSettingsFailure } from '@account/settings/settingsLog';
 import { LoadFailure, PageSpinner, PersonAvatar } from '@account/settings/settingsPageParts';
 import { usePageLoad } from '@account/settings/usePageLoad';
+import { runFor, whenAnswered } from '@platform/asker';
+import { sessionAsker } from '@session/sessionGeneration';
 import type { AuthContext } from '@session/sessionStorage';
+import { alertFor } from '@ui/alertFor';
 import { useTheme } from '@ui/theme';
+import { useAsker } from '@ui/useAsker';
 
 export const LANGUAGE_LABELS: ReadonlyArray<{ code: string; label: string }> = [
   { code: 'ru_RU', label: 'Русский (Россия)' },
@@ -51,14 +55,7 @@ export function ProfileScreen({ auth, onAccountDeleted }: ProfileScreenProps) {
   const [deleteFailed, setDeleteFailed] = useState(false);
   // Refs as well as state: two quick presses land before the re-render that disables the button.
   const busy = useRef({ save: false, language: false, delete: false });
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const page = useAsker('profile page');
 
   const startEditing = (current: UserProfile) => {
     setTypedName(current.name);
@@ -74,25 +71,19 @@ export function ProfileScreen({ auth, onAccountDeleted }: ProfileScreenProps) {
     busy.current.save = true;
     setSaving(true);
     setSaveFailed(false);
-    updateProfileName(auth, name)
-      .then(({ data }) => {
-        if (alive.current) {
-          setProfile(data);
-          setEditing(false);
-        }
-      })
-      .catch((error: unknown) => {
+    runFor(page, async step => {
+      try {
+        const { data } = await step(updateProfileName(auth, name));
+        setProfile(data);
+        setEditing(false);
+      } catch (error) {
         logSettingsFailure('users.update name', error);
-        if (alive.current) {
-          setSaveFailed(true);
-        }
-      })
-      .finally(() => {
+        setSaveFailed(true);
+      } finally {
         busy.current.save = false;
-        if (alive.current) {
-          setSaving(false);
-        }
-      });
+        setSaving(false);
+      }
+    });
   };
 
   const chooseLanguage = (current: UserProfile, code: string) => {
@@ -103,28 +94,22 @@ export function ProfileScreen({ auth, onAccountDeleted }: ProfileScreenProps) {
     busy.current.language = true;
     setChangingLanguage(true);
     setLanguageFailed(false);
-    updateProfileLanguage(auth, code)
-      .then(({ data }) => {
-        if (alive.current) {
-          setProfile(data);
-        }
-      })
-      .catch((error: unknown) => {
+    runFor(page, async step => {
+      try {
+        const { data } = await step(updateProfileLanguage(auth, code));
+        setProfile(data);
+      } catch (error) {
         logSettingsFailure('users.update language', error);
-        if (alive.current) {
-          setLanguageFailed(true);
-        }
-      })
-      .finally(() => {
+        setLanguageFailed(true);
+      } finally {
         busy.current.language = false;
-        if (alive.current) {
-          setChangingLanguage(false);
-        }
-      });
+        setChangingLanguage(false);
+      }
+    });
   };
 
   const openLanguageChoice = (current: UserProfile) => {
-    Alert.alert('Язык', undefined, [
+    alertFor(page, 'Язык', undefined, [
       ...LANGUAGE_LABELS.map(entry => ({ text: entry.label, onPress: () => chooseLanguage(current, entry.code) })),
       { text: 'Отмена', style: 'cancel' as const },
     ]);
@@ -137,26 +122,23 @@ export function ProfileScreen({ auth, onAccountDeleted }: ProfileScreenProps) {
     busy.current.delete = true;
     setDeletingAccount(true);
     setDeleteFailed(false);
-    deleteAccount(auth)
-      .then(() => {
-        // Stays busy: the log-out that follows removes the page.
-        onAccountDeleted();
-      })
-      .catch((error: unknown) => {
-        logSettingsFailure('users.delete', error);
-        busy.current.delete = false;
-        if (alive.current) {
-          setDeletingAccount(false);
-          setDeleteFailed(true);
-        }
-      });
+    // The service took the deletion: the log-out follows even when the page has gone meanwhile,
+    // unless the session it belongs to has already ended. The page stays busy until it goes.
+    whenAnswered(sessionAsker('account deletion'), deleteAccount(auth), onAccountDeleted, (error: unknown) => {
+      logSettingsFailure('users.delete', error);
+      busy.current.delete = false;
+      if (page.isCurrent()) {
+        setDeletingAccount(false);
+        setDeleteFailed(true);
+      }
+    });
   };
 
   const confirmRemoveAccount = () => {
     if (busy.current.delete) {
       return;
     }
-    Alert.alert('Удалить аккаунт?', 'Действие необратимо — восстановить данные будет невозможно.', [
+    alertFor(page, 'Удалить аккаунт?', 'Действие необратимо — восстановить данные будет невозможно.', [
       { text: 'Отмена', style: 'cancel' },
       { text: 'Удалить', style: 'destructive', onPress: removeAccount },
     ]);

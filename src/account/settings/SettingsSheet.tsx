@@ -15,10 +15,12 @@ import { TOUCH_SLOP } from '@account/settings/settingsPageParts';
 import { SharesScreen } from '@account/settings/SharesScreen';
 import { TokensScreen } from '@account/settings/TokensScreen';
 import { Separator, styles } from '@account/settingsStyles';
+import { whenAnswered } from '@platform/asker';
 import { AuthContext, getSettingsAuthContext } from '@session/sessionStorage';
 import { AppModal } from '@ui/AppModal';
 import { BackIcon, CloseIcon } from '@ui/icons';
 import { useTheme } from '@ui/theme';
+import { useShowing } from '@ui/useAsker';
 
 export type SettingsSectionKey = 'profile' | 'notifications' | 'tokens' | 'members' | 'shares' | 'groups';
 
@@ -66,7 +68,8 @@ export function SettingsSheet({ visible, subdomain, onClose, initialSection, onA
   const previousSection = useRef<SettingsSectionKey | null>(null);
   const openingSection = useRef<SettingsSectionKey | null>(null);
   const firstRenderAfterOpening = useRef(false);
-  const credentialsTicket = useRef(0);
+  // An opening's credentials answer only that opening: hidden, or another team, drops them.
+  const credentials = useShowing('settings credentials');
   const initialRef = useRef(initialSection);
   initialRef.current = initialSection;
 
@@ -83,34 +86,22 @@ export function SettingsSheet({ visible, subdomain, onClose, initialSection, onA
   }
 
   useEffect(() => {
-    credentialsTicket.current += 1;
     if (!visible) {
       return;
     }
-    const ticket = credentialsTicket.current;
+    const asker = credentials.begin();
     const section = initialRef.current ?? null;
     previousSection.current = section;
     openingSection.current = section;
     firstRenderAfterOpening.current = true;
     offset.setValue(0);
     opacity.setValue(1);
-    getSettingsAuthContext(subdomain)
-      .then(context => {
-        if (ticket === credentialsTicket.current) {
-          setAuth(context);
-        }
-      })
-      .catch((error: unknown) => {
-        if (ticket === credentialsTicket.current) {
-          console.warn('[settings] credentials failed:', error instanceof Error ? error.message : String(error));
-          setAuthError(error instanceof Error ? error.message : String(error));
-        }
-      });
-    return () => {
-      // Hidden, or another team: a late answer of this opening is dropped.
-      credentialsTicket.current += 1;
-    };
-  }, [visible, subdomain, offset, opacity]);
+    whenAnswered(asker, getSettingsAuthContext(subdomain), setAuth, (error: unknown) => {
+      console.warn('[settings] credentials failed:', error instanceof Error ? error.message : String(error));
+      setAuthError(error instanceof Error ? error.message : String(error));
+    });
+    return () => credentials.end();
+  }, [visible, subdomain, offset, opacity, credentials]);
 
   useEffect(() => {
     if (!visible) {

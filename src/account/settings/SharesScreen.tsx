@@ -1,13 +1,16 @@
 /** "Публичные ссылки": every public link of the team, each revocable after a confirmation. */
 import React, { useRef } from 'react';
-import { Alert, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { fetchShares, ListedShare, revokeShare } from '@account/settings/shareListRequests';
 import { logSettingsFailure } from '@account/settings/settingsLog';
 import { LoadFailure, PageSpinner, parts, TOUCH_SLOP } from '@account/settings/settingsPageParts';
 import { usePageLoad } from '@account/settings/usePageLoad';
+import { runFor } from '@platform/asker';
 import type { AuthContext } from '@session/sessionStorage';
+import { alertFor } from '@ui/alertFor';
 import { useTheme } from '@ui/theme';
+import { useAsker } from '@ui/useAsker';
 
 const UNTITLED = 'Без названия';
 
@@ -16,6 +19,7 @@ const loadShares = async (auth: AuthContext) => (await fetchShares(auth)).data;
 export function SharesScreen({ auth }: { auth: AuthContext }) {
   const { palette } = useTheme();
   const { value, setValue, loading, failed, reload } = usePageLoad(auth, loadShares, 'shares');
+  const page = useAsker('shares page');
   // A revoke under way: a second confirmation of the same link sends nothing.
   const revoking = useRef(new Set<string>());
 
@@ -24,18 +28,22 @@ export function SharesScreen({ auth }: { auth: AuthContext }) {
       return;
     }
     revoking.current.add(share.id);
-    revokeShare(auth, share.id)
-      .then(() => setValue(list => (list ? list.filter(entry => entry.id !== share.id) : list)))
-      .catch((error: unknown) => {
+    runFor(page, async step => {
+      try {
+        await step(revokeShare(auth, share.id));
+        setValue(list => (list ? list.filter(entry => entry.id !== share.id) : list));
+      } catch (error) {
         logSettingsFailure('shares.revoke', error);
-        Alert.alert('Не удалось отозвать ссылку', error instanceof Error ? error.message : String(error));
-      })
-      .finally(() => revoking.current.delete(share.id));
+        alertFor(page, 'Не удалось отозвать ссылку', error instanceof Error ? error.message : String(error));
+      } finally {
+        revoking.current.delete(share.id);
+      }
+    });
   };
 
   const confirm = (share: ListedShare) => {
     const title = share.documentTitle || UNTITLED;
-    Alert.alert('Отозвать ссылку?', `«${title}» больше не будет доступен по публичной ссылке.`, [
+    alertFor(page, 'Отозвать ссылку?', `«${title}» больше не будет доступен по публичной ссылке.`, [
       { text: 'Отмена', style: 'cancel' },
       { text: 'Отозвать', style: 'destructive', onPress: () => revoke(share) },
     ]);

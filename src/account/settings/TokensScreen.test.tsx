@@ -7,6 +7,7 @@ import { TOKEN_SECRET_MASK, TokensScreen } from '@account/settings/TokensScreen'
 import { clearNetworkLog, getNetworkLog } from '@session/networkLog';
 import { captureAlerts, pressAlertButton, RaisedAlert } from '@test/menuTestSupport';
 import type * as SentryMock from '@test/mocks/@sentry__react-native';
+import { holdAnswer } from '@test/lateAnswers';
 import { envelope, errorBody, setUpStandIn } from '@test/standin';
 import { addApiKey, apiKeysOf } from '@test/standin/methods/settings';
 import { renderPage, SettingsTeam, setUpSettingsTeam } from '@test/settingsTestSupport';
@@ -140,6 +141,35 @@ describe('TokensScreen', () => {
     expect(standIn.requestsTo('apiKeys.create').map(request => request.body)).toEqual([{ name: 'Deploy' }]);
     const created = apiKeysOf(standIn.model, team.user).find(key => key.name === 'Deploy')!;
     expect(secretOf(created.id)).toHaveTextContent(created.secret);
+  });
+
+  it.each([
+    ['the same name, spaced otherwise', '  CI ', true],
+    ['another name', 'Deploy', false],
+  ])('a creation answered after %s was typed clears the row only when it still holds what was sent', async (_label, typedMeanwhile, closes) => {
+    await renderTokens();
+    const late = holdAnswer(standIn, 'apiKeys.create');
+    fireEvent.press(screen.getByTestId('token-add'));
+    fireEvent.changeText(screen.getByTestId('token-name-input'), 'CI');
+    fireEvent.press(screen.getByTestId('token-create'));
+    await late.arrived;
+    fireEvent.changeText(screen.getByTestId('token-name-input'), typedMeanwhile);
+    late.release();
+
+    const created = await waitFor(() => {
+      const key = apiKeysOf(standIn.model, team.user).find(entry => entry.name === 'CI');
+      expect(screen.getByTestId(`token-row-${key?.id}`)).toBeTruthy();
+      return key!;
+    });
+    expect(secretOf(created.id)).toHaveTextContent(created.secret);
+    if (closes) {
+      expect(screen.queryByTestId('token-name-input')).toBeNull();
+      expect(screen.getByTestId('token-add')).toBeTruthy();
+    } else {
+      expect(screen.getByTestId('token-name-input').props.value).toBe('Deploy');
+      expect(screen.queryByTestId('token-add')).toBeNull();
+    }
+    expect(standIn.requestsTo('apiKeys.create').map(request => request.body)).toEqual([{ name: 'CI' }]);
   });
 
   it('keeps the create row and its text when the creation fails', async () => {

@@ -5,14 +5,17 @@
  */
 import Clipboard from '@react-native-clipboard/clipboard';
 import React, { useEffect, useRef, useState } from 'react';
-import { Alert, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { ApiKey, createApiKey, deleteApiKey, fetchApiKeys } from '@account/settings/apiKeyRequests';
 import { logSettingsFailure } from '@account/settings/settingsLog';
 import { LoadFailure, PageSpinner, parts, TOUCH_SLOP } from '@account/settings/settingsPageParts';
 import { usePageLoad } from '@account/settings/usePageLoad';
+import { afterFor, runFor } from '@platform/asker';
 import type { AuthContext } from '@session/sessionStorage';
+import { alertFor } from '@ui/alertFor';
 import { useTheme } from '@ui/theme';
+import { useAsker } from '@ui/useAsker';
 
 export const TOKEN_SECRET_MASK = '••••••••';
 export const COPY_TOAST_MS = 2000;
@@ -22,26 +25,21 @@ const loadKeys = async (auth: AuthContext) => (await fetchApiKeys(auth)).data;
 export function TokensScreen({ auth }: { auth: AuthContext }) {
   const { palette } = useTheme();
   const { value: keys, setValue: setKeys, loading, failed, reload } = usePageLoad(auth, loadKeys, 'apiKeys');
+  const page = useAsker('tokens page');
   const [revealed, setRevealed] = useState<ReadonlySet<string>>(new Set());
   const [actionFailed, setActionFailed] = useState(false);
   const [toastShown, setToastShown] = useState(false);
-  const toastTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const cancelToast = useRef<(() => void) | null>(null);
   const [createOpen, setCreateOpen] = useState(false);
   const [typedName, setTypedName] = useState('');
+  // The row's text as typed now: a creation that answers late clears only the name it sent.
+  const typedRef = useRef('');
+  typedRef.current = typedName;
   const [creating, setCreating] = useState(false);
   const creatingRef = useRef(false);
   const deleting = useRef(new Set<string>());
-  const alive = useRef(true);
 
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-      if (toastTimer.current) {
-        clearTimeout(toastTimer.current);
-      }
-    };
-  }, []);
+  useEffect(() => () => cancelToast.current?.(), []);
 
   const reveal = (id: string) => {
     setRevealed(current => (current.has(id) ? current : new Set(current).add(id)));
@@ -50,13 +48,11 @@ export function TokensScreen({ auth }: { auth: AuthContext }) {
   const copy = (key: ApiKey) => {
     Clipboard.setString(key.secret);
     setToastShown(true);
-    if (toastTimer.current) {
-      clearTimeout(toastTimer.current);
-    }
-    toastTimer.current = setTimeout(() => {
-      toastTimer.current = null;
+    cancelToast.current?.();
+    cancelToast.current = afterFor(page, COPY_TOAST_MS, () => {
+      cancelToast.current = null;
       setToastShown(false);
-    }, COPY_TOAST_MS);
+    });
   };
 
   const openCreate = () => {
@@ -73,28 +69,24 @@ export function TokensScreen({ auth }: { auth: AuthContext }) {
     creatingRef.current = true;
     setCreating(true);
     setActionFailed(false);
-    createApiKey(auth, name)
-      .then(({ data }) => {
-        if (!alive.current) {
-          return;
-        }
+    runFor(page, async step => {
+      try {
+        const { data } = await step(createApiKey(auth, name));
         setKeys(list => [data, ...(list ?? []).filter(key => key.id !== data.id)]);
         setRevealed(current => new Set(current).add(data.id));
-        setCreateOpen(false);
-        setTypedName('');
-      })
-      .catch((error: unknown) => {
+        // Typed on meanwhile: the new text stays, and so does the row that holds it.
+        if (typedRef.current.trim() === name) {
+          setCreateOpen(false);
+          setTypedName('');
+        }
+      } catch (error) {
         logSettingsFailure('apiKeys.create', error);
-        if (alive.current) {
-          setActionFailed(true);
-        }
-      })
-      .finally(() => {
+        setActionFailed(true);
+      } finally {
         creatingRef.current = false;
-        if (alive.current) {
-          setCreating(false);
-        }
-      });
+        setCreating(false);
+      }
+    });
   };
 
   const remove = (key: ApiKey) => {
@@ -103,19 +95,17 @@ export function TokensScreen({ auth }: { auth: AuthContext }) {
     }
     deleting.current.add(key.id);
     setActionFailed(false);
-    deleteApiKey(auth, key.id)
-      .then(() => {
-        if (alive.current) {
-          setKeys(list => (list ? list.filter(entry => entry.id !== key.id) : list));
-        }
-      })
-      .catch((error: unknown) => {
+    runFor(page, async step => {
+      try {
+        await step(deleteApiKey(auth, key.id));
+        setKeys(list => (list ? list.filter(entry => entry.id !== key.id) : list));
+      } catch (error) {
         logSettingsFailure('apiKeys.delete', error);
-        if (alive.current) {
-          setActionFailed(true);
-        }
-      })
-      .finally(() => deleting.current.delete(key.id));
+        setActionFailed(true);
+      } finally {
+        deleting.current.delete(key.id);
+      }
+    });
   };
 
   const confirmRemove = (key: ApiKey) => {
@@ -123,7 +113,7 @@ export function TokensScreen({ auth }: { auth: AuthContext }) {
     if (deleting.current.has(key.id)) {
       return;
     }
-    Alert.alert('Удалить токен?', `«${key.name}» перестанет работать.`, [
+    alertFor(page, 'Удалить токен?', `«${key.name}» перестанет работать.`, [
       { text: 'Отмена', style: 'cancel' },
       { text: 'Удалить', style: 'destructive', onPress: () => remove(key) },
     ]);

@@ -1,12 +1,13 @@
 /**
  * The load of a settings page: runs when the page is created, again when its credentials change
- * and on "Повторить". Each load takes a ticket, so only the newest one lands, and nothing lands
- * once the page is gone.
+ * and on "Повторить". Only the newest load lands, and nothing lands once the page is gone.
  */
 import { Dispatch, SetStateAction, useCallback, useEffect, useRef, useState } from 'react';
 
 import { logSettingsFailure } from '@account/settings/settingsLog';
+import { whenAnswered } from '@platform/asker';
 import type { AuthContext } from '@session/sessionStorage';
+import { useShowing } from '@ui/useAsker';
 
 export type PageLoad<T> = {
   value: T | null;
@@ -24,42 +25,35 @@ export function usePageLoad<T>(
   const [value, setValue] = useState<T | null>(null);
   const [loading, setLoading] = useState(true);
   const [failed, setFailed] = useState(false);
-  const ticket = useRef(0);
+  // Each load is a showing of the page's content: a newer load or the page going ends the older one.
+  const loads = useShowing(`${tag} load`);
   const loadRef = useRef(load);
   loadRef.current = load;
 
   const run = useCallback(() => {
-    ticket.current += 1;
-    const mine = ticket.current;
+    const asker = loads.begin();
     setLoading(true);
     setFailed(false);
-    loadRef
-      .current(auth)
-      .then(result => {
-        if (mine === ticket.current) {
-          setValue(result);
-        }
-      })
-      .catch((error: unknown) => {
-        if (mine === ticket.current) {
-          logSettingsFailure(`${tag} load`, error);
-          setFailed(true);
-        }
-      })
-      .finally(() => {
-        if (mine === ticket.current) {
-          setLoading(false);
-        }
-      });
-  }, [auth, tag]);
+    whenAnswered(
+      asker,
+      loadRef.current(auth),
+      result => {
+        setValue(result);
+        setLoading(false);
+      },
+      (error: unknown) => {
+        logSettingsFailure(`${tag} load`, error);
+        setFailed(true);
+        setLoading(false);
+      },
+    );
+  }, [auth, tag, loads]);
 
   useEffect(() => {
     run();
-    return () => {
-      // Retires the running load: the page is gone or has new credentials.
-      ticket.current += 1;
-    };
-  }, [run]);
+    // Retires the running load: the page is gone or has new credentials.
+    return () => loads.end();
+  }, [run, loads]);
 
   return { value, setValue, loading, failed, reload: run };
 }

@@ -2,10 +2,11 @@
  * The signed-out screen: e-mail and password, optionally an own server, then the team choice.
  * Every team the person belongs to gets its session stored before the chosen one is handed back.
  */
-import React, { ReactNode, useCallback, useEffect, useReducer, useRef } from 'react';
+import React, { ReactNode, useEffect, useReducer, useRef } from 'react';
 import { Linking, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { quietly, runFor } from '@platform/asker';
 import { buildSettings } from '@platform/buildSettings';
 import { errorMessage } from '@platform/errorMessage';
 import { isSameWebOrigin, readWebAddress } from '@platform/webAddress';
@@ -35,6 +36,7 @@ import {
 import { finishTeamSignIn } from '@session/teamSignIn';
 import { TablerIconByName } from '@ui/documentIcons';
 import { useTheme } from '@ui/theme';
+import { useAsker } from '@ui/useAsker';
 
 export const NO_TEAMS_MESSAGE = 'Нет доступных команд';
 
@@ -106,62 +108,70 @@ export function NativeLoginScreen({ onLoginSuccess, onSuccess }: NativeLoginScre
 
   const appOrigin = buildSettings.appOrigin;
   const basename = buildSettings.serviceBaseDomain;
-  const { step, email, password, exchangeOrigin } = state;
+  const { step: shownStep, email, password, exchangeOrigin } = state;
   const fieldErrors = state.attempted ? validateLoginForm({ email, password }) : {};
   const canSubmit = isLoginFormValid({ email, password }) && !state.busy;
   const resetUrl = buildForgotPasswordUrl(resolveMobileOidcConfig());
 
-  const finish = useCallback(
-    async (team: TeamSummary, token: string, teams: readonly TeamSummary[]) => {
-      await finishTeamSignIn(team, token, teams, exchangeOrigin);
-      if (!finishedRef.current) {
-        finishedRef.current = true;
-        completeRef.current(team.subdomain);
-      }
-    },
-    [exchangeOrigin],
-  );
+  const screenAsker = useAsker('sign-in screen');
 
-  const submit = async () => {
+  /** Reports the chosen team once, after its sessions were stored. */
+  const reportTeam = (team: TeamSummary) => {
+    if (!finishedRef.current) {
+      finishedRef.current = true;
+      completeRef.current(team.subdomain);
+    }
+  };
+
+  const submit = () => {
     dispatch({ type: 'submit' });
     if (!isLoginFormValid({ email, password }) || busyRef.current) {
       return;
     }
     setBusy(true);
-    try {
-      const result = await performNativeLogin({
-        email: email.trim(),
-        password,
-        authUrl: exchangeOrigin,
-      });
-      await saveKeycloakAccessToken(result.keycloakAccessToken);
-      if (result.teams.length === 0) {
-        throw new Error(NO_TEAMS_MESSAGE);
+    runFor(screenAsker, async step => {
+      try {
+        const result = await step(
+          performNativeLogin({
+            email: email.trim(),
+            password,
+            authUrl: exchangeOrigin,
+          }),
+        );
+        await step(saveKeycloakAccessToken(result.keycloakAccessToken));
+        if (result.teams.length === 0) {
+          throw new Error(NO_TEAMS_MESSAGE);
+        }
+        if (result.teams.length === 1) {
+          await step(finishTeamSignIn(result.teams[0], result.keycloakAccessToken, result.teams, exchangeOrigin));
+          reportTeam(result.teams[0]);
+        } else {
+          dispatch({ type: 'teams', teams: result.teams, token: result.keycloakAccessToken });
+        }
+      } catch (error) {
+        dispatch({ type: 'failed', message: errorMessage(error) });
+      } finally {
+        setBusy(false);
       }
-      if (result.teams.length === 1) {
-        await finish(result.teams[0], result.keycloakAccessToken, result.teams);
-      } else {
-        dispatch({ type: 'teams', teams: result.teams, token: result.keycloakAccessToken });
-      }
-    } catch (error) {
-      dispatch({ type: 'failed', message: errorMessage(error) });
-    } finally {
-      setBusy(false);
-    }
+    });
   };
 
-  const chooseTeam = async (team: TeamSummary) => {
-    if (!state.heldToken || busyRef.current) {
+  const chooseTeam = (team: TeamSummary) => {
+    const token = state.heldToken;
+    if (!token || busyRef.current) {
       return;
     }
     setBusy(true);
-    try {
-      await finish(team, state.heldToken, state.teams);
-    } catch (error) {
-      dispatch({ type: 'failed', message: errorMessage(error) });
-    } finally {
-      setBusy(false);
-    }
+    runFor(screenAsker, async step => {
+      try {
+        await step(finishTeamSignIn(team, token, state.teams, exchangeOrigin));
+        reportTeam(team);
+      } catch (error) {
+        dispatch({ type: 'failed', message: errorMessage(error) });
+      } finally {
+        setBusy(false);
+      }
+    });
   };
 
   const confirmServer = () => {
@@ -175,11 +185,11 @@ export function NativeLoginScreen({ onLoginSuccess, onSuccess }: NativeLoginScre
 
   const openResetPage = () => {
     if (resetUrl) {
-      Linking.openURL(resetUrl).catch(() => {});
+      quietly('NativeLoginScreen', Linking.openURL(resetUrl));
     }
   };
 
-  if (step === 'teams') {
+  if (shownStep === 'teams') {
     return (
       <SafeAreaView
         testID="native-login-screen"
@@ -201,7 +211,7 @@ export function NativeLoginScreen({ onLoginSuccess, onSuccess }: NativeLoginScre
 
   const errorLine = <FormMessage testID="login-error" message={state.error} style={styles.error} />;
 
-  if (step === 'own-server') {
+  if (shownStep === 'own-server') {
     return (
       <LoginStepFrame
         scrollTestID="login-server-scroll"
