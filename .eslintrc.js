@@ -99,10 +99,6 @@ const UNBOUND_CONTINUATIONS = [
   },
 ];
 
-// Modules whose continuations are still being bound; each leaves this list as it is reviewed.
-const CONTINUATIONS_UNDER_REVIEW = [
-];
-
 // A failed toBeNull/toBeFalsy prints the element it got with jest's generic printer, which walks
 // the renderer's whole fiber graph: seconds per check, blocking the loop the stand-in answers on.
 const absentElement = `CallExpression[callee.name='waitFor'] CallExpression[callee.property.name=/^(toBeNull|toBeFalsy)$/][callee.object.callee.name='expect']`;
@@ -125,7 +121,7 @@ module.exports = {
     ...Object.entries(LAYERS).map(([folder, allowed]) => layerOverride(folder, allowed)),
     {
       files: ['src/**/*.tsx', 'src/**/use*.ts'],
-      excludedFiles: ['**/*.test.ts', '**/*.test.tsx', ...CONTINUATIONS_UNDER_REVIEW],
+      excludedFiles: ['**/*.test.ts', '**/*.test.tsx'],
       rules: { 'no-restricted-syntax': ['error', ...SECRETS_IN_LOGS, ...UNBOUND_CONTINUATIONS] },
     },
     {
