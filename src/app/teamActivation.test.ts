@@ -11,7 +11,9 @@ import {
   dbOwnerKey,
   runSync,
 } from '@app/teamActivation';
+import type { Document } from '@database/models';
 import { openTeamDatabase, resetTeamDatabase } from '@database/teamDatabase';
+import { sidebarRecords } from '@navigation/sidebar/sidebarRecords';
 import { ensureSocketSyncConnected } from '@sync/socketSync';
 import {
   collectionRow,
@@ -170,6 +172,24 @@ describe('activation', () => {
     expect(other.database).not.toBe(wiped.database);
     expect(await AsyncStorage.getItem(dbOwnerKey(subdomain))).toBe(user.id);
     await passEnded(other);
+    disposeAll(other);
+  });
+
+  it("lets the sidebar's record tracking go before another person's sign-in wipes the database", async () => {
+    const { subdomain } = await signedInTeam();
+    const first = await activateTeam(subdomain, null);
+    await passEnded(first);
+    const stores = { database: first.database, ...first.stores };
+    const models = await first.database.get<Document>('documents').query().fetch();
+    sidebarRecords(first.database, models, stores.asker);
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+
+    await AsyncStorage.setItem(dbOwnerKey(subdomain), 'someone-else');
+    const other = await activateTeam(subdomain, first);
+    await passEnded(other);
+
+    expect(log.mock.calls.filter(([line]) => /Unexpected \d+ Database subscribers/.test(String(line)))).toEqual([]);
+    log.mockRestore();
     disposeAll(other);
   });
 

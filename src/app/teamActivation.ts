@@ -42,6 +42,7 @@ import {
 } from '@sync/syncSteps';
 import { installSyncPassStarter } from '@sync/syncPassStarter';
 import { activationAsker } from '@sync/activationAsker';
+import { releaseSidebarRecords } from '@navigation/sidebar/sidebarRecords';
 import type { Asker } from '@platform/asker';
 
 export type TeamStores = {
@@ -107,11 +108,13 @@ export async function activateTeam(
   if (!sameTeam) {
     clearFeatureFlagContext();
   }
-  // The team's own stores must let go of its database before a wipe resets it under them.
+  // The team's own stores, and the sidebar's record tracking, must let go of its database before a
+  // wipe resets it under them.
   const wiped = await ensureDatabaseOwner(subdomain, () => {
     if (current && sameTeam) {
       disposeListStores(current);
     }
+    releaseSidebarRecords();
   });
 
   if (current && sameTeam && !wiped) {
