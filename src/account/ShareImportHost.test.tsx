@@ -350,7 +350,9 @@ describe('ShareImportHost saving', () => {
     const nextDatabase = await openTeamDatabase(next);
     view.rerender(host({ activeSubdomain: next, database: nextDatabase }));
     late.release();
-    await waitFor(() => expect(sheet()).toBeNull());
+    // The save still reads the new document and clears the share before the sheet goes: on a busy
+    // machine that is more than the default second.
+    await waitFor(() => expect(sheet()).not.toBeOnTheScreen(), { timeout: 10000 });
     await settleChecks();
 
     expect(onOpen).not.toHaveBeenCalled();

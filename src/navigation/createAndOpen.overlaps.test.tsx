@@ -16,8 +16,8 @@ import { SidebarContent } from '@navigation/sidebar/SidebarContent';
 import { collectionRow, documentRow, fillTables, rowsById } from '@test/databaseFixtures';
 import { holdAnswer } from '@test/lateAnswers';
 import { settleIo } from '@test/listScreenSupport';
-import { captureAlerts, RaisedAlert, setUpTeam, switchTeam, tearDownTeams, TestTeam } from '@test/menuTestSupport';
-import { renderInDrawer } from '@test/sidebarSupport';
+import { captureAlerts, RaisedAlert, setUpTeam, tearDownTeams, TestTeam } from '@test/menuTestSupport';
+import { drawForTeam, type SurfaceHandlers } from '@test/sidebarSupport';
 import { makeView, setUpStandIn } from '@test/standin';
 
 const standIn = setUpStandIn();
@@ -26,7 +26,7 @@ let team: TestTeam;
 let alerts: RaisedAlert[];
 let info: jest.SpyInstance;
 
-type Handlers = { onPressDocument: jest.Mock; onPressMenu: jest.Mock };
+type Handlers = SurfaceHandlers;
 
 type Surface = {
   /** The surface drawn for a team. */
@@ -90,20 +90,7 @@ afterEach(async () => {
   closeAllTeamDatabases();
 });
 
-function drawSurface(surface: Surface) {
-  const handlers: Handlers = { onPressDocument: jest.fn(), onPressMenu: jest.fn() };
-  const view = renderInDrawer(surface.draw(team, handlers), team.stores);
-  return {
-    handlers,
-    /** A team switch as the app makes it: the left team's stores go, the next team's are drawn. */
-    switchTeam: async () => {
-      const next = await switchTeam(standIn, team, 'nextcreate');
-      standIn.model.addUser({ teams: [next.subdomain] });
-      view.rerender(surface.draw(next, handlers), next.stores);
-      return next;
-    },
-  };
-}
+const drawSurface = (surface: Surface) => drawForTeam(standIn, team, surface.draw, 'nextcreate');
 
 const created = (collectionId: string) =>
   standIn.model.of(team.subdomain).documents.find(d => d.collectionId === collectionId && d.id !== 'other');

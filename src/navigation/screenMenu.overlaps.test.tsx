@@ -12,8 +12,8 @@ import { NativeCollectionScreen } from '@navigation/NativeCollectionScreen';
 import { NativeHome } from '@navigation/NativeHome';
 import { holdAnswer } from '@test/lateAnswers';
 import { settleIo } from '@test/listScreenSupport';
-import { captureAlerts, RaisedAlert, setUpTeam, switchTeam, tearDownTeams, TestTeam } from '@test/menuTestSupport';
-import { renderInDrawer } from '@test/sidebarSupport';
+import { captureAlerts, RaisedAlert, setUpTeam, tearDownTeams, TestTeam } from '@test/menuTestSupport';
+import { drawForTeam, type SurfaceHandlers } from '@test/sidebarSupport';
 import { makePin, makeView, setUpStandIn } from '@test/standin';
 
 const standIn = setUpStandIn();
@@ -21,7 +21,7 @@ const standIn = setUpStandIn();
 let team: TestTeam;
 let alerts: RaisedAlert[];
 
-type Handlers = { onPressDocument: jest.Mock; onPressMenu: jest.Mock };
+type Handlers = SurfaceHandlers;
 
 type Surface = {
   draw: (shown: TestTeam, handlers: Handlers) => ReactElement;
@@ -63,19 +63,7 @@ afterEach(async () => {
   closeAllTeamDatabases();
 });
 
-function drawSurface(surface: Surface) {
-  const handlers: Handlers = { onPressDocument: jest.fn(), onPressMenu: jest.fn() };
-  const view = renderInDrawer(surface.draw(team, handlers), team.stores);
-  return {
-    handlers,
-    switchTeam: async () => {
-      const next = await switchTeam(standIn, team, 'nextmenus');
-      standIn.model.addUser({ teams: [next.subdomain] });
-      view.rerender(surface.draw(next, handlers), next.stores);
-      return next;
-    },
-  };
-}
+const drawSurface = (surface: Surface) => drawForTeam(standIn, team, surface.draw, 'nextmenus');
 
 const menu = () => screen.queryByTestId('document-overflow-menu');
 const menuShows = (text: string) => within(screen.getByTestId('document-overflow-menu')).queryByText(text) !== null;
