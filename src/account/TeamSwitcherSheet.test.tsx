@@ -48,6 +48,24 @@ function menu(props: Partial<TeamSwitcherSheetProps> = {}) {
   return { all, callbacks, element: <TeamSwitcherSheet {...all} /> };
 }
 
+/** Picks "beta" with neither token stored: the password sheet opens for it. */
+async function pickTeamWithoutTokens(): Promise<jest.Mock> {
+  await seedTeams(['acme', 'beta']);
+  person.email = 'anna@acme.test';
+  person.password = 'secret';
+  const { onSwitchTeam } = renderMenu();
+  await waitFor(() => expect(teamRows()).toEqual(['acme', 'beta']));
+  fireEvent.press(screen.getByTestId('team-switcher-team-beta'));
+  await waitFor(() => expect(screen.getByText('Войти в команду')).toBeTruthy());
+  return onSwitchTeam;
+}
+
+function submitPassword(): void {
+  fireEvent.changeText(screen.getByTestId('team-reauth-email-input'), 'anna@acme.test');
+  fireEvent.changeText(screen.getByTestId('team-reauth-password-input'), 'secret');
+  fireEvent.press(screen.getByTestId('team-reauth-submit'));
+}
+
 function renderMenu(props: Partial<TeamSwitcherSheetProps> = {}) {
   const { all, callbacks, element } = menu(props);
   const view = renderWithProviders(element);
@@ -211,18 +229,10 @@ describe('TeamSwitcherSheet picking a team', () => {
   });
 
   it('asks for the password when neither token is stored, and switches once signed in', async () => {
-    await seedTeams(['acme', 'beta']);
-    person.email = 'anna@acme.test';
-    person.password = 'secret';
-    const { onSwitchTeam } = renderMenu();
-    await waitFor(() => expect(teamRows()).toEqual(['acme', 'beta']));
-    fireEvent.press(screen.getByTestId('team-switcher-team-beta'));
-    await waitFor(() => expect(screen.getByText('Войти в команду')).toBeTruthy());
+    const onSwitchTeam = await pickTeamWithoutTokens();
     expect(onSwitchTeam).not.toHaveBeenCalled();
 
-    fireEvent.changeText(screen.getByTestId('team-reauth-email-input'), 'anna@acme.test');
-    fireEvent.changeText(screen.getByTestId('team-reauth-password-input'), 'secret');
-    fireEvent.press(screen.getByTestId('team-reauth-submit'));
+    submitPassword();
     await waitFor(() => expect(onSwitchTeam).toHaveBeenCalledWith('beta'));
     expect(screen.queryByText('Войти в команду')).toBeNull();
   });
@@ -239,19 +249,11 @@ describe('TeamSwitcherSheet picking a team', () => {
   });
 
   it('switches to no team when its sign-in answers after "Отмена"', async () => {
-    await seedTeams(['acme', 'beta']);
-    person.email = 'anna@acme.test';
-    person.password = 'secret';
-    const { onSwitchTeam } = renderMenu();
-    await waitFor(() => expect(teamRows()).toEqual(['acme', 'beta']));
-    fireEvent.press(screen.getByTestId('team-switcher-team-beta'));
-    await waitFor(() => expect(screen.getByText('Войти в команду')).toBeTruthy());
+    const onSwitchTeam = await pickTeamWithoutTokens();
 
     // The team list of the sign-in: the last answer it waits for before it stores and switches.
     const late = holdAnswer(standIn, EXCHANGE, undefined, request => request.query.get('workspace') === null);
-    fireEvent.changeText(screen.getByTestId('team-reauth-email-input'), 'anna@acme.test');
-    fireEvent.changeText(screen.getByTestId('team-reauth-password-input'), 'secret');
-    fireEvent.press(screen.getByTestId('team-reauth-submit'));
+    submitPassword();
     await late.arrived;
     fireEvent.press(screen.getByTestId('team-reauth-cancel'));
     late.release();

@@ -15,7 +15,7 @@ import { checkForceUpdate } from '@app/forceUpdate';
 import { runLogout } from '@app/logout';
 import { activateTeam, type ActiveTeam } from '@app/teamActivation';
 import { refreshHeaderTeam } from '@app/headerTeam';
-import { runFor } from '@platform/asker';
+import { runFor, scopedAsker } from '@platform/asker';
 import { currentSessionGeneration, isSessionEnding } from '@session/sessionGeneration';
 import {
   getTeamToken,
@@ -107,12 +107,10 @@ export function createAppShell(options: AppShellOptions = {}): AppShell {
 
   function startHeaderTeam(subdomain: string): void {
     cancelHeader?.();
-    let cancelled = false;
-    cancelHeader = () => {
-      cancelled = true;
-    };
+    const { asker, end } = scopedAsker(`header team ${subdomain}`);
+    cancelHeader = end;
     refreshHeaderTeam(subdomain, {
-      cancelled: () => cancelled || tornDown,
+      cancelled: () => !asker.isCurrent() || tornDown,
       stillRequested: () => lastRequested === subdomain,
       setTeam: team => set({ team }),
     });

@@ -52,14 +52,6 @@ export function isDatabaseCurrent(database: TeamDatabase): boolean {
 }
 
 /**
- * True while the stores' team activation is the one shown. A team switch keeps the old team's
- * database open, so its retirement alone cannot tell; the switch disposes that activation's stores.
- */
-export function isActivationCurrent(stores: DataStores): boolean {
-  return stores.asker.isCurrent();
-}
-
-/**
  * The team activation of a menu's stores: what its actions' steps, mirrors and alerts belong to.
  * Without stores there is no activation to follow, only the session signed in now.
  */

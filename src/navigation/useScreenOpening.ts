@@ -1,12 +1,12 @@
 /**
  * The opening of the home and collection screens: read the team credentials, then the signed-in
  * person and the pins side by side. Each opening supersedes the one before; a superseded opening
- * changes nothing more. Also the pins those screens show, guarded by a generation per opening.
+ * changes nothing more. Also the pins those screens show, dropped once a newer opening began.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { fetchProfile } from '@account/accountRequests';
-import { jointAsker, makeAsker, runFor, whenAnswered } from '@platform/asker';
+import { jointAsker, runFor, whenAnswered, type Asker } from '@platform/asker';
 import { AuthContext, getSettingsAuthContext } from '@session/sessionStorage';
 import { subscribePinChanges } from '@sync/pinBus';
 import { fetchCollectionPins, fetchHomePins, Pin, PinList, PinnedDocument } from '@sync/restOperations';
@@ -54,19 +54,20 @@ function profileOrNone(auth: AuthContext) {
 /** The pins of the home screen (no collection) or of one collection with the home pins beside. */
 export function useScreenPins(collectionId: string | null) {
   const [pins, setPins] = useState<ScreenPins>(NO_PINS);
-  const generation = useRef(0);
   const screen = useAsker('screen pins');
+  // A restart (another team or collection) begins a new opening: what was asked before it is dropped.
+  const openings = useShowing('pins opening');
+  const opening = useRef<Asker | null>(null);
 
   const restart = useCallback(() => {
-    generation.current += 1;
+    opening.current = openings.begin();
     setPins(NO_PINS);
-  }, []);
+  }, [openings]);
 
   const load = useCallback<PinsLoad>(
     (auth, { clearOnFailure = false } = {}) => {
-      const noted = generation.current;
-      // A restart (another team or collection) drops what was asked before it.
-      const asker = jointAsker('screen pins', screen, makeAsker('pins opening', () => noted === generation.current));
+      opening.current ??= openings.begin();
+      const asker = jointAsker('screen pins', screen, opening.current);
       const reading = readScreenPins(auth, collectionId);
       whenAnswered(asker, reading, setPins, () => {
         if (clearOnFailure) {
@@ -75,7 +76,7 @@ export function useScreenPins(collectionId: string | null) {
       });
       return reading;
     },
-    [collectionId, screen],
+    [collectionId, screen, openings],
   );
 
   return { pins, restart, load };

@@ -5,6 +5,8 @@
 import { RefObject, useEffect, useRef, useState } from 'react';
 import { Keyboard, KeyboardEvent } from 'react-native';
 
+import { boundTo, scopedAsker } from '@platform/asker';
+
 export type AndroidKeyboardFrame = {
   /** Screen y of the keyboard's end frame, when the event carries one. */
   screenY?: number | null;
@@ -87,15 +89,16 @@ export function useAndroidKeyboardLift(
     if (!node) {
       return;
     }
-    let cancelled = false;
-    node.measureInWindow((_x, y, _width, height) => {
-      if (!cancelled && Number.isFinite(y) && Number.isFinite(height)) {
-        setRestingBottom(y + height + appliedLift.current);
-      }
-    });
-    return () => {
-      cancelled = true;
-    };
+    // A measure that answers after the next one was asked, or after the view went, changes nothing.
+    const { asker, end } = scopedAsker('keyboard lift measure');
+    node.measureInWindow(
+      boundTo(asker, (_x: number, y: number, _width: number, height: number) => {
+        if (Number.isFinite(y) && Number.isFinite(height)) {
+          setRestingBottom(y + height + appliedLift.current);
+        }
+      }),
+    );
+    return end;
   }, [view, key, keyboardTop]);
 
   return lift;

@@ -1,11 +1,11 @@
 /**
  * The result list of the search screen: a first page 200 ms after the last change, further pages
- * on demand, and generations so that an answer for an older text is never shown.
+ * on demand, and one showing per query so that an answer for an older text is never shown.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { TeamDatabase } from '@database/teamDatabase';
-import { afterFor, jointAsker, makeAsker, runFor } from '@platform/asker';
+import { afterFor, GONE, runFor, type Asker } from '@platform/asker';
 import { getSettingsAuthContext } from '@session/sessionStorage';
 import type { AuthContext } from '@session/sessionStorage';
 import { mergeById } from '@navigation/documentListPages';
@@ -38,17 +38,18 @@ export function useDocumentSearch({ visible, subdomain, database, query, filters
   const [hasMore, setHasMore] = useState(false);
   const [nextOffset, setNextOffset] = useState(0);
   const [offline, setOffline] = useState(false);
-  const generation = useRef(0);
   const loadMoreInFlight = useRef(false);
   const sheet = useAsker('search');
-  // Each text (and its filters) is a query of its own: a newer one, or the sheet closing, ends it.
+  // Each text (and its filters) is a query of its own: a newer one, or the sheet closing, ends it,
+  // and a later page belongs to the query it extends.
   const queries = useShowing('search query');
+  const shownQuery = useRef<Asker>(GONE);
 
-  const endGeneration = useCallback(() => {
-    generation.current += 1;
+  const endQuery = useCallback(() => {
+    queries.end();
     loadMoreInFlight.current = false;
     setLoadingMore(false);
-  }, []);
+  }, [queries]);
 
   const trimmed = query.trim();
 
@@ -58,7 +59,7 @@ export function useDocumentSearch({ visible, subdomain, database, query, filters
       setLoading(false);
       setHasMore(false);
       setNextOffset(0);
-      endGeneration();
+      endQuery();
     };
     if (!visible || trimmed === '' || !database) {
       clear();
@@ -67,9 +68,9 @@ export function useDocumentSearch({ visible, subdomain, database, query, filters
     setLoading(true);
     setHasMore(false);
     setNextOffset(0);
-    endGeneration();
-    const own = generation.current;
-    const asked = queries.begin(sheet, makeAsker('search generation', () => generation.current === own));
+    endQuery();
+    const asked = queries.begin(sheet);
+    shownQuery.current = asked;
     const cancel = afterFor(asked, SEARCH_DEBOUNCE_MS, () => {
       runFor(asked, async step => {
         let auth: AuthContext | null = null;
@@ -102,7 +103,7 @@ export function useDocumentSearch({ visible, subdomain, database, query, filters
       cancel();
     };
     // Every change of the raw text counts, even one the trimmed query does not see.
-  }, [query, trimmed, visible, database, subdomain, filters, endGeneration, queries, sheet]);
+  }, [query, trimmed, visible, database, subdomain, filters, endQuery, queries, sheet]);
 
   const loadMore = useCallback(() => {
     if (!database || !hasMore || loading || loadMoreInFlight.current || offline || trimmed === '') {
@@ -110,10 +111,7 @@ export function useDocumentSearch({ visible, subdomain, database, query, filters
     }
     loadMoreInFlight.current = true;
     setLoadingMore(true);
-    const own = generation.current;
-    // A later page belongs to the query it extends: a newer text drops it.
-    const page = jointAsker('search later page', sheet, makeAsker('search generation', () => generation.current === own));
-    runFor(page, async step => {
+    runFor(shownQuery.current, async step => {
       try {
         if (!subdomain) {
           return;
@@ -135,7 +133,7 @@ export function useDocumentSearch({ visible, subdomain, database, query, filters
         setLoadingMore(false);
       }
     });
-  }, [database, hasMore, loading, offline, trimmed, subdomain, filters, nextOffset, sheet]);
+  }, [database, hasMore, loading, offline, trimmed, subdomain, filters, nextOffset]);
 
   return { results, loading, loadingMore, hasMore, offline, loadMore };
 }
