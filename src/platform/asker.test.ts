@@ -5,6 +5,7 @@ import {
   GONE,
   jointAsker,
   makeAsker,
+  runChange,
   runFor,
   scopedAsker,
   Showing,
@@ -94,6 +95,50 @@ describe('runFor', () => {
     expect(await runFor(GONE, routine, onGone)).toBe('gone');
     expect(routine).not.toHaveBeenCalled();
     expect(onGone).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('runChange', () => {
+  it.each([
+    ['answers', (work: ReturnType<typeof held<string>>) => work.resolve('moved'), 'moved'],
+    ['fails', (work: ReturnType<typeof held<string>>) => work.reject(new Error('refused')), 'told'],
+  ])('finishes for its team after the showing left, and drops only the showing part, when the work %s', async (_, settle, first) => {
+    const team = switchable('team a');
+    const sheet = switchable('move sheet');
+    const work = held<string>();
+    const seen: string[] = [];
+    const ended = runChange(team.asker, sheet.asker, async (step, shown) => {
+      try {
+        seen.push(await step(work.promise));
+        shown(() => seen.push('closed'));
+      } catch {
+        seen.push('told');
+        shown(() => seen.push('rolled back'));
+      }
+      seen.push('mirrored');
+    });
+    sheet.leave();
+    settle(work);
+    expect(await ended).toBe('done');
+    expect(seen).toEqual([first, 'mirrored']);
+  });
+
+  it('shows while the showing lasts, and stops at its next step once the team is gone', async () => {
+    const team = switchable('team a');
+    const sheet = switchable('move sheet');
+    const second = held<string>();
+    const seen: string[] = [];
+    const ended = runChange(team.asker, sheet.asker, async (step, shown) => {
+      seen.push(await step('sent'));
+      seen.push(shown(() => 'closed') ?? 'dropped');
+      seen.push(await step(second.promise));
+    });
+    await Promise.resolve();
+    await Promise.resolve();
+    team.leave();
+    second.resolve('late');
+    expect(await ended).toBe('gone');
+    expect(seen).toEqual(['sent', 'closed']);
   });
 });
 

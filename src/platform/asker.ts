@@ -129,6 +129,33 @@ export function runFor(
   });
 }
 
+/** Runs a change's showing part (a rollback, a close, a navigation) only while that showing lasts. */
+export type Shown = <T>(act: () => T) => T | undefined;
+
+/**
+ * One change the person asked for, with its three owners. The change itself (every service step
+ * and its local mirror) runs for `team`, the activation it was asked in, and finishes there even
+ * when the sheet, screen or document that asked is gone; only a team switch or a logout stops it.
+ * Its refusal is told under `team` too (`alertFor(team, …)`), so it reaches the person wherever
+ * they are now. What it shows goes through `shown(() => …)` and lands only while `showing` is still
+ * current, so nothing lands in another document's sheet.
+ */
+export function runChange(
+  team: Asker,
+  showing: Asker,
+  routine: (step: Step, shown: Shown) => Promise<void>,
+  onGone?: () => void,
+): Promise<RoutineEnd> {
+  const shown: Shown = act => {
+    if (showing.isCurrent()) {
+      return act();
+    }
+    dropped(showing, "a change's showing part");
+    return undefined;
+  };
+  return runFor(team, step => routine(step, shown), onGone);
+}
+
 /**
  * One answer handed on while its asker is current: `onValue` with the value, `onFailure` with the
  * error (logged when no `onFailure` is given). Neither runs once the asker is gone.

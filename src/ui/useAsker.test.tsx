@@ -14,7 +14,26 @@ function Probe({ outer, shownKey, seen }: { outer: Asker | null; shownKey: strin
   return null;
 }
 
+function ManyOuter({ outer, seen }: { outer: Asker[]; seen: Asker[] }) {
+  seen.push(useAsker('probe', ...outer));
+  return null;
+}
+
 describe('component askers', () => {
+  it('every outer asker counts, however many, and an unchanged list keeps the same asker', () => {
+    const flags = [true, true, true, true, true];
+    const outer = flags.map((_, index) => makeAsker(`outer ${index}`, () => flags[index]));
+    const seen: Asker[] = [];
+    const view = render(<ManyOuter outer={outer} seen={seen} />);
+    view.rerender(<ManyOuter outer={[...outer]} seen={seen} />);
+    expect(seen[1]).toBe(seen[0]);
+    flags[4] = false;
+    expect(seen[1].isCurrent()).toBe(false);
+    view.rerender(<ManyOuter outer={outer.slice(0, 4)} seen={seen} />);
+    expect(seen[2]).not.toBe(seen[1]);
+    expect(seen[2].isCurrent()).toBe(true);
+  });
+
   it('an asker handed out under team A stays bound to A after the switch to B, and all go at unmount', () => {
     let aCurrent = true;
     const teamA = makeAsker('team a', () => aCurrent);

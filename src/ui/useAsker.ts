@@ -20,9 +20,17 @@ export function useAsker(name: string, ...outer: Array<Asker | null | undefined>
     };
   }, []);
   const self = useMemo(() => makeAsker(name, () => mounted.current), [name]);
-  // The outer askers are compared one by one, so an unchanged list keeps the same asker.
-  const [a, b, c] = outer;
-  return useMemo(() => (a || b || c ? jointAsker(name, self, a, b, c) : self), [name, self, a, b, c]);
+  // The outer askers are compared one by one, however many, so an unchanged list keeps the same asker.
+  const last = useRef<{ self: Asker; outer: Array<Asker | null | undefined>; asker: Asker } | null>(null);
+  const kept = last.current;
+  if (!kept || kept.self !== self || !sameAskers(kept.outer, outer)) {
+    last.current = { self, outer, asker: outer.some(Boolean) ? jointAsker(name, self, ...outer) : self };
+  }
+  return last.current!.asker;
+}
+
+function sameAskers(a: ReadonlyArray<Asker | null | undefined>, b: ReadonlyArray<Asker | null | undefined>): boolean {
+  return a.length === b.length && a.every((asker, index) => asker === b[index]);
 }
 
 /**
