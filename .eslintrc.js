@@ -63,41 +63,47 @@ const SECRETS_IN_LOGS = [
   },
 ];
 
-// Components and hooks: every deferred continuation goes through an asker (src/platform/asker.ts),
-// so what runs after an await, a timer or an alert's button acts only for what asked for it.
-const COMPONENT_OR_HOOK = [
+// Every deferred continuation goes through an asker (src/platform/asker.ts), so what runs after an
+// await, a timer, an alert's button or a native measure acts only for what asked for it. A hook or
+// a component is held to it in any module, and a .tsx module in every function: its module-level
+// helpers set state or navigate for a screen. Data modules only read and return, and stay free.
+const HOOK_OR_COMPONENT = [
   'FunctionDeclaration[id.name=/^(use[A-Z0-9]|[A-Z][a-z0-9])/]',
   'VariableDeclarator[id.name=/^(use[A-Z0-9]|[A-Z][a-z0-9])/]',
 ].join(', ');
-const inComponentOrHook = selector => `:matches(${COMPONENT_OR_HOOK}) ${selector}`;
-const UNBOUND_CONTINUATIONS = [
+const inHookOrComponent = selector => `:matches(${HOOK_OR_COMPONENT}) ${selector}`;
+const TIMER = '/^(setTimeout|setInterval|setImmediate|requestAnimationFrame|requestIdleCallback|queueMicrotask)$/';
+const MEASURE = 'CallExpression[callee.property.name=/^(measure|measureInWindow|measureLayout)$/]';
+const WHO = 'A hook, a component or any function of a .tsx module';
+const unboundContinuations = within => [
   {
-    selector: inComponentOrHook(
-      "AwaitExpression:not([argument.type='CallExpression'][argument.callee.name='step'])",
-    ),
-    message:
-      'A component or hook awaits only through `await step(work)` inside runFor(asker, …), so what follows acts only for what asked.',
+    selector: within("AwaitExpression:not([argument.type='CallExpression'][argument.callee.name='step'])"),
+    message: `${WHO} awaits only through \`await step(work)\` inside runFor(asker, …), so what follows acts only for what asked.`,
   },
   {
-    selector: inComponentOrHook("CallExpression[callee.property.name=/^(then|catch|finally)$/]"),
-    message:
-      'A component or hook takes an answer through whenAnswered(asker, …) or runFor(asker, …); quietly(tag, work) for work whose failure only logs.',
+    selector: within('CallExpression[callee.property.name=/^(then|catch|finally)$/]'),
+    message: `${WHO} takes an answer through whenAnswered(asker, …) or runFor(asker, …); quietly(tag, work) for work whose failure only logs.`,
   },
   {
-    selector: inComponentOrHook(
-      "CallExpression:matches([callee.name=/^(setTimeout|setInterval|requestAnimationFrame|queueMicrotask)$/], [callee.property.name=/^(setTimeout|setInterval|requestAnimationFrame|queueMicrotask)$/])",
-    ),
-    message: 'A component or hook arms a timer through afterFor, everyFor or frameFor with its asker.',
+    selector: within(`CallExpression:matches([callee.name=${TIMER}], [callee.property.name=${TIMER}])`),
+    message: `${WHO} arms a timer through afterFor, everyFor or frameFor with its asker.`,
   },
   {
-    selector: inComponentOrHook("MemberExpression[object.name='InteractionManager']"),
-    message: 'A component or hook defers work through an asker (afterFor, frameFor).',
+    selector: within("MemberExpression[object.name='InteractionManager']"),
+    message: `${WHO} defers work through an asker (afterFor, frameFor).`,
   },
   {
-    selector: inComponentOrHook("CallExpression[callee.object.name='Alert'][callee.property.name=/^(alert|prompt)$/]"),
-    message: 'A component or hook raises an alert through alertFor(asker, …), so its buttons act only for what asked.',
+    selector: within("CallExpression[callee.object.name='Alert'][callee.property.name=/^(alert|prompt)$/]"),
+    message: `${WHO} raises an alert through alertFor(asker, …), so its buttons act only for what asked.`,
+  },
+  {
+    // A measure answers after a native round trip, when the view or what it was for may be gone.
+    selector: within(`${MEASURE} > :function`),
+    message: `${WHO} takes a measure through boundTo(asker, …), so a late answer lands only for what asked.`,
   },
 ];
+const UNBOUND_IN_HOOKS = unboundContinuations(inHookOrComponent);
+const UNBOUND_IN_TSX = unboundContinuations(selector => selector);
 
 // A failed toBeNull/toBeFalsy prints the element it got with jest's generic printer, which walks
 // the renderer's whole fiber graph: seconds per check, blocking the loop the stand-in answers on.
@@ -120,9 +126,14 @@ module.exports = {
   overrides: [
     ...Object.entries(LAYERS).map(([folder, allowed]) => layerOverride(folder, allowed)),
     {
-      files: ['src/**/*.tsx', 'src/**/use*.ts'],
-      excludedFiles: ['**/*.test.ts', '**/*.test.tsx'],
-      rules: { 'no-restricted-syntax': ['error', ...SECRETS_IN_LOGS, ...UNBOUND_CONTINUATIONS] },
+      files: ['src/**/*.{ts,js}'],
+      excludedFiles: ['**/*.test.ts'],
+      rules: { 'no-restricted-syntax': ['error', ...SECRETS_IN_LOGS, ...UNBOUND_IN_HOOKS] },
+    },
+    {
+      files: ['src/**/*.tsx'],
+      excludedFiles: ['**/*.test.tsx'],
+      rules: { 'no-restricted-syntax': ['error', ...SECRETS_IN_LOGS, ...UNBOUND_IN_TSX] },
     },
     {
       files: ['**/*.test.ts', '**/*.test.tsx', 'test/**/*.{ts,tsx}', 'bench/**/*.{ts,tsx}'],

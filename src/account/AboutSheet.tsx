@@ -12,11 +12,10 @@ import {
   getMobileVersionLabel,
   LEGAL_LINK_ROWS,
 } from '@account/aboutInfo';
+import { readAboutIds } from '@account/aboutIds';
 import { Separator, styles } from '@account/settingsStyles';
-import { afterFor, whenAnswered } from '@platform/asker';
-import { fetchAuthInfo } from '@session/authInfo';
+import { afterFor, quietly, whenAnswered } from '@platform/asker';
 import { getWebAppVersion } from '@session/networkLog';
-import { getSettingsAuthContext } from '@session/sessionStorage';
 import { AppModal } from '@ui/AppModal';
 import { useTheme } from '@ui/theme';
 import { useAsker, useShowing } from '@ui/useAsker';
@@ -55,19 +54,8 @@ function rowsOf(info: AboutInfo): AboutRow[] {
 
 export type AboutSheetProps = { visible: boolean; subdomain: string; onClose: () => void };
 
-/** The person's and team's ids; none when they cannot be read (logged). */
-async function readAboutIds(subdomain: string): Promise<{ userId: string | null; teamId: string | null }> {
-  try {
-    const answer = await fetchAuthInfo(await getSettingsAuthContext(subdomain));
-    return { userId: answer.userId, teamId: answer.teamId };
-  } catch (error) {
-    console.warn('[AboutSheet] failed to load about info:', error instanceof Error ? error.message : error);
-    return { userId: null, teamId: null };
-  }
-}
-
 function openLegalLink(url: string): void {
-  Linking.openURL(url).catch((error: unknown) => console.warn('[AboutSheet] failed to open link:', url, error));
+  quietly('AboutSheet link', Linking.openURL(url));
 }
 
 export function AboutSheet({ visible, subdomain, onClose }: AboutSheetProps) {

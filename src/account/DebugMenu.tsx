@@ -5,15 +5,18 @@
  * read afresh each time.
  */
 import React, { useState } from 'react';
-import { Alert, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DatabaseSection } from '@account/DebugDatabaseSection';
 import { PerformanceSection } from '@account/DebugPerformanceSection';
 import { TokenSection } from '@account/DebugTokenSection';
 import { useDataStores } from '@database/dataStores';
+import type { Asker } from '@platform/asker';
 import { sendCrashReportingTestEvent } from '@platform/crashReportTestEvent';
+import { alertFor } from '@ui/alertFor';
 import { AppModal } from '@ui/AppModal';
 import { useTheme } from '@ui/theme';
+import { useAsker } from '@ui/useAsker';
 
 export type DebugMenuPage = 'root' | 'database' | 'token' | 'performance';
 
@@ -26,15 +29,16 @@ const ROOT_ENTRIES: readonly { key: string; label: string; page?: DebugMenuPage 
   { key: 'crash-test', label: 'Sentry: отправить тестовое событие' },
 ];
 
-function sendCrashTest(): void {
+function sendCrashTest(menu: Asker): void {
   const eventId = sendCrashReportingTestEvent();
-  Alert.alert('Sentry', eventId ? `Test event sent\n${eventId}` : 'Crash reporting is disabled (empty DSN)');
+  alertFor(menu, 'Sentry', eventId ? `Test event sent\n${eventId}` : 'Crash reporting is disabled (empty DSN)');
 }
 
 export function DebugMenu({ visible, subdomain, onClose }: DebugMenuProps) {
   const { palette } = useTheme();
   const stores = useDataStores();
   const [page, setPage] = useState<DebugMenuPage>('root');
+  const menu = useAsker('debug menu');
 
   const backLine = (
     <Pressable testID="debug-back" accessibilityRole="button" onPress={() => setPage('root')} style={frame.line}>
@@ -76,7 +80,7 @@ export function DebugMenu({ visible, subdomain, onClose }: DebugMenuProps) {
             key={entry.key}
             testID={`debug-entry-${entry.key}`}
             accessibilityRole="button"
-            onPress={() => (entry.page ? setPage(entry.page) : sendCrashTest())}
+            onPress={() => (entry.page ? setPage(entry.page) : sendCrashTest(menu))}
             style={frame.line}
           >
             <Text style={[frame.entry, { color: palette.text }]}>{entry.label}</Text>

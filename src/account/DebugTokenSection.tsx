@@ -4,14 +4,14 @@ import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { maskStoredTeamText, maskToken } from '@account/debugSecrets';
-import { whenAnswered } from '@platform/asker';
+import { quietly, whenAnswered } from '@platform/asker';
 import { clearSavedWorkspace, getTeamToken, TEAM_CACHE_KEY } from '@session/sessionStorage';
 import { useTheme } from '@ui/theme';
 import { useShowing } from '@ui/useAsker';
 
 /** A debug action nobody waits for: its failure only logs. */
 function clearSessionQuietly(): void {
-  clearSavedWorkspace().catch((error: unknown) => console.warn('[DebugMenu] clearSavedWorkspace failed:', error));
+  quietly('DebugMenu clearSavedWorkspace', clearSavedWorkspace());
 }
 
 export type TokenSectionProps = { subdomain: string };

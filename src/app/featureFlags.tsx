@@ -10,6 +10,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { ReactNode } from 'react';
 import { AppState, AppStateStatus } from 'react-native';
 
+import { quietly } from '@platform/asker';
 import type { AuthInfo } from '@session/authInfo';
 import { LocalFeatureProvider, LocalFlags } from '@app/LocalFeatureProvider';
 
@@ -68,11 +69,9 @@ export function buildFeatureFlagContext(authInfo: AuthInfo): FeatureFlagContext 
 
 function applyContext(context: FeatureFlagContext | Record<string, never>): void {
   try {
-    OpenFeature.setContext(context).catch(error =>
-      console.warn('[featureFlags] setContext failed:', error),
-    );
+    quietly('featureFlags setContext', OpenFeature.setContext(context));
   } catch (error) {
-    console.warn('[featureFlags] setContext failed:', error);
+    console.warn('[featureFlags setContext] failed:', error);
   }
 }
 
@@ -111,7 +110,7 @@ export function refreshFeatureFlagsOnForeground(
     } catch (error) {
       running = Promise.reject(error);
     }
-    running.catch(error => console.warn('[featureFlags] refresh failed:', error));
+    quietly('featureFlags refresh', running);
   });
   return () => subscription?.remove();
 }

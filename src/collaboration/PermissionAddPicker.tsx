@@ -6,7 +6,7 @@
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { fetchGroups, fetchMembers } from '@account/accountRequests';
+import { loadPickerItems, type PickerItem } from '@collaboration/permissionAddItems';
 import { afterFor, whenAnswered } from '@platform/asker';
 import type { AuthContext } from '@session/sessionStorage';
 import { useSheetScrollTracking } from '@ui/BottomSheetScrollView';
@@ -15,7 +15,6 @@ import { resolveAvatarUrl, TeamAvatar } from '@ui/TeamAvatar';
 import { useTheme } from '@ui/theme';
 import { useAsker, useShowing } from '@ui/useAsker';
 
-export const ADD_PICKER_MEMBER_LIMIT = 100;
 export const ADD_PICKER_SEARCH_DEBOUNCE_MS = 300;
 
 export type PermissionAddPickerProps = {
@@ -25,8 +24,6 @@ export type PermissionAddPickerProps = {
   disabled: boolean;
   onSelect: (id: string) => void;
 };
-
-type PickerItem = { id: string; name: string; email: string | null; avatarUrl: string | null };
 
 const TEXTS = {
   user: {
@@ -40,20 +37,6 @@ const TEXTS = {
     nothingLeft: 'Нет групп для добавления',
   },
 } as const;
-
-async function loadItems(kind: 'user' | 'group', auth: AuthContext, query: string): Promise<PickerItem[]> {
-  if (kind === 'user') {
-    const page = await fetchMembers(auth, { limit: ADD_PICKER_MEMBER_LIMIT, ...(query ? { query } : {}) });
-    return page.data.map(member => ({
-      id: member.id,
-      name: member.name,
-      email: member.email === '' ? null : member.email,
-      avatarUrl: member.avatarUrl,
-    }));
-  }
-  const answer = await fetchGroups(auth);
-  return answer.data.groups.map(group => ({ id: group.id, name: group.name, email: null, avatarUrl: null }));
-}
 
 function ItemSeparator() {
   const { palette } = useTheme();
@@ -80,7 +63,7 @@ export function PermissionAddPicker({ kind, auth, takenIds, disabled, onSelect }
       setFailed(false);
       whenAnswered(
         loads.begin(),
-        loadItems(kind, { baseUrl, token }, query),
+        loadPickerItems(kind, { baseUrl, token }, query),
         loaded => {
           setItems(loaded);
           setLoading(false);

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { DeviceEventEmitter, StyleSheet } from 'react-native';
+import { DeviceEventEmitter, StatusBar, StyleSheet, View } from 'react-native';
 
 import { DocumentEditorAccessoryBar, DocumentEditorAccessoryBarProps, EDITOR_FORMAT_CHIPS } from '@document/DocumentEditorAccessoryBar';
 import { accessoryLift } from '@document/editorFormatChips';
@@ -90,5 +90,33 @@ describe('placement', () => {
       DeviceEventEmitter.emit('keyboardDidHide', {});
     });
     expect(screen.queryByTestId('document-editor-accessory-bar')).toBeNull();
+  });
+
+  it('takes its lift from the latest measure: one answered after the keyboard moved changes nothing', () => {
+    type Answer = (x: number, y: number, width: number, height: number) => void;
+    const asked: Answer[] = [];
+    const measure = jest.spyOn(View.prototype as unknown as { measureInWindow(answer: Answer): void }, 'measureInWindow');
+    measure.mockImplementation(answer => {
+      asked.push(answer);
+    });
+    try {
+      renderBar({ bottomOffset: undefined });
+      const showKeyboard = (screenY: number) =>
+        act(() => {
+          DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: 844 - screenY, screenY, screenX: 0, width: 390 } });
+        });
+      showKeyboard(524);
+      showKeyboard(400);
+      expect(asked).toHaveLength(2);
+      const [early, latest] = asked;
+      act(() => latest(0, 380, 390, 60));
+      const lift = accessoryLift({ y: 380, height: 60, statusBarHeight: StatusBar.currentHeight ?? 0, lastLift: 0, keyboardTop: 400 });
+      const bottom = () => StyleSheet.flatten(screen.getByTestId('document-editor-accessory-bar').props.style).bottom;
+      expect(bottom()).toBe(lift);
+      act(() => early(0, 700, 390, 60));
+      expect(bottom()).toBe(lift);
+    } finally {
+      measure.mockRestore();
+    }
   });
 });

@@ -6,6 +6,7 @@
 import React, { useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StatusBar, StyleSheet, View } from 'react-native';
 
+import { boundTo, scopedAsker } from '@platform/asker';
 import { PlusIcon } from '@ui/icons';
 import { useTheme } from '@ui/theme';
 
@@ -53,20 +54,25 @@ export function DocumentEditorAccessoryBar(props: DocumentEditorAccessoryBarProp
     if (!drawn || keyboardTop === null || !node || typeof node.measureInWindow !== 'function') {
       return;
     }
-    node.measureInWindow((_x, y, _width, height) => {
-      if (!Number.isFinite(y) || !Number.isFinite(height)) {
-        return;
-      }
-      const next = accessoryLift({
-        y,
-        height,
-        statusBarHeight: StatusBar.currentHeight ?? 0,
-        lastLift: lastLift.current,
-        keyboardTop,
-      });
-      lastLift.current = next;
-      setLift(next);
-    });
+    // A measure that answers after the next one was asked, or after the bar went, changes nothing.
+    const { asker, end } = scopedAsker('accessory bar measure');
+    node.measureInWindow(
+      boundTo(asker, (_x: number, y: number, _width: number, height: number) => {
+        if (!Number.isFinite(y) || !Number.isFinite(height)) {
+          return;
+        }
+        const next = accessoryLift({
+          y,
+          height,
+          statusBarHeight: StatusBar.currentHeight ?? 0,
+          lastLift: lastLift.current,
+          keyboardTop,
+        });
+        lastLift.current = next;
+        setLift(next);
+      }),
+    );
+    return end;
   }, [drawn, keyboard.top, keyboard.height, visible]);
 
   if (!drawn) {

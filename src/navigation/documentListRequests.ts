@@ -2,6 +2,7 @@
  * Requests of the sidebar's drafts, templates, archive and trash panels: their pages, and bringing
  * a document back or deleting it for good.
  */
+import { fetchProfile } from '@account/accountRequests';
 import {
   DocumentListPage,
   PageWindow,
@@ -50,4 +51,15 @@ export function permanentlyDeleteDocument(
   id: string,
 ): Promise<unknown> {
   return postWithAuth(auth, 'documents.delete', { id, permanent: true });
+}
+
+/** The person, who the meta lines name; the drafts need nobody, and a failure names nobody. */
+export function fetchPanelProfile(kind: DocumentListKind, credentials: AuthContext) {
+  if (kind === 'drafts') {
+    return Promise.resolve(null);
+  }
+  return fetchProfile(credentials).catch(failure => {
+    console.warn('[documentList] users.info failed:', failure);
+    return null;
+  });
 }

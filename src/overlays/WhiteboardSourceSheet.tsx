@@ -6,10 +6,9 @@
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { listWhiteboards, WhiteboardListItem } from '@overlays/whiteboardList';
+import { listTeamWhiteboards, WhiteboardListItem } from '@overlays/whiteboardList';
 import { errorMessage } from '@platform/errorMessage';
 import { runFor, scopedAsker } from '@platform/asker';
-import { getSettingsAuthContext } from '@session/sessionStorage';
 import { BottomSheet } from '@ui/BottomSheet';
 import { BottomSheetScrollView } from '@ui/BottomSheetScrollView';
 import { DocumentTypeIcon } from '@ui/documentIcons';
@@ -28,12 +27,6 @@ export type WhiteboardSourceSheetProps = {
 };
 
 const labelOf = (item: WhiteboardListItem) => item.title.trim() || UNTITLED;
-
-// Every keystroke asks, also when a newer one follows before the credentials are read.
-async function loadWhiteboards(subdomain: string, query: string) {
-  const auth = await getSettingsAuthContext(subdomain);
-  return listWhiteboards(auth, { query, limit: WHITEBOARD_LIST_LIMIT, offset: 0 });
-}
 
 export function WhiteboardSourceSheet({ visible, subdomain, onClose, onSelect }: WhiteboardSourceSheetProps) {
   const { palette } = useTheme();
@@ -61,7 +54,7 @@ export function WhiteboardSourceSheet({ visible, subdomain, onClose, onSelect }:
     setError(null);
     runFor(asker, async step => {
       try {
-        const answer = await step(loadWhiteboards(subdomain, query));
+        const answer = await step(listTeamWhiteboards(subdomain, { query, limit: WHITEBOARD_LIST_LIMIT, offset: 0 }));
         setItems(answer.items);
       } catch (caught) {
         console.warn('[WhiteboardSource] load failed:', errorMessage(caught));

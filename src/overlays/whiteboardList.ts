@@ -1,7 +1,7 @@
 /** The team's whiteboards for the whiteboard source sheet, newest change first. */
 import { isJsonRecord } from '@platform/jsonRecord';
 import { postWithAuth } from '@session/restClient';
-import type { AuthContext } from '@session/sessionStorage';
+import { getSettingsAuthContext, type AuthContext } from '@session/sessionStorage';
 
 export type WhiteboardListItem = { id: string; title: string };
 
@@ -36,4 +36,10 @@ export async function listWhiteboards(
     direction: 'DESC',
   });
   return { items: readWhiteboardItems(answer) };
+}
+
+/** One page of a team's whiteboards, with its stored credentials. */
+export async function listTeamWhiteboards(subdomain: string, page: WhiteboardListQuery): Promise<{ items: WhiteboardListItem[] }> {
+  // Every keystroke asks, also when a newer one follows before the credentials are read.
+  return listWhiteboards(await getSettingsAuthContext(subdomain), page);
 }

@@ -5,18 +5,14 @@
 import React, { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { fetchGroupMemberships, fetchGroups, TeamGroup } from '@account/accountRequests';
+import type { TeamGroup } from '@account/accountRequests';
 import { formatMemberCount } from '@account/settings/formatMemberCount';
+import { loadGroupMembers, loadGroups } from '@account/settings/settingsPageLoads';
 import { LoadFailure, PageSpinner, PersonRow, parts, TOUCH_SLOP } from '@account/settings/settingsPageParts';
 import { usePageLoad } from '@account/settings/usePageLoad';
 import type { AuthContext } from '@session/sessionStorage';
 import { BackIcon } from '@ui/icons';
 import { useTheme } from '@ui/theme';
-
-const loadGroups = async (auth: AuthContext) => (await fetchGroups(auth)).data.groups;
-
-const loadGroupMembers = async (auth: AuthContext, groupId: string) =>
-  (await fetchGroupMemberships(auth, groupId)).data.groupMemberships;
 
 export function GroupsScreen({ auth }: { auth: AuthContext }) {
   const { palette } = useTheme();

@@ -2,18 +2,11 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
-import { fetchMembers, TeamMember } from '@account/accountRequests';
+import { loadMembers } from '@account/settings/settingsPageLoads';
 import { LoadFailure, PageSpinner, PersonRow, parts } from '@account/settings/settingsPageParts';
 import { usePageLoad } from '@account/settings/usePageLoad';
 import type { AuthContext } from '@session/sessionStorage';
 import { useTheme } from '@ui/theme';
-
-type MembersList = { members: TeamMember[]; more: number };
-
-async function loadMembers(context: AuthContext): Promise<MembersList> {
-  const page = await fetchMembers(context);
-  return { members: page.data, more: Math.max(0, page.pagination.total - page.data.length) };
-}
 
 export function MembersScreen({ auth }: { auth: AuthContext }) {
   const { palette } = useTheme();

@@ -7,13 +7,13 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 
 import {
   deleteAccount,
-  fetchProfile,
   updateProfileLanguage,
   updateProfileName,
   UserProfile,
 } from '@account/accountRequests';
 import { styles as accountStyles } from '@account/settingsStyles';
 import { logSettingsFailure } from '@account/settings/settingsLog';
+import { loadProfile } from '@account/settings/settingsPageLoads';
 import { LoadFailure, PageSpinner, PersonAvatar } from '@account/settings/settingsPageParts';
 import { usePageLoad } from '@account/settings/usePageLoad';
 import { runFor, whenAnswered } from '@platform/asker';
@@ -33,8 +33,6 @@ const DEFAULT_LANGUAGE = 'ru_RU';
 function languageLabel(code: string | undefined): string {
   return LANGUAGE_LABELS.find(entry => entry.code === (code ?? DEFAULT_LANGUAGE))?.label ?? '';
 }
-
-const loadProfile = async (auth: AuthContext) => (await fetchProfile(auth)).data;
 
 export type ProfileScreenProps = { auth: AuthContext; onAccountDeleted: () => void };
 

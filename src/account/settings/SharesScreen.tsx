@@ -2,8 +2,9 @@
 import React, { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { fetchShares, ListedShare, revokeShare } from '@account/settings/shareListRequests';
+import { ListedShare, revokeShare } from '@account/settings/shareListRequests';
 import { logSettingsFailure } from '@account/settings/settingsLog';
+import { loadShares } from '@account/settings/settingsPageLoads';
 import { LoadFailure, PageSpinner, parts, TOUCH_SLOP } from '@account/settings/settingsPageParts';
 import { usePageLoad } from '@account/settings/usePageLoad';
 import { runFor } from '@platform/asker';
@@ -13,8 +14,6 @@ import { useTheme } from '@ui/theme';
 import { useAsker } from '@ui/useAsker';
 
 const UNTITLED = 'Без названия';
-
-const loadShares = async (auth: AuthContext) => (await fetchShares(auth)).data;
 
 export function SharesScreen({ auth }: { auth: AuthContext }) {
   const { palette } = useTheme();

@@ -7,8 +7,9 @@ import Clipboard from '@react-native-clipboard/clipboard';
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { ApiKey, createApiKey, deleteApiKey, fetchApiKeys } from '@account/settings/apiKeyRequests';
+import { ApiKey, createApiKey, deleteApiKey } from '@account/settings/apiKeyRequests';
 import { logSettingsFailure } from '@account/settings/settingsLog';
+import { loadKeys } from '@account/settings/settingsPageLoads';
 import { LoadFailure, PageSpinner, parts, TOUCH_SLOP } from '@account/settings/settingsPageParts';
 import { usePageLoad } from '@account/settings/usePageLoad';
 import { afterFor, runFor } from '@platform/asker';
@@ -19,8 +20,6 @@ import { useAsker } from '@ui/useAsker';
 
 export const TOKEN_SECRET_MASK = '••••••••';
 export const COPY_TOAST_MS = 2000;
-
-const loadKeys = async (auth: AuthContext) => (await fetchApiKeys(auth)).data;
 
 export function TokensScreen({ auth }: { auth: AuthContext }) {
   const { palette } = useTheme();

@@ -5,6 +5,7 @@ import React, { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { quietly } from '@platform/asker';
 import { useTheme } from '@ui/theme';
 
 type BootSplashModule = typeof import('react-native-bootsplash');
@@ -14,7 +15,7 @@ export function hideSplashScreen(): void {
   try {
     // Required here: the library looks up its native module on load and throws where it is absent.
     const { hide } = require('react-native-bootsplash') as BootSplashModule;
-    hide({ fade: true }).catch(() => {});
+    quietly('splash', hide({ fade: true }));
   } catch {
     // no splash module in this build
   }

@@ -15,7 +15,6 @@ import {
 } from 'react-native';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
-import { fetchProfile } from '@account/accountRequests';
 import { styles as listStyles } from '@account/settingsStyles';
 import {
   asFirstPage,
@@ -25,6 +24,7 @@ import {
 } from '@navigation/documentListPages';
 import {
   fetchDocumentPage,
+  fetchPanelProfile,
   permanentlyDeleteDocument,
   restoreDocument,
 } from '@navigation/documentListRequests';
@@ -104,17 +104,6 @@ type Opening = {
   userId: string | null;
 };
 
-/** The person, who the meta lines name; the drafts need nobody, and a failure names nobody. */
-function profileFor(kind: DocumentListKind, credentials: AuthContext) {
-  if (kind === 'drafts') {
-    return Promise.resolve(null);
-  }
-  return fetchProfile(credentials).catch(failure => {
-    console.warn(`[${TAG}] users.info failed:`, failure);
-    return null;
-  });
-}
-
 export const DocumentListSheet = observer(function DrawDocumentListSheet({
   visible,
   kind,
@@ -185,7 +174,7 @@ export const DocumentListSheet = observer(function DrawDocumentListSheet({
         return;
       }
       setOpening({ subdomain, auth: credentials, failed: false, userId: null });
-      const [answer] = await step(Promise.all([profileFor(kind, credentials), loadFirst(credentials, true)]));
+      const [answer] = await step(Promise.all([fetchPanelProfile(kind, credentials), loadFirst(credentials, true)]));
       if (answer) {
         setOpening({
           subdomain,

@@ -14,13 +14,13 @@ import { useDataStores } from '@database/dataStores';
 import { FloatingSearchChrome, useFloatingSearchListPadding } from '@navigation/FloatingSearchChrome';
 import { DocumentListSheet } from '@navigation/panels/DocumentListSheet';
 import { NotificationListSheet } from '@navigation/panels/NotificationListSheet';
-import { fetchUnreadCount } from '@navigation/panels/notificationsClient';
 import { chooseDocument } from '@navigation/documentChoice';
 import type { OpenDocumentOptions } from '@navigation/screenActions';
 import { ScrollEdgeFade } from '@navigation/ScrollEdgeFade';
 import { SearchSheet } from '@navigation/SearchSheet';
 import { createFromSidebar } from '@navigation/sidebar/sidebarCreate';
 import { SidebarHomePanel } from '@navigation/sidebar/SidebarHomePanel';
+import { readUnreadCount } from '@navigation/sidebar/sidebarReads';
 import { resolveActiveDocumentId } from '@navigation/sidebar/sidebarSections';
 import { SIDEBAR_TAB_ORDER, SidebarTabKind, SidebarTabRequest } from '@navigation/sidebar/sidebarTabs';
 import { StaticSidebarLinks } from '@navigation/sidebar/StaticSidebarLinks';
@@ -28,7 +28,7 @@ import { TeamHeader } from '@navigation/sidebar/TeamHeader';
 import { useSidebarCollectionActions } from '@navigation/sidebar/useSidebarCollectionActions';
 import { useSidebarTabs } from '@navigation/sidebar/useSidebarTabs';
 import { runFor, whenAnswered } from '@platform/asker';
-import { CachedTeam, getSettingsAuthContext } from '@session/sessionStorage';
+import type { CachedTeam } from '@session/sessionStorage';
 import { PlusIcon } from '@ui/icons';
 import { useWideLayout } from '@ui/layout';
 import { PullToRefreshState } from '@ui/PullToRefreshState';
@@ -51,10 +51,6 @@ export type SidebarContentProps = {
 };
 
 const NO_VIEWS: never[] = [];
-
-function readUnreadCount(subdomain: string): Promise<number> {
-  return getSettingsAuthContext(subdomain).then(fetchUnreadCount);
-}
 
 function useUnreadCount(subdomain: string) {
   const [count, setCount] = useState(0);

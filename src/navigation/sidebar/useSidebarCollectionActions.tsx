@@ -11,8 +11,8 @@ import { CreateCollectionSheet } from '@navigation/CreateCollectionSheet';
 import { EditCollectionSheet } from '@navigation/EditCollectionSheet';
 import { createdDocumentId, mirrorLocally, reportError } from '@navigation/menuActions';
 import type { CollectionLongPress } from '@navigation/sidebar/CollectionGroup';
+import { readTeamSharing } from '@navigation/sidebar/sidebarReads';
 import { type Asker, jointAsker, makeAsker, quietly, runFor, whenAnswered } from '@platform/asker';
-import { fetchAuthInfo } from '@session/authInfo';
 import { getSettingsAuthContext } from '@session/sessionStorage';
 import { syncSingleCollection } from '@sync/socketAppliers';
 import {
@@ -50,12 +50,6 @@ export type CollectionActionsInput = {
   onPressCollection?: (id: string) => void;
   onPressHome?: () => void;
 };
-
-function readTeamSharing(subdomain: string): Promise<boolean> {
-  return getSettingsAuthContext(subdomain)
-    .then(fetchAuthInfo)
-    .then(info => info.teamSharing);
-}
 
 export function useSidebarCollectionActions(input: CollectionActionsInput) {
   const { subdomain, stores } = input;
