@@ -86,18 +86,25 @@ export async function exchangePickedTeamSessions(
     throw pickedTeamRefused(`the sign-in does not list the chosen team ${picked.subdomain}`);
   }
   const startedIn = currentSessionGeneration();
+  let pickedFailure: unknown = null;
   const answered = await Promise.all(
     teams.map(async team => {
       try {
         return await completeNativeLogin({ keycloakAccessToken: identityToken, subdomain: team.subdomain, authUrl });
       } catch (error) {
-        if (team.subdomain !== picked.subdomain) {
+        if (team.subdomain === picked.subdomain) {
+          pickedFailure = error;
+        } else {
           console.warn(`[auth] hydrate team session failed (${team.subdomain}):`, error);
         }
         return null;
       }
     }),
   );
+  if (pickedFailure !== null) {
+    // The picked team's own failure says best what went wrong (no network, say).
+    throw pickedFailure;
+  }
   const sessions = answered.filter((session): session is TeamSessionResult => session !== null);
   const pickedSession = sessions.find(session => session.subdomain === picked.subdomain);
   if (!pickedSession) {
