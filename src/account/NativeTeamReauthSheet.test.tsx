@@ -4,7 +4,14 @@ import { Image } from 'react-native';
 import * as Keychain from 'react-native-keychain';
 
 import { beginSessionEnd } from '@session/sessionGeneration';
-import { getKeycloakAccessToken, getTeamToken, TeamSummary } from '@session/sessionStorage';
+import {
+  getKeycloakAccessToken,
+  getTeamToken,
+  KEYCLOAK_SERVICE,
+  saveKeycloakAccessToken,
+  saveTeamToken,
+  TeamSummary,
+} from '@session/sessionStorage';
 import { NativeTeamReauthSheet, NativeTeamReauthSheetProps } from '@account/NativeTeamReauthSheet';
 import { holdAnswer } from '@test/lateAnswers';
 import { renderWithProviders } from '@test/renderWithProviders';
@@ -124,24 +131,53 @@ describe('NativeTeamReauthSheet', () => {
     expect(await getTeamToken('acme')).toBeNull();
   });
 
-  it('keeps the sheet open with the message when the picked team gets no token', async () => {
-    seedPerson(['acme', 'globex']);
-    standIn.handle(`POST ${EXCHANGE}`, (request, context) =>
-      request.query.get('workspace') === 'globex'
-        ? { status: 502, body: { message: 'Bad gateway' } }
-        : identityMethods[`POST ${EXCHANGE}`](request, context),
-    );
-    const { onSuccess } = renderSheet();
+  describe('a sign-in that cannot enter the picked team', () => {
+    const EARLIER = { identity: 'identity-of-the-earlier-person', acme: 'acme-token-of-the-earlier-person' };
+    const exchangeFailsFor = (workspace: string) =>
+      standIn.handle(`POST ${EXCHANGE}`, (request, context) =>
+        request.query.get('workspace') === workspace
+          ? { status: 502, body: { message: 'Bad gateway' } }
+          : identityMethods[`POST ${EXCHANGE}`](request, context),
+      );
+    const identityWriteFails = () => {
+      const write = Keychain.setGenericPassword;
+      jest
+        .spyOn(Keychain, 'setGenericPassword')
+        .mockImplementation((username, password, options) =>
+          options?.service === KEYCLOAK_SERVICE
+            ? Promise.reject(new Error('keystore locked'))
+            : write(username, password, options),
+        );
+    };
 
-    typeCredentials();
-    fireEvent.press(screen.getByTestId('team-reauth-submit'));
+    it.each([
+      // Another account, a member of the team on screen but not of the picked one.
+      ['the account is no member of it', ['acme'], () => {}, 'Не удалось выполнить вход. Попробуйте позже', [null]],
+      ['its exchange fails', ['acme', 'globex'], () => exchangeFailsFor('globex'), 'Не удалось выполнить вход. Попробуйте позже', [null, 'acme', 'globex']],
+      ['the identity token cannot be stored', ['acme', 'globex'], identityWriteFails, 'keystore locked', [null, 'acme', 'globex']],
+    ])('keeps every stored token and the identity as they were when %s', async (_case, teams, fault, message, exchanged) => {
+      seedPerson(teams);
+      await saveKeycloakAccessToken(EARLIER.identity);
+      await saveTeamToken('acme', EARLIER.acme);
+      fault();
+      const { onSuccess } = renderSheet();
 
-    expect(await screen.findByTestId('team-reauth-error')).toHaveTextContent(
-      'Не удалось выполнить вход. Попробуйте позже',
-    );
-    expect(onSuccess).not.toHaveBeenCalled();
-    expect(await getTeamToken('acme')).toBe(standIn.model.team('acme')?.token);
-    expect(screen.getByTestId('team-reauth-email-input').props.value).toBe(` ${EMAIL} `);
+      typeCredentials();
+      fireEvent.press(screen.getByTestId('team-reauth-submit'));
+
+      expect(await screen.findByTestId('team-reauth-error')).toHaveTextContent(message);
+      expect(onSuccess).not.toHaveBeenCalled();
+      expect(
+        standIn
+          .requestsTo(EXCHANGE)
+          .map(request => request.query.get('workspace'))
+          .sort(),
+      ).toEqual([...exchanged].sort());
+      expect(await getKeycloakAccessToken()).toBe(EARLIER.identity);
+      expect(await getTeamToken('acme')).toBe(EARLIER.acme);
+      expect(await getTeamToken('globex')).toBeNull();
+      expect(screen.getByTestId('team-reauth-email-input').props.value).toBe(` ${EMAIL} `);
+    });
   });
 
   it('shows a refused password, keeps the fields and then follows edits with field messages', async () => {

@@ -10,9 +10,9 @@ import { buildSettings } from '@platform/buildSettings';
 import { FormMessage, LinkButton, LoginTextInput, SignInButton } from '@ui/loginControls';
 import { errorMessage } from '@platform/errorMessage';
 import { sessionAsker } from '@session/sessionGeneration';
-import { saveKeycloakAccessToken, teamUrl, type TeamSummary } from '@session/sessionStorage';
+import { teamUrl, type TeamSummary } from '@session/sessionStorage';
 import { isLoginFormValid, performNativeLogin, validateLoginForm } from '@session/signInCore';
-import { storeTeamSessions } from '@session/teamSignIn';
+import { exchangePickedTeamSessions, storePickedTeamSignIn } from '@session/teamSignIn';
 import { AppModal } from '@ui/AppModal';
 import { resolveAvatarUrl, TeamAvatar } from '@ui/TeamAvatar';
 import { useTheme } from '@ui/theme';
@@ -66,9 +66,10 @@ export function NativeTeamReauthSheet({
     runFor(signIns.begin(sessionAsker('team sign-in')), async step => {
       try {
         const result = await step(performNativeLogin({ email: email.trim(), password }));
-        await step(saveKeycloakAccessToken(result.keycloakAccessToken));
         const teams = result.teams.length > 0 ? result.teams : [picked];
-        await step(storeTeamSessions(picked, teams, result.keycloakAccessToken));
+        // Nothing is stored until every exchange answered and the picked team is among them.
+        const signIn = await step(exchangePickedTeamSessions(picked, teams, result.keycloakAccessToken));
+        await step(storePickedTeamSignIn(signIn));
         setEmail('');
         setPassword('');
         setSubmitted(false);

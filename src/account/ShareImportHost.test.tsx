@@ -330,7 +330,7 @@ describe('ShareImportHost saving', () => {
 
     fireEvent.press(screen.getByTestId('share-import-cancel'));
     expect(sheet()).toBeNull();
-    expect(pending).toBeNull();
+    await waitFor(() => expect(pending).toBeNull());
     late.release();
     await waitFor(() => expect(onOpen).toHaveBeenCalledTimes(1));
     expect(created()).toHaveLength(1);
@@ -367,10 +367,39 @@ describe('ShareImportHost saving', () => {
     await waitFor(() => expect(sheet()).toBeTruthy());
     fireEvent.press(screen.getByTestId('share-import-cancel'));
     expect(sheet()).toBeNull();
-    expect(pending).toBeNull();
+    await waitFor(() => expect(pending).toBeNull());
     await settleChecks();
     expect(sheet()).toBeNull();
     expect(created()).toHaveLength(0);
+  });
+});
+
+describe('ShareImportHost with a second share while the sheet is shown', () => {
+  const FIRST = { type: 'text', value: 'Первая' };
+  const SECOND = { type: 'text', value: 'Вторая\nиз другого приложения' };
+
+  it.each([
+    ['"Сохранить"', 'share-import-save', 1],
+    ['"Отмена"', 'share-import-cancel', 0],
+  ])('%s clears only the share shown, and the newer one is offered next', async (_case, button, documents) => {
+    await seedTeam();
+    installPendingShare(FIRST);
+    renderWithProviders(host());
+    await waitFor(() => expect(titleInput().props.value).toBe('Первая'));
+
+    // Another app shares while the sheet shows the first: the extension replaces the pending share.
+    pending = SECOND;
+    act(() => linkListeners.forEach(listener => listener({ url: 'nivalo://share' })));
+    await settleChecks();
+    expect(titleInput().props.value).toBe('Первая');
+
+    fireEvent.press(screen.getByTestId(button));
+    await waitFor(() => expect(titleInput().props.value).toBe('Вторая'));
+    expect(pending).toEqual(SECOND);
+    expect(created().map(request => (request.body as { text: string }).text)).toEqual(
+      documents === 1 ? ['Первая'] : [],
+    );
+    expect(onOpen).toHaveBeenCalledTimes(documents);
   });
 });
 

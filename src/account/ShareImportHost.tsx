@@ -11,9 +11,10 @@ import { AppState, Linking } from 'react-native';
 
 import { buildNivaloDocumentUrl, SHARE_EXTENSION_URL } from '@account/incomingLinks';
 import {
-  clearPendingShareOrOwe,
+  clearShownShare,
   executeShareImport,
   prepareShareImport,
+  type PendingShare,
   type ShareImportPreview,
 } from '@account/shareImport';
 import { ShareImportSheet } from '@account/ShareImportSheet';
@@ -41,6 +42,8 @@ export const ShareImportHost = observer(function DrawShareImportHost({
   onOpenSharedDocument,
 }: ShareImportHostProps) {
   const [preview, setPreview] = useState<ShareImportPreview | null>(null);
+  // The share the sheet offers: a save or cancel clears that one, never a newer one.
+  const offered = useRef<PendingShare | null>(null);
   const [shown, setShown] = useState(false);
   const [saving, setSaving] = useState(false);
   // Checks and saves read these when they run, not when they were made.
@@ -52,9 +55,10 @@ export const ShareImportHost = observer(function DrawShareImportHost({
   const hostAsker = useAsker('share import');
   const launchReads = useShowing('share launch link');
 
-  const showSheet = useCallback((next: ShareImportPreview | null) => {
+  const showSheet = useCallback((next: { share: PendingShare; preview: ShareImportPreview } | null) => {
     sheetShown.current = next !== null;
-    setPreview(next);
+    offered.current = next?.share ?? null;
+    setPreview(next?.preview ?? null);
     setShown(next !== null);
   }, []);
 
@@ -74,7 +78,7 @@ export const ShareImportHost = observer(function DrawShareImportHost({
           latest.current.onOpenSharedDocument(prepared.url, prepared.subdomain);
           return;
         }
-        showSheet(prepared.preview);
+        showSheet(prepared);
       } catch (error) {
         // The next trigger tries again.
         console.warn('[share] pending share check failed:', error);
@@ -118,7 +122,8 @@ export const ShareImportHost = observer(function DrawShareImportHost({
 
   const confirm = (collectionId: string, title: string) => {
     const { activeSubdomain: subdomain, database: teamDatabase, preview: current } = latest.current;
-    if (!subdomain || !current || saveRunning.current) {
+    const share = offered.current;
+    if (!subdomain || !current || !share || saveRunning.current) {
       return;
     }
     // The new document opens only while its team is still the active one: a switch meanwhile
@@ -141,6 +146,7 @@ export const ShareImportHost = observer(function DrawShareImportHost({
         await step(
           executeShareImport({
             auth: { baseUrl: teamOrigin(subdomain), token },
+            share,
             collectionId,
             preview: { ...current, title },
             navigateToDocument: boundTo(sameTeam, id =>
@@ -166,7 +172,11 @@ export const ShareImportHost = observer(function DrawShareImportHost({
   };
 
   const cancel = () => {
-    clearPendingShareOrOwe();
+    const share = offered.current;
+    // Started before the sheet closes, so the check that follows the close waits for it.
+    if (share) {
+      clearShownShare(share);
+    }
     showSheet(null);
   };
 

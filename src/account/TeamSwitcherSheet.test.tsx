@@ -237,6 +237,31 @@ describe('TeamSwitcherSheet picking a team', () => {
     expect(screen.queryByText('Войти в команду')).toBeNull();
   });
 
+  it('stores nothing of another account that cannot enter the picked team, and asks again at the next pick', async () => {
+    const onSwitchTeam = await pickTeamWithoutTokens();
+    const acmeToken = await getTeamToken('acme');
+    // A colleague's account: a member of the team on screen, not of the one picked, with a team
+    // token of its own.
+    standIn.model.addUser({ email: 'boris@acme.test', password: 'other', teams: ['acme'] });
+    standIn.model.team('acme')!.token = 'acme-token-of-boris';
+    fireEvent.changeText(screen.getByTestId('team-reauth-email-input'), 'boris@acme.test');
+    fireEvent.changeText(screen.getByTestId('team-reauth-password-input'), 'other');
+    fireEvent.press(screen.getByTestId('team-reauth-submit'));
+
+    expect(await screen.findByTestId('team-reauth-error')).toHaveTextContent('Не удалось выполнить вход. Попробуйте позже');
+    expect(onSwitchTeam).not.toHaveBeenCalled();
+    expect(standIn.requestsTo(EXCHANGE).map(request => request.query.get('workspace'))).toEqual([null]);
+    expect(await getTeamToken('acme')).toBe(acmeToken);
+    expect(await Keychain.getGenericPassword({ service: 'nivalo.keycloak' })).toBe(false);
+
+    // No identity was kept, so the next pick asks for the password instead of signing in as the colleague.
+    fireEvent.press(screen.getByTestId('team-reauth-cancel'));
+    fireEvent.press(screen.getByTestId('team-switcher-team-beta'));
+    await waitFor(() => expect(screen.getByText('Войти в команду')).toBeTruthy());
+    expect(standIn.requestsTo(EXCHANGE)).toHaveLength(1);
+    expect(onSwitchTeam).not.toHaveBeenCalled();
+  });
+
   it('hides the password sheet on its cancel without switching', async () => {
     await seedTeams(['acme', 'beta']);
     const { onSwitchTeam } = renderMenu();

@@ -135,6 +135,7 @@ describe('prepareShareImport', () => {
     installPendingShare({ type: 'url', value: 'https://beta.nivalo.test:8443/doc/plan-1', title: 'План' });
     await expect(prepareShareImport(BASE)).resolves.toEqual({
       kind: 'import',
+      share: { type: 'url', value: 'https://beta.nivalo.test:8443/doc/plan-1', title: 'План' },
       intent: { kind: 'importUrl', url: 'https://beta.nivalo.test:8443/doc/plan-1', title: 'План' },
       preview: { title: 'План', text: '[План](https://beta.nivalo.test:8443/doc/plan-1)' },
     });
@@ -158,6 +159,8 @@ describe('prepareShareImport', () => {
 });
 
 describe('executeShareImport', () => {
+  const SHARE = { type: 'text', value: 'x' } as const;
+
   async function team() {
     standIn.model.addTeam({ subdomain: 'acme' });
     standIn.model.addUser({ teams: ['acme'] });
@@ -171,6 +174,7 @@ describe('executeShareImport', () => {
     const opened: string[] = [];
     await executeShareImport({
       auth,
+      share: SHARE,
       collectionId,
       preview: { title: 'Заметка', text: 'Заметка\nвторая' },
       navigateToDocument: id => opened.push(`${id} ${pending === null ? 'cleared' : 'pending'}`),
@@ -185,16 +189,16 @@ describe('executeShareImport', () => {
     const { auth, collectionId } = await team();
     installPendingShare({ type: 'text', value: 'x' }, { clearPendingShare: { times: 2 } });
     const navigateToDocument = jest.fn();
-    await executeShareImport({ auth, collectionId, preview: { title: 'T', text: 'x' }, navigateToDocument });
+    await executeShareImport({ auth, share: SHARE, collectionId, preview: { title: 'T', text: 'x' }, navigateToDocument });
     expect(navigateToDocument).toHaveBeenCalledTimes(1);
     expect(warn).toHaveBeenCalledWith('[share] clearPendingShare failed:', expect.any(Error));
 
-    // The clear fails once more: nothing is read meanwhile.
+    // The clear fails once more: the share, still pending, is not offered again meanwhile.
     await expect(prepareShareImport(BASE)).resolves.toBeNull();
-    expect(bridgeCalls('getPendingShare')).toBe(0);
+    expect(pending).not.toBeNull();
     await expect(prepareShareImport(BASE)).resolves.toBeNull();
     expect(bridgeCalls('clearPendingShare')).toBe(3);
-    expect(bridgeCalls('getPendingShare')).toBe(1);
+    expect(pending).toBeNull();
   });
 
   it('fails with the service, keeping the share pending and opening nothing', async () => {
@@ -202,7 +206,9 @@ describe('executeShareImport', () => {
     installPendingShare({ type: 'text', value: 'x' });
     standIn.fail('documents.create', { status: 500 });
     const navigateToDocument = jest.fn();
-    await expect(executeShareImport({ auth, collectionId, preview: { title: 'T', text: 'x' }, navigateToDocument })).rejects.toThrow();
+    await expect(
+      executeShareImport({ auth, share: SHARE, collectionId, preview: { title: 'T', text: 'x' }, navigateToDocument }),
+    ).rejects.toThrow();
     expect(navigateToDocument).not.toHaveBeenCalled();
     expect(pending).not.toBeNull();
   });

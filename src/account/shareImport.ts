@@ -1,8 +1,9 @@
 /**
  * What the share extension hands over, read once at the edge: a text or a link, never a file or
  * a path. A link to a document of a team with a stored session is opened; anything else becomes
- * the preview of a new document. The pending share is cleared once it was acted on; a clear that
- * fails is owed and settled before anything is read again, so one share never makes two documents.
+ * the preview of a new document. The pending share is cleared once it was acted on, and only while
+ * it is still that share; a clear that fails is owed and settled before anything is read again, so
+ * one share never makes two documents.
  */
 import { parseDeepLink } from '@account/incomingLinks';
 import { isJsonRecord } from '@platform/jsonRecord';
@@ -24,7 +25,10 @@ export type ShareIntent = ImportIntent | OpenDocumentIntent;
 /** The document an import would create. */
 export type ShareImportPreview = { title: string; text: string };
 
-export type PreparedShareImport = OpenDocumentIntent | { kind: 'import'; intent: ImportIntent; preview: ShareImportPreview };
+/** An import keeps the share it was read from: only that one is cleared after it. */
+export type PreparedShareImport =
+  | OpenDocumentIntent
+  | { kind: 'import'; share: PendingShare; intent: ImportIntent; preview: ShareImportPreview };
 
 /** Only the type, the text and the title are taken; nothing else the record names is read. */
 export function parsePendingShare(raw: unknown): PendingShare | null {
@@ -47,25 +51,50 @@ export async function clearPendingShare(): Promise<void> {
   await shareExtensionBridge.clearPendingShare();
 }
 
-let clearOwed = false;
+function sameShare(a: PendingShare, b: PendingShare): boolean {
+  return a.type === b.type && a.value === b.value && a.title === b.title;
+}
 
-/** Clears the pending share; a failure is logged and owed to the next check. Never throws. */
-export async function clearPendingShareOrOwe(): Promise<void> {
+// Clears run one after another, and a read waits for the ones under way: a check right after a
+// sheet closed would otherwise offer the share that sheet is still clearing.
+let clearsRunning: Promise<void> = Promise.resolve();
+let owedClear: PendingShare | null = null;
+
+async function clearIfStillPending(shown: PendingShare): Promise<void> {
   try {
-    await clearPendingShare();
-    clearOwed = false;
+    const pending = await readPendingShare();
+    // The extension keeps one share: another one shared since replaced this one and stays.
+    if (pending && sameShare(pending, shown)) {
+      await clearPendingShare();
+    }
+    owedClear = null;
   } catch (error) {
-    clearOwed = true;
+    owedClear = shown;
     console.warn('[share] clearPendingShare failed:', error);
   }
 }
 
+/**
+ * Clears the pending share while it is still the one `shown`; a share that came since stays
+ * pending for the next check. A failure is logged and owed to the next check. Never throws.
+ */
+export function clearShownShare(shown: PendingShare): Promise<void> {
+  const before = clearsRunning;
+  const run = (async () => {
+    await before;
+    await clearIfStillPending(shown);
+  })();
+  clearsRunning = run;
+  return run;
+}
+
 /** True when no clear is owed, or the owed one went through now. */
 async function settleOwedClear(): Promise<boolean> {
-  if (clearOwed) {
-    await clearPendingShareOrOwe();
+  await clearsRunning;
+  if (owedClear) {
+    await clearShownShare(owedClear);
   }
-  return !clearOwed;
+  return owedClear === null;
 }
 
 function titleOf(share: PendingShare): string | undefined {
@@ -142,7 +171,7 @@ export async function prepareShareImport(baseDomain: string): Promise<PreparedSh
     const title = titleOf(share);
     intent = title ? { kind: 'importUrl', url: intent.url, title } : { kind: 'importUrl', url: intent.url };
   }
-  return { kind: 'import', intent, preview: buildShareDocumentContent(intent) };
+  return { kind: 'import', share, intent, preview: buildShareDocumentContent(intent) };
 }
 
 export type SharedDocumentFields = { collectionId: string; title: string; text: string };
@@ -164,6 +193,8 @@ function createdDocumentId(answer: unknown): string | null {
 
 export type ShareImportRequest = {
   auth: AuthContext;
+  /** The pending share the preview was made from. */
+  share: PendingShare;
   collectionId: string;
   preview: ShareImportPreview;
   navigateToDocument: (documentId: string) => void;
@@ -173,9 +204,15 @@ export type ShareImportRequest = {
  * Creates the document, clears the share and opens the document. Fails only when the create
  * fails: once the service made the document, nothing here may lead to a second one.
  */
-export async function executeShareImport({ auth, collectionId, preview, navigateToDocument }: ShareImportRequest): Promise<void> {
+export async function executeShareImport({
+  auth,
+  share,
+  collectionId,
+  preview,
+  navigateToDocument,
+}: ShareImportRequest): Promise<void> {
   const answer = await createSharedImportDocument(auth, { collectionId, title: preview.title, text: preview.text });
-  await clearPendingShareOrOwe();
+  await clearShownShare(share);
   const id = createdDocumentId(answer);
   if (!id) {
     console.warn('[share] documents.create answered no document id');

@@ -150,6 +150,34 @@ describe('saving', () => {
     expect(sheet.actions).toHaveLength(2);
   });
 
+  it.each([
+    [
+      'a new entry',
+      'time-log-add',
+      { sessionId: 'tl1', type: 'create', date: '2024-05-10', hours: 3, minutes: 0, comment: '' },
+    ],
+    [
+      'another edit',
+      'time-log-edit-o1',
+      { sessionId: 'tl1', type: 'update', id: 'o1', date: '2024-05-10', hours: 3, minutes: 0, comment: '' },
+    ],
+  ])('after an edit went out, %s in the same opening is saved too, once', (_case, opens, action) => {
+    const sheet = renderSheet();
+    press('time-log-edit-m1');
+    type('time-log-minutes', '30');
+    press('time-log-save');
+    // The page has not answered yet: the person goes back and fills another form.
+    press('bottom-sheet-back');
+    press(opens);
+    type('time-log-hours', '3');
+    press('time-log-save');
+    press('time-log-save');
+    expect(sheet.actions).toEqual([
+      { sessionId: 'tl1', type: 'update', id: 'm1', date: '2024-05-10', hours: 10, minutes: 30, comment: 'Ревью' },
+      action,
+    ]);
+  });
+
   it('the back arrow returns to the list and sends nothing', () => {
     const sheet = renderSheet();
     press('time-log-add');

@@ -57,8 +57,9 @@ export function TimeLogSheet({ request, onAction, onClose }: TimeLogSheetProps) 
   const editing = held.request === shown ? held.editing : null;
   const setEditing = (next: Editing | null) => setHeld({ request: shown, editing: next });
 
-  // One save per request: further taps wait for the page's answer (a double tap logged time twice).
-  const submittedFor = useRef<TimeLogRequest | null>(null);
+  // One save per opened form: a double tap logged time twice, but another form of the same request
+  // (a new entry after an edit went out) is a save of its own.
+  const submittedForm = useRef<Editing | null>(null);
   const latest = useRef({ request, onAction, onClose });
   useLayoutEffect(() => {
     latest.current = { request, onAction, onClose };
@@ -88,10 +89,10 @@ export function TimeLogSheet({ request, onAction, onClose }: TimeLogSheetProps) 
     ]);
 
   const submit = (values: TimeLogFormValues) => {
-    if (!editing || !request || submittedFor.current === request) {
+    if (!editing || !request || submittedForm.current === editing) {
       return;
     }
-    submittedFor.current = request;
+    submittedForm.current = editing;
     if (editing.entry) {
       send({ type: 'update', id: editing.entry.id, ...values });
     } else {

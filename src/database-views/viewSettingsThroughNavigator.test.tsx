@@ -61,6 +61,55 @@ describe('the time log through the navigator', () => {
     expect(screen.queryByTestId('time-log-sheet')).toBeNull();
     expect(standIn.requests).toHaveLength(requestsBefore);
   });
+  it('after an edit went out, carries a new entry of the same opening to the page too', async () => {
+    await onTeamPage();
+    const entry = {
+      id: 'm1',
+      date: '2024-05-10',
+      dateLabel: '10.05.2024',
+      valueLabel: '1ч.',
+      seconds: 3600,
+      hours: 1,
+      minutes: 0,
+      comment: '',
+      canEdit: true,
+    };
+    request({
+      id: 'database.timelog',
+      sessionId: 'tl1',
+      today: '2024-05-10',
+      currentUser: { id: 'me' },
+      groups: [{ userId: 'me', name: 'Я', totalLabel: '1ч.', logs: [entry] }],
+    });
+    const from = pageScripts().length;
+    press('time-log-edit-m1');
+    fireEvent.changeText(screen.getByTestId('time-log-minutes'), '30');
+    press('time-log-save');
+    // The page has not answered the update yet.
+    press('bottom-sheet-back');
+    press('time-log-add');
+    fireEvent.changeText(screen.getByTestId('time-log-hours'), '2');
+    press('time-log-save');
+    expect(scriptsSince(from)).toEqual([
+      buildDatabaseTimeLogActionScript({
+        sessionId: 'tl1',
+        type: 'update',
+        id: 'm1',
+        date: '2024-05-10',
+        hours: 1,
+        minutes: 30,
+        comment: '',
+      }),
+      buildDatabaseTimeLogActionScript({
+        sessionId: 'tl1',
+        type: 'create',
+        date: '2024-05-10',
+        hours: 2,
+        minutes: 0,
+        comment: '',
+      }),
+    ]);
+  });
 });
 
 describe('the view settings through the navigator', () => {

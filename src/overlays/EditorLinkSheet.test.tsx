@@ -114,6 +114,29 @@ describe('EditorLinkSheet session', () => {
     expect(href().props.value).toBe('x');
     expect(text().props.value).toBe('Tx');
   });
+
+  it.each([
+    ['address', 'href', href],
+    ['text', 'text', text],
+  ])('keeps every letter typed while the page echoes earlier keystrokes in the %s field', (_case, key, field) => {
+    const sheet = renderLink({ href: '', text: '' });
+    // Each letter lands at the end of what the field shows, as a keyboard types it.
+    const typeLetter = (letter: string) => fireEvent.changeText(field(), `${field().props.value}${letter}`);
+    typeLetter('a');
+    typeLetter('b');
+    sheet.resend({ [key]: 'a' });
+    typeLetter('c');
+    sheet.resend({ [key]: 'ab' });
+    sheet.resend({ [key]: 'ab', showResults: true });
+    expect(field().props.value).toBe('abc');
+    sheet.resend({ [key]: 'abc' });
+    expect(field().props.value).toBe('abc');
+    expect(sheet.actions().map(action => action[key])).toEqual(['a', 'ab', 'abc']);
+
+    // A value the sheet never sent is the page's own and replaces the field.
+    sheet.resend({ [key]: 'https://x.test/plan' });
+    expect(field().props.value).toBe('https://x.test/plan');
+  });
 });
 
 describe('EditorLinkSheet results and actions', () => {

@@ -35,8 +35,9 @@ export type EditorLinkSheetProps = {
 };
 
 /**
- * The fields as shown, the last values typed or received (which decide whether a re-sent value
- * replaces a field), and the request they were last matched against.
+ * The fields as shown, the values the page is known to hold, the values typed and sent that the
+ * page has not echoed yet (which decide whether a re-sent value replaces a field), and the
+ * request they were last matched against.
  */
 type LinkFields = {
   seen: EditorLinkRequest | null;
@@ -45,9 +46,37 @@ type LinkFields = {
   text: string;
   lastHref: string;
   lastText: string;
+  sentHrefs: readonly string[];
+  sentTexts: readonly string[];
 };
 
-const NO_FIELDS: LinkFields = { seen: null, sessionId: null, href: '', text: '', lastHref: '', lastText: '' };
+const NO_FIELDS: LinkFields = {
+  seen: null,
+  sessionId: null,
+  href: '',
+  text: '',
+  lastHref: '',
+  lastText: '',
+  sentHrefs: [],
+  sentTexts: [],
+};
+
+type FieldState = { shown: string; last: string; sent: readonly string[] };
+
+/**
+ * The page answers the keystrokes in order but may lag several behind: a value still waiting for
+ * its echo, or the one the page already held, is the page catching up and leaves the field alone.
+ */
+function takeValue(field: FieldState, received: string): FieldState {
+  if (received === field.last) {
+    return field;
+  }
+  const echoed = field.sent.indexOf(received);
+  if (echoed !== -1) {
+    return { shown: field.shown, last: received, sent: field.sent.slice(echoed + 1) };
+  }
+  return { shown: received, last: received, sent: field.sent };
+}
 
 function takeRequest(fields: LinkFields, request: EditorLinkRequest | null): LinkFields {
   if (request === fields.seen) {
@@ -58,16 +87,19 @@ function takeRequest(fields: LinkFields, request: EditorLinkRequest | null): Lin
   }
   if (request.sessionId !== fields.sessionId) {
     const { sessionId, href, text } = request;
-    return { seen: request, sessionId, href, text, lastHref: href, lastText: text };
+    return { seen: request, sessionId, href, text, lastHref: href, lastText: text, sentHrefs: [], sentTexts: [] };
   }
-  // The page echoing what was typed changes nothing, so the cursor stays where it is.
-  const hrefChanged = request.href !== fields.lastHref;
-  const textChanged = request.text !== fields.lastText;
+  const href = takeValue({ shown: fields.href, last: fields.lastHref, sent: fields.sentHrefs }, request.href);
+  const text = takeValue({ shown: fields.text, last: fields.lastText, sent: fields.sentTexts }, request.text);
   return {
-    ...fields,
     seen: request,
-    ...(hrefChanged ? { href: request.href, lastHref: request.href } : null),
-    ...(textChanged ? { text: request.text, lastText: request.text } : null),
+    sessionId: fields.sessionId,
+    href: href.shown,
+    lastHref: href.last,
+    sentHrefs: href.sent,
+    text: text.shown,
+    lastText: text.last,
+    sentTexts: text.sent,
   };
 }
 
@@ -127,11 +159,11 @@ export function EditorLinkSheet({ request, subdomain, onAction, onClose }: Edito
   }
   const id = request.sessionId;
   const editHref = (href: string) => {
-    setFields(current => ({ ...current, href, lastHref: href }));
+    setFields(current => ({ ...current, href, sentHrefs: [...current.sentHrefs, href] }));
     send({ sessionId: id, type: 'hrefChange', href });
   };
   const editText = (text: string) => {
-    setFields(current => ({ ...current, text, lastText: text }));
+    setFields(current => ({ ...current, text, sentTexts: [...current.sentTexts, text] }));
     send({ sessionId: id, type: 'textChange', text });
   };
   const fieldStyle = (error: boolean) => [

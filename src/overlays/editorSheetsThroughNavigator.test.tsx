@@ -134,6 +134,25 @@ describe('the editor link through the navigator', () => {
     expect(screen.queryByTestId('editor-link-sheet')).toBeNull();
   });
 
+  it('keeps the letters typed while the page echoes earlier keystrokes', async () => {
+    await onHome();
+    request('editor.link', { ...LINK, href: '' });
+    const from = pageScripts().length;
+    const input = () => screen.getByTestId('editor-link-href-input');
+    const typeLetter = (letter: string) => fireEvent.changeText(input(), `${input().props.value}${letter}`);
+    typeLetter('a');
+    typeLetter('b');
+    // The page answers each keystroke, one behind the typing.
+    request('editor.link', { ...LINK, href: 'a' });
+    typeLetter('c');
+    request('editor.link', { ...LINK, href: 'ab' });
+    request('editor.link', { ...LINK, href: 'abc' });
+    expect(input().props.value).toBe('abc');
+    expect(answersSince(from)).toEqual(
+      ['a', 'ab', 'abc'].map(href => buildEditorLinkActionScript({ sessionId: 's1', type: 'hrefChange', href })),
+    );
+  });
+
   it('ends when the page closes its own session, not an earlier one', async () => {
     await onHome();
     request('editor.link', LINK);

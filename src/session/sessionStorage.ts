@@ -66,6 +66,27 @@ export async function getTeamToken(subdomain: string): Promise<string | null> {
   return entry && entry.password ? entry.password : null;
 }
 
+/**
+ * Puts a team's entry back as it was before a sign-in that did not complete: the earlier token, or
+ * no entry. Not a clearing, so the generation stays; dropped (false) when one happened since.
+ */
+export async function restoreTeamToken(
+  subdomain: string,
+  previous: string | null,
+  startedIn: SessionGeneration,
+): Promise<boolean> {
+  const service = assertValidSubdomain(subdomain);
+  if (!isSessionGenerationCurrent(startedIn)) {
+    return false;
+  }
+  if (previous) {
+    await Keychain.setGenericPassword(service, previous, { service });
+  } else {
+    await Keychain.resetGenericPassword({ service });
+  }
+  return true;
+}
+
 export async function removeTeamToken(subdomain: string): Promise<void> {
   raiseSessionGeneration();
   if (isValidSubdomain(subdomain)) {
