@@ -121,7 +121,13 @@ describe('a revoke answered after the person left the page', () => {
 
   it.each([
     ['tells the refusal once the person went back to the settings list', async () => undefined, [{ title: 'Не удалось отозвать ссылку', message: 'x' }]],
-    ['tells nothing when the team was switched meanwhile', async () => void (await switchTeam(standIn, shown)), []],
+    [
+      'tells nothing when the team was switched meanwhile',
+      async () => {
+        await switchTeam(standIn, shown);
+      },
+      [],
+    ],
   ])('%s', async (_case, meanwhile, told) => {
     const info = jest.spyOn(console, 'info').mockImplementation(() => {});
     const share = addListedShare(standIn.model, shown.subdomain, { documentTitle: 'Plan' });
