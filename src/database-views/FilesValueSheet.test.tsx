@@ -12,6 +12,7 @@ import React, { MutableRefObject } from 'react';
 import { Alert, Linking } from 'react-native';
 
 import { MESSAGES } from '@page/bridgeMessages';
+import { beginSessionEnd } from '@session/sessionGeneration';
 import {
   pickAndUploadOverlayFiles,
   shareImageFile,
@@ -31,7 +32,10 @@ import { documentPickerTestkit } from '@test/mocks/@react-native-documents__pick
 import { blobUtilTestkit } from '@test/mocks/react-native-blob-util';
 import { nativeShareModule } from '@test/mocks/react-native-share';
 import { providersFor, renderWithProviders } from '@test/renderWithProviders';
+import { holdReply } from '@test/lateAnswers';
 import { setUpStandIn } from '@test/standin';
+import { postEnvelopeFromTopFrame } from '@test/topFrame';
+import { renderWebViewScreen, resetWebViewScreenWorld, seedTeam } from '@test/webViewScreenSupport';
 import { addAttachment } from '@test/standin/methods/attachments';
 
 import { FilesValueSheet } from '@database-views/FilesValueSheet';
@@ -383,5 +387,44 @@ describe('FilesValueSheet by props', () => {
     await waitFor(() =>
       expect(alert).toHaveBeenCalledWith('Не удалось открыть файл', 'gone.pdf'),
     );
+  });
+});
+
+describe('a file opened from the page', () => {
+  const DOC = '6f1c2d3e-4a5b-4c6d-8e9f-0a1b2c3d4e5f';
+
+  beforeEach(async () => {
+    await resetWebViewScreenWorld();
+    await seedTeam('acme', 'tok-acme');
+  });
+
+  it('answered during a logout opens no share sheet and leaves no file in the cache', async () => {
+    const info = jest.spyOn(console, 'info').mockImplementation(() => {});
+    const late = holdReply(standIn, 'GET /media/report.pdf', { body: Buffer.from('PDF') });
+    const url = `${standIn.teamOrigin('acme')}/doc/${DOC}`;
+    const web = (await renderWebViewScreen({ initialUrl: url })).web();
+    web.loadStart(url);
+    web.loadEnd();
+    postEnvelopeFromTopFrame(
+      'nativeOverlayRequest',
+      { id: 'database.files.value', documentId: DOC, files: [{ id: 'f1', fileName: 'report.pdf', url: '/media/report.pdf' }] },
+      web,
+    );
+    fireEvent.press(await screen.findByTestId('files-value-file-f1'));
+    await late.arrived;
+    const endLogout = beginSessionEnd();
+    late.release();
+
+    // The download's end either way: a share sheet, or the word that none opens.
+    await waitFor(() =>
+      expect(
+        nativeShareModule.open.mock.calls.length > 0 ||
+          info.mock.calls.some(([line]) => String(line).includes('no share sheet for its download')),
+      ).toBe(true),
+    );
+    endLogout();
+    expect(nativeShareModule.open).not.toHaveBeenCalled();
+    expect(fs.readdirSync(path.join(blobUtilTestkit.dataDir, 'cache'))).toEqual([]);
+    expect(alert).not.toHaveBeenCalled();
   });
 });

@@ -180,6 +180,21 @@ describe('the menus and option screens', () => {
     expect(pop).toHaveBeenCalledTimes(1);
   });
 
+  it.each<[string, Partial<ColumnMenuFlags>, string, string[]]>([
+    ['alignment', { align: 'center' }, 'column-align', ['left', 'center', 'right']],
+    ['alignment', { align: 'right' }, 'column-align', ['left', 'center', 'right']],
+    ['wrap', { wordWrap: 'wrap' }, 'column-wordWrap', ['wrap', 'none']],
+    ['wrap', { wordWrap: 'none' }, 'column-wordWrap', ['wrap', 'none']],
+  ])('the column menu\'s %s list opened from %j marks the current choice only', (_what, flags, rowID, options) => {
+    const current = Object.values(flags)[0];
+    renderWithProviders(
+      <StackHost snapshot={makeSnapshot({ column: { ...COLUMN, ...flags } })} root={{ name: 'columnMenu' }} onAction={jest.fn()} />,
+    );
+    fireEvent.press(screen.getByTestId(rowID));
+    const marked = options.filter(value => screen.getByTestId(`column-option-${value}`).props.accessibilityState?.checked === true);
+    expect(marked).toEqual([current]);
+  });
+
   it('another alignment, wrap or type is sent, then goes back', () => {
     const align = renderScreen({ name: 'columnOption', field: 'align' }, { column: COLUMN });
     fireEvent.press(screen.getByTestId('column-option-right'));

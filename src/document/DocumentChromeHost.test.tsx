@@ -111,14 +111,13 @@ describe('the head record and the route', () => {
     const gate = new Promise<void>(resolve => {
       release = resolve;
     });
-    let answered = false;
+    const info = jest.spyOn(console, 'info').mockImplementation(() => {});
     const documents = standIn.model.of(team.subdomain).documents;
     standIn.handle('documents.info', async request => {
       const id = (request.body as { id: string }).id;
       const document = documents.find(entry => entry.id === id || `plan-${entry.urlId}` === id);
       if (id === 'd2') {
         await gate;
-        answered = true;
       }
       return document ? { body: envelope(document) } : { status: 404, body: errorBody(404, 'not_found', 'Resource not found') };
     });
@@ -130,10 +129,12 @@ describe('the head record and the route', () => {
     rerender({ documentId: 'plan-Rk8sQ' });
     await waitFor(() => expect(lastCall(props.onResolvedDocumentIdChange as jest.Mock)).toEqual(['d1']));
     release();
-    await waitFor(() => expect(answered).toBe(true));
-    // A request of the test's own, sent after the late answer went out, comes back after it.
-    await fetchProfile(standIn.authFor(team.subdomain));
-    await act(async () => {});
+    // The late answer's end either way: its record shown, or its load dropped.
+    await waitFor(() =>
+      expect(
+        title() !== 'План' || info.mock.calls.some(([line]) => line === '[asker] document head is gone: a routine dropped'),
+      ).toBe(true),
+    );
     expect(title()).toBe('План');
     expect(lastCall(props.onResolvedDocumentIdChange as jest.Mock)).toEqual(['d1']);
     expect(standIn.requestsTo('comments.list', team.subdomain).map(request => (request.body as { entityId: string }).entityId)).toEqual(['d1', 'd1']);

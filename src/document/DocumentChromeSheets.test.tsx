@@ -1,4 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import fs from 'fs';
+import path from 'path';
 import React from 'react';
 
 import { CommentsSheet } from '@collaboration/CommentsSheet';
@@ -14,8 +16,11 @@ import { DocumentCoverPickerSheet } from '@document/DocumentCoverPickerSheet';
 import { DocumentHead } from '@document/DocumentHead';
 import { DocumentIconPickerSheet } from '@overlays/DocumentIconPickerSheet';
 import type { ImageActionsRequest } from '@page/mediaRequests';
+import { beginSessionEnd } from '@session/sessionGeneration';
 import { collectionRow, documentRow, fillTables, rowsById } from '@test/databaseFixtures';
 import { captureAlerts, setUpTeam, tearDownTeams, TestTeam } from '@test/menuTestSupport';
+import { holdReply } from '@test/lateAnswers';
+import { blobUtilTestkit } from '@test/mocks/react-native-blob-util';
 import { renderWithProviders } from '@test/renderWithProviders';
 import { setUpStandIn } from '@test/standin';
 import { nativeShareModule } from '@test/mocks/react-native-share';
@@ -293,6 +298,26 @@ describe('media blocks', () => {
     rerender({ imageActionsRequest: imageRequest({ kind }) });
     fireEvent.press(screen.getByTestId('image-actions-download'));
     await waitFor(() => expect(alerts).toEqual([{ title, message: undefined, buttons: undefined }]));
+  });
+
+  it('a download answered during a logout opens no share sheet, leaves no file in the cache and tells nothing', async () => {
+    const alerts = captureAlerts();
+    const info = jest.spyOn(console, 'info').mockImplementation(() => {});
+    nativeShareModule.open.mockClear();
+    const late = holdReply(standIn, 'GET /media/photo.png', { body: Buffer.from('IMG') });
+    const { rerender } = renderHost();
+    await headShown('План');
+    rerender({ imageActionsRequest: imageRequest({ src: '/media/photo.png' }) });
+    fireEvent.press(screen.getByTestId('image-actions-download'));
+    await late.arrived;
+    const endLogout = beginSessionEnd();
+    late.release();
+
+    await waitFor(() => expect(info).toHaveBeenCalledWith('[asker] media download is gone: a routine dropped'));
+    endLogout();
+    expect(nativeShareModule.open).not.toHaveBeenCalled();
+    expect(fs.readdirSync(path.join(blobUtilTestkit.dataDir, 'cache'))).toEqual([]);
+    expect(alerts).toEqual([]);
   });
 
   it('a download that stops on a redirect it does not follow is told, and its body is not shared', async () => {

@@ -132,3 +132,62 @@ describe.each(Object.entries(SURFACES))('a create from the %s', (_name, surface)
     expect(alerts).toEqual([]);
   });
 });
+
+type MenuCreate = {
+  draw: Surface['draw'];
+  reveal?: () => void;
+  /** The row the menu is opened on, and the other document's row the person taps meanwhile. */
+  rowID: string;
+  /** Opens the menu on the row and chooses its create. */
+  create: () => Promise<void>;
+};
+
+const MENU_CREATES: Record<string, MenuCreate> = {
+  "a row's actions menu (\"Добавить страницу\")": {
+    draw: SURFACES.sidebar.draw,
+    reveal: SURFACES.sidebar.reveal,
+    rowID: 'tree-node-row-other',
+    create: async () => {
+      fireEvent(screen.getByTestId('tree-node-row-other'), 'longPress', { nativeEvent: { pageX: 40, pageY: 80 } });
+      fireEvent.press(await screen.findByTestId('document-actions-add-page'));
+    },
+  },
+  'the document overflow menu': {
+    draw: SURFACES.home.draw,
+    rowID: 'document-list-row-other',
+    create: async () => {
+      fireEvent.press(screen.getByTestId('document-row-overflow-other'));
+      fireEvent.press(await screen.findByTestId('document-overflow-create'));
+      fireEvent.press(screen.getByTestId('document-overflow-create-document'));
+    },
+  },
+};
+
+describe.each(Object.entries(MENU_CREATES))('a page made from %s', (_name, menu) => {
+  it('leaves the document the person tapped meanwhile in front', async () => {
+    const log = console.log as jest.Mock;
+    const { handlers } = drawForTeam(standIn, team, menu.draw, 'nextcreate');
+    menu.reveal?.();
+    await waitFor(() => expect(screen.getByTestId(menu.rowID)).toBeTruthy());
+    const held = holdAnswer(standIn, 'documents.create', team.subdomain);
+    await menu.create();
+    await held.arrived;
+    fireEvent.press(screen.getByTestId(menu.rowID));
+    held.release();
+
+    const id = await waitFor(() => {
+      const made = created('c1');
+      expect(made).toBeDefined();
+      return made!.id;
+    });
+    // The create's end either way: the new page opened, or its not-opened line.
+    await waitFor(() =>
+      expect(
+        handlers.onPressDocument.mock.calls.some(([opened]) => opened === id) ||
+          log.mock.calls.some(([line]) => /documents\.(create|duplicate) finished after another document was chosen/.test(String(line))),
+      ).toBe(true),
+    );
+    expect(handlers.onPressDocument.mock.calls).toEqual([['other']]);
+    expect(alerts).toEqual([]);
+  });
+});

@@ -1,8 +1,20 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
+import { SettingsSheet } from '@account/settings/SettingsSheet';
 import { SharesScreen } from '@account/settings/SharesScreen';
-import { captureAlerts, pressAlertButton, RaisedAlert } from '@test/menuTestSupport';
+import { closeAllTeamDatabases } from '@database/teamDatabase';
+import { holdReply } from '@test/lateAnswers';
+import {
+  captureAlerts,
+  pressAlertButton,
+  RaisedAlert,
+  renderInTeam,
+  setUpTeam,
+  switchTeam,
+  tearDownTeams,
+  TestTeam,
+} from '@test/menuTestSupport';
 import { envelope, setUpStandIn } from '@test/standin';
 import { addListedShare, listedShareIds } from '@test/standin/methods/settings';
 import { renderPage, SettingsTeam, setUpSettingsTeam } from '@test/settingsTestSupport';
@@ -92,5 +104,55 @@ describe('SharesScreen', () => {
     expect(screen.queryByTestId('share-row-s1')).toBeNull();
     fireEvent.press(screen.getByTestId('shares-retry'));
     await waitFor(() => expect(screen.getByTestId('share-row-s1')).toBeTruthy());
+  });
+});
+
+describe('a revoke answered after the person left the page', () => {
+  let shown: TestTeam;
+
+  beforeEach(async () => {
+    shown = await setUpTeam(standIn, 'shares');
+  });
+
+  afterEach(() => {
+    tearDownTeams();
+    closeAllTeamDatabases();
+  });
+
+  it.each([
+    ['tells the refusal once the person went back to the settings list', async () => undefined, [{ title: 'Не удалось отозвать ссылку', message: 'x' }]],
+    [
+      'tells nothing when the team was switched meanwhile',
+      async () => {
+        await switchTeam(standIn, shown);
+      },
+      [],
+    ],
+  ])('%s', async (_case, meanwhile, told) => {
+    const info = jest.spyOn(console, 'info').mockImplementation(() => {});
+    const share = addListedShare(standIn.model, shown.subdomain, { documentTitle: 'Plan' });
+    renderInTeam(
+      <SettingsSheet visible subdomain={shown.subdomain} onClose={jest.fn()} onAccountDeleted={jest.fn()} />,
+      shown.stores,
+    );
+    fireEvent.press(screen.getByTestId('settings-row-shares'));
+    await waitFor(() => expect(screen.getByTestId(`share-row-${share.share.id}`)).toBeTruthy());
+    const late = holdReply(standIn, 'shares.revoke', { status: 403, body: { message: 'x' } }, shown.subdomain);
+    revoke(share.share.id);
+    await late.arrived;
+    fireEvent.press(screen.getByTestId('settings-back'));
+    await meanwhile();
+    late.release();
+
+    if (told.length > 0) {
+      await waitFor(() => expect(alerts).toHaveLength(2));
+    } else {
+      await waitFor(() => expect(info).toHaveBeenCalledWith(expect.stringMatching(/is gone: a routine dropped$/)));
+    }
+    expect(alerts.slice(1)).toMatchObject(told);
+    // The page opened again shows the link the service kept.
+    fireEvent.press(screen.getByTestId('settings-row-shares'));
+    await waitFor(() => expect(screen.getByTestId(`share-row-${share.share.id}`)).toBeTruthy());
+    expect(listedShareIds(standIn.model, shown.subdomain)).toEqual([share.share.id]);
   });
 });

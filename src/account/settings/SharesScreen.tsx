@@ -7,7 +7,9 @@ import { logSettingsFailure } from '@account/settings/settingsLog';
 import { loadShares } from '@account/settings/settingsPageLoads';
 import { LoadFailure, PageSpinner, parts, TOUCH_SLOP } from '@account/settings/settingsPageParts';
 import { usePageLoad } from '@account/settings/usePageLoad';
-import { runFor } from '@platform/asker';
+import { useDataStores } from '@database/dataStores';
+import { runChange } from '@platform/asker';
+import { sessionAsker } from '@session/sessionGeneration';
 import type { AuthContext } from '@session/sessionStorage';
 import { alertFor } from '@ui/alertFor';
 import { useTheme } from '@ui/theme';
@@ -19,6 +21,7 @@ export function SharesScreen({ auth }: { auth: AuthContext }) {
   const { palette } = useTheme();
   const { value, setValue, loading, failed, reload } = usePageLoad(auth, loadShares, 'shares');
   const page = useAsker('shares page');
+  const stores = useDataStores();
   // A revoke under way: a second confirmation of the same link sends nothing.
   const revoking = useRef(new Set<string>());
 
@@ -27,13 +30,15 @@ export function SharesScreen({ auth }: { auth: AuthContext }) {
       return;
     }
     revoking.current.add(share.id);
-    runFor(page, async step => {
+    // The revoke and its refusal belong to the team: told even once the page is left.
+    const team = stores?.asker ?? sessionAsker('shares revoke');
+    runChange(team, page, async (step, shown) => {
       try {
         await step(revokeShare(auth, share.id));
-        setValue(list => (list ? list.filter(entry => entry.id !== share.id) : list));
+        shown(() => setValue(list => (list ? list.filter(entry => entry.id !== share.id) : list)));
       } catch (error) {
         logSettingsFailure('shares.revoke', error);
-        alertFor(page, 'Не удалось отозвать ссылку', error instanceof Error ? error.message : String(error));
+        alertFor(team, 'Не удалось отозвать ссылку', error instanceof Error ? error.message : String(error));
       } finally {
         revoking.current.delete(share.id);
       }

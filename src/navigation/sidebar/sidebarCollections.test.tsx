@@ -6,7 +6,7 @@ import { COLLECTIONS_TABLE } from '@database/schema';
 import { closeAllTeamDatabases } from '@database/teamDatabase';
 import { SidebarContent } from '@navigation/sidebar/SidebarContent';
 import { collectionRow, documentRow, fillTables, rowsById } from '@test/databaseFixtures';
-import { holdAnswer } from '@test/lateAnswers';
+import { holdAnswer, holdReply } from '@test/lateAnswers';
 import { gateMethod, settleIo } from '@test/listScreenSupport';
 import {
   captureAlerts,
@@ -140,6 +140,43 @@ describe('creating a collection', () => {
   });
 });
 
+describe('a create answered after its sheet was closed and a new one opened', () => {
+  it.each([
+    ['answers', null, []],
+    ['is refused', { status: 500, body: { message: 'Server exploded' } }, [{ title: 'Не удалось создать коллекцию', message: 'Server exploded' }]],
+  ])('keeps the new sheet open with its text and busy with its own save when the first create %s', async (_case, refusal, told) => {
+    const { onPressCollection } = drawSidebar();
+    const first = refusal
+      ? holdReply(standIn, 'collections.create', refusal, team.subdomain)
+      : holdAnswer(standIn, 'collections.create', team.subdomain);
+    await openCreateSheet('Research');
+    fireEvent.press(byId('create-collection-confirm'));
+    await first.arrived;
+    fireEvent.press(byId('bottom-sheet-backdrop'));
+    await waitFor(() => expect(screen.queryByTestId('create-collection-name-input')).not.toBeOnTheScreen());
+    const second = holdAnswer(standIn, 'collections.create', team.subdomain);
+    await openCreateSheet('Archive');
+    fireEvent.press(byId('create-collection-confirm'));
+    await second.arrived;
+
+    first.release();
+    // The first create ends as asked: its collection comes into the sidebar, or its refusal is told.
+    await waitFor(async () =>
+      expect(refusal ? alerts.length : Object.values(await rowsById<Collection>(team.database, COLLECTIONS_TABLE)).some(row => row.name === 'Research')).toBeTruthy(),
+    );
+    await settleIo(40);
+    expect(alerts).toMatchObject(told);
+    expect(byId('create-collection-name-input').props.value).toBe('Archive');
+    expect(byId('create-collection-confirm').props.accessibilityState).toMatchObject({ busy: true });
+    expect(onPressCollection).not.toHaveBeenCalled();
+
+    second.release();
+    await waitFor(() => expect(screen.queryByTestId('create-collection-name-input')).not.toBeOnTheScreen());
+    const archive = standIn.model.of(team.subdomain).collections.find(row => row.name === 'Archive')!;
+    expect(onPressCollection.mock.calls).toEqual([[archive.id]]);
+  });
+});
+
 describe('editing a collection', () => {
   it('fills the sheet from collections.info with the defaults for a missing icon and colour', async () => {
     drawSidebar();
@@ -228,6 +265,20 @@ describe('a team switch during a collection action', () => {
     const next = await switchNow();
     await waitFor(() => expect(screen.queryByTestId('edit-collection-name-input')).not.toBeOnTheScreen());
     expect(standIn.requestsTo('collections.update', next.subdomain)).toEqual([]);
+  });
+
+  it('tells nothing of a create of team A refused after the switch to team B', async () => {
+    const info = jest.spyOn(console, 'info').mockImplementation(() => undefined);
+    const { handlers, switchNow } = drawSwitchable();
+    const held = holdReply(standIn, 'collections.create', { status: 500, body: { message: 'Server exploded' } }, team.subdomain);
+    await openCreateSheet('Research');
+    fireEvent.press(byId('create-collection-confirm'));
+    await held.arrived;
+    await switchNow();
+    held.release();
+    await waitFor(() => expect(info).toHaveBeenCalledWith('[asker] sidebar team is gone: a routine dropped'));
+    expect(alerts).toEqual([]);
+    expect(handlers.onPressCollection).not.toHaveBeenCalled();
   });
 
   it('does not open a collection created in team A after the switch to team B', async () => {

@@ -12,7 +12,7 @@ import { EditCollectionSheet } from '@navigation/EditCollectionSheet';
 import { createdDocumentId, mirrorLocally, reportError } from '@navigation/menuActions';
 import type { CollectionLongPress } from '@navigation/sidebar/CollectionGroup';
 import { readTeamSharing } from '@navigation/sidebar/sidebarReads';
-import { type Asker, jointAsker, makeAsker, quietly, runFor, whenAnswered } from '@platform/asker';
+import { type Asker, jointAsker, makeAsker, quietly, runChange, runFor, whenAnswered } from '@platform/asker';
 import { getSettingsAuthContext } from '@session/sessionStorage';
 import { syncSingleCollection } from '@sync/socketAppliers';
 import {
@@ -110,7 +110,8 @@ export function useSidebarCollectionActions(input: CollectionActionsInput) {
     // The sheet as it is now: a late end closes this showing of it only.
     const sheet = creates.begin(team);
     setCreateSaving(true);
-    runFor(team, async step => {
+    // The create and its refusal belong to the team; closing and opening belong to this sheet.
+    runChange(team, sheet, async (step, shown) => {
       try {
         const auth = await step(getSettingsAuthContext(subdomain));
         const id = createdDocumentId(await step(createCollection(auth, settings)), 'collections.create');
@@ -120,16 +121,14 @@ export function useSidebarCollectionActions(input: CollectionActionsInput) {
         } catch (error) {
           console.warn('[sidebar] collections.list after create failed:', error);
         }
-        if (sheet.isCurrent()) {
+        shown(() => {
           setCreateVisible(false);
-        }
-        latest.current.onPressCollection?.(id);
+          latest.current.onPressCollection?.(id);
+        });
       } catch (error) {
         reportError(team, CREATE_COLLECTION_FAILED, error);
       }
-      if (sheet.isCurrent()) {
-        setCreateSaving(false);
-      }
+      shown(() => setCreateSaving(false));
     });
   };
 
@@ -178,7 +177,7 @@ export function useSidebarCollectionActions(input: CollectionActionsInput) {
     setEditSaving(true);
     // The team's activation keeps a save the service took, even once its sheet has closed.
     const team = target.stores.asker;
-    runFor(team, async step => {
+    runChange(team, target.edit, async (step, shown) => {
       try {
         const auth = await step(getSettingsAuthContext(target.subdomain));
         await step(updateCollection(auth, { ...settings, id: target.id }));
@@ -192,17 +191,15 @@ export function useSidebarCollectionActions(input: CollectionActionsInput) {
             }),
           ),
         );
-        if (target.edit.isCurrent()) {
+        shown(() => {
           edits.end();
           setEditTarget(null);
-        }
+        });
         quietly('sidebar collections.info after save', syncSingleCollection(target.stores.database, auth, target.id));
       } catch (error) {
         reportError(team, SAVE_COLLECTION_FAILED, error);
       }
-      if (target.edit.isCurrent()) {
-        setEditSaving(false);
-      }
+      shown(() => setEditSaving(false));
     });
   };
 
