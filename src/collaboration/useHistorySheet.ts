@@ -3,7 +3,7 @@
  * info, the actions menu, and the restore. Every load belongs to one opening of the sheet (a
  * showing): a hide or a new document ends it, and answers of an older one are dropped. A restore
  * belongs to the team it was asked in once it went out: its refusal is told wherever the person
- * went, while the revision reaches the host only in the opening that asked.
+ * went, while the revision reaches the host only while the sheet still serves that document.
  */
 import { GONE, runChange, runFor, whenAnswered, type Asker } from '@platform/asker';
 import { errorMessage } from '@platform/errorMessage';
