@@ -1,6 +1,6 @@
 /**
- * Pieces the move and history sheet tests share: a sheet rendered in a team that can be shown
- * again with new props, a gate that holds a stand-in answer, and a count of answers received.
+ * Pieces the collaboration sheet tests share: a sheet rendered in a team that can be shown again
+ * with new props or taken away, a gate that holds a stand-in answer, and a count of answers received.
  */
 import { act } from '@testing-library/react-native';
 import React, { ComponentType, ReactElement } from 'react';
@@ -46,6 +46,10 @@ export function renderSheet(element: ReactElement, stores: DataStores | null) {
     show(next: ReactElement) {
       view.rerender(<DataStoresContext.Provider value={stores}>{next}</DataStoresContext.Provider>);
     },
+    /** The screen that drew the sheet is gone, as when the person goes home. */
+    unmount() {
+      view.unmount();
+    },
   };
 }
 
@@ -65,6 +69,7 @@ export function renderSheetWithProps<P extends object>(
       current = { ...current, ...next };
       view.show(<Sheet {...current} />);
     },
+    unmount: view.unmount,
   };
 }
 

@@ -377,7 +377,9 @@ describe('a change refused after the team changed', () => {
       await act(() => switchTeam(standIn, team));
     }
     refusal.release();
-    await loadsLanded(document, 2);
+    await flushAnswers(() => getNetworkLog().some(call => call.method === 'PATCH'));
+    // In its own team the refusal is followed by a reload; the left team's sheet asks for nothing more.
+    await loadsLanded(document, switches ? 1 : 2);
 
     expect(alerts).toHaveLength(alertCount);
     expect(own.permission).toBe('read');

@@ -354,7 +354,7 @@ describe('another document', () => {
     screen.unmount();
   });
 
-  it('drops the alert and rollback of A’s late failed patch', async () => {
+  it('tells of A’s late refused patch, but rolls nothing back into B', async () => {
     const { patchGate, listingA, listingB } = await openAThenB({ failLatePatch: true });
     listingA.release();
     listingB.release();
@@ -364,10 +364,11 @@ describe('another document', () => {
     await flushAnswers(() => answered('shares.update', 1));
     await act(() => new Promise<void>(resolve => setImmediate(resolve)));
 
-    expect(alerts).not.toHaveBeenCalled();
+    expect(alertTexts(alerts)).toEqual([['Не удалось сохранить', 'Late failure']]);
     expect(screen.getByTestId('share-link-field')).toHaveTextContent(
       `${standIn.teamOrigin('acme')}/share/beta`,
     );
+    expect(switchValue('share-allow-copy-switch')).toBe(false);
   });
 });
 

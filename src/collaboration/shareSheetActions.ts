@@ -1,6 +1,8 @@
 /**
- * What the controls of the share sheet's panes do, on top of its state and patch flow. Every
- * routine runs for the opening it began in and stops, its result dropped, once that is gone.
+ * What the controls of the share sheet's panes do, on top of its state and patch flow. A change
+ * the person asked for (a patch, a password created or deleted) runs for the team it was asked in
+ * and its refusal is told there; what it shows (a toast, a cleared input, a re-read list) goes only
+ * to the opening it began in.
  */
 import Clipboard from '@react-native-clipboard/clipboard';
 import { Alert } from 'react-native';
@@ -27,7 +29,7 @@ import {
   toShareIso,
 } from '@collaboration/shareValidity';
 import { errorMessage, SAVED_TEXT, ShareSheetModel } from '@collaboration/useShareSheet';
-import { boundTo, runFor, type Asker, type RoutineEnd } from '@platform/asker';
+import { boundTo, runChange, runFor, type Asker, type RoutineEnd } from '@platform/asker';
 import type { AuthContext } from '@session/sessionStorage';
 import { alertFor } from '@ui/alertFor';
 
@@ -106,18 +108,24 @@ export function createShareSheetActions(model: ShareSheetModel, link: string, do
   /** `typedName` and `typedValue` are the inputs as sent; a success empties only inputs still holding them. */
   function createPassword(auth: AuthContext, shareId: string, typedName: string, typedValue: string) {
     const held = model.opening();
-    return runFor(held, async step => {
+    const team = model.team('password create');
+    return runChange(team, held, async (step, shown) => {
       try {
         await step(createSharePassword(auth, shareId, { name: typedName.trim(), password: typedValue }));
       } catch (error) {
         const text = localizeSharePasswordError(errorMessage(error));
         // A refusal that echoes what was typed must not put the password on screen.
-        alertFor(held, PASSWORD_FAILED, text.includes(typedValue) ? PASSWORD_FAILED : text);
+        alertFor(team, PASSWORD_FAILED, text.includes(typedValue) ? PASSWORD_FAILED : text);
         return;
       }
-      model.clearSentPassword(typedName, typedValue);
-      showToast(SAVED_TEXT);
-      await step(rereadPasswords(shareId, held));
+      const reread = shown(() => {
+        model.clearSentPassword(typedName, typedValue);
+        showToast(SAVED_TEXT);
+        return rereadPasswords(shareId, held);
+      });
+      if (reread) {
+        await step(reread);
+      }
     });
   }
 
@@ -232,18 +240,24 @@ export function createShareSheetActions(model: ShareSheetModel, link: string, do
         return;
       }
       const held = model.opening();
-      patchShare({ hasPassword: on }, updated => {
-        if (on) {
-          rereadPasswords(updated.id, held);
-          return;
-        }
-        // Only once the link no longer asks for a password: a refused patch keeps them all.
-        update({ passwords: [] });
-        // Its failure only logs, with the sheet's own tag.
-        deleteAllSharePasswords(auth, updated.id).catch(error =>
-          console.warn('[DocumentShareSheet] delete passwords failed:', error),
-        );
-      });
+      if (on) {
+        patchShare({ hasPassword: true }, updated => rereadPasswords(updated.id, held));
+        return;
+      }
+      // Only once the link no longer asks for a password: a refused patch keeps them all. The
+      // deletion is the rest of this change, so it goes out also once the sheet is gone.
+      patchShare(
+        { hasPassword: false },
+        () => update({ passwords: [] }),
+        async (asked, updated, step) => {
+          try {
+            await step(deleteAllSharePasswords(asked, updated.id));
+          } catch (error) {
+            // Its failure only logs, with the sheet's own tag.
+            console.warn('[DocumentShareSheet] delete passwords failed:', error);
+          }
+        },
+      );
     },
 
     deletePassword(passwordId: string) {
@@ -253,14 +267,17 @@ export function createShareSheetActions(model: ShareSheetModel, link: string, do
         return;
       }
       const held = model.opening();
-      runFor(held, async step => {
+      runChange(model.team('password delete'), held, async (step, shown) => {
         try {
           await step(deleteSharePassword(auth, share.id, passwordId));
         } catch (error) {
           console.warn('[DocumentShareSheet] delete password failed:', error);
           return;
         }
-        await step(rereadPasswords(share.id, held));
+        const reread = shown(() => rereadPasswords(share.id, held));
+        if (reread) {
+          await step(reread);
+        }
       });
     },
 

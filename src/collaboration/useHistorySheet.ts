@@ -1,13 +1,16 @@
 /**
  * The history sheet's state: two paged lists (events, and a row's value changes), the update
  * info, the actions menu, and the restore. Every load belongs to one opening of the sheet (a
- * showing): a hide or a new document ends it, and answers of an older one are dropped.
+ * showing): a hide or a new document ends it, and answers of an older one are dropped. A restore
+ * belongs to the team it was asked in once it went out: its refusal is told wherever the person
+ * went, while the revision reaches the host only while the sheet still serves that document.
  */
-import { GONE, runFor, type Asker } from '@platform/asker';
+import { GONE, runChange, runFor, whenAnswered, type Asker } from '@platform/asker';
 import { errorMessage } from '@platform/errorMessage';
 import Clipboard from '@react-native-clipboard/clipboard';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
+import { changeTeam } from '@collaboration/changeTeam';
 import { buildHistoryFeed } from '@collaboration/historyFeed';
 import {
   DocumentHistoryEvent,
@@ -24,7 +27,7 @@ import {
 import { useDataStores } from '@database/dataStores';
 import type { AuthContext } from '@session/sessionStorage';
 import { alertFor } from '@ui/alertFor';
-import { useAsker, useShowing } from '@ui/useAsker';
+import { useAsker, useShowing, useShowingAsker } from '@ui/useAsker';
 
 const TAG = '[history]';
 
@@ -86,8 +89,8 @@ export function useHistorySheet(input: HistorySheetInput) {
 
   const stores = useDataStores();
   const mounted = useAsker('history sheet');
-  // This sheet in the team it shows: a restore failing after a team switch alerts nobody.
-  const inTeam = useAsker('history sheet', stores?.asker);
+  // The host of this document: a restored revision still reaches its page after a hide.
+  const inDocument = useShowingAsker('history sheet', documentId);
   const openings = useShowing('history opening');
   const opening = useRef<Asker>(GONE);
   // Refs, set before any request: a second press or scroll in the same tick sees them.
@@ -201,7 +204,8 @@ export function useHistorySheet(input: HistorySheetInput) {
       restoring.current = true;
       const asked = opening.current;
       const { auth: context, documentId: id } = latest.current;
-      runFor(mounted, async step => {
+      const team = changeTeam(stores, 'restore');
+      const restored = runChange(team, inDocument, async (step, shown) => {
         try {
           const revision = await step(getRevision(context, revisionId));
           // Another document's text would replace the open one: nothing is sent.
@@ -211,6 +215,7 @@ export function useHistorySheet(input: HistorySheetInput) {
           if (!revision.text || revision.text.trim() === '') {
             throw new Error(NO_TEXT_TO_RESTORE);
           }
+          // The text goes back through the page the sheet serves: without it nothing is changed yet.
           if (!asked.isCurrent()) {
             console.warn(`${TAG} restore of ${revisionId} stopped: the sheet was hidden or switched`);
             return;
@@ -219,25 +224,33 @@ export function useHistorySheet(input: HistorySheetInput) {
           if (latest.current.canApplyRevision?.(id) === false) {
             throw new Error(PAGE_NOT_READY);
           }
-          // Once the service took it, the page of that document still gets the text after a hide.
+          // Once sent, the restore is the person's whatever they do next; its refusal is told wherever they are.
           await step(restoreRevision(context, revision));
           if (latest.current.documentId !== id) {
             console.warn(`${TAG} ${id} restored after the sheet went to ${latest.current.documentId}`);
             return;
           }
-          if (latest.current.onRestored(revision) === false) {
+          const taken = shown(() => {
+            if (latest.current.onRestored(revision) === false) {
+              return false;
+            }
+            latest.current.onClose();
+            return true;
+          });
+          if (taken === false) {
             throw new Error(PAGE_NOT_READY);
           }
-          latest.current.onClose();
         } catch (error) {
           console.warn(`${TAG} restore of ${revisionId} failed: ${errorMessage(error)}`);
-          alertFor(inTeam, RESTORE_FAILED_TITLE, errorMessage(error));
-        } finally {
-          restoring.current = false;
+          alertFor(team, RESTORE_FAILED_TITLE, errorMessage(error));
         }
       });
+      // The single-flight mark is the sheet's own, however the restore ended.
+      whenAnswered(mounted, restored, () => {
+        restoring.current = false;
+      });
     },
-    [mounted, inTeam],
+    [mounted, inDocument, stores],
   );
 
   const restore = (revisionId: string) => {

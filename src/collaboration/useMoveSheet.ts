@@ -1,12 +1,13 @@
 /**
  * The move sheet's state: the rows from the local tree, the delayed title search (each query a
- * showing of its own), and the one move at a time. A move the service took is mirrored for its
- * team's activation; it is reported, or its failure alerted, only while the sheet still serves that
- * document in that team.
+ * showing of its own), and the one move at a time. A move runs for the team activation it was
+ * asked in: it is mirrored, or its refusal alerted, there wherever the person went meanwhile; it
+ * is reported to the host only while the sheet still serves that document in that team.
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { isAccessibleDocument } from '@collaboration/accessibleDocuments';
+import { changeTeam } from '@collaboration/changeTeam';
 import {
   buildMoveTargets,
   currentLocationPath,
@@ -20,7 +21,7 @@ import {
 } from '@collaboration/moveTargets';
 import { DataStores, useDataStores } from '@database/dataStores';
 import { moveDocumentLocally } from '@database/localWrites';
-import { afterFor, boundTo, runFor, whenAnswered, type RoutineEnd } from '@platform/asker';
+import { afterFor, runChange, runFor, whenAnswered, type RoutineEnd } from '@platform/asker';
 import { errorMessage } from '@platform/errorMessage';
 import type { AuthContext } from '@session/sessionStorage';
 import { moveDocument, searchDocumentTitles } from '@sync/restOperations';
@@ -139,26 +140,32 @@ export function useMoveSheet(input: MoveSheetInput) {
       setBusy(true);
       const asked = latest.current;
       const movingId = asked.documentId;
-      const report = boundTo(inTeam, (change: MoveChange) => {
-        latest.current.onMoved(change);
-        latest.current.onClose();
-      });
-      // The busy mark is the sheet's own, whatever became of the team.
-      runFor(mounted, async step => {
+      const team = changeTeam(stores, 'move');
+      const moving = runChange(team, inTeam, async (step, shown) => {
+        let change: MoveChange;
         try {
-          const change = await step(moveAndMirror(stores, asked, movingId, target));
-          if (latest.current.documentId !== movingId) {
-            // The sheet now serves another document: the move stands, this one's host is not told.
-            console.warn(`${TAG} ${movingId} moved after the sheet went to ${latest.current.documentId}`);
-            return;
-          }
-          report(change);
+          change = await step(moveOnService(asked.auth, movingId, target));
         } catch (error) {
-          alertFor(inTeam, MOVE_FAILED_TITLE, errorMessage(error));
-        } finally {
-          busyRef.current = false;
-          setBusy(false);
+          alertFor(team, MOVE_FAILED_TITLE, errorMessage(error));
+          return;
         }
+        if (stores) {
+          await step(mirrorMove(stores, asked, movingId, target, change.type));
+        }
+        if (latest.current.documentId !== movingId) {
+          // The sheet now serves another document: the move stands, this one's host is not told.
+          console.warn(`${TAG} ${movingId} moved after the sheet went to ${latest.current.documentId}`);
+          return;
+        }
+        shown(() => {
+          latest.current.onMoved(change);
+          latest.current.onClose();
+        });
+      });
+      // The busy mark is the sheet's own, however the move ended.
+      whenAnswered(mounted, moving, () => {
+        busyRef.current = false;
+        setBusy(false);
       });
     },
     [stores, mounted, inTeam],
@@ -181,25 +188,14 @@ async function searchDocuments(
   }
 }
 
-/**
- * The move on the service, then mirrored on the device; rejects only when the service refused.
- * The mirror goes on once the sheet is closed, as the service took the move.
- */
-async function moveAndMirror(
-  stores: DataStores | null,
-  asked: MoveSheetInput,
-  movingId: string,
-  target: MoveTarget,
-): Promise<MoveChange> {
-  const reported = await moveDocument(asked.auth, {
+/** The move on the service; rejects only when the service refused. */
+async function moveOnService(auth: AuthContext, movingId: string, target: MoveTarget): Promise<MoveChange> {
+  const reported = await moveDocument(auth, {
     id: movingId,
     collectionId: target.collectionId,
     parentDocumentId: target.parentDocumentId,
   });
   const type = typeof reported?.type === 'string' ? reported.type : undefined;
-  if (stores) {
-    await mirrorMove(stores, asked, movingId, target, type);
-  }
   return {
     collectionId: target.collectionId,
     parentDocumentId: target.parentDocumentId,
@@ -209,7 +205,7 @@ async function moveAndMirror(
 
 /**
  * The local tree follows the service, for the team activation the move began in (a switch or a
- * logout since ends it); a failure here only waits for the next sync.
+ * logout since ends it) and also once the sheet is gone; a failure here only waits for the next sync.
  */
 function mirrorMove(
   stores: DataStores,

@@ -3,12 +3,13 @@
  * apart and drawn one over the other: a change shows at once, is dropped the moment its operation
  * fails, and gives way to the service's state at the next reload. Operations run one after
  * another, each on the document and credentials it was queued with, and are sent even once the
- * sheet is gone; what follows their answers is the sheet's, and a failure alerts only in the team
- * it was asked in. A load or reload writes only while the sheet still shows that document and no
- * newer load has begun.
+ * sheet is gone; a refusal is alerted while the team it was asked in lasts, wherever the person
+ * went; the drawing and the reload that follow an answer are the sheet's. A load or reload writes
+ * only while the sheet still shows that document and no newer load has begun.
  */
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 
+import { changeTeam } from '@collaboration/changeTeam';
 import {
   DocumentPermissions,
   hasOwnPermission,
@@ -23,7 +24,7 @@ import {
   saveDocumentPermission,
 } from '@collaboration/permissionRequests';
 import { useDataStores } from '@database/dataStores';
-import { runFor, whenAnswered, type Asker, type RoutineEnd } from '@platform/asker';
+import { runChange, runFor, whenAnswered, type Asker, type RoutineEnd } from '@platform/asker';
 import type { AuthContext } from '@session/sessionStorage';
 import { alertFor } from '@ui/alertFor';
 import { useAsker, useShowing } from '@ui/useAsker';
@@ -115,8 +116,6 @@ export function usePermissionsSheet(options: {
   const [adding, setAdding] = useState(false);
   const stores = useDataStores();
   const mounted = useAsker('permissions sheet');
-  // This sheet in the team it shows: a failure answered after a team switch alerts nobody.
-  const inTeam = useAsker('permissions sheet', stores?.asker);
   const loads = useShowing('permissions load');
 
   const loaded = useRef<{ key: string; data: DocumentPermissions } | null>(null);
@@ -229,32 +228,49 @@ export function usePermissionsSheet(options: {
         redraw();
       }
       pending.current += 1;
-      const alerting = inTeam;
+      const team = changeTeam(stores, 'permission change');
       const sent = sendAfter(queueEnd.current, () => operation.send(queued));
-      const unit = runFor(mounted, async step => {
-        const outcome = await step(sent);
-        if (outcome.ok) {
-          operation.taken(queued);
-        } else {
-          console.warn('[DocumentPermissionsSheet] update failed:', outcome.error);
-          showAlert(alerting, alert);
-        }
+      let settled = false;
+      // The sheet's own marks: the local change leaves the drawing, the burst counts one less.
+      const settle = (ok: boolean): boolean => {
+        settled = true;
         if (local) {
           const mine = local;
-          changes.current = outcome.ok
+          changes.current = ok
             ? changes.current.map(entry => (entry === mine ? { ...entry, accepted: true } : entry))
             : changes.current.filter(entry => entry !== mine);
           redraw();
         }
         pending.current -= 1;
-        if (pending.current === 0 || !outcome.ok) {
-          await step(reload(queued));
-        }
-      });
+        return pending.current === 0 || !ok;
+      };
+      // The answer and its refusal alert belong to the team; the marks and the reload, to the sheet.
+      const unit = runChange(
+        team,
+        mounted,
+        async (step, inSheet) => {
+          const outcome = await step(sent);
+          if (outcome.ok) {
+            operation.taken(queued);
+          } else {
+            console.warn('[DocumentPermissionsSheet] update failed:', outcome.error);
+            showAlert(team, alert);
+          }
+          const reloading = inSheet(() => (settle(outcome.ok) ? reload(queued) : null));
+          if (reloading) {
+            await step(reloading);
+          }
+        },
+        () => {
+          if (!settled) {
+            settle(false);
+          }
+        },
+      );
       queueEnd.current = unit;
       return afterBoth(unit, sent);
     },
-    [baseUrl, token, documentId, drawnFor, reload, mounted, inTeam],
+    [baseUrl, token, documentId, drawnFor, reload, mounted, stores],
   );
 
   const save = useCallback(

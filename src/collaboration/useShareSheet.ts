@@ -3,12 +3,14 @@
  * with rollback, and the toast. The state lives here, above the modal, which drops its content
  * while hidden.
  *
- * Every opening is a showing of its own (of this document, in this team). A load, a patch or any
- * other answer goes through the opening it began in, so nothing of an older opening or of another
- * document reaches the share on screen.
+ * Every opening is a showing of its own (of this document, in this team). A load, a patch's
+ * answer or rollback goes through the opening it began in, so nothing of an older opening or of
+ * another document reaches the share on screen; the change itself and its refusal alert belong to
+ * the team it was asked in.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { changeTeam } from '@collaboration/changeTeam';
 import { localizeShareUpdateError } from '@collaboration/shareErrors';
 import {
   countDocumentChildren,
@@ -21,7 +23,7 @@ import {
   updateDocumentShare,
 } from '@collaboration/shareRequests';
 import { useDataStores } from '@database/dataStores';
-import { afterFor, GONE, runFor, type Asker, type RoutineEnd } from '@platform/asker';
+import { afterFor, GONE, runChange, runFor, type Asker, type RoutineEnd, type Step } from '@platform/asker';
 import type { AuthContext } from '@session/sessionStorage';
 import { fetchCollectionInfo } from '@sync/restOperations';
 import { alertFor } from '@ui/alertFor';
@@ -111,6 +113,9 @@ export function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
 }
 
+/** The rest of a change once its patch was saved: more service steps, each through `step`. */
+export type ShareChangeRest = (auth: AuthContext, updated: DocumentShare, step: Step) => Promise<void>;
+
 export type ShareSheetModel = {
   state: ShareSheetState;
   published: boolean;
@@ -120,14 +125,18 @@ export type ShareSheetModel = {
   clearSentPassword(name: string, value: string): void;
   /** The opening on screen: a routine begun in it goes on only while it is. */
   opening(): Asker;
+  /** The team activation a change asked for now belongs to. */
+  team(name: string): Asker;
   auth(): AuthContext | null;
   /** The share as it is now (not as of the last render). */
   currentShare(): DocumentShare | null;
   /**
-   * Shows the patch at once and saves it; `onSaved` gets the updated share while the opening that
-   * asked is still on screen. A failure rolls back and alerts, for that opening only.
+   * Shows the patch at once and saves it for the team it was asked in, wherever the person went
+   * since; `then` is the rest of that change on the service. `onSaved` gets the updated share, and a
+   * refusal rolls back, only while the opening that asked is still on screen; the refusal is alerted
+   * while the team lasts.
    */
-  patchShare(patch: DocumentSharePatch, onSaved?: (updated: DocumentShare) => void): Promise<RoutineEnd>;
+  patchShare(patch: DocumentSharePatch, onSaved?: (updated: DocumentShare) => void, then?: ShareChangeRest): Promise<RoutineEnd>;
   showToast(text: string): void;
   selectTab(tab: ShareTabKey): void;
   /** Set while a password create is on its way: a second press in the same frame sends nothing. */
@@ -164,6 +173,7 @@ export function useShareSheet(input: ShareSheetInput): ShareSheetModel {
   }, []);
 
   const opening = useCallback(() => openingRef.current, []);
+  const team = useCallback((name: string) => changeTeam(stores, name), [stores]);
 
   const clearToast = useCallback(() => {
     toastCancel.current?.();
@@ -273,28 +283,34 @@ export function useShareSheet(input: ShareSheetInput): ShareSheetModel {
   useEffect(() => clearToast, [clearToast]);
 
   const patchShare = useCallback(
-    (patch: DocumentSharePatch, onSaved?: (updated: DocumentShare) => void): Promise<RoutineEnd> => {
+    (patch: DocumentSharePatch, onSaved?: (updated: DocumentShare) => void, then?: ShareChangeRest): Promise<RoutineEnd> => {
       const auth = inputRef.current.auth;
       const kept = shareRef.current;
       if (!auth || !kept) {
         return Promise.resolve('done');
       }
       const held = openingRef.current;
+      const asked = team('share change');
       update({ share: { ...kept, ...patch } });
-      return runFor(held, async step => {
+      return runChange(asked, held, async (step, shown) => {
         let updated: DocumentShare;
         try {
           updated = await step(updateDocumentShare(auth, { id: kept.id, ...patch }));
         } catch (error) {
-          update({ share: kept });
-          alertFor(held, 'Не удалось сохранить', localizeShareUpdateError(errorMessage(error) || RETRY_TEXT));
+          shown(() => update({ share: kept }));
+          alertFor(asked, 'Не удалось сохранить', localizeShareUpdateError(errorMessage(error) || RETRY_TEXT));
           return;
         }
-        update({ share: updated });
-        onSaved?.(updated);
+        shown(() => {
+          update({ share: updated });
+          onSaved?.(updated);
+        });
+        if (then) {
+          await step(then(auth, updated, step));
+        }
       });
     },
-    [update],
+    [update, team],
   );
 
   const selectTab = useCallback((tab: ShareTabKey) => update({ tab }), [update]);
@@ -310,6 +326,7 @@ export function useShareSheet(input: ShareSheetInput): ShareSheetModel {
     update,
     clearSentPassword,
     opening,
+    team,
     auth: useCallback(() => inputRef.current.auth, []),
     currentShare: useCallback(() => shareRef.current, []),
     patchShare,
