@@ -444,7 +444,7 @@ export function DocumentChromeHost(props: DocumentChromeHostProps) {
         onPressShare={head ? () => setFlag('share', true) : undefined}
         shareHidden={headMatches && !!head?.deletedAt}
         onPressActions={openActions}
-        onPressComments={commentsCount > 0 ? () => setFlag('comments', true) : undefined}
+        onPressComments={commentsCount > 0 ? () => sheets.openComments('list') : undefined}
         onPressLocked={headMatches && head?.displayConfig?.lock === true ? lockAlert : undefined}
         commentsCount={commentsCount}
         centerLabel={collection ? getCollectionDisplayName(collection) : null}

@@ -158,6 +158,24 @@ describe('the comments button', () => {
     fireEvent.press(screen.getByTestId('document-chrome-comments'));
     expect(propsOf(CommentsSheet).visible).toBe(true);
   });
+
+  it('opens the list after a comment made from the actions menu in the new-comment form', async () => {
+    renderHost();
+    await headShown('План');
+    fireEvent.press(screen.getByTestId('document-chrome-actions'));
+    fireEvent.press(await screen.findByText('Добавить комментарий'));
+    await screen.findByTestId('comments-new-screen');
+    fireEvent.changeText(screen.getByTestId('comments-input'), 'Первый');
+    fireEvent.press(screen.getByTestId('comments-send'));
+    // The form closes the sheet once the service took the comment; the count comes with the close.
+    await waitFor(() => expect(screen.getByTestId('document-chrome-comments-count')).toHaveTextContent('1'));
+    expect(propsOf(CommentsSheet).visible).toBe(false);
+
+    fireEvent.press(screen.getByTestId('document-chrome-comments'));
+    expect(propsOf(CommentsSheet)).toMatchObject({ visible: true, initialMode: 'list', initialThreadId: null, initialQuote: null, initialAnchor: null });
+    await waitFor(() => expect(screen.getByText('Первый')).toBeOnTheScreen());
+    expect(screen.queryByTestId('comments-new-screen')).not.toBeOnTheScreen();
+  });
 });
 
 describe('icon and cover writes', () => {
