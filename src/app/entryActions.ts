@@ -10,6 +10,7 @@ import {
   beginEntryRoutine,
   confirmLinkCreate,
   openIncomingDocument,
+  openWidgetDocument,
   runWidgetCreate,
   startActivation,
   type EntryShell,
@@ -39,14 +40,14 @@ async function actOnPendingAction(shell: EntryShell): Promise<void> {
   if (!(await becomeCachedTeam(action.subdomain, routine))) {
     return;
   }
-  await shell.requestActivation(action.subdomain);
+  const team = await shell.requestActivation(action.subdomain);
   if (!routine.goesOn()) {
     return;
   }
   if (action.type === 'create') {
     await runWidgetCreate(shell, action.subdomain, action.star, routine);
   } else {
-    openIncomingDocument(shell, action.url, action.subdomain);
+    openWidgetDocument(shell, action, routine, team);
   }
 }
 

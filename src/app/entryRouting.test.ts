@@ -19,8 +19,15 @@ import {
 } from '@session/sessionStorage';
 import { setUpActivationTests } from '@test/activationTestSupport';
 import { documentRow, fillTables } from '@test/databaseFixtures';
-import { holdAnswer } from '@test/lateAnswers';
-import { captureAppEvents, setPendingWidgetAction, startShell, stopShells, type AppEvents } from '@test/appShellSupport';
+import { holdAnswer, type LateAnswer } from '@test/lateAnswers';
+import {
+  captureAppEvents,
+  setPendingWidgetAction,
+  startShell,
+  stopShells,
+  type AppEvents,
+  type StartedShell,
+} from '@test/appShellSupport';
 
 const { standIn, bridge, signedInTeam } = setUpActivationTests('entry');
 
@@ -312,6 +319,45 @@ describe('a widget create that finishes after a team switch', () => {
     expect(toldOfIt).toEqual([]);
     nextActivation?.release();
     await shell.until(s => s.activeTeam?.subdomain === b.subdomain);
+  });
+});
+
+describe('a widget document action whose team is slow to activate', () => {
+  it.each([
+    ['at cold start, with no navigator yet', false],
+    ['while the app runs, with the navigator mounted', true],
+  ])('%s: a team chosen meanwhile wins, and the document of the slow team never opens', async (_case, running) => {
+    const a = await team();
+    const b = await team();
+    const c = await team();
+    await saveAuthData({ subdomain: a.subdomain });
+    const url = teamDocumentUrl(b.subdomain, 'doc-b');
+    const opened: string[][] = [];
+    let shell: StartedShell;
+    let slow: LateAnswer;
+    if (running) {
+      shell = startShell();
+      await shell.until(s => s.activeTeam?.subdomain === a.subdomain);
+      shell.setNavigatorMounted(true);
+      shell.onRegisterOpenSharedDocument((u, s) => opened.push([u, s]));
+      slow = holdAnswer(standIn, 'auth.info', b.subdomain);
+      setPendingWidgetAction({ type: 'document', subdomain: b.subdomain, url });
+      events.widgetPending();
+    } else {
+      slow = holdAnswer(standIn, 'auth.info', b.subdomain);
+      setPendingWidgetAction({ type: 'document', subdomain: b.subdomain, url });
+      shell = startShell();
+    }
+    await slow.arrived;
+
+    await shell.onSwitchTeam(c.subdomain);
+    slow.release();
+    await shell.until(s => s.activeTeam?.subdomain === c.subdomain);
+
+    expect(opened).toEqual([]);
+    expect(shell.getState()).toMatchObject({ initialUrl: null, activeDocumentId: null });
+    expect(shell.getState().activeTeam?.subdomain).toBe(c.subdomain);
+    expect((await getCachedTeam())?.subdomain).toBe(c.subdomain);
   });
 });
 

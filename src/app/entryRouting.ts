@@ -17,7 +17,7 @@ import {
 import { addRestoreBreadcrumb } from '@app/crashReporting';
 import { finishInterruptedLogout } from '@app/logout';
 import type { ActiveTeam } from '@app/teamActivation';
-import { boundTo, makeAsker } from '@platform/asker';
+import { boundTo, makeAsker, type Asker } from '@platform/asker';
 import { buildSettings } from '@platform/buildSettings';
 import {
   currentSessionGeneration,
@@ -192,6 +192,35 @@ async function findPrivateCollectionId(team: ActiveTeam | null, subdomain: strin
 }
 
 /**
+ * What a widget action or link opens in `subdomain` belongs to that team's activation: current while
+ * it is (`team()` gives it once known), that team is still the latest asked for, and no logout came.
+ * A later team choice thus wins over an action whose team was slow to activate.
+ */
+export function teamEntryAsker(
+  shell: EntryShell,
+  subdomain: string,
+  routine: EntryRoutine,
+  team: () => ActiveTeam | null,
+): Asker {
+  return makeAsker(`entry ${subdomain}`, () => {
+    const active = team();
+    return routine.goesOn() && active !== null && active.stores.asker.isCurrent() && shell.requestedTeam() === subdomain;
+  });
+}
+
+/** A widget's document action, once its team's activation answered: opened only while that team is still wanted. */
+export function openWidgetDocument(
+  shell: EntryShell,
+  action: { subdomain: string; url: string },
+  routine: EntryRoutine,
+  team: ActiveTeam,
+): void {
+  boundTo(teamEntryAsker(shell, action.subdomain, routine, () => team), () =>
+    openIncomingDocument(shell, action.url, action.subdomain),
+  )();
+}
+
+/**
  * The create works in its own team's activation (the one active at the call, or the one its switch
  * got), not in whichever team is active when a step answers: a switch or a logout meanwhile leaves
  * the person where they went.
@@ -204,11 +233,7 @@ export async function runWidgetCreate(
 ): Promise<void> {
   const active = shell.activeTeam();
   let team: ActiveTeam | null = active?.subdomain === subdomain ? active : null;
-  // Current while its team's activation is, that team is still the one asked for, and no logout came.
-  const asker = makeAsker(
-    `widget create ${subdomain}`,
-    () => routine.goesOn() && team !== null && team.stores.asker.isCurrent() && shell.requestedTeam() === subdomain,
-  );
+  const asker = teamEntryAsker(shell, subdomain, routine, () => team);
   await performWidgetCreate({
     subdomain,
     star,
@@ -282,8 +307,7 @@ async function decideColdStart(shell: EntryShell): Promise<void> {
     }
     if (action.type === 'document') {
       shell.update({ signIn: 'authenticated', initialUrl: action.url });
-      await activateNamedTeam(shell, action.subdomain, routine);
-      decide(() => openIncomingDocument(shell, action.url, action.subdomain));
+      openWidgetDocument(shell, action, routine, await activateNamedTeam(shell, action.subdomain, routine));
     } else {
       shell.update({ signIn: 'authenticated', initialUrl: null });
       await activateNamedTeam(shell, action.subdomain, routine);

@@ -274,6 +274,23 @@ describe('acting rows', () => {
     expect(props.onClose).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['an acting row', 'moved to another document', 'documents.archive', 'document-action-archive', 'Не удалось выполнить действие'],
+    ['an acting row', 'went away', 'documents.archive', 'document-action-archive', 'Не удалось выполнить действие'],
+    ['the lock', 'moved to another document', 'documents.update', 'document-action-lock', 'Не удалось заблокировать документ'],
+    ['the lock', 'went away', 'documents.update', 'document-action-lock', 'Не удалось заблокировать документ'],
+  ])('tells %s refused after the sheet %s, and patches or closes nothing', async (_row, left, method, row, title) => {
+    const held = holdReply(standIn, method, { status: 500, body: { message: 'Сервер недоступен' } }, team.subdomain);
+    const { props, rerender } = renderSheet();
+    fireEvent.press(screen.getByTestId(row));
+    await act(() => held.arrived);
+    left === 'went away' ? screen.unmount() : rerender({ head: makeHead({ id: 'd2', title: 'Отчёт' }) });
+    held.release();
+    await waitFor(() => expect(alerts.map(alert => alert.title)).toEqual([title]));
+    expect(props.onHeadChanged).not.toHaveBeenCalled();
+    expect(props.onClose).not.toHaveBeenCalled();
+  });
+
   it('opens nothing when the duplicate answer carries no id', async () => {
     standIn.answer('documents.duplicate', { body: { data: {} } });
     const { props } = renderSheet();

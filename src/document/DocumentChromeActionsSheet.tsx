@@ -10,9 +10,9 @@ import { initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { useDataStores } from '@database/dataStores';
 import { removeDocumentAndDescendantsLocally, setStarredLocally } from '@database/localWrites';
-import { createdDocumentId, isDatabaseCurrent } from '@navigation/menuActions';
+import { activationOf, createdDocumentId, isDatabaseCurrent } from '@navigation/menuActions';
 import { permanentlyDeleteDocument, restoreDocument } from '@navigation/documentListRequests';
-import { boundTo, jointAsker, makeAsker, runFor, type Asker, type Step } from '@platform/asker';
+import { jointAsker, makeAsker, runChange, runFor, type Asker, type Step } from '@platform/asker';
 import { AuthContext, getSettingsAuthContext, teamOrigin } from '@session/sessionStorage';
 import {
   archiveDocument,
@@ -70,8 +70,8 @@ const now = () => new Date().toISOString();
 /** What a row does once its REST and local steps are done: the head patch, the close, then `after`. */
 type Finish = (patch?: Partial<DocumentHeadInfo>, after?: () => void, close?: boolean) => void;
 
-/** A row's work: each of its answers goes on through `step` while its team's activation lasts; `shown` is what asked. */
-type Work = (auth: AuthContext, finish: Finish, step: Step, asker: Asker) => Promise<void>;
+/** A row's work: each of its answers goes on through `step` while its team's activation lasts, which its alerts are told under. */
+type Work = (auth: AuthContext, finish: Finish, step: Step, team: Asker) => Promise<void>;
 
 export function DocumentChromeActionsSheet(props: DocumentChromeActionsSheetProps) {
   const { visible, subdomain, head } = props;
@@ -149,9 +149,9 @@ export function DocumentChromeActionsSheet(props: DocumentChromeActionsSheetProp
   const flags = actionFlags(inputs);
 
   /**
-   * The work itself (the service's writes and their local mirror) belongs to the team it was
-   * started in, so a row pressed is carried out even when the sheet moves on; what the person sees
-   * of it (the patch, the close, a failure's alert) only while the sheet still shows its document.
+   * The work itself (the service's writes and their local mirror) and a failure's alert belong to
+   * the team it was started in, so a row pressed is carried out, and its refusal told, even when
+   * the sheet moves on; the patch and the close only while the sheet still shows its document.
    */
   const run = (work: Work) => {
     if (running.current?.isCurrent()) {
@@ -159,18 +159,20 @@ export function DocumentChromeActionsSheet(props: DocumentChromeActionsSheetProp
     }
     const shown = actionAsker();
     running.current = shown;
-    const finish: Finish = boundTo(shown, (patch, after, close = true) => {
-      patch && latest.current.onHeadChanged(patch);
-      close && latest.current.onClose();
-      after?.();
-    });
-    runFor(stores?.asker ?? sheet, async step => {
+    const team = activationOf(stores, 'document action');
+    runChange(team, shown, async (step, inSheet) => {
+      const finish: Finish = (patch, after, close = true) =>
+        inSheet(() => {
+          patch && latest.current.onHeadChanged(patch);
+          close && latest.current.onClose();
+          after?.();
+        });
       try {
         const auth = await step(getSettingsAuthContext(latest.current.subdomain));
-        await step(work(auth, finish, step, shown));
+        await step(work(auth, finish, step, team));
       } catch (error) {
         console.warn('[DocumentChromeActionsSheet] action failed:', error);
-        alertFor(shown, FAILED, message(error));
+        alertFor(team, FAILED, message(error));
       } finally {
         if (running.current === shown) {
           running.current = null;
@@ -191,7 +193,7 @@ export function DocumentChromeActionsSheet(props: DocumentChromeActionsSheetProp
     });
 
   const toggleLock = () =>
-    run(async (auth, finish, step, asker) => {
+    run(async (auth, finish, step, team) => {
       const locking = !flags.locked;
       try {
         const fresh = await step(fetchDocumentHeadInfo(auth, id));
@@ -204,7 +206,7 @@ export function DocumentChromeActionsSheet(props: DocumentChromeActionsSheetProp
         finish({ displayConfig });
       } catch (error) {
         console.warn('[DocumentChromeActionsSheet] lock failed:', error);
-        alertFor(asker, locking ? 'Не удалось заблокировать документ' : 'Не удалось разблокировать документ');
+        alertFor(team, locking ? 'Не удалось заблокировать документ' : 'Не удалось разблокировать документ');
       }
     });
 

@@ -19,6 +19,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useDataStores } from '@database/dataStores';
 import type { DocumentSelection } from '@page/bridgeMessages';
 import { afterFor, jointAsker, makeAsker, runFor, type Asker } from '@platform/asker';
+import { sessionAsker } from '@session/sessionGeneration';
 import { alertFor } from '@ui/alertFor';
 import { getCollectionDisplayName, isPersonalCollection } from '@ui/collectionDisplay';
 import { useTheme } from '@ui/theme';
@@ -354,7 +355,9 @@ export function DocumentChromeHost(props: DocumentChromeHostProps) {
 
   const typeWrites = useCallback(
     (): TypeWriteCallbacks => ({
-      asker: documentAsker('type change'),
+      // The writes are the team's; what the page and the chrome show of them, the document's.
+      team: stores?.asker ?? sessionAsker('type change'),
+      showing: documentAsker('type change'),
       mergeHead,
       onContentLoadingStart: () => latest.current.onContentLoadingStart?.(),
       onPrepareTypeConvert: () => latest.current.onPrepareTypeConvert?.(),
@@ -363,7 +366,7 @@ export function DocumentChromeHost(props: DocumentChromeHostProps) {
       onPrepareDatabaseView: viewType => latest.current.onPrepareDatabaseView?.(viewType),
       closeDatabaseViewPicker: () => setFlag('databaseViewPicker', false),
     }),
-    [documentAsker, mergeHead, setFlag],
+    [documentAsker, mergeHead, setFlag, stores],
   );
   const blockSteps = useMemo(
     () => ({
@@ -441,7 +444,7 @@ export function DocumentChromeHost(props: DocumentChromeHostProps) {
         onPressShare={head ? () => setFlag('share', true) : undefined}
         shareHidden={headMatches && !!head?.deletedAt}
         onPressActions={openActions}
-        onPressComments={commentsCount > 0 ? () => setFlag('comments', true) : undefined}
+        onPressComments={commentsCount > 0 ? () => sheets.openComments('list') : undefined}
         onPressLocked={headMatches && head?.displayConfig?.lock === true ? lockAlert : undefined}
         commentsCount={commentsCount}
         centerLabel={collection ? getCollectionDisplayName(collection) : null}

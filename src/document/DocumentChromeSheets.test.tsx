@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import fs from 'fs';
 import path from 'path';
 import React from 'react';
+import ReactNativeBlobUtil from 'react-native-blob-util';
 
 import { CommentsSheet } from '@collaboration/CommentsSheet';
 import { DocumentHistorySheet } from '@collaboration/DocumentHistorySheet';
@@ -18,9 +19,10 @@ import { DocumentIconPickerSheet } from '@overlays/DocumentIconPickerSheet';
 import type { ImageActionsRequest } from '@page/mediaRequests';
 import { beginSessionEnd } from '@session/sessionGeneration';
 import { collectionRow, documentRow, fillTables, rowsById } from '@test/databaseFixtures';
+import { holdAnswer, holdReply } from '@test/lateAnswers';
 import { captureAlerts, setUpTeam, tearDownTeams, TestTeam } from '@test/menuTestSupport';
-import { holdReply } from '@test/lateAnswers';
 import { blobUtilTestkit } from '@test/mocks/react-native-blob-util';
+import { imagePickerTestkit } from '@test/mocks/react-native-image-picker';
 import { renderWithProviders } from '@test/renderWithProviders';
 import { setUpStandIn } from '@test/standin';
 import { nativeShareModule } from '@test/mocks/react-native-share';
@@ -92,6 +94,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  imagePickerTestkit.reset();
   jest.useRealTimers();
   jest.restoreAllMocks();
   tearDownTeams();
@@ -162,6 +165,24 @@ describe('the comments button', () => {
     expect(propsOf(CommentsSheet).visible).toBe(false);
     fireEvent.press(screen.getByTestId('document-chrome-comments'));
     expect(propsOf(CommentsSheet).visible).toBe(true);
+  });
+
+  it('opens the list after a comment made from the actions menu in the new-comment form', async () => {
+    renderHost();
+    await headShown('План');
+    fireEvent.press(screen.getByTestId('document-chrome-actions'));
+    fireEvent.press(await screen.findByText('Добавить комментарий'));
+    await screen.findByTestId('comments-new-screen');
+    fireEvent.changeText(screen.getByTestId('comments-input'), 'Первый');
+    fireEvent.press(screen.getByTestId('comments-send'));
+    // The form closes the sheet once the service took the comment; the count comes with the close.
+    await waitFor(() => expect(screen.getByTestId('document-chrome-comments-count')).toHaveTextContent('1'));
+    expect(propsOf(CommentsSheet).visible).toBe(false);
+
+    fireEvent.press(screen.getByTestId('document-chrome-comments'));
+    expect(propsOf(CommentsSheet)).toMatchObject({ visible: true, initialMode: 'list', initialThreadId: null, initialQuote: null, initialAnchor: null });
+    await waitFor(() => expect(screen.getByText('Первый')).toBeOnTheScreen());
+    expect(screen.queryByTestId('comments-new-screen')).not.toBeOnTheScreen();
   });
 });
 
@@ -245,6 +266,34 @@ describe('icon and cover writes', () => {
     await act(async () => picker.onSelect({ url: 'https://covers.test/late.jpg', top: '50' }));
     await waitFor(() => expect(updates()).toEqual([{ id: 'd1', cover: { url: 'https://covers.test/late.jpg', top: '50' } }]));
     expect(headDocument()).toMatchObject({ id: 'd2', coverUrl: null });
+  });
+
+  it.each([
+    ['taken', null, []],
+    ['refused', { status: 500, body: { message: 'Файл слишком большой' } }, ['Не удалось загрузить обложку: Файл слишком большой']],
+  ])('an upload %s after the surface was hidden still sets the cover or is told', async (_case, refusal, told) => {
+    const alerts = captureAlerts();
+    const file = `${ReactNativeBlobUtil.fs.dirs.CacheDir}/chrome-cover.png`;
+    fs.writeFileSync(file, Buffer.from('png bytes!'));
+    imagePickerTestkit.pick({ uri: `file://${file}`, fileName: 'c.png', type: 'image/png', fileSize: 10 });
+    const held = refusal ? holdReply(standIn, 'attachments.create', refusal, team.subdomain) : holdAnswer(standIn, 'attachments.create', team.subdomain);
+    const { rerender } = renderHost();
+    await headShown('План');
+    fireEvent.press(screen.getByTestId('document-head-cover'));
+    fireEvent.press(screen.getByTestId('document-cover-tab-upload'));
+    fireEvent.press(screen.getByTestId('document-cover-upload'));
+    await act(() => held.arrived);
+    rerender({ visible: false });
+    expect(screen.queryByTestId('document-cover-picker')).not.toBeOnTheScreen();
+    held.release();
+
+    if (refusal) {
+      await waitFor(() => expect(alerts.map(alert => `${alert.title}: ${alert.message}`)).toEqual(told));
+      expect(updates()).toEqual([]);
+    } else {
+      await waitFor(() => expect(updates()).toEqual([{ id: 'd1', cover: { url: expect.stringMatching(/^\/api\/attachments\.redirect\?id=att-/), top: '50' } }]));
+      expect(alerts).toEqual([]);
+    }
   });
 
   it('reloads nothing for a cover refresh of another document', async () => {

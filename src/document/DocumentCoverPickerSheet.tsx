@@ -10,7 +10,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { coverSelection, CoverSelection, fetchCoverGallery, pickCoverImageFromLibrary } from '@document/coverGallery';
 import { PickerHeader } from '@overlays/iconPickerParts';
 import type { MediaLibraryGroup, MediaLibraryItem } from '@overlays/mediaKinds';
-import { runFor, whenAnswered } from '@platform/asker';
+import { useDataStores } from '@database/dataStores';
+import { runChange, whenAnswered } from '@platform/asker';
+import { sessionAsker } from '@session/sessionGeneration';
 import type { AuthContext } from '@session/sessionStorage';
 import { uploadCoverImage } from '@page/mediaUpload';
 import { alertFor } from '@ui/alertFor';
@@ -64,6 +66,7 @@ export function DocumentCoverPickerSheet(props: DocumentCoverPickerSheetProps) {
 
   const baseUrl = auth?.baseUrl ?? null;
   const token = auth?.token ?? null;
+  const stores = useDataStores();
   const picker = useAsker('cover picker');
   // Each opening with its credentials is one showing: an answer for a hidden picker or for other
   // credentials is dropped.
@@ -86,29 +89,31 @@ export function DocumentCoverPickerSheet(props: DocumentCoverPickerSheetProps) {
     index.value = withTiming(position, { duration: COVER_TAB_SWITCH_MS, easing: Easing.out(Easing.cubic) });
   };
 
-  // The picker mounted: a pick or upload answering after it has gone reports nothing.
+  // A chosen picture is uploaded and reported for the team it was chosen in, even once the picker
+  // has gone (the surface hidden); only its busy state is the picker's.
   const upload = () => {
     const credentials = latest.current.auth;
     if (!credentials || uploadingRef.current) {
       return;
     }
-    runFor(picker, async step => {
+    const team = stores?.asker ?? sessionAsker('cover upload');
+    runChange(team, picker, async (step, shown) => {
       try {
         const file = await step(pickCoverImageFromLibrary());
         if (!file) {
           return;
         }
         uploadingRef.current = true;
-        setUploading(true);
+        shown(() => setUploading(true));
         const attachment = await step(uploadCoverImage(credentials, { documentId: latest.current.documentId, file }));
         latest.current.onSelect(coverSelection(attachment.url));
       } catch (error) {
         console.warn('[DocumentCoverPicker] upload failed:', error);
         const message = error instanceof Error && error.message ? error.message : 'Попробуйте другое изображение';
-        alertFor(picker, 'Не удалось загрузить обложку', message);
+        alertFor(team, 'Не удалось загрузить обложку', message);
       } finally {
         uploadingRef.current = false;
-        setUploading(false);
+        shown(() => setUploading(false));
       }
     });
   };

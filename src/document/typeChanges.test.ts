@@ -3,7 +3,7 @@ import { act } from '@testing-library/react-native';
 import { DocumentHeadInfo, parseDocumentHeadInfo } from '@document/documentHead';
 import { Showing } from '@platform/asker';
 import { changeDocumentType, convertToDatabase, TypeWriteCallbacks } from '@document/typeChanges';
-import { holdAnswer } from '@test/lateAnswers';
+import { holdAnswer, holdReply } from '@test/lateAnswers';
 import { captureAlerts, pressAlertButton, RaisedAlert } from '@test/menuTestSupport';
 import type * as SentryMock from '@test/mocks/@sentry__react-native';
 import { envelope, errorBody, setUpStandIn } from '@test/standin';
@@ -19,10 +19,13 @@ let journal: string[];
 let head: DocumentHeadInfo;
 // The document shown: leaving it ends its showing.
 let shown: Showing;
+// The team activation: a team switch or a logout ends it.
+let activation: Showing;
 
 function callbacks(): TypeWriteCallbacks {
   return {
-    asker: shown.begin(),
+    team: activation.begin(),
+    showing: shown.begin(),
     mergeHead: fields => {
       journal.push(`merge:${fields.type}`);
       head = { ...head, ...fields };
@@ -60,6 +63,7 @@ beforeEach(() => {
   alerts = captureAlerts();
   journal = [];
   shown = new Showing('the document shown');
+  activation = new Showing('the team activation');
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   Sdk.sentryTestkit.reset();
 });
@@ -226,24 +230,85 @@ describe('convertToDatabase', () => {
   });
 });
 
-describe('the document left while the text check is slow', () => {
-  const CHANGES: [string, (calls: TypeWriteCallbacks) => Promise<void>][] = [
-    ['a whiteboard', calls => changeDocumentType(head, auth(), 'whiteboard', calls)],
-    ['an embed', calls => changeDocumentType(head, auth(), 'embed', calls)],
-    ['a database', calls => convertToDatabase(head, auth(), 'table', calls)],
+describe('a type change whose document is left', () => {
+  const CHANGES: [string, (calls: TypeWriteCallbacks) => Promise<void>, Record<string, unknown>[]][] = [
+    ['a whiteboard', calls => changeDocumentType(head, auth(), 'whiteboard', calls), [{ id: 'd1', text: '' }, { id: 'd1', type: 'whiteboard' }]],
+    ['an embed', calls => changeDocumentType(head, auth(), 'embed', calls), [{ id: 'd1', text: '' }, { id: 'd1', type: 'embed' }]],
+    ['a database', calls => convertToDatabase(head, auth(), 'table', calls), [{ id: 'd1', type: 'database' }]],
   ];
+  const shownSince = (from: number) => journal.slice(from);
 
-  it.each(CHANGES)('%s: the late answer clears nothing, writes nothing and merges nothing', async (_type, change) => {
+  it.each(CHANGES)('%s left during the text check: the writes finish, nothing is cleared, merged or reloaded', async (_type, change, writes) => {
     const document = seed();
+    const check = holdAnswer(standIn, 'documents.info', TEAM);
+    const run = change(callbacks());
+    await check.arrived;
+    const from = journal.length;
+    shown.begin();
+    check.release();
+    await run;
+    expect(shownSince(from)).toEqual([]);
+    expect(updates()).toEqual(writes);
+    expect(document.type).toBe((writes[writes.length - 1] as { type: string }).type);
+    expect(alerts).toEqual([]);
+  });
+
+  it('left while the text write travels after consent: the type write follows the text write it confirmed', async () => {
+    const document = seed({ text: 'abc' });
+    const textWrite = holdAnswer(standIn, 'documents.update', TEAM, request => 'text' in (request.body as object));
+    const run = changeDocumentType(head, auth(), 'whiteboard', callbacks());
+    await untilAlert();
+    pressAlertButton(alerts, 'Удалить и продолжить');
+    await textWrite.arrived;
+    const from = journal.length;
+    shown.begin();
+    textWrite.release();
+    await run;
+    expect(updates()).toEqual([{ id: 'd1', text: '' }, { id: 'd1', type: 'whiteboard' }]);
+    expect(document).toMatchObject({ text: '', type: 'whiteboard' });
+    expect(shownSince(from)).toEqual([]);
+    expect(alerts).toHaveLength(1);
+  });
+
+  it.each([
+    ['the document is left', () => shown.begin(), [{ title: 'Не удалось изменить тип', message: 'Not allowed', buttons: undefined }]],
+    ['the team is switched', () => activation.begin(), []],
+  ])('a refusal after %s is told only while the team lasts, and rolls nothing back into the next document', async (_case, leave, told) => {
+    const document = seed();
+    const write = holdReply(standIn, 'documents.update', { status: 403, body: { message: 'Not allowed' } }, TEAM);
+    const run = changeDocumentType(head, auth(), 'whiteboard', callbacks());
+    await write.arrived;
+    const from = journal.length;
+    leave();
+    write.release();
+    await run;
+    expect(alerts).toEqual(told);
+    expect(shownSince(from)).toEqual([]);
+    expect(document.type).toBe('document');
+  });
+
+  it('stops before the type write once the team is switched', async () => {
+    const document = seed();
+    const textWrite = holdAnswer(standIn, 'documents.update', TEAM, request => 'text' in (request.body as object));
+    const run = changeDocumentType(head, auth(), 'whiteboard', callbacks());
+    await textWrite.arrived;
+    activation.begin();
+    textWrite.release();
+    await run;
+    expect(updates()).toEqual([{ id: 'd1', text: '' }]);
+    expect(document.type).toBe('document');
+  });
+
+  it.each(CHANGES)('%s finding text once its document was left wipes nothing it could not ask about, and says so', async (_type, change) => {
+    const document = seed({ text: 'abc' });
     const check = holdAnswer(standIn, 'documents.info', TEAM);
     const run = change(callbacks());
     await check.arrived;
     shown.begin();
     check.release();
     await run;
-    expect(journal.filter(entry => entry !== 'loadingStart' && entry !== 'closePicker')).toEqual([]);
     expect(updates()).toEqual([]);
-    expect(document.type).toBe('document');
-    expect(alerts).toEqual([]);
+    expect(document).toMatchObject({ text: 'abc', type: 'document' });
+    expect(alerts.map(alert => alert.message)).toEqual(['Документ не пуст']);
   });
 });

@@ -2,11 +2,12 @@
  * The chrome's two type writes: an empty document becomes a whiteboard or an embed, or turns into
  * a database. Both empty the page's body and the server's text first, so each attempt first reads
  * the server's text and asks before wiping anything that is there: the page may have reported the
- * body empty before a collaborator's typing or a late load arrived. Each runs for the document it
- * was started on: once the page or the chrome shows another one, it stops where it is, so nothing
- * is cleared in (or merged into, or reloaded over) the document shown by then.
+ * body empty before a collaborator's typing or a late load arrived. The writes run for the team
+ * they were asked in and finish even once another document shows (a text write left without its
+ * type write would leave an empty text document); the page's clear, the head merges, the reload
+ * and the question happen only while the document they were asked on is still shown.
  */
-import { runFor, type Asker, type Step } from '@platform/asker';
+import { runChange, type Asker, type Shown, type Step } from '@platform/asker';
 import { postWithAuth } from '@session/restClient';
 import type { AuthContext } from '@session/sessionStorage';
 import { updateDocument } from '@sync/restOperations';
@@ -20,8 +21,10 @@ import { convertDocumentToDatabase, DocumentHeadInfo, errorMessage } from '@docu
 export const MAX_TYPE_CHANGE_ATTEMPTS = 3;
 
 export type TypeWriteCallbacks = {
+  /** The team activation the change was asked in: its writes and its failure alert. */
+  team: Asker;
   /** The document the change was started on, still shown (by the chrome and the page). */
-  asker: Asker;
+  showing: Asker;
   mergeHead: (fields: Partial<DocumentHeadInfo>) => void;
   onContentLoadingStart?: () => void;
   onPrepareTypeConvert?: () => Promise<void> | void;
@@ -40,7 +43,10 @@ class ClearDeclined extends Error {
   }
 }
 
-/** Resolves only while the asker lasts: a press after it has gone answers nothing. */
+/** Text was found once the document was no longer shown: nobody could be asked, so nothing is wiped. */
+const NOBODY_ASKED = 'Документ не пуст';
+
+/** The buttons answer for the asker (the team): a press is the person's choice wherever they are by then. */
 export function confirmClearingContent(asker: Asker): Promise<boolean> {
   return new Promise(resolve => {
     alertFor(
@@ -56,8 +62,19 @@ export function confirmClearingContent(asker: Asker): Promise<boolean> {
   });
 }
 
-/** Reads the server's text; non-blank text goes on only with the person's consent. A failed read rejects. */
-async function ensureClearAllowed(auth: AuthContext, id: string, callbacks: TypeWriteCallbacks, step: Step) {
+/**
+ * Reads the server's text; non-blank text goes on only with the person's consent, asked only while
+ * the document is shown. A failed read rejects; so does text nobody could be asked about, with the
+ * server's refusal that led here when there was one.
+ */
+async function ensureClearAllowed(
+  auth: AuthContext,
+  id: string,
+  callbacks: TypeWriteCallbacks,
+  step: Step,
+  shown: Shown,
+  refusal: unknown = null,
+) {
   const answer = await step(postWithAuth(auth, 'documents.info', { id }));
   const data = isJsonRecord(answer) && isJsonRecord(answer.data) ? answer.data : {};
   const text = typeof data.text === 'string' ? data.text : '';
@@ -65,7 +82,11 @@ async function ensureClearAllowed(auth: AuthContext, id: string, callbacks: Type
     return;
   }
   const confirm = callbacks.confirmClear ?? confirmClearingContent;
-  if (!(await step(confirm(callbacks.asker)))) {
+  const asked = shown(() => confirm(callbacks.team));
+  if (!asked) {
+    throw refusal ?? new Error(NOBODY_ASKED);
+  }
+  if (!(await step(asked))) {
     throw new ClearDeclined();
   }
 }
@@ -87,15 +108,17 @@ export async function changeDocumentType(
   }
   const { id } = head;
   const previousType = head.type;
-  await runFor(callbacks.asker, async step => {
-    callbacks.onContentLoadingStart?.();
+  await runChange(callbacks.team, callbacks.showing, async (step, shown) => {
+    shown(() => callbacks.onContentLoadingStart?.());
+    let refusal: unknown = null;
     try {
       for (let attempt = 1; ; attempt += 1) {
         try {
-          await ensureClearAllowed(auth, id, callbacks, step);
-          await step(callbacks.onPrepareTypeConvert?.());
+          await ensureClearAllowed(auth, id, callbacks, step, shown, refusal);
+          // The page's body is cleared only while it shows this document; the wait is the page's own.
+          await step(shown(() => callbacks.onPrepareTypeConvert?.()));
           if (attempt === 1) {
-            callbacks.mergeHead({ type });
+            shown(() => callbacks.mergeHead({ type }));
           }
           await step(updateDocument(auth, { id, text: '' }));
           await step(updateDocument(auth, { id, type }));
@@ -104,22 +127,21 @@ export async function changeDocumentType(
           if (error instanceof ClearDeclined || !isRefusalForText(error) || attempt >= MAX_TYPE_CHANGE_ATTEMPTS) {
             throw error;
           }
+          refusal = error;
         }
       }
     } catch (error) {
-      callbacks.mergeHead({ type: previousType });
-      callbacks.onContentReady?.();
+      shown(() => {
+        callbacks.mergeHead({ type: previousType });
+        callbacks.onContentReady?.();
+      });
       if (!(error instanceof ClearDeclined)) {
         console.warn('[DocumentChromeHost] type update failed:', error);
-        alertFor(callbacks.asker, 'Не удалось изменить тип', errorMessage(error));
+        alertFor(callbacks.team, 'Не удалось изменить тип', errorMessage(error));
       }
       return;
     }
-    if (type === 'embed') {
-      callbacks.onContentReady?.();
-    } else {
-      callbacks.onRequestDocumentReload?.();
-    }
+    shown(() => (type === 'embed' ? callbacks.onContentReady?.() : callbacks.onRequestDocumentReload?.()));
   });
 }
 
@@ -140,34 +162,36 @@ export async function convertToDatabase(
   const { id } = head;
   const previousType = head.type;
   const startedAt = Date.now();
-  await runFor(callbacks.asker, async step => {
-    const beforeClear = () => ensureClearAllowed(auth, id, callbacks, step);
-    callbacks.onContentLoadingStart?.();
+  await runChange(callbacks.team, callbacks.showing, async (step, shown) => {
+    const beforeClear = (refusal: unknown = null) => ensureClearAllowed(auth, id, callbacks, step, shown, refusal);
+    shown(() => callbacks.onContentLoadingStart?.());
     try {
       await beforeClear();
-      await step(callbacks.onPrepareTypeConvert?.());
-      callbacks.onPrepareDatabaseView?.(viewType);
+      await step(shown(() => callbacks.onPrepareTypeConvert?.()));
+      shown(() => callbacks.onPrepareDatabaseView?.(viewType));
       try {
-        await step(convertDocumentToDatabase(auth, { id }, { beforeClear }));
+        await step(convertDocumentToDatabase(auth, { id }, { beforeClear: () => beforeClear() }));
       } catch (error) {
         if (error instanceof ClearDeclined || !errorMessage(error).includes('non-empty state')) {
           throw error;
         }
-        await beforeClear();
-        await step(callbacks.onPrepareTypeConvert?.());
-        await step(convertDocumentToDatabase(auth, { id }, { beforeClear }));
+        await beforeClear(error);
+        await step(shown(() => callbacks.onPrepareTypeConvert?.()));
+        await step(convertDocumentToDatabase(auth, { id }, { beforeClear: () => beforeClear(error) }));
       }
-      callbacks.mergeHead({ type: 'database' });
+      shown(() => callbacks.mergeHead({ type: 'database' }));
     } catch (error) {
-      callbacks.mergeHead({ type: previousType });
-      callbacks.onContentReady?.();
+      shown(() => {
+        callbacks.mergeHead({ type: previousType });
+        callbacks.onContentReady?.();
+      });
       if (error instanceof ClearDeclined) {
         addDatabaseConvertBreadcrumb('cancelled-not-empty', { documentId: id });
         return;
       }
       console.warn('[DocumentChromeHost] database conversion failed:', error);
       reportDatabaseConvertFailure(error, { viewType, documentId: id, elapsedMs: Date.now() - startedAt });
-      alertFor(callbacks.asker, 'Не удалось создать базу', errorMessage(error));
+      alertFor(callbacks.team, 'Не удалось создать базу', errorMessage(error));
     }
   });
 }

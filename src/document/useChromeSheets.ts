@@ -225,7 +225,7 @@ export function useChromeSheets(inputs: Inputs) {
     [openFromActionsSheet, openCoverPicker, openComments, setFlag],
   );
 
-  return { flags, setFlag, comments, coverTarget, openers, later, cancelHandOver, reset, openCoverPicker, closeComments, saveIcon, saveCover };
+  return { flags, setFlag, comments, coverTarget, openers, later, cancelHandOver, reset, openCoverPicker, openComments, closeComments, saveIcon, saveCover };
 }
 
 export type ChromeSheets = ReturnType<typeof useChromeSheets>;

@@ -7,6 +7,7 @@ import { DATABASE_TEXT_VALUE_ID } from '@database-views/databaseViewIds';
 import { BLOCK_ACTIONS_ID, EMBED_ADD_ID, IMAGE_SOURCE_ID } from '@overlays/overlayIds';
 import { buildSetDatabaseViewTypeScript } from '@page/databaseConversionScripts';
 import { buildApplyRevisionScript } from '@page/sheetAnswerScripts';
+import { buildReloadCurrentDocumentScript } from '@page/reloadDocumentScript';
 import { RootNavigatorSheets, RootNavigatorSheetsProps } from '@surface/RootNavigatorSheets';
 import { SCRIPT_COMMANDS } from '@page/useDocumentCommands';
 import { WebViewNivalo, WebViewNivaloProps } from '@surface/WebViewNivalo';
@@ -24,6 +25,7 @@ import { setUpStandIn } from '@test/standin';
 import { EDITOR_LINK_PAYLOAD, ROUTED_PAYLOADS } from '@test/overlayRequestFixtures';
 import { holdAnswer } from '@test/lateAnswers';
 import { keyboard } from '@test/webViewScreenSupport';
+import { captureAlerts, pressAlertButton } from '@test/menuTestSupport';
 
 const standIn = setUpStandIn();
 const [team] = setUpNavigatorTeams(standIn, ['wire']);
@@ -198,42 +200,100 @@ describe('empty documents and type changes', () => {
   });
 });
 
+/** Opens the seeded document whose body the page reports empty, and brings up the type picker. */
+async function openEmptyBody(documentId: string) {
+  const { subdomain } = team();
+  const { web } = await onHome();
+  fromSidebar(props => props.onPressDocument(documentId));
+  web.historyChange(`${standIn.teamOrigin(subdomain)}/doc/${documentId}`);
+  post('documentContentReady');
+  // The page may report the body empty before the text the server holds has arrived.
+  post('documentBodyEmptyChanged', { empty: true });
+  await waitFor(() => expect(headType()).toBe('document-head-type-document'));
+  fireEvent(screen.getByTestId('document-head-title'), 'focus');
+  keyboard(320);
+  return web;
+}
+
+/** The person leaves the type picker and opens the plan. */
+function openThePlan(web: Awaited<ReturnType<typeof onHome>>['web']) {
+  keyboard(0);
+  fireEvent(screen.getByTestId('document-head-title'), 'blur');
+  fromSidebar(props => props.onPressDocument('doc-record-1'));
+  web.historyChange(`${standIn.teamOrigin(team().subdomain)}/doc/doc-record-1`);
+  post('documentContentReady');
+}
+
+/** What a type change does to the page: the clear, the reload, the database view, the focus. */
+const changeScripts = (scripts: string[]) =>
+  scripts.filter(
+    script =>
+      script === command('clearDocumentBody') ||
+      script === buildReloadCurrentDocumentScript() ||
+      script.includes('setDatabaseViewType') ||
+      script === command('focusEditor'),
+  );
+const headType = () => screen.getByTestId('document-chrome-head-measure').props.accessibilityLabel;
+const updatesSent = () => standIn.requestsTo('documents.update', team().subdomain).map(request => request.body);
+
 describe('a type change of an empty document while another one opens', () => {
-  it.each([
-    ['whiteboard', 'document-type-picker-whiteboard'],
-    ['embed', 'document-type-picker-embed'],
-    ['database', 'document-type-picker-database'],
-  ])('the slow text check of the %s change clears nothing of the document opened meanwhile', async (_type, chip) => {
+  const isTextWrite = (request: { body: unknown }) => 'text' in (request.body as object);
+  const isCheck = (request: { body: unknown }) => (request.body as { id?: string }).id === 'empty-doc-1';
+  it.each<[string, string, string, 'documents.info' | 'documents.update', Record<string, unknown>[]]>([
+    ['the slow text check of a whiteboard change', '', 'document-type-picker-whiteboard', 'documents.info', [{ text: '' }, { type: 'whiteboard' }]],
+    ['the slow text check of an embed change', '', 'document-type-picker-embed', 'documents.info', [{ text: '' }, { type: 'embed' }]],
+    ['the slow text check of a database change', '', 'document-type-picker-database', 'documents.info', [{ type: 'database' }]],
+    ['the slow text write of a whiteboard change after "Удалить и продолжить"', 'abc', 'document-type-picker-whiteboard', 'documents.update', [{ text: '' }, { type: 'whiteboard' }]],
+  ])('%s finishes on the service and clears, reloads or merges nothing in the document opened meanwhile', async (_case, text, chip, held, writes) => {
     const { subdomain } = team();
-    standIn.model.addDocument(subdomain, { id: 'empty-doc-1', title: '', text: '', type: 'document', collectionId: 'c1' });
-    const { web } = await onHome();
-    fromSidebar(props => props.onPressDocument('empty-doc-1'));
-    web.historyChange(`${standIn.teamOrigin(subdomain)}/doc/empty-doc-1`);
-    post('documentContentReady');
-    post('documentBodyEmptyChanged', { empty: true });
-    const headType = () => screen.getByTestId('document-chrome-head-measure').props.accessibilityLabel;
-    await waitFor(() => expect(headType()).toBe('document-head-type-document'));
-    const check = holdAnswer(standIn, 'documents.info', subdomain, request => (request.body as { id?: string }).id === 'empty-doc-1');
-    fireEvent(screen.getByTestId('document-head-title'), 'focus');
-    keyboard(320);
+    const alerts = captureAlerts();
+    const changed = standIn.model.addDocument(subdomain, { id: 'empty-doc-1', title: '', text, type: 'document', collectionId: 'c1' });
+    const web = await openEmptyBody('empty-doc-1');
+    const hold = holdAnswer(standIn, held, subdomain, held === 'documents.info' ? isCheck : isTextWrite);
     fireEvent.press(screen.getByTestId(chip));
     chip.endsWith('database') && fireEvent.press(screen.getByTestId('database-view-type-table'));
-    await check.arrived;
+    if (text !== '') {
+      await waitFor(() => expect(alerts.map(alert => alert.title)).toEqual(['Документ не пуст']));
+      pressAlertButton(alerts, 'Удалить и продолжить');
+    }
+    await hold.arrived;
 
-    keyboard(0);
-    fireEvent(screen.getByTestId('document-head-title'), 'blur');
-    fromSidebar(props => props.onPressDocument('doc-record-1'));
-    web.historyChange(`${standIn.teamOrigin(subdomain)}/doc/doc-record-1`);
-    post('documentContentReady');
+    openThePlan(web);
     await waitFor(() => expect(screen.getByTestId('document-head-title').props.value).toBe('План'));
     const from = pageScripts().length;
-    check.release();
+    hold.release();
+    await waitFor(() => expect(updatesSent()).toHaveLength(writes.length));
     await act(() => new Promise(resolve => setTimeout(resolve, 600)));
 
-    expect(scriptsSince(from).filter(script => script === command('clearDocumentBody'))).toEqual([]);
-    expect(scriptsSince(from).some(script => script.includes('setDatabaseViewType') || script === command('focusEditor'))).toBe(false);
-    expect(standIn.requestsTo('documents.update', subdomain)).toEqual([]);
+    expect(updatesSent()).toEqual(writes.map(write => ({ id: 'empty-doc-1', ...write })));
+    expect(changed.type).toBe((writes[writes.length - 1] as { type: string }).type);
+    expect(changeScripts(scriptsSince(from))).toEqual([]);
     expect(headType()).toBe('document-head-type-document');
+    expect(chromeLoading()).toBe(false);
+    expect(alerts).toHaveLength(text === '' ? 0 : 1);
+  });
+});
+
+describe('a type change left while the page settles after its clear', () => {
+  it('still sends the text and type writes, and clears nothing of the document opened meanwhile', async () => {
+    const changed = standIn.model.addDocument(team().subdomain, { id: 'empty-doc-1', title: '', text: '', type: 'document', collectionId: 'c1' });
+    const web = await openEmptyBody('empty-doc-1');
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    const pressedAt = pageScripts().length;
+    fireEvent.press(screen.getByTestId('document-type-picker-whiteboard'));
+    // The clear follows the text check's answer; the settle's timer stays where it is meanwhile.
+    while (!scriptsSince(pressedAt).includes(command('clearDocumentBody'))) {
+      await act(() => new Promise(resolve => setImmediate(resolve)));
+    }
+
+    openThePlan(web);
+    const from = pageScripts().length;
+    await act(() => jest.advanceTimersByTimeAsync(400));
+    jest.useRealTimers();
+    await waitFor(() => expect(updatesSent()).toEqual([{ id: 'empty-doc-1', text: '' }, { id: 'empty-doc-1', type: 'whiteboard' }]));
+    await waitFor(() => expect(screen.getByTestId('document-head-title').props.value).toBe('План'));
+    expect(changed.type).toBe('whiteboard');
+    expect(changeScripts(scriptsSince(from))).toEqual([]);
     expect(chromeLoading()).toBe(false);
   });
 });

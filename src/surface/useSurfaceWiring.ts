@@ -189,10 +189,9 @@ export function useSurfaceWiring({
       scrollTop();
     },
     onPrepareTypeConvert: () => {
-      const cleared = forShownDocument('type convert settle');
       page()?.clearDocumentBody();
-      // Settles only for the document cleared: a type change waiting on it ends with that document.
-      return new Promise<void>(resolve => afterFor(cleared, TYPE_CONVERT_SETTLE_MS, resolve));
+      // Settles whichever document shows by then: the type change waiting on it is the team's and goes on.
+      return new Promise<void>(resolve => afterFor(wiring, TYPE_CONVERT_SETTLE_MS, resolve));
     },
     onEmptyDocumentKeyboardOpened: () => page()?.prepareEmptyDocument(),
     onEmptyDocumentInsertText: (text: string) => page()?.insertTextIntoEditor(text),
