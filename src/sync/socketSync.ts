@@ -1,6 +1,8 @@
 /** The team's realtime connection: one Socket.IO 2 client, its status machine and event dispatch. */
 import io from 'socket.io-client';
 import type { Database } from '@nozbe/watermelondb';
+import { makeAsker, runFor, type Asker } from '@platform/asker';
+import { sessionAsker } from '@session/sessionGeneration';
 import type { AuthContext } from '@session/sessionStorage';
 import { notifyDocumentListEvent } from '@sync/documentListCache';
 import { enqueueEntitiesEvent } from '@sync/socketEntitiesQueue';
@@ -142,11 +144,23 @@ function errorText(value: unknown): string | null {
   }
 }
 
+/**
+ * A socket's work lasts while it is the active socket and the session it was opened in is current:
+ * an event it received just before a retirement or a logout asks the service nothing after it.
+ */
+function socketAsker(socket: Socket, baseUrl: string): Asker {
+  const session = sessionAsker('socket session');
+  return makeAsker(`socket ${baseUrl}`, () => activeSocket === socket && session.isCurrent());
+}
+
 function registerHandlers(
   socket: Socket,
-  { database, auth }: ConnectionParams,
+  { database, auth: given }: ConnectionParams,
   catchUpCollections: boolean,
 ): void {
+  const asker = socketAsker(socket, given.baseUrl);
+  // Every request of the socket's work goes with this auth: refused once the socket is gone.
+  const auth: AuthContext = { ...given, asker };
   socket.on('connect', () => {
     console.log('[socketSync] connected', auth.baseUrl);
     // Authentication goes out before any status listener runs.
@@ -168,9 +182,13 @@ function registerHandlers(
     reconnectAttempt = 0;
     setSocketSyncStatus({ state: 'authenticated', lastError: null });
     if (catchUpCollections) {
-      syncCollectionsList(database, auth).catch(error =>
-        console.error('[socketSync] collections catch-up failed:', error),
-      );
+      runFor(asker, async step => {
+        try {
+          await step(syncCollectionsList(database, auth));
+        } catch (error) {
+          console.error('[socketSync] collections catch-up failed:', error);
+        }
+      });
     }
   });
 
@@ -211,6 +229,10 @@ function registerHandlers(
       return;
     }
     setSocketSyncStatus({ lastEvent: event.event, lastEventAt: new Date().toISOString() });
+    if (!asker.isCurrent()) {
+      console.info('[socketSync] entities', event.event, 'dropped: the socket session is gone');
+      return;
+    }
     console.log('[socketSync] entities', event.event, {
       documentIds: event.documentIds.map(entry => entry.id),
       collectionIds: event.collectionIds.map(entry => entry.id),
@@ -219,7 +241,7 @@ function registerHandlers(
     notifyDocumentListEvent(event.event);
   });
 
-  registerEventHandlers(socket, database, auth);
+  registerEventHandlers(socket, database, auth, asker);
 }
 
 export function connectSocketSync({
