@@ -169,10 +169,12 @@ describe('views that hand a page the token', () => {
     await waiting;
 
     const stuck = holdSessionView();
-    const late = sessionViewsReleased();
-    const failed = expect(late).rejects.toThrow('a page still holds the session token');
+    const late = sessionViewsReleased().then(
+      () => 'released',
+      (error: Error) => error.message,
+    );
     await jest.advanceTimersByTimeAsync(VIEW_RELEASE_LIMIT_MS);
-    await failed;
+    expect(await late).toBe('a page still holds the session token');
     stuck.release();
   });
 });
