@@ -283,6 +283,25 @@ describe('reconnect after a server disconnect', () => {
     expect(standIn.realtime.connectionAttempts(TEAM)).toBe(1);
     expect(getSocketSyncStatus().state).toBe('disconnected');
   });
+
+  it('does not reconnect once a logout began, before its socket closed', async () => {
+    connect();
+    await untilState('authenticated');
+    await serverDisconnect();
+
+    const endSession = beginSessionEnd();
+    try {
+      await jest.advanceTimersByTimeAsync(60000);
+      for (let round = 0; round < 20; round += 1) {
+        await new Promise(resolve => setImmediate(resolve));
+      }
+    } finally {
+      endSession();
+    }
+
+    expect(reconnects()).toBe(0);
+    expect(standIn.realtime.connectionAttempts(TEAM)).toBe(1);
+  });
 });
 
 describe('ensureSocketSyncConnected', () => {
@@ -612,17 +631,28 @@ describe('the socket\'s work ends with its session', () => {
     standIn.handle('documents.info', () => ({
       body: { data: { id: 'd9', title: 'Nine', collectionId: 'c1', updatedAt: new Date().toISOString() } },
     }));
-    connect(catchUp);
-    if (!catchUp) {
+    if (catchUp) {
+      // The logout begins once the socket sent its authentication, before the answer arrives.
+      const stop = subscribeSocketSyncStatus(status => {
+        if (status.state === 'connected' && endSession === null) {
+          endSession = beginSessionEnd();
+        }
+      });
+      connect(true);
+      await receive();
+      stop();
+    } else {
+      connect();
       await untilState('authenticated');
+      endSession = beginSessionEnd();
+      await receive();
     }
-    endSession = beginSessionEnd();
-    await receive();
     await settleEntitiesQueue();
     // The logout goes on: the socket closes, the session ends, the next sign-in gets a new token.
     // The same work in that session is the fence: it asks long after the first would have.
+    expect(endSession).not.toBeNull();
     disconnectSocketSync();
-    endSession();
+    endSession?.();
     endSession = null;
     standIn.model.team(TEAM)!.token = NEXT_TOKEN;
     connectSocketSync({ database, auth: { ...auth(), token: NEXT_TOKEN }, catchUpCollections: catchUp });
@@ -633,6 +663,19 @@ describe('the socket\'s work ends with its session', () => {
 
     expect(sentWith(TOKEN)).toEqual([]);
     expect(sentWith(NEXT_TOKEN)).toEqual([method]);
+  });
+
+  it('a socket that connects after a logout began sends no token', async () => {
+    const info = jest.spyOn(console, 'info').mockImplementation(() => {});
+    connect();
+    endSession = beginSessionEnd();
+    const declined = () => info.mock.calls.some(([line]) => String(line).includes('not authenticating'));
+    await until(() => getSocketSyncStatus().state !== 'connecting' || declined(), 'the connect');
+    // What the client sent before its close reaches the server before the close does.
+    disconnectSocketSync();
+    await until(() => standIn.realtime.connections.length === 0, 'the close');
+
+    expect(received('authentication')).toEqual([]);
   });
 
   it.each([

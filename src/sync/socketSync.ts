@@ -104,7 +104,7 @@ function retire(socket: Socket): void {
   socket.disconnect();
 }
 
-function scheduleServerReconnect(socket: Socket): void {
+function scheduleServerReconnect(socket: Socket, asker: Asker): void {
   if (reconnectTimer !== null) {
     clearTimeout(reconnectTimer);
   }
@@ -112,7 +112,7 @@ function scheduleServerReconnect(socket: Socket): void {
   reconnectAttempt += 1;
   reconnectTimer = setTimeout(() => {
     reconnectTimer = null;
-    if (activeSocket === socket) {
+    if (asker.isCurrent()) {
       console.log('[socketSync] reconnect after server disconnect');
       socket.connect();
     }
@@ -162,6 +162,11 @@ function registerHandlers(
   // Every request of the socket's work goes with this auth: refused once the socket is gone.
   const auth: AuthContext = { ...given, asker };
   socket.on('connect', () => {
+    if (!asker.isCurrent()) {
+      // The client reconnects by itself; the ended session's token does not go out again.
+      console.info('[socketSync] connected after its session ended: not authenticating');
+      return;
+    }
     console.log('[socketSync] connected', auth.baseUrl);
     // Authentication goes out before any status listener runs.
     socket.emit('authentication', { token: auth.token });
@@ -173,7 +178,7 @@ function registerHandlers(
     setSocketSyncStatus({ state: 'disconnected' });
     // The client reconnects by itself after every other kind of close, but not after this one.
     if (reason === 'io server disconnect') {
-      scheduleServerReconnect(socket);
+      scheduleServerReconnect(socket, asker);
     }
   });
 
