@@ -16,6 +16,7 @@ import {
   WebViewNivalo,
   WebViewNivaloProps,
 } from '@surface/WebViewNivalo';
+import { cookieJarTestkit } from '@test/mocks/@react-native-cookies__cookies';
 import { webViewTestkit } from '@test/mocks/react-native-webview';
 import { TEST_WINDOW_METRICS } from '@test/renderWithProviders';
 import { ColorScheme, paletteFor, ThemeContext } from '@ui/theme';
@@ -27,6 +28,7 @@ const splash = BootSplash as typeof BootSplash & { __resetBootSplash(): void };
 
 export async function resetWebViewScreenWorld(): Promise<void> {
   webViewTestkit.reset();
+  cookieJarTestkit.reset();
   keychain.__resetKeychain();
   splash.__resetBootSplash();
   await AsyncStorage.clear();

@@ -6,6 +6,7 @@ import * as Keychain from 'react-native-keychain';
 
 import { CreateTeamAuthWebView } from '@account/CreateTeamAuthWebView';
 import { buildReadCookiesScript } from '@page/loadScripts';
+import { beginSessionEnd, sessionViewsReleased } from '@session/sessionGeneration';
 import { MISSING_PAGE_KEY_WARNING, NO_SECURE_RANDOM_WARNING } from '@page/senderGate';
 import { webViewTestkit } from '@test/mocks/react-native-webview';
 import { renderWithProviders } from '@test/renderWithProviders';
@@ -280,6 +281,25 @@ describe('CreateTeamAuthWebView', () => {
       expect(openURL.mock.calls).toEqual([['https://x.example/help']]);
       expect(webViewTestkit.instances()).toHaveLength(1);
     });
+  });
+
+  it('lets the page go the moment a logout begins, before the logout clears the cookies', async () => {
+    renderWithProviders(view());
+    const page = webViewTestkit.driver();
+    page.loadStart(`${TEAM}/home`);
+    const { instance } = page;
+    let endSession = () => {};
+    try {
+      act(() => {
+        endSession = beginSessionEnd();
+      });
+      expect(instance.mounted).toBe(false);
+      await expect(sessionViewsReleased()).resolves.toBeUndefined();
+    } finally {
+      act(() => endSession());
+    }
+    // The showing belonged to the ended session: no page of it comes back.
+    expect(webViewTestkit.current()).toBeNull();
   });
 
   it('"Отмена" calls onCancel', () => {

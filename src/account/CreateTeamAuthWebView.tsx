@@ -5,7 +5,7 @@
  * key, which only the app's own read-cookies script carries (a frame is reported with the page's
  * address). What the page may load follows the document web view's policy.
  */
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import WebView, { WebViewMessageEvent, WebViewNavigation } from 'react-native-webview';
 import type {
@@ -14,17 +14,18 @@ import type {
   WebViewOpenWindowEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { quietly, runFor } from '@platform/asker';
+import { GONE, quietly, runFor } from '@platform/asker';
 import { buildSettings } from '@platform/buildSettings';
 import { isValidSubdomain } from '@platform/subdomain';
 import { readWebAddress, webOrigin } from '@platform/webAddress';
-import { sessionAsker } from '@session/sessionGeneration';
+import { sessionAsker, subscribeSessionGeneration } from '@session/sessionGeneration';
 import { readAccessTokenCookie, saveAuthData, saveTeamToken, teamOrigin } from '@session/sessionStorage';
 import { MESSAGES, readBridgeMessage } from '@page/bridgeMessages';
 import { buildReadCookiesScript } from '@page/loadScripts';
 import { openExternalLink } from '@page/openExternalLink';
 import { judgePageKey, makePageKey } from '@page/senderGate';
 import { decideNewWindow, decideStartLoad, UrlDecision, UrlPolicyContext } from '@page/urlPolicy';
+import { useSessionViewHold } from '@page/useSessionViewHold';
 import { AppModal } from '@ui/AppModal';
 import { useTheme } from '@ui/theme';
 import { useShowing } from '@ui/useAsker';
@@ -67,6 +68,15 @@ export function CreateTeamAuthWebView({ visible, subdomain, onCancel, onSuccess 
   const takeOvers = useShowing('new team take-over');
   useEffect(() => () => takeOvers.end(), [takeOvers, visible, subdomain]);
 
+  // The session this showing began in. Once it ends (a logout begins) the page goes at once, so no
+  // load after that moment reads or sets a cookie, and the logout clears the jar only after that.
+  const showingSession = useMemo(
+    () => (visible ? sessionAsker(`new team sign-up ${subdomain}`) : null),
+    [visible, subdomain],
+  );
+  const sessionLasts = useSyncExternalStore(subscribeSessionGeneration, () => showingSession?.isCurrent() === true);
+  useSessionViewHold(visible && sessionLasts);
+
   // Every move of the page counts, not only a finished load: the team page may set its cookie
   // and move on before its load ends.
   const onNavigationStateChange = (event: WebViewNavigation) => {
@@ -108,7 +118,7 @@ export function CreateTeamAuthWebView({ visible, subdomain, onCancel, onSuccess 
 
   const takeOver = (token: string) => {
     takenOver.current = true;
-    runFor(takeOvers.begin(sessionAsker('new team sign-up')), async step => {
+    runFor(takeOvers.begin(showingSession ?? GONE), async step => {
       try {
         await step(saveTeamToken(subdomain, token));
         await step(saveAuthData({ subdomain }));
@@ -156,22 +166,26 @@ export function CreateTeamAuthWebView({ visible, subdomain, onCancel, onSuccess 
           <Text style={[view.cancel, { color: palette.accent }]}>Отмена</Text>
         </Pressable>
       </View>
-      <WebView
-        ref={webView}
-        testID="create-team-auth-webview"
-        source={{ uri: createTeamSignUpUrl(subdomain) }}
-        originWhitelist={ALL_ORIGINS}
-        onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
-        onOpenWindow={onOpenWindow}
-        sharedCookiesEnabled
-        thirdPartyCookiesEnabled
-        domStorageEnabled
-        javaScriptEnabled
-        onLoadStart={onLoadStart}
-        onNavigationStateChange={onNavigationStateChange}
-        onMessage={onMessage}
-        style={view.page}
-      />
+      {sessionLasts ? (
+        <WebView
+          ref={webView}
+          testID="create-team-auth-webview"
+          source={{ uri: createTeamSignUpUrl(subdomain) }}
+          originWhitelist={ALL_ORIGINS}
+          onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
+          onOpenWindow={onOpenWindow}
+          sharedCookiesEnabled
+          thirdPartyCookiesEnabled
+          domStorageEnabled
+          javaScriptEnabled
+          onLoadStart={onLoadStart}
+          onNavigationStateChange={onNavigationStateChange}
+          onMessage={onMessage}
+          style={view.page}
+        />
+      ) : (
+        <View style={view.page} />
+      )}
     </AppModal>
   );
 }

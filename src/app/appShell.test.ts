@@ -4,6 +4,7 @@ import CookieManager from '@react-native-cookies/cookies';
 import * as Keychain from 'react-native-keychain';
 
 import { teamDocumentUrl } from '@app/entryRouting';
+import { holdSessionView } from '@session/sessionGeneration';
 import { LOGOUT_MARKER_KEY } from '@app/logout';
 import { dbOwnerKey } from '@app/teamActivation';
 import {
@@ -200,6 +201,28 @@ describe('logout', () => {
     expect(await getTeamToken(subdomain)).toBeNull();
     expect(await AsyncStorage.getItem(TEAM_CACHE_KEY)).toBeNull();
     expect(await AsyncStorage.getItem(LOGOUT_MARKER_KEY)).toBeNull();
+  });
+
+  it('clears the page cookies only once no web view hands a page the token', async () => {
+    const { subdomain, team, shell } = await signedInShell();
+    const plantInPage = () => CookieManager.set(teamOriginOf(subdomain), { name: 'accessToken', value: team.token });
+    await plantInPage();
+    const view = holdSessionView();
+    const cleared = jest.spyOn(CookieManager, 'clearAll');
+    const ended = shell.onLogOut();
+    // Long enough for a logout that does not wait to reach its cookie clear.
+    for (let round = 0; round < 300 && cleared.mock.calls.length === 0; round += 1) {
+      await new Promise(resolve => setImmediate(resolve));
+    }
+    expect(cleared).not.toHaveBeenCalled();
+    // The view's last load plants the cookie once more as it lets go.
+    await plantInPage();
+    view.release();
+    await ended;
+
+    expect(await CookieManager.get(teamOriginOf(subdomain))).toEqual({});
+    expect(await AsyncStorage.getItem(LOGOUT_MARKER_KEY)).toBeNull();
+    expect(shell.getState().signIn).toBe('unauthenticated');
   });
 
   it('stops a stalled sync pass and a queued socket event from writing or asking with the old token', async () => {

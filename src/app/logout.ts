@@ -7,7 +7,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { clearWebViewStorage } from '@account/cacheUsage';
 import { clearWidgetSnapshots } from '@account/widgets';
 import { clearFeatureFlagContext } from '@app/featureFlags';
-import { beginSessionEnd } from '@session/sessionGeneration';
+import { beginSessionEnd, sessionViewsReleased } from '@session/sessionGeneration';
 import {
   clearAllTeamTokens,
   clearKeycloakAccessToken,
@@ -88,6 +88,8 @@ async function runLogoutSteps({ subdomain, disposeStores, signOut }: LogoutParts
     { name: 'mark', run: () => AsyncStorage.setItem(LOGOUT_MARKER_KEY, JSON.stringify({ subdomain })) },
     { name: 'disconnectSocketSync', run: disconnectSocketSync },
     { name: 'clearFeatureFlagContext', run: clearFeatureFlagContext },
+    // The pages' cookies are cleared and checked only once no web view hands a page the token.
+    { name: 'sessionViewsReleased', run: sessionViewsReleased },
     ...session,
     { name: 'disposeStores', run: disposeStores },
     // The list pages of the signed-out person must not show for the next one.

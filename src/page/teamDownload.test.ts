@@ -2,6 +2,7 @@ import fs from 'fs';
 import path from 'path';
 
 import { cleanFileName, cutOnWholeCharacters, downloadTeamFile } from '@page/teamDownload';
+import { cookieJarTestkit } from '@test/mocks/@react-native-cookies__cookies';
 import { blobUtilTestkit } from '@test/mocks/react-native-blob-util';
 import { setUpStandIn } from '@test/standin';
 
@@ -48,8 +49,13 @@ describe('downloadTeamFile', () => {
 
   beforeEach(() => {
     blobUtilTestkit.reset();
+    cookieJarTestkit.reset();
     standIn.model.addTeam({ subdomain: 'acme' });
   });
+
+  /** The document page signed in: its token cookie sits in the web view's jar, shared with downloads. */
+  const signedInPage = (token: string) =>
+    cookieJarTestkit.writeFromPage(`${standIn.teamOrigin('acme')}/`, `accessToken=${token}; path=/; SameSite=Lax; Secure`);
 
   it('keeps a 200 answer reached over an https redirect, the cookie on the team hop only', async () => {
     standIn.handle('GET /moved', () => ({ status: 307, headers: { Location: `https://files.${standIn.baseDomain}/final#part` } }));
@@ -97,20 +103,43 @@ describe('downloadTeamFile', () => {
   });
 
   it.each([
-    ['team, another host, team again', 'team', 'files', [true, false, false]],
-    ['a foreign address that leads into the team', 'files', 'team', [false, false, false]],
-    ['hops that stay on the team', 'team', 'team', [true, true, true]],
-  ] as const)('carries the cookie only on hops the team began and kept: %s', async (_case, startOn, viaOn, carried) => {
+    ['team, another host, team again', 'team', 'files', ['/start', '/via'], 307],
+    ['a foreign address that leads into the team', 'files', 'team', ['/start'], 302],
+  ] as const)('requests no team hop another host chose, and saves nothing: %s', async (_case, startOn, viaOn, asked, status) => {
     const origins = { team: standIn.teamOrigin('acme'), files: `https://files.${standIn.baseDomain}` };
     standIn.handle('GET /start', () => ({ status: 302, headers: { Location: `${origins[viaOn]}/via` } }));
     standIn.handle('GET /via', () => ({ status: 307, headers: { Location: `${origins.team}/final` } }));
     standIn.handle('GET /final', () => ({ body: Buffer.from('FILE') }));
     const auth = standIn.authFor('acme');
+    signedInPage(auth.token);
     const result = await downloadTeamFile(auth, `${origins[startOn]}/start`, target());
+    expect(result).toEqual({ status, bytesWritten: 0, saved: false });
+    expect(blobUtilTestkit.fetches.map(fetch => new URL(fetch.url).pathname)).toEqual(asked);
+    expect(fs.readdirSync(cacheDir())).toEqual([]);
+    expect(standIn.requests.filter(request => request.path === '/final')).toEqual([]);
+  });
+
+  it('sends the cookie on every hop of a chain that stays on the team, as the shared jar does', async () => {
+    standIn.handle('GET /start', () => ({ status: 302, headers: { Location: '/via' } }));
+    standIn.handle('GET /via', () => ({ status: 307, headers: { Location: '/final' } }));
+    standIn.handle('GET /final', () => ({ body: Buffer.from('FILE') }));
+    const auth = standIn.authFor('acme');
+    signedInPage(auth.token);
+    const result = await downloadTeamFile(auth, `${standIn.teamOrigin('acme')}/start`, target());
     expect(result).toMatchObject({ status: 200, saved: true });
     expect(blobUtilTestkit.fetches.map(fetch => [new URL(fetch.url).pathname, fetch.headers])).toEqual(
-      ['/start', '/via', '/final'].map((hop, at) => [hop, carried[at] ? { Cookie: `accessToken=${auth.token}` } : {}]),
+      ['/start', '/via', '/final'].map(hop => [hop, { Cookie: `accessToken=${auth.token}` }]),
     );
+  });
+
+  it('follows no team redirect to another port of the team host, whose cookies the jar would send', async () => {
+    const team = new URL(standIn.teamOrigin('acme'));
+    standIn.handle('GET /start', () => ({ status: 302, headers: { Location: `https://${team.hostname}:1/final` } }));
+    const auth = standIn.authFor('acme');
+    signedInPage(auth.token);
+    const result = await downloadTeamFile(auth, `${team.origin}/start`, target());
+    expect(result).toEqual({ status: 302, bytesWritten: 0, saved: false });
+    expect(blobUtilTestkit.fetches).toHaveLength(1);
   });
 
   it('stops an endless redirect chain after ten hops, leaving no file', async () => {

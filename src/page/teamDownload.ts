@@ -136,14 +136,16 @@ async function sizeOf(target: string): Promise<number | null> {
  * Downloads `address` into `target`. Redirects are followed here, not by the network client,
  * which would carry the cookie header to whatever host the answer names. The team's cookie goes
  * only on the hops of a chain the team origin began and kept: once another host answered, it
- * chose every later hop, so one back on the team goes without the cookie too. A token that is no
- * cookie value goes in no header (its ";" would add cookies of its own). Every other hop goes
- * without headers, and only to https. The file is kept only for a 200 answer; a redirect not
- * followed, an error or an empty answer leaves no file behind, so its body is never taken for the
- * file.
+ * chose every later hop. On a device the client sends the web view's cookies of each host it
+ * asks, whatever header is set here, so a team hop another host chose is not requested at all and
+ * the download ends without a file. A token that is no cookie value goes in no header (its ";"
+ * would add cookies of its own). Every other hop goes without headers, and only to https. The file
+ * is kept only for a 200 answer; a redirect not followed, an error or an empty answer leaves no
+ * file behind, so its body is never taken for the file.
  */
 export async function downloadTeamFile(auth: AuthContext, address: string, target: string): Promise<TeamDownload> {
   const cookie = isCookieValue(auth.token) ? `accessToken=${auth.token}` : null;
+  const teamHost = readWebAddress(auth.baseUrl)?.hostname ?? null;
   let current = address;
   let teamChain = true;
   for (let hop = 0; ; hop += 1) {
@@ -152,9 +154,13 @@ export async function downloadTeamFile(auth: AuthContext, address: string, targe
     const answer = await ReactNativeBlobUtil.config({ path: target, followRedirect: false }).fetch('GET', current, headers);
     const { status, headers: answered } = answer.info();
     const next = hop < MAX_REDIRECTS ? redirectTarget(status, answered, current) : null;
-    if (next?.scheme === 'https') {
+    const nextUrl = next ? next.origin + next.path + next.query : null;
+    // The jar's cookies of the team host (any port) would ride a hop no team answer chose.
+    const chosenElsewhere =
+      next !== null && next.hostname === teamHost && !(teamChain && isSameWebOrigin(nextUrl, auth.baseUrl));
+    if (next?.scheme === 'https' && nextUrl !== null && !chosenElsewhere) {
       await removeFile(target);
-      current = next.origin + next.path + next.query;
+      current = nextUrl;
       continue;
     }
     const size = await sizeOf(target);

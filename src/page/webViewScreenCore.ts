@@ -8,12 +8,13 @@ import type { WebView } from 'react-native-webview';
 
 import type { Asker } from '@platform/asker';
 import { isSameWebOrigin } from '@platform/webAddress';
-import { sessionAsker } from '@session/sessionGeneration';
+import { sessionAsker, subscribeSessionGeneration } from '@session/sessionGeneration';
 import { teamOrigin } from '@session/sessionStorage';
 import { buildAccessTokenCookieScript, isCookieValue } from '@page/loadScripts';
 import { PageDocument } from '@page/pageDocument';
 import { firstWebPageUrl } from '@page/webViewPageAddress';
 import type { TeamSession } from '@page/webViewLoadScripts';
+import { useSessionViewHold } from '@page/useSessionViewHold';
 
 export const UNPLANTABLE_SESSION_LOG =
   '[Nivalo] team token not planted, it is no cookie value; team:';
@@ -88,16 +89,33 @@ export function useWebViewScreenCore() {
       if (subdomain && token && !plantable) {
         console.warn(UNPLANTABLE_SESSION_LOG, subdomain);
       }
+      const asker = sessionAsker('page session');
+      // A session that already ended (a logout runs) is never handed to the page.
       const next =
-        subdomain && token && plantable
+        subdomain && token && plantable && asker.isCurrent()
           ? { token, teamOrigin: teamOrigin(subdomain) }
           : null;
       stable.session.current = next;
-      stable.sessionAsker.current = next ? sessionAsker('page session') : null;
+      stable.sessionAsker.current = next ? asker : null;
       setSessionState(next);
     },
     [stable],
   );
+
+  // The moment the session ends the token leaves what the web view runs at its next load start
+  // and finish; the native side reads those texts from the latest render, not from our refs.
+  useEffect(
+    () =>
+      subscribeSessionGeneration(() => {
+        if (stable.session.current && stable.sessionAsker.current?.isCurrent() !== true) {
+          stable.session.current = null;
+          stable.sessionAsker.current = null;
+          setSessionState(null);
+        }
+      }),
+    [stable],
+  );
+  useSessionViewHold(session !== null);
 
   /** Scripts reach the page only through a live web view; without one they are dropped. */
   const inject = useCallback((script: string) => {

@@ -72,6 +72,9 @@ async function readAnswer(response: Response, endpoint: string): Promise<unknown
  * base would make the team host user info and send the bearer token to another host.
  */
 function teamRequestUrl(auth: AuthContext, path: string): string {
+  if (auth.asker && !auth.asker.isCurrent()) {
+    throw new Error(`[sync] ${endpointOf(path)} not sent: ${auth.asker.name} is gone`);
+  }
   const origin = readWebAddress(auth.baseUrl)?.origin;
   const url = `${auth.baseUrl}${path}`;
   const onePath = path.startsWith('/') && !path.startsWith('//');

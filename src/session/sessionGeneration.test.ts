@@ -1,7 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Keychain from 'react-native-keychain';
 
-import { beginSessionEnd, currentSessionGeneration } from '@session/sessionGeneration';
+import {
+  beginSessionEnd,
+  currentSessionGeneration,
+  holdSessionView,
+  sessionViewsReleased,
+  subscribeSessionGeneration,
+  VIEW_RELEASE_LIMIT_MS,
+} from '@session/sessionGeneration';
 import {
   clearAllTeamTokens,
   clearKeycloakAccessToken,
@@ -130,5 +137,44 @@ describe('a logout under way', () => {
     expect(await getCachedTeam()).toBeNull();
     await expect(saveAuthData({ subdomain: 'acme' }, currentSessionGeneration())).resolves.toBe(true);
     expect(await getCachedTeam()).toEqual({ subdomain: 'acme' });
+  });
+});
+
+describe('views that hand a page the token', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('tell a listener the moment a logout begins, when no session counts as current any more', () => {
+    const seen: boolean[] = [];
+    const stop = subscribeSessionGeneration(() => seen.push(currentSessionGeneration() === started));
+    const started = currentSessionGeneration();
+    const end = beginSessionEnd();
+    expect(seen).toEqual([false]);
+    end();
+    stop();
+    expect(seen).toEqual([false, false]);
+  });
+
+  it('are waited for until the last lets go, and a view that never does fails the wait after its limit', async () => {
+    jest.useFakeTimers();
+    const first = holdSessionView();
+    const second = holdSessionView();
+    let released = false;
+    const waiting = sessionViewsReleased().then(() => {
+      released = true;
+    });
+    first.release();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(released).toBe(false);
+    second.release();
+    await waiting;
+
+    const stuck = holdSessionView();
+    const late = sessionViewsReleased().then(
+      () => 'released',
+      (error: Error) => error.message,
+    );
+    await jest.advanceTimersByTimeAsync(VIEW_RELEASE_LIMIT_MS);
+    expect(await late).toBe('a page still holds the session token');
+    stuck.release();
   });
 });

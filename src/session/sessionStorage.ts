@@ -6,6 +6,7 @@ import { isJsonRecord } from '@platform/jsonRecord';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Keychain from 'react-native-keychain';
 
+import type { Asker } from '@platform/asker';
 import { buildSettings } from '@platform/buildSettings';
 import { shareExtensionBridge } from '@platform/nativeSide';
 import { assertValidSubdomain, isValidSubdomain } from '@platform/subdomain';
@@ -22,7 +23,12 @@ export const KEYCLOAK_SERVICE = 'nivalo.keycloak';
 export const KEYCLOAK_USERNAME = 'keycloak';
 
 /** Per-team REST credentials: the team origin and its API token. */
-export type AuthContext = { baseUrl: string; token: string };
+export type AuthContext = {
+  baseUrl: string;
+  token: string;
+  /** When given, no request goes out with this auth once it is gone (a retired socket's work). */
+  asker?: Asker;
+};
 
 export type CachedTeam = { subdomain: string; name?: string; avatarUrl?: string };
 

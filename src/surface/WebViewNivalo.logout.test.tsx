@@ -9,6 +9,7 @@ import * as Keychain from 'react-native-keychain';
 import { runLogout } from '@app/logout';
 import { TEAM_CACHE_KEY } from '@session/sessionStorage';
 import { captureAppEvents, startShell, stopShells } from '@test/appShellSupport';
+import { cookieJarTestkit } from '@test/mocks/@react-native-cookies__cookies';
 import { setUpStandIn } from '@test/standin';
 import { postEnvelopeFromTopFrame } from '@test/topFrame';
 import { injectedSince, renderWebViewScreen, resetWebViewScreenWorld, seedTeam, settle } from '@test/webViewScreenSupport';
@@ -68,7 +69,41 @@ const STARTS: [string, (logout: ReturnType<typeof heldLogout>, page: Awaited<Ret
   ['the logout of a lost session', (_logout, page) => page.web().httpError(`${acme()}/doc/${DOC}`, 403)],
 ];
 
+const tokenCookies = () => cookieJarTestkit.all().filter(cookie => cookie.name === 'accessToken');
+
 describe.each(STARTS)('during %s', (_start, begin) => {
+  it('a page that starts and finishes loading after the cookie clear gets no token, and none stays in the jar', async () => {
+    const logout = heldLogout();
+    const page = await renderWebViewScreen({ initialUrl: `${acme()}/doc/${DOC}`, onAuthLost: logout.start });
+    const web = page.web();
+    web.loadStart(`${acme()}/doc/${DOC}`);
+    web.loadEnd();
+    await settle();
+    // The signed-in page holds the cookie, as the device's web view would.
+    expect(tokenCookies().map(cookie => cookie.value)).toEqual([acmeToken]);
+
+    const { beforeContent, afterLoad } = web.instance;
+    const from = { before: beforeContent.length, after: afterLoad.length, injected: injectedSince(0).length };
+    begin(logout, page);
+    await logout.reached;
+    web.loadStart(`${acme()}/doc/${DOC}`);
+    web.loadEnd();
+    await settle();
+    logout.release();
+    await logout.ended();
+    await settle();
+
+    const handed = [
+      ...beforeContent.slice(from.before),
+      ...afterLoad.slice(from.after),
+      ...injectedSince(from.injected),
+    ];
+    expect(handed.filter(text => text?.includes(acmeToken))).toEqual([]);
+    expect(tokenCookies()).toEqual([]);
+    expect(await AsyncStorage.getItem('logoutPending')).toBeNull();
+  });
+
+
   it.each(PAGE_MESSAGES)('"%s" stores no token or team and plants no cookie; the next start shows sign-in', async (message, payload) => {
     const logout = heldLogout();
     const onTeamReady = jest.fn();

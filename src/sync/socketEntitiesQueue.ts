@@ -1,6 +1,7 @@
 /**
  * The one queue of "entities" events for the whole process: applied strictly in arrival order, also
- * across reconnects, each against the database and credentials it was received with. One drain
+ * across the client's own reconnects, each against the database and credentials it was received
+ * with, and only while the socket that received it is the active one of its session. One drain
  * loop takes consecutive events of one database and credentials and applies them as a coalesced
  * run (one read, one write); an event the run cannot take goes through the one by one applier.
  */
@@ -59,7 +60,30 @@ function markSettled(count: number): void {
 }
 
 function sameSource(a: QueuedEvent, b: QueuedEvent): boolean {
-  return a.database === b.database && a.auth.baseUrl === b.auth.baseUrl && a.auth.token === b.auth.token;
+  return (
+    a.database === b.database &&
+    a.auth.baseUrl === b.auth.baseUrl &&
+    a.auth.token === b.auth.token &&
+    a.auth.asker === b.auth.asker
+  );
+}
+
+function isGone(item: QueuedEvent): boolean {
+  return item.auth.asker !== undefined && !item.auth.asker.isCurrent();
+}
+
+/** Events of a socket that was retired or whose session ended are dropped, never applied. */
+function dropGone(): void {
+  let count = 0;
+  while (count < pending.length && isGone(pending[count])) {
+    count += 1;
+  }
+  if (count > 0) {
+    console.info(`[socketSync] ${count} queued entities event(s) dropped: their socket is gone`);
+    pending.splice(0, count);
+    inFlight += count;
+    markSettled(count);
+  }
 }
 
 /** The events a run may take: from the first, while they share its source and may join a run. */
@@ -82,11 +106,19 @@ async function applyOne(item: QueuedEvent): Promise<void> {
   try {
     await applySocketEntitiesEvent(item.database, item.auth, item.event);
   } catch (error) {
-    console.error('[socketSync] entities queue task failed:', error);
+    if (isGone(item)) {
+      console.info('[socketSync] entities event stopped: its socket is gone');
+    } else {
+      console.error('[socketSync] entities queue task failed:', error);
+    }
   }
 }
 
 async function applyNext(): Promise<void> {
+  dropGone();
+  if (pending.length === 0) {
+    return;
+  }
   const first = pending[0];
   // An event whose rows decide whether it needs a fetch or a removal opens no run: alone it
   // would cost a read and an empty write more than the applier does.

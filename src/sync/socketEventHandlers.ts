@@ -3,6 +3,7 @@
  * membership and order, stars. The entities events go through socketSync's ordered queue instead.
  */
 import type { Database } from '@nozbe/watermelondb';
+import { runFor, type Asker, type Step } from '@platform/asker';
 import type { AuthContext } from '@session/sessionStorage';
 import { removeDocumentAndDescendantsLocally } from '@database/localWrites';
 import { notifyDocumentListEvent } from '@sync/documentListCache';
@@ -38,12 +39,16 @@ function removeDocumentForEvent(database: Database, name: string, id: string | n
   notifyDocumentListEvent(name);
 }
 
-/** Applies what `read` finds in the event's payload; a payload it cannot read is skipped. */
+/**
+ * Applies what `read` finds in the event's payload, each step only while the socket's `asker`
+ * lasts; a payload it cannot read is skipped.
+ */
 function onReadableEvent<T>(
   socket: Socket,
+  asker: Asker,
   name: string,
   read: (payload: unknown) => T | null,
-  apply: (value: T) => Promise<unknown>,
+  apply: (value: T, step: Step) => Promise<unknown>,
   failure = `${name} failed`,
 ): void {
   socket.on(name, (payload: unknown) => {
@@ -53,11 +58,17 @@ function onReadableEvent<T>(
       skipMalformed(name);
       return;
     }
-    apply(value).catch(error => console.error(`[socketSync] ${failure}:`, error));
+    runFor(asker, async step => {
+      try {
+        await apply(value, step);
+      } catch (error) {
+        console.error(`[socketSync] ${failure}:`, error);
+      }
+    });
   });
 }
 
-export function registerEventHandlers(socket: Socket, database: Database, auth: AuthContext): void {
+export function registerEventHandlers(socket: Socket, database: Database, auth: AuthContext, asker: Asker): void {
   for (const name of ['documents.delete', 'documents.archive']) {
     socket.on(name, (payload: unknown) => {
       logged(name, payload);
@@ -78,16 +89,18 @@ export function registerEventHandlers(socket: Socket, database: Database, auth: 
     });
   }
 
-  onReadableEvent(socket, 'collections.update_index', parseCollectionIndexEvent, event =>
-    applyCollectionIndexEvent(database, event).then(() => syncCollectionsList(database, auth)),
-  );
+  onReadableEvent(socket, asker, 'collections.update_index', parseCollectionIndexEvent, async (event, step) => {
+    await step(applyCollectionIndexEvent(database, event));
+    await step(syncCollectionsList(database, auth));
+  });
 
   for (const name of ['collections.add_user', 'collections.remove_user']) {
     onReadableEvent(
       socket,
+      asker,
       name,
       payload => readEventId(payload, 'collectionId'),
-      collectionId => syncSingleCollection(database, auth, collectionId),
+      (collectionId, step) => step(syncSingleCollection(database, auth, collectionId)),
       `${name} sync failed`,
     );
   }
@@ -104,16 +117,17 @@ export function registerEventHandlers(socket: Socket, database: Database, auth: 
   });
 
   for (const name of ['stars.create', 'stars.update']) {
-    onReadableEvent(socket, name, parseSocketStarRecord, star =>
-      applyStarCreateEvent(database, star),
+    onReadableEvent(socket, asker, name, parseSocketStarRecord, (star, step) =>
+      step(applyStarCreateEvent(database, star)),
     );
   }
 
   onReadableEvent(
     socket,
+    asker,
     'stars.delete',
     payload => readEventId(payload, 'modelId'),
-    starId => applyStarDeleteEvent(database, starId),
+    (starId, step) => step(applyStarDeleteEvent(database, starId)),
   );
 
   for (const [name, isStarred] of [
@@ -122,9 +136,10 @@ export function registerEventHandlers(socket: Socket, database: Database, auth: 
   ] as const) {
     onReadableEvent(
       socket,
+      asker,
       name,
       payload => readEventId(payload, 'documentId'),
-      documentId => applyDocumentStarToggleEvent(database, documentId, isStarred),
+      (documentId, step) => step(applyDocumentStarToggleEvent(database, documentId, isStarred)),
     );
   }
 }

@@ -9,6 +9,7 @@ import {
   documentListKey,
   subscribeDocumentListChanges,
 } from '@sync/documentListCache';
+import { beginSessionEnd } from '@session/sessionGeneration';
 import { subscribePinChanges } from '@sync/pinBus';
 import { clearSocketEventLog, getSocketEventLog } from '@sync/socketEventLog';
 import {
@@ -21,6 +22,7 @@ import {
   subscribeSocketSyncStatus,
 } from '@sync/socketSync';
 import { fillTables, freshSubdomain } from '@test/databaseFixtures';
+import { holdAnswer } from '@test/lateAnswers';
 import { setUpStandIn } from '@test/standin';
 
 // The stand-in's jest wiring, not a React hook.
@@ -280,6 +282,25 @@ describe('reconnect after a server disconnect', () => {
     expect(reconnects()).toBe(0);
     expect(standIn.realtime.connectionAttempts(TEAM)).toBe(1);
     expect(getSocketSyncStatus().state).toBe('disconnected');
+  });
+
+  it('does not reconnect once a logout began, before its socket closed', async () => {
+    connect();
+    await untilState('authenticated');
+    await serverDisconnect();
+
+    const endSession = beginSessionEnd();
+    try {
+      await jest.advanceTimersByTimeAsync(60000);
+      for (let round = 0; round < 20; round += 1) {
+        await new Promise(resolve => setImmediate(resolve));
+      }
+    } finally {
+      endSession();
+    }
+
+    expect(reconnects()).toBe(0);
+    expect(standIn.realtime.connectionAttempts(TEAM)).toBe(1);
   });
 });
 
@@ -569,5 +590,113 @@ describe('server events', () => {
       }
     }, `${name} applied`);
     expect(getSocketEventLog()[0]).toMatchObject({ channel: name, name });
+  });
+});
+
+describe('the socket\'s work ends with its session', () => {
+  let endSession: (() => void) | null = null;
+  afterEach(() => {
+    endSession?.();
+    endSession = null;
+  });
+
+  /** Resolves once the socket handled a pin event sent after everything emitted before it. */
+  async function handledSoFar() {
+    let seen = false;
+    const stop = subscribePinChanges(() => {
+      seen = true;
+    });
+    standIn.realtime.emit(TEAM, 'pins.create', { id: 'fence' });
+    await until(() => seen, 'pin fence');
+    stop();
+  }
+
+  const NEXT_TOKEN = 'acme-team-token-next-7a2e';
+  const sentWith = (token: string) =>
+    standIn.requests.filter(request => request.headers.authorization === `Bearer ${token}`).map(request => request.name);
+
+  const emitting = (name: string, payload: unknown) => async () => {
+    standIn.realtime.emit(TEAM, name, payload);
+    await handledSoFar();
+  };
+
+  it.each([
+    ['collections.update_index', 'collections.list', false, emitting('collections.update_index', { collectionId: 'c1', index: 'zz' })],
+    ['collections.add_user', 'collections.info', false, emitting('collections.add_user', { collectionId: 'c1' })],
+    ['collections.remove_user', 'collections.info', false, emitting('collections.remove_user', { collectionId: 'c1' })],
+    ['an entities event', 'documents.info', false, emitting('entities', { event: 'documents.update', documentIds: [{ id: 'd9' }] })],
+    ['the authenticated catch-up', 'collections.list', true, () => untilState('authenticated')],
+  ] as const)('%s received after a logout began, before its socket closed, asks the service nothing', async (_case, method, catchUp, receive) => {
+    standIn.handle('collections.info', () => ({ body: { data: { id: 'c1', name: 'Eng' } } }));
+    standIn.handle('documents.info', () => ({
+      body: { data: { id: 'd9', title: 'Nine', collectionId: 'c1', updatedAt: new Date().toISOString() } },
+    }));
+    if (catchUp) {
+      // The logout begins once the socket sent its authentication, before the answer arrives.
+      const stop = subscribeSocketSyncStatus(status => {
+        if (status.state === 'connected' && endSession === null) {
+          endSession = beginSessionEnd();
+        }
+      });
+      connect(true);
+      await receive();
+      stop();
+    } else {
+      connect();
+      await untilState('authenticated');
+      endSession = beginSessionEnd();
+      await receive();
+    }
+    await settleEntitiesQueue();
+    // The logout goes on: the socket closes, the session ends, the next sign-in gets a new token.
+    // The same work in that session is the fence: it asks long after the first would have.
+    expect(endSession).not.toBeNull();
+    disconnectSocketSync();
+    endSession?.();
+    endSession = null;
+    standIn.model.team(TEAM)!.token = NEXT_TOKEN;
+    connectSocketSync({ database, auth: { ...auth(), token: NEXT_TOKEN }, catchUpCollections: catchUp });
+    await untilState('authenticated');
+    await receive();
+    await until(() => sentWith(NEXT_TOKEN).length > 0, `${method} of the next session`);
+    await settleEntitiesQueue();
+
+    expect(sentWith(TOKEN)).toEqual([]);
+    expect(sentWith(NEXT_TOKEN)).toEqual([method]);
+  });
+
+  it('a socket that connects after a logout began sends no token', async () => {
+    const info = jest.spyOn(console, 'info').mockImplementation(() => {});
+    connect();
+    endSession = beginSessionEnd();
+    const declined = () => info.mock.calls.some(([line]) => String(line).includes('not authenticating'));
+    await until(() => getSocketSyncStatus().state !== 'connecting' || declined(), 'the connect');
+    // What the client sent before its close reaches the server before the close does.
+    disconnectSocketSync();
+    await until(() => standIn.realtime.connections.length === 0, 'the close');
+
+    expect(received('authentication')).toEqual([]);
+  });
+
+  it.each([
+    ['a logout begins', () => {
+      endSession = beginSessionEnd();
+    }],
+    ['the socket is retired', () => disconnectSocketSync()],
+  ])('entities events queued behind a slow one fetch nothing once %s', async (_case, end) => {
+    const slow = holdAnswer(standIn, 'documents.info', TEAM, request => (request.body as { id?: string })?.id === 'd9');
+    connect();
+    await untilState('authenticated');
+    standIn.realtime.emit(TEAM, 'entities', { event: 'documents.update', documentIds: [{ id: 'd9' }] });
+    standIn.realtime.emit(TEAM, 'entities', { event: 'documents.update', documentIds: [{ id: 'd8' }] });
+    await until(() => getSocketEventLog().length === 2, 'both events');
+    await slow.arrived;
+
+    end();
+    const askedBefore = standIn.requests.length;
+    slow.release();
+    await settleEntitiesQueue();
+
+    expect(standIn.requests.slice(askedBefore).map(request => request.name)).toEqual([]);
   });
 });

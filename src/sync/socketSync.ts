@@ -1,6 +1,8 @@
 /** The team's realtime connection: one Socket.IO 2 client, its status machine and event dispatch. */
 import io from 'socket.io-client';
 import type { Database } from '@nozbe/watermelondb';
+import { makeAsker, runFor, type Asker } from '@platform/asker';
+import { sessionAsker } from '@session/sessionGeneration';
 import type { AuthContext } from '@session/sessionStorage';
 import { notifyDocumentListEvent } from '@sync/documentListCache';
 import { enqueueEntitiesEvent } from '@sync/socketEntitiesQueue';
@@ -102,7 +104,7 @@ function retire(socket: Socket): void {
   socket.disconnect();
 }
 
-function scheduleServerReconnect(socket: Socket): void {
+function scheduleServerReconnect(socket: Socket, asker: Asker): void {
   if (reconnectTimer !== null) {
     clearTimeout(reconnectTimer);
   }
@@ -110,7 +112,7 @@ function scheduleServerReconnect(socket: Socket): void {
   reconnectAttempt += 1;
   reconnectTimer = setTimeout(() => {
     reconnectTimer = null;
-    if (activeSocket === socket) {
+    if (asker.isCurrent()) {
       console.log('[socketSync] reconnect after server disconnect');
       socket.connect();
     }
@@ -142,12 +144,29 @@ function errorText(value: unknown): string | null {
   }
 }
 
+/**
+ * A socket's work lasts while it is the active socket and the session it was opened in is current:
+ * an event it received just before a retirement or a logout asks the service nothing after it.
+ */
+function socketAsker(socket: Socket, baseUrl: string): Asker {
+  const session = sessionAsker('socket session');
+  return makeAsker(`socket ${baseUrl}`, () => activeSocket === socket && session.isCurrent());
+}
+
 function registerHandlers(
   socket: Socket,
-  { database, auth }: ConnectionParams,
+  { database, auth: given }: ConnectionParams,
   catchUpCollections: boolean,
 ): void {
+  const asker = socketAsker(socket, given.baseUrl);
+  // Every request of the socket's work goes with this auth: refused once the socket is gone.
+  const auth: AuthContext = { ...given, asker };
   socket.on('connect', () => {
+    if (!asker.isCurrent()) {
+      // The client reconnects by itself; the ended session's token does not go out again.
+      console.info('[socketSync] connected after its session ended: not authenticating');
+      return;
+    }
     console.log('[socketSync] connected', auth.baseUrl);
     // Authentication goes out before any status listener runs.
     socket.emit('authentication', { token: auth.token });
@@ -159,7 +178,7 @@ function registerHandlers(
     setSocketSyncStatus({ state: 'disconnected' });
     // The client reconnects by itself after every other kind of close, but not after this one.
     if (reason === 'io server disconnect') {
-      scheduleServerReconnect(socket);
+      scheduleServerReconnect(socket, asker);
     }
   });
 
@@ -168,9 +187,13 @@ function registerHandlers(
     reconnectAttempt = 0;
     setSocketSyncStatus({ state: 'authenticated', lastError: null });
     if (catchUpCollections) {
-      syncCollectionsList(database, auth).catch(error =>
-        console.error('[socketSync] collections catch-up failed:', error),
-      );
+      runFor(asker, async step => {
+        try {
+          await step(syncCollectionsList(database, auth));
+        } catch (error) {
+          console.error('[socketSync] collections catch-up failed:', error);
+        }
+      });
     }
   });
 
@@ -211,6 +234,10 @@ function registerHandlers(
       return;
     }
     setSocketSyncStatus({ lastEvent: event.event, lastEventAt: new Date().toISOString() });
+    if (!asker.isCurrent()) {
+      console.info('[socketSync] entities', event.event, 'dropped: the socket session is gone');
+      return;
+    }
     console.log('[socketSync] entities', event.event, {
       documentIds: event.documentIds.map(entry => entry.id),
       collectionIds: event.collectionIds.map(entry => entry.id),
@@ -219,7 +246,7 @@ function registerHandlers(
     notifyDocumentListEvent(event.event);
   });
 
-  registerEventHandlers(socket, database, auth);
+  registerEventHandlers(socket, database, auth, asker);
 }
 
 export function connectSocketSync({

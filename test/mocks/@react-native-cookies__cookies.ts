@@ -1,6 +1,7 @@
 /*
  * @react-native-cookies/cookies as its Android side behaves, over an in-memory cookie jar shared
- * with the web view: `get(url)` answers the cookies the URL would send ({name, value} only, as
+ * with the web view (the web view double writes what its pages assign to `document.cookie`) and
+ * with the network client of downloads (the blob-util double sends and stores through it): `get(url)` answers the cookies the URL would send ({name, value} only, as
  * Android's CookieManager gives no attributes back), `clearAll` resolves true when it removed
  * something, `getAll` and `clearByName` reject (iOS only). Test support: `cookieJarTestkit`.
  */
@@ -109,6 +110,11 @@ async function setFromResponse(url: string, header: string): Promise<boolean> {
   if (header == null) {
     throw new Error('Unable to add cookie - invalid values');
   }
+  storeHeader(url, header);
+  return true;
+}
+
+function storeHeader(url: string, header: string): void {
   const [pair, ...attributes] = header.split(';').map(part => part.trim());
   const separator = pair.indexOf('=');
   const fields: Record<string, string | true> = {};
@@ -125,7 +131,15 @@ async function setFromResponse(url: string, header: string): Promise<boolean> {
     secure: fields.secure === true,
     session: fields.expires === undefined && fields['max-age'] === undefined,
   });
-  return true;
+}
+
+/** "name=value; …" of the cookies `url` would send, as a request's Cookie header carries them. */
+function cookieHeaderFor(url: string): string {
+  const target = parseUrl(url);
+  return jar
+    .filter(entry => matches(entry, target))
+    .map(cookie => `${cookie.name}=${cookie.value}`)
+    .join('; ');
 }
 
 async function get(url: string, _useWebKit = false): Promise<Cookies> {
@@ -177,6 +191,30 @@ async function clearByName(
 }
 
 export const cookieJarTestkit = {
+  /** A page's `document.cookie = text` at `url`: stored as the browser stores it, never throwing. */
+  writeFromPage(url: string, text: string): void {
+    try {
+      storeHeader(url, String(text));
+    } catch {
+      // The page's assignment of a cookie it may not set is ignored, not thrown.
+    }
+  },
+  /** What `document.cookie` reads on a page at `url`, and what a request to `url` carries. */
+  headerFor(url: string): string {
+    try {
+      return cookieHeaderFor(url);
+    } catch {
+      return '';
+    }
+  },
+  /** A response's Set-Cookie header lands in the jar, as the shared cookie handler stores it. */
+  storeFromResponse(url: string, header: string): void {
+    try {
+      storeHeader(url, header);
+    } catch {
+      // A cookie for another domain than the answering host is refused.
+    }
+  },
   /** Every stored cookie, as the web view would hold it. */
   all: (): StoredCookie[] => jar.map(cookie => ({ ...cookie })),
   /** The next `clearAll` rejects, as the native call does when the cookie manager fails. */

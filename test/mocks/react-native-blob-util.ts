@@ -8,7 +8,10 @@
  * Android side's OkHttp makes it: redirects followed unless `followRedirect` is false (the headers
  * go along to another host, Authorization excepted), the answer's body written to `path` (or to a
  * temporary file of CacheDir with `fileCache`) whatever its status, and `info()` giving status,
- * headers and the redirect chain.
+ * headers and the redirect chain. Its cookie jar is React Native's cookie handler, the web view's
+ * own jar (the @react-native-cookies double): each hop, redirects included, carries the jar's
+ * cookies for its address as its Cookie header (in place of one the caller set, as OkHttp's bridge
+ * does when the jar has any), and every Set-Cookie of an answer lands in the jar.
  * Test support: `blobUtilTestkit.dataDir`, `failUnlink(path)` (that path cannot be deleted),
  * `fetches` (every request it sent) and `reset()` (empties the folders).
  */
@@ -17,6 +20,8 @@ import http from 'http';
 import https from 'https';
 import os from 'os';
 import path from 'path';
+
+import { cookieJarTestkit } from './@react-native-cookies__cookies';
 
 type Encoding = 'utf8' | 'base64' | 'ascii' | 'uri';
 type NativeStat = {
@@ -285,16 +290,30 @@ type SentFetch = { method: string; url: string; headers: Record<string, string> 
 const fetches: SentFetch[] = [];
 let taskCounter = 0;
 
+/** The headers as the client sends them: the jar's cookies for the address win over the caller's. */
+function withJarCookies(url: URL, headers: Record<string, string>): Record<string, string> {
+  const jarred = cookieJarTestkit.headerFor(url.href);
+  if (jarred === '') {
+    return headers;
+  }
+  const others = Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'cookie');
+  return { ...Object.fromEntries(others), Cookie: jarred };
+}
+
 function requestOnce(
   method: string,
   url: URL,
-  headers: Record<string, string>,
+  given: Record<string, string>,
   body: string | undefined,
 ): Promise<{ status: number; headers: Record<string, string>; bytes: Buffer }> {
+  const headers = withJarCookies(url, given);
   fetches.push({ method, url: url.href, headers: { ...headers } });
   const transport = url.protocol === 'https:' ? https : http;
   return new Promise((resolve, reject) => {
     const request = transport.request(url.href, { method, headers }, response => {
+      for (const header of response.headers['set-cookie'] ?? []) {
+        cookieJarTestkit.storeFromResponse(url.href, header);
+      }
       const chunks: Buffer[] = [];
       response.on('data', chunk => chunks.push(chunk as Buffer));
       response.on('end', () => {

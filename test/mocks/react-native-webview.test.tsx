@@ -3,6 +3,7 @@ import React, { useRef } from 'react';
 import { Linking, Text } from 'react-native';
 import { WebView } from 'react-native-webview';
 
+import { cookieJarTestkit } from '@test/mocks/@react-native-cookies__cookies';
 import { webViewTestkit } from '@test/mocks/react-native-webview';
 
 type Ref = { injectJavaScript(script: string): void };
@@ -29,7 +30,10 @@ function Host(
   );
 }
 
-beforeEach(() => webViewTestkit.reset());
+beforeEach(() => {
+  webViewTestkit.reset();
+  cookieJarTestkit.reset();
+});
 
 function recorder() {
   const seen: string[] = [];
@@ -115,6 +119,34 @@ describe('react-native-webview mock', () => {
       thirdPartyCookiesEnabled: true,
       setSupportMultipleWindows: true,
     });
+  });
+
+  it("plants what the page's texts write to document.cookie in the shared jar, for the page's own host", () => {
+    let ref: Ref | null = null;
+    const plant = (value: string) =>
+      `(function () { if (window.location.origin !== "https://a.test") return; document.cookie = "${value}; path=/; Secure"; })();`;
+    render(
+      <Host
+        uri="https://a.test/"
+        injectedJavaScriptBeforeContentLoaded={plant('before=1')}
+        injectedJavaScript={plant('after=2')}
+        onRef={value => (ref = value)}
+      />,
+    );
+    const driver = webViewTestkit.driver();
+    driver.loadStart('https://a.test/doc');
+    driver.loadEnd();
+    ref!.injectJavaScript(plant('injected=3'));
+    // A text the bare page cannot run (no DOM) plants nothing and throws nothing.
+    ref!.injectJavaScript('document.body.appendChild(null); document.cookie = "never=1";');
+    driver.loadStart('https://b.test/');
+    driver.loadEnd();
+
+    expect(cookieJarTestkit.all().map(cookie => [cookie.host, cookie.name, cookie.value, cookie.secure])).toEqual([
+      ['a.test', 'before', '1', true],
+      ['a.test', 'after', '2', true],
+      ['a.test', 'injected', '3', true],
+    ]);
   });
 
   it('fires page start, finish, history change and load error in the library order', () => {

@@ -13,6 +13,9 @@
  * - should-start-load: the origin whitelist first (a miss goes to Linking and is refused without
  *   asking the handler), then the handler; Android sends no `isTopFrame` and no navigation type;
  * - open window (only with an onOpenWindow handler), render process gone, scroll.
+ * Texts that speak of cookies (the before-content text, `injectedJavaScript`, injections) run in a
+ * bare page of the address loaded then, whose `document.cookie` is the cookie double's jar: what a
+ * text plants there is what the device's web view would hold. Nothing else of a page exists.
  */
 import { act } from '@testing-library/react-native';
 import React, {
@@ -24,6 +27,9 @@ import React, {
   useState,
 } from 'react';
 import { Linking, Text, View } from 'react-native';
+import vm from 'vm';
+
+import { cookieJarTestkit } from './@react-native-cookies__cookies';
 
 type Handler = ((event: any) => unknown) | undefined;
 type Props = Record<string, any>;
@@ -99,6 +105,31 @@ function passesWhitelist(whitelist: readonly string[], url: string): boolean {
   });
 }
 
+/** Runs a text the way the page would, for its cookie writes only: every other page part is missing. */
+function runInPage(pageUrl: string, script: unknown): void {
+  if (typeof script !== 'string' || !/cookie/i.test(script)) {
+    return;
+  }
+  let location: URL;
+  try {
+    location = new URL(pageUrl);
+  } catch {
+    return;
+  }
+  const document = {};
+  Object.defineProperty(document, 'cookie', {
+    get: () => cookieJarTestkit.headerFor(location.href),
+    set: (text: unknown) => cookieJarTestkit.writeFromPage(location.href, String(text)),
+  });
+  const page: Record<string, unknown> = { location, document };
+  page.window = page;
+  try {
+    vm.runInNewContext(script, page, { timeout: 200 });
+  } catch {
+    // A page part the bare page lacks: the text stops there, as it would where that part is missing.
+  }
+}
+
 function syntheticEvent(nativeEvent: Props) {
   let prevented = false;
   return {
@@ -172,6 +203,7 @@ const WebViewMock = forwardRef<unknown, Props>(function WebView(props, ref) {
             script,
             pageUrl: current.instance.pageUrl,
           });
+          runInPage(current.instance.pageUrl, script);
         },
         reload: command('reload'),
         goBack: command('goBack'),
@@ -261,6 +293,7 @@ export function webViewDriver(id?: number) {
         t.instance.beforeContent.push(
           t.props().injectedJavaScriptBeforeContentLoaded,
         );
+        runInPage(url, t.props().injectedJavaScriptBeforeContentLoaded);
         const native = navigationEvent(t, url, true);
         call(t, 'onLoadStart', syntheticEvent(native));
         call(t, 'onNavigationStateChange', native);
@@ -283,6 +316,7 @@ export function webViewDriver(id?: number) {
         const at = url ?? t.instance.pageUrl;
         t.instance.pageUrl = at;
         t.instance.afterLoad.push(t.props().injectedJavaScript);
+        runInPage(at, t.props().injectedJavaScript);
         finish(t, at);
       });
     },
