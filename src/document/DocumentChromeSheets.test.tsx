@@ -294,6 +294,7 @@ describe('icon and cover writes', () => {
       await waitFor(() => expect(updates()).toEqual([{ id: 'd1', cover: { url: expect.stringMatching(/^\/api\/attachments\.redirect\?id=att-/), top: '50' } }]));
       expect(alerts).toEqual([]);
     }
+    fs.rmSync(file, { force: true });
   });
 
   it('reloads nothing for a cover refresh of another document', async () => {
@@ -353,6 +354,8 @@ describe('media blocks', () => {
     const alerts = captureAlerts();
     const info = jest.spyOn(console, 'info').mockImplementation(() => {});
     nativeShareModule.open.mockClear();
+    const cache = path.join(blobUtilTestkit.dataDir, 'cache');
+    const cachedBefore = fs.existsSync(cache) ? fs.readdirSync(cache) : [];
     const late = holdReply(standIn, 'GET /media/photo.png', { body: Buffer.from('IMG') });
     const { rerender } = renderHost();
     await headShown('План');
@@ -365,7 +368,7 @@ describe('media blocks', () => {
     await waitFor(() => expect(info).toHaveBeenCalledWith('[asker] media download is gone: a routine dropped'));
     endLogout();
     expect(nativeShareModule.open).not.toHaveBeenCalled();
-    expect(fs.readdirSync(path.join(blobUtilTestkit.dataDir, 'cache'))).toEqual([]);
+    expect(fs.readdirSync(cache)).toEqual(cachedBefore);
     expect(alerts).toEqual([]);
   });
 
