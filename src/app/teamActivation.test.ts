@@ -14,7 +14,9 @@ import {
 import type { Document } from '@database/models';
 import { openTeamDatabase, resetTeamDatabase } from '@database/teamDatabase';
 import { sidebarRecords } from '@navigation/sidebar/sidebarRecords';
+import { setRestAnswerTimeLimit } from '@session/restClient';
 import { ensureSocketSyncConnected } from '@sync/socketSync';
+import { requestSyncPass } from '@sync/syncPassStarter';
 import {
   collectionRow,
   createDataStores,
@@ -106,6 +108,39 @@ describe('the sync pass', () => {
     error.mockRestore();
     disposeAll(active);
   });
+
+  it.each(['collections.list', 'documents.structure', 'stars.list'])(
+    'ends a pass whose %s request never answers, lifting the first-sync overlay, and a later pull runs a new pass',
+    async stalled => {
+      const { subdomain } = await signedInTeam({ collections: 2 });
+      setRestAnswerTimeLimit(50);
+      standIn.stall(stalled);
+      const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+      try {
+        const active = await activateTeam(subdomain, null);
+        await passEnded(active);
+
+        // What the first-sync overlay waits for.
+        expect(active.stores.syncStatusStore.isSyncing).toBe(false);
+        expect(error).toHaveBeenCalledWith(
+          expect.stringContaining(`[sync] ${stalled} failed`),
+          expect.objectContaining({ message: `[sync] ${stalled}: no answer within 50 ms` }),
+        );
+        expect(crumbsOf('sync', subdomain).map(b => b.data?.phase)).toEqual(['started', 'completed']);
+        const lists = () => restNames(subdomain).filter(name => name === 'collections.list');
+        expect(lists()).toHaveLength(1);
+
+        requestSyncPass(active.database, subdomain, active.stores.syncStatusStore);
+        expect(active.stores.syncStatusStore.isSyncing).toBe(true);
+        await passEnded(active);
+        expect(lists()).toHaveLength(2);
+        disposeAll(active);
+      } finally {
+        error.mockRestore();
+        setRestAnswerTimeLimit(null);
+      }
+    },
+  );
 
   it('without a token activates with no REST call and no socket', async () => {
     const { subdomain } = await signedInTeam({ token: false });
