@@ -175,6 +175,7 @@ export async function resolvePrivateCollectionId(
 type StructureRecord = {
   id: string;
   fields: DocumentUpsert;
+  collectionId: string;
   parentDocumentId: string | null;
   /** Whether the answer lists all of this document's children (it is above the deepest level). */
   coversChildren: boolean;
@@ -200,6 +201,7 @@ function flattenStructure(
         sortKey: node.sortKey,
         childrenCount: node.childrenCount ?? undefined,
       },
+      collectionId,
       parentDocumentId,
       coversChildren: level < STRUCTURE_LEVELS || node.children.length > 0,
     });
@@ -249,7 +251,7 @@ async function writeCollectionStructure(
     local => {
       const byId = new Map(local.map(row => [row.id, row]));
       // Depth first, so a record below one left out is left out too.
-      const records = mark.writableDocuments(received.map(record => ({ ...record, collectionId })));
+      const records = mark.writableDocuments(received);
       const operations: Model[] = records.map(record =>
         prepareDocumentUpsert(database, byId.get(record.id), {
           ...record.fields,
