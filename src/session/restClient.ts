@@ -42,19 +42,25 @@ export function setRestAnswerTimeLimit(ms: number | null): void {
   answerTimeLimitMs = ms ?? REST_ANSWER_TIME_LIMIT_MS;
 }
 
+// A network wait is real time: the limit keeps the timer functions found at load, so a stand-in
+// clock that a caller installs later (jest's fake timers) neither fires it early nor counts it
+// among that caller's own pending timers.
+const startTimer = globalThis.setTimeout.bind(globalThis);
+const stopTimer = globalThis.clearTimeout.bind(globalThis);
+
 /** A limit that can be started again; its expiry aborts the request it guards. */
 function answerDeadline(limitMs: number) {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | null = null;
   const stop = () => {
     if (timer !== null) {
-      clearTimeout(timer);
+      stopTimer(timer);
       timer = null;
     }
   };
   const start = () => {
     stop();
-    timer = setTimeout(() => controller.abort(), limitMs);
+    timer = startTimer(() => controller.abort(), limitMs);
   };
   start();
   return { signal: controller.signal, restart: start, stop };
