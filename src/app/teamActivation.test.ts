@@ -14,7 +14,10 @@ import {
 import type { Document } from '@database/models';
 import { openTeamDatabase, resetTeamDatabase } from '@database/teamDatabase';
 import { sidebarRecords } from '@navigation/sidebar/sidebarRecords';
+import { setRestAnswerTimeLimit } from '@session/restClient';
 import { ensureSocketSyncConnected } from '@sync/socketSync';
+import { requestSyncPass } from '@sync/syncPassStarter';
+import { holdAnswer } from '@test/lateAnswers';
 import {
   collectionRow,
   createDataStores,
@@ -51,6 +54,8 @@ beforeAll(() => {
   process.env.NIVALO_SENTRY_DSN = 'https://public@crash.nivalo.test/1';
   initCrashReporting();
 });
+
+const LIMIT_MS = 2000;
 
 describe('the sync pass', () => {
   it('runs its steps in order against the service', async () => {
@@ -106,6 +111,42 @@ describe('the sync pass', () => {
     error.mockRestore();
     disposeAll(active);
   });
+
+  it.each(['collections.list', 'documents.structure'])(
+    'ends a pass whose %s request never answers, lifting the first-sync overlay, and a later pull runs a new pass',
+    async stalled => {
+      const { subdomain } = await signedInTeam({ collections: 2 });
+      // Far above what an answered request takes on a busy machine.
+      setRestAnswerTimeLimit(LIMIT_MS);
+      let seen = 0;
+      const unanswered = holdAnswer(standIn, stalled, subdomain, () => (seen += 1) === 1);
+      const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+      try {
+        const active = await activateTeam(subdomain, null);
+        await passEnded(active);
+
+        // What the first-sync overlay waits for.
+        expect(active.stores.syncStatusStore.isSyncing).toBe(false);
+        expect(error).toHaveBeenCalledWith(
+          expect.stringContaining(`[sync] ${stalled} failed`),
+          expect.objectContaining({ message: `[sync] ${stalled}: no answer within ${LIMIT_MS} ms` }),
+        );
+        expect(crumbsOf('sync', subdomain).map(b => b.data?.phase)).toEqual(['started', 'completed']);
+        const lists = () => restNames(subdomain).filter(name => name === 'collections.list');
+        expect(lists()).toHaveLength(1);
+
+        requestSyncPass(active.database, subdomain, active.stores.syncStatusStore);
+        expect(active.stores.syncStatusStore.isSyncing).toBe(true);
+        await passEnded(active);
+        expect(lists()).toHaveLength(2);
+        disposeAll(active);
+      } finally {
+        unanswered.release();
+        error.mockRestore();
+        setRestAnswerTimeLimit(null);
+      }
+    },
+  );
 
   it('without a token activates with no REST call and no socket', async () => {
     const { subdomain } = await signedInTeam({ token: false });

@@ -5,6 +5,7 @@
  */
 import { Model, Q } from '@nozbe/watermelondb';
 
+import { recordRemoval } from '@database/changeLedger';
 import { Collection, Document } from '@database/models';
 import { COLLECTIONS_TABLE, DOCUMENTS_TABLE } from '@database/schema';
 import { TeamDatabase, writeTeamDatabase } from '@database/teamDatabase';
@@ -135,7 +136,9 @@ export async function removeDocumentAndDescendantsLocally(
   database: TeamDatabase,
   documentId: string,
 ): Promise<void> {
-  // Children go even when the document itself is not local.
+  // Children go even when the document itself is not local, and an answer on its way must not
+  // bring back a document that is not stored yet.
+  recordRemoval(database, DOCUMENTS_TABLE, [documentId]);
   const own = await findRow<Document>(database, DOCUMENTS_TABLE, documentId);
   const descendants = await fetchDescendants(database, [documentId]);
   const rows = own ? [own, ...descendants] : descendants;
@@ -154,6 +157,7 @@ export async function removeCollectionAndDocumentsLocally(
   database: TeamDatabase,
   collectionId: string,
 ): Promise<void> {
+  recordRemoval(database, COLLECTIONS_TABLE, [collectionId]);
   const documents = await database
     .get<Document>(DOCUMENTS_TABLE)
     .query(Q.where('collection_id', collectionId))

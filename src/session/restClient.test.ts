@@ -6,7 +6,9 @@ import {
   patchWithAuth,
   postWithAuth,
   postWithAuthPath,
+  REST_ANSWER_TIME_LIMIT_MS,
   restErrorStatus,
+  setRestAnswerTimeLimit,
 } from '@session/restClient';
 import { envelope, makeCollection, setUpStandIn } from '@test/standin';
 
@@ -203,6 +205,37 @@ describe('the error rule', () => {
     expect(error.message).toBe('fetch failed');
     expect(restErrorStatus(error)).toBeNull();
     expect(getNetworkLog().map(e => e.endpoint)).toEqual(['collections.list']);
+  });
+});
+
+describe('the answer time limit', () => {
+  afterEach(() => setRestAnswerTimeLimit(null));
+
+  it('is 30 s unless set', () => {
+    expect(REST_ANSWER_TIME_LIMIT_MS).toBe(30000);
+  });
+
+  it.each([
+    ['postWithAuth', 'documents.info', () => postWithAuth(auth, 'documents.info', { id: 'd1' }), 'documents.info'],
+    [
+      'getWithAuth',
+      'GET /api/v2/documents/accessible',
+      () => getWithAuth(auth, '/api/v2/documents/accessible', { offset: 0 }),
+      '/api/v2/documents/accessible',
+    ],
+    ['deleteWithAuth', 'DELETE /api/v2/notifications/n1', () => deleteWithAuth(auth, '/api/v2/notifications/n1'), '/api/v2/notifications/n1'],
+  ])('%s without an answer fails like a lost connection once the limit passes', async (_name, key, call, endpoint) => {
+    setRestAnswerTimeLimit(50);
+    await postWithAuth(auth, 'collections.list');
+    standIn.stall(key);
+
+    const error = await failure(call());
+
+    expect(error.message).toBe(`[sync] ${endpoint}: no answer within 50 ms`);
+    expect(restErrorStatus(error)).toBeNull();
+    expect(getNetworkLog().map(e => e.endpoint)).toEqual(['collections.list']);
+    // Another request is not held back by the one that gave up.
+    await expect(postWithAuth(auth, 'collections.list')).resolves.toBeDefined();
   });
 });
 

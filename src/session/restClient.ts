@@ -27,23 +27,80 @@ function now(): number {
   return typeof performance !== 'undefined' ? performance.now() : Date.now();
 }
 
-/** Sends one request and records it; a transport failure propagates before anything is recorded. */
-async function send(
+/**
+ * How long a request waits for its answer's status and headers, and then for its body. The
+ * platform's HTTP client waits for ever, so one unanswered request (a half-open connection after
+ * a network hand-over) would hold a sync pass, and every pass after it, for good. The client sends
+ * only small JSON requests; file uploads and downloads go their own way, with limits of their own.
+ */
+export const REST_ANSWER_TIME_LIMIT_MS = 30000;
+
+let answerTimeLimitMs = REST_ANSWER_TIME_LIMIT_MS;
+
+/** Sets the answer time limit (tests shorten it); null restores the default. */
+export function setRestAnswerTimeLimit(ms: number | null): void {
+  answerTimeLimitMs = ms ?? REST_ANSWER_TIME_LIMIT_MS;
+}
+
+// A network wait is real time: the limit keeps the timer functions found at load, so a stand-in
+// clock that a caller installs later (jest's fake timers) neither fires it early nor counts it
+// among that caller's own pending timers.
+const startTimer = globalThis.setTimeout.bind(globalThis);
+const stopTimer = globalThis.clearTimeout.bind(globalThis);
+
+/** A limit that can be started again; its expiry aborts the request it guards. */
+function answerDeadline(limitMs: number) {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const stop = () => {
+    if (timer !== null) {
+      stopTimer(timer);
+      timer = null;
+    }
+  };
+  const start = () => {
+    stop();
+    timer = startTimer(() => controller.abort(), limitMs);
+  };
+  start();
+  return { signal: controller.signal, restart: start, stop };
+}
+
+function outOfTime(endpoint: string, limitMs: number): Error {
+  return new Error(`[sync] ${endpoint}: no answer within ${limitMs} ms`);
+}
+
+/**
+ * Sends one request, records it and reads its answer with `read`, each part within the time
+ * limit; an expired limit fails like a lost connection. A transport failure propagates before
+ * anything is recorded.
+ */
+async function send<T>(
   method: NetworkMethod,
   endpoint: string,
   url: string,
   init: RequestInit,
-): Promise<Response> {
+  read: (response: Response) => Promise<T>,
+): Promise<T> {
+  const limitMs = answerTimeLimitMs;
+  const deadline = answerDeadline(limitMs);
   const started = now();
-  const response = await fetch(url, { ...init, method });
-  recordNetworkCall({
-    method,
-    endpoint,
-    status: response.status,
-    durationMs: Math.max(0, Math.round(now() - started)),
-  });
-  captureWebAppVersionFromResponse(response);
-  return response;
+  try {
+    const response = await fetch(url, { ...init, method, signal: deadline.signal });
+    recordNetworkCall({
+      method,
+      endpoint,
+      status: response.status,
+      durationMs: Math.max(0, Math.round(now() - started)),
+    });
+    captureWebAppVersionFromResponse(response);
+    deadline.restart();
+    return await read(response);
+  } catch (error) {
+    throw deadline.signal.aborted ? outOfTime(endpoint, limitMs) : error;
+  } finally {
+    deadline.stop();
+  }
 }
 
 async function readAnswer(response: Response, endpoint: string): Promise<unknown> {
@@ -114,11 +171,15 @@ function sendJson(
   path: string,
   body: unknown,
   endpoint: string,
-): Promise<Response> {
-  return send(verb, endpoint, teamRequestUrl(auth, path), {
-    headers: jsonHeaders(auth),
-    body: JSON.stringify(body),
-  });
+  read: (response: Response) => Promise<unknown> = response => readAnswer(response, endpoint),
+): Promise<unknown> {
+  return send(
+    verb,
+    endpoint,
+    teamRequestUrl(auth, path),
+    { headers: jsonHeaders(auth), body: JSON.stringify(body) },
+    read,
+  );
 }
 
 /** POST "<baseUrl>/api/<method>" with a JSON body ("{}" when none is given). */
@@ -127,7 +188,7 @@ export async function postWithAuth(
   method: string,
   body: unknown = {},
 ): Promise<unknown> {
-  return readAnswer(await sendJson('POST', auth, `/api/${method}`, body, method), method);
+  return sendJson('POST', auth, `/api/${method}`, body, method);
 }
 
 /** POST to a path of the team origin with a JSON body. */
@@ -136,8 +197,7 @@ export async function postWithAuthPath(
   path: string,
   body: unknown = {},
 ): Promise<unknown> {
-  const endpoint = endpointOf(path);
-  return readAnswer(await sendJson('POST', auth, path, body, endpoint), endpoint);
+  return sendJson('POST', auth, path, body, endpointOf(path));
 }
 
 /** GET a path of the team origin; the params become the query, in their own order. */
@@ -151,8 +211,9 @@ export async function getWithAuth(
   const separator = path.includes('?') ? '&' : '?';
   const url = teamRequestUrl(auth, `${path}${query ? `${separator}${query}` : ''}`);
   const endpoint = endpointOf(path);
-  const response = await send('GET', endpoint, url, { headers: bearer(auth) });
-  return readAnswer(response, endpoint);
+  return send('GET', endpoint, url, { headers: bearer(auth) }, response =>
+    readAnswer(response, endpoint),
+  );
 }
 
 export async function patchWithAuth(
@@ -160,20 +221,15 @@ export async function patchWithAuth(
   path: string,
   body: unknown = {},
 ): Promise<unknown> {
-  const endpoint = endpointOf(path);
-  return readAnswer(await sendJson('PATCH', auth, path, body, endpoint), endpoint);
+  return sendJson('PATCH', auth, path, body, endpointOf(path));
 }
 
 /** DELETE a path of the team origin; a 204 answer resolves with nothing, unread. */
 export async function deleteWithAuth(auth: AuthContext, path: string): Promise<unknown> {
   const endpoint = endpointOf(path);
-  const response = await send('DELETE', endpoint, teamRequestUrl(auth, path), {
-    headers: bearer(auth),
-  });
-  if (response.status === 204) {
-    return undefined;
-  }
-  return readAnswer(response, endpoint);
+  return send('DELETE', endpoint, teamRequestUrl(auth, path), { headers: bearer(auth) }, response =>
+    response.status === 204 ? Promise.resolve(undefined) : readAnswer(response, endpoint),
+  );
 }
 
 /** `postWithAuth` for methods that may answer 204: such an answer resolves with null, unread. */
@@ -182,6 +238,7 @@ export async function postWithAuthAllowingNoContent(
   method: string,
   body: unknown = {},
 ): Promise<unknown> {
-  const response = await sendJson('POST', auth, `/api/${method}`, body, method);
-  return response.status === 204 ? null : readAnswer(response, method);
+  return sendJson('POST', auth, `/api/${method}`, body, method, response =>
+    response.status === 204 ? Promise.resolve(null) : readAnswer(response, method),
+  );
 }

@@ -2,6 +2,8 @@
 import { Q } from '@nozbe/watermelondb';
 import type { Database } from '@nozbe/watermelondb';
 import type { AuthContext } from '@session/sessionStorage';
+import { batchUnderMark, withChangeMark } from '@database/changeLedger';
+import type { ChangeMark } from '@database/changeLedger';
 import {
   removeCollectionAndDocumentsLocally,
   removeDocumentAndDescendantsLocally,
@@ -315,6 +317,15 @@ export async function syncSingleCollection(
   auth: AuthContext,
   id: string,
 ): Promise<void> {
+  await withChangeMark(database, mark => writeSingleCollection(database, auth, id, mark));
+}
+
+async function writeSingleCollection(
+  database: Database,
+  auth: AuthContext,
+  id: string,
+  mark: ChangeMark,
+): Promise<void> {
   const info = await fetchInfoRecord(
     auth,
     'collections.info',
@@ -325,8 +336,11 @@ export async function syncSingleCollection(
   await writeTeamDatabase(
     database,
     async () => {
+      if (mark.writableCollections([info]).length === 0) {
+        return;
+      }
       const existing = await findCollection(database, info.id);
-      await database.batch(
+      await batchUnderMark(database, mark, [
         prepareCollectionUpsert(database, existing, {
           id: info.id,
           name: info.name,
@@ -336,7 +350,7 @@ export async function syncSingleCollection(
           icon: info.icon,
           color: info.color,
         }),
-      );
+      ]);
     },
     'socket collection sync',
   );

@@ -5,6 +5,8 @@
 import { Q } from '@nozbe/watermelondb';
 import type { Database } from '@nozbe/watermelondb';
 import type { AuthContext } from '@session/sessionStorage';
+import { batchUnderMark, withChangeMark } from '@database/changeLedger';
+import type { ChangeMark } from '@database/changeLedger';
 import { removeDocumentAndDescendantsLocally } from '@database/localWrites';
 import type { Document, View } from '@database/models';
 import { DOCUMENTS_TABLE, VIEWS_TABLE } from '@database/schema';
@@ -50,25 +52,33 @@ export async function fetchInfoRecord<T>(
   return info;
 }
 
-export async function upsertDocumentRecord(database: Database, record: DocumentFields): Promise<void> {
+/** Writes one document's fields; with a mark, as an answer of its time (see changeLedger). */
+export async function upsertDocumentRecord(
+  database: Database,
+  record: DocumentFields,
+  mark?: ChangeMark,
+): Promise<void> {
   await writeTeamDatabase(
     database,
     async () => {
+      if (mark && mark.writableDocuments([record]).length === 0) {
+        return;
+      }
       const existing = await findDocument(database, record.id);
       const { updatedAt, ...fields } = record;
       const upsert = { ...fields, updatedAt: updatedAt ?? undefined };
       if (existing) {
         // The star flag and the parents' counts are the sync pass's business, even on a re-parent.
-        await database.batch(prepareDocumentUpsert(database, existing, upsert));
+        await batchUnderMark(database, mark, [prepareDocumentUpsert(database, existing, upsert)]);
         return;
       }
       const parent = record.parentDocumentId
         ? await findDocument(database, record.parentDocumentId)
         : undefined;
-      await database.batch(
+      await batchUnderMark(database, mark, [
         prepareDocumentUpsert(database, undefined, { ...upsert, isStarred: false }),
         ...(parent ? [prepareChildrenCountChange(parent, 1)] : []),
-      );
+      ]);
     },
     'socket document upsert',
   );
@@ -149,6 +159,16 @@ export async function fetchAndUpsertSidebarDocument(
   id: string,
   hints: SidebarHints,
 ): Promise<void> {
+  await withChangeMark(database, mark => fetchAndUpsertUnderMark(database, auth, id, hints, mark));
+}
+
+async function fetchAndUpsertUnderMark(
+  database: Database,
+  auth: AuthContext,
+  id: string,
+  hints: SidebarHints,
+  mark: ChangeMark,
+): Promise<void> {
   const info = await fetchInfoRecord(auth, 'documents.info', id, parseDocumentRecord, 'document');
   if (isGoneDocument(info)) {
     await removeDocumentAndDescendantsLocally(database, info.id);
@@ -164,7 +184,7 @@ export async function fetchAndUpsertSidebarDocument(
     type: info.type,
     sortKey: hints.sortKey ?? local?.sortKey ?? '',
     updatedAt: info.updatedAt,
-  });
+  }, mark);
   await syncViewFieldsFromDocument(database, {
     documentId: info.id,
     title: info.title,

@@ -12,7 +12,13 @@ import { isPayloadOnlyEvent, mayJoinRun } from '@sync/socketEntrySteps';
 import { applyEntitiesRun } from '@sync/socketEntitiesRun';
 import type { EntitiesEvent } from '@sync/socketEvents';
 
-type QueuedEvent = { database: Database; auth: AuthContext; event: EntitiesEvent };
+type QueuedEvent = {
+  database: Database;
+  auth: AuthContext;
+  event: EntitiesEvent;
+  /** The log line of a failure, when not the queue's own. */
+  failure?: string;
+};
 
 /** The most events one coalesced run takes. */
 export const ENTITIES_RUN_LIMIT = 200;
@@ -102,6 +108,30 @@ function takeRunCandidates(): QueuedEvent[] {
   return pending.splice(0, count);
 }
 
+/**
+ * A removal the socket sends as an event of its own (deletion, archival, unpublication): it takes
+ * its place behind the "entities" events received before it, so an update still fetching the
+ * document cannot bring it back after it.
+ */
+export function enqueueDocumentRemoval(
+  database: Database,
+  auth: AuthContext,
+  documentId: string,
+  failure: string,
+): void {
+  const entry = { id: documentId, updatedAt: null, type: null, o: null, parentDocumentId: null };
+  const event: EntitiesEvent = {
+    event: 'documents.delete',
+    documentIds: [entry],
+    collectionIds: [],
+    payload: {},
+    document: null,
+    fromCollectionId: null,
+    toCollectionId: null,
+  };
+  enqueueEntitiesEvent({ database, auth, event, failure });
+}
+
 async function applyOne(item: QueuedEvent): Promise<void> {
   try {
     await applySocketEntitiesEvent(item.database, item.auth, item.event);
@@ -109,7 +139,7 @@ async function applyOne(item: QueuedEvent): Promise<void> {
     if (isGone(item)) {
       console.info('[socketSync] entities event stopped: its socket is gone');
     } else {
-      console.error('[socketSync] entities queue task failed:', error);
+      console.error(item.failure ?? '[socketSync] entities queue task failed:', error);
     }
   }
 }

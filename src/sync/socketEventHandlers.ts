@@ -5,17 +5,16 @@
 import type { Database } from '@nozbe/watermelondb';
 import { runFor, type Asker, type Step } from '@platform/asker';
 import type { AuthContext } from '@session/sessionStorage';
-import { removeDocumentAndDescendantsLocally } from '@database/localWrites';
 import { notifyDocumentListEvent } from '@sync/documentListCache';
 import { notifyPinEvent } from '@sync/pinBus';
 import {
   applyCollectionIndexEvent,
   applyDocumentStarToggleEvent,
-  applyPermanentDeleteEvent,
   applyStarCreateEvent,
   applyStarDeleteEvent,
   syncSingleCollection,
 } from '@sync/socketAppliers';
+import { enqueueDocumentRemoval } from '@sync/socketEntitiesQueue';
 import { recordSocketEvent } from '@sync/socketEventLog';
 import { parseCollectionIndexEvent, parseSocketStarRecord, readEventId } from '@sync/socketEvents';
 import { syncCollectionsList } from '@sync/syncSteps';
@@ -30,11 +29,9 @@ export function skipMalformed(name: string): void {
   console.warn(`[socketSync] ${name} skipped: malformed payload`);
 }
 
-function removeDocumentForEvent(database: Database, name: string, id: string | null): void {
+function removeDocumentForEvent(database: Database, auth: AuthContext, name: string, id: string | null): void {
   if (id) {
-    removeDocumentAndDescendantsLocally(database, id).catch(error =>
-      console.error(`[socketSync] ${name} local remove failed:`, error),
-    );
+    enqueueDocumentRemoval(database, auth, id, `[socketSync] ${name} local remove failed:`);
   }
   notifyDocumentListEvent(name);
 }
@@ -72,14 +69,14 @@ export function registerEventHandlers(socket: Socket, database: Database, auth: 
   for (const name of ['documents.delete', 'documents.archive']) {
     socket.on(name, (payload: unknown) => {
       logged(name, payload);
-      removeDocumentForEvent(database, name, readEventId(payload, 'id'));
+      removeDocumentForEvent(database, auth, name, readEventId(payload, 'id'));
     });
   }
 
   socket.on('documents.unpublish', (payload: unknown) => {
     logged('documents.unpublish', payload);
     const nested = (payload as { document?: unknown } | null)?.document;
-    removeDocumentForEvent(database, 'documents.unpublish', readEventId(nested, 'id'));
+    removeDocumentForEvent(database, auth, 'documents.unpublish', readEventId(nested, 'id'));
   });
 
   for (const name of ['pins.create', 'pins.update', 'pins.delete']) {
@@ -109,9 +106,7 @@ export function registerEventHandlers(socket: Socket, database: Database, auth: 
     logged('documents.permanent_delete', payload);
     const documentId = readEventId(payload, 'modelId') ?? readEventId(payload, 'documentId');
     if (documentId) {
-      applyPermanentDeleteEvent(database, { documentId }).catch(error =>
-        console.error('[socketSync] documents.permanent_delete failed:', error),
-      );
+      enqueueDocumentRemoval(database, auth, documentId, '[socketSync] documents.permanent_delete failed:');
     }
     notifyDocumentListEvent('documents.permanent_delete');
   });

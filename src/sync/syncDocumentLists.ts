@@ -8,6 +8,8 @@ import type { Model } from '@nozbe/watermelondb';
 import type { AuthContext } from '@session/sessionStorage';
 import type { Collection, Document } from '@database/models';
 import { COLLECTIONS_TABLE, DOCUMENTS_TABLE } from '@database/schema';
+import { withChangeMark } from '@database/changeLedger';
+import type { ChangeMark } from '@database/changeLedger';
 import { isTeamDatabaseRetired } from '@database/teamDatabase';
 import type { TeamDatabase } from '@database/teamDatabase';
 import { getWithAuth, postWithAuth } from '@session/restClient';
@@ -76,34 +78,41 @@ function splitGone(records: readonly DocumentRecord[]): { live: DocumentRecord[]
   };
 }
 
-/** The local rows of gone documents and their descendants; live listed rows keep their subtrees. */
+/**
+ * The local rows of gone documents and their descendants; live listed rows keep their subtrees,
+ * and so does every row written since the request.
+ */
 async function fetchGoneRows(
   database: TeamDatabase,
   local: ReadonlyMap<string, Document>,
   { goneIds, liveIds }: GoneRemoval,
+  mark: ChangeMark,
 ): Promise<Document[]> {
   if (goneIds.length === 0) {
     return [];
   }
   const own = goneIds.flatMap(id => local.get(id) ?? []);
-  return [...own, ...(await fetchDescendantRows(database, goneIds, liveIds))];
+  const rows = [...own, ...(await fetchDescendantRows(database, goneIds, liveIds))];
+  return rows.filter(row => !mark.changed(DOCUMENTS_TABLE, row.id));
 }
 
 // ---------------------------------------------------------------------------------------------
 // Stars
 
 /**
- * Copies the star list; it names every star of the person, so flags it lacks are cleared. A flag
- * that changed since the request (a person's unstar, a star event) is newer than the answer and
- * stays as it is.
+ * Copies the star list; it names every star of the person, so flags it lacks are cleared. A row
+ * written since the request (a person's unstar, a star event, a rename) is newer than the answer
+ * and stays as it is.
  */
 export async function syncStarredDocuments(database: TeamDatabase, auth: AuthContext): Promise<void> {
-  const [documentsStarredBefore, collectionsStarredBefore] = (
-    await Promise.all([
-      database.get(DOCUMENTS_TABLE).query(Q.where('is_starred', true)).fetchIds(),
-      database.get(COLLECTIONS_TABLE).query(Q.where('is_starred', true)).fetchIds(),
-    ])
-  ).map(ids => new Set(ids));
+  await withChangeMark(database, mark => writeStarredDocuments(database, auth, mark));
+}
+
+async function writeStarredDocuments(
+  database: TeamDatabase,
+  auth: AuthContext,
+  mark: ChangeMark,
+): Promise<void> {
   const answer = await postWithAuth(auth, 'stars.list', {});
   const data = answerData(answer, 'stars.list');
   if (!isJsonRecord(data)) {
@@ -123,11 +132,8 @@ export async function syncStarredDocuments(database: TeamDatabase, auth: AuthCon
     rawStars !== null && stars.length === rawStars.length && isWholeList(answer, rawStars.length);
   const { live, ...gone } = splitGone(documents);
   const listedIds = documents.map(document => document.id);
-  const nothingToChange =
-    documents.length === 0 &&
-    starredDocuments.size + starredCollections.size === 0 &&
-    documentsStarredBefore.size + collectionsStarredBefore.size === 0;
-  if (nothingToChange) {
+  // An empty list can only clear flags, and only when it is whole.
+  if (documents.length === 0 && starredDocuments.size + starredCollections.size === 0 && !complete) {
     return;
   }
 
@@ -148,25 +154,23 @@ export async function syncStarredDocuments(database: TeamDatabase, auth: AuthCon
         database.get<Collection>(COLLECTIONS_TABLE).query().fetch(),
       ]);
       const byId = new Map(localDocuments.map(row => [row.id, row]));
-      return { byId, localCollections, goneRows: await fetchGoneRows(database, byId, gone) };
+      return { byId, localCollections, goneRows: await fetchGoneRows(database, byId, gone, mark) };
     },
     ({ byId, localCollections, goneRows }) => {
       const doomed = new Set(goneRows.map(row => row.id));
-      const documentFlagHeld = (row: Document | undefined) =>
-        row !== undefined && row.isStarred !== documentsStarredBefore.has(row.id);
-      const operations: Model[] = live.map(record => {
-        const existing = byId.get(record.id);
-        return prepareDocumentUpsert(database, existing, {
+      // Judged inside the write: what waited for the writer ahead of it is newer too.
+      const operations: Model[] = mark.writableDocuments(live).map(record =>
+        prepareDocumentUpsert(database, byId.get(record.id), {
           ...documentFields(record),
-          isStarred: documentFlagHeld(existing) ? undefined : starredDocuments.has(record.id),
-        });
-      });
+          isStarred: starredDocuments.has(record.id),
+        }),
+      );
       for (const row of byId.values()) {
         const isStarred = starredDocuments.has(row.id);
         if (
           !gone.liveIds.has(row.id) &&
           !doomed.has(row.id) &&
-          !documentFlagHeld(row) &&
+          !mark.changed(DOCUMENTS_TABLE, row.id) &&
           row.isStarred !== isStarred &&
           (isStarred || complete)
         ) {
@@ -175,14 +179,18 @@ export async function syncStarredDocuments(database: TeamDatabase, auth: AuthCon
       }
       for (const row of localCollections) {
         const isStarred = starredCollections.has(row.id);
-        const held = row.isStarred !== collectionsStarredBefore.has(row.id);
-        if (!held && row.isStarred !== isStarred && (isStarred || complete)) {
+        if (
+          !mark.changed(COLLECTIONS_TABLE, row.id) &&
+          row.isStarred !== isStarred &&
+          (isStarred || complete)
+        ) {
           operations.push(setStarFlag(row, isStarred));
         }
       }
       operations.push(...goneRows.map(row => row.prepareDestroyPermanently()));
       return operations;
     },
+    mark,
   );
 }
 
@@ -203,6 +211,16 @@ export async function syncAccessibleDocuments(
   database: TeamDatabase,
   auth: AuthContext,
   keepGoing: KeepGoing = ALWAYS,
+): Promise<void> {
+  // One mark for all pages: the first page is the oldest part of the answer.
+  await withChangeMark(database, mark => writeAccessibleDocuments(database, auth, keepGoing, mark));
+}
+
+async function writeAccessibleDocuments(
+  database: TeamDatabase,
+  auth: AuthContext,
+  keepGoing: KeepGoing,
+  mark: ChangeMark,
 ): Promise<void> {
   const gathered: DocumentRecord[] = [];
   let offset = 0;
@@ -235,13 +253,14 @@ export async function syncAccessibleDocuments(
         ...gone.liveIds,
         ...gone.goneIds,
       ]);
-      return { local, goneRows: await fetchGoneRows(database, local, gone) };
+      return { local, goneRows: await fetchGoneRows(database, local, gone, mark) };
     },
     ({ local, goneRows }) => [
-      ...live.map(record =>
+      ...mark.writableDocuments(live).map(record =>
         prepareDocumentUpsert(database, local.get(record.id), documentFields(record)),
       ),
       ...goneRows.map(row => row.prepareDestroyPermanently()),
     ],
+    mark,
   );
 }

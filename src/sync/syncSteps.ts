@@ -8,6 +8,8 @@ import type { Model } from '@nozbe/watermelondb';
 import type { AuthContext } from '@session/sessionStorage';
 import type { Collection, Document } from '@database/models';
 import { COLLECTIONS_TABLE, DOCUMENTS_TABLE } from '@database/schema';
+import { withChangeMark } from '@database/changeLedger';
+import type { ChangeMark } from '@database/changeLedger';
 import type { TeamDatabase } from '@database/teamDatabase';
 import { postWithAuth } from '@session/restClient';
 import { ALWAYS, mayAskMore } from '@sync/syncDocumentLists';
@@ -50,29 +52,38 @@ export const STRUCTURE_LEVELS = 3;
  * it no longer names goes, with its documents; the private collection has its own method.
  */
 export async function syncCollectionsList(database: TeamDatabase, auth: AuthContext): Promise<void> {
-  // The answer can only speak for collections stored before it was asked for: one that a socket
-  // event added while it travelled is newer than the answer.
-  const storedBefore = new Set(await database.get(COLLECTIONS_TABLE).query().fetchIds());
+  await withChangeMark(database, mark => writeCollectionsList(database, auth, mark));
+}
+
+async function writeCollectionsList(
+  database: TeamDatabase,
+  auth: AuthContext,
+  mark: ChangeMark,
+): Promise<void> {
   const answer = await postWithAuth(auth, 'collections.list', {});
   const list = answerList(answer, 'collections.list');
   const parsed = parseRecordList(list, parseCollectionRecord, 'collections.list') ?? [];
-  const records = dedupeById(parsed);
+  const listed = new Set(parsed.map(record => record.id));
+  const received = dedupeById(parsed);
   // A partial page, or one with unreadable entries, cannot tell which collections are gone.
   const whole = parsed.length === list.length && isWholeList(answer, list.length);
   if (!whole) {
     console.warn('[sync] collections.list: not the whole list, no collection removed');
   }
-  if (records.length === 0 && (!whole || storedBefore.size === 0)) {
+  if (received.length === 0 && !whole) {
     return; // nothing to store and nothing the answer could remove
   }
-  const listed = new Set(records.map(record => record.id));
   await writePrepared(
     database,
     'collections.list',
     async () => {
       const local = await database.get<Collection>(COLLECTIONS_TABLE).query().fetch();
+      // The answer speaks only for rows nobody wrote since it was asked for: a collection a
+      // socket event added meanwhile is newer than the answer.
       const gone = whole
-        ? local.filter(row => storedBefore.has(row.id) && !listed.has(row.id) && !row.isPrivate)
+        ? local.filter(
+            row => !listed.has(row.id) && !row.isPrivate && !mark.changed(COLLECTIONS_TABLE, row.id),
+          )
         : [];
       const documents =
         gone.length > 0
@@ -85,7 +96,7 @@ export async function syncCollectionsList(database: TeamDatabase, auth: AuthCont
     },
     ({ local, gone, documents }) => {
       const byId = new Map(local.map(row => [row.id, row]));
-      const operations: Model[] = records.map(record =>
+      const operations: Model[] = mark.writableCollections(received).map(record =>
         prepareCollectionUpsert(database, byId.get(record.id), {
           id: record.id,
           name: record.name,
@@ -95,14 +106,27 @@ export async function syncCollectionsList(database: TeamDatabase, auth: AuthCont
           color: record.color,
         }),
       );
-      operations.push(...documents.map(row => row.prepareDestroyPermanently()));
+      for (const row of documents) {
+        if (!mark.changed(DOCUMENTS_TABLE, row.id)) {
+          operations.push(row.prepareDestroyPermanently());
+        }
+      }
       operations.push(...gone.map(row => row.prepareDestroyPermanently()));
       return operations;
     },
+    mark,
   );
 }
 
 export async function syncPrivateCollection(database: TeamDatabase, auth: AuthContext): Promise<void> {
+  await withChangeMark(database, mark => writePrivateCollection(database, auth, mark));
+}
+
+async function writePrivateCollection(
+  database: TeamDatabase,
+  auth: AuthContext,
+  mark: ChangeMark,
+): Promise<void> {
   const answer = await postWithAuth(auth, 'collections.private', {});
   const data = isJsonRecord(answer) ? answer.data : undefined;
   if (!isJsonRecord(data) || typeof data.id !== 'string' || data.id === '') {
@@ -120,6 +144,7 @@ export async function syncPrivateCollection(database: TeamDatabase, auth: AuthCo
     (existing, { id, name, icon, color }) =>
       prepareCollectionUpsert(database, existing, { id, name, isPrivate: true, icon, color }),
     'collections.private',
+    mark,
   );
 }
 
@@ -150,6 +175,7 @@ export async function resolvePrivateCollectionId(
 type StructureRecord = {
   id: string;
   fields: DocumentUpsert;
+  collectionId: string;
   parentDocumentId: string | null;
   /** Whether the answer lists all of this document's children (it is above the deepest level). */
   coversChildren: boolean;
@@ -175,6 +201,7 @@ function flattenStructure(
         sortKey: node.sortKey,
         childrenCount: node.childrenCount ?? undefined,
       },
+      collectionId,
       parentDocumentId,
       coversChildren: level < STRUCTURE_LEVELS || node.children.length > 0,
     });
@@ -198,10 +225,10 @@ async function writeCollectionStructure(
   database: TeamDatabase,
   collectionId: string,
   list: unknown[],
-  storedBefore: ReadonlySet<string>,
+  mark: ChangeMark,
 ): Promise<void> {
   const skipped = { count: 0 };
-  const records = dedupeById(
+  const received = dedupeById(
     flattenStructure(parseStructureNodes(list, skipped), collectionId, null, 1, []),
   );
   if (skipped.count > 0) {
@@ -210,7 +237,7 @@ async function writeCollectionStructure(
     );
   }
   const syncedAt = Date.now();
-  const receivedIds = new Set(records.map(record => record.id));
+  const receivedIds = new Set(received.map(record => record.id));
   await writePrepared(
     database,
     'documents.structure',
@@ -223,6 +250,8 @@ async function writeCollectionStructure(
         .fetch(),
     local => {
       const byId = new Map(local.map(row => [row.id, row]));
+      // Depth first, so a record below one left out is left out too.
+      const records = mark.writableDocuments(received);
       const operations: Model[] = records.map(record =>
         prepareDocumentUpsert(database, byId.get(record.id), {
           ...record.fields,
@@ -234,10 +263,10 @@ async function writeCollectionStructure(
       }
       // Within the levels the answer covers it lists every document; deeper rows stay, and so
       // does every row written since the request, with its subtree.
-      const covering = new Set(records.filter(r => r.coversChildren).map(record => record.id));
+      const covering = new Set(received.filter(r => r.coversChildren).map(record => record.id));
       const keep = new Set(receivedIds);
       for (const row of local) {
-        if (!storedBefore.has(row.id)) {
+        if (mark.changed(DOCUMENTS_TABLE, row.id)) {
           keep.add(row.id);
         }
       }
@@ -251,6 +280,7 @@ async function writeCollectionStructure(
       }
       return operations;
     },
+    mark,
   );
 }
 
@@ -269,19 +299,15 @@ export async function syncDocumentsStructure(
     if (!mayAskMore(database, keepGoing, 'documents.structure')) {
       return;
     }
-    const storedBefore = new Set(
-      await database
-        .get(DOCUMENTS_TABLE)
-        .query(Q.where('collection_id', collectionId))
-        .fetchIds(),
-    );
-    let list: unknown[];
-    try {
-      list = await fetchCollectionStructure(auth, collectionId);
-    } catch (error) {
-      console.error(`[sync] documents.structure failed for collection ${collectionId}:`, error);
-      continue;
-    }
-    await writeCollectionStructure(database, collectionId, list, storedBefore);
+    await withChangeMark(database, async mark => {
+      let list: unknown[];
+      try {
+        list = await fetchCollectionStructure(auth, collectionId);
+      } catch (error) {
+        console.error(`[sync] documents.structure failed for collection ${collectionId}:`, error);
+        return;
+      }
+      await writeCollectionStructure(database, collectionId, list, mark);
+    });
   }
 }

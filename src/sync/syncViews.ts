@@ -7,6 +7,8 @@ import { removeDocumentAndDescendantsLocally } from '@database/localWrites';
 import type { Document, View } from '@database/models';
 import { DOCUMENTS_TABLE, VIEWS_TABLE } from '@database/schema';
 import { updateSpotlightDocument } from '@database/systemSearch';
+import { withChangeMark } from '@database/changeLedger';
+import type { ChangeMark } from '@database/changeLedger';
 import type { TeamDatabase } from '@database/teamDatabase';
 import { postWithAuth } from '@session/restClient';
 import {
@@ -27,7 +29,7 @@ import {
   parseRecordList,
   parseViewedRecord,
 } from '@sync/wireRecords';
-import type { ViewedRecord } from '@sync/wireRecords';
+import type { DocumentRecord, ViewedRecord } from '@sync/wireRecords';
 
 /** Copies the recently viewed list into the view rows; rows it does not list stay. */
 export async function syncDocumentsViewed(database: TeamDatabase, auth: AuthContext): Promise<void> {
@@ -66,12 +68,37 @@ export async function syncSingleDocument(
   id: string,
   subdomain: string,
 ): Promise<void> {
+  const record = await withChangeMark(database, mark => writeSingleDocument(database, auth, id, mark));
+  if (isGoneDocument(record)) {
+    await removeDocumentAndDescendantsLocally(database, record.id);
+    return;
+  }
+  const refreshed = (await fetchRowsById<Document>(database, DOCUMENTS_TABLE, [record.id])).get(
+    record.id,
+  );
+  if (refreshed) {
+    try {
+      await updateSpotlightDocument(refreshed, subdomain, buildSettings.serviceBaseDomain, 'https');
+    } catch (error) {
+      console.error('[spotlight] single-document update failed:', error);
+    }
+  }
+}
+
+/** The document's answer written under `mark`; the answer's record, for what follows the write. */
+async function writeSingleDocument(
+  database: TeamDatabase,
+  auth: AuthContext,
+  id: string,
+  mark: ChangeMark,
+): Promise<DocumentRecord> {
   const record = parseDocumentRecord(
     answerData(await postWithAuth(auth, 'documents.info', { id }), 'documents.info'),
   );
   if (!record) {
     throw malformedAnswer('documents.info');
   }
+  // A row written or removed since the request keeps what it holds; the view rows follow anyway.
   const gone = isGoneDocument(record);
   await writePrepared(
     database,
@@ -90,8 +117,9 @@ export async function syncSingleDocument(
       ]),
     ([documents, views]) => {
       const existing = documents.get(record.id);
+      const writesDocument = !gone && mark.writableDocuments([record]).length > 0;
       const operations: Model[] = [];
-      if (!gone && existing) {
+      if (writesDocument && existing) {
         operations.push(
           prepareDocumentUpsert(database, existing, {
             id: record.id,
@@ -103,7 +131,7 @@ export async function syncSingleDocument(
             collectionId: record.collectionId ?? undefined,
           }),
         );
-      } else if (!gone && record.collectionId) {
+      } else if (writesDocument && record.collectionId) {
         operations.push(
           prepareDocumentUpsert(database, undefined, {
             id: record.id,
@@ -153,20 +181,7 @@ export async function syncSingleDocument(
       }
       return operations;
     },
+    mark,
   );
-
-  if (gone) {
-    await removeDocumentAndDescendantsLocally(database, record.id);
-    return;
-  }
-  const refreshed = (await fetchRowsById<Document>(database, DOCUMENTS_TABLE, [record.id])).get(
-    record.id,
-  );
-  if (refreshed) {
-    try {
-      await updateSpotlightDocument(refreshed, subdomain, buildSettings.serviceBaseDomain, 'https');
-    } catch (error) {
-      console.error('[spotlight] single-document update failed:', error);
-    }
-  }
+  return record;
 }

@@ -13,6 +13,8 @@ import {
   VIEW_COLUMNS,
 } from '@database/columnTables';
 import type { Collection, Document, View } from '@database/models';
+import { batchUnderMark } from '@database/changeLedger';
+import type { ChangeMark } from '@database/changeLedger';
 import { COLLECTIONS_TABLE, DOCUMENTS_TABLE, VIEWS_TABLE } from '@database/schema';
 import type { TeamDatabase } from '@database/teamDatabase';
 import { writeTeamDatabase } from '@database/teamDatabase';
@@ -242,23 +244,42 @@ export function collectDescendantIds(
  * One write that reads the rows it touches, prepares its changes and batches them in the same turn.
  * Reading inside the write matters: prepared records that waited for the writer would go stale
  * behind another write (a socket creation of the same id, a person's unstar) and break both.
+ * With a mark, the batch is an answer of that mark's time (see changeLedger); `prepare` leaves
+ * out what the mark says changed since, judged there: a write that waited for the writer ahead of
+ * this one is newer than the answer too.
  */
 export async function writePrepared<R>(
   database: TeamDatabase,
   label: string,
   read: () => Promise<R>,
   prepare: (rows: R) => Model[],
+  mark?: ChangeMark,
 ): Promise<void> {
   await writeTeamDatabase(
     database,
     async () => {
       const operations = prepare(await read());
       if (operations.length > 0) {
-        await database.batch(operations);
+        await batchUnderMark(database, mark, operations);
       }
     },
     label,
   );
+}
+
+/** The records of an answer taken under `mark` that may still be written into `table`. */
+export function writableRecords<R extends { id: string }>(
+  table: string,
+  records: readonly R[],
+  mark: ChangeMark | undefined,
+): readonly R[] {
+  if (!mark) {
+    return records;
+  }
+  if (table === DOCUMENTS_TABLE) {
+    return mark.writableDocuments(records);
+  }
+  return table === COLLECTIONS_TABLE ? mark.writableCollections(records) : records;
 }
 
 /**
@@ -271,6 +292,7 @@ export async function upsertRecords<T extends Model, R extends { id: string }>(
   records: readonly R[],
   prepare: (existing: T | undefined, record: R) => T,
   label: string,
+  mark?: ChangeMark,
 ): Promise<void> {
   if (records.length === 0) {
     return;
@@ -284,6 +306,8 @@ export async function upsertRecords<T extends Model, R extends { id: string }>(
         table,
         records.map(record => record.id),
       ),
-    existing => records.map(record => prepare(existing.get(record.id), record)),
+    existing =>
+      writableRecords(table, records, mark).map(record => prepare(existing.get(record.id), record)),
+    mark,
   );
 }
