@@ -47,7 +47,8 @@ describe('NotificationsScreen', () => {
       EMAIL_NOTIFICATION_EVENTS.map(event => `notification-switch-${event}`),
     );
     expect(screen.getByText('Документ обновлен')).toBeTruthy();
-    expect(onSwitches()).toEqual(['documents.update']);
+    // The switches take the load in the render after the spinner goes.
+    await waitFor(() => expect(onSwitches()).toEqual(['documents.update']));
   });
 
   it('deletes the setting its own creation returned when turned off again', async () => {
