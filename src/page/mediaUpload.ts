@@ -216,9 +216,9 @@ function uploadAddress(uploadUrl: string, teamOrigin: string): string | null {
 }
 
 /**
- * How long an upload waits for the storage's answer. The answer comes only once the whole file is
- * sent, and a video of a few hundred megabytes over a slow uplink takes minutes; an upload still
- * unanswered after ten has lost its connection.
+ * How long an upload waits for the storage's answer's headers. They come only once the whole file
+ * is sent, and a large video over a mobile uplink takes minutes; an upload still unanswered after
+ * ten has lost its connection.
  */
 export const UPLOAD_TIME_LIMIT_MS = 10 * 60 * 1000;
 

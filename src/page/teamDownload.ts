@@ -133,9 +133,10 @@ export const DOWNLOAD_TIME_LIMIT_MS = 10 * 60 * 1000;
 export const downloadTimeLimit = timeLimit(DOWNLOAD_TIME_LIMIT_MS);
 
 /**
- * A GET into a file through the library, without following redirects. Its `timeout` bounds only
- * the connect for a download into a file (it sets no read limit then), so the task is cancelled
- * when it has not answered within the download limit, and fails like a lost connection.
+ * A GET into a file through the library, without following redirects. The library's `timeout`
+ * limits only the connect of a download into a file (it sets no read limit then, so a silent
+ * connection would hold the task for ever): the connect gets the answer limit, and a task not
+ * answered within the download limit is cancelled, failing like a lost connection.
  */
 export function fetchIntoFile(
   options: ReactNativeBlobUtilConfig,
