@@ -1,4 +1,6 @@
 import { checkTeamSubdomain, teamNameRuleMessage } from '@account/teamCreation';
+import { answerTimeLimit } from '@platform/answerDeadline';
+import { holdAnswer } from '@test/lateAnswers';
 import { setUpStandIn } from '@test/standin';
 
 const standIn = setUpStandIn();
@@ -45,6 +47,19 @@ describe('checkTeamSubdomain', () => {
   ])('fails on %s', async (_case, reply) => {
     standIn.answer('team.exists', reply);
     await expect(checkTeamSubdomain(standIn.appOrigin, 'team-1')).rejects.toThrow();
+  });
+
+  it('fails at the limit as a lost connection when no answer comes', async () => {
+    answerTimeLimit.set(50);
+    const held = holdAnswer(standIn, 'team.exists');
+    try {
+      await expect(checkTeamSubdomain(standIn.appOrigin, 'team-1')).rejects.toThrow(
+        '[team] team.exists: no answer within 50 ms',
+      );
+    } finally {
+      held.release();
+      answerTimeLimit.set(null);
+    }
   });
 
   it('asks nothing without a main app origin', async () => {

@@ -14,7 +14,7 @@ import {
 import type { Document } from '@database/models';
 import { openTeamDatabase, resetTeamDatabase } from '@database/teamDatabase';
 import { sidebarRecords } from '@navigation/sidebar/sidebarRecords';
-import { setRestAnswerTimeLimit } from '@session/restClient';
+import { answerTimeLimit } from '@platform/answerDeadline';
 import { ensureSocketSyncConnected } from '@sync/socketSync';
 import { requestSyncPass } from '@sync/syncPassStarter';
 import { holdAnswer } from '@test/lateAnswers';
@@ -117,7 +117,7 @@ describe('the sync pass', () => {
     async stalled => {
       const { subdomain } = await signedInTeam({ collections: 2 });
       // Far above what an answered request takes on a busy machine.
-      setRestAnswerTimeLimit(LIMIT_MS);
+      answerTimeLimit.set(LIMIT_MS);
       let seen = 0;
       const unanswered = holdAnswer(standIn, stalled, subdomain, () => (seen += 1) === 1);
       const error = jest.spyOn(console, 'error').mockImplementation(() => {});
@@ -143,7 +143,7 @@ describe('the sync pass', () => {
       } finally {
         unanswered.release();
         error.mockRestore();
-        setRestAnswerTimeLimit(null);
+        answerTimeLimit.set(null);
       }
     },
   );

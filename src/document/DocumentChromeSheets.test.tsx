@@ -17,6 +17,7 @@ import { DocumentCoverPickerSheet } from '@document/DocumentCoverPickerSheet';
 import { DocumentHead } from '@document/DocumentHead';
 import { DocumentIconPickerSheet } from '@overlays/DocumentIconPickerSheet';
 import type { ImageActionsRequest } from '@page/mediaRequests';
+import { downloadTimeLimit } from '@page/teamDownload';
 import { beginSessionEnd } from '@session/sessionGeneration';
 import { collectionRow, documentRow, fillTables, rowsById } from '@test/databaseFixtures';
 import { holdAnswer, holdReply } from '@test/lateAnswers';
@@ -370,6 +371,30 @@ describe('media blocks', () => {
     expect(nativeShareModule.open).not.toHaveBeenCalled();
     expect(fs.readdirSync(cache)).toEqual(cachedBefore);
     expect(alerts).toEqual([]);
+  });
+
+  it('a download that never answers fails at the download limit: its alert, no share sheet, no file', async () => {
+    const alerts = captureAlerts();
+    nativeShareModule.open.mockClear();
+    const cache = path.join(blobUtilTestkit.dataDir, 'cache');
+    const cachedBefore = fs.existsSync(cache) ? fs.readdirSync(cache) : [];
+    downloadTimeLimit.set(50);
+    const held = holdReply(standIn, 'GET /media/photo.png', { body: Buffer.from('IMG') });
+    try {
+      const { rerender } = renderHost();
+      await headShown('План');
+      rerender({ imageActionsRequest: imageRequest({ src: '/media/photo.png' }) });
+      fireEvent.press(screen.getByTestId('image-actions-download'));
+      await act(() => held.arrived);
+
+      await waitFor(() => expect(alerts).toEqual([{ title: 'Не удалось скачать картинку', message: undefined, buttons: undefined }]));
+      expect(warned('[ImageActions] download failed:')).toBe(true);
+      expect(nativeShareModule.open).not.toHaveBeenCalled();
+      expect(fs.readdirSync(cache)).toEqual(cachedBefore);
+    } finally {
+      held.release();
+      downloadTimeLimit.set(null);
+    }
   });
 
   it('a download that stops on a redirect it does not follow is told, and its body is not shared', async () => {

@@ -9,6 +9,7 @@ import { LocalFeatureProvider } from '@app/featureFlags';
 import { closeAllTeamDatabases } from '@database/teamDatabase';
 import { LINK_HINT, MediaSourceSheet, UPLOAD_DROPPED_LOG } from '@overlays/MediaSourceSheet';
 import { buildSetMediaSourceScript } from '@page/insertionScripts';
+import { uploadTimeLimit } from '@page/mediaUpload';
 import type { MediaSourceRequest } from '@page/overlayRequests';
 import { holdAnswer } from '@test/lateAnswers';
 import { imagePickerTestkit } from '@test/mocks/react-native-image-picker';
@@ -230,6 +231,32 @@ describe('upload', () => {
     expect(warned('[MediaSource] upload failed:')).toBe(true);
     expect(screen.getByTestId('media-source-sheet')).toBeTruthy();
     expect(host.scripts).toEqual([]);
+  });
+
+  it('a storage that never answers fails at the upload limit; the sheet takes the next upload', async () => {
+    const alerts = captureAlerts();
+    pickablePhoto();
+    uploadTimeLimit.set(50);
+    let sent = 0;
+    const held = holdAnswer(standIn, 'POST /uploads', undefined, () => (sent += 1) === 1);
+    try {
+      const host = await openSheet();
+      press('media-source-upload');
+      await waitFor(() =>
+        expect(alerts).toEqual([{ title: 'Не удалось загрузить файл', message: 'Upload failed: no answer within 50 ms', buttons: undefined }]),
+      );
+      expect(screen.getByTestId('media-source-sheet')).toBeTruthy();
+      expect(host.scripts).toEqual([]);
+      await waitFor(() => expect(screen.getByTestId('media-source-upload')).toHaveTextContent('Выбрать изображение'));
+
+      uploadTimeLimit.set(null);
+      pickablePhoto();
+      press('media-source-upload');
+      await waitFor(() => expect(host.scripts).toHaveLength(1));
+    } finally {
+      held.release();
+      uploadTimeLimit.set(null);
+    }
   });
 
   it('without credentials the upload is disabled and asks nothing; a link still goes in', () => {

@@ -9,6 +9,7 @@ import ReactNativeBlobUtil from 'react-native-blob-util';
 import { launchImageLibrary } from 'react-native-image-picker';
 import Share from 'react-native-share';
 
+import { fetchWithinLimit, timeLimit } from '@platform/answerDeadline';
 import type { Asker } from '@platform/asker';
 import { readWebAddress } from '@platform/webAddress';
 import { postWithAuth } from '@session/restClient';
@@ -214,6 +215,15 @@ function uploadAddress(uploadUrl: string, teamOrigin: string): string | null {
   return address?.scheme === 'https' ? address.href : null;
 }
 
+/**
+ * How long an upload waits for the storage's answer's headers. They come only once the whole file
+ * is sent, and a large video over a mobile uplink takes minutes; an upload still unanswered after
+ * ten has lost its connection.
+ */
+export const UPLOAD_TIME_LIMIT_MS = 10 * 60 * 1000;
+
+export const uploadTimeLimit = timeLimit(UPLOAD_TIME_LIMIT_MS);
+
 export async function uploadCoverImage(
   auth: AuthContext,
   { documentId, file }: { documentId: string; file: PickedFile },
@@ -238,9 +248,15 @@ export async function uploadCoverImage(
   // The platform reads the part from the file at `uri`.
   form.append('file', { uri: file.uri, name, type: contentType } as unknown as Blob);
   // The storage gets the form alone: no token, and no cookie of the web view's jar.
-  const response = await fetch(target, { method: 'POST', body: form, credentials: 'omit' });
-  if (response.status < 200 || response.status > 299) {
-    throw new Error(`Upload failed: ${response.status}`);
+  const status = await fetchWithinLimit(
+    'Upload failed',
+    target,
+    { method: 'POST', body: form, credentials: 'omit' },
+    async response => response.status,
+    uploadTimeLimit.ms,
+  );
+  if (status < 200 || status > 299) {
+    throw new Error(`Upload failed: ${status}`);
   }
   return grant.attachment;
 }

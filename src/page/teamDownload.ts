@@ -2,8 +2,9 @@
  * Downloads of team files into the caches folder (exports, media, attachments) and the file names
  * they are stored under.
  */
-import ReactNativeBlobUtil from 'react-native-blob-util';
+import ReactNativeBlobUtil, { FetchBlobResponse, ReactNativeBlobUtilConfig } from 'react-native-blob-util';
 
+import { ANSWER_TIME_LIMIT_MS, timeLimit, withinTimeLimit } from '@platform/answerDeadline';
 import { isSameWebOrigin, readWebAddress, WebAddress } from '@platform/webAddress';
 import type { AuthContext } from '@session/sessionStorage';
 import { isCookieValue } from '@page/loadScripts';
@@ -122,6 +123,37 @@ export function redirectTarget(status: number, headers: unknown, current: string
   return location ? readWebAddress(resolveAgainst(location, current)) : null;
 }
 
+/**
+ * How long a file download may take until the library answers with the whole file: a large video
+ * or export over a slow mobile link takes minutes; one still unanswered after ten has lost its
+ * connection.
+ */
+export const DOWNLOAD_TIME_LIMIT_MS = 10 * 60 * 1000;
+
+export const downloadTimeLimit = timeLimit(DOWNLOAD_TIME_LIMIT_MS);
+
+/**
+ * A GET into a file through the library, without following redirects. The library's `timeout`
+ * limits only the connect of a download into a file (it sets no read limit then, so a silent
+ * connection would hold the task for ever): the connect gets the answer limit, and a task not
+ * answered within the download limit is cancelled, failing like a lost connection.
+ */
+export function fetchIntoFile(
+  options: ReactNativeBlobUtilConfig,
+  address: string,
+  headers: Record<string, string>,
+): Promise<FetchBlobResponse> {
+  return withinTimeLimit('Download failed', downloadTimeLimit.ms, deadline => {
+    const task = ReactNativeBlobUtil.config({ ...options, followRedirect: false, timeout: ANSWER_TIME_LIMIT_MS }).fetch(
+      'GET',
+      address,
+      headers,
+    );
+    deadline.signal.addEventListener('abort', () => task.cancel());
+    return task;
+  });
+}
+
 async function removeFile(target: string): Promise<void> {
   if (await ReactNativeBlobUtil.fs.exists(target)) {
     await ReactNativeBlobUtil.fs.unlink(target);
@@ -151,7 +183,13 @@ export async function downloadTeamFile(auth: AuthContext, address: string, targe
   for (let hop = 0; ; hop += 1) {
     teamChain = teamChain && isSameWebOrigin(current, auth.baseUrl);
     const headers: Record<string, string> = teamChain && cookie !== null ? { Cookie: cookie } : {};
-    const answer = await ReactNativeBlobUtil.config({ path: target, followRedirect: false }).fetch('GET', current, headers);
+    let answer: FetchBlobResponse;
+    try {
+      answer = await fetchIntoFile({ path: target }, current, headers);
+    } catch (error) {
+      await removeFile(target);
+      throw error;
+    }
     const { status, headers: answered } = answer.info();
     const next = hop < MAX_REDIRECTS ? redirectTarget(status, answered, current) : null;
     const nextUrl = next ? next.origin + next.path + next.query : null;

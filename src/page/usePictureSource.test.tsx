@@ -1,6 +1,7 @@
 import { renderHook, waitFor } from '@testing-library/react-native';
 
 import { coverImageSource, RemoteImageSource } from '@page/mediaSources';
+import { downloadTimeLimit } from '@page/teamDownload';
 import { resolvePictureSource, usePictureSource } from '@page/usePictureSource';
 import { loadAsImageView } from '@test/imageViewLoader';
 import { holdAnswer } from '@test/lateAnswers';
@@ -126,6 +127,22 @@ describe('usePictureSource', () => {
     expect(result.current.source).toBeNull();
     expect(warn).toHaveBeenCalledWith('[Nivalo] picture redirect failed:', expect.any(String));
     expect(JSON.stringify(warn.mock.calls)).not.toContain(token);
+  });
+
+  it('stops waiting for a team hop that never answers once the download limit passes', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    downloadTimeLimit.set(50);
+    const held = holdAnswer(standIn, 'GET /api/attachments.redirect');
+    try {
+      const { result } = renderHook(() => usePictureSource(redirectSource('a1')));
+      await held.arrived;
+      await waitFor(() => expect(result.current.pending).toBe(false));
+      expect(result.current.source).toBeNull();
+      expect(warn).toHaveBeenCalledWith('[Nivalo] picture redirect failed:', 'Download failed: no answer within 50 ms');
+    } finally {
+      held.release();
+      downloadTimeLimit.set(null);
+    }
   });
 
   it('drops a late answer for a picture no longer shown', async () => {

@@ -5,13 +5,12 @@
  * without any header.
  */
 import { useEffect, useRef, useState } from 'react';
-import ReactNativeBlobUtil from 'react-native-blob-util';
 
 import { whenAnswered } from '@platform/asker';
 import { errorMessage } from '@platform/errorMessage';
 import { readWebAddress } from '@platform/webAddress';
 import type { RemoteImageSource } from '@page/mediaSources';
-import { redirectTarget } from '@page/teamDownload';
+import { fetchIntoFile, redirectTarget } from '@page/teamDownload';
 import { useShowing } from '@ui/useAsker';
 
 const MAX_TEAM_HOPS = 5;
@@ -31,11 +30,7 @@ export async function resolvePictureSource(
   let current = source.uri;
   for (let hop = 0; team !== null && hop < MAX_TEAM_HOPS; hop += 1) {
     // The body goes to a temporary file, dropped at once: only the answer's head is read.
-    const answer = await ReactNativeBlobUtil.config({ followRedirect: false, fileCache: true }).fetch(
-      'GET',
-      current,
-      source.headers,
-    );
+    const answer = await fetchIntoFile({ fileCache: true }, current, source.headers);
     const { status, headers } = answer.info();
     answer.flush();
     if (status >= 200 && status < 300) {

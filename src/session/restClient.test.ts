@@ -1,3 +1,4 @@
+import { ANSWER_TIME_LIMIT_MS, answerTimeLimit } from '@platform/answerDeadline';
 import type { AuthContext } from '@session/sessionStorage';
 import { clearNetworkLog, getNetworkLog, getWebAppVersion } from '@session/networkLog';
 import {
@@ -6,9 +7,7 @@ import {
   patchWithAuth,
   postWithAuth,
   postWithAuthPath,
-  REST_ANSWER_TIME_LIMIT_MS,
   restErrorStatus,
-  setRestAnswerTimeLimit,
 } from '@session/restClient';
 import { envelope, makeCollection, setUpStandIn } from '@test/standin';
 
@@ -209,10 +208,11 @@ describe('the error rule', () => {
 });
 
 describe('the answer time limit', () => {
-  afterEach(() => setRestAnswerTimeLimit(null));
+  afterEach(() => answerTimeLimit.set(null));
 
   it('is 30 s unless set', () => {
-    expect(REST_ANSWER_TIME_LIMIT_MS).toBe(30000);
+    expect(ANSWER_TIME_LIMIT_MS).toBe(30000);
+    expect(answerTimeLimit.ms).toBe(30000);
   });
 
   it.each([
@@ -225,7 +225,7 @@ describe('the answer time limit', () => {
     ],
     ['deleteWithAuth', 'DELETE /api/v2/notifications/n1', () => deleteWithAuth(auth, '/api/v2/notifications/n1'), '/api/v2/notifications/n1'],
   ])('%s without an answer fails like a lost connection once the limit passes', async (_name, key, call, endpoint) => {
-    setRestAnswerTimeLimit(50);
+    answerTimeLimit.set(50);
     await postWithAuth(auth, 'collections.list');
     standIn.stall(key);
 

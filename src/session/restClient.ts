@@ -2,6 +2,7 @@
  * The one REST client of a team: five request operations over the platform fetch, each recorded
  * in the network log, with one error rule for every failed answer.
  */
+import { fetchWithinLimit } from '@platform/answerDeadline';
 import { readWebAddress } from '@platform/webAddress';
 import type { AuthContext } from '@session/sessionStorage';
 import {
@@ -28,65 +29,20 @@ function now(): number {
 }
 
 /**
- * How long a request waits for its answer's status and headers, and then for its body. The
- * platform's HTTP client waits for ever, so one unanswered request (a half-open connection after
- * a network hand-over) would hold a sync pass, and every pass after it, for good. The client sends
- * only small JSON requests; file uploads and downloads go their own way, with limits of their own.
+ * Sends one request, records it and reads its answer with `read`, each part within the answer
+ * time limit; an expired limit fails like a lost connection. The client sends only small JSON
+ * requests; file uploads and downloads go their own way, with limits of their own. A transport
+ * failure propagates before anything is recorded.
  */
-export const REST_ANSWER_TIME_LIMIT_MS = 30000;
-
-let answerTimeLimitMs = REST_ANSWER_TIME_LIMIT_MS;
-
-/** Sets the answer time limit (tests shorten it); null restores the default. */
-export function setRestAnswerTimeLimit(ms: number | null): void {
-  answerTimeLimitMs = ms ?? REST_ANSWER_TIME_LIMIT_MS;
-}
-
-// A network wait is real time: the limit keeps the timer functions found at load, so a stand-in
-// clock that a caller installs later (jest's fake timers) neither fires it early nor counts it
-// among that caller's own pending timers.
-const startTimer = globalThis.setTimeout.bind(globalThis);
-const stopTimer = globalThis.clearTimeout.bind(globalThis);
-
-/** A limit that can be started again; its expiry aborts the request it guards. */
-function answerDeadline(limitMs: number) {
-  const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  const stop = () => {
-    if (timer !== null) {
-      stopTimer(timer);
-      timer = null;
-    }
-  };
-  const start = () => {
-    stop();
-    timer = startTimer(() => controller.abort(), limitMs);
-  };
-  start();
-  return { signal: controller.signal, restart: start, stop };
-}
-
-function outOfTime(endpoint: string, limitMs: number): Error {
-  return new Error(`[sync] ${endpoint}: no answer within ${limitMs} ms`);
-}
-
-/**
- * Sends one request, records it and reads its answer with `read`, each part within the time
- * limit; an expired limit fails like a lost connection. A transport failure propagates before
- * anything is recorded.
- */
-async function send<T>(
+function send<T>(
   method: NetworkMethod,
   endpoint: string,
   url: string,
   init: RequestInit,
   read: (response: Response) => Promise<T>,
 ): Promise<T> {
-  const limitMs = answerTimeLimitMs;
-  const deadline = answerDeadline(limitMs);
   const started = now();
-  try {
-    const response = await fetch(url, { ...init, method, signal: deadline.signal });
+  return fetchWithinLimit(`[sync] ${endpoint}`, url, { ...init, method }, response => {
     recordNetworkCall({
       method,
       endpoint,
@@ -94,13 +50,8 @@ async function send<T>(
       durationMs: Math.max(0, Math.round(now() - started)),
     });
     captureWebAppVersionFromResponse(response);
-    deadline.restart();
-    return await read(response);
-  } catch (error) {
-    throw deadline.signal.aborted ? outOfTime(endpoint, limitMs) : error;
-  } finally {
-    deadline.stop();
-  }
+    return read(response);
+  });
 }
 
 async function readAnswer(response: Response, endpoint: string): Promise<unknown> {

@@ -2,6 +2,7 @@
  * Sign-in core: the identity provider's password grant, the service's token exchange, and the
  * per-team sessions built from them. Screens call these and show the failure's message as is.
  */
+import { fetchWithinLimit } from '@platform/answerDeadline';
 import { isJsonRecord } from '@platform/jsonRecord';
 import {
   AUTH_BAD_SERVER_ADDRESS_MESSAGE,
@@ -106,13 +107,23 @@ function nonEmptyText(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
-async function readJsonRecord(response: Response): Promise<Record<string, unknown>> {
+type JsonAnswer = { status: number; body: Record<string, unknown> };
+
+function jsonRecordOf(text: string): Record<string, unknown> {
   try {
-    const parsed: unknown = JSON.parse(await response.text());
+    const parsed: unknown = JSON.parse(text);
     return isJsonRecord(parsed) ? parsed : {};
   } catch {
     return {};
   }
+}
+
+/** A POST and its whole answer within the answer time limit; its expiry fails like a lost connection. */
+function postForAnswer(label: string, url: string, init: RequestInit): Promise<JsonAnswer> {
+  return fetchWithinLimit(label, url, { ...init, method: 'POST' }, async response => ({
+    status: response.status,
+    body: jsonRecordOf(await response.text()),
+  }));
 }
 
 function isSuccess(status: number): boolean {
@@ -141,10 +152,9 @@ export async function keycloakPasswordGrant(
   if (config.clientSecret) {
     fields.client_secret = config.clientSecret;
   }
-  let response: Response;
+  let response: JsonAnswer;
   try {
-    response = await fetch(config.tokenUri, {
-      method: 'POST',
+    response = await postForAnswer('[auth] token', config.tokenUri, {
       headers: {
         'Content-Type': 'application/x-www-form-urlencoded',
         Accept: 'application/json',
@@ -155,7 +165,7 @@ export async function keycloakPasswordGrant(
     reportLoginFailure('offline', { stage: 'keycloak' });
     throw new Error(AUTH_OFFLINE_MESSAGE);
   }
-  const body = await readJsonRecord(response);
+  const { body } = response;
   const accessToken = nonEmptyText(body.access_token);
   if (isSuccess(response.status) && accessToken) {
     return { ...body, access_token: accessToken };
@@ -183,10 +193,9 @@ async function exchangeToken(
   assertSecureAuthUrl(authUrl);
   const base = `${authBase(authUrl)}/auth/oidc.mobile`;
   const url = workspace === undefined ? base : appendQuery(base, { workspace });
-  let response: Response;
+  let response: JsonAnswer;
   try {
-    response = await fetch(url, {
-      method: 'POST',
+    response = await postForAnswer('[auth] oidc.mobile', url, {
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
       body: JSON.stringify({ accessToken: identityToken }),
     });
@@ -194,7 +203,7 @@ async function exchangeToken(
     reportLoginFailure('offline', { stage: 'oidc-exchange' });
     throw new Error(AUTH_OFFLINE_MESSAGE);
   }
-  const body = await readJsonRecord(response);
+  const { body } = response;
   if (!isSuccess(response.status)) {
     reportLoginFailure('oidc-exchange', {
       status: response.status,

@@ -11,7 +11,10 @@
  * headers and the redirect chain. Its cookie jar is React Native's cookie handler, the web view's
  * own jar (the @react-native-cookies double): each hop, redirects included, carries the jar's
  * cookies for its address as its Cookie header (in place of one the caller set, as OkHttp's bridge
- * does when the jar has any), and every Set-Cookie of an answer lands in the jar.
+ * does when the jar has any), and every Set-Cookie of an answer lands in the jar. The task's
+ * `cancel()` ends the request under way and rejects the task with the library's CanceledFetchError
+ * ("canceled"), as the library does; `timeout` is OkHttp's connect limit for a download into a
+ * file, which a connection to 127.0.0.1 never reaches, so the double needs nothing for it.
  * Test support: `blobUtilTestkit.dataDir`, `failUnlink(path)` (that path cannot be deleted),
  * `fetches` (every request it sent) and `reset()` (empties the folders).
  */
@@ -300,7 +303,11 @@ function withJarCookies(url: URL, headers: Record<string, string>): Record<strin
   return { ...Object.fromEntries(others), Cookie: jarred };
 }
 
+/** What a cancel reaches: the request of the hop under way. */
+type TaskLine = { current: http.ClientRequest | null };
+
 function requestOnce(
+  line: TaskLine,
   method: string,
   url: URL,
   given: Record<string, string>,
@@ -328,23 +335,24 @@ function requestOnce(
       response.on('error', reject);
     });
     request.on('error', reject);
+    line.current = request;
     body === undefined ? request.end() : request.end(body);
   });
 }
 
 async function configuredFetch(
+  line: TaskLine,
+  taskId: string,
   options: FetchConfig,
   method: string,
   address: string,
   headers: Record<string, string> = {},
   body?: string,
 ) {
-  taskCounter += 1;
-  const taskId = `task-${taskCounter}`;
   let url = new URL(address);
   let sent = { ...headers };
   const redirects = [url.href];
-  let answer = await requestOnce(method, url, sent, body);
+  let answer = await requestOnce(line, method, url, sent, body);
   for (let hops = 0; options.followRedirect !== false && hops < 20; hops += 1) {
     const location = answer.headers.location;
     if (![301, 302, 303, 307, 308].includes(answer.status) || !location) {
@@ -357,7 +365,7 @@ async function configuredFetch(
     }
     url = next;
     redirects.push(url.href);
-    answer = await requestOnce(answer.status === 303 ? 'GET' : method, url, sent, body);
+    answer = await requestOnce(line, answer.status === 303 ? 'GET' : method, url, sent, body);
   }
   const target = options.path
     ? normalize(options.path)
@@ -391,18 +399,73 @@ async function configuredFetch(
   };
 }
 
-function statefulPromise<T>(promise: Promise<T>) {
-  return Object.assign(promise, {
-    progress: () => statefulPromise(promise),
-    uploadProgress: () => statefulPromise(promise),
-    cancel: () => undefined,
+/** The library's error of a cancelled task. */
+export class CanceledFetchError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ReactNativeBlobUtilCanceledFetch';
+  }
+}
+
+type Task = Promise<Awaited<ReturnType<typeof configuredFetch>>> & {
+  taskId: string;
+  progress: () => Task;
+  uploadProgress: () => Task;
+  cancel: (done?: (error: unknown, taskId: string) => void) => void;
+};
+
+/**
+ * The task as the library returns it: until it has answered, `cancel` ends the request under way
+ * (no file is written) and rejects the task with the library's CanceledFetchError; afterwards it
+ * does nothing.
+ */
+function startTask(
+  options: FetchConfig,
+  method: string,
+  address: string,
+  headers?: Record<string, string>,
+  body?: string,
+): Task {
+  taskCounter += 1;
+  const taskId = `task-${taskCounter}`;
+  const line: TaskLine = { current: null };
+  let settled = false;
+  let cancelled = false;
+  let rejectTask: (error: unknown) => void = () => {};
+  const promise = new Promise<Awaited<ReturnType<typeof configuredFetch>>>((resolve, reject) => {
+    rejectTask = reject;
+    configuredFetch(line, taskId, options, method, address, headers, body).then(
+      answer => {
+        settled = true;
+        cancelled ? answer.flush() : resolve(answer);
+      },
+      error => {
+        settled = true;
+        reject(error);
+      },
+    );
   });
+  const task: Task = Object.assign(promise, {
+    taskId,
+    progress: () => task,
+    uploadProgress: () => task,
+    cancel: (done?: (error: unknown, id: string) => void) => {
+      if (settled || cancelled) {
+        return;
+      }
+      cancelled = true;
+      line.current?.destroy();
+      done?.(null, taskId);
+      rejectTask(new CanceledFetchError('canceled'));
+    },
+  });
+  return task;
 }
 
 export function config(options: FetchConfig) {
   return {
     fetch: (method: string, url: string, headers?: Record<string, string>, body?: string) =>
-      statefulPromise(configuredFetch(options, method, url, headers, body)),
+      startTask(options, method, url, headers, body),
   };
 }
 
@@ -422,4 +485,4 @@ export const blobUtilTestkit = {
   },
 };
 
-export default { fs, config };
+export default { fs, config, CanceledFetchError };

@@ -7,7 +7,10 @@ import * as Keychain from 'react-native-keychain';
 
 import { FeatureFlagsProvider, LocalFeatureProvider } from '@app/featureFlags';
 import { NativeLoginScreen, NativeLoginScreenProps } from '@app/signIn/NativeLoginScreen';
+import { answerTimeLimit } from '@platform/answerDeadline';
+import { AUTH_OFFLINE_MESSAGE } from '@session/authErrors';
 import { getKeycloakAccessToken, getTeamToken, saveTeamToken, TEAM_CACHE_KEY } from '@session/sessionStorage';
+import { holdAnswer, LateAnswer } from '@test/lateAnswers';
 import { renderWithProviders } from '@test/renderWithProviders';
 import { TOKEN_PATH, setUpStandIn } from '@test/standin';
 import { methods as identityMethods } from '@test/standin/methods/identity';
@@ -209,6 +212,40 @@ describe('signing in', () => {
     await standIn.waitForRequest(TOKEN_PATH);
     expect(standIn.requestsTo(TOKEN_PATH)).toHaveLength(1);
     screen.unmount();
+  });
+});
+
+describe('a request that never answers', () => {
+  // Far above what an answered request takes on a busy machine.
+  const LIMIT_MS = 1500;
+  let held: LateAnswer | null = null;
+
+  afterEach(() => {
+    held?.release();
+    held = null;
+    answerTimeLimit.set(null);
+  });
+
+  it.each([
+    ['the token request', TOKEN_PATH],
+    ['the team exchange', EXCHANGE],
+  ])('%s fails at the limit as a lost connection and gives the form back', async (_case, path) => {
+    seedPerson([{ subdomain: 'acme' }]);
+    answerTimeLimit.set(LIMIT_MS);
+    held = holdAnswer(standIn, path);
+    const onLoginSuccess = jest.fn();
+    await renderLogin({ onLoginSuccess });
+
+    typeCredentials();
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await held.arrived;
+
+    expect(await screen.findByTestId('login-error', {}, { timeout: 4 * LIMIT_MS })).toHaveTextContent(
+      AUTH_OFFLINE_MESSAGE,
+    );
+    expect(screen.queryByTestId('login-loading')).toBeNull();
+    expect(isDisabled('login-submit')).toBe(false);
+    expect(onLoginSuccess).not.toHaveBeenCalled();
   });
 });
 
