@@ -18,6 +18,7 @@ import {
 import { recordSocketEvent } from '@sync/socketEventLog';
 import { parseCollectionIndexEvent, parseSocketStarRecord, readEventId } from '@sync/socketEvents';
 import { syncCollectionsList } from '@sync/syncSteps';
+import { keepTrack } from '@platform/runningWork';
 
 type Socket = SocketIOClient.Socket;
 
@@ -31,8 +32,11 @@ export function skipMalformed(name: string): void {
 
 function removeDocumentForEvent(database: Database, name: string, id: string | null): void {
   if (id) {
-    removeDocumentAndDescendantsLocally(database, id).catch(error =>
-      console.error(`[socketSync] ${name} local remove failed:`, error),
+    keepTrack(
+      `socket ${name}`,
+      removeDocumentAndDescendantsLocally(database, id).catch(error =>
+        console.error(`[socketSync] ${name} local remove failed:`, error),
+      ),
     );
   }
   notifyDocumentListEvent(name);
@@ -53,7 +57,10 @@ function onReadableEvent<T>(
       skipMalformed(name);
       return;
     }
-    apply(value).catch(error => console.error(`[socketSync] ${failure}:`, error));
+    keepTrack(
+      `socket ${name}`,
+      apply(value).catch(error => console.error(`[socketSync] ${failure}:`, error)),
+    );
   });
 }
 
@@ -96,8 +103,11 @@ export function registerEventHandlers(socket: Socket, database: Database, auth: 
     logged('documents.permanent_delete', payload);
     const documentId = readEventId(payload, 'modelId') ?? readEventId(payload, 'documentId');
     if (documentId) {
-      applyPermanentDeleteEvent(database, { documentId }).catch(error =>
-        console.error('[socketSync] documents.permanent_delete failed:', error),
+      keepTrack(
+        'socket documents.permanent_delete',
+        applyPermanentDeleteEvent(database, { documentId }).catch(error =>
+          console.error('[socketSync] documents.permanent_delete failed:', error),
+        ),
       );
     }
     notifyDocumentListEvent('documents.permanent_delete');

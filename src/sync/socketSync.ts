@@ -8,6 +8,7 @@ import { registerEventHandlers, skipMalformed } from '@sync/socketEventHandlers'
 import { recordSocketEvent } from '@sync/socketEventLog';
 import { parseEntitiesEvent } from '@sync/socketEvents';
 import { syncCollectionsList } from '@sync/syncSteps';
+import { keepOpen, keepTrack } from '@platform/runningWork';
 
 export { getEntitiesQueueDepth, settleEntitiesQueue } from '@sync/socketEntitiesQueue';
 
@@ -51,6 +52,8 @@ let activeSocket: Socket | null = null;
 let activeHandle: SocketSyncHandle | null = null;
 let reconnectTimer: ReturnType<typeof setTimeout> | null = null;
 let reconnectAttempt = 0;
+// Takes the active socket off the app's list of open work.
+let unlistSocket: (() => void) | null = null;
 
 let status: SocketSyncStatus = {
   state: 'idle',
@@ -94,6 +97,12 @@ function cancelServerReconnect(): void {
     reconnectTimer = null;
   }
   reconnectAttempt = 0;
+}
+
+function setActiveSocket(socket: Socket | null): void {
+  activeSocket = socket;
+  unlistSocket?.();
+  unlistSocket = socket ? keepOpen('realtime socket', disconnectSocketSync) : null;
 }
 
 function retire(socket: Socket): void {
@@ -168,8 +177,11 @@ function registerHandlers(
     reconnectAttempt = 0;
     setSocketSyncStatus({ state: 'authenticated', lastError: null });
     if (catchUpCollections) {
-      syncCollectionsList(database, auth).catch(error =>
-        console.error('[socketSync] collections catch-up failed:', error),
+      keepTrack(
+        'socket collections catch-up',
+        syncCollectionsList(database, auth).catch(error =>
+          console.error('[socketSync] collections catch-up failed:', error),
+        ),
       );
     }
   });
@@ -230,7 +242,7 @@ export function connectSocketSync({
   cancelServerReconnect();
   if (activeSocket) {
     retire(activeSocket);
-    activeSocket = null;
+    setActiveSocket(null);
   }
   activeHandle = null;
   const params = { database, auth };
@@ -260,7 +272,7 @@ export function connectSocketSync({
       }
       retire(socket);
       if (activeSocket === socket) {
-        activeSocket = null;
+        setActiveSocket(null);
       }
       if (activeHandle === handle) {
         activeHandle = null;
@@ -268,7 +280,7 @@ export function connectSocketSync({
       setSocketSyncStatus({ state: 'disconnected' });
     },
   };
-  activeSocket = socket;
+  setActiveSocket(socket);
   activeHandle = handle;
   return handle;
 }
@@ -286,7 +298,7 @@ export function disconnectSocketSync(): void {
   cancelServerReconnect();
   if (activeSocket) {
     retire(activeSocket);
-    activeSocket = null;
+    setActiveSocket(null);
   }
   activeHandle = null;
   savedParams = null;
