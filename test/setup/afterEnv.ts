@@ -78,6 +78,8 @@ function describeLeft(left: string[], when: string): string {
 afterAll(async () => {
   const left = await endAppWork();
   if (left.length > 0) {
-    throw new Error(describeLeft(left, `${END_WAIT_MS / 1000} s after the file's last test`));
+    const error = new Error(describeLeft(left, `${END_WAIT_MS / 1000} s after the file's last test`));
+    error.stack = error.message;
+    throw error;
   }
 });

@@ -30,7 +30,10 @@ class TestEnvironment extends ReactNativeEnv {
     const end = this.global[END_APP_WORK];
     const left = typeof end === 'function' ? await end() : null;
     if (left) {
-      state.unhandledErrors.push(new Error(`The app's work is ${left}`));
+      const error = new Error(`The app's work is ${left}`);
+      // The place that noticed it tells nothing; the message names the work.
+      error.stack = error.message;
+      state.unhandledErrors.push(error);
     }
   }
 
