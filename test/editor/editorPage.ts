@@ -149,15 +149,18 @@ function pageHtml(options: OpenOptions): string {
 
 function cannotStart(executablePath: string, error: unknown): Error {
   const reason = (error instanceof Error ? error.message : String(error)).split('\n')[0];
-  const whose = process.env.CHROMIUM_PATH
-    ? `CHROMIUM_PATH (${executablePath})`
-    : process.env.NIVALO_PACKAGED_CHROMIUM
-      ? `the browser of @sparticuz/chromium (${executablePath})`
-      : `the system chromium (${executablePath})`;
+  if (process.env.CHROMIUM_PATH) {
+    return new Error(
+      `The editor page's browser, CHROMIUM_PATH (${executablePath}), cannot start: ${reason}. Point ` +
+        'CHROMIUM_PATH at a Chromium that runs here, or unset it to use the browser of @sparticuz/chromium, ' +
+        'which the jest set-up unpacks whole into the temporary directory.',
+    );
+  }
+  const whose = process.env.NIVALO_PACKAGED_CHROMIUM ? 'the browser of @sparticuz/chromium' : 'the system chromium';
   return new Error(
-    `The editor page's browser, ${whose}, cannot start: ${reason}. Set CHROMIUM_PATH to a Chromium ` +
-      'that runs here, or unset it to use the browser of @sparticuz/chromium, which the jest set-up ' +
-      'unpacks whole into the temporary directory (delete chromium and chromium.whole there to unpack it again).',
+    `The editor page's browser, ${whose} (${executablePath}), cannot start: ${reason}. Set CHROMIUM_PATH ` +
+      'to a Chromium that runs here, or delete chromium and chromium.whole in the temporary directory ' +
+      'to have the browser of @sparticuz/chromium unpacked again.',
   );
 }
 
