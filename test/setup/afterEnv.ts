@@ -1,7 +1,12 @@
 /* Runs in each test file after the framework is installed. */
 import 'react-native-gesture-handler/jestSetup';
 
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+// The library's mock with shared values that take listeners (test/setup/sharedValueListeners.ts).
+jest.mock('react-native-reanimated', () => {
+  const mock = require('react-native-reanimated/mock');
+  const { withListeners } = require('./sharedValueListeners');
+  return { ...mock, useSharedValue: (init: unknown) => withListeners(mock.useSharedValue(init)) };
+});
 
 // WatermelonDB narrates every set-up and migration; tests assert on their own log lines.
 require('@nozbe/watermelondb/utils/common/logger').default.silence();
