@@ -1,13 +1,18 @@
 /*
- * The React Native test environment, holding each file to end the app work it started. After the
- * file's last hook it asks the file's own set-up (afterEnv.ts) whether the app still runs
- * anything, and fails the file if so. Whatever still logs once the file is done (work nobody
- * tracks) is written down for the run's tear-down, which fails the run: a worker's late line
- * would otherwise go by unseen.
+ * The React Native test environment, with the test domain's name lookup, holding each file to end
+ * the app work it started. After the file's last hook it asks the file's own set-up (afterEnv.ts)
+ * whether the app still runs anything, and fails the file if so. Whatever still logs once the file
+ * is done (work nobody tracks) is written down for the run's tear-down, which fails the run: a
+ * worker's late line would otherwise go by unseen.
  */
 const fs = require('fs');
 const path = require('path');
 const ReactNativeEnv = require('@react-native/jest-preset/jest/react-native-env.js');
+const { installTestHostLookup } = require('./testHostLookup');
+
+// Node's modules are shared by every test file of the process: the lookup goes in here, once,
+// outside the files, where no file's wrapper keeps that file alive under the next one's.
+installTestHostLookup();
 
 const END_APP_WORK = Symbol.for('nivalo.endAppWork');
 const LATE_LINES = 'late-lines.txt';
