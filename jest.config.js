@@ -40,6 +40,7 @@ const transformed = [
 module.exports = {
   preset: '@react-native/jest-preset',
   resolver: '<rootDir>/test/setup/resolver.js',
+  testEnvironment: '<rootDir>/test/setup/testEnvironment.js',
   haste: { defaultPlatform: 'android', platforms: ['android', 'ios', 'native'] },
   roots: ['<rootDir>/src', '<rootDir>/test', '<rootDir>/bench'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],

@@ -435,9 +435,10 @@ describe('ShareImportHost checks', () => {
 
   it('checks once more when the app was launched by the hand-off link, once the first check is over', async () => {
     await seedTeam();
-    let answerLaunchUrl = (_url: string | null) => {};
+    const launchReads: ((url: string | null) => void)[] = [];
+    const answerLaunchUrl = (url: string | null) => launchReads.pop()?.(url);
     jest.mocked(Linking.getInitialURL).mockImplementation(
-      () => new Promise<string | null>(resolve => (answerLaunchUrl = resolve)),
+      () => new Promise<string | null>(resolve => launchReads.push(resolve)),
     );
     installPendingShare(null);
     renderWithProviders(host());
@@ -448,6 +449,8 @@ describe('ShareImportHost checks', () => {
     await act(async () => answerLaunchUrl('nivalo://share'));
     await waitFor(() => expect(sheet()).toBeTruthy());
     expect(bridgeCalls('getPendingShare')).toBe(2);
+    // Earlier reads of the launch link end with the test.
+    launchReads.forEach(answer => answer(null));
   });
 
   it('looks on returning to the foreground', async () => {

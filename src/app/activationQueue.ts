@@ -6,6 +6,7 @@
  */
 import { addTeamSwitchBreadcrumb } from '@app/crashReporting';
 import type { ActiveTeam } from '@app/teamActivation';
+import { keepTrack } from '@platform/runningWork';
 
 export type ActivationQueue = {
   /** The App shell's `onTeamReady`. */
@@ -38,7 +39,7 @@ export function createActivationQueue(
   function request(subdomain: string): Promise<ActiveTeam> {
     const requestedIn = era;
     const requestedFrom = active?.subdomain ?? null;
-    const task = tail.then(async () => {
+    const task = keepTrack(`activation of team ${subdomain}`, tail.then(async () => {
       if (requestedIn !== era) {
         throw new Error(STALE_ACTIVATION_MESSAGE);
       }
@@ -53,7 +54,7 @@ export function createActivationQueue(
       active = result;
       options.onActiveTeam?.(result);
       return result;
-    });
+    }));
     // The chain goes on whatever this task's outcome.
     tail = task.catch(() => undefined);
     return task;

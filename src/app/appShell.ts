@@ -30,6 +30,7 @@ import { disconnectSocketSync, ensureSocketSyncConnected } from '@sync/socketSyn
 import { syncDocumentsViewed, syncSingleDocument } from '@sync/syncSteps';
 import type { DocumentWebViewHandle } from '@page/useDocumentCommands';
 import type { OpenDocumentOptions } from '@page/useDocumentNavigation';
+import { keepTrack } from '@platform/runningWork';
 
 export type AppShellState = {
   forcedUpdate: boolean | null;
@@ -109,11 +110,14 @@ export function createAppShell(options: AppShellOptions = {}): AppShell {
     cancelHeader?.();
     const { asker, end } = scopedAsker(`header team ${subdomain}`);
     cancelHeader = end;
-    refreshHeaderTeam(subdomain, {
-      cancelled: () => !asker.isCurrent() || tornDown,
-      stillRequested: () => lastRequested === subdomain,
-      setTeam: team => set({ team }),
-    });
+    keepTrack(
+      `header team ${subdomain}`,
+      refreshHeaderTeam(subdomain, {
+        cancelled: () => !asker.isCurrent() || tornDown,
+        stillRequested: () => lastRequested === subdomain,
+        setTeam: team => set({ team }),
+      }),
+    );
   }
 
   const queue = createActivationQueue({

@@ -44,6 +44,7 @@ import { installSyncPassStarter } from '@sync/syncPassStarter';
 import { activationAsker } from '@sync/activationAsker';
 import { releaseSidebarRecords } from '@navigation/sidebar/sidebarRecords';
 import type { Asker } from '@platform/asker';
+import { keepTrack } from '@platform/runningWork';
 
 export type TeamStores = {
   asker: Asker;
@@ -84,17 +85,26 @@ function takeDatabaseInUse(database: Database, activatedIn: SessionGeneration): 
 }
 
 function startPushes(database: Database, subdomain: string): void {
-  pushShareExtensionContext(database, subdomain, inUse(database)).catch(error =>
-    console.error('[share] pushShareExtensionContext failed:', error),
+  keepTrack(
+    `share context push of team ${subdomain}`,
+    pushShareExtensionContext(database, subdomain, inUse(database)).catch(error =>
+      console.error('[share] pushShareExtensionContext failed:', error),
+    ),
   );
-  pushWidgetSnapshots(database, subdomain, inUse(database)).catch(error =>
-    console.error('[widgets] pushWidgetSnapshots failed:', error),
+  keepTrack(
+    `widget push of team ${subdomain}`,
+    pushWidgetSnapshots(database, subdomain, inUse(database)).catch(error =>
+      console.error('[widgets] pushWidgetSnapshots failed:', error),
+    ),
   );
 }
 
 function startSocket(database: Database, subdomain: string): void {
-  connectSocketIfAuthed(database, subdomain, inUse(database)).catch(error =>
-    console.error('[socketSync] connect failed:', error),
+  keepTrack(
+    `socket start of team ${subdomain}`,
+    connectSocketIfAuthed(database, subdomain, inUse(database)).catch(error =>
+      console.error('[socketSync] connect failed:', error),
+    ),
   );
 }
 
@@ -194,7 +204,7 @@ export function trySync(
   runningPasses.add(database);
   syncStatusStore.setSyncing(true);
   addSyncBreadcrumb('started', subdomain);
-  runSync(database, subdomain, inUse(database))
+  const pass = runSync(database, subdomain, inUse(database))
     .then(
       () => addSyncBreadcrumb('completed', subdomain),
       error =>
@@ -206,6 +216,7 @@ export function trySync(
       runningPasses.delete(database);
       syncStatusStore.setSyncing(false);
     });
+  keepTrack(`sync pass of team ${subdomain}`, pass);
 }
 
 // Screens below this layer (the sidebar's pull) start passes through this seam.

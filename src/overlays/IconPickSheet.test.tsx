@@ -37,9 +37,13 @@ function renderPick(payload: Payload | null = {}, subdomain: string | null = acm
 const selected = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.selected === true;
 const pickGrinning = () => fireEvent.press(screen.getAllByTestId('document-icon-emoji-grinning')[0]);
 
+// Every held keychain read, released at the latest when its test ends.
+let heldReads: (() => void)[] = [];
+
 /** Holds keychain reads until released. */
 function holdTokenReads() {
   const releases: (() => void)[] = [];
+  heldReads = releases;
   const read = Keychain.getGenericPassword;
   jest.spyOn(Keychain, 'getGenericPassword').mockImplementation(
     options => new Promise(resolve => releases.push(() => resolve(read(options)))),
@@ -52,6 +56,8 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  heldReads.forEach(release => release());
+  heldReads = [];
   tearDownTeams();
   jest.restoreAllMocks();
 });

@@ -9,8 +9,12 @@ import {
 
 type Deferred = { resolve: (value: boolean) => void };
 
+// The probes of every watchdog a test set up; those left unanswered end with the test.
+let probes: Deferred[][] = [];
+
 function setUp(enabled = true) {
   const pending: Deferred[] = [];
+  probes.push(pending);
   const options: LoadStallWatchdogOptions = {
     enabled,
     probeReachable: jest.fn(
@@ -37,7 +41,11 @@ function setUp(enabled = true) {
 beforeEach(() =>
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] }),
 );
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  probes.forEach(pending => pending.forEach(probe => probe.resolve(false)));
+  probes = [];
+});
 
 describe('useDocumentLoadStallWatchdog', () => {
   it('probes once, 12000 ms after the latest of two arms 5000 ms apart', async () => {

@@ -5,6 +5,8 @@
  * activation not replaced, the document the page was asked about. Once the asker is gone the
  * continuation does nothing visible; it only logs.
  */
+import { keepTrack } from '@platform/runningWork';
+
 export type Asker = {
   /** Names the asker in log lines: "home menu", "team acme", "comment edit". */
   readonly name: string;
@@ -84,7 +86,7 @@ export function runFor(
   routine: (step: Step) => Promise<void>,
   onGone?: () => void,
 ): Promise<RoutineEnd> {
-  return new Promise<RoutineEnd>(finish => {
+  const routineEnd = new Promise<RoutineEnd>(finish => {
     let finished = false;
     const end = (how: RoutineEnd) => {
       if (!finished) {
@@ -127,6 +129,7 @@ export function runFor(
       },
     );
   });
+  return keepTrack(`routine of ${asker.name}`, routineEnd);
 }
 
 /** Runs a change's showing part (a rollback, a close, a navigation) only while that showing lasts. */

@@ -11,6 +11,7 @@ import { applySocketEntitiesEvent } from '@sync/socketAppliers';
 import { isPayloadOnlyEvent, mayJoinRun } from '@sync/socketEntrySteps';
 import { applyEntitiesRun } from '@sync/socketEntitiesRun';
 import type { EntitiesEvent } from '@sync/socketEvents';
+import { keepTrack } from '@platform/runningWork';
 
 type QueuedEvent = {
   database: Database;
@@ -49,11 +50,14 @@ export function enqueueEntitiesEvent(item: QueuedEvent): void {
   received += 1;
   if (!draining) {
     draining = true;
-    drain().catch(error => {
-      // Not expected (every step catches its own failure); the next event starts a new loop.
-      console.error('[socketSync] entities queue task failed:', error);
-      draining = false;
-    });
+    keepTrack(
+      'socket entities queue',
+      drain().catch(error => {
+        // Not expected (every step catches its own failure); the next event starts a new loop.
+        console.error('[socketSync] entities queue task failed:', error);
+        draining = false;
+      }),
+    );
   }
 }
 

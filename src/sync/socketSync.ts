@@ -10,6 +10,7 @@ import { registerEventHandlers, skipMalformed } from '@sync/socketEventHandlers'
 import { recordSocketEvent } from '@sync/socketEventLog';
 import { parseEntitiesEvent } from '@sync/socketEvents';
 import { syncCollectionsList } from '@sync/syncSteps';
+import { keepOpen } from '@platform/runningWork';
 
 export { getEntitiesQueueDepth, settleEntitiesQueue } from '@sync/socketEntitiesQueue';
 
@@ -53,6 +54,8 @@ let activeSocket: Socket | null = null;
 let activeHandle: SocketSyncHandle | null = null;
 let reconnectTimer: ReturnType<typeof setTimeout> | null = null;
 let reconnectAttempt = 0;
+// Takes the active socket off the app's list of open work.
+let unlistSocket: (() => void) | null = null;
 
 let status: SocketSyncStatus = {
   state: 'idle',
@@ -96,6 +99,12 @@ function cancelServerReconnect(): void {
     reconnectTimer = null;
   }
   reconnectAttempt = 0;
+}
+
+function setActiveSocket(socket: Socket | null): void {
+  activeSocket = socket;
+  unlistSocket?.();
+  unlistSocket = socket ? keepOpen('realtime socket', disconnectSocketSync) : null;
 }
 
 function retire(socket: Socket): void {
@@ -257,7 +266,7 @@ export function connectSocketSync({
   cancelServerReconnect();
   if (activeSocket) {
     retire(activeSocket);
-    activeSocket = null;
+    setActiveSocket(null);
   }
   activeHandle = null;
   const params = { database, auth };
@@ -287,7 +296,7 @@ export function connectSocketSync({
       }
       retire(socket);
       if (activeSocket === socket) {
-        activeSocket = null;
+        setActiveSocket(null);
       }
       if (activeHandle === handle) {
         activeHandle = null;
@@ -295,7 +304,7 @@ export function connectSocketSync({
       setSocketSyncStatus({ state: 'disconnected' });
     },
   };
-  activeSocket = socket;
+  setActiveSocket(socket);
   activeHandle = handle;
   return handle;
 }
@@ -313,7 +322,7 @@ export function disconnectSocketSync(): void {
   cancelServerReconnect();
   if (activeSocket) {
     retire(activeSocket);
-    activeSocket = null;
+    setActiveSocket(null);
   }
   activeHandle = null;
   savedParams = null;

@@ -1,7 +1,7 @@
 /**
- * Drives the editor test page in Debian's Chromium: one browser per test file, a fresh context
- * and page per case, the page served at the team origin through request routing, time on
- * `page.clock`. Scripts are injected as the app does: the before-content text as an init script,
+ * Drives the editor test page in headless Chromium (the one @sparticuz/chromium ships, unless
+ * CHROMIUM_PATH names another): one browser per test file, a fresh context and page per case, the
+ * page served at the team origin through request routing, time on `page.clock`. Scripts are injected as the app does: the before-content text as an init script,
  * the others evaluated whole in the main world.
  */
 import { execFileSync } from 'child_process';
@@ -147,15 +147,37 @@ function pageHtml(options: OpenOptions): string {
 </body></html>`;
 }
 
+function cannotStart(executablePath: string, error: unknown): Error {
+  const reason = (error instanceof Error ? error.message : String(error)).split('\n')[0];
+  if (process.env.CHROMIUM_PATH) {
+    return new Error(
+      `The editor page's browser, CHROMIUM_PATH (${executablePath}), cannot start: ${reason}. Point ` +
+        'CHROMIUM_PATH at a Chromium that runs here, or unset it to use the browser of @sparticuz/chromium, ' +
+        'which the jest set-up unpacks whole into the temporary directory.',
+    );
+  }
+  const whose = process.env.NIVALO_PACKAGED_CHROMIUM ? 'the browser of @sparticuz/chromium' : 'the system chromium';
+  return new Error(
+    `The editor page's browser, ${whose} (${executablePath}), cannot start: ${reason}. Set CHROMIUM_PATH ` +
+      'to a Chromium that runs here, or delete chromium and chromium.whole in the temporary directory ' +
+      'to have the browser of @sparticuz/chromium unpacked again.',
+  );
+}
+
 export async function launchEditorBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-    ],
-  });
+  const executablePath = chromiumPath();
+  try {
+    return await chromium.launch({
+      executablePath,
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+      ],
+    });
+  } catch (error) {
+    throw cannotStart(executablePath, error);
+  }
 }
 
 /** Opens the page on a fresh context with the clock installed; the first page load is complete on return. */

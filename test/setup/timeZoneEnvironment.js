@@ -1,12 +1,12 @@
 /*
- * The React Native test environment with the process time zone of the test file's own
+ * The test environment (testEnvironment.js) with the process time zone of the test file's own
  * `@jest-environment-options {"timeZone": "..."}`. A test's `process.env` is a copy, so only the
  * environment can set the real TZ; it puts the previous one back so that later files in the same
  * worker keep theirs.
  */
-const ReactNativeEnv = require('@react-native/jest-preset/jest/react-native-env.js');
+const TestEnvironment = require('./testEnvironment');
 
-module.exports = class TimeZoneEnvironment extends ReactNativeEnv {
+module.exports = class TimeZoneEnvironment extends TestEnvironment {
   constructor(config, context) {
     super(config, context);
     this.timeZone = config.projectConfig.testEnvironmentOptions?.timeZone;
