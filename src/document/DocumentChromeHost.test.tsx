@@ -137,7 +137,10 @@ describe('the head record and the route', () => {
     );
     expect(title()).toBe('План');
     expect(lastCall(props.onResolvedDocumentIdChange as jest.Mock)).toEqual(['d1']);
-    expect(standIn.requestsTo('comments.list', team.subdomain).map(request => (request.body as { entityId: string }).entityId)).toEqual(['d1', 'd1']);
+    // The second opening of d1 asks for its comments too, maybe after the late answer's end.
+    await waitFor(() =>
+      expect(standIn.requestsTo('comments.list', team.subdomain).map(request => (request.body as { entityId: string }).entityId)).toEqual(['d1', 'd1']),
+    );
   });
 
   it.each([

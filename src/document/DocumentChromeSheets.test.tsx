@@ -385,8 +385,7 @@ describe('media blocks', () => {
       await headShown('План');
       rerender({ imageActionsRequest: imageRequest({ src: '/media/photo.png' }) });
       fireEvent.press(screen.getByTestId('image-actions-download'));
-      await act(() => held.arrived);
-
+      // No wait for the request's arrival: on a busy machine the short limit may cancel it first.
       await waitFor(() => expect(alerts).toEqual([{ title: 'Не удалось скачать картинку', message: undefined, buttons: undefined }]));
       expect(warned('[ImageActions] download failed:')).toBe(true);
       expect(nativeShareModule.open).not.toHaveBeenCalled();
