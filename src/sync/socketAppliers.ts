@@ -305,13 +305,6 @@ export async function applyCollectionIndexEvent(
   }
 }
 
-export async function applyPermanentDeleteEvent(
-  database: Database,
-  event: { documentId: string },
-): Promise<void> {
-  await removeDocumentAndDescendantsLocally(database, event.documentId);
-}
-
 export async function syncSingleCollection(
   database: Database,
   auth: AuthContext,
