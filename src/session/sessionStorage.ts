@@ -81,15 +81,14 @@ export async function restoreTeamToken(
   previous: string | null,
   startedIn: SessionGeneration,
 ): Promise<boolean> {
+  if (previous) {
+    return saveTeamToken(subdomain, previous, startedIn);
+  }
   const service = assertValidSubdomain(subdomain);
   if (!isSessionGenerationCurrent(startedIn)) {
     return false;
   }
-  if (previous) {
-    await Keychain.setGenericPassword(service, previous, { service });
-  } else {
-    await Keychain.resetGenericPassword({ service });
-  }
+  await Keychain.resetGenericPassword({ service });
   return true;
 }
 

@@ -267,10 +267,13 @@ describe('a team switch during a collection action', () => {
     expect(standIn.requestsTo('collections.update', next.subdomain)).toEqual([]);
   });
 
-  it('tells nothing of a create of team A refused after the switch to team B', async () => {
+  it.each([
+    ['refused', () => holdReply(standIn, 'collections.create', { status: 500, body: { message: 'Server exploded' } }, team.subdomain)],
+    ['answered', () => holdAnswer(standIn, 'collections.create', team.subdomain)],
+  ])('a create of team A %s after the switch to team B tells nothing and opens nothing', async (_case, hold) => {
     const info = jest.spyOn(console, 'info').mockImplementation(() => undefined);
     const { handlers, switchNow } = drawSwitchable();
-    const held = holdReply(standIn, 'collections.create', { status: 500, body: { message: 'Server exploded' } }, team.subdomain);
+    const held = hold();
     await openCreateSheet('Research');
     fireEvent.press(byId('create-collection-confirm'));
     await held.arrived;
@@ -278,19 +281,6 @@ describe('a team switch during a collection action', () => {
     held.release();
     await waitFor(() => expect(info).toHaveBeenCalledWith('[asker] sidebar team is gone: a routine dropped'));
     expect(alerts).toEqual([]);
-    expect(handlers.onPressCollection).not.toHaveBeenCalled();
-  });
-
-  it('does not open a collection created in team A after the switch to team B', async () => {
-    const info = jest.spyOn(console, 'info').mockImplementation(() => undefined);
-    const { handlers, switchNow } = drawSwitchable();
-    const held = holdAnswer(standIn, 'collections.create', team.subdomain);
-    await openCreateSheet('Research');
-    fireEvent.press(byId('create-collection-confirm'));
-    await held.arrived;
-    await switchNow();
-    held.release();
-    await waitFor(() => expect(info).toHaveBeenCalledWith('[asker] sidebar team is gone: a routine dropped'));
     expect(handlers.onPressCollection).not.toHaveBeenCalled();
   });
 });
