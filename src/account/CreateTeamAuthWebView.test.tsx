@@ -283,17 +283,26 @@ describe('CreateTeamAuthWebView', () => {
     });
   });
 
-  it('lets the page go the moment a logout begins, before the logout clears the cookies', async () => {
+  it('holds the logout while the page is shown and lets it go the moment a logout begins, before the cookies are cleared', async () => {
     renderWithProviders(view());
     const page = webViewTestkit.driver();
     page.loadStart(`${TEAM}/home`);
     const { instance } = page;
+    // What the logout's wait sees when it ends: whether the page was still on screen.
+    let pageAtRelease: boolean | null = null;
+    const released = sessionViewsReleased().then(() => {
+      pageAtRelease = instance.mounted;
+    });
+    await writesDone();
+    expect(pageAtRelease).toBeNull();
     let endSession = () => {};
     try {
       act(() => {
         endSession = beginSessionEnd();
       });
       expect(instance.mounted).toBe(false);
+      await released;
+      expect(pageAtRelease).toBe(false);
       await expect(sessionViewsReleased()).resolves.toBeUndefined();
     } finally {
       act(() => endSession());

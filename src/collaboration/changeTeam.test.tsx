@@ -9,7 +9,7 @@ import { DocumentMoveSheet } from '@collaboration/DocumentMoveSheet';
 import { DocumentPermissionsSheet } from '@collaboration/DocumentPermissionsSheet';
 import { DocumentShareSheet } from '@collaboration/DocumentShareSheet';
 import { closeAllTeamDatabases } from '@database/teamDatabase';
-import { clearNetworkLog, getNetworkLog } from '@session/networkLog';
+import { clearNetworkLog, getNetworkLog, type NetworkLogEntry } from '@session/networkLog';
 import { holdAnswers, renderSheetWithProps, settleTurns } from '@test/collaborationSheetSupport';
 import { collectionRow, documentRow, fillTables } from '@test/databaseFixtures';
 import { captureAlerts, RaisedAlert, setUpTeam, switchTeam, tearDownTeams, TestTeam } from '@test/menuTestSupport';
@@ -25,7 +25,7 @@ let team: TestTeam;
 let alerts: RaisedAlert[];
 
 const refused: StandInHandler = () => ({ status: 500, body: errorBody(500, 'internal', 'Сбой') });
-const landed = (check: (entry: { method: string; endpoint: string }) => boolean) => getNetworkLog().some(check);
+const landed = (check: (entry: NetworkLogEntry) => boolean) => getNetworkLog().some(check);
 
 /** What a case's sheet is drawn with, and how the test changes its props or takes it away. */
 type Bench = { show(next: Record<string, unknown>): void; unmount(): void };
@@ -35,10 +35,10 @@ type ChangeCase = {
   open(): Promise<Bench>;
   /** The stand-in route whose answer is held, then refused. */
   route: string;
-  /** The person's change, up to its request being on the way. */
-  change(): Promise<void>;
-  /** The refusal's answer has come back to the app. */
-  answered(): boolean;
+  /** The person's change, through the sheet's own controls. */
+  press(): void;
+  /** The app's call of the route, as its network log records it. */
+  call(entry: NetworkLogEntry): boolean;
   /** The props of another document of the team. */
   other: Record<string, unknown>;
   title: string;
@@ -72,11 +72,8 @@ const cases: Record<string, ChangeCase> = {
       );
     },
     route: 'documents.move',
-    async change() {
-      fireEvent.press(screen.getByTestId('move-target-c2'));
-      await flushAnswers(() => standIn.requestsTo('documents.move', team.subdomain).length === 1);
-    },
-    answered: () => landed(entry => entry.endpoint === 'documents.move'),
+    press: () => fireEvent.press(screen.getByTestId('move-target-c2')),
+    call: entry => entry.endpoint === 'documents.move',
     other: { documentId: 'd4', documentTitle: 'Клиенты', collectionId: 'c2' },
     title: 'Не удалось переместить документ',
   },
@@ -106,11 +103,8 @@ const cases: Record<string, ChangeCase> = {
       return bench;
     },
     route: 'shares.update',
-    async change() {
-      fireEvent(screen.getByTestId('share-publish-switch'), 'valueChange', false);
-      await standIn.waitForRequest('shares.update');
-    },
-    answered: () => landed(entry => entry.endpoint === 'shares.update'),
+    press: () => fireEvent(screen.getByTestId('share-publish-switch'), 'valueChange', false),
+    call: entry => entry.endpoint === 'shares.update',
     other: { documentId: 'd4', documentTitle: 'Клиенты', documentPath: '/doc/d4' },
     title: 'Не удалось сохранить',
   },
@@ -129,11 +123,8 @@ const cases: Record<string, ChangeCase> = {
       return bench;
     },
     route: 'POST /api/v2/documents/:id/permissions',
-    async change() {
-      fireEvent.press(screen.getByTestId('permissions-default-read'));
-      await flushAnswers(() => standIn.requests.some(request => request.method === 'POST'));
-    },
-    answered: () => landed(entry => entry.method === 'POST'),
+    press: () => fireEvent.press(screen.getByTestId('permissions-default-read')),
+    call: entry => entry.method === 'POST' && entry.endpoint.endsWith('/permissions'),
     other: { documentId: 'd4' },
     title: 'Не удалось обновить права на документ',
   },
@@ -161,16 +152,37 @@ const cases: Record<string, ChangeCase> = {
       return bench;
     },
     route: 'documents.update',
-    async change() {
+    press() {
       fireEvent.press(screen.getByTestId('history-event-edit-more'), { nativeEvent: { pageX: 300, pageY: 200 } });
       fireEvent.press(screen.getByTestId('history-menu-option-restore'));
-      await flushAnswers(() => standIn.requestsTo('documents.update', team.subdomain).length === 1);
     },
-    answered: () => landed(entry => entry.endpoint === 'documents.update'),
+    call: entry => entry.endpoint === 'documents.update',
     other: { documentId: 'd4' },
     title: 'Не удалось восстановить версию',
   },
+  password: {
+    async open() {
+      const bench = await cases.share.open();
+      fireEvent.changeText(screen.getByTestId('share-password-name-input'), 'Гости');
+      fireEvent.changeText(screen.getByTestId('share-password-value-input'), 'four');
+      return bench;
+    },
+    route: 'POST /api/v2/shares/:id/passwords',
+    press: () => fireEvent.press(screen.getByTestId('share-password-add')),
+    call: entry => entry.method === 'POST' && entry.endpoint.endsWith('/passwords'),
+    other: { documentId: 'd4', documentTitle: 'Клиенты', documentPath: '/doc/d4' },
+    title: 'Не удалось создать пароль',
+  },
 };
+
+/** The person's change, up to its request being on the way. */
+async function makeChange(name: string): Promise<void> {
+  const { route, press } = cases[name];
+  const sent = () => standIn.requestsTo(route, team.subdomain).length;
+  const before = sent();
+  press();
+  await flushAnswers(() => sent() > before);
+}
 
 /** How the person left while the change travelled. */
 const leaving: Record<string, (bench: Bench, change: ChangeCase) => Promise<void>> = {
@@ -208,14 +220,29 @@ describe('a change refused after the person left', () => {
     const change = cases[name];
     const bench = await change.open();
     const refusal = holdAnswers(standIn, change.route, refused);
-    await change.change();
+    await makeChange(name);
     await leaving[how](bench, change);
     clearNetworkLog();
     refusal.release();
-    await flushAnswers(change.answered);
+    await flushAnswers(() => landed(change.call));
     await settleTurns();
 
     expect(alerts.map(alert => alert.title)).toEqual(titles);
+  });
+});
+
+describe('a change tried again after a refusal', () => {
+  it.each(Object.keys(cases))('%s goes out again and is taken', async name => {
+    const change = cases[name];
+    await change.open();
+    standIn.fail(change.route, { status: 500, body: errorBody(500, 'internal', 'Сбой'), times: 1 });
+    await makeChange(name);
+    await flushAnswers(() => alerts.length === 1);
+    await makeChange(name);
+    await flushAnswers(() => landed(entry => change.call(entry) && entry.status < 300));
+    await settleTurns();
+
+    expect(alerts.map(alert => alert.title)).toEqual([change.title]);
   });
 });
 

@@ -298,6 +298,36 @@ describe('icon and cover writes', () => {
     fs.rmSync(file, { force: true });
   });
 
+  it("an upload that ends once another document's picker is open goes to its own document and leaves the other as it is", async () => {
+    jest.useFakeTimers(FAKE);
+    const file = `${ReactNativeBlobUtil.fs.dirs.CacheDir}/chrome-cover-d1.png`;
+    fs.writeFileSync(file, Buffer.from('png bytes!'));
+    imagePickerTestkit.pick({ uri: `file://${file}`, fileName: 'c.png', type: 'image/png', fileSize: 10 });
+    const held = holdAnswer(standIn, 'attachments.create', team.subdomain);
+    const { rerender } = renderHost();
+    await headShown('План');
+    fireEvent.press(screen.getByTestId('document-head-cover'));
+    fireEvent.press(screen.getByTestId('document-cover-tab-upload'));
+    fireEvent.press(screen.getByTestId('document-cover-upload'));
+    await act(() => held.arrived);
+    fireEvent.press(screen.getByTestId('document-cover-close'));
+
+    rerender({ documentId: 'd2' });
+    await headShown('Отчёт');
+    fireEvent.press(screen.getByTestId('document-chrome-actions'));
+    fireEvent.press(await screen.findByTestId('document-action-cover'));
+    await act(() => jest.advanceTimersByTimeAsync(450));
+    expect(propsOf(DocumentCoverPickerSheet)).toMatchObject({ visible: true, documentId: 'd2' });
+    held.release();
+
+    await waitFor(() => expect(updates()).toEqual([{ id: 'd1', cover: { url: expect.stringMatching(/^\/api\/attachments\.redirect\?id=att-/), top: '50' } }]));
+    expect(screen.getByTestId('document-cover-upload')).toHaveTextContent('Выбрать изображение');
+    expect(standIn.requestsTo('attachments.create', team.subdomain).map(request => (request.body as { documentId: string }).documentId)).toEqual(['d1']);
+    expect(headDocument()).toMatchObject({ id: 'd2', coverUrl: null });
+    expect(propsOf(DocumentCoverPickerSheet)).toMatchObject({ visible: true, documentId: 'd2' });
+    fs.rmSync(file, { force: true });
+  });
+
   it('reloads nothing for a cover refresh of another document', async () => {
     const { rerender } = renderHost();
     await headShown('План');

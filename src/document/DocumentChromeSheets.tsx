@@ -94,7 +94,7 @@ function revisionTop(cover: unknown): string | null {
 }
 
 export function DocumentChromeSheets({ sheets, host, head, auth, subdomain, userId, isAdmin, commentsCount, mergeHead, onSelectDatabaseView, dismissKeyboardAccessory }: Props) {
-  const { flags, setFlag, comments } = sheets;
+  const { flags, setFlag, comments, coverTarget } = sheets;
   const chrome = useAsker('chrome sheets');
   const exporting = useDocumentExporting();
   const { mediaSourceRequest, imageActionsRequest, imageViewRequest } = host;
@@ -271,11 +271,11 @@ export function DocumentChromeSheets({ sheets, host, head, auth, subdomain, user
       <DocumentCoverPickerSheet
         visible={flags.coverPicker && !!head}
         auth={auth}
-        documentId={sheets.coverTarget?.id ?? head?.id ?? ''}
+        documentId={coverTarget?.id ?? head?.id ?? ''}
         hasCover={!!head?.coverUrl}
         onClose={() => setFlag('coverPicker', false)}
-        onSelect={selection => sheets.saveCover(selection)}
-        onRemove={() => sheets.saveCover(null)}
+        onSelect={selection => sheets.saveCover(coverTarget, selection)}
+        onRemove={() => sheets.saveCover(coverTarget, null)}
       />
     </>
   );

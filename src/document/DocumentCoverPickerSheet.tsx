@@ -89,10 +89,11 @@ export function DocumentCoverPickerSheet(props: DocumentCoverPickerSheetProps) {
     index.value = withTiming(position, { duration: COVER_TAB_SWITCH_MS, easing: Easing.out(Easing.cubic) });
   };
 
-  // A chosen picture is uploaded and reported for the team it was chosen in, even once the picker
-  // has gone (the surface hidden); only its busy state is the picker's.
+  // A chosen picture is uploaded and reported for the team and document it was chosen for, through
+  // the report of that opening, even once the picker has gone or opened for another document; only
+  // its busy state is the picker's.
   const upload = () => {
-    const credentials = latest.current.auth;
+    const { auth: credentials, documentId, onSelect } = latest.current;
     if (!credentials || uploadingRef.current) {
       return;
     }
@@ -105,8 +106,8 @@ export function DocumentCoverPickerSheet(props: DocumentCoverPickerSheetProps) {
         }
         uploadingRef.current = true;
         shown(() => setUploading(true));
-        const attachment = await step(uploadCoverImage(credentials, { documentId: latest.current.documentId, file }));
-        latest.current.onSelect(coverSelection(attachment.url));
+        const attachment = await step(uploadCoverImage(credentials, { documentId, file }));
+        onSelect(coverSelection(attachment.url));
       } catch (error) {
         console.warn('[DocumentCoverPicker] upload failed:', error);
         const message = error instanceof Error && error.message ? error.message : 'Попробуйте другое изображение';

@@ -8,7 +8,7 @@ import { countUnresolvedComments } from '@collaboration/commentRequests';
 import type { CommentAnchor } from '@collaboration/NewCommentScreen';
 import type { DataStores } from '@database/dataStores';
 import { setDocumentIconLocally } from '@database/localWrites';
-import { afterFor, runFor, whenAnswered } from '@platform/asker';
+import { afterFor, runChange, runFor, whenAnswered, type Asker } from '@platform/asker';
 import { sessionAsker } from '@session/sessionGeneration';
 import type { AuthContext } from '@session/sessionStorage';
 import type { CommentRequest } from '@page/overlayRequests';
@@ -37,8 +37,11 @@ export type CommentsParams = {
 };
 const FIRST_COMMENTS: CommentsParams = { initialMode: 'list', initialThreadId: null, initialQuote: null, initialAnchor: null };
 
-/** The document a cover picker was opened for: its write goes there even after a switch. */
-export type CoverTarget = { id: string; type: string | null; auth: AuthContext };
+/**
+ * The document a cover picker was opened for, with the team activation it was opened in: its write
+ * goes there even after a switch.
+ */
+export type CoverTarget = { id: string; type: string | null; auth: AuthContext; team: Asker };
 
 type Inputs = {
   loadKey: unknown;
@@ -108,7 +111,8 @@ export function useChromeSheets(inputs: Inputs) {
   const openCoverPicker = useCallback(() => {
     const head = latest.current.headRef.current;
     const auth = latest.current.authRef.current;
-    const target = head && auth ? { id: head.id, type: head.type, auth } : null;
+    const team = latest.current.stores?.asker ?? sessionAsker('cover write');
+    const target = head && auth ? { id: head.id, type: head.type, auth, team } : null;
     coverTargetRef.current = target;
     setCoverTarget(target);
     latest.current.onRequestCoverImageSource?.();
@@ -188,27 +192,35 @@ export function useChromeSheets(inputs: Inputs) {
     [setFlag],
   );
 
+  /**
+   * A cover goes to the document its picker was opened for and finishes in that team, even when the
+   * choice comes late (an upload that ended after another document or its picker was opened). Only
+   * what shows it waits for the document: the head takes it while it still shows that document, and
+   * the picker closes while it is still open for it.
+   */
   const saveCover = useCallback(
-    (cover: CoverSelection | null) => {
-      const target = coverTargetRef.current;
+    (target: CoverTarget | null, cover: CoverSelection | null) => {
       if (!target) {
         return;
       }
-      const head = latest.current.headRef.current;
-      // Merged only into the document the picker was opened for.
-      if (head?.id === target.id) {
-        latest.current.mergeHead({ coverUrl: cover ? cover.url : null, coverTop: cover ? cover.top : head.coverTop });
-      }
-      setFlag('coverPicker', false);
-      // Nothing follows the write but its failure's log line.
-      whenAnswered(
-        sessionAsker('cover write'),
-        writeDocument(target.auth, target.id, target.type, { cover: cover ? { ...cover } : null }),
-        () => {},
-        error => console.warn('[DocumentChromeHost] cover update failed:', error),
-      );
+      runChange(target.team, sheets, async (step, shown) => {
+        shown(() => {
+          const head = latest.current.headRef.current;
+          if (head?.id === target.id) {
+            latest.current.mergeHead({ coverUrl: cover ? cover.url : null, coverTop: cover ? cover.top : head.coverTop });
+          }
+          if (coverTargetRef.current?.id === target.id) {
+            setFlag('coverPicker', false);
+          }
+        });
+        try {
+          await step(writeDocument(target.auth, target.id, target.type, { cover: cover ? { ...cover } : null }));
+        } catch (error) {
+          console.warn('[DocumentChromeHost] cover update failed:', error);
+        }
+      });
     },
-    [setFlag],
+    [setFlag, sheets],
   );
 
   const openers = useMemo(

@@ -5,6 +5,7 @@ import {
   beginSessionEnd,
   currentSessionGeneration,
   holdSessionView,
+  isSessionGenerationCurrent,
   sessionViewsReleased,
   subscribeSessionGeneration,
   VIEW_RELEASE_LIMIT_MS,
@@ -26,6 +27,7 @@ import {
   performNativeLogin,
   persistLoginSession,
 } from '@session/signInCore';
+import { holdAnswer } from '@test/lateAnswers';
 import { setUpStandIn } from '@test/standin';
 
 const standIn = setUpStandIn();
@@ -40,15 +42,6 @@ async function logOut(active: string): Promise<void> {
   await clearSavedWorkspace(active);
   await clearAllTeamTokens();
   await clearKeycloakAccessToken();
-}
-
-async function until(condition: () => boolean, label: string): Promise<void> {
-  for (let round = 0; round < 2000 && !condition(); round += 1) {
-    await new Promise(resolve => setImmediate(resolve));
-  }
-  if (!condition()) {
-    throw new Error(`timed out waiting for ${label}`);
-  }
 }
 
 beforeEach(() => {
@@ -80,16 +73,18 @@ describe('a logout while a token exchange waits for its answer', () => {
     standIn.model.addUser({ email: EMAIL, password: PASSWORD, teams: ['acme', 'globex'] });
     const { keycloakAccessToken } = await performNativeLogin({ email: EMAIL, password: PASSWORD });
     await saveKeycloakAccessToken(keycloakAccessToken);
-    const asked = standIn.requestsTo(EXCHANGE).length;
-    standIn.delay(EXCHANGE, 150);
+    // Held, not delayed: the logout runs while the answer surely has not come.
+    const late = holdAnswer(standIn, EXCHANGE);
 
     const pending = start(keycloakAccessToken);
-    await until(() => standIn.requestsTo(EXCHANGE).length > asked, 'the exchange request');
+    await late.arrived;
     await logOut('acme');
     expect(await listTeamTokenSubdomains()).toEqual([]);
 
+    late.release();
     await pending;
     expect(await listTeamTokenSubdomains()).toEqual([]);
+    expect(standIn.requestsTo(EXCHANGE).some(request => request.query.get('workspace') === 'globex')).toBe(true);
   });
 
   it('stores the tokens of a sign-in that starts after the logout', async () => {
@@ -144,14 +139,23 @@ describe('views that hand a page the token', () => {
   afterEach(() => jest.useRealTimers());
 
   it('tell a listener the moment a logout begins, when no session counts as current any more', () => {
-    const seen: boolean[] = [];
-    const stop = subscribeSessionGeneration(() => seen.push(currentSessionGeneration() === started));
+    const seen: Array<{ moved: boolean; anyCurrent: boolean }> = [];
+    const stop = subscribeSessionGeneration(() =>
+      seen.push({
+        moved: currentSessionGeneration() !== started,
+        anyCurrent: isSessionGenerationCurrent(currentSessionGeneration()),
+      }),
+    );
     const started = currentSessionGeneration();
     const end = beginSessionEnd();
-    expect(seen).toEqual([false]);
+    expect(seen).toEqual([{ moved: true, anyCurrent: false }]);
     end();
     stop();
-    expect(seen).toEqual([false, false]);
+    // The end moves it once more, and the session begun after it counts again.
+    expect(seen).toEqual([
+      { moved: true, anyCurrent: false },
+      { moved: true, anyCurrent: true },
+    ]);
   });
 
   it('are waited for until the last lets go, and a view that never does fails the wait after its limit', async () => {
