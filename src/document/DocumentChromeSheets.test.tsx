@@ -310,7 +310,7 @@ describe('icon and cover writes', () => {
     fireEvent.press(screen.getByTestId('document-cover-tab-upload'));
     fireEvent.press(screen.getByTestId('document-cover-upload'));
     await act(() => held.arrived);
-    fireEvent.press(screen.getByTestId('document-cover-close'));
+    fireEvent.press(screen.getByTestId('document-cover-picker-close'));
 
     rerender({ documentId: 'd2' });
     await headShown('Отчёт');

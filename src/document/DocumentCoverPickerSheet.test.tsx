@@ -35,11 +35,13 @@ const selected = (testID: string) => screen.getByTestId(testID).props.accessibil
 describe('DocumentCoverPickerSheet', () => {
   it('shows the gallery and reports a press with the default top; no remove button without a cover', async () => {
     setCoverGallery(standIn.model, 'acme', [{ title: 'A', items: [{ id: 'x', url: { full: 'https://img/full', small: 'https://img/small' } }] }]);
-    const { onSelect } = renderPicker();
+    const { onSelect, onClose } = renderPicker();
     expect(screen.queryByTestId('document-cover-remove')).toBeNull();
     const [cell] = await screen.findAllByTestId('document-cover-gallery-item');
     fireEvent.press(cell);
     expect(onSelect).toHaveBeenCalledWith({ url: 'https://img/full', top: '50' });
+    fireEvent.press(screen.getByTestId('document-cover-picker-close'));
+    expect(onClose).toHaveBeenCalledTimes(1);
   });
 
   it('reports a link without its blanks, ignores a blank one, and opens again on an empty gallery tab', () => {

@@ -143,6 +143,7 @@ export function DocumentCoverPickerSheet(props: DocumentCoverPickerSheetProps) {
           onRemove={() => latest.current.onRemove()}
           onClose={() => latest.current.onClose()}
           testIDPrefix="document-cover"
+          closeTestID="document-cover-picker-close"
         />
         <View
           style={[styles.strip, { backgroundColor: palette.card }]}

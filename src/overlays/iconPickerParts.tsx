@@ -15,10 +15,12 @@ type PickerHeaderProps = {
   onRemove: () => void;
   onClose: () => void;
   testIDPrefix: string;
+  /** The close button's id where it is not "<prefix>-close". */
+  closeTestID?: string;
 };
 
 /** Remove on the left (or a same-width gap), the title centred, close on the right. */
-export function PickerHeader({ title, removeLabel, onRemove, onClose, testIDPrefix }: PickerHeaderProps) {
+export function PickerHeader({ title, removeLabel, onRemove, onClose, testIDPrefix, closeTestID }: PickerHeaderProps) {
   const { palette } = useTheme();
   return (
     <View style={styles.header}>
@@ -39,7 +41,7 @@ export function PickerHeader({ title, removeLabel, onRemove, onClose, testIDPref
         {title}
       </Text>
       <Pressable
-        testID={`${testIDPrefix}-close`}
+        testID={closeTestID ?? `${testIDPrefix}-close`}
         accessibilityRole="button"
         accessibilityLabel="Закрыть"
         onPress={onClose}
