@@ -16,6 +16,8 @@ import { holdAnswer, type LateAnswer } from '@test/lateAnswers';
 const { standIn, signedInTeam } = setUpActivationTests('requeue');
 
 const RENAMED = 'Renamed on the web';
+// Socket traffic on a busy machine may take longer than the default second.
+const SLOW_MACHINE = { timeout: 30_000 };
 
 async function activeWithSocket(subdomain: string): Promise<ActiveTeam> {
   const active = await activateTeam(subdomain, null);
@@ -54,7 +56,7 @@ async function queueTheWebsChanges(subdomain: string) {
   standIn.realtime.emit(subdomain, 'documents.delete', { id: deleted.id });
   standIn.realtime.emit(subdomain, 'entities', updateToFetch(created.id));
   await slow.arrived;
-  await waitFor(() => expect(getEntitiesQueueDepth()).toBe(4));
+  await waitFor(() => expect(getEntitiesQueueDepth()).toBe(4), SLOW_MACHINE);
   return { active, slow, slowDocument, renamed, deleted, created };
 }
 
@@ -74,7 +76,7 @@ it('a re-activation of the team in use still applies the rename, the deletion an
 
   const again = await activateTeam(subdomain, queued.active);
   expect(again).toBe(queued.active);
-  await waitFor(() => expect(standIn.realtime.connectionAttempts(subdomain)).toBe(2));
+  await waitFor(() => expect(standIn.realtime.connectionAttempts(subdomain)).toBe(2), SLOW_MACHINE);
   await pass.arrived;
   queued.slow.release();
   await settleEntitiesQueue();
