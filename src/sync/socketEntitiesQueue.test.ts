@@ -355,10 +355,12 @@ describe('the queue', () => {
     expect(getEntitiesQueueDepth()).toBe(0);
   });
 
-  it('writes nothing through an instance retired by a reset', async () => {
+  it('writes nothing through an instance retired by a reset, and asks nothing for it', async () => {
     const database = await fixtureDatabase();
     const subdomain = opened[opened.length - 1];
     await resetTeamDatabase(subdomain);
+    // Without its record the edit would be fetched.
+    enqueueEntitiesEvent({ database, auth, event: parsed({ event: 'documents.update', documentIds: [{ id: 'd3' }] }) });
     enqueueEntitiesEvent({ database, auth, event: parsed(child('n1', 'd1', 1)) });
     enqueueEntitiesEvent({ database, auth, event: parsed(edit('d1', 2)) });
     await settleEntitiesQueue();
@@ -366,6 +368,7 @@ describe('the queue', () => {
     const fresh = await openTeamDatabase(subdomain);
     expect(await fresh.get('documents').query().fetchCount()).toBe(0);
     expect(getEntitiesQueueDepth()).toBe(0);
+    expect(standIn.requests).toEqual([]);
   });
 });
 

@@ -1,11 +1,12 @@
 /**
  * The one queue of "entities" events for the whole process: applied strictly in arrival order, also
- * across the client's own reconnects, each against the database and credentials it was received
- * with, and only while the socket that received it is the active one of its session. One drain
+ * across reconnects and replaced sockets, each against the database and credentials it was received
+ * with, and only while its session lasts and its database is not retired. One drain
  * loop takes consecutive events of one database and credentials and applies them as a coalesced
  * run (one read, one write); an event the run cannot take goes through the one by one applier.
  */
 import type { Database } from '@nozbe/watermelondb';
+import { isTeamDatabaseRetired } from '@database/teamDatabase';
 import type { AuthContext } from '@session/sessionStorage';
 import { applySocketEntitiesEvent } from '@sync/socketAppliers';
 import { isPayloadOnlyEvent, mayJoinRun } from '@sync/socketEntrySteps';
@@ -79,17 +80,20 @@ function sameSource(a: QueuedEvent, b: QueuedEvent): boolean {
 }
 
 function isGone(item: QueuedEvent): boolean {
-  return item.auth.asker !== undefined && !item.auth.asker.isCurrent();
+  return isTeamDatabaseRetired(item.database) || (item.auth.asker !== undefined && !item.auth.asker.isCurrent());
 }
 
-/** Events of a socket that was retired or whose session ended are dropped, never applied. */
+/**
+ * Events whose session ended or whose database was retired are dropped, never applied. A socket
+ * replaced since is no reason: what it received still lands.
+ */
 function dropGone(): void {
   let count = 0;
   while (count < pending.length && isGone(pending[count])) {
     count += 1;
   }
   if (count > 0) {
-    console.info(`[socketSync] ${count} queued entities event(s) dropped: their socket is gone`);
+    console.info(`[socketSync] ${count} queued entities event(s) dropped: their session or database is gone`);
     pending.splice(0, count);
     inFlight += count;
     markSettled(count);
@@ -141,7 +145,7 @@ async function applyOne(item: QueuedEvent): Promise<void> {
     await applySocketEntitiesEvent(item.database, item.auth, item.event);
   } catch (error) {
     if (isGone(item)) {
-      console.info('[socketSync] entities event stopped: its socket is gone');
+      console.info('[socketSync] entities event stopped: its session or database is gone');
     } else {
       console.error(item.failure ?? '[socketSync] entities queue task failed:', error);
     }

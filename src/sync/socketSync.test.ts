@@ -9,7 +9,7 @@ import {
   documentListKey,
   subscribeDocumentListChanges,
 } from '@sync/documentListCache';
-import { beginSessionEnd } from '@session/sessionGeneration';
+import { beginSessionEnd, raiseSessionGeneration } from '@session/sessionGeneration';
 import { subscribePinChanges } from '@sync/pinBus';
 import { clearSocketEventLog, getSocketEventLog } from '@sync/socketEventLog';
 import {
@@ -22,7 +22,8 @@ import {
   subscribeSocketSyncStatus,
 } from '@sync/socketSync';
 import { fillTables, freshSubdomain } from '@test/databaseFixtures';
-import { holdAnswer } from '@test/lateAnswers';
+import { entitiesDeletion, REMOVAL_EVENTS, updateToFetch, updateWithRecord } from '@test/entitiesEvents';
+import { holdAnswer, LateAnswer } from '@test/lateAnswers';
 import { setUpStandIn } from '@test/standin';
 
 // The stand-in's jest wiring, not a React hook.
@@ -682,7 +683,10 @@ describe('the socket\'s work ends with its session', () => {
     ['a logout begins', () => {
       endSession = beginSessionEnd();
     }],
-    ['the socket is retired', () => disconnectSocketSync()],
+    ['the session is lost', () => {
+      raiseSessionGeneration();
+    }],
+    ['its database is retired', () => resetTeamDatabase(subdomain)],
   ])('entities events queued behind a slow one fetch nothing once %s', async (_case, end) => {
     const slow = holdAnswer(standIn, 'documents.info', TEAM, request => (request.body as { id?: string })?.id === 'd9');
     connect();
@@ -692,11 +696,141 @@ describe('the socket\'s work ends with its session', () => {
     await until(() => getSocketEventLog().length === 2, 'both events');
     await slow.arrived;
 
-    end();
+    const ending = end();
     const askedBefore = standIn.requests.length;
     slow.release();
     await settleEntitiesQueue();
+    await ending;
 
     expect(standIn.requests.slice(askedBefore).map(request => request.name)).toEqual([]);
+  });
+});
+
+describe('behind a held fetch', () => {
+  const LATER = '2030-01-01T00:00:00.000Z';
+  const RENAMED = 'Renamed on the web';
+  let slow: LateAnswer;
+  let endSession: (() => void) | null = null;
+
+  beforeEach(async () => {
+    // The catch-up after a reconnect finds the fixture's collection still there.
+    standIn.handle('collections.list', () => ({ body: { data: [{ id: 'c1', name: 'Eng' }] } }));
+    standIn.model.addDocument(TEAM, { id: 'd9', collectionId: 'c1', title: 'Nine' });
+    standIn.model.addDocument(TEAM, { id: 'd8', collectionId: 'c1', title: 'Created on the web' });
+    slow = holdAnswer(standIn, 'documents.info', TEAM, request => (request.body as { id?: string })?.id === 'd9');
+    connect();
+    await untilState('authenticated');
+  });
+
+  afterEach(() => {
+    slow.release();
+    endSession?.();
+    endSession = null;
+  });
+
+  const rename = (id: string, title: string) =>
+    updateWithRecord({ id, title, collectionId: 'c1', parentDocumentId: null, updatedAt: LATER });
+
+  /** Emits the events, in order, behind d9's held fetch; resolves once all are queued. */
+  async function behindSlowFetch(...events: [string, unknown][]) {
+    const logged = getSocketEventLog().length + 1 + events.length;
+    standIn.realtime.emit(TEAM, 'entities', updateToFetch('d9'));
+    for (const [name, payload] of events) {
+      standIn.realtime.emit(TEAM, name, payload);
+    }
+    await until(() => getSocketEventLog().length === logged, 'every event');
+    await slow.arrived;
+  }
+
+  /** A rename of d1, a deletion of d2 (in an entities event) and of d3 (an event of its own), d8 created on the web. */
+  const queueTheWebsChanges = () =>
+    behindSlowFetch(
+      ['entities', rename('d1', RENAMED)],
+      ['entities', entitiesDeletion('d2')],
+      ['documents.delete', { id: 'd3' }],
+      ['entities', updateToFetch('d8')],
+    );
+
+  async function titles(): Promise<Record<string, string>> {
+    const rows = await database.get<Document>('documents').query().fetch();
+    return Object.fromEntries(rows.map(row => [row.id, row.title]));
+  }
+
+  const fetched = () => standIn.requestsTo('documents.info', TEAM).map(request => (request.body as { id?: string }).id);
+
+  describe('the queued events outlive their connection', () => {
+    it.each([
+      ['a return to the foreground finds the socket gone', async () => {
+        standIn.realtime.disconnect(TEAM);
+        await untilState('disconnected');
+        expect(ensureSocketSyncConnected()).toBe('reconnected');
+        await untilState('authenticated');
+      }],
+      ['the team in use connects again', async () => {
+        connect();
+        await untilState('authenticated');
+      }],
+      ['the socket is closed', async () => disconnectSocketSync()],
+    ])('once %s: the rename, both deletions and the creation land', async (_case, replace) => {
+      await queueTheWebsChanges();
+      await replace();
+      slow.release();
+      await settleEntitiesQueue();
+
+      expect(await titles()).toEqual({ d1: RENAMED, d8: 'Created on the web', d9: 'Nine' });
+      expect(fetched()).toEqual(['d9', 'd8']);
+      const tokens = standIn.requestsTo('documents.info', TEAM).map(request => request.headers.authorization);
+      expect(tokens).toEqual([`Bearer ${TOKEN}`, `Bearer ${TOKEN}`]);
+    });
+
+    it.each([
+      ['a logout begins', () => {
+        endSession = beginSessionEnd();
+      }],
+      ['the session is lost', () => {
+        raiseSessionGeneration();
+      }],
+    ])('but end once %s: nothing of them is written, nothing asked', async (_case, end) => {
+      await queueTheWebsChanges();
+      end();
+      disconnectSocketSync();
+      const askedBefore = standIn.requests.length;
+      slow.release();
+      await settleEntitiesQueue();
+
+      expect(standIn.requests.slice(askedBefore)).toEqual([]);
+      // d9 was asked for before the end; what its answer wrote goes with the logout's reset.
+      const stored = await titles();
+      delete stored.d9;
+      expect(stored).toEqual({ d1: 'One', d2: 'Two', d3: 'Three' });
+    });
+
+    it.each([
+      ['its socket in place', async () => {}],
+      ['its socket replaced', async () => {
+        connect();
+        await untilState('authenticated');
+      }],
+    ])('and a database retired by a reset gets nothing of them, with %s', async (_case, replace) => {
+      await queueTheWebsChanges();
+      await replace();
+      const reset = resetTeamDatabase(subdomain);
+      const askedBefore = standIn.requests.length;
+      slow.release();
+      await settleEntitiesQueue();
+      await reset;
+
+      expect(standIn.requests.slice(askedBefore)).toEqual([]);
+      database = await openTeamDatabase(subdomain);
+      expect(await titles()).toEqual({});
+    });
+  });
+
+  it.each(REMOVAL_EVENTS)('%s waits behind a queued edit, which cannot bring the document back', async (name, payload) => {
+    await behindSlowFetch(['entities', rename('d1', 'Edited just before its removal')], [name, payload('d1')]);
+    slow.release();
+    await settleEntitiesQueue();
+
+    expect(await documentIds()).toEqual(['d3', 'd9']);
   });
 });

@@ -4,6 +4,7 @@ import type { Database } from '@nozbe/watermelondb';
 import { makeAsker, runFor, type Asker } from '@platform/asker';
 import { sessionAsker } from '@session/sessionGeneration';
 import type { AuthContext } from '@session/sessionStorage';
+import { isTeamDatabaseRetired } from '@database/teamDatabase';
 import { notifyDocumentListEvent } from '@sync/documentListCache';
 import { enqueueEntitiesEvent } from '@sync/socketEntitiesQueue';
 import { registerEventHandlers, skipMalformed } from '@sync/socketEventHandlers';
@@ -154,12 +155,24 @@ function errorText(value: unknown): string | null {
 }
 
 /**
- * A socket's work lasts while it is the active socket and the session it was opened in is current:
- * an event it received just before a retirement or a logout asks the service nothing after it.
+ * The connection lasts while it is the active socket and the session it was opened in is current:
+ * only then does it authenticate or reconnect after a server disconnect.
  */
-function socketAsker(socket: Socket, baseUrl: string): Asker {
-  const session = sessionAsker('socket session');
+function connectionAsker(socket: Socket, baseUrl: string, session: Asker): Asker {
   return makeAsker(`socket ${baseUrl}`, () => activeSocket === socket && session.isCurrent());
+}
+
+/**
+ * What the socket received belongs to its session and its database, not to the connection: a
+ * replacement (a return to the foreground, a new connect, a team switch) lets it finish against
+ * the database and credentials it came with. A logout, a lost session or a reset of the database
+ * ends it, and from then on its requests are refused.
+ */
+function workAsker(database: Database, baseUrl: string, session: Asker): Asker {
+  return makeAsker(
+    `socket work ${baseUrl}`,
+    () => session.isCurrent() && !isTeamDatabaseRetired(database),
+  );
 }
 
 function registerHandlers(
@@ -167,11 +180,13 @@ function registerHandlers(
   { database, auth: given }: ConnectionParams,
   catchUpCollections: boolean,
 ): void {
-  const asker = socketAsker(socket, given.baseUrl);
-  // Every request of the socket's work goes with this auth: refused once the socket is gone.
-  const auth: AuthContext = { ...given, asker };
+  const session = sessionAsker('socket session');
+  const connection = connectionAsker(socket, given.baseUrl, session);
+  const work = workAsker(database, given.baseUrl, session);
+  // Every request of the socket's work goes with this auth: refused once its session or database is gone.
+  const auth: AuthContext = { ...given, asker: work };
   socket.on('connect', () => {
-    if (!asker.isCurrent()) {
+    if (!connection.isCurrent()) {
       // The client reconnects by itself; the ended session's token does not go out again.
       console.info('[socketSync] connected after its session ended: not authenticating');
       return;
@@ -187,7 +202,7 @@ function registerHandlers(
     setSocketSyncStatus({ state: 'disconnected' });
     // The client reconnects by itself after every other kind of close, but not after this one.
     if (reason === 'io server disconnect') {
-      scheduleServerReconnect(socket, asker);
+      scheduleServerReconnect(socket, connection);
     }
   });
 
@@ -196,7 +211,7 @@ function registerHandlers(
     reconnectAttempt = 0;
     setSocketSyncStatus({ state: 'authenticated', lastError: null });
     if (catchUpCollections) {
-      runFor(asker, async step => {
+      runFor(work, async step => {
         try {
           await step(syncCollectionsList(database, auth));
         } catch (error) {
@@ -243,8 +258,8 @@ function registerHandlers(
       return;
     }
     setSocketSyncStatus({ lastEvent: event.event, lastEventAt: new Date().toISOString() });
-    if (!asker.isCurrent()) {
-      console.info('[socketSync] entities', event.event, 'dropped: the socket session is gone');
+    if (!work.isCurrent()) {
+      console.info('[socketSync] entities', event.event, 'dropped: its session or database is gone');
       return;
     }
     console.log('[socketSync] entities', event.event, {
@@ -255,7 +270,7 @@ function registerHandlers(
     notifyDocumentListEvent(event.event);
   });
 
-  registerEventHandlers(socket, database, auth, asker);
+  registerEventHandlers(socket, database, auth, work);
 }
 
 export function connectSocketSync({
