@@ -112,7 +112,8 @@ describe('a write of a field or two while documents.structure travels', () => {
     },
     'a child the socket created, raising the count': {
       write: async () => {
-        standIn.realtime.emit(team, 'entities', documentEvent('documents.create', 'fresh', 'c1', 'p', 'Fresh'));
+        const created = documentEvent('documents.create', 'fresh', 'c1', 'p', 'Fresh');
+        standIn.realtime.emit(team, 'entities', created);
         await until(async () => 'fresh' in (await documents()), 'the socket creation');
         await settleEntitiesQueue();
       },
@@ -126,7 +127,13 @@ describe('a write of a field or two while documents.structure travels', () => {
 
   it.each(Object.keys(cases))('%s keeps what it wrote, and the answer still brings the new title', async name => {
     standIn.model.addCollection(team, { id: 'c1' });
-    standIn.model.addDocument(team, { id: 'p', collectionId: 'c1', title: 'Renamed on the web', icon: '📘', index: 'n' });
+    standIn.model.addDocument(team, {
+      id: 'p',
+      collectionId: 'c1',
+      title: 'Renamed on the web',
+      icon: '📘',
+      index: 'n',
+    });
     standIn.model.addDocument(team, { id: 'k1', collectionId: 'c1', parentDocumentId: 'p' });
     standIn.model.addDocument(team, { id: 'k2', collectionId: 'c1', parentDocumentId: 'p' });
     await fillTables(database, {
@@ -161,7 +168,8 @@ describe('a write of a field or two while documents.structure travels', () => {
 describe('a collection collections.list no longer names', () => {
   const writes: Record<string, () => Promise<void>> = {
     'a socket edit': async () => {
-      standIn.realtime.emit(team, 'entities', documentEvent('documents.update', 'd', 'c2', null, 'Edited'));
+      const edited = documentEvent('documents.update', 'd', 'c2', null, 'Edited');
+      standIn.realtime.emit(team, 'entities', edited);
       await until(async () => (await documents()).d.title === 'Edited', 'the socket edit');
     },
     'a socket star': async () => {
@@ -290,7 +298,7 @@ describe('a removal behind a write that waited for the writer', () => {
       const move = moveDocumentLocally(database, { id: 'o', collectionId: 'c2', parentDocumentId: 'd' });
       await until(async () => queued.includes('moveDocumentLocally'), 'the move joining the queue');
       const removal = removals[name]();
-      await until(async () => queued.some(label => label.startsWith('remove')), 'the removal joining the queue');
+      await until(async () => queued.some(label => label.startsWith('remove')), 'the removal');
       await writer.release();
       await move;
       await removal;

@@ -98,16 +98,68 @@ function prepareFieldsUpdate<M extends Model>(
   });
 }
 
+/** What an upsert of one table needs: its column table and the create defaults of a new row. */
+type UpsertTable<T extends Model> = {
+  table: string;
+  columns: ColumnTable<T>;
+  defaults: (id: string) => object;
+};
+
+const DOCUMENT_TABLE: UpsertTable<Document> = {
+  table: DOCUMENTS_TABLE,
+  columns: DOCUMENT_COLUMNS,
+  defaults: () => ({
+    collectionId: '',
+    parentDocumentId: null,
+    title: '',
+    icon: null,
+    type: null,
+    sortKey: '',
+    updatedAt: Date.now(),
+    childrenCount: 0,
+    isStarred: false,
+  }),
+};
+
+const COLLECTION_TABLE: UpsertTable<Collection> = {
+  table: COLLECTIONS_TABLE,
+  columns: COLLECTION_COLUMNS,
+  defaults: () => ({
+    name: '',
+    isPrivate: false,
+    sortIndex: '',
+    icon: null,
+    color: null,
+    isStarred: false,
+  }),
+};
+
+const VIEW_TABLE: UpsertTable<View> = {
+  table: VIEWS_TABLE,
+  columns: VIEW_COLUMNS,
+  defaults: id => ({
+    documentId: id,
+    lastViewedAt: Date.now(),
+    title: '',
+    icon: null,
+    collectionId: null,
+    url: `/doc/${id}`,
+    type: null,
+    archivedAt: null,
+    deletedAt: null,
+    publishedAt: null,
+    coverUrl: null,
+  }),
+};
+
 // A prepared update of `existing`, or a creation from a ready raw row with the create defaults.
 // Under a mark: null when nothing of the record may be written, and no creation of a row removed
 // since.
 function prepareUpsert<T extends Model>(
   database: Database,
-  table: string,
-  columns: ColumnTable<T>,
+  { table, columns, defaults }: UpsertTable<T>,
   existing: T | undefined,
   fields: { id: string },
-  createDefaults: () => object,
   mark: ChangeMark | undefined,
 ): T | null {
   if (existing) {
@@ -118,29 +170,8 @@ function prepareUpsert<T extends Model>(
   }
   return database
     .get<T>(table)
-    .prepareCreateFromDirtyRaw(rawRowOf(columns, fields.id, fields, createDefaults()));
+    .prepareCreateFromDirtyRaw(rawRowOf(columns, fields.id, fields, defaults(fields.id)));
 }
-
-const DOCUMENT_DEFAULTS = () => ({
-  collectionId: '',
-  parentDocumentId: null,
-  title: '',
-  icon: null,
-  type: null,
-  sortKey: '',
-  updatedAt: Date.now(),
-  childrenCount: 0,
-  isStarred: false,
-});
-
-const COLLECTION_DEFAULTS = () => ({
-  name: '',
-  isPrivate: false,
-  sortIndex: '',
-  icon: null,
-  color: null,
-  isStarred: false,
-});
 
 /** A prepared update of `existing`, or a prepared creation (with the create defaults) when absent. */
 export function prepareDocumentUpsert(
@@ -148,15 +179,7 @@ export function prepareDocumentUpsert(
   existing: Document | undefined,
   fields: DocumentUpsert,
 ): Document {
-  return prepareUpsert(
-    database,
-    DOCUMENTS_TABLE,
-    DOCUMENT_COLUMNS,
-    existing,
-    fields,
-    DOCUMENT_DEFAULTS,
-    undefined,
-  ) as Document;
+  return prepareUpsert(database, DOCUMENT_TABLE, existing, fields, undefined) as Document;
 }
 
 /**
@@ -170,7 +193,7 @@ export function prepareDocumentAnswer(
   fields: DocumentUpsert,
   mark: ChangeMark | undefined,
 ): Document | null {
-  return prepareUpsert(database, DOCUMENTS_TABLE, DOCUMENT_COLUMNS, existing, fields, DOCUMENT_DEFAULTS, mark);
+  return prepareUpsert(database, DOCUMENT_TABLE, existing, fields, mark);
 }
 
 export function prepareCollectionUpsert(
@@ -178,15 +201,7 @@ export function prepareCollectionUpsert(
   existing: Collection | undefined,
   fields: CollectionUpsert,
 ): Collection {
-  return prepareUpsert(
-    database,
-    COLLECTIONS_TABLE,
-    COLLECTION_COLUMNS,
-    existing,
-    fields,
-    COLLECTION_DEFAULTS,
-    undefined,
-  ) as Collection;
+  return prepareUpsert(database, COLLECTION_TABLE, existing, fields, undefined) as Collection;
 }
 
 /** `prepareDocumentAnswer` for a collection record. */
@@ -196,15 +211,7 @@ export function prepareCollectionAnswer(
   fields: CollectionUpsert,
   mark: ChangeMark | undefined,
 ): Collection | null {
-  return prepareUpsert(
-    database,
-    COLLECTIONS_TABLE,
-    COLLECTION_COLUMNS,
-    existing,
-    fields,
-    COLLECTION_DEFAULTS,
-    mark,
-  );
+  return prepareUpsert(database, COLLECTION_TABLE, existing, fields, mark);
 }
 
 export function prepareViewUpsert(
@@ -212,27 +219,7 @@ export function prepareViewUpsert(
   existing: View | undefined,
   fields: ViewUpsert,
 ): View {
-  return prepareUpsert(
-    database,
-    VIEWS_TABLE,
-    VIEW_COLUMNS,
-    existing,
-    fields,
-    () => ({
-    documentId: fields.id,
-    lastViewedAt: Date.now(),
-    title: '',
-    icon: null,
-    collectionId: null,
-    url: `/doc/${fields.id}`,
-    type: null,
-    archivedAt: null,
-    deletedAt: null,
-      publishedAt: null,
-      coverUrl: null,
-    }),
-    undefined,
-  ) as View;
+  return prepareUpsert(database, VIEW_TABLE, existing, fields, undefined) as View;
 }
 
 /** Raises (or lowers, never below 0) a local parent's child count. */
