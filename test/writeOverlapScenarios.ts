@@ -135,4 +135,26 @@ export function describeWriteOverlaps(standIn: StandIn): void {
     // The flags nobody changed meanwhile still follow the answer.
     expect(rows.e.isStarred).toBe(true);
   });
+
+  it('keeps a person’s star that waited for the writer ahead of the structure’s write, and takes the structure’s new title', async () => {
+    standIn.model.addCollection(team, { id: 'c1' });
+    standIn.model.addDocument(team, { id: 'd', collectionId: 'c1', title: 'Renamed on the web' });
+    await fillTables(database, {
+      collections: [collectionRow('c1')],
+      documents: [documentRow('d', 'c1', null, { title: 'Old title' })],
+    });
+    const queued = watchWrites(database);
+
+    const writer = holdWriter(database);
+    const star = setStarredLocally(database, 'd', true);
+    await waitFor(() => expect(queued).toContain('setStarredLocally'));
+    const structure = syncDocumentsStructure(database, auth, ['c1']);
+    await waitFor(() => expect(queued).toContain('documents.structure'));
+    await writer.release();
+
+    await expect(star).resolves.toBeUndefined();
+    await expect(structure).resolves.toBeUndefined();
+    const rows = await rowsById<Document>(database, 'documents');
+    expect(rows.d).toMatchObject({ isStarred: true, title: 'Renamed on the web' });
+  });
 }

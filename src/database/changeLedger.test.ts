@@ -1,4 +1,4 @@
-import { batchUnderMark, openChangeMark, recordRemoval } from '@database/changeLedger';
+import { batchUnderMark, openChangeMark, prepareColumnsUpdate, recordRemoval } from '@database/changeLedger';
 import type { Document } from '@database/models';
 import { COLLECTIONS_TABLE, DOCUMENTS_TABLE } from '@database/schema';
 import { openTeamDatabase, TeamDatabase, writeTeamDatabase } from '@database/teamDatabase';
@@ -15,7 +15,7 @@ async function retitleUnder(mark: ReturnType<typeof openChangeMark>, id: string,
   await writeTeamDatabase(database, async () => {
     const row = await database.get<Document>(DOCUMENTS_TABLE).find(id);
     await batchUnderMark(database, mark, [
-      row.prepareUpdate(changed => {
+      prepareColumnsUpdate(row, ['title'], changed => {
         changed.title = title;
       }),
     ]);
@@ -36,15 +36,47 @@ it('counts a write or removal after a mark, and none before it', async () => {
   mark.release();
 });
 
+it('records a write that names its columns by those, and any other as the whole row', async () => {
+  await fillTables(database, { documents: [documentRow('z', 'c1', null)] });
+  const mark = openChangeMark(database);
+  await writeTeamDatabase(database, async () => {
+    const row = await database.get<Document>(DOCUMENTS_TABLE).find('x');
+    await database.batch(
+      prepareColumnsUpdate(row, ['is_starred'], changed => {
+        changed.isStarred = true;
+      }),
+    );
+  });
+  await updateRow<Document>(database, 'documents', 'y', row => {
+    row.isStarred = true;
+  });
+  await writeTeamDatabase(database, async () => {
+    const row = await database.get<Document>(DOCUMENTS_TABLE).find('z');
+    await database.batch(row.prepareDestroyPermanently());
+  });
+
+  const columns = (id: string) =>
+    ['is_starred', 'title'].filter(column => mark.columnChanged(DOCUMENTS_TABLE, id, column));
+  expect(columns('x')).toEqual(['is_starred']);
+  expect(columns('y')).toEqual(['is_starred', 'title']);
+  expect(columns('z')).toEqual(['is_starred', 'title']);
+  // A row with a column written since is still the answer's to write; the others are not.
+  const places = ['x', 'y', 'z'].map(id => ({ id, collectionId: 'c1', parentDocumentId: null }));
+  expect(mark.writableDocuments(places).map(place => place.id)).toEqual(['x']);
+  mark.release();
+});
+
 it("keeps an older answer's write from counting as newer than a later answer", async () => {
   const older = openChangeMark(database);
   const newer = openChangeMark(database);
   await retitleUnder(newer, 'x', 'newer');
   await retitleUnder(older, 'y', 'older');
 
-  // The newer answer's row is after the older mark; the older answer's row is not after the newer.
+  // The newer answer's title is after the older mark; the older answer's is not after the newer.
   expect(older.changed(DOCUMENTS_TABLE, 'x')).toBe(true);
+  expect(older.columnChanged(DOCUMENTS_TABLE, 'x', 'title')).toBe(true);
   expect(newer.changed(DOCUMENTS_TABLE, 'y')).toBe(false);
+  expect(newer.columnChanged(DOCUMENTS_TABLE, 'y', 'title')).toBe(false);
   older.release();
   newer.release();
 });

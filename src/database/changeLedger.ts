@@ -1,10 +1,13 @@
 /**
  * What the device learned while an answer travelled. Every batch on the documents and collections
- * tables records the rows it wrote or removed against one clock per database. A step takes a mark
- * when it sends its request and writes its answer under it: rows written or removed after the
- * mark keep what they hold, so an older answer never brings back a removed row nor undoes a newer
- * write (a confirmed move, a socket rename). A write under a mark is recorded at the mark's time,
- * so a later answer still replaces it. Nothing is recorded while no mark is open.
+ * tables records what it wrote or removed against one clock per database: a prepared update made
+ * through `prepareColumnsUpdate` by the columns it writes, any other change (a creation, a removal,
+ * an update that named no columns) as the whole row. A step takes a mark when it sends its request
+ * and writes its answer under it: a column written, or a row written whole or removed, after the
+ * mark keeps what it holds, and the answer still writes the rest of the row, so an older answer
+ * never brings back a removed row nor undoes a newer write (a star, a socket rename) while a
+ * rename it brings still lands. A write under a mark is recorded at the mark's time, so a later
+ * answer still replaces it. Nothing is recorded while no mark is open.
  */
 import type { Database, Model } from '@nozbe/watermelondb';
 
@@ -12,13 +15,22 @@ import { COLLECTIONS_TABLE, DOCUMENTS_TABLE } from '@database/schema';
 
 const LEDGER_TABLES = [DOCUMENTS_TABLE, COLLECTIONS_TABLE];
 
+/** When a row was last written, as a whole and by column. */
+type RowWrites = {
+  /** Any write or removal of the row. */
+  last: number;
+  /** A write of the whole row (a creation, a removal, an update that named no columns); 0 for none. */
+  whole: number;
+  columns: Map<string, number> | null;
+};
+
 type Ledger = {
   clock: number;
   openMarks: number;
   /** The mark a batch writes under; null while writing what the device learned just now. */
   writingAs: number | null;
-  /** Per table: row id → the time it was last written or removed. */
-  changed: Map<string, Map<string, number>>;
+  /** Per table: row id → its writes. */
+  written: Map<string, Map<string, RowWrites>>;
   /** Per table: row id → the time it was removed, while it stays removed. */
   removed: Map<string, Map<string, number>>;
 };
@@ -32,15 +44,18 @@ export type DocumentPlace = {
 
 export type ChangeMark = {
   readonly at: number;
-  /** Whether the row was written or removed after the mark. */
+  /** Whether any column of the row was written, or the row removed, after the mark. */
   changed(table: string, id: string): boolean;
+  /** Whether `column` of the row was written (or the row written whole, or removed) after the mark. */
+  columnChanged(table: string, id: string, column: string): boolean;
   /**
-   * The document records, in their order, that the answer may still write: none whose row was
-   * written or removed after the mark, nor one below a document, or inside a collection, removed
-   * after it (nor below a record left out for that reason earlier in the list).
+   * The document records, in their order, that the answer may still write (the columns written
+   * since aside): none whose row was written whole or removed after the mark, nor one below a
+   * document, or inside a collection, removed after it (nor below a record left out for that
+   * reason earlier in the list).
    */
   writableDocuments<R extends DocumentPlace>(records: readonly R[]): R[];
-  /** The collection records the answer may still write. */
+  /** The collection records the answer may still write (the columns written since aside). */
   writableCollections<R extends { id: string }>(records: readonly R[]): R[];
   /** Ends the mark; the ledger forgets everything once no mark is open. */
   release(): void;
@@ -48,7 +63,10 @@ export type ChangeMark = {
 
 const ledgers = new WeakMap<Database, Ledger>();
 
-function tableMap(maps: Map<string, Map<string, number>>, table: string): Map<string, number> {
+/** The columns a prepared update writes, until its batch records them. */
+const preparedColumns = new WeakMap<Model, readonly string[]>();
+
+function tableMap<V>(maps: Map<string, Map<string, V>>, table: string): Map<string, V> {
   let map = maps.get(table);
   if (!map) {
     map = new Map();
@@ -57,23 +75,35 @@ function tableMap(maps: Map<string, Map<string, number>>, table: string): Map<st
   return map;
 }
 
+/** Records one row's write at `time`: of `columns`, or of the whole row when null. */
 function record(
   ledger: Ledger,
   table: string,
-  ids: readonly string[],
-  removal: boolean[] | boolean,
+  id: string,
+  columns: readonly string[] | null,
+  removal: boolean,
   time: number,
 ) {
-  const changed = tableMap(ledger.changed, table);
-  const removed = tableMap(ledger.removed, table);
-  for (let i = 0; i < ids.length; i += 1) {
-    const id = ids[i];
-    changed.set(id, Math.max(changed.get(id) ?? 0, time));
-    if (removal === true || (Array.isArray(removal) && removal[i])) {
-      removed.set(id, time);
-    } else {
-      removed.delete(id);
+  const rows = tableMap(ledger.written, table);
+  let row = rows.get(id);
+  if (!row) {
+    row = { last: 0, whole: 0, columns: null };
+    rows.set(id, row);
+  }
+  row.last = Math.max(row.last, time);
+  if (columns === null) {
+    row.whole = Math.max(row.whole, time);
+  } else {
+    row.columns ??= new Map();
+    for (const column of columns) {
+      row.columns.set(column, Math.max(row.columns.get(column) ?? 0, time));
     }
+  }
+  const removed = tableMap(ledger.removed, table);
+  if (removal) {
+    removed.set(id, time);
+  } else if (columns === null) {
+    removed.delete(id);
   }
 }
 
@@ -86,7 +116,7 @@ function ledgerOf(database: Database): Ledger {
     clock: 0,
     openMarks: 0,
     writingAs: null,
-    changed: new Map(),
+    written: new Map(),
     removed: new Map(),
   };
   ledger = created;
@@ -94,24 +124,39 @@ function ledgerOf(database: Database): Ledger {
   for (const table of LEDGER_TABLES) {
     // Emitted inside the batch that made the changes, before its writer goes on.
     database.get(table).changes.subscribe(changes => {
-      if (created.openMarks === 0 || changes.length === 0) {
-        return;
-      }
-      const ids: string[] = [];
-      const removals: boolean[] = [];
+      const recording = created.openMarks > 0;
+      const time = recording ? created.writingAs ?? (created.clock += 1) : 0;
       for (const change of changes) {
-        ids.push(change.record.id);
-        removals.push(change.type === 'destroyed');
+        const columns = preparedColumns.get(change.record);
+        if (columns) {
+          preparedColumns.delete(change.record);
+        }
+        if (recording) {
+          const removal = change.type === 'destroyed';
+          const declared = change.type === 'updated' && columns ? columns : null;
+          record(created, table, change.record.id, declared, removal, time);
+        }
       }
-      record(created, table, ids, removals, created.writingAs ?? (created.clock += 1));
     });
   }
   return created;
 }
 
-function after(ledger: Ledger, maps: 'changed' | 'removed', table: string, id: string, at: number) {
-  const time = ledger[maps].get(table)?.get(id);
-  return time !== undefined && time > at;
+/**
+ * A prepared update of `row` that writes `columns` alone (the column names of the fields `change`
+ * sets): the ledger records those, so an answer on its way still writes the others.
+ */
+export function prepareColumnsUpdate<T extends Model>(
+  row: T,
+  columns: readonly string[],
+  change: (row: T) => void,
+): T {
+  const prepared = row.prepareUpdate(change);
+  if (LEDGER_TABLES.includes(row.collection.table)) {
+    ledgerOf(row.database);
+    preparedColumns.set(prepared, columns);
+  }
+  return prepared;
 }
 
 /** Opens a mark at the current time; take it right before the request goes out. */
@@ -121,18 +166,22 @@ export function openChangeMark(database: Database): ChangeMark {
   // A tick of its own: what a later mark's answer writes counts as after this one.
   const at = (ledger.clock += 1);
   let open = true;
-  const changed = (table: string, id: string) => after(ledger, 'changed', table, id, at);
-  const removed = (table: string, id: string) => after(ledger, 'removed', table, id, at);
+  const writes = (table: string, id: string) => ledger.written.get(table)?.get(id);
+  const changed = (table: string, id: string) => (writes(table, id)?.last ?? 0) > at;
+  const wholeChanged = (table: string, id: string) => (writes(table, id)?.whole ?? 0) > at;
+  const removed = (table: string, id: string) => (ledger.removed.get(table)?.get(id) ?? 0) > at;
   return {
     at,
     changed,
+    columnChanged(table, id, column) {
+      const row = writes(table, id);
+      return !!row && (row.whole > at || (row.columns?.get(column) ?? 0) > at);
+    },
     writableDocuments(records) {
+      // Only the records left out for a removal above them: a removed parent is asked directly.
       const left = new Set<string>();
       return records.filter(({ id, parentDocumentId, collectionId }) => {
-        if (changed(DOCUMENTS_TABLE, id)) {
-          if (removed(DOCUMENTS_TABLE, id)) {
-            left.add(id);
-          }
+        if (wholeChanged(DOCUMENTS_TABLE, id)) {
           return false;
         }
         const parentGone =
@@ -145,7 +194,7 @@ export function openChangeMark(database: Database): ChangeMark {
       });
     },
     writableCollections(records) {
-      return records.filter(({ id }) => !changed(COLLECTIONS_TABLE, id));
+      return records.filter(({ id }) => !wholeChanged(COLLECTIONS_TABLE, id));
     },
     release() {
       if (!open) {
@@ -154,7 +203,7 @@ export function openChangeMark(database: Database): ChangeMark {
       open = false;
       ledger.openMarks -= 1;
       if (ledger.openMarks === 0) {
-        ledger.changed.clear();
+        ledger.written.clear();
         ledger.removed.clear();
       }
     },
@@ -182,7 +231,10 @@ export function recordRemoval(database: Database, table: string, ids: readonly s
   const ledger = ledgers.get(database);
   // Learned now, whatever batch is in flight.
   if (ledger && ledger.openMarks > 0 && ids.length > 0) {
-    record(ledger, table, ids, true, (ledger.clock += 1));
+    const time = (ledger.clock += 1);
+    for (const id of ids) {
+      record(ledger, table, id, null, true, time);
+    }
   }
 }
 

@@ -5,7 +5,7 @@
  */
 import { Model, Q } from '@nozbe/watermelondb';
 
-import { recordRemoval } from '@database/changeLedger';
+import { prepareColumnsUpdate, recordRemoval } from '@database/changeLedger';
 import { Collection, Document } from '@database/models';
 import { COLLECTIONS_TABLE, DOCUMENTS_TABLE } from '@database/schema';
 import { TeamDatabase, writeTeamDatabase } from '@database/teamDatabase';
@@ -87,14 +87,16 @@ export async function moveDocumentLocally(
   // One prepared change per row: a bad move (under itself or its own subtree) may name a row twice.
   const changes = new Map<
     string,
-    { row: Document; edits: ((row: Document) => void)[] }
+    { row: Document; columns: Set<string>; edits: ((row: Document) => void)[] }
   >();
-  const edit = (row: Document, change: (row: Document) => void) => {
-    const entry = changes.get(row.id) ?? { row, edits: [] };
+  const edit = (row: Document, columns: string[], change: (row: Document) => void) => {
+    const entry = changes.get(row.id) ?? { row, columns: new Set<string>(), edits: [] };
+    columns.forEach(column => entry.columns.add(column));
     entry.edits.push(change);
     changes.set(row.id, entry);
   };
-  edit(document, row => {
+  const place = ['collection_id', 'parent_document_id'];
+  edit(document, typeof move.type === 'string' ? [...place, 'type'] : place, row => {
     row.collectionId = move.collectionId;
     row.parentDocumentId = newParentId;
     if (typeof move.type === 'string') {
@@ -103,18 +105,18 @@ export async function moveDocumentLocally(
   });
   for (const descendant of descendants) {
     if (descendant.collectionId !== move.collectionId) {
-      edit(descendant, row => {
+      edit(descendant, ['collection_id'], row => {
         row.collectionId = move.collectionId;
       });
     }
   }
   if (oldParent) {
-    edit(oldParent, row => {
+    edit(oldParent, ['children_count'], row => {
       row.childrenCount = Math.max(0, (row.childrenCount || 0) - 1);
     });
   }
   if (newParent) {
-    edit(newParent, row => {
+    edit(newParent, ['children_count'], row => {
       row.childrenCount = (row.childrenCount || 0) + 1;
     });
   }
@@ -123,8 +125,8 @@ export async function moveDocumentLocally(
     database,
     () =>
       database.batch(
-        [...changes.values()].map(({ row, edits }) =>
-          row.prepareUpdate(record => edits.forEach(change => change(record))),
+        [...changes.values()].map(({ row, columns, edits }) =>
+          prepareColumnsUpdate(row, [...columns], record => edits.forEach(change => change(record))),
         ),
       ),
     'moveDocumentLocally',
@@ -139,15 +141,17 @@ export async function removeDocumentAndDescendantsLocally(
   // Children go even when the document itself is not local, and an answer on its way must not
   // bring back a document that is not stored yet.
   recordRemoval(database, DOCUMENTS_TABLE, [documentId]);
-  const own = await findRow<Document>(database, DOCUMENTS_TABLE, documentId);
-  const descendants = await fetchDescendants(database, [documentId]);
-  const rows = own ? [own, ...descendants] : descendants;
-  if (rows.length === 0) {
-    return;
-  }
+  // Read inside the write: a child created by a write queued ahead of this one goes too.
   await writeTeamDatabase(
     database,
-    () => database.batch(rows.map(row => row.prepareDestroyPermanently())),
+    async () => {
+      const own = await findRow<Document>(database, DOCUMENTS_TABLE, documentId);
+      const descendants = await fetchDescendants(database, [documentId]);
+      const rows = own ? [own, ...descendants] : descendants;
+      if (rows.length > 0) {
+        await database.batch(rows.map(row => row.prepareDestroyPermanently()));
+      }
+    },
     'removeDocumentAndDescendantsLocally',
   );
 }
@@ -158,34 +162,35 @@ export async function removeCollectionAndDocumentsLocally(
   collectionId: string,
 ): Promise<void> {
   recordRemoval(database, COLLECTIONS_TABLE, [collectionId]);
-  const documents = await database
-    .get<Document>(DOCUMENTS_TABLE)
-    .query(Q.where('collection_id', collectionId))
-    .fetch();
-  const collection = await findRow<Collection>(
-    database,
-    COLLECTIONS_TABLE,
-    collectionId,
-  );
-  const rows: (Collection | Document)[] = collection
-    ? [collection, ...documents]
-    : documents;
-  if (rows.length === 0) {
-    return;
-  }
+  // Read inside the write: a document written into the collection by a write queued ahead of
+  // this one would otherwise stay behind, in no collection the device knows.
   await writeTeamDatabase(
     database,
-    () => database.batch(rows.map(row => row.prepareDestroyPermanently())),
+    async () => {
+      const documents = await database
+        .get<Document>(DOCUMENTS_TABLE)
+        .query(Q.where('collection_id', collectionId))
+        .fetch();
+      const collection = await findRow<Collection>(database, COLLECTIONS_TABLE, collectionId);
+      const rows: (Collection | Document)[] = collection ? [collection, ...documents] : documents;
+      if (rows.length > 0) {
+        await database.batch(rows.map(row => row.prepareDestroyPermanently()));
+      }
+    },
     'removeCollectionAndDocumentsLocally',
   );
 }
 
-/** One row changed in place inside its own write; a missing row is skipped. */
+/**
+ * One row changed in place inside its own write; a missing row is skipped. `columns` names what
+ * `change` writes, so an answer on its way still brings the row's other fields.
+ */
 async function updateRowLocally<T extends Model>(
   database: TeamDatabase,
   table: string,
   id: string,
   label: string,
+  columns: readonly string[],
   change: (row: T) => void,
 ): Promise<void> {
   await writeTeamDatabase(
@@ -193,7 +198,7 @@ async function updateRowLocally<T extends Model>(
     async () => {
       const row = await findRow<T>(database, table, id);
       if (row) {
-        await database.batch(row.prepareUpdate(change));
+        await database.batch(prepareColumnsUpdate(row, columns, change));
       }
     },
     label,
@@ -210,6 +215,7 @@ export async function setStarredLocally(
     DOCUMENTS_TABLE,
     documentId,
     'setStarredLocally',
+    ['is_starred'],
     row => {
       row.isStarred = isStarred;
     },
@@ -227,6 +233,7 @@ export async function updateCollectionLocally(
     COLLECTIONS_TABLE,
     collectionId,
     'updateCollectionLocally',
+    ['name', 'icon', 'color'],
     row => {
       row.name = change.name;
       row.icon = change.icon ?? null;
@@ -264,6 +271,7 @@ export async function setDocumentTitleLocally(
     DOCUMENTS_TABLE,
     documentId,
     'setDocumentTitleLocally',
+    ['title'],
     row => {
       row.title = title;
     },
@@ -276,7 +284,14 @@ export async function setDocumentIconLocally(
   documentId: string,
   icon: string | null,
 ): Promise<void> {
-  await updateRowLocally<Document>(database, DOCUMENTS_TABLE, documentId, 'setDocumentIconLocally', row => {
-    row.icon = icon;
-  });
+  await updateRowLocally<Document>(
+    database,
+    DOCUMENTS_TABLE,
+    documentId,
+    'setDocumentIconLocally',
+    ['icon'],
+    row => {
+      row.icon = icon;
+    },
+  );
 }

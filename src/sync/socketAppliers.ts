@@ -2,7 +2,7 @@
 import { Q } from '@nozbe/watermelondb';
 import type { Database } from '@nozbe/watermelondb';
 import type { AuthContext } from '@session/sessionStorage';
-import { batchUnderMark, withChangeMark } from '@database/changeLedger';
+import { batchUnderMark, prepareColumnsUpdate, withChangeMark } from '@database/changeLedger';
 import type { ChangeMark } from '@database/changeLedger';
 import {
   removeCollectionAndDocumentsLocally,
@@ -31,7 +31,7 @@ import {
 } from '@sync/socketDocumentWrites';
 import { documentEntryStep, updatedAtMatchesTime } from '@sync/socketEntrySteps';
 import { syncDocumentsStructure } from '@sync/syncSteps';
-import { prepareCollectionUpsert } from '@sync/upsert';
+import { prepareCollectionAnswer } from '@sync/upsert';
 import { parseCollectionRecord } from '@sync/wireRecords';
 
 // Only an answer saying the record is gone or forbidden removes local rows; a network error or a
@@ -228,18 +228,36 @@ export async function applySocketEntitiesEvent(
   }
 }
 
+/** Writes one column of a stored collection; a missing collection is skipped. */
+async function setCollectionColumn(
+  database: Database,
+  id: string,
+  column: string,
+  change: (row: Collection) => void,
+  label: string,
+) {
+  await writeTeamDatabase(
+    database,
+    async () => {
+      const collection = await findCollection(database, id);
+      if (collection) {
+        await database.batch(prepareColumnsUpdate(collection, [column], change));
+      }
+    },
+    label,
+  );
+}
+
 async function setCollectionStarred(database: Database, id: string, isStarred: boolean) {
-  const collection = await findCollection(database, id);
-  if (collection) {
-    await writeTeamDatabase(
-      database,
-      () =>
-        collection.update(row => {
-          row.isStarred = isStarred;
-        }),
-      'socket collection star',
-    );
-  }
+  await setCollectionColumn(
+    database,
+    id,
+    'is_starred',
+    row => {
+      row.isStarred = isStarred;
+    },
+    'socket collection star',
+  );
 }
 
 export async function applyStarCreateEvent(database: Database, star: SocketStarRecord): Promise<void> {
@@ -292,17 +310,15 @@ export async function applyCollectionIndexEvent(
   database: Database,
   event: { collectionId: string; index: string },
 ): Promise<void> {
-  const collection = await findCollection(database, event.collectionId);
-  if (collection) {
-    await writeTeamDatabase(
-      database,
-      () =>
-        collection.update(row => {
-          row.sortIndex = event.index;
-        }),
-      'socket collection index',
-    );
-  }
+  await setCollectionColumn(
+    database,
+    event.collectionId,
+    'sort_index',
+    row => {
+      row.sortIndex = event.index;
+    },
+    'socket collection index',
+  );
 }
 
 export async function syncSingleCollection(
@@ -333,8 +349,10 @@ async function writeSingleCollection(
         return;
       }
       const existing = await findCollection(database, info.id);
-      await batchUnderMark(database, mark, [
-        prepareCollectionUpsert(database, existing, {
+      const upsert = prepareCollectionAnswer(
+        database,
+        existing,
+        {
           id: info.id,
           name: info.name,
           // Only a stated privacy changes a stored row; a new row is private only when stated.
@@ -342,8 +360,12 @@ async function writeSingleCollection(
           sortIndex: info.index ?? undefined,
           icon: info.icon,
           color: info.color,
-        }),
-      ]);
+        },
+        mark,
+      );
+      if (upsert) {
+        await batchUnderMark(database, mark, [upsert]);
+      }
     },
     'socket collection sync',
   );

@@ -13,7 +13,7 @@ import { DOCUMENTS_TABLE, VIEWS_TABLE } from '@database/schema';
 import { writeTeamDatabase } from '@database/teamDatabase';
 import { postWithAuth } from '@session/restClient';
 import { payloadWrite } from '@sync/socketEntrySteps';
-import { prepareChildrenCountChange, prepareDocumentUpsert, prepareViewUpsert } from '@sync/upsert';
+import { prepareChildrenCountChange, prepareDocumentAnswer, prepareViewUpsert } from '@sync/upsert';
 import { DocumentRecord, isGoneDocument, parseDocumentRecord } from '@sync/wireRecords';
 
 export type DocumentFields = {
@@ -69,16 +69,23 @@ export async function upsertDocumentRecord(
       const upsert = { ...fields, updatedAt: updatedAt ?? undefined };
       if (existing) {
         // The star flag and the parents' counts are the sync pass's business, even on a re-parent.
-        await batchUnderMark(database, mark, [prepareDocumentUpsert(database, existing, upsert)]);
+        const update = prepareDocumentAnswer(database, existing, upsert, mark);
+        if (update) {
+          await batchUnderMark(database, mark, [update]);
+        }
         return;
       }
       const parent = record.parentDocumentId
         ? await findDocument(database, record.parentDocumentId)
         : undefined;
-      await batchUnderMark(database, mark, [
-        prepareDocumentUpsert(database, undefined, { ...upsert, isStarred: false }),
-        ...(parent ? [prepareChildrenCountChange(parent, 1)] : []),
-      ]);
+      // Prepared after the last read: a prepared record goes to the batch in the same turn.
+      const created = prepareDocumentAnswer(database, undefined, { ...upsert, isStarred: false }, mark);
+      if (created) {
+        await batchUnderMark(database, mark, [
+          created,
+          ...(parent ? [prepareChildrenCountChange(parent, 1)] : []),
+        ]);
+      }
     },
     'socket document upsert',
   );

@@ -8,7 +8,7 @@ import type { Model } from '@nozbe/watermelondb';
 import type { AuthContext } from '@session/sessionStorage';
 import type { Collection, Document } from '@database/models';
 import { COLLECTIONS_TABLE, DOCUMENTS_TABLE } from '@database/schema';
-import { withChangeMark } from '@database/changeLedger';
+import { prepareColumnsUpdate, withChangeMark } from '@database/changeLedger';
 import type { ChangeMark } from '@database/changeLedger';
 import { isTeamDatabaseRetired } from '@database/teamDatabase';
 import type { TeamDatabase } from '@database/teamDatabase';
@@ -16,7 +16,7 @@ import { getWithAuth, postWithAuth } from '@session/restClient';
 import {
   fetchDescendantRows,
   fetchRowsById,
-  prepareDocumentUpsert,
+  prepareDocumentAnswer,
   writePrepared,
 } from '@sync/upsert';
 import type { DocumentUpsert } from '@sync/upsert';
@@ -96,13 +96,34 @@ async function fetchGoneRows(
   return rows.filter(row => !mark.changed(DOCUMENTS_TABLE, row.id));
 }
 
+/**
+ * The upserts of the listed live records an answer of `mark` may still write, judged inside the
+ * write: what waited for the writer ahead of it is newer too.
+ */
+function answerUpserts(
+  database: TeamDatabase,
+  local: ReadonlyMap<string, Document>,
+  records: readonly DocumentRecord[],
+  mark: ChangeMark,
+  fields: (record: DocumentRecord) => DocumentUpsert,
+): Model[] {
+  const operations: Model[] = [];
+  for (const record of mark.writableDocuments(records)) {
+    const operation = prepareDocumentAnswer(database, local.get(record.id), fields(record), mark);
+    if (operation) {
+      operations.push(operation);
+    }
+  }
+  return operations;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Stars
 
 /**
- * Copies the star list; it names every star of the person, so flags it lacks are cleared. A row
- * written since the request (a person's unstar, a star event, a rename) is newer than the answer
- * and stays as it is.
+ * Copies the star list; it names every star of the person, so flags it lacks are cleared. What
+ * was written since the request (a person's unstar, a star event, a rename) is newer than the
+ * answer and stays as it is; the answer still writes the row's other fields.
  */
 export async function syncStarredDocuments(database: TeamDatabase, auth: AuthContext): Promise<void> {
   await withChangeMark(database, mark => writeStarredDocuments(database, auth, mark));
@@ -158,19 +179,16 @@ async function writeStarredDocuments(
     },
     ({ byId, localCollections, goneRows }) => {
       const doomed = new Set(goneRows.map(row => row.id));
-      // Judged inside the write: what waited for the writer ahead of it is newer too.
-      const operations: Model[] = mark.writableDocuments(live).map(record =>
-        prepareDocumentUpsert(database, byId.get(record.id), {
-          ...documentFields(record),
-          isStarred: starredDocuments.has(record.id),
-        }),
-      );
+      const operations = answerUpserts(database, byId, live, mark, record => ({
+        ...documentFields(record),
+        isStarred: starredDocuments.has(record.id),
+      }));
       for (const row of byId.values()) {
         const isStarred = starredDocuments.has(row.id);
         if (
           !gone.liveIds.has(row.id) &&
           !doomed.has(row.id) &&
-          !mark.changed(DOCUMENTS_TABLE, row.id) &&
+          !mark.columnChanged(DOCUMENTS_TABLE, row.id, 'is_starred') &&
           row.isStarred !== isStarred &&
           (isStarred || complete)
         ) {
@@ -180,7 +198,7 @@ async function writeStarredDocuments(
       for (const row of localCollections) {
         const isStarred = starredCollections.has(row.id);
         if (
-          !mark.changed(COLLECTIONS_TABLE, row.id) &&
+          !mark.columnChanged(COLLECTIONS_TABLE, row.id, 'is_starred') &&
           row.isStarred !== isStarred &&
           (isStarred || complete)
         ) {
@@ -195,7 +213,7 @@ async function writeStarredDocuments(
 }
 
 function setStarFlag(row: Document | Collection, isStarred: boolean): Model {
-  return row.prepareUpdate((changed: Document | Collection) => {
+  return prepareColumnsUpdate<Document | Collection>(row, ['is_starred'], changed => {
     changed.isStarred = isStarred;
   });
 }
@@ -256,9 +274,7 @@ async function writeAccessibleDocuments(
       return { local, goneRows: await fetchGoneRows(database, local, gone, mark) };
     },
     ({ local, goneRows }) => [
-      ...mark.writableDocuments(live).map(record =>
-        prepareDocumentUpsert(database, local.get(record.id), documentFields(record)),
-      ),
+      ...answerUpserts(database, local, live, mark, documentFields),
       ...goneRows.map(row => row.prepareDestroyPermanently()),
     ],
     mark,

@@ -16,8 +16,8 @@ import { ALWAYS, mayAskMore } from '@sync/syncDocumentLists';
 import type { KeepGoing } from '@sync/syncDocumentLists';
 import {
   collectDescendantIds,
-  prepareCollectionUpsert,
-  prepareDocumentUpsert,
+  prepareCollectionAnswer,
+  prepareDocumentAnswer,
   upsertRecords,
   writePrepared,
 } from '@sync/upsert';
@@ -96,21 +96,28 @@ async function writeCollectionsList(
     },
     ({ local, gone, documents }) => {
       const byId = new Map(local.map(row => [row.id, row]));
-      const operations: Model[] = mark.writableCollections(received).map(record =>
-        prepareCollectionUpsert(database, byId.get(record.id), {
-          id: record.id,
-          name: record.name,
-          isPrivate: record.isPrivate ?? undefined,
-          sortIndex: record.index ?? '',
-          icon: record.icon,
-          color: record.color,
-        }),
-      );
-      for (const row of documents) {
-        if (!mark.changed(DOCUMENTS_TABLE, row.id)) {
-          operations.push(row.prepareDestroyPermanently());
+      const operations: Model[] = [];
+      for (const record of mark.writableCollections(received)) {
+        const operation = prepareCollectionAnswer(
+          database,
+          byId.get(record.id),
+          {
+            id: record.id,
+            name: record.name,
+            isPrivate: record.isPrivate ?? undefined,
+            sortIndex: record.index ?? '',
+            icon: record.icon,
+            color: record.color,
+          },
+          mark,
+        );
+        if (operation) {
+          operations.push(operation);
         }
       }
+      // Every document still in a collection that goes goes with it, whatever was written since
+      // (nothing later would remove it); one moved out meanwhile is no longer in it.
+      operations.push(...documents.map(row => row.prepareDestroyPermanently()));
       operations.push(...gone.map(row => row.prepareDestroyPermanently()));
       return operations;
     },
@@ -142,7 +149,7 @@ async function writePrivateCollection(
     COLLECTIONS_TABLE,
     [record],
     (existing, { id, name, icon, color }) =>
-      prepareCollectionUpsert(database, existing, { id, name, isPrivate: true, icon, color }),
+      prepareCollectionAnswer(database, existing, { id, name, isPrivate: true, icon, color }, mark),
     'collections.private',
     mark,
   );
@@ -251,13 +258,18 @@ async function writeCollectionStructure(
     local => {
       const byId = new Map(local.map(row => [row.id, row]));
       // Depth first, so a record below one left out is left out too.
-      const records = mark.writableDocuments(received);
-      const operations: Model[] = records.map(record =>
-        prepareDocumentUpsert(database, byId.get(record.id), {
-          ...record.fields,
-          updatedAt: syncedAt,
-        }),
-      );
+      const operations: Model[] = [];
+      for (const record of mark.writableDocuments(received)) {
+        const operation = prepareDocumentAnswer(
+          database,
+          byId.get(record.id),
+          { ...record.fields, updatedAt: syncedAt },
+          mark,
+        );
+        if (operation) {
+          operations.push(operation);
+        }
+      }
       if (skipped.count > 0) {
         return operations;
       }

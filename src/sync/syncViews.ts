@@ -14,7 +14,7 @@ import { postWithAuth } from '@session/restClient';
 import {
   fetchRowsById,
   prepareChildrenCountChange,
-  prepareDocumentUpsert,
+  prepareDocumentAnswer,
   prepareViewUpsert,
   upsertRecords,
   writePrepared,
@@ -98,7 +98,8 @@ async function writeSingleDocument(
   if (!record) {
     throw malformedAnswer('documents.info');
   }
-  // A row written or removed since the request keeps what it holds; the view rows follow anyway.
+  // What was written since the request keeps what it holds (a row removed since stays removed);
+  // the view rows follow anyway.
   const gone = isGoneDocument(record);
   await writePrepared(
     database,
@@ -120,8 +121,10 @@ async function writeSingleDocument(
       const writesDocument = !gone && mark.writableDocuments([record]).length > 0;
       const operations: Model[] = [];
       if (writesDocument && existing) {
-        operations.push(
-          prepareDocumentUpsert(database, existing, {
+        const update = prepareDocumentAnswer(
+          database,
+          existing,
+          {
             id: record.id,
             title: record.title,
             icon: record.icon,
@@ -129,11 +132,17 @@ async function writeSingleDocument(
             parentDocumentId: record.parentDocumentId,
             updatedAt: record.updatedAt ?? undefined,
             collectionId: record.collectionId ?? undefined,
-          }),
+          },
+          mark,
         );
+        if (update) {
+          operations.push(update);
+        }
       } else if (writesDocument && record.collectionId) {
-        operations.push(
-          prepareDocumentUpsert(database, undefined, {
+        const created = prepareDocumentAnswer(
+          database,
+          undefined,
+          {
             id: record.id,
             collectionId: record.collectionId,
             parentDocumentId: record.parentDocumentId,
@@ -141,11 +150,15 @@ async function writeSingleDocument(
             icon: record.icon,
             type: record.type,
             updatedAt: record.updatedAt ?? undefined,
-          }),
+          },
+          mark,
         );
         const parent = record.parentDocumentId ? documents.get(record.parentDocumentId) : undefined;
-        if (parent) {
-          operations.push(prepareChildrenCountChange(parent, 1));
+        if (created) {
+          operations.push(created);
+          if (parent) {
+            operations.push(prepareChildrenCountChange(parent, 1));
+          }
         }
       }
       for (const view of views) {

@@ -15,10 +15,12 @@ import {
   TeamDatabase,
 } from '@database/teamDatabase';
 import { fillTables } from '@test/databaseFixtures';
+import { batchUnderMark, openChangeMark, prepareColumnsUpdate } from '@database/changeLedger';
 import {
   collectDescendantIds,
   fetchRowsById,
   prepareCollectionUpsert,
+  prepareDocumentAnswer,
   prepareDocumentUpsert,
   prepareViewUpsert,
 } from '@sync/upsert';
@@ -229,5 +231,44 @@ describe('the value rule on both paths', () => {
     const [, columns] = upserts[table];
     const schemaColumns = teamDatabaseSchema.tables[table].columnArray.map(column => column.name);
     expect(columns.map(entry => entry.column).sort()).toEqual([...schemaColumns].sort());
+  });
+});
+
+describe('an answer written under a mark', () => {
+  it('leaves the columns written since, writes the rest, and writes nothing of a row written whole or removed', async () => {
+    await fillTables(database, {
+      documents: ['starred', 'retitled-whole', 'removed'].map(id => ({ id, ...OLDER.documents })),
+    });
+    const mark = openChangeMark(database);
+    try {
+      const before = await fetchRowsById<Document>(database, 'documents', ['starred', 'retitled-whole', 'removed']);
+      await database.write(() =>
+        database.batch(
+          prepareColumnsUpdate(before.get('starred') as Document, ['is_starred'], row => {
+            row.isStarred = true;
+          }),
+          // An update that names no columns counts as the whole row.
+          (before.get('retitled-whole') as Document).prepareUpdate(row => {
+            row.title = 'Newer';
+          }),
+          (before.get('removed') as Document).prepareDestroyPermanently(),
+        ),
+      );
+      const rows = await fetchRowsById<Document>(database, 'documents', ['starred', 'retitled-whole']);
+      const answers = ['starred', 'retitled-whole', 'removed', 'never-stored'].map(id =>
+        prepareDocumentAnswer(database, rows.get(id), { id, ...DOCUMENT, isStarred: false }, mark),
+      );
+      expect(answers.map(answer => answer !== null)).toEqual([true, false, false, true]);
+      await database.write(() => batchUnderMark(database, mark, answers.filter((a): a is Document => !!a)));
+
+      const stored = Object.fromEntries((await rawRows('documents')).map(row => [row.id, row]));
+      expect(Object.keys(stored).sort()).toEqual(['never-stored', 'retitled-whole', 'starred']);
+      expect(stored.starred).toMatchObject({ is_starred: true, title: 'Plan', collection_id: 'c9', children_count: 4 });
+      expect(stored['retitled-whole']).toMatchObject({ title: 'Newer', collection_id: 'c0' });
+      // What the answer wrote counts at the mark's time: it is not newer than the mark.
+      expect(mark.columnChanged('documents', 'starred', 'title')).toBe(false);
+    } finally {
+      mark.release();
+    }
   });
 });

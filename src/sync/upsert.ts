@@ -13,7 +13,7 @@ import {
   VIEW_COLUMNS,
 } from '@database/columnTables';
 import type { Collection, Document, View } from '@database/models';
-import { batchUnderMark } from '@database/changeLedger';
+import { batchUnderMark, prepareColumnsUpdate } from '@database/changeLedger';
 import type { ChangeMark } from '@database/changeLedger';
 import { COLLECTIONS_TABLE, DOCUMENTS_TABLE, VIEWS_TABLE } from '@database/schema';
 import type { TeamDatabase } from '@database/teamDatabase';
@@ -64,44 +64,51 @@ export type ViewUpsert = {
 };
 
 // An update sets each given field through the model's own setter, so the value rule is the
-// models'; dates travel as milliseconds, which the date setter takes as they are. The loop runs
-// by index over the table: it runs once per written row.
-function assignFields<M>(row: M, columns: ColumnTable<M>, fields: object): void {
+// models'; dates travel as milliseconds, which the date setter takes as they are. It names the
+// columns it writes, so the change ledger records those alone. Under a mark, a column written
+// since the mark is left as it is; the loop runs by index over the table, once per written row.
+function prepareFieldsUpdate<M extends Model>(
+  table: string,
+  columns: ColumnTable<M>,
+  existing: M,
+  fields: object,
+  mark: ChangeMark | undefined,
+): M | null {
   const source = fields as Record<string, unknown>;
-  const target = row as unknown as Record<string, unknown>;
+  const written: string[] = [];
+  const names: string[] = [];
   for (let i = 0; i < columns.length; i += 1) {
-    const name = columns[i].field;
-    const value = source[name];
-    if (value !== undefined) {
-      target[name] = value;
+    const entry = columns[i];
+    if (
+      source[entry.field] !== undefined &&
+      !(mark && mark.columnChanged(table, existing.id, entry.column))
+    ) {
+      written.push(entry.column);
+      names.push(entry.field);
     }
   }
-}
-
-// A prepared update of `existing`, or a creation from a ready raw row with the create defaults.
-function prepareUpsert<T extends Model>(
-  database: Database,
-  table: string,
-  columns: ColumnTable<T>,
-  existing: T | undefined,
-  fields: { id: string },
-  createDefaults: () => object,
-): T {
-  if (existing) {
-    return existing.prepareUpdate(row => assignFields(row, columns, fields));
+  if (mark && written.length === 0) {
+    return null;
   }
-  return database
-    .get<T>(table)
-    .prepareCreateFromDirtyRaw(rawRowOf(columns, fields.id, fields, createDefaults()));
+  return prepareColumnsUpdate(existing, written, row => {
+    const target = row as unknown as Record<string, unknown>;
+    for (let i = 0; i < names.length; i += 1) {
+      target[names[i]] = source[names[i]];
+    }
+  });
 }
 
-/** A prepared update of `existing`, or a prepared creation (with the create defaults) when absent. */
-export function prepareDocumentUpsert(
-  database: Database,
-  existing: Document | undefined,
-  fields: DocumentUpsert,
-): Document {
-  return prepareUpsert(database, DOCUMENTS_TABLE, DOCUMENT_COLUMNS, existing, fields, () => ({
+/** What an upsert of one table needs: its column table and the create defaults of a new row. */
+type UpsertTable<T extends Model> = {
+  table: string;
+  columns: ColumnTable<T>;
+  defaults: (id: string) => object;
+};
+
+const DOCUMENT_TABLE: UpsertTable<Document> = {
+  table: DOCUMENTS_TABLE,
+  columns: DOCUMENT_COLUMNS,
+  defaults: () => ({
     collectionId: '',
     parentDocumentId: null,
     title: '',
@@ -111,7 +118,82 @@ export function prepareDocumentUpsert(
     updatedAt: Date.now(),
     childrenCount: 0,
     isStarred: false,
-  }));
+  }),
+};
+
+const COLLECTION_TABLE: UpsertTable<Collection> = {
+  table: COLLECTIONS_TABLE,
+  columns: COLLECTION_COLUMNS,
+  defaults: () => ({
+    name: '',
+    isPrivate: false,
+    sortIndex: '',
+    icon: null,
+    color: null,
+    isStarred: false,
+  }),
+};
+
+const VIEW_TABLE: UpsertTable<View> = {
+  table: VIEWS_TABLE,
+  columns: VIEW_COLUMNS,
+  defaults: id => ({
+    documentId: id,
+    lastViewedAt: Date.now(),
+    title: '',
+    icon: null,
+    collectionId: null,
+    url: `/doc/${id}`,
+    type: null,
+    archivedAt: null,
+    deletedAt: null,
+    publishedAt: null,
+    coverUrl: null,
+  }),
+};
+
+// A prepared update of `existing`, or a creation from a ready raw row with the create defaults.
+// Under a mark: null when nothing of the record may be written, and no creation of a row removed
+// since.
+function prepareUpsert<T extends Model>(
+  database: Database,
+  { table, columns, defaults }: UpsertTable<T>,
+  existing: T | undefined,
+  fields: { id: string },
+  mark: ChangeMark | undefined,
+): T | null {
+  if (existing) {
+    return prepareFieldsUpdate(table, columns, existing, fields, mark);
+  }
+  if (mark && mark.changed(table, fields.id)) {
+    return null;
+  }
+  return database
+    .get<T>(table)
+    .prepareCreateFromDirtyRaw(rawRowOf(columns, fields.id, fields, defaults(fields.id)));
+}
+
+/** A prepared update of `existing`, or a prepared creation (with the create defaults) when absent. */
+export function prepareDocumentUpsert(
+  database: Database,
+  existing: Document | undefined,
+  fields: DocumentUpsert,
+): Document {
+  return prepareUpsert(database, DOCUMENT_TABLE, existing, fields, undefined) as Document;
+}
+
+/**
+ * The upsert of a record an answer of `mark` brings: the columns written since the mark keep
+ * what they hold and the rest of the row follows the answer; null when nothing is left to write
+ * (the row was written whole, or removed, since).
+ */
+export function prepareDocumentAnswer(
+  database: Database,
+  existing: Document | undefined,
+  fields: DocumentUpsert,
+  mark: ChangeMark | undefined,
+): Document | null {
+  return prepareUpsert(database, DOCUMENT_TABLE, existing, fields, mark);
 }
 
 export function prepareCollectionUpsert(
@@ -119,14 +201,17 @@ export function prepareCollectionUpsert(
   existing: Collection | undefined,
   fields: CollectionUpsert,
 ): Collection {
-  return prepareUpsert(database, COLLECTIONS_TABLE, COLLECTION_COLUMNS, existing, fields, () => ({
-    name: '',
-    isPrivate: false,
-    sortIndex: '',
-    icon: null,
-    color: null,
-    isStarred: false,
-  }));
+  return prepareUpsert(database, COLLECTION_TABLE, existing, fields, undefined) as Collection;
+}
+
+/** `prepareDocumentAnswer` for a collection record. */
+export function prepareCollectionAnswer(
+  database: Database,
+  existing: Collection | undefined,
+  fields: CollectionUpsert,
+  mark: ChangeMark | undefined,
+): Collection | null {
+  return prepareUpsert(database, COLLECTION_TABLE, existing, fields, mark);
 }
 
 export function prepareViewUpsert(
@@ -134,24 +219,12 @@ export function prepareViewUpsert(
   existing: View | undefined,
   fields: ViewUpsert,
 ): View {
-  return prepareUpsert(database, VIEWS_TABLE, VIEW_COLUMNS, existing, fields, () => ({
-    documentId: fields.id,
-    lastViewedAt: Date.now(),
-    title: '',
-    icon: null,
-    collectionId: null,
-    url: `/doc/${fields.id}`,
-    type: null,
-    archivedAt: null,
-    deletedAt: null,
-    publishedAt: null,
-    coverUrl: null,
-  }));
+  return prepareUpsert(database, VIEW_TABLE, existing, fields, undefined) as View;
 }
 
 /** Raises (or lowers, never below 0) a local parent's child count. */
 export function prepareChildrenCountChange(parent: Document, delta: number): Document {
-  return parent.prepareUpdate(row => {
+  return prepareColumnsUpdate(parent, ['children_count'], row => {
     row.childrenCount = Math.max(0, (row.childrenCount ?? 0) + delta);
   });
 }
@@ -276,9 +349,6 @@ export function writableRecords<R extends { id: string }>(
   if (!mark) {
     return records;
   }
-  if (table === DOCUMENTS_TABLE) {
-    return mark.writableDocuments(records);
-  }
   return table === COLLECTIONS_TABLE ? mark.writableCollections(records) : records;
 }
 
@@ -290,7 +360,7 @@ export async function upsertRecords<T extends Model, R extends { id: string }>(
   database: TeamDatabase,
   table: string,
   records: readonly R[],
-  prepare: (existing: T | undefined, record: R) => T,
+  prepare: (existing: T | undefined, record: R) => T | null,
   label: string,
   mark?: ChangeMark,
 ): Promise<void> {
@@ -307,7 +377,7 @@ export async function upsertRecords<T extends Model, R extends { id: string }>(
         records.map(record => record.id),
       ),
     existing =>
-      writableRecords(table, records, mark).map(record => prepare(existing.get(record.id), record)),
+      writableRecords(table, records, mark).flatMap(record => prepare(existing.get(record.id), record) ?? []),
     mark,
   );
 }
