@@ -106,7 +106,6 @@ export async function removeTeamToken(subdomain: string): Promise<void> {
   raiseSessionGeneration();
   if (isValidSubdomain(subdomain)) {
     await Keychain.resetGenericPassword({ service: subdomain });
-    await AsyncStorage.removeItem(ownerConfirmedKey(subdomain));
   }
 }
 
@@ -245,6 +244,10 @@ export async function clearSavedWorkspace(subdomain?: string): Promise<void> {
     await removeTeamToken(team);
   }
   await AsyncStorage.removeItem(TEAM_CACHE_KEY);
+  if (team && isValidSubdomain(team)) {
+    // Without its token the mark confirms nothing already; it goes with the rest of the session.
+    await AsyncStorage.removeItem(ownerConfirmedKey(team));
+  }
   await clearShareExtensionContext();
 }
 
