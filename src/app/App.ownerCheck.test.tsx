@@ -244,6 +244,7 @@ describe('the same person', () => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => {});
     renderApp();
     await shownFromThePhone(world, list);
+    expect(error).toHaveBeenCalledWith('[ensureDatabaseOwner] auth.info failed:', expect.anything());
     error.mockRestore();
     await closeApp();
   });
