@@ -1,4 +1,5 @@
 /** The App shell's routines on the stand-in and real SQLite: logout, its races, team switch, sidebar refresh. */
+import { OpenFeature } from '@openfeature/web-sdk';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import CookieManager from '@react-native-cookies/cookies';
 import * as Keychain from 'react-native-keychain';
@@ -8,6 +9,7 @@ import { holdSessionView } from '@session/sessionGeneration';
 import { LOGOUT_MARKER_KEY } from '@app/logout';
 import { dbOwnerKey } from '@app/teamActivation';
 import {
+  clearSavedWorkspace,
   getKeycloakAccessToken,
   getTeamToken,
   KEYCLOAK_SERVICE,
@@ -274,6 +276,33 @@ describe('logout', () => {
     await expect(queued).rejects.toThrow('before a logout');
     expect(shell.getState().activeTeam).toBeNull();
     expect(shell.getState().signIn).toBe('unauthenticated');
+  });
+});
+
+describe('the flag context', () => {
+  it.each([
+    ['a logout', (shell: StartedShell) => shell.onLogOut()],
+    [
+      'a lost session',
+      async (shell: StartedShell) => {
+        // What the web view does on a lost session: the cached team's clear, then the shell's logout.
+        await clearSavedWorkspace();
+        await shell.onLogOut();
+      },
+    ],
+  ])('is not set again by the late owner answer of an activation begun before %s', async (_case, end) => {
+    const { shell } = await signedInShell();
+    const b = await otherTeam();
+    const bOwner = holdAnswer(standIn, 'auth.info', b.subdomain);
+    const running = shell.onTeamReady(b.subdomain);
+    await bOwner.arrived;
+
+    await end(shell);
+    expect(OpenFeature.getContext()).toEqual({});
+    bOwner.release();
+
+    await expect(running).rejects.toThrow('before a logout');
+    expect(OpenFeature.getContext()).toEqual({});
   });
 });
 

@@ -180,7 +180,7 @@ describe('evaluation context', () => {
     jest.spyOn(OpenFeature, 'setContext').mockRejectedValue(failure);
     expect(() => setFeatureFlagContext(authInfo)).not.toThrow();
     await waitFor(() =>
-      expect(warn).toHaveBeenCalledWith('[featureFlags setContext] failed:', failure),
+      expect(warn).toHaveBeenCalledWith('[featureFlags] setContext failed:', failure),
     );
   });
 });
@@ -222,7 +222,7 @@ describe('refreshFeatureFlagsOnForeground', () => {
     refreshFeatureFlagsOnForeground(refresh, () => clock);
     moveAppState('background');
     moveAppState('active');
-    await waitFor(() => expect(warn).toHaveBeenCalledWith('[featureFlags refresh] failed:', failure));
+    await waitFor(() => expect(warn).toHaveBeenCalledWith('[featureFlags] refresh failed:', failure));
     clock += 30000;
     moveAppState('background');
     moveAppState('active');

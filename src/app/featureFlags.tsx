@@ -67,11 +67,14 @@ export function buildFeatureFlagContext(authInfo: AuthInfo): FeatureFlagContext 
   };
 }
 
+const SET_CONTEXT_FAILED = '[featureFlags] setContext failed:';
+const REFRESH_FAILED = '[featureFlags] refresh failed:';
+
 function applyContext(context: FeatureFlagContext | Record<string, never>): void {
   try {
-    quietly('featureFlags setContext', OpenFeature.setContext(context));
+    quietly('featureFlags', OpenFeature.setContext(context), SET_CONTEXT_FAILED);
   } catch (error) {
-    console.warn('[featureFlags setContext] failed:', error);
+    console.warn(SET_CONTEXT_FAILED, error);
   }
 }
 
@@ -110,7 +113,7 @@ export function refreshFeatureFlagsOnForeground(
     } catch (error) {
       running = Promise.reject(error);
     }
-    quietly('featureFlags refresh', running);
+    quietly('featureFlags', running, REFRESH_FAILED);
   });
   return () => subscription?.remove();
 }

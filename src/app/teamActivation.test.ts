@@ -5,14 +5,20 @@ import { when } from 'mobx';
 
 import { createActivationQueue } from '@app/activationQueue';
 import { initCrashReporting } from '@app/crashReporting';
-import { saveAuthData } from '@session/sessionStorage';
+import {
+  clearAllTeamTokens,
+  removeTeamToken,
+  saveAuthData,
+  saveTeamToken,
+} from '@session/sessionStorage';
 import {
   activateTeam,
   dbOwnerKey,
   runSync,
+  type ActiveTeam,
 } from '@app/teamActivation';
 import type { Document } from '@database/models';
-import { openTeamDatabase, resetTeamDatabase } from '@database/teamDatabase';
+import { closeAllTeamDatabases, openTeamDatabase, resetTeamDatabase } from '@database/teamDatabase';
 import { sidebarRecords } from '@navigation/sidebar/sidebarRecords';
 import { answerTimeLimit } from '@platform/answerDeadline';
 import { ensureSocketSyncConnected } from '@sync/socketSync';
@@ -234,20 +240,19 @@ describe('activation', () => {
     disposeAll(other);
   });
 
-  it('sets the flag context from auth.info, and on its failure keeps the database and sets none', async () => {
+  it('sets the flag context from auth.info, and on its failure sets none', async () => {
     const a = await signedInTeam();
     const b = await signedInTeam();
     const first = await activateTeam(a.subdomain, null);
     await passEnded(first);
     expect(OpenFeature.getContext()).toMatchObject({ userId: a.user.id, subdomain: a.subdomain });
 
-    // No owner entry, but the service cannot tell who this is: nothing is wiped.
-    await AsyncStorage.removeItem(dbOwnerKey(a.subdomain));
+    // The service cannot tell who this is, but this sign-in's first check did: nothing is wiped.
     standIn.fail('auth.info', { status: 500, body: { message: 'down' } });
     const error = jest.spyOn(console, 'error').mockImplementation(() => {});
     const again = await activateTeam(a.subdomain, first);
     expect(again).toBe(first);
-    expect(await AsyncStorage.getItem(dbOwnerKey(a.subdomain))).toBeNull();
+    expect(await AsyncStorage.getItem(dbOwnerKey(a.subdomain))).toBe(a.user.id);
     expect(error).toHaveBeenCalledWith(
       '[ensureDatabaseOwner] auth.info failed:',
       expect.objectContaining({ message: 'down' }),
@@ -326,6 +331,104 @@ describe('activation', () => {
     });
     expect(bridge.calls.at(-1)?.method).toBe('reloadWidgetTimelines');
     disposeAll(active);
+  });
+});
+
+describe('an owner check the service cannot answer', () => {
+  /** A team whose database this sign-in's check confirmed, holding a row only the device has. */
+  async function confirmedTeam() {
+    const signed = await signedInTeam();
+    const first = await activateTeam(signed.subdomain, null);
+    await passEnded(first);
+    await fillTables(first.database, {
+      views: [{ id: 'mine', document_id: 'mine', last_viewed_at: 9e12, title: 'Личное', url: '/doc/mine' }],
+    });
+    disposeAll(first);
+    return { ...signed, first };
+  }
+
+  const viewIds = (active: ActiveTeam) => active.database.get('views').query().fetchIds();
+
+  it.each([
+    ['keeps the rows confirmed in this sign-in', async () => {}, true],
+    ['keeps them after an app start within the sign-in', async () => closeAllTeamDatabases(), true],
+    [
+      'keeps them when a check of a new sign-in named their recorded owner',
+      async (subdomain: string, token: string) => {
+        await clearAllTeamTokens();
+        await saveTeamToken(subdomain, token);
+        disposeAll(await activateTeam(subdomain, null));
+      },
+      true,
+    ],
+    [
+      'wipes them once another token is stored (a new sign-in or a re-authentication)',
+      async (subdomain: string) => {
+        await saveTeamToken(subdomain, 'another-token');
+      },
+      false,
+    ],
+    [
+      'wipes them after the token went and came back (a lost session, then a sign-in)',
+      async (subdomain: string, token: string) => {
+        await removeTeamToken(subdomain);
+        await saveTeamToken(subdomain, token);
+      },
+      false,
+    ],
+    [
+      'wipes them after a logout cleared the tokens, for the same token signed in again',
+      async (subdomain: string, token: string) => {
+        await clearAllTeamTokens();
+        await saveTeamToken(subdomain, token);
+      },
+      false,
+    ],
+    ['wipes them with no token to ask with', (subdomain: string) => removeTeamToken(subdomain), false],
+    [
+      'wipes them with no owner recorded',
+      (subdomain: string) => AsyncStorage.removeItem(dbOwnerKey(subdomain)),
+      false,
+    ],
+  ])('%s', async (_case, between, kept) => {
+    const { subdomain, team, user } = await confirmedTeam();
+    await between(subdomain, team.token);
+    standIn.fail('auth.info', { status: 503 });
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+
+    const next = await activateTeam(subdomain, null);
+    await passEnded(next);
+
+    expect(await viewIds(next)).toEqual(kept ? ['mine'] : []);
+    // A wipe records no owner: the next answer records one.
+    expect(await AsyncStorage.getItem(dbOwnerKey(subdomain))).toBe(kept ? user.id : null);
+    error.mockRestore();
+    disposeAll(next);
+  });
+
+  it.each([
+    ['a logout and a sign-in with the same token', (subdomain: string, token: string) =>
+      clearAllTeamTokens().then(() => saveTeamToken(subdomain, token))],
+    ['another token stored', (subdomain: string) => saveTeamToken(subdomain, 'another-token')],
+  ])('confirms nothing with an answer that comes after %s', async (_case, between) => {
+    const { subdomain, team, first } = await confirmedTeam();
+    const owner = holdAnswer(standIn, 'auth.info', subdomain);
+    const late = activateTeam(subdomain, null);
+    await owner.arrived;
+    await between(subdomain, team.token);
+    owner.release();
+    const settled = await late;
+    expect(settled.database).toBe(first.database);
+    await passEnded(settled);
+    disposeAll(settled);
+
+    standIn.fail('auth.info', { status: 503 });
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const next = await activateTeam(subdomain, null);
+    await passEnded(next);
+    expect(await viewIds(next)).toEqual([]);
+    error.mockRestore();
+    disposeAll(next);
   });
 });
 

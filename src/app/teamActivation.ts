@@ -20,7 +20,13 @@ import {
   clearFeatureFlagContext,
   setFeatureFlagContext,
 } from '@app/featureFlags';
-import { AuthContext, getTeamToken, teamUrl } from '@session/sessionStorage';
+import {
+  AuthContext,
+  confirmedTeamTokenOwner,
+  confirmTeamTokenOwner,
+  getTeamToken,
+  teamUrl,
+} from '@session/sessionStorage';
 import { assertValidSubdomain } from '@platform/subdomain';
 import { CollectionsStore } from '@database/CollectionsStore';
 import { DocumentsStore } from '@database/DocumentsStore';
@@ -120,11 +126,14 @@ export async function activateTeam(
   }
   // The team's own stores, and the sidebar's record tracking, must let go of its database before a
   // wipe resets it under them.
-  const wiped = await ensureDatabaseOwner(subdomain, () => {
-    if (current && sameTeam) {
-      disposeListStores(current);
-    }
-    releaseSidebarRecords();
+  const wiped = await ensureDatabaseOwner(subdomain, {
+    startedIn: activatedIn,
+    beforeWipe: () => {
+      if (current && sameTeam) {
+        disposeListStores(current);
+      }
+      releaseSidebarRecords();
+    },
   });
 
   if (current && sameTeam && !wiped) {
@@ -163,31 +172,61 @@ function disposeListStores(team: ActiveTeam): void {
   team.stores.viewsStore.dispose();
 }
 
-/** True when it wiped the team's database because it held another person's data. */
+export type OwnerCheckOptions = {
+  /** Runs right before a wipe: whatever reads the database lets go of it. */
+  beforeWipe?: () => void;
+  /** The session generation the check belongs to; an answer after that session tells nobody. */
+  startedIn?: SessionGeneration;
+};
+
+/**
+ * True when it wiped the team's database. The rows stay only for the person the service names as
+ * their recorded owner, or, when the service cannot say who is signed in, for the person an
+ * earlier check of this sign-in confirmed. Anything else is another person's, or may be: wiped,
+ * and with no confirmed person no owner is recorded, so the next answer records one.
+ */
 export async function ensureDatabaseOwner(
   subdomain: string,
-  beforeWipe?: () => void,
+  { beforeWipe, startedIn = currentSessionGeneration() }: OwnerCheckOptions = {},
 ): Promise<boolean> {
   const token = await getTeamToken(subdomain);
-  if (!token) {
-    return false;
+  const userId = token ? await signedInPerson(subdomain, token, startedIn) : null;
+  const owner = await AsyncStorage.getItem(dbOwnerKey(subdomain));
+  if (!token || userId === null) {
+    if (owner !== null && (await confirmedTeamTokenOwner(subdomain)) === owner) {
+      return false;
+    }
+    beforeWipe?.();
+    await AsyncStorage.removeItem(dbOwnerKey(subdomain));
+    await resetTeamDatabase(subdomain);
+    return true;
   }
-  let userId: string;
+  if (owner !== userId) {
+    beforeWipe?.();
+    await resetTeamDatabase(subdomain);
+    await AsyncStorage.setItem(dbOwnerKey(subdomain), userId);
+  }
+  await confirmTeamTokenOwner(subdomain, token, userId, startedIn);
+  return owner !== userId;
+}
+
+/** Who the service says holds the token; null when it cannot say. Sets the flag context. */
+async function signedInPerson(
+  subdomain: string,
+  token: string,
+  startedIn: SessionGeneration,
+): Promise<string | null> {
   try {
     const info = await fetchAuthInfo(teamAuth(subdomain, token));
-    setFeatureFlagContext(info);
-    userId = info.userId;
+    // A logout or a lost session since the check began emptied the context for good.
+    if (isSessionGenerationCurrent(startedIn)) {
+      setFeatureFlagContext(info);
+    }
+    return info.userId;
   } catch (error) {
     console.error('[ensureDatabaseOwner] auth.info failed:', error);
-    return false;
+    return null;
   }
-  if ((await AsyncStorage.getItem(dbOwnerKey(subdomain))) === userId) {
-    return false;
-  }
-  beforeWipe?.();
-  await resetTeamDatabase(subdomain);
-  await AsyncStorage.setItem(dbOwnerKey(subdomain), userId);
-  return true;
 }
 
 // Keyed by instance: a wiped and reopened database may sync while the old pass finishes.

@@ -5,6 +5,7 @@ import {
   GONE,
   jointAsker,
   makeAsker,
+  quietly,
   runChange,
   runFor,
   scopedAsker,
@@ -157,6 +158,18 @@ describe('whenAnswered', () => {
     late.reject(new Error('after'));
     expect(await ended).toBe('gone');
     expect(onFailure).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('quietly', () => {
+  it.each([
+    ['its tag', undefined, '[theme] failed:'],
+    ["the caller's own text", '[featureFlags] setContext failed:', '[featureFlags] setContext failed:'],
+  ])('logs a failure with %s and the error', async (_case, text, line) => {
+    const failure = new Error('gone');
+    quietly(text ? 'featureFlags' : 'theme', Promise.reject(failure), text);
+    await new Promise(resolve => setImmediate(resolve));
+    expect(console.warn).toHaveBeenCalledWith(line, failure);
   });
 });
 

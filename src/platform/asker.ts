@@ -222,8 +222,9 @@ export function frameFor(asker: Asker, act: () => void): () => void {
 
 /**
  * Work whose answer nobody waits for (a background refresh, a best-effort write): a failure is
- * logged, and nothing else follows it.
+ * logged, and nothing else follows it. The line reads "[tag] failed:" unless the caller names its
+ * own text, followed by the error.
  */
-export function quietly(tag: string, work: PromiseLike<unknown>): void {
-  Promise.resolve(work).catch(error => console.warn(`[${tag}] failed:`, error));
+export function quietly(tag: string, work: PromiseLike<unknown>, failureText = `[${tag}] failed:`): void {
+  Promise.resolve(work).catch(error => console.warn(failureText, error));
 }

@@ -3,9 +3,13 @@ import { NativeModules } from 'react-native';
 import * as Keychain from 'react-native-keychain';
 import { URL as PolyfillURL } from 'react-native-url-polyfill';
 
+import { beginSessionEnd, currentSessionGeneration } from '@session/sessionGeneration';
+
 import {
   clearAllTeamTokens,
   clearSavedWorkspace,
+  confirmedTeamTokenOwner,
+  confirmTeamTokenOwner,
   getCachedTeam,
   getCookie,
   getKeycloakAccessToken,
@@ -20,6 +24,8 @@ import {
   saveAuthData,
   saveKeycloakAccessToken,
   saveLastOpenedDocument,
+  ownerConfirmedKey,
+  restoreTeamToken,
   saveTeamToken,
   TEAM_CACHE_KEY,
   teamUrl,
@@ -70,6 +76,46 @@ describe('team tokens and credentials', () => {
     await clearAllTeamTokens();
     expect(await Keychain.getAllGenericPasswordServices()).toEqual(['nivalo.keycloak']);
     await expect(getKeycloakAccessToken()).resolves.toBe('identity');
+  });
+});
+
+describe("the owner check's mark on a team token", () => {
+  async function confirmedAcme() {
+    await saveTeamToken('acme', 'tok-1');
+    expect(await confirmTeamTokenOwner('acme', 'tok-1', 'u1', currentSessionGeneration())).toBe(true);
+    expect(await confirmedTeamTokenOwner('acme')).toBe('u1');
+  }
+
+  it.each([
+    ['the same token stored again', () => saveTeamToken('acme', 'tok-1'), 'u1'],
+    ['another token stored', () => saveTeamToken('acme', 'tok-2'), null],
+    ['the session of the team cleared', () => clearSavedWorkspace('acme'), null],
+    ['every team token cleared', () => clearAllTeamTokens(), null],
+    ['the entry put back to none', () => restoreTeamToken('acme', null, currentSessionGeneration()), null],
+  ])('after %s', async (_case, act, left) => {
+    await confirmedAcme();
+    await act();
+    expect(await confirmedTeamTokenOwner('acme')).toBe(left);
+    if (left === null) {
+      expect(await AsyncStorage.getItem(ownerConfirmedKey('acme'))).toBeNull();
+    }
+  });
+
+  it('clearing every team token also takes the mark of a team whose entry is gone', async () => {
+    await AsyncStorage.setItem(ownerConfirmedKey('beta'), 'u1');
+    await clearAllTeamTokens();
+    expect(await AsyncStorage.getItem(ownerConfirmedKey('beta'))).toBeNull();
+  });
+
+  it('is not written for a token replaced during the check, nor after the session ended', async () => {
+    await saveTeamToken('acme', 'tok-2');
+    expect(await confirmTeamTokenOwner('acme', 'tok-1', 'u1', currentSessionGeneration())).toBe(false);
+    expect(await AsyncStorage.getItem(ownerConfirmedKey('acme'))).toBeNull();
+
+    const checkedIn = currentSessionGeneration();
+    beginSessionEnd()();
+    expect(await confirmTeamTokenOwner('acme', 'tok-2', 'u1', checkedIn)).toBe(false);
+    expect(await AsyncStorage.getItem(ownerConfirmedKey('acme'))).toBeNull();
   });
 });
 

@@ -56,10 +56,19 @@ export async function saveTeamToken(
   startedIn?: SessionGeneration,
 ): Promise<boolean> {
   const service = assertValidSubdomain(subdomain);
+  // Another token may be another person's: it must be confirmed again before the team's rows show.
+  const replaced = (await getTeamToken(service)) !== token;
+  if (replaced) {
+    await AsyncStorage.removeItem(ownerConfirmedKey(service));
+  }
   if (startedIn !== undefined && !isSessionGenerationCurrent(startedIn)) {
     return false;
   }
   await Keychain.setGenericPassword(service, token, { service });
+  if (replaced) {
+    // Once more after the write: an owner check that read the old token may have marked it since.
+    await AsyncStorage.removeItem(ownerConfirmedKey(service));
+  }
   return true;
 }
 
@@ -89,6 +98,7 @@ export async function restoreTeamToken(
     return false;
   }
   await Keychain.resetGenericPassword({ service });
+  await AsyncStorage.removeItem(ownerConfirmedKey(service));
   return true;
 }
 
@@ -109,6 +119,57 @@ export async function clearAllTeamTokens(): Promise<void> {
   raiseSessionGeneration();
   for (const subdomain of await listTeamTokenSubdomains()) {
     await Keychain.resetGenericPassword({ service: subdomain });
+  }
+  await forgetAllOwnerConfirmations();
+}
+
+// ---- the owner check's confirmation of a team token ----
+
+/**
+ * "ownerConfirmed:<subdomain>" holds the person whom the team's owner check found behind the token
+ * stored now (the recorded owner of the team's database). It goes with that token: every removal,
+ * and every write of another token, takes it away, so it lasts a sign-in and no longer.
+ */
+export const OWNER_CONFIRMED_KEY_PREFIX = 'ownerConfirmed:';
+
+export const ownerConfirmedKey = (subdomain: string) => `${OWNER_CONFIRMED_KEY_PREFIX}${subdomain}`;
+
+/**
+ * Marks `token` as `userId`'s. Dropped (false) once the session it was checked in has ended, or
+ * when the team's token is no longer the one checked.
+ */
+export async function confirmTeamTokenOwner(
+  subdomain: string,
+  token: string,
+  userId: string,
+  checkedIn: SessionGeneration,
+): Promise<boolean> {
+  const key = ownerConfirmedKey(assertValidSubdomain(subdomain));
+  if (!isSessionGenerationCurrent(checkedIn)) {
+    return false;
+  }
+  await AsyncStorage.setItem(key, userId);
+  // Read after the write: a token written or removed meanwhile then always takes the mark away.
+  if ((await getTeamToken(subdomain)) !== token || !isSessionGenerationCurrent(checkedIn)) {
+    await AsyncStorage.removeItem(key);
+    return false;
+  }
+  return true;
+}
+
+/** The person the team's stored token was confirmed to be, or null. */
+export async function confirmedTeamTokenOwner(subdomain: string): Promise<string | null> {
+  if (!isValidSubdomain(subdomain) || !(await getTeamToken(subdomain))) {
+    return null;
+  }
+  return AsyncStorage.getItem(ownerConfirmedKey(subdomain));
+}
+
+/** Every team's mark, also of teams whose token entry is gone already. */
+export async function forgetAllOwnerConfirmations(): Promise<void> {
+  const keys = (await AsyncStorage.getAllKeys()).filter(key => key.startsWith(OWNER_CONFIRMED_KEY_PREFIX));
+  if (keys.length > 0) {
+    await AsyncStorage.removeMany(keys);
   }
 }
 
@@ -183,6 +244,10 @@ export async function clearSavedWorkspace(subdomain?: string): Promise<void> {
     await removeTeamToken(team);
   }
   await AsyncStorage.removeItem(TEAM_CACHE_KEY);
+  if (team && isValidSubdomain(team)) {
+    // Without its token the mark confirms nothing already; it goes with the rest of the session.
+    await AsyncStorage.removeItem(ownerConfirmedKey(team));
+  }
   await clearShareExtensionContext();
 }
 

@@ -9,6 +9,7 @@ import {
   type SessionGeneration,
 } from '@session/sessionGeneration';
 import {
+  forgetAllOwnerConfirmations,
   getTeamToken,
   restoreTeamToken,
   saveAuthData,
@@ -49,6 +50,8 @@ export async function finishTeamSignIn(
   teams: readonly TeamSummary[],
   authUrl: string | null,
 ): Promise<void> {
+  // A new sign-in: no team's rows count as this person's until its own owner check says so.
+  await forgetAllOwnerConfirmations();
   await storeTeamSessions(team, teams, identityToken, authUrl);
   const origin = teamUrl('https', team.subdomain, buildSettings.serviceBaseDomain);
   await saveAuthData({
