@@ -7,6 +7,7 @@ import { buildNivaloDocumentUrl } from '@account/incomingLinks';
 import { ShareImportHost, ShareImportHostProps } from '@account/ShareImportHost';
 import type { DataStores } from '@database/dataStores';
 import { openTeamDatabase } from '@database/teamDatabase';
+import { beginSessionEnd } from '@session/sessionGeneration';
 import { saveTeamToken } from '@session/sessionStorage';
 import { collectionRow, createDataStores, disposeDataStores, fillTables, freshSubdomain } from '@test/databaseFixtures';
 import { holdAnswer } from '@test/lateAnswers';
@@ -473,5 +474,41 @@ describe('ShareImportHost checks', () => {
     act(() => appStateListeners.forEach(listener => listener('active')));
     await settleChecks();
     expect(bridgeCalls('getPendingShare')).toBe(0);
+  });
+});
+
+describe('ShareImportHost at a logout', () => {
+  it('shows nobody a share read before the logout and reads none while it runs; the share stays for the next session', async () => {
+    await seedTeam();
+    const SHARE = { type: 'text', value: 'Прочитана до выхода' };
+    pending = SHARE;
+    let answerRead = () => {};
+    calls = installShareExtensionBridge(['getPendingShare', 'clearPendingShare'], {
+      answers: {
+        getPendingShare: () => new Promise(resolve => (answerRead = () => resolve(pending))),
+        clearPendingShare: () => {
+          pending = null;
+        },
+      },
+    });
+    renderWithProviders(host());
+    await waitFor(() => expect(bridgeCalls('getPendingShare')).toBe(1));
+
+    const endLogout = beginSessionEnd();
+    answerRead();
+    await settleChecks();
+    expect(sheet()).toBeNull();
+    act(() => appStateListeners.forEach(listener => listener('active')));
+    await settleChecks();
+    expect(bridgeCalls('getPendingShare')).toBe(1);
+    endLogout();
+
+    expect(pending).toEqual(SHARE);
+    expect(bridgeCalls('clearPendingShare')).toBe(0);
+    // The check that ended with the session left no running mark: the next one offers the share.
+    act(() => appStateListeners.forEach(listener => listener('active')));
+    await waitFor(() => expect(bridgeCalls('getPendingShare')).toBe(2));
+    answerRead();
+    await waitFor(() => expect(titleInput().props.value).toBe('Прочитана до выхода'));
   });
 });

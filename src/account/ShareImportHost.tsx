@@ -19,8 +19,9 @@ import {
 } from '@account/shareImport';
 import { ShareImportSheet } from '@account/ShareImportSheet';
 import type { CollectionsStore } from '@database/CollectionsStore';
-import { boundTo, makeAsker, runFor, whenAnswered } from '@platform/asker';
+import { boundTo, jointAsker, makeAsker, runFor, whenAnswered } from '@platform/asker';
 import { buildSettings } from '@platform/buildSettings';
+import { isSessionEnding, sessionAsker, subscribeSessionGeneration } from '@session/sessionGeneration';
 import { getTeamToken, teamOrigin } from '@session/sessionStorage';
 import { useAsker, useShowing } from '@ui/useAsker';
 
@@ -68,7 +69,12 @@ export const ShareImportHost = observer(function DrawShareImportHost({
       return;
     }
     checking.current = true;
-    runFor(hostAsker, async step => {
+    // A check a logout overtakes shows nothing: its share stays pending for the next person.
+    const asker = jointAsker('share import check', hostAsker, sessionAsker('share import session'));
+    const done = () => {
+      checking.current = false;
+    };
+    runFor(asker, async step => {
       try {
         const prepared = await step(prepareShareImport(buildSettings.serviceBaseDomain));
         if (!prepared) {
@@ -83,10 +89,24 @@ export const ShareImportHost = observer(function DrawShareImportHost({
         // The next trigger tries again.
         console.warn('[share] pending share check failed:', error);
       } finally {
-        checking.current = false;
+        done();
       }
-    });
+    }, done);
   }, [showSheet, hostAsker]);
+
+  // A share shown to the person who logs out, neither saved nor cancelled, goes with the session:
+  // cleared while it is still that share, so a share that arrives later stays for the next person.
+  useEffect(
+    () =>
+      subscribeSessionGeneration(() => {
+        const share = offered.current;
+        if (isSessionEnding() && share) {
+          clearShownShare(share);
+          showSheet(null);
+        }
+      }),
+    [showSheet],
+  );
 
   useEffect(() => {
     check();

@@ -190,6 +190,37 @@ describe('pending widget actions', () => {
     expect(parsePendingWidgetAction(raw)).toEqual(expected);
   });
 
+  it.each([
+    ['https://acme.nivalo.test/doc/plan-1', 'https://acme.nivalo.test/doc/plan-1'],
+    ['http://acme.nivalo.test/doc/plan-1', 'http://acme.nivalo.test/doc/plan-1'],
+    ['HTTPS://ACME.nivalo.test/doc/plan-1', 'https://acme.nivalo.test/doc/plan-1'],
+  ])('keeps the web address %j of a document action, as the reader writes it', (url, kept) => {
+    expect(parsePendingWidgetAction({ type: 'document', subdomain: 'acme', url })).toEqual({
+      type: 'document',
+      subdomain: 'acme',
+      url: kept,
+    });
+  });
+
+  it.each([
+    /* eslint-disable no-script-url -- the hostile addresses of the cases */
+    ['javascript:alert(1)', 'javascript:'],
+    ['jAvAsCrIpT:alert(1)', 'javascript:'],
+    /* eslint-enable no-script-url */
+    ['intent://scan/#Intent;scheme=zxing;end', 'intent:'],
+    ['file:///sdcard/page.html', 'file:'],
+    ['data:text/html,<b>x</b>', 'data:'],
+    ['nivalo://document?id=1', 'nivalo:'],
+    ['/doc/plan-1', 'no scheme'],
+    ['acme.nivalo.test/doc/plan-1', 'no scheme'],
+    ['https://user@acme.nivalo.test/doc/plan-1', 'https:'],
+  ])('drops a document action with %j and logs its scheme only', (url, scheme) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(parsePendingWidgetAction({ type: 'document', subdomain: 'acme', url })).toBeNull();
+    expect(warn.mock.calls).toEqual([[`[widget] dropped a document action that is no web address (${scheme})`]]);
+    warn.mockRestore();
+  });
+
   it('reads the action through the native bridge, and nothing without it', async () => {
     await expect(readPendingWidgetAction()).resolves.toBeNull();
     (NativeModules as Record<string, unknown>).ShareExtensionBridge = {

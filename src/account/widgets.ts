@@ -9,6 +9,7 @@ import { buildSettings } from '@platform/buildSettings';
 import { shareExtensionBridge } from '@platform/nativeSide';
 import { getCachedTeam, teamUrl } from '@session/sessionStorage';
 import { isValidSubdomain } from '@platform/subdomain';
+import { readWebAddress } from '@platform/webAddress';
 import {
   compareSortIndex,
   PRIVATE_COLLECTION_ICON,
@@ -272,7 +273,19 @@ export function parsePendingWidgetAction(raw: unknown): PendingWidgetAction | nu
     return null;
   }
   const url = typeof record.url === 'string' ? record.url.trim() : '';
-  return url ? { type: 'document', subdomain, url } : null;
+  if (!url) {
+    return null;
+  }
+  // The widgets hand over web addresses only; any other (javascript:, intent:, file:, a path) would
+  // be loaded by the document web view as it stands.
+  const address = readWebAddress(url);
+  if (!address) {
+    // Only the scheme is logged: the rest is outside text that may name files or carry anything.
+    const scheme = /^[a-z][a-z0-9+.-]*:/i.exec(url)?.[0].toLowerCase() ?? 'no scheme';
+    console.warn(`[widget] dropped a document action that is no web address (${scheme})`);
+    return null;
+  }
+  return { type: 'document', subdomain, url: address.href };
 }
 
 export async function readPendingWidgetAction(): Promise<PendingWidgetAction | null> {

@@ -23,14 +23,24 @@ const { standIn, signedInTeam } = setUpActivationTests('shareapp');
 let events: AppEvents;
 
 /** Gives the installed bridge double a pending share that `clearPendingShare` drops. */
-function setPendingShare(share: unknown): { pending: () => unknown } {
+function setPendingShare(share: unknown): { pending: () => unknown; reads: () => number; replace: (next: unknown) => void } {
   const bridge = (NativeModules as Record<string, Record<string, unknown>>).ShareExtensionBridge;
   let pending = share;
-  bridge.getPendingShare = async () => pending;
+  let reads = 0;
+  bridge.getPendingShare = async () => {
+    reads += 1;
+    return pending;
+  };
   bridge.clearPendingShare = async () => {
     pending = null;
   };
-  return { pending: () => pending };
+  return {
+    pending: () => pending,
+    reads: () => reads,
+    replace: next => {
+      pending = next;
+    },
+  };
 }
 
 async function startSignedIn(subdomain: string) {
@@ -91,4 +101,63 @@ it('offers a shared text over the active team\'s collections and opens the saved
   );
   await waitFor(() => expect(screen.queryByTestId('share-import-sheet')).not.toBeOnTheScreen());
   screen.unmount();
+});
+
+describe('a share shown to the person who logs out', () => {
+  let nextTeams = 0;
+  const LEFT = { type: 'text', value: 'Заметка первого\nиз другого приложения' };
+
+  /** Person one works in A with the share sheet open, neither saving nor cancelling, and logs out. */
+  async function shownAndLeftAtLogout() {
+    const a = await signedInTeam();
+    await AsyncStorage.setItem(dbOwnerKey(a.subdomain), a.user.id);
+    await startSignedIn(a.subdomain);
+    const share = setPendingShare(LEFT);
+    act(() => events.foreground());
+    await waitFor(() => expect(screen.getByTestId('share-import-title').props.value).toBe('Заметка первого'), { timeout: 5000 });
+
+    fireEvent.press(screen.getByTestId('team-header-press'));
+    fireEvent.press(await screen.findByTestId('team-switcher-log-out'));
+    await screen.findByTestId('login-email-input', {}, { timeout: 5000 });
+    return share;
+  }
+
+  /** Person two, a member of B only, signs in on the same phone. */
+  async function nextPersonSignsIn(share: { reads: () => number }) {
+    nextTeams += 1;
+    const subdomain = `shareappnext${nextTeams}`;
+    standIn.model.addTeam({ subdomain, name: 'B' });
+    standIn.model.addCollection(subdomain, { name: 'Общая', index: 'a' });
+    standIn.model.addUser({ email: 'second@share.test', password: 'second secret', teams: [subdomain] });
+    const readsBefore = share.reads();
+    fireEvent.changeText(screen.getByTestId('login-email-input'), 'second@share.test');
+    fireEvent.changeText(screen.getByTestId('login-password-input'), 'second secret');
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await screen.findByTestId('native-home-top-bar', {}, { timeout: 5000 });
+    await standIn.waitForRequest('collections.list', subdomain);
+    // The host's first check in B has read the pending share.
+    await waitFor(() => expect(share.reads()).toBeGreaterThan(readsBefore), { timeout: 5000 });
+    await act(() => new Promise<void>(resolve => setImmediate(resolve)));
+    return subdomain;
+  }
+
+  it('is not offered to the next person who signs in', async () => {
+    const share = await shownAndLeftAtLogout();
+    expect(share.pending()).toBeNull();
+
+    await nextPersonSignsIn(share);
+    expect(screen.queryByTestId('share-import-sheet')).not.toBeOnTheScreen();
+    screen.unmount();
+  });
+
+  it('goes at the logout, and a share made after it is offered to the next person, even one of the same text', async () => {
+    const share = await shownAndLeftAtLogout();
+    expect(share.pending()).toBeNull();
+    share.replace({ ...LEFT });
+
+    await nextPersonSignsIn(share);
+    await waitFor(() => expect(screen.getByTestId('share-import-title').props.value).toBe('Заметка первого'), { timeout: 5000 });
+    expect(share.pending()).toEqual(LEFT);
+    screen.unmount();
+  });
 });

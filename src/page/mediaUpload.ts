@@ -15,7 +15,7 @@ import { readWebAddress } from '@platform/webAddress';
 import { postWithAuth } from '@session/restClient';
 import type { AuthContext } from '@session/sessionStorage';
 import type { UploadedOverlayFile } from '@page/overlaySheetProps';
-import { cleanFileName, cutOnWholeCharacters, downloadTeamFile } from '@page/teamDownload';
+import { cleanFileName, cutOnWholeCharacters, downloadTeamFile, type TeamDownload } from '@page/teamDownload';
 
 export type PickedFile = { uri: string; name: string; type: string; size: number };
 
@@ -342,7 +342,7 @@ function downloadAddress(baseUrl: string, src: string, documentId: string): stri
 /**
  * Downloads a media file into the caches folder and hands it to the system share sheet, only while
  * `asker` (when given) is still current once the file is there: else the file goes and nothing is
- * shown.
+ * shown. No hop of the download is requested once the session it began in has ended.
  */
 export async function shareImageFile(
   auth: AuthContext,
@@ -356,7 +356,18 @@ export async function shareImageFile(
   const found = MEDIA_EXTENSION.exec(src);
   const ext = found ? found[1].toLowerCase() : safeExtension(extension);
   const target = `${ReactNativeBlobUtil.fs.dirs.CacheDir}/${fileBaseName(title)}-${Date.now()}.${ext}`;
-  const { status, saved } = await downloadTeamFile(auth, address, target);
+  let download: TeamDownload;
+  try {
+    download = await downloadTeamFile(auth, address, target);
+  } catch (error) {
+    // A hop refused after a logout is no failure to tell: nobody is left to tell it to.
+    if (asker && !asker.isCurrent()) {
+      console.info(`[asker] ${asker.name} is gone: its download stopped`);
+      return;
+    }
+    throw error;
+  }
+  const { status, saved } = download;
   if (asker && !asker.isCurrent()) {
     if (saved) {
       await ReactNativeBlobUtil.fs.unlink(target);

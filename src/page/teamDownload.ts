@@ -5,7 +5,13 @@
 import ReactNativeBlobUtil, { FetchBlobResponse, ReactNativeBlobUtilConfig } from 'react-native-blob-util';
 
 import { ANSWER_TIME_LIMIT_MS, timeLimit, withinTimeLimit } from '@platform/answerDeadline';
+import type { Asker } from '@platform/asker';
 import { isSameWebOrigin, readWebAddress, WebAddress } from '@platform/webAddress';
+import {
+  currentSessionGeneration,
+  isSessionGenerationCurrent,
+  type SessionGeneration,
+} from '@session/sessionGeneration';
 import type { AuthContext } from '@session/sessionStorage';
 import { isCookieValue } from '@page/loadScripts';
 
@@ -154,6 +160,21 @@ export function fetchIntoFile(
   });
 }
 
+/**
+ * Throws unless the session a download or picture walk began in is still current, and the
+ * auth's asker when it has one. Called right before each hop: on a device every hop carries the
+ * web view's cookies of its host whatever header is set, so a hop of an ended session must not be
+ * requested at all.
+ */
+export function assertHopMayGo(startedIn: SessionGeneration, asker?: Asker): void {
+  if (!isSessionGenerationCurrent(startedIn)) {
+    throw new Error('Download not sent: the session it began in has ended');
+  }
+  if (asker && !asker.isCurrent()) {
+    throw new Error(`Download not sent: ${asker.name} is gone`);
+  }
+}
+
 async function removeFile(target: string): Promise<void> {
   if (await ReactNativeBlobUtil.fs.exists(target)) {
     await ReactNativeBlobUtil.fs.unlink(target);
@@ -173,9 +194,15 @@ async function sizeOf(target: string): Promise<number | null> {
  * the download ends without a file. A token that is no cookie value goes in no header (its ";"
  * would add cookies of its own). Every other hop goes without headers, and only to https. The file
  * is kept only for a 200 answer; a redirect not followed, an error or an empty answer leaves no
- * file behind, so its body is never taken for the file.
+ * file behind, so its body is never taken for the file. Once the session it began in ends (a
+ * logout, a token clearing), no further hop is requested: the download fails with no file.
  */
-export async function downloadTeamFile(auth: AuthContext, address: string, target: string): Promise<TeamDownload> {
+export async function downloadTeamFile(
+  auth: AuthContext,
+  address: string,
+  target: string,
+  startedIn: SessionGeneration = currentSessionGeneration(),
+): Promise<TeamDownload> {
   const cookie = isCookieValue(auth.token) ? `accessToken=${auth.token}` : null;
   const teamHost = readWebAddress(auth.baseUrl)?.hostname ?? null;
   let current = address;
@@ -185,6 +212,7 @@ export async function downloadTeamFile(auth: AuthContext, address: string, targe
     const headers: Record<string, string> = teamChain && cookie !== null ? { Cookie: cookie } : {};
     let answer: FetchBlobResponse;
     try {
+      assertHopMayGo(startedIn, auth.asker);
       answer = await fetchIntoFile({ path: target }, current, headers);
     } catch (error) {
       await removeFile(target);

@@ -10,7 +10,8 @@ import { whenAnswered } from '@platform/asker';
 import { errorMessage } from '@platform/errorMessage';
 import { readWebAddress } from '@platform/webAddress';
 import type { RemoteImageSource } from '@page/mediaSources';
-import { fetchIntoFile, redirectTarget } from '@page/teamDownload';
+import { assertHopMayGo, fetchIntoFile, redirectTarget } from '@page/teamDownload';
+import { currentSessionGeneration } from '@session/sessionGeneration';
 import { useShowing } from '@ui/useAsker';
 
 const MAX_TEAM_HOPS = 5;
@@ -18,7 +19,8 @@ const MAX_TEAM_HOPS = 5;
 /**
  * The source the image view may load: one without headers as it is; for one with the cookie,
  * the first https address off the team origin its redirects lead to, without headers. A picture
- * the team serves itself keeps its cookie (no other host is asked); anything else gives null.
+ * the team serves itself keeps its cookie (no other host is asked); anything else gives null. A
+ * walk whose session ended asks no further hop and fails.
  */
 export async function resolvePictureSource(
   source: RemoteImageSource,
@@ -26,9 +28,11 @@ export async function resolvePictureSource(
   if (!source.headers) {
     return source;
   }
+  const startedIn = currentSessionGeneration();
   const team = readWebAddress(source.uri)?.origin ?? null;
   let current = source.uri;
   for (let hop = 0; team !== null && hop < MAX_TEAM_HOPS; hop += 1) {
+    assertHopMayGo(startedIn);
     // The body goes to a temporary file, dropped at once: only the answer's head is read.
     const answer = await fetchIntoFile({ fileCache: true }, current, source.headers);
     const { status, headers } = answer.info();

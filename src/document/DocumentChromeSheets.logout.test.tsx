@@ -1,0 +1,131 @@
+/**
+ * The image actions sheet's download to the share sheet, overtaken by a logout: the hop answered
+ * after the logout is the last one asked, nothing is kept and nothing is told.
+ */
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import fs from 'fs';
+import path from 'path';
+import React from 'react';
+
+import { runLogout } from '@app/logout';
+import { DataStoresContext } from '@database/dataStores';
+import { closeAllTeamDatabases } from '@database/teamDatabase';
+import { DocumentChromeHost, DocumentChromeHostProps } from '@document/DocumentChromeHost';
+import type { ImageActionsRequest } from '@page/mediaRequests';
+import { holdSessionView } from '@session/sessionGeneration';
+import { collectionRow, documentRow, fillTables } from '@test/databaseFixtures';
+import { captureAlerts, setUpTeam, tearDownTeams, TestTeam } from '@test/menuTestSupport';
+import { cookieJarTestkit } from '@test/mocks/@react-native-cookies__cookies';
+import { blobUtilTestkit } from '@test/mocks/react-native-blob-util';
+import { nativeShareModule } from '@test/mocks/react-native-share';
+import { renderWithProviders } from '@test/renderWithProviders';
+import { setUpStandIn } from '@test/standin';
+
+const standIn = setUpStandIn();
+let team: TestTeam;
+let heldLogouts: { view: { release: () => void }; logout: Promise<void> }[] = [];
+
+const logOut = () => runLogout({ subdomain: null, disposeStores: () => {}, signOut: () => {} });
+
+function renderHost(props: Partial<DocumentChromeHostProps> = {}) {
+  const all: DocumentChromeHostProps = {
+    onPressBack: jest.fn(),
+    onPressDocument: jest.fn(),
+    onCommentRequestHandled: jest.fn(),
+    onApplyRevision: jest.fn(() => true),
+    onRequestCoverImageSource: jest.fn(),
+    onImageActionsRequestHandled: jest.fn(),
+    onRequestMediaSource: jest.fn(),
+    visible: true,
+    documentId: 'd1',
+    subdomain: team.subdomain,
+    ...props,
+  };
+  const ui = (next: DocumentChromeHostProps) => (
+    <DataStoresContext.Provider value={team.stores}>
+      <DocumentChromeHost {...next} />
+    </DataStoresContext.Provider>
+  );
+  const view = renderWithProviders(ui(all));
+  return { rerender: (change: Partial<DocumentChromeHostProps>) => view.rerender(ui({ ...all, ...change })) };
+}
+
+const imageRequest = (src: string): ImageActionsRequest => ({
+  kind: 'image', documentId: 'd1', nodeId: 'n1', pos: 4, src, alt: '',
+  layoutClass: null, border: false, shadow: false, link: null, aspect: 1, canDownload: true, blockUrl: null,
+});
+
+/** The image's first hop, held: a team redirect to the full picture on the team. */
+function holdFirstHop(): { arrived: Promise<void>; release: () => void } {
+  let arrive = () => {};
+  let release = () => {};
+  const arrived = new Promise<void>(resolve => {
+    arrive = resolve;
+  });
+  const released = new Promise<void>(resolve => {
+    release = resolve;
+  });
+  standIn.handle('GET /media/photo.png', async () => {
+    arrive();
+    await released;
+    return { status: 302, headers: { Location: '/media/full.png' } };
+  });
+  standIn.handle('GET /media/full.png', () => ({ body: Buffer.from('IMG') }));
+  return { arrived, release };
+}
+
+beforeEach(async () => {
+  team = await setUpTeam(standIn, 'share');
+  standIn.model.addUser({ teams: [team.subdomain] });
+  standIn.model.addCollection(team.subdomain, { id: 'c1', name: 'Engineering' });
+  standIn.model.addDocument(team.subdomain, { id: 'd1', title: 'План', collectionId: 'c1' });
+  await fillTables(team.database, {
+    collections: [collectionRow('c1', { name: 'Engineering' })],
+    documents: [documentRow('d1', 'c1', null, { title: 'План' })],
+  });
+  blobUtilTestkit.reset();
+  cookieJarTestkit.reset();
+  nativeShareModule.open.mockClear();
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  const held = heldLogouts;
+  heldLogouts = [];
+  held.forEach(({ view }) => view.release());
+  await Promise.all(held.map(({ logout }) => logout));
+  jest.restoreAllMocks();
+  tearDownTeams();
+  closeAllTeamDatabases();
+});
+
+describe('an image download overtaken by a logout', () => {
+  it.each([
+    ['answered once the logout has ended', false],
+    ['answered while the logout still runs', true],
+  ])('%s: the next hop is not asked, no file is kept, no share sheet and no alert', async (_moment, logoutRunning) => {
+    const alerts = captureAlerts();
+    const info = jest.spyOn(console, 'info').mockImplementation(() => {});
+    const hop = holdFirstHop();
+    const { rerender } = renderHost();
+    await waitFor(() => expect(screen.getByTestId('document-head-title').props.value).toBe('План'));
+    rerender({ imageActionsRequest: imageRequest('/media/photo.png') });
+    fireEvent.press(screen.getByTestId('image-actions-download'));
+    await hop.arrived;
+
+    if (logoutRunning) {
+      heldLogouts.push({ view: holdSessionView(), logout: logOut() });
+    } else {
+      await logOut();
+    }
+    hop.release();
+
+    await waitFor(() => expect(info).toHaveBeenCalledWith('[asker] media download is gone: a routine dropped'));
+    expect(standIn.requestsTo('GET /media/full.png', team.subdomain)).toEqual([]);
+    expect(blobUtilTestkit.fetches.map(fetch => new URL(fetch.url).pathname)).toEqual(['/media/photo.png']);
+    expect(fs.readdirSync(path.join(blobUtilTestkit.dataDir, 'cache'))).toEqual([]);
+    expect(nativeShareModule.open).not.toHaveBeenCalled();
+    expect(alerts).toEqual([]);
+  });
+});
