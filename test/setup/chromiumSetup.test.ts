@@ -2,7 +2,7 @@
  * The editor suites' browser set-up over a fake package in a folder of the test's own: a few bytes
  * for the 190 MB browser, a font beside it, and a launch that always starts.
  */
-import { spawn } from 'child_process';
+import { ChildProcess, spawn } from 'child_process';
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
@@ -24,6 +24,7 @@ const SETUP_RUN = path.join(__dirname, 'fixtures/browserSetupRun.js');
 
 let folder = '';
 let records = '';
+const running = new Set<ChildProcess>();
 
 beforeEach(() => {
   folder = fs.mkdtempSync(path.join(os.tmpdir(), 'browser-setup-'));
@@ -31,6 +32,10 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  // A run that failed its test may still wait for its go.
+  for (const child of running) {
+    child.kill('SIGKILL');
+  }
   fs.rmSync(folder, { recursive: true, force: true });
   fs.rmSync(records, { recursive: true, force: true });
 });
@@ -66,11 +71,15 @@ const inFolder = (name: string) => path.join(folder, name);
 function runSetUpProcess(name: string): Promise<{ code: number | null; out: string }> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [SETUP_RUN, folder, records, name], { stdio: ['ignore', 'pipe', 'pipe'] });
+    running.add(child);
     let out = '';
     child.stdout.on('data', chunk => (out += chunk));
     child.stderr.on('data', chunk => (out += chunk));
     child.on('error', reject);
-    child.on('close', code => resolve({ code, out }));
+    child.on('close', code => {
+      running.delete(child);
+      resolve({ code, out });
+    });
   });
 }
 
