@@ -1,110 +1,131 @@
 /*
- * What a test file's work did after the file was done, written down in the run's temporary folder
- * (runTempFolder.js) by the workers' test environment (testEnvironment.js) and read by the run's
- * tear-down, which fails the run on any of it: a worker's own exit code is nobody's.
+ * What a test file's work logged after the file was done, written down in the run's temporary
+ * folder (runTempFolder.js) by the test environment (testEnvironment.js) and read by the run's
+ * tear-down, which fails the run on it: a worker's own exit code is nobody's.
  *
- * Two kinds: a line logged once its file was done, and a worker that jest had to end because work
- * of its files still waited when the run was over (its lines would have come after the run).
+ * Jest ends a worker that has not exited half a second after the run's last file, by a signal:
+ * what its files' timers would log later would never be seen. So a worker keeps the files' timers
+ * that are still to run, and when jest ends it, runs them at once; their lines are written down as
+ * any late line.
  */
 const fs = require('fs');
 const path = require('path');
+const util = require('util');
 
 const LATE_LINES = 'late-lines.txt';
-const BUSY_PREFIX = 'busy-worker-';
-// Handles every worker holds (its pipes to jest, this file's own signal listener).
-const WORKER_OWN = new Set(['PipeWrap', 'TTYWrap', 'SignalWrap']);
+// Timers whose callbacks schedule more: a few rounds, well inside jest's second signal.
+const FAST_FORWARD_ROUNDS = 5;
 
-function runFolder() {
-  return process.env.NIVALO_RUN_TMPDIR || null;
+function lateLinesFile() {
+  const folder = process.env.NIVALO_RUN_TMPDIR;
+  return folder ? path.join(folder, LATE_LINES) : null;
 }
 
 function writeLateLine(testPath, message) {
-  const folder = runFolder();
-  if (!folder) {
+  const file = lateLinesFile();
+  if (!file) {
     return;
   }
   const first = String(message).split('\n')[0].slice(0, 200);
   try {
-    fs.appendFileSync(path.join(folder, LATE_LINES), `${testPath}: ${first}\n`);
+    fs.appendFileSync(file, `${testPath}: ${first}\n`);
   } catch {
     // The run's folder is gone: the run is over, and in that process the frozen console's exit
     // code fails it.
   }
 }
 
-let busyMark = null;
-let endedByJest = false;
-
-function pendingHandles() {
-  const counts = new Map();
-  for (const type of process.getActiveResourcesInfo()) {
-    if (!WORKER_OWN.has(type)) {
-      counts.set(type, (counts.get(type) ?? 0) + 1);
-    }
-  }
-  return [...counts].map(([type, count]) => (count > 1 ? `${type} ×${count}` : type)).join(', ');
+function readLateLines() {
+  const file = lateLinesFile();
+  return file && fs.existsSync(file) ? fs.readFileSync(file, 'utf8').split('\n').filter(Boolean) : [];
 }
 
-/*
- * Marks this process busy with `testPath` (its latest file) until it exits by itself. Jest ends a
- * worker that has not exited half a second after the run's last file, by a signal, which skips the
- * exit handler: the mark stays and tells the tear-down. The tear-down ignores its own process's
- * mark (a run in band).
- */
-function markBusyUntilExit(testPath) {
-  const folder = runFolder();
-  if (!folder) {
+/** The files' timers still to run, with the file each belongs to. */
+const pending = new Map();
+
+// A timer cleared by its number (`clearTimeout(+timer)`) never passes through the wrapper.
+const isGone = timer => timer._destroyed === true || !timer.hasRef();
+
+async function runPendingTimers() {
+  for (let round = 0; round < FAST_FORWARD_ROUNDS && pending.size > 0; round += 1) {
+    const due = [...pending];
+    pending.clear();
+    for (const [timer, { testPath, fire }] of due) {
+      if (isGone(timer)) {
+        continue;
+      }
+      clearTimeout(timer);
+      try {
+        fire();
+      } catch (error) {
+        writeLateLine(testPath, `a timer threw after the file was done: ${error?.message ?? error}`);
+      }
+    }
+    await new Promise(resolve => setImmediate(resolve));
+  }
+}
+
+let signalHandled = false;
+
+function runPendingTimersWhenEnded() {
+  // Only a worker, which jest talks to over IPC, is ended by jest.
+  if (signalHandled || typeof process.send !== 'function') {
     return;
   }
-  if (!busyMark) {
-    busyMark = path.join(folder, `${BUSY_PREFIX}${process.pid}`);
-    process.on('exit', () => {
-      if (!endedByJest) {
-        fs.rmSync(busyMark, { force: true });
+  signalHandled = true;
+  process.once('SIGTERM', () => {
+    runPendingTimers().finally(() => process.exit(128 + 15));
+  });
+}
+
+/** Keeps the timers the file at `testPath` sets through `global` until they run or are cleared. */
+function trackTimers(global, testPath) {
+  runPendingTimersWhenEnded();
+  for (const [set, clear] of [
+    ['setTimeout', 'clearTimeout'],
+    ['setInterval', 'clearInterval'],
+  ]) {
+    const own = global[set];
+    const ownClear = global[clear];
+    const tracked = function (callback, ms, ...args) {
+      if (typeof callback !== 'function') {
+        return own.call(this, callback, ms, ...args);
       }
-    });
-    // Only a worker (which jest talks to over IPC) is ended by jest; it says what still waited.
-    if (typeof process.send === 'function') {
-      process.once('SIGTERM', () => {
-        endedByJest = true;
-        try {
-          fs.appendFileSync(busyMark, `\n${pendingHandles()}`);
-        } catch {
-          // The mark alone still tells.
-        }
-        process.exit(128 + 15);
-      });
+      const once = set === 'setTimeout';
+      const timer = own.call(
+        this,
+        function timerCallback(...given) {
+          if (once) {
+            pending.delete(timer);
+          }
+          return callback.apply(this, given);
+        },
+        ms,
+        ...args,
+      );
+      pending.set(timer, { testPath, fire: () => callback.apply(timer, args) });
+      return timer;
+    };
+    Object.defineProperty(tracked, 'name', { value: set });
+    if (own[util.promisify.custom]) {
+      tracked[util.promisify.custom] = own[util.promisify.custom];
     }
-  }
-  try {
-    fs.writeFileSync(busyMark, testPath);
-  } catch {
-    // The run's folder is gone: nothing left to tell.
+    global[set] = tracked;
+    global[clear] = function (timer) {
+      pending.delete(timer);
+      return ownClear.call(this, timer);
+    };
+    Object.defineProperty(global[clear], 'name', { value: clear });
   }
 }
 
-/** The run's late lines and the marks of workers jest had to end, as report lines. */
-function readLateWork() {
-  const folder = runFolder();
-  if (!folder || !fs.existsSync(folder)) {
-    return [];
-  }
-  const lines = [];
-  const linesFile = path.join(folder, LATE_LINES);
-  if (fs.existsSync(linesFile)) {
-    lines.push(...fs.readFileSync(linesFile, 'utf8').split('\n').filter(Boolean));
-  }
-  for (const name of fs.readdirSync(folder)) {
-    if (!name.startsWith(BUSY_PREFIX) || name === `${BUSY_PREFIX}${process.pid}`) {
-      continue;
+/** Lets go of the timers that are gone by other roads. */
+function sweepTimers() {
+  for (const timer of pending.keys()) {
+    if (isGone(timer)) {
+      pending.delete(timer);
     }
-    const [testPath, pending] = fs.readFileSync(path.join(folder, name), 'utf8').split('\n');
-    lines.push(
-      `${testPath} (or an earlier file of its worker): work still waited when the run was over` +
-        `${pending ? ` (${pending})` : ''}, so jest ended the worker before it could log`,
-    );
   }
-  return lines;
 }
 
-module.exports = { writeLateLine, markBusyUntilExit, readLateWork };
+module.exports = { writeLateLine, readLateLines, trackTimers, sweepTimers };

@@ -129,9 +129,7 @@ describe('a line logged after its file is done fails the run', () => {
     async () => {
       const run = await runFixtures(['quiet', 'afterTheRun'], { args: ['--maxWorkers=2'] });
       expect(run.output).toMatch(/Tests:\s+2 passed, 2 total/);
-      expect(run.output).toContain(
-        'test/setup/fixtures/afterTheRun.fixture.ts (or an earlier file of its worker): work still waited when the run was over (Timeout)',
-      );
+      expect(run.output).toContain('test/setup/fixtures/afterTheRun.fixture.ts: late error line, after the run');
       expect(run.code).toBe(1);
       expect(run.tmpLeft).toEqual([]);
     },

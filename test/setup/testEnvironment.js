@@ -3,12 +3,13 @@
  * the app work it started. After the file's last hook it asks the file's own set-up (afterEnv.ts)
  * whether the app still runs anything, and fails the file if so. Whatever still logs once the file
  * is done (work nobody tracks), at any level, is written down for the run's tear-down, which fails
- * the run (lateWork.js): a worker's late line would otherwise go by unseen.
+ * the run (lateWork.js): a worker's late line would otherwise go by unseen. The file's timers are
+ * kept, so that a worker jest ends after the run's last file still runs them and sees their lines.
  */
 const path = require('path');
 const ReactNativeEnv = require('@react-native/jest-preset/jest/react-native-env.js');
 const { installTestHostLookup } = require('./testHostLookup');
-const { markBusyUntilExit, writeLateLine } = require('./lateWork');
+const { sweepTimers, trackTimers, writeLateLine } = require('./lateWork');
 
 // Node's modules are shared by every test file of the process: the lookup goes in here, once,
 // outside the files, where no file's wrapper keeps that file alive under the next one's.
@@ -20,6 +21,11 @@ class TestEnvironment extends ReactNativeEnv {
   constructor(config, context) {
     super(config, context);
     this.testPath = path.relative(config.projectConfig.rootDir, context.testPath);
+  }
+
+  async setup() {
+    await super.setup();
+    trackTimers(this.global, this.testPath);
   }
 
   async handleTestEvent(event, state) {
@@ -55,7 +61,7 @@ class TestEnvironment extends ReactNativeEnv {
       }
     }
     await super.teardown();
-    markBusyUntilExit(this.testPath);
+    sweepTimers();
   }
 }
 
