@@ -43,32 +43,44 @@ require('@testing-library/react-native').configure({ asyncUtilTimeout: 5000 });
 // is closed and waited for here, while the file's stand-in still answers, so a suite need not end
 // its activations, passes, sockets and routines itself. Work that does not end within the wait
 // (held on an answer nobody releases) fails the file; test/setup/testEnvironment.js checks again
-// after the file's own last hooks.
-const END_WAIT_MS = 20000;
+// after the file's own last hooks. NIVALO_END_WAIT_MS shortens the wait for the suite's own checks
+// (test/setup/suiteChecks.test.ts), whose fixtures hold work that never ends.
+const END_WAIT_MS = Number(process.env.NIVALO_END_WAIT_MS) || 20000;
 
-async function endAppWork(): Promise<string[]> {
+type LeftWork = { left: string[]; relisted: boolean };
+
+async function endAppWork(): Promise<LeftWork> {
   const work = require('../../src/platform/runningWork') as typeof import('../../src/platform/runningWork');
   // Wall time: the file may have left fake timers on.
-  const { setTimeout: wallTimeout, clearTimeout: clearWallTimeout } = require('timers') as typeof import('timers');
-  let timer: ReturnType<typeof wallTimeout> | undefined;
-  const waited = new Promise<void>(resolve => {
-    timer = wallTimeout(resolve, END_WAIT_MS);
-  });
+  const { setTimeout: wallTimeout, clearTimeout: clearWallTimeout, setImmediate: wallImmediate } =
+    require('timers') as typeof import('timers');
   let over = false;
-  waited.then(() => {
+  let wake = () => {};
+  const timer = wallTimeout(() => {
     over = true;
-  });
+    wake();
+  }, END_WAIT_MS);
+  // Whether the last round ended by the work settling rather than by the wait running out.
+  let settled = false;
   work.closeOpenWork();
   while (work.runningWork().length > 0 && !over) {
-    await Promise.race([work.runningSettled(), waited]);
+    settled = await new Promise<boolean>(resolve => {
+      wake = () => resolve(false);
+      work.runningSettled().then(() => resolve(true));
+    });
+    // Work listed again as soon as it settles or closes would turn this loop on promises alone,
+    // and the timer above would never get its turn: each round gives the event loop one.
+    await new Promise<void>(resolve => wallImmediate(resolve));
     work.closeOpenWork();
   }
   clearWallTimeout(timer);
-  return work.runningWork();
+  const left = work.runningWork();
+  return { left, relisted: left.length > 0 && settled };
 }
 
-function describeLeft(left: string[], when: string): string {
-  return `still running ${when}: ${[...new Set(left)].join(', ')}. End it in the test that started it (release a held answer, await the pass).`;
+function describeLeft({ left, relisted }: LeftWork, when: string): string {
+  const again = relisted ? ' (it ends and is listed again at once, round after round)' : '';
+  return `still running ${when}: ${[...new Set(left)].join(', ')}${again}. End it in the test that started it (release a held answer, await the pass).`;
 }
 
 (globalThis as Record<symbol, unknown>)[Symbol.for('nivalo.endAppWork')] = async (): Promise<string | null> => {
@@ -76,14 +88,14 @@ function describeLeft(left: string[], when: string): string {
   if (running.length === 0) {
     return null;
   }
-  const left = await endAppWork();
-  return describeLeft(left.length > 0 ? left : running, "after the file's last hook");
+  const ended = await endAppWork();
+  return describeLeft(ended.left.length > 0 ? ended : { left: running, relisted: false }, "after the file's last hook");
 };
 
 afterAll(async () => {
-  const left = await endAppWork();
-  if (left.length > 0) {
-    const error = new Error(describeLeft(left, `${END_WAIT_MS / 1000} s after the file's last test`));
+  const ended = await endAppWork();
+  if (ended.left.length > 0) {
+    const error = new Error(describeLeft(ended, `${END_WAIT_MS / 1000} s after the file's last test`));
     error.stack = error.message;
     throw error;
   }

@@ -1,18 +1,10 @@
 /* Jest global tear-down: the run leaves nothing in the temporary directory, and fails when a test
- * file's work logged after the file was done (written down by testEnvironment.js). */
-const fs = require('fs');
-const path = require('path');
-const { LATE_LINES } = require('./testEnvironment');
+ * file's work logged after the file was done (written down by lateWork.js). */
+const { readLateLines } = require('./lateWork');
 const { removeRunTempFolder } = require('./runTempFolder');
 
-function lateLines() {
-  const folder = process.env.NIVALO_RUN_TMPDIR;
-  const file = folder && path.join(folder, LATE_LINES);
-  return file && fs.existsSync(file) ? fs.readFileSync(file, 'utf8').split('\n').filter(Boolean) : [];
-}
-
 module.exports = async function globalTeardown() {
-  const late = lateLines();
+  const late = readLateLines();
   removeRunTempFolder();
   if (late.length > 0) {
     const shown = late.slice(0, 20).map(line => `  ${line}`).join('\n');
