@@ -558,13 +558,13 @@ export function installNativeNetworking(): void {
     return;
   }
   installed = true;
-  const NativeModules = require('react-native/Libraries/BatchedBridge/NativeModules').default as Record<string, Record<string, unknown>>;
-  const emitter = require('react-native/Libraries/EventEmitter/RCTDeviceEventEmitter').default as {
-    emit(event: string, ...args: unknown[]): void;
-  };
+  // The module the preset's native-module table leaves empty, and the emitter of device events
+  // that React Native's networking wrapper listens on (Android's DeviceEventEmitter).
+  const { DeviceEventEmitter, NativeModules } = require('react-native') as typeof import('react-native');
+  const emitter = DeviceEventEmitter;
   const emit: Emit = (event, args) => emitter.emit(event, args);
   const live = new Map<number, Call>();
-  Object.assign(NativeModules.Networking, {
+  Object.assign((NativeModules as Record<string, object>).Networking, {
     sendRequest(
       method: string,
       url: string,

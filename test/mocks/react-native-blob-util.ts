@@ -19,17 +19,21 @@
  * does when the jar has any), and every Set-Cookie of an answer lands in the jar. The task's
  * `cancel()` ends the request under way and rejects the task with the library's CanceledFetchError
  * ("canceled"), as the library does; `timeout` is OkHttp's connect limit for a download into a
- * file, which a connection to 127.0.0.1 never reaches, so the double needs nothing for it.
+ * file, which a connection to 127.0.0.1 never reaches, so the double needs nothing for it. A
+ * request to the service stand-in goes over its local link (test/standin/localLink.ts).
  * Test support: `blobUtilTestkit.dataDir`, `failUnlink(path)` (that path cannot be deleted),
  * `fetches` (every request it sent) and `reset()` (empties the folders).
  */
 import nodeFs from 'fs';
 import http from 'http';
 import https from 'https';
+import net from 'net';
 import os from 'os';
 import path from 'path';
 import { performance } from 'perf_hooks';
+import tls from 'tls';
 
+import { localLinkOf } from '../standin/localLink';
 import { cookieJarTestkit } from './@react-native-cookies__cookies';
 
 type Encoding = 'utf8' | 'base64' | 'ascii' | 'uri';
@@ -318,18 +322,18 @@ class Reporter {
   private tick = 0;
 
   constructor(
-    private readonly config: ReportConfig,
+    private readonly settings: ReportConfig,
     private readonly listener: (written: number, total: number) => void,
   ) {}
 
   report(progress: number, written: number, total: number): void {
     let checkCount = true;
-    if (this.config.count > 0 && progress > 0) {
-      checkCount = Math.floor(progress * this.config.count) > this.tick;
+    if (this.settings.count > 0 && progress > 0) {
+      checkCount = Math.floor(progress * this.settings.count) > this.tick;
     }
     const at = wallNow();
     // The end of a transfer is always told.
-    if ((at - this.lastTick > this.config.interval && checkCount) || progress >= 1) {
+    if ((at - this.lastTick > this.settings.interval && checkCount) || progress >= 1) {
       this.tick += 1;
       this.lastTick = at;
       this.listener(written, total);
@@ -361,8 +365,23 @@ function requestOnce(
   const headers = withJarCookies(url, given);
   fetches.push({ method, url: url.href, headers: { ...headers } });
   const transport = url.protocol === 'https:' ? https : http;
+  const bytes = body === undefined ? null : Buffer.from(body);
+  // OkHttp sends the length of a body it knows.
+  const sent = bytes && !Object.keys(headers).some(name => name.toLowerCase() === 'content-length')
+    ? { ...headers, 'Content-Length': String(bytes.length) }
+    : headers;
+  // A request to the service stand-in goes over its local link, whose small buffers let a slow
+  // reader be felt (test/standin/localLink.ts).
+  const link = localLinkOf(Number(url.port || (url.protocol === 'https:' ? 443 : 80)));
+  const options: https.RequestOptions = { method, headers: sent };
+  if (link) {
+    options.createConnection = () => {
+      const socket = net.connect(link);
+      return url.protocol === 'https:' ? tls.connect({ socket, servername: url.hostname }) : socket;
+    };
+  }
   return new Promise((resolve, reject) => {
-    const request = transport.request(url.href, { method, headers }, response => {
+    const request = transport.request(url.href, options, response => {
       for (const header of response.headers['set-cookie'] ?? []) {
         cookieJarTestkit.storeFromResponse(url.href, header);
       }
@@ -376,7 +395,6 @@ function requestOnce(
     });
     request.on('error', reject);
     line.current = request;
-    const bytes = body === undefined ? null : Buffer.from(body);
     (async () => {
       for (let at = 0; bytes && at < bytes.length; at += UPLOAD_CHUNK) {
         const chunk = bytes.subarray(at, at + UPLOAD_CHUNK);

@@ -33,5 +33,8 @@ function platformGlobal(name: string, load: () => unknown): void {
     },
   });
 }
+// The top-level export has neither; the platform's start-up takes them from these same modules.
+// eslint-disable-next-line @react-native/no-deep-imports
 platformGlobal('XMLHttpRequest', () => require('react-native/Libraries/Network/XMLHttpRequest').default);
+// eslint-disable-next-line @react-native/no-deep-imports
 platformGlobal('FormData', () => require('react-native/Libraries/Network/FormData').default);

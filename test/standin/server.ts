@@ -161,8 +161,9 @@ const SLOW_READ_STEPS = 50;
  * null once `stopAfter` bytes are read and reading stops for good.
  */
 async function readPaced(incoming: IncomingMessage, { spanMs, stopAfter }: SlowReadOptions): Promise<Buffer | null> {
+  // A body of unknown length goes 16 KB a step.
   const announced = Number(incoming.headers['content-length']) || 0;
-  const step = Math.max(1024, Math.ceil(announced / SLOW_READ_STEPS));
+  const step = announced > 0 ? Math.max(1024, Math.ceil(announced / SLOW_READ_STEPS)) : 16 * 1024;
   const chunks: Buffer[] = [];
   let read = 0;
   incoming.pause();
