@@ -25,6 +25,15 @@ export type TimeLimit = {
 
 type RunningWait = { address: string; expire(): void };
 
+/** The address as the platform sends it, so two spellings of one address compare equal. */
+function normalAddress(address: string): string {
+  try {
+    return new URL(address).href;
+  } catch {
+    return address;
+  }
+}
+
 const runningWaits = new WeakMap<TimeLimit, Set<RunningWait>>();
 
 export function timeLimit(defaultMs: number): TimeLimit {
@@ -38,7 +47,7 @@ export function timeLimit(defaultMs: number): TimeLimit {
       current = ms ?? defaultMs;
     },
     runOut(address) {
-      const matching = [...running].filter(wait => wait.address === address);
+      const matching = [...running].filter(wait => normalAddress(wait.address) === normalAddress(address));
       matching.forEach(wait => wait.expire());
       return matching.length;
     },
