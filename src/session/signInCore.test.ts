@@ -478,7 +478,7 @@ describe('the answer limit on silence', () => {
     silence === 'stall' ? standIn.stall(path) : standIn.fallSilent(path, { after: silence });
     const identity = path === EXCHANGE ? (await keycloakPasswordGrant(config(), EMAIL, PASSWORD)).access_token : '';
 
-    const run = underShortLimit(answerTimeLimit, () =>
+    const run = underShortLimit<unknown>(answerTimeLimit, () =>
       path === TOKEN_PATH
         ? keycloakPasswordGrant(config(), EMAIL, PASSWORD)
         : completeNativeLogin({ keycloakAccessToken: identity, subdomain: 'acme' }),
