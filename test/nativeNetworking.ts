@@ -30,16 +30,14 @@ import { randomUUID } from 'crypto';
 import fs from 'fs';
 import http from 'http';
 import https from 'https';
-import net from 'net';
 import { performance } from 'perf_hooks';
 import { pipeline, Readable } from 'stream';
 // Real timers: the module's throttling and time-outs are wall time, whatever clock a test installs.
 import { clearTimeout as clearWallTimeout, setImmediate as wallImmediate, setTimeout as wallTimeout } from 'timers';
-import tls from 'tls';
 import zlib from 'zlib';
 
 import CookieManager, { cookieJarTestkit } from '@test/mocks/@react-native-cookies__cookies';
-import { localLinkOf } from '@test/standin/localLink';
+import { localLinkAgent } from '@test/standin/localLink';
 
 type Header = [string, string];
 type FormPart = { headers?: Header[]; string?: string | null; uri?: string | null };
@@ -297,7 +295,6 @@ class Call {
     return new Promise((resolve, reject) => {
       const secure = url.protocol === 'https:';
       const port = Number(url.port || (secure ? 443 : 80));
-      const link = localLinkOf(port);
       const options: https.RequestOptions = {
         method,
         host: url.hostname,
@@ -305,16 +302,9 @@ class Call {
         path: `${url.pathname}${url.search}`,
         headers: headers.record(),
         servername: url.hostname,
+        // OkHttp keeps its connections for the next call; elsewhere one connection a call.
+        agent: localLinkAgent(port, secure) ?? false,
       };
-      // No connection pool: each call its own connection (a given createConnection needs no agent).
-      if (!link) {
-        options.agent = false;
-      } else {
-        options.createConnection = () => {
-          const socket = net.connect(link);
-          return secure ? tls.connect({ socket, servername: url.hostname }) : socket;
-        };
-      }
       const request = (secure ? https : http).request(options, resolve);
       this.current = request;
       request.on('error', reject);

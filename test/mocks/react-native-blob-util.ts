@@ -27,13 +27,11 @@
 import nodeFs from 'fs';
 import http from 'http';
 import https from 'https';
-import net from 'net';
 import os from 'os';
 import path from 'path';
 import { performance } from 'perf_hooks';
-import tls from 'tls';
 
-import { localLinkOf } from '../standin/localLink';
+import { localLinkAgent } from '../standin/localLink';
 import { cookieJarTestkit } from './@react-native-cookies__cookies';
 
 type Encoding = 'utf8' | 'base64' | 'ascii' | 'uri';
@@ -371,15 +369,10 @@ function requestOnce(
     ? { ...headers, 'Content-Length': String(bytes.length) }
     : headers;
   // A request to the service stand-in goes over its local link, whose small buffers let a slow
-  // reader be felt (test/standin/localLink.ts).
-  const link = localLinkOf(Number(url.port || (url.protocol === 'https:' ? 443 : 80)));
-  const options: https.RequestOptions = { method, headers: sent };
-  if (link) {
-    options.createConnection = () => {
-      const socket = net.connect(link);
-      return url.protocol === 'https:' ? tls.connect({ socket, servername: url.hostname }) : socket;
-    };
-  }
+  // reader be felt (test/standin/localLink.ts), in the pool of connections OkHttp keeps.
+  const port = Number(url.port || (url.protocol === 'https:' ? 443 : 80));
+  const agent = localLinkAgent(port, url.protocol === 'https:');
+  const options: https.RequestOptions = agent ? { method, headers: sent, agent } : { method, headers: sent };
   return new Promise((resolve, reject) => {
     const request = transport.request(url.href, options, response => {
       for (const header of response.headers['set-cookie'] ?? []) {
