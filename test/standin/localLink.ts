@@ -70,18 +70,18 @@ export function localLinkAgent(port: number, secure: boolean): http.Agent | null
   }
   // An idle connection goes after 2 s, before the stand-in's server would close it (5 s) under a
   // request that has just picked it.
-  const options = { keepAlive: true, timeout: 2000 };
+  const pool = { keepAlive: true, timeout: 2000 };
   const agent = secure
     ? new (class extends https.Agent {
         createConnection(options: tls.ConnectionOptions): net.Socket {
           return tls.connect({ ...options, socket: net.connect(link as string) });
         }
-      })(options)
+      })(pool)
     : new (class extends http.Agent {
         createConnection(): net.Socket {
           return net.connect(link as string);
         }
-      })(options);
+      })(pool);
   agents.set(key, agent);
   return agent;
 }
