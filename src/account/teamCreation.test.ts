@@ -1,6 +1,6 @@
 import { checkTeamSubdomain, teamNameRuleMessage } from '@account/teamCreation';
 import { answerTimeLimit } from '@platform/answerDeadline';
-import { holdAnswer } from '@test/lateAnswers';
+import { SHORT_LIMIT_MS, timed, TRICKLE, underShortLimit } from '@test/silenceSupport';
 import { setUpStandIn } from '@test/standin';
 
 const standIn = setUpStandIn();
@@ -49,17 +49,17 @@ describe('checkTeamSubdomain', () => {
     await expect(checkTeamSubdomain(standIn.appOrigin, 'team-1')).rejects.toThrow();
   });
 
-  it('fails at the limit as a lost connection when no answer comes', async () => {
-    answerTimeLimit.set(50);
-    const held = holdAnswer(standIn, 'team.exists');
-    try {
-      await expect(checkTeamSubdomain(standIn.appOrigin, 'team-1')).rejects.toThrow(
-        '[team] team.exists: no answer within 50 ms',
-      );
-    } finally {
-      held.release();
-      answerTimeLimit.set(null);
-    }
+  it('takes an answer that keeps coming for more than twice the limit', async () => {
+    standIn.trickle('team.exists', TRICKLE);
+    const { outcome, ms } = await timed(() => underShortLimit(answerTimeLimit, () => checkTeamSubdomain(standIn.appOrigin, 'team-1')));
+    expect(outcome).toEqual({ status: 'fulfilled', value: true });
+    expect(ms).toBeGreaterThan(2 * SHORT_LIMIT_MS);
+  });
+
+  it('fails at the limit as a lost connection when the answer falls silent', async () => {
+    standIn.fallSilent('team.exists', { after: 'headers' });
+    const run = underShortLimit(answerTimeLimit, () => checkTeamSubdomain(standIn.appOrigin, 'team-1'));
+    await expect(run).rejects.toThrow(new TypeError(`[team] team.exists: silent for ${SHORT_LIMIT_MS} ms`));
   });
 
   it('asks nothing without a main app origin', async () => {

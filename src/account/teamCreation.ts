@@ -1,5 +1,5 @@
 /** The new team's address: the rules it must meet and the main app origin's check that it is free. */
-import { fetchWithinLimit } from '@platform/answerDeadline';
+import { requestWithinLimit } from '@platform/httpRequest';
 import { isValidSubdomain } from '@platform/subdomain';
 import { readWebAddress } from '@platform/webAddress';
 
@@ -48,19 +48,15 @@ export async function checkTeamSubdomain(origin: string, name: string): Promise<
   if (!base) {
     throw new Error('[team] no main app origin to ask');
   }
-  const { status, answer } = await fetchWithinLimit(
-    '[team] team.exists',
-    `${base.origin}/api/team.exists`,
-    {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ name }),
-      credentials: 'omit',
-    },
-    async response => ({ status: response.status, answer: (await response.json()) as unknown }),
-  );
-  if (status < 200 || status > 299) {
-    throw new Error(`[team] team.exists failed: ${status}`);
+  const answered = await requestWithinLimit('[team] team.exists', `${base.origin}/api/team.exists`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ name }),
+    credentials: 'omit',
+  });
+  const answer = answered.json();
+  if (answered.status < 200 || answered.status > 299) {
+    throw new Error(`[team] team.exists failed: ${answered.status}`);
   }
   const result = isRecord(answer) && isRecord(answer.data) ? answer.data.result : undefined;
   if (typeof result !== 'boolean') {

@@ -282,6 +282,9 @@ describe('a widget create that finishes after a team switch', () => {
     const shell = startShell();
     const first = await shell.until(s => s.activeTeam?.subdomain === a.subdomain);
     const aDatabase = first.activeTeam!.database as TeamDatabase;
+    // The create re-activates the team in use, and a pass of it pushes that team's widgets, the
+    // star among them, while it is still in use: held before that step, no pass pushes meanwhile.
+    const passes = holdAnswer(standIn, 'documents.viewed', a.subdomain);
     const star = holdAnswer(standIn, 'documents.star', a.subdomain);
     setPendingWidgetAction({ type: 'create', subdomain: a.subdomain, star: true });
     events.widgetPending();
@@ -319,6 +322,7 @@ describe('a widget create that finishes after a team switch', () => {
     expect(toldOfIt).toEqual([]);
     nextActivation?.release();
     await shell.until(s => s.activeTeam?.subdomain === b.subdomain);
+    passes.release();
   });
 });
 

@@ -20,10 +20,11 @@ import {
 import type { Document } from '@database/models';
 import { closeAllTeamDatabases, openTeamDatabase, resetTeamDatabase } from '@database/teamDatabase';
 import { sidebarRecords } from '@navigation/sidebar/sidebarRecords';
-import { answerTimeLimit } from '@platform/answerDeadline';
+import { ANSWER_TIME_LIMIT_MS, answerTimeLimit } from '@platform/answerDeadline';
 import { ensureSocketSyncConnected } from '@sync/socketSync';
 import { requestSyncPass } from '@sync/syncPassStarter';
 import { holdAnswer } from '@test/lateAnswers';
+import { runOutOnArrival } from '@test/silenceSupport';
 import {
   collectionRow,
   createDataStores,
@@ -60,8 +61,6 @@ beforeAll(() => {
   process.env.NIVALO_SENTRY_DSN = 'https://public@crash.nivalo.test/1';
   initCrashReporting();
 });
-
-const LIMIT_MS = 2000;
 
 describe('the sync pass', () => {
   it('runs its steps in order against the service', async () => {
@@ -122,20 +121,20 @@ describe('the sync pass', () => {
     'ends a pass whose %s request never answers, lifting the first-sync overlay, and a later pull runs a new pass',
     async stalled => {
       const { subdomain } = await signedInTeam({ collections: 2 });
-      // Far above what an answered request takes on a busy machine.
-      answerTimeLimit.set(LIMIT_MS);
       let seen = 0;
       const unanswered = holdAnswer(standIn, stalled, subdomain, () => (seen += 1) === 1);
       const error = jest.spyOn(console, 'error').mockImplementation(() => {});
       try {
         const active = await activateTeam(subdomain, null);
+        // Only the held request's limit passes; every other request of the pass keeps its own.
+        await runOutOnArrival(standIn, answerTimeLimit, stalled, subdomain);
         await passEnded(active);
 
         // What the first-sync overlay waits for.
         expect(active.stores.syncStatusStore.isSyncing).toBe(false);
         expect(error).toHaveBeenCalledWith(
           expect.stringContaining(`[sync] ${stalled} failed`),
-          expect.objectContaining({ message: `[sync] ${stalled}: no answer within ${LIMIT_MS} ms` }),
+          expect.objectContaining({ message: `[sync] ${stalled}: silent for ${ANSWER_TIME_LIMIT_MS} ms` }),
         );
         expect(crumbsOf('sync', subdomain).map(b => b.data?.phase)).toEqual(['started', 'completed']);
         const lists = () => restNames(subdomain).filter(name => name === 'collections.list');
@@ -149,7 +148,6 @@ describe('the sync pass', () => {
       } finally {
         unanswered.release();
         error.mockRestore();
-        answerTimeLimit.set(null);
       }
     },
   );

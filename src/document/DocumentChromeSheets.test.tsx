@@ -25,6 +25,7 @@ import { captureAlerts, setUpTeam, tearDownTeams, TestTeam } from '@test/menuTes
 import { blobUtilTestkit } from '@test/mocks/react-native-blob-util';
 import { imagePickerTestkit } from '@test/mocks/react-native-image-picker';
 import { renderWithProviders } from '@test/renderWithProviders';
+import { runOutOnArrival } from '@test/silenceSupport';
 import { setUpStandIn } from '@test/standin';
 import { nativeShareModule } from '@test/mocks/react-native-share';
 import { addComment } from '@test/standin/methods/comments';
@@ -408,21 +409,20 @@ describe('media blocks', () => {
     nativeShareModule.open.mockClear();
     const cache = path.join(blobUtilTestkit.dataDir, 'cache');
     const cachedBefore = fs.existsSync(cache) ? fs.readdirSync(cache) : [];
-    downloadTimeLimit.set(50);
     const held = holdReply(standIn, 'GET /media/photo.png', { body: Buffer.from('IMG') });
     try {
       const { rerender } = renderHost();
       await headShown('План');
       rerender({ imageActionsRequest: imageRequest({ src: '/media/photo.png' }) });
       fireEvent.press(screen.getByTestId('image-actions-download'));
-      // No wait for the request's arrival: on a busy machine the short limit may cancel it first.
+      // The held download's limit passes once it has arrived, never before.
+      await runOutOnArrival(standIn, downloadTimeLimit, 'GET /media/photo.png');
       await waitFor(() => expect(alerts).toEqual([{ title: 'Не удалось скачать картинку', message: undefined, buttons: undefined }]));
       expect(warned('[ImageActions] download failed:')).toBe(true);
       expect(nativeShareModule.open).not.toHaveBeenCalled();
       expect(fs.readdirSync(cache)).toEqual(cachedBefore);
     } finally {
       held.release();
-      downloadTimeLimit.set(null);
     }
   });
 

@@ -9,6 +9,8 @@ import { saveTeamToken } from '@session/sessionStorage';
 import { collectionRow, documentRow, fillTables } from '@test/databaseFixtures';
 import { gateMethod, settleIo, turnUntil } from '@test/listScreenSupport';
 import { renderInTeam, setUpTeam, tearDownTeams, TestTeam } from '@test/menuTestSupport';
+import { answerTimeLimit } from '@platform/answerDeadline';
+import { runOutOnArrival } from '@test/silenceSupport';
 import { setUpStandIn } from '@test/standin';
 import { LIGHT_PALETTE } from '@ui/theme';
 
@@ -186,6 +188,21 @@ describe('SearchSheet', () => {
       type('local');
       await wait(200);
       await turnUntil(() => screen.queryByTestId('search-offline-banner') === null);
+    });
+
+    it('shows the local titles, not "Ничего не найдено", when the service falls silent and its limit passes', async () => {
+      standIn.fallSilent(SEARCH, { after: 'headers' });
+      renderSheet();
+      type('local 1');
+      await wait(200);
+      await turnUntil(() => searches().length === 1);
+      await runOutOnArrival(standIn, answerTimeLimit, SEARCH, team.subdomain);
+      await turnUntil(() => shownIds().length > 0);
+      expect(shownIds()).toEqual(['l1', 'l10', 'l11', 'l12', 'l13', 'l14', 'l15', 'l16', 'l17', 'l18', 'l19']);
+      expect(screen.getAllByText('Local 1').length).toBeGreaterThan(0);
+      expect(screen.queryByText('Ничего не найдено')).toBeNull();
+      // A lost connection makes an offline page; the notice is for missing credentials.
+      expect(screen.queryByTestId('search-offline-banner')).toBeNull();
     });
 
     it('searches the local titles without a subdomain and shows no notice', async () => {

@@ -9,13 +9,14 @@ import { LocalFeatureProvider } from '@app/featureFlags';
 import { closeAllTeamDatabases } from '@database/teamDatabase';
 import { LINK_HINT, MediaSourceSheet, UPLOAD_DROPPED_LOG } from '@overlays/MediaSourceSheet';
 import { buildSetMediaSourceScript } from '@page/insertionScripts';
-import { uploadTimeLimit } from '@page/mediaUpload';
+import { UPLOAD_TIME_LIMIT_MS, uploadTimeLimit } from '@page/mediaUpload';
 import type { MediaSourceRequest } from '@page/overlayRequests';
 import { holdAnswer } from '@test/lateAnswers';
 import { imagePickerTestkit } from '@test/mocks/react-native-image-picker';
 import { addHeadDocument, renderMediaHost } from '@test/mediaSheetSupport';
 import { captureAlerts, setUpTeam, tearDownTeams, TestTeam } from '@test/menuTestSupport';
 import { renderWithProviders } from '@test/renderWithProviders';
+import { runOutOnArrival } from '@test/silenceSupport';
 import { setUpStandIn } from '@test/standin';
 import { envelope } from '@test/standin/model';
 import { attachmentsOf } from '@test/standin/methods/attachments';
@@ -236,26 +237,27 @@ describe('upload', () => {
   it('a storage that never answers fails at the upload limit; the sheet takes the next upload', async () => {
     const alerts = captureAlerts();
     pickablePhoto();
-    uploadTimeLimit.set(50);
     let sent = 0;
     const held = holdAnswer(standIn, 'POST /uploads', undefined, () => (sent += 1) === 1);
     try {
       const host = await openSheet();
       press('media-source-upload');
+      // The held upload's limit passes; the grant before it and the next upload keep their own.
+      await runOutOnArrival(standIn, uploadTimeLimit, 'POST /uploads');
       await waitFor(() =>
-        expect(alerts).toEqual([{ title: 'Не удалось загрузить файл', message: 'Upload failed: no answer within 50 ms', buttons: undefined }]),
+        expect(alerts).toEqual([
+          { title: 'Не удалось загрузить файл', message: `Upload failed: silent for ${UPLOAD_TIME_LIMIT_MS} ms`, buttons: undefined },
+        ]),
       );
       expect(screen.getByTestId('media-source-sheet')).toBeTruthy();
       expect(host.scripts).toEqual([]);
       await waitFor(() => expect(screen.getByTestId('media-source-upload')).toHaveTextContent('Выбрать изображение'));
 
-      uploadTimeLimit.set(null);
       pickablePhoto();
       press('media-source-upload');
       await waitFor(() => expect(host.scripts).toHaveLength(1));
     } finally {
       held.release();
-      uploadTimeLimit.set(null);
     }
   });
 

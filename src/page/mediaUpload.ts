@@ -9,7 +9,8 @@ import ReactNativeBlobUtil from 'react-native-blob-util';
 import { launchImageLibrary } from 'react-native-image-picker';
 import Share from 'react-native-share';
 
-import { fetchWithinLimit, timeLimit } from '@platform/answerDeadline';
+import { ANSWER_TIME_LIMIT_MS, timeLimit } from '@platform/answerDeadline';
+import { requestWithinLimit } from '@platform/httpRequest';
 import type { Asker } from '@platform/asker';
 import { readWebAddress } from '@platform/webAddress';
 import { postWithAuth } from '@session/restClient';
@@ -216,11 +217,10 @@ function uploadAddress(uploadUrl: string, teamOrigin: string): string | null {
 }
 
 /**
- * How long an upload waits for the storage's answer's headers. They come only once the whole file
- * is sent, and a large video over a mobile uplink takes minutes; an upload still unanswered after
- * ten has lost its connection.
+ * How long an upload may stay silent: nothing of the file sent and nothing of the storage's answer
+ * come. A large video over a mobile uplink takes many minutes, and is never cut while it moves.
  */
-export const UPLOAD_TIME_LIMIT_MS = 10 * 60 * 1000;
+export const UPLOAD_TIME_LIMIT_MS = ANSWER_TIME_LIMIT_MS;
 
 export const uploadTimeLimit = timeLimit(UPLOAD_TIME_LIMIT_MS);
 
@@ -248,12 +248,11 @@ export async function uploadCoverImage(
   // The platform reads the part from the file at `uri`.
   form.append('file', { uri: file.uri, name, type: contentType } as unknown as Blob);
   // The storage gets the form alone: no token, and no cookie of the web view's jar.
-  const status = await fetchWithinLimit(
+  const { status } = await requestWithinLimit(
     'Upload failed',
     target,
     { method: 'POST', body: form, credentials: 'omit' },
-    async response => response.status,
-    uploadTimeLimit.ms,
+    { limit: uploadTimeLimit },
   );
   if (status < 200 || status > 299) {
     throw new Error(`Upload failed: ${status}`);

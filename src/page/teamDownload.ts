@@ -130,32 +130,35 @@ export function redirectTarget(status: number, headers: unknown, current: string
 }
 
 /**
- * How long a file download may take until the library answers with the whole file: a large video
- * or export over a slow mobile link takes minutes; one still unanswered after ten has lost its
- * connection.
+ * How long a file download may stay silent: no byte of the file comes. A large video or export over
+ * a slow mobile link takes many minutes, and is never cut while it moves.
  */
-export const DOWNLOAD_TIME_LIMIT_MS = 10 * 60 * 1000;
+export const DOWNLOAD_TIME_LIMIT_MS = ANSWER_TIME_LIMIT_MS;
 
 export const downloadTimeLimit = timeLimit(DOWNLOAD_TIME_LIMIT_MS);
+
+/** How often the library reports the bytes received: often enough that none of the limit is lost. */
+function progressInterval(limitMs: number): number {
+  return Math.max(1, Math.min(1000, Math.floor(limitMs / 10)));
+}
 
 /**
  * A GET into a file through the library, without following redirects. The library's `timeout`
  * limits only the connect of a download into a file (it sets no read limit then, so a silent
- * connection would hold the task for ever): the connect gets the answer limit, and a task not
- * answered within the download limit is cancelled, failing like a lost connection.
+ * connection would hold the task for ever): the connect gets the answer limit, and a task that
+ * receives nothing for the download limit is cancelled, failing like a lost connection; each
+ * report of bytes received starts the limit again.
  */
 export function fetchIntoFile(
   options: ReactNativeBlobUtilConfig,
   address: string,
   headers: Record<string, string>,
 ): Promise<FetchBlobResponse> {
-  return withinTimeLimit('Download failed', downloadTimeLimit.ms, deadline => {
-    const task = ReactNativeBlobUtil.config({ ...options, followRedirect: false, timeout: ANSWER_TIME_LIMIT_MS }).fetch(
-      'GET',
-      address,
-      headers,
-    );
-    deadline.signal.addEventListener('abort', () => task.cancel());
+  return withinTimeLimit('Download failed', downloadTimeLimit, address, watch => {
+    const task = ReactNativeBlobUtil.config({ ...options, followRedirect: false, timeout: ANSWER_TIME_LIMIT_MS })
+      .fetch('GET', address, headers)
+      .progress({ interval: progressInterval(downloadTimeLimit.ms) }, () => watch.alive());
+    watch.signal.addEventListener('abort', () => task.cancel());
     return task;
   });
 }

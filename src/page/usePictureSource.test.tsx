@@ -1,10 +1,11 @@
 import { renderHook, waitFor } from '@testing-library/react-native';
 
 import { coverImageSource, RemoteImageSource } from '@page/mediaSources';
-import { downloadTimeLimit } from '@page/teamDownload';
+import { DOWNLOAD_TIME_LIMIT_MS, downloadTimeLimit } from '@page/teamDownload';
 import { resolvePictureSource, usePictureSource } from '@page/usePictureSource';
 import { loadAsImageView } from '@test/imageViewLoader';
 import { holdAnswer } from '@test/lateAnswers';
+import { runOutOnArrival } from '@test/silenceSupport';
 import { addAttachment } from '@test/standin/methods/attachments';
 import { setUpStandIn } from '@test/standin';
 
@@ -131,17 +132,16 @@ describe('usePictureSource', () => {
 
   it('stops waiting for a team hop that never answers once the download limit passes', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    downloadTimeLimit.set(50);
     const held = holdAnswer(standIn, 'GET /api/attachments.redirect');
     try {
       const { result } = renderHook(() => usePictureSource(redirectSource('a1')));
-      await held.arrived;
+      // The held hop's limit passes once it has arrived, never before.
+      await runOutOnArrival(standIn, downloadTimeLimit, 'GET /api/attachments.redirect');
       await waitFor(() => expect(result.current.pending).toBe(false));
       expect(result.current.source).toBeNull();
-      expect(warn).toHaveBeenCalledWith('[Nivalo] picture redirect failed:', 'Download failed: no answer within 50 ms');
+      expect(warn).toHaveBeenCalledWith('[Nivalo] picture redirect failed:', `Download failed: silent for ${DOWNLOAD_TIME_LIMIT_MS} ms`);
     } finally {
       held.release();
-      downloadTimeLimit.set(null);
     }
   });
 

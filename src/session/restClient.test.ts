@@ -1,4 +1,5 @@
 import { ANSWER_TIME_LIMIT_MS, answerTimeLimit } from '@platform/answerDeadline';
+import { makeAsker } from '@platform/asker';
 import type { AuthContext } from '@session/sessionStorage';
 import { clearNetworkLog, getNetworkLog, getWebAppVersion } from '@session/networkLog';
 import {
@@ -9,6 +10,7 @@ import {
   postWithAuthPath,
   restErrorStatus,
 } from '@session/restClient';
+import { SHORT_LIMIT_MS, timed, TRICKLE, underShortLimit } from '@test/silenceSupport';
 import { envelope, makeCollection, setUpStandIn } from '@test/standin';
 
 const standIn = setUpStandIn();
@@ -201,13 +203,15 @@ describe('the error rule', () => {
 
     const error = await failure(postWithAuth(auth, 'documents.info', { id: 'd1' }));
 
-    expect(error.message).toBe('fetch failed');
+    // As the platform's fetch reports a lost connection.
+    expect(error).toBeInstanceOf(TypeError);
+    expect(error.message).toBe('Network request failed');
     expect(restErrorStatus(error)).toBeNull();
     expect(getNetworkLog().map(e => e.endpoint)).toEqual(['collections.list']);
   });
 });
 
-describe('the answer time limit', () => {
+describe('the answer limit on silence', () => {
   afterEach(() => answerTimeLimit.set(null));
 
   it('is 30 s unless set', () => {
@@ -215,8 +219,8 @@ describe('the answer time limit', () => {
     expect(answerTimeLimit.ms).toBe(30000);
   });
 
-  it.each([
-    ['postWithAuth', 'documents.info', () => postWithAuth(auth, 'documents.info', { id: 'd1' }), 'documents.info'],
+  const calls: [string, string, () => Promise<unknown>, string][] = [
+    ['postWithAuth', 'documents.structure', () => postWithAuth(auth, 'documents.structure', { collectionId: 'c1' }), 'documents.structure'],
     [
       'getWithAuth',
       'GET /api/v2/documents/accessible',
@@ -224,18 +228,66 @@ describe('the answer time limit', () => {
       '/api/v2/documents/accessible',
     ],
     ['deleteWithAuth', 'DELETE /api/v2/notifications/n1', () => deleteWithAuth(auth, '/api/v2/notifications/n1'), '/api/v2/notifications/n1'],
-  ])('%s without an answer fails like a lost connection once the limit passes', async (_name, key, call, endpoint) => {
-    answerTimeLimit.set(50);
-    await postWithAuth(auth, 'collections.list');
+  ];
+
+  it.each(calls)('%s: an answer that keeps coming for more than twice the limit arrives whole', async (_name, key, call) => {
+    const big = envelope(Array.from({ length: 300 }, (_, n) => ({ id: `d${n}`, title: `Документ ${n}` })));
+    standIn.handle(key, () => ({ body: big }));
+    standIn.trickle(key, TRICKLE);
+
+    const { outcome, ms } = await timed(() => underShortLimit(answerTimeLimit, call));
+
+    expect(outcome).toEqual({ status: 'fulfilled', value: big });
+    expect(ms).toBeGreaterThan(2 * SHORT_LIMIT_MS);
+    expect(getNetworkLog()).toHaveLength(1);
+  });
+
+  it.each(calls)('%s: silence before the headers fails at the limit like a lost connection, logging nothing', async (_name, key, call, endpoint) => {
     standIn.stall(key);
 
-    const error = await failure(call());
+    const { outcome, ms } = await timed(() => underShortLimit(answerTimeLimit, call));
 
-    expect(error.message).toBe(`[sync] ${endpoint}: no answer within 50 ms`);
+    const error = (outcome as PromiseRejectedResult).reason as Error;
+    expect(error).toBeInstanceOf(TypeError);
+    expect(error.message).toBe(`[sync] ${endpoint}: silent for ${SHORT_LIMIT_MS} ms`);
+    expect(ms).toBeGreaterThanOrEqual(SHORT_LIMIT_MS - 1);
     expect(restErrorStatus(error)).toBeNull();
-    expect(getNetworkLog().map(e => e.endpoint)).toEqual(['collections.list']);
-    // Another request is not held back by the one that gave up.
+    expect(getNetworkLog()).toEqual([]);
+    // Another request, under the default limit, is not held back by the one that gave up.
     await expect(postWithAuth(auth, 'collections.list')).resolves.toBeDefined();
+  });
+
+  it.each([
+    ['after the headers', 'headers' as const],
+    ['partway through the body', 30],
+  ])('an answer that falls silent %s fails at the limit, its headers logged', async (_case, after) => {
+    standIn.handle('documents.structure', () => ({ body: envelope([{ id: 'd1', title: 'Plan', children: [] }]) }));
+    standIn.fallSilent('documents.structure', { after });
+
+    const error = await failure(underShortLimit(answerTimeLimit, () => postWithAuth(auth, 'documents.structure', { collectionId: 'c1' })));
+
+    expect(error).toBeInstanceOf(TypeError);
+    expect(error.message).toBe(`[sync] documents.structure: silent for ${SHORT_LIMIT_MS} ms`);
+    expect(getNetworkLog().map(entry => [entry.endpoint, entry.status])).toEqual([['documents.structure', 200]]);
+  });
+});
+
+describe('a request whose session is gone', () => {
+  it.each([
+    ['postWithAuth', (gone: AuthContext) => postWithAuth(gone, 'documents.info', { id: 'd1' })],
+    ['getWithAuth', (gone: AuthContext) => getWithAuth(gone, '/api/v2/notifications')],
+    ['deleteWithAuth', (gone: AuthContext) => deleteWithAuth(gone, '/api/v2/notifications/n1')],
+  ])('is not sent by %s, and one of a current session is', async (_name, call) => {
+    let current = true;
+    const session = { ...auth, asker: makeAsker('socket of acme', () => current) };
+    await call(session).catch(() => undefined);
+    current = false;
+
+    const error = await failure(call(session));
+
+    expect(error.message).toMatch(/^\[sync\] \S+ not sent: socket of acme is gone$/);
+    expect(standIn.requests).toHaveLength(1);
+    expect(getNetworkLog()).toHaveLength(1);
   });
 });
 

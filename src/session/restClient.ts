@@ -1,8 +1,8 @@
 /**
- * The one REST client of a team: five request operations over the platform fetch, each recorded
- * in the network log, with one error rule for every failed answer.
+ * The one REST client of a team: five request operations over the platform's HTTP client, each
+ * recorded in the network log, with one error rule for every failed answer.
  */
-import { fetchWithinLimit } from '@platform/answerDeadline';
+import { HttpAnswer, HttpMethod, HttpRequest, requestWithinLimit } from '@platform/httpRequest';
 import { readWebAddress } from '@platform/webAddress';
 import type { AuthContext } from '@session/sessionStorage';
 import {
@@ -29,38 +29,41 @@ function now(): number {
 }
 
 /**
- * Sends one request, records it and reads its answer with `read`, each part within the answer
- * time limit; an expired limit fails like a lost connection. The client sends only small JSON
- * requests; file uploads and downloads go their own way, with limits of their own. A transport
- * failure propagates before anything is recorded.
+ * Sends one request, records it once its headers are in and reads its answer with `read`, under
+ * the answer limit on silence: a long answer that keeps coming is never cut, one silent for the
+ * limit fails like a lost connection. The client sends only small JSON requests; file uploads and
+ * downloads go their own way, with limits of their own. A transport failure before the headers
+ * propagates before anything is recorded.
  */
-function send<T>(
-  method: NetworkMethod,
+async function send<T>(
+  method: NetworkMethod & HttpMethod,
   endpoint: string,
   url: string,
-  init: RequestInit,
-  read: (response: Response) => Promise<T>,
+  request: Omit<HttpRequest, 'method'>,
+  read: (answer: HttpAnswer) => T,
 ): Promise<T> {
   const started = now();
-  return fetchWithinLimit(`[sync] ${endpoint}`, url, { ...init, method }, response => {
-    recordNetworkCall({
-      method,
-      endpoint,
-      status: response.status,
-      durationMs: Math.max(0, Math.round(now() - started)),
-    });
-    captureWebAppVersionFromResponse(response);
-    return read(response);
+  const answer = await requestWithinLimit(`[sync] ${endpoint}`, url, { ...request, method }, {
+    onHeaders: head => {
+      recordNetworkCall({
+        method,
+        endpoint,
+        status: head.status,
+        durationMs: Math.max(0, Math.round(now() - started)),
+      });
+      captureWebAppVersionFromResponse(head);
+    },
   });
+  return read(answer);
 }
 
-async function readAnswer(response: Response, endpoint: string): Promise<unknown> {
-  if (response.status >= 200 && response.status <= 299) {
-    return response.json();
+function readAnswer(answer: HttpAnswer, endpoint: string): unknown {
+  if (answer.status >= 200 && answer.status <= 299) {
+    return answer.json();
   }
-  let message = `[sync] ${endpoint} failed: ${response.status}`;
+  let message = `[sync] ${endpoint} failed: ${answer.status}`;
   try {
-    const body: unknown = await response.json();
+    const body: unknown = answer.json();
     if (typeof body === 'object' && body !== null) {
       const serverMessage = (body as { message?: unknown }).message;
       if (typeof serverMessage === 'string') {
@@ -70,7 +73,7 @@ async function readAnswer(response: Response, endpoint: string): Promise<unknown
   } catch {
     // An error page that is not JSON keeps the generic message.
   }
-  const error: RestError = Object.assign(new Error(message), { status: response.status });
+  const error: RestError = Object.assign(new Error(message), { status: answer.status });
   throw error;
 }
 
@@ -122,7 +125,7 @@ function sendJson(
   path: string,
   body: unknown,
   endpoint: string,
-  read: (response: Response) => Promise<unknown> = response => readAnswer(response, endpoint),
+  read: (answer: HttpAnswer) => unknown = answer => readAnswer(answer, endpoint),
 ): Promise<unknown> {
   return send(
     verb,
@@ -162,9 +165,7 @@ export async function getWithAuth(
   const separator = path.includes('?') ? '&' : '?';
   const url = teamRequestUrl(auth, `${path}${query ? `${separator}${query}` : ''}`);
   const endpoint = endpointOf(path);
-  return send('GET', endpoint, url, { headers: bearer(auth) }, response =>
-    readAnswer(response, endpoint),
-  );
+  return send('GET', endpoint, url, { headers: bearer(auth) }, answer => readAnswer(answer, endpoint));
 }
 
 export async function patchWithAuth(
@@ -178,8 +179,8 @@ export async function patchWithAuth(
 /** DELETE a path of the team origin; a 204 answer resolves with nothing, unread. */
 export async function deleteWithAuth(auth: AuthContext, path: string): Promise<unknown> {
   const endpoint = endpointOf(path);
-  return send('DELETE', endpoint, teamRequestUrl(auth, path), { headers: bearer(auth) }, response =>
-    response.status === 204 ? Promise.resolve(undefined) : readAnswer(response, endpoint),
+  return send('DELETE', endpoint, teamRequestUrl(auth, path), { headers: bearer(auth) }, answer =>
+    answer.status === 204 ? undefined : readAnswer(answer, endpoint),
   );
 }
 
@@ -189,7 +190,7 @@ export async function postWithAuthAllowingNoContent(
   method: string,
   body: unknown = {},
 ): Promise<unknown> {
-  return sendJson('POST', auth, `/api/${method}`, body, method, response =>
-    response.status === 204 ? Promise.resolve(null) : readAnswer(response, method),
+  return sendJson('POST', auth, `/api/${method}`, body, method, answer =>
+    answer.status === 204 ? null : readAnswer(answer, method),
   );
 }

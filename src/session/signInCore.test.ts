@@ -2,6 +2,7 @@ import * as Sentry from '@sentry/react-native';
 import * as Keychain from 'react-native-keychain';
 
 import { sanitizeCrashReportingEvent } from '@app/crashReporting';
+import { answerTimeLimit } from '@platform/answerDeadline';
 import { getKeycloakAccessToken, getTeamToken, saveKeycloakAccessToken, saveTeamToken } from '@session/sessionStorage';
 import {
   AUTH_BAD_SERVER_ADDRESS_MESSAGE,
@@ -13,12 +14,15 @@ import {
   hydrateAllTeamSessions,
   isLoginFormValid,
   isSecureAuthUrl,
+  keycloakPasswordGrant,
   localizeAuthError,
   parseTeamSummaries,
   performNativeLogin,
+  resolveMobileOidcConfig,
   validateLoginForm,
 } from '@session/signInCore';
 import type * as SentryMock from '@test/mocks/@sentry__react-native';
+import { SHORT_LIMIT_MS, timed, TRICKLE, underShortLimit } from '@test/silenceSupport';
 import { TOKEN_PATH, setUpStandIn } from '@test/standin';
 import { methods as identityMethods } from '@test/standin/methods/identity';
 
@@ -446,5 +450,42 @@ describe('form check', () => {
   ])('checks %j', (form, errors) => {
     expect(validateLoginForm(form)).toEqual(errors);
     expect(isLoginFormValid(form)).toBe(Object.keys(errors).length === 0);
+  });
+});
+
+describe('the answer limit on silence', () => {
+  const config = () => resolveMobileOidcConfig();
+
+  it('lets a token answer that keeps coming for more than twice the limit through', async () => {
+    seedPerson();
+    standIn.trickle(TOKEN_PATH, TRICKLE);
+
+    const { outcome, ms } = await timed(() =>
+      underShortLimit(answerTimeLimit, () => keycloakPasswordGrant(config(), EMAIL, PASSWORD)),
+    );
+
+    expect(outcome).toEqual({ status: 'fulfilled', value: expect.objectContaining({ access_token: expect.any(String) }) });
+    expect(ms).toBeGreaterThan(2 * SHORT_LIMIT_MS);
+  });
+
+  it.each([
+    ['token request, silent before its headers', TOKEN_PATH, 'stall', 'keycloak'],
+    ['token request, silent after its headers', TOKEN_PATH, 'headers', 'keycloak'],
+    ['team exchange, silent before its headers', EXCHANGE, 'stall', 'oidc-exchange'],
+    ['team exchange, silent partway through its body', EXCHANGE, 10, 'oidc-exchange'],
+  ] as const)('a %s fails at the limit as offline', async (_case, path, silence, stage) => {
+    seedPerson();
+    silence === 'stall' ? standIn.stall(path) : standIn.fallSilent(path, { after: silence });
+    const identity = path === EXCHANGE ? (await keycloakPasswordGrant(config(), EMAIL, PASSWORD)).access_token : '';
+
+    const run = underShortLimit<unknown>(answerTimeLimit, () =>
+      path === TOKEN_PATH
+        ? keycloakPasswordGrant(config(), EMAIL, PASSWORD)
+        : completeNativeLogin({ keycloakAccessToken: identity, subdomain: 'acme' }),
+    );
+
+    await expect(run).rejects.toThrow(AUTH_OFFLINE_MESSAGE);
+    expect(await sentry.sentEvents()).toEqual([]);
+    expect(sentry.breadcrumbs()).toEqual([expect.objectContaining({ message: 'Login failed: offline', data: { stage } })]);
   });
 });

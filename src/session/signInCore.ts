@@ -2,7 +2,7 @@
  * Sign-in core: the identity provider's password grant, the service's token exchange, and the
  * per-team sessions built from them. Screens call these and show the failure's message as is.
  */
-import { fetchWithinLimit } from '@platform/answerDeadline';
+import { HttpRequest, requestWithinLimit } from '@platform/httpRequest';
 import { isJsonRecord } from '@platform/jsonRecord';
 import {
   AUTH_BAD_SERVER_ADDRESS_MESSAGE,
@@ -118,12 +118,10 @@ function jsonRecordOf(text: string): Record<string, unknown> {
   }
 }
 
-/** A POST and its whole answer within the answer time limit; its expiry fails like a lost connection. */
-function postForAnswer(label: string, url: string, init: RequestInit): Promise<JsonAnswer> {
-  return fetchWithinLimit(label, url, { ...init, method: 'POST' }, async response => ({
-    status: response.status,
-    body: jsonRecordOf(await response.text()),
-  }));
+/** A POST and its whole answer under the answer limit on silence, which fails like a lost connection. */
+async function postForAnswer(label: string, url: string, request: Omit<HttpRequest, 'method'>): Promise<JsonAnswer> {
+  const answer = await requestWithinLimit(label, url, { ...request, method: 'POST' });
+  return { status: answer.status, body: jsonRecordOf(answer.text) };
 }
 
 function isSuccess(status: number): boolean {

@@ -1,3 +1,4 @@
+import { answerTimeLimit } from '@platform/answerDeadline';
 import type { AuthContext } from '@session/sessionStorage';
 import type { Collection, Document, Star, View } from '@database/models';
 import { openTeamDatabase, resetTeamDatabase, TeamDatabase } from '@database/teamDatabase';
@@ -9,6 +10,7 @@ import {
 } from '@sync/socketAppliers';
 import { parseEntitiesEvent } from '@sync/socketEvents';
 import { collectionRow, documentRow, fillTables, freshSubdomain } from '@test/databaseFixtures';
+import { SHORT_LIMIT_MS } from '@test/silenceSupport';
 import { setUpStandIn } from '@test/standin';
 
 // The stand-in's jest wiring, not a React hook.
@@ -115,6 +117,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  answerTimeLimit.set(null);
   jest.restoreAllMocks();
   await resetTeamDatabase(subdomain);
 });
@@ -248,6 +251,26 @@ const cases: Case[] = [
     event: { event: 'documents.update', documentIds: [{ id: 'd1', updatedAt: CHANGED }] },
     check: (after, before) => expect(after).toEqual(before),
     infoCalls: 1,
+  },
+  {
+    // The applier's one request: the short limit races nothing else.
+    name: 'a documents.info answer that falls silent for the answer limit keeps the rows',
+    setUp: () => {
+      standIn.fallSilent('documents.info', { after: 'headers' });
+      answerTimeLimit.set(SHORT_LIMIT_MS);
+    },
+    event: { event: 'documents.update', documentIds: [{ id: 'd1', updatedAt: CHANGED }] },
+    check: (after, before) => expect(after).toEqual(before),
+    infoCalls: 1,
+  },
+  {
+    name: 'a collections.info call silent for the answer limit on collections.update keeps the collection',
+    setUp: () => {
+      standIn.stall('collections.info');
+      answerTimeLimit.set(SHORT_LIMIT_MS);
+    },
+    event: { event: 'collections.update', collectionIds: [{ id: 'c1' }] },
+    check: (after, before) => expect(after).toEqual(before),
   },
   {
     name: 'a collections.info call cut off in transit on collections.update keeps the collection',

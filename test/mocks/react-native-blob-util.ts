@@ -8,13 +8,19 @@
  * Android side's OkHttp makes it: redirects followed unless `followRedirect` is false (the headers
  * go along to another host, Authorization excepted), the answer's body written to `path` (or to a
  * temporary file of CacheDir with `fileCache`) whatever its status, and `info()` giving status,
- * headers and the redirect chain. Its cookie jar is React Native's cookie handler, the web view's
+ * headers and the redirect chain; the body is written as it arrives. `.progress(listener)` and
+ * `.progress({count, interval}, listener)` (interval 250 ms unless given) report the bytes received
+ * as the native side does: at a read once the interval passed (and, with a count, once the next
+ * count-th of the file came), always at the end; with a known length (received, total), without
+ * one (0, -1) until the end and then (received, received). `.uploadProgress` reports the body sent
+ * in 10240-byte steps the same way. Its cookie jar is React Native's cookie handler, the web view's
  * own jar (the @react-native-cookies double): each hop, redirects included, carries the jar's
  * cookies for its address as its Cookie header (in place of one the caller set, as OkHttp's bridge
  * does when the jar has any), and every Set-Cookie of an answer lands in the jar. The task's
  * `cancel()` ends the request under way and rejects the task with the library's CanceledFetchError
  * ("canceled"), as the library does; `timeout` is OkHttp's connect limit for a download into a
- * file, which a connection to 127.0.0.1 never reaches, so the double needs nothing for it.
+ * file, which a connection to 127.0.0.1 never reaches, so the double needs nothing for it. A
+ * request to the service stand-in goes over its local link (test/standin/localLink.ts).
  * Test support: `blobUtilTestkit.dataDir`, `failUnlink(path)` (that path cannot be deleted),
  * `fetches` (every request it sent) and `reset()` (empties the folders).
  */
@@ -23,7 +29,9 @@ import http from 'http';
 import https from 'https';
 import os from 'os';
 import path from 'path';
+import { performance } from 'perf_hooks';
 
+import { localLinkAgent } from '../standin/localLink';
 import { cookieJarTestkit } from './@react-native-cookies__cookies';
 
 type Encoding = 'utf8' | 'base64' | 'ascii' | 'uri';
@@ -303,41 +311,138 @@ function withJarCookies(url: URL, headers: Record<string, string>): Record<strin
   return { ...Object.fromEntries(others), Cookie: jarred };
 }
 
-/** What a cancel reaches: the request of the hop under way. */
-type TaskLine = { current: http.ClientRequest | null };
+/** The library's `{count, interval}` of a progress report, and the native side's check of it. */
+type ReportConfig = { interval: number; count: number };
 
+/** A report as the native side decides it (ReactNativeBlobUtilProgressConfig.shouldReport). */
+class Reporter {
+  private lastTick = 0;
+  private tick = 0;
+
+  constructor(
+    private readonly settings: ReportConfig,
+    private readonly listener: (written: number, total: number) => void,
+  ) {}
+
+  report(progress: number, written: number, total: number): void {
+    let checkCount = true;
+    if (this.settings.count > 0 && progress > 0) {
+      checkCount = Math.floor(progress * this.settings.count) > this.tick;
+    }
+    const at = wallNow();
+    // The end of a transfer is always told.
+    if ((at - this.lastTick > this.settings.interval && checkCount) || progress >= 1) {
+      this.tick += 1;
+      this.lastTick = at;
+      this.listener(written, total);
+    }
+  }
+}
+
+/** What a cancel and the progress reports reach: the request of the hop under way, the reporters. */
+type TaskLine = { current: http.ClientRequest | null; download: Reporter | null; upload: Reporter | null };
+
+const READ_SIZE = 8192;
+const UPLOAD_CHUNK = 10240;
+
+/** Milliseconds of the wall clock, whatever clock a test installs. */
+function wallNow(): number {
+  return performance.timeOrigin + performance.now();
+}
+
+type HopAnswer = { status: number; headers: Record<string, string>; response: http.IncomingMessage };
+
+/** One hop: its body goes out in the native side's chunks, each reported; resolves at the headers. */
 function requestOnce(
   line: TaskLine,
   method: string,
   url: URL,
   given: Record<string, string>,
   body: string | undefined,
-): Promise<{ status: number; headers: Record<string, string>; bytes: Buffer }> {
+): Promise<HopAnswer> {
   const headers = withJarCookies(url, given);
   fetches.push({ method, url: url.href, headers: { ...headers } });
   const transport = url.protocol === 'https:' ? https : http;
+  const bytes = body === undefined ? null : Buffer.from(body);
+  // OkHttp sends the length of a body it knows.
+  const sent = bytes && !Object.keys(headers).some(name => name.toLowerCase() === 'content-length')
+    ? { ...headers, 'Content-Length': String(bytes.length) }
+    : headers;
+  // A request to the service stand-in goes over its local link, whose small buffers let a slow
+  // reader be felt (test/standin/localLink.ts), in the pool of connections OkHttp keeps.
+  const port = Number(url.port || (url.protocol === 'https:' ? 443 : 80));
+  const agent = localLinkAgent(port, url.protocol === 'https:');
+  const options: https.RequestOptions = agent ? { method, headers: sent, agent } : { method, headers: sent };
   return new Promise((resolve, reject) => {
-    const request = transport.request(url.href, { method, headers }, response => {
+    const request = transport.request(url.href, options, response => {
       for (const header of response.headers['set-cookie'] ?? []) {
         cookieJarTestkit.storeFromResponse(url.href, header);
       }
-      const chunks: Buffer[] = [];
-      response.on('data', chunk => chunks.push(chunk as Buffer));
-      response.on('end', () => {
-        const flat: Record<string, string> = {};
-        for (const [name, value] of Object.entries(response.headers)) {
-          if (value !== undefined) {
-            flat[name] = Array.isArray(value) ? value.join(', ') : value;
-          }
+      const flat: Record<string, string> = {};
+      for (const [name, value] of Object.entries(response.headers)) {
+        if (value !== undefined) {
+          flat[name] = Array.isArray(value) ? value.join(', ') : value;
         }
-        resolve({ status: response.statusCode ?? 0, headers: flat, bytes: Buffer.concat(chunks) });
-      });
-      response.on('error', reject);
+      }
+      resolve({ status: response.statusCode ?? 0, headers: flat, response });
     });
     request.on('error', reject);
     line.current = request;
-    body === undefined ? request.end() : request.end(body);
+    (async () => {
+      for (let at = 0; bytes && at < bytes.length; at += UPLOAD_CHUNK) {
+        const chunk = bytes.subarray(at, at + UPLOAD_CHUNK);
+        await new Promise<void>((done, failed) => request.write(chunk, error => (error ? failed(error) : done())));
+        const written = at + chunk.length;
+        line.upload?.report(written / bytes.length, written, bytes.length);
+      }
+      request.end();
+    })().catch(reject);
   });
+}
+
+/**
+ * The answer's body read as the native side reads it, into `target` (or memory) as it comes, each
+ * read reported: with a known length the bytes so far of the total; without (a chunked answer) 0
+ * of -1 until its end, then the bytes of the bytes.
+ */
+async function readAnswer(line: TaskLine, answer: HopAnswer, target: string | null): Promise<Buffer> {
+  const lengthText = answer.headers['content-length'];
+  const total = lengthText === undefined ? -1 : Number(lengthText);
+  const file = target ? nodeFs.openSync(target, 'w') : null;
+  const kept: Buffer[] = [];
+  let received = 0;
+  const report = (ended: boolean) => {
+    if (total === 0 || !line.download) {
+      return;
+    }
+    if (total > 0) {
+      line.download.report(received / total, received, total);
+    } else if (ended) {
+      line.download.report(1, received, received);
+    } else {
+      line.download.report(0, 0, -1);
+    }
+  };
+  try {
+    for await (const chunk of answer.response) {
+      const bytes = chunk as Buffer;
+      for (let at = 0; at < bytes.length; at += READ_SIZE) {
+        const piece = bytes.subarray(at, at + READ_SIZE);
+        received += piece.length;
+        file !== null ? nodeFs.writeSync(file, piece) : kept.push(piece);
+        report(false);
+      }
+    }
+    if (!answer.response.complete) {
+      throw new Error('Download interrupted.');
+    }
+    report(true);
+  } finally {
+    if (file !== null) {
+      nodeFs.closeSync(file);
+    }
+  }
+  return Buffer.concat(kept);
 }
 
 async function configuredFetch(
@@ -358,6 +463,7 @@ async function configuredFetch(
     if (![301, 302, 303, 307, 308].includes(answer.status) || !location) {
       break;
     }
+    answer.response.resume();
     const next = new URL(location, url);
     if (next.host !== url.host) {
       // OkHttp drops only Authorization when a redirect leaves the host.
@@ -372,9 +478,7 @@ async function configuredFetch(
     : options.fileCache
       ? path.join(dirs.CacheDir, `ReactNativeBlobUtilTmp_${taskId}${options.appendExt ? `.${options.appendExt}` : ''}`)
       : null;
-  if (target) {
-    nodeFs.writeFileSync(target, answer.bytes);
-  }
+  const bytes = await readAnswer(line, answer, target);
   const info: FetchInfo = {
     taskId,
     state: '2',
@@ -388,13 +492,13 @@ async function configuredFetch(
   return {
     taskId,
     type: target ? ('path' as const) : ('utf8' as const),
-    data: target ?? answer.bytes.toString('utf8'),
+    data: target ?? bytes.toString('utf8'),
     respInfo: info,
     info: () => info,
     path: () => target ?? '',
-    text: () => (target ? nodeFs.readFileSync(target, 'utf8') : answer.bytes.toString('utf8')),
-    json: () => JSON.parse(target ? nodeFs.readFileSync(target, 'utf8') : answer.bytes.toString('utf8')),
-    base64: () => (target ? nodeFs.readFileSync(target) : answer.bytes).toString('base64'),
+    text: () => (target ? nodeFs.readFileSync(target, 'utf8') : bytes.toString('utf8')),
+    json: () => JSON.parse(target ? nodeFs.readFileSync(target, 'utf8') : bytes.toString('utf8')),
+    base64: () => (target ? nodeFs.readFileSync(target) : bytes).toString('base64'),
     flush: () => target && nodeFs.rmSync(target, { force: true }),
   };
 }
@@ -407,17 +511,32 @@ export class CanceledFetchError extends Error {
   }
 }
 
+type ProgressListener = (received: number, total: number) => void;
+type Progress = (configOrListener: Partial<ReportConfig> | ProgressListener, listener?: ProgressListener) => Task;
+
 type Task = Promise<Awaited<ReturnType<typeof configuredFetch>>> & {
   taskId: string;
-  progress: () => Task;
-  uploadProgress: () => Task;
+  progress: Progress;
+  uploadProgress: Progress;
   cancel: (done?: (error: unknown, taskId: string) => void) => void;
 };
 
+/** The library's arguments: a listener alone (every 250 ms), or `{count, interval}` and a listener. */
+function reporterOf(configOrListener: Partial<ReportConfig> | ProgressListener, listener?: ProgressListener): Reporter {
+  if (typeof configOrListener === 'function') {
+    return new Reporter({ interval: 250, count: -1 }, configOrListener);
+  }
+  return new Reporter(
+    { interval: configOrListener.interval || 250, count: configOrListener.count || -1 },
+    listener ?? (() => {}),
+  );
+}
+
 /**
- * The task as the library returns it: until it has answered, `cancel` ends the request under way
- * (no file is written) and rejects the task with the library's CanceledFetchError; afterwards it
- * does nothing.
+ * The task as the library returns it: `progress` and `uploadProgress` take the library's
+ * arguments and report from then on; until it has answered, `cancel` ends the request under way
+ * (what came of the file stays, as on the device) and rejects the task with the library's
+ * CanceledFetchError; afterwards it does nothing.
  */
 function startTask(
   options: FetchConfig,
@@ -428,7 +547,7 @@ function startTask(
 ): Task {
   taskCounter += 1;
   const taskId = `task-${taskCounter}`;
-  const line: TaskLine = { current: null };
+  const line: TaskLine = { current: null, download: null, upload: null };
   let settled = false;
   let cancelled = false;
   let rejectTask: (error: unknown) => void = () => {};
@@ -437,23 +556,32 @@ function startTask(
     configuredFetch(line, taskId, options, method, address, headers, body).then(
       answer => {
         settled = true;
+        line.download = line.upload = null;
         cancelled ? answer.flush() : resolve(answer);
       },
       error => {
         settled = true;
+        line.download = line.upload = null;
         reject(error);
       },
     );
   });
   const task: Task = Object.assign(promise, {
     taskId,
-    progress: () => task,
-    uploadProgress: () => task,
+    progress: (configOrListener: Partial<ReportConfig> | ProgressListener, listener?: ProgressListener) => {
+      line.download = reporterOf(configOrListener, listener);
+      return task;
+    },
+    uploadProgress: (configOrListener: Partial<ReportConfig> | ProgressListener, listener?: ProgressListener) => {
+      line.upload = reporterOf(configOrListener, listener);
+      return task;
+    },
     cancel: (done?: (error: unknown, id: string) => void) => {
       if (settled || cancelled) {
         return;
       }
       cancelled = true;
+      line.download = line.upload = null;
       line.current?.destroy();
       done?.(null, taskId);
       rejectTask(new CanceledFetchError('canceled'));

@@ -12,21 +12,29 @@ for (const name of require('../../src/platform/buildSettingNames') as string[]) 
   delete process.env[name];
 }
 
-// React Native's FormData takes a file part as {uri, name, type} and its networking reads the file
-// at uri; Node's FormData takes only Blobs. This reads the file the same way for the upload tests.
-const NodeFormData = globalThis.FormData;
-class ReactNativeFormData extends NodeFormData {
-  append(name: string, value: unknown, filename?: string): void {
-    const part = value as { uri?: unknown; name?: unknown; type?: unknown } | null;
-    if (part && typeof part === 'object' && typeof part.uri === 'string' && !(value instanceof Blob)) {
-      // A file address is percent-encoded ("file:///…/%D0%BE%20x.pdf"); the platform reads the path.
-      const local = part.uri.startsWith('file://') ? decodeURIComponent(part.uri.slice(7)) : part.uri;
-      const file = require('fs').readFileSync(local);
-      const type = typeof part.type === 'string' ? part.type : 'application/octet-stream';
-      super.append(name, new Blob([file], { type }), typeof part.name === 'string' ? part.name : 'file');
-      return;
-    }
-    filename === undefined ? super.append(name, value as string) : super.append(name, value as Blob, filename);
-  }
+// React Native's own XMLHttpRequest and FormData, installed as the platform installs them (lazily,
+// on first use), over a double of its native networking module that makes real HTTP(S) requests
+// from Node (test/nativeNetworking.ts): the app's requests run the device's code path. Node's own
+// `fetch` stays for the libraries and tests that use it.
+function platformGlobal(name: string, load: () => unknown): void {
+  let value: unknown;
+  Object.defineProperty(globalThis, name, {
+    configurable: true,
+    enumerable: true,
+    get() {
+      if (value === undefined) {
+        require('../nativeNetworking').installNativeNetworking();
+        value = load();
+      }
+      return value;
+    },
+    set(replacement: unknown) {
+      value = replacement;
+    },
+  });
 }
-(globalThis as any).FormData = ReactNativeFormData;
+// The top-level export has neither; the platform's start-up takes them from these same modules.
+// eslint-disable-next-line @react-native/no-deep-imports
+platformGlobal('XMLHttpRequest', () => require('react-native/Libraries/Network/XMLHttpRequest').default);
+// eslint-disable-next-line @react-native/no-deep-imports
+platformGlobal('FormData', () => require('react-native/Libraries/Network/FormData').default);

@@ -10,6 +10,8 @@ export type {
   RealtimeAuthorize,
   RealtimeConnection,
   RealtimeReceived,
+  SilenceOptions,
+  SlowReadOptions,
   StandInContext,
   StandInHandler,
   StandInMethods,

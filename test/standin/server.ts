@@ -10,11 +10,14 @@ import path from 'path';
 // Real timers: a delay is wall time even while a test runs on fake timers.
 import { setTimeout as wallTimeout } from 'timers';
 
+import { openLocalLink } from '@test/standin/localLink';
 import { createModel, errorBody, StandInModel } from '@test/standin/model';
 import { attachRealtime, RealtimeServer } from '@test/standin/realtime';
 import { findHandler, HandlerEntry, loadMethods, matchKey } from '@test/standin/registry';
 import type {
   FaultOptions,
+  SilenceOptions,
+  SlowReadOptions,
   StandInHandler,
   StandInOrigins,
   StandInReply,
@@ -28,7 +31,10 @@ type Fault =
   | { kind: 'reply'; key: string; reply: StandInReply; times: number; team?: string }
   | { kind: 'delay'; key: string; ms: number }
   | { kind: 'stall'; key: string }
-  | { kind: 'drop'; key: string };
+  | { kind: 'drop'; key: string }
+  | { kind: 'trickle'; key: string; spanMs: number; pieces: number }
+  | { kind: 'silence'; key: string; after: SilenceOptions['after'] }
+  | { kind: 'slowRead'; key: string; spanMs: number; stopAfter?: number };
 
 export type StandIn = StandInOrigins & {
   model: StandInModel;
@@ -46,6 +52,22 @@ export type StandIn = StandInOrigins & {
   stall(nameOrPath: string): void;
   /** Matching requests lose their connection (a transport failure at the client). */
   drop(nameOrPath: string): void;
+  /**
+   * Matching answers come slowly: the headers at once, then the body in `pieces` parts (20 unless
+   * given) over `spanMs` wall-clock milliseconds.
+   */
+  trickle(nameOrPath: string, options: { spanMs: number; pieces?: number }): void;
+  /**
+   * Matching answers stop partway and say nothing more (until reset or close): after the headers,
+   * or after that many bytes of the body.
+   */
+  fallSilent(nameOrPath: string, options: SilenceOptions): void;
+  /**
+   * Matching requests' bodies are read in small steps over `spanMs` wall-clock milliseconds, so the
+   * sender's upload progress trickles; with `stopAfter`, reading stops for good after that many
+   * bytes (until reset or close), and the sender's upload stalls.
+   */
+  readSlowly(nameOrPath: string, options: SlowReadOptions): void;
   /** A handler of the test's own; it wins over the method files until reset. */
   handle(nameOrPath: string, handler: StandInHandler): void;
   useAsBuildSettings(): void;
@@ -96,7 +118,8 @@ function parseBody(contentType: string, raw: string): unknown {
   return null;
 }
 
-function send(response: ServerResponse, reply: StandInReply): void {
+/** The status, headers (with the length) and bytes of a reply. */
+function encodeReply(reply: StandInReply): { head: { status: number; headers: Record<string, string> }; payload: Buffer } {
   const status = reply.status ?? 200;
   const headers: Record<string, string> = { ...(reply.headers ?? {}) };
   const has = (name: string) => Object.keys(headers).some(h => h.toLowerCase() === name);
@@ -114,8 +137,59 @@ function send(response: ServerResponse, reply: StandInReply): void {
     }
   }
   headers['Content-Length'] = String(Buffer.byteLength(payload));
-  response.writeHead(status, headers);
+  return { head: { status, headers }, payload: Buffer.from(payload) };
+}
+
+function send(response: ServerResponse, reply: StandInReply): void {
+  const { head, payload } = encodeReply(reply);
+  response.writeHead(head.status, head.headers);
   response.end(payload);
+}
+
+async function readWhole(incoming: IncomingMessage): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of incoming) {
+    chunks.push(chunk as Buffer);
+  }
+  return Buffer.concat(chunks);
+}
+
+const SLOW_READ_STEPS = 50;
+
+/**
+ * The body read a step at a time, each a fiftieth of its announced length, spread over the span;
+ * null once `stopAfter` bytes are read and reading stops for good.
+ */
+async function readPaced(incoming: IncomingMessage, { spanMs, stopAfter }: SlowReadOptions): Promise<Buffer | null> {
+  // A body of unknown length goes 16 KB a step.
+  const announced = Number(incoming.headers['content-length']) || 0;
+  const step = announced > 0 ? Math.max(1024, Math.ceil(announced / SLOW_READ_STEPS)) : 16 * 1024;
+  const chunks: Buffer[] = [];
+  let read = 0;
+  incoming.pause();
+  while (!incoming.readableEnded && !incoming.destroyed) {
+    await new Promise(resolve => wallTimeout(resolve, spanMs / SLOW_READ_STEPS));
+    let budget = stopAfter === undefined ? step : Math.min(step, stopAfter - read);
+    if (budget <= 0) {
+      return null;
+    }
+    while (budget > 0) {
+      const size = Math.min(budget, incoming.readableLength);
+      if (size === 0) {
+        // Asks the socket for more, and lets the end be noticed.
+        incoming.read(0);
+        break;
+      }
+      const chunk = incoming.read(size) as Buffer | null;
+      if (!chunk) {
+        break;
+      }
+      chunks.push(chunk);
+      read += chunk.length;
+      budget -= chunk.length;
+    }
+  }
+  return incoming.destroyed && !incoming.readableEnded ? null : Buffer.concat(chunks);
 }
 
 function notFound(request: StandInRequest): StandInReply {
@@ -160,36 +234,57 @@ export async function startStandIn(): Promise<StandIn> {
 
   await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
   const port = (server.address() as AddressInfo).port;
+  const closeLink = await openLocalLink(port, socket => server.emit('connection', socket));
   const baseDomain = `${TEST_DOMAIN}:${port}`;
 
   function matches(key: string, request: StandInRequest, team?: string): boolean {
     return (team === undefined || request.team === team) && matchKey(key, request) !== null;
   }
 
+  /** Holds a response open until reset or close. */
+  function hold(response: ServerResponse): void {
+    stalled.add(response);
+    response.on('close', () => stalled.delete(response));
+  }
+
   async function serve(incoming: IncomingMessage, response: ServerResponse): Promise<void> {
-    const chunks: Buffer[] = [];
-    for await (const chunk of incoming) {
-      chunks.push(chunk as Buffer);
-    }
-    const bodyBuffer = Buffer.concat(chunks);
-    const rawBody = bodyBuffer.toString('utf8');
     const host = String(incoming.headers.host ?? '').toLowerCase();
     const url = new URL(incoming.url ?? '/', `https://${host || baseDomain}`);
     const headers = headerRecord(incoming);
     const apiName = /^\/api\/([^/]+)$/.exec(url.pathname);
-    const request: StandInRequest = {
+    const arriving: StandInRequest = {
       method: (incoming.method ?? 'GET').toUpperCase(),
       host,
       team: teamOfHost(host),
       path: url.pathname,
       target: incoming.url ?? '/',
+      url: `https://${host || baseDomain}${incoming.url ?? '/'}`,
       name: apiName ? decodeURIComponent(apiName[1]) : null,
       query: url.searchParams,
       headers,
+      body: null,
+      rawBody: '',
+      bodyBuffer: Buffer.alloc(0),
+      at: Date.now(),
+    };
+    const slowRead = faults.find(
+      (f): f is Extract<Fault, { kind: 'slowRead' }> => f.kind === 'slowRead' && matches(f.key, arriving),
+    );
+    if (slowRead) {
+      hold(response);
+    }
+    const bodyBuffer = slowRead ? await readPaced(incoming, slowRead) : await readWhole(incoming);
+    if (bodyBuffer === null) {
+      // Reading stopped for good: the sender hears nothing more.
+      return;
+    }
+    stalled.delete(response);
+    const rawBody = bodyBuffer.toString('utf8');
+    const request: StandInRequest = {
+      ...arriving,
       body: parseBody(headers['content-type'] ?? '', rawBody),
       rawBody,
       bodyBuffer,
-      at: Date.now(),
     };
     requests.push(request);
     waiters = waiters.filter(waiter => !waiter());
@@ -204,21 +299,50 @@ export async function startStandIn(): Promise<StandIn> {
       return;
     }
     if (faults.some(f => f.kind === 'stall' && matches(f.key, request))) {
-      stalled.add(response);
-      response.on('close', () => stalled.delete(response));
+      hold(response);
       return;
     }
     const fault = faults.find(
       (f): f is Extract<Fault, { kind: 'reply' }> =>
         f.kind === 'reply' && f.times > 0 && matches(f.key, request, f.team),
     );
+    let reply: StandInReply;
     if (fault) {
       fault.times -= 1;
       faults = faults.filter(f => !(f.kind === 'reply' && f.times <= 0));
-      send(response, fault.reply);
+      reply = fault.reply;
+    } else {
+      reply = await route(request);
+    }
+    const paced = faults.find(
+      (f): f is Extract<Fault, { kind: 'trickle' | 'silence' }> =>
+        (f.kind === 'trickle' || f.kind === 'silence') && matches(f.key, request),
+    );
+    if (!paced) {
+      send(response, reply);
       return;
     }
-    send(response, await route(request));
+    const { head, payload } = encodeReply(reply);
+    response.writeHead(head.status, head.headers);
+    response.flushHeaders();
+    hold(response);
+    if (paced.kind === 'silence') {
+      if (paced.after !== 'headers') {
+        response.write(payload.subarray(0, paced.after));
+      }
+      return;
+    }
+    const pieces = Math.max(1, Math.min(paced.pieces, payload.length));
+    const size = Math.ceil(payload.length / pieces);
+    for (let at = 0; at < payload.length; at += size) {
+      await new Promise(resolve => wallTimeout(resolve, paced.spanMs / pieces));
+      if (response.destroyed) {
+        return;
+      }
+      response.write(payload.subarray(at, at + size));
+    }
+    stalled.delete(response);
+    response.end();
   }
 
   async function route(request: StandInRequest): Promise<StandInReply> {
@@ -299,6 +423,15 @@ export async function startStandIn(): Promise<StandIn> {
     drop(key) {
       faults.push({ kind: 'drop', key });
     },
+    trickle(key, { spanMs, pieces }) {
+      faults.push({ kind: 'trickle', key, spanMs, pieces: pieces ?? 20 });
+    },
+    fallSilent(key, { after }) {
+      faults.push({ kind: 'silence', key, after });
+    },
+    readSlowly(key, { spanMs, stopAfter }) {
+      faults.push({ kind: 'slowRead', key, spanMs, stopAfter });
+    },
     handle(key, handler) {
       testHandlers.push({ key, handler, source: 'test' });
     },
@@ -326,10 +459,11 @@ export async function startStandIn(): Promise<StandIn> {
       standIn.reset();
       realtime.close();
       const closed = new Promise<void>(resolve => server.close(() => resolve()));
+      const linkClosed = closeLink();
       for (const socket of sockets) {
         socket.destroy();
       }
-      await closed;
+      await Promise.all([closed, linkClosed]);
     },
   };
   return standIn;

@@ -87,6 +87,69 @@ describe('REST over HTTPS', () => {
   });
 });
 
+describe('slow and silent faults', () => {
+  beforeEach(() => {
+    standIn.model.addTeam({ subdomain: 'acme' });
+  });
+
+  type Reading = { status: number; reads: { at: number; bytes: number }[]; body: string; headedAt: number };
+
+  /** A request whose answer is read as it comes, each read timed from the headers' arrival. */
+  async function readAsItComes(url: string, init: RequestInit = {}): Promise<Reading> {
+    const response = await fetch(url, init);
+    const headedAt = performance.now();
+    const reads: Reading['reads'] = [];
+    const chunks: Uint8Array[] = [];
+    for await (const chunk of response.body as unknown as AsyncIterable<Uint8Array>) {
+      reads.push({ at: performance.now() - headedAt, bytes: chunk.length });
+      chunks.push(chunk);
+    }
+    return { status: response.status, reads, body: Buffer.concat(chunks).toString('utf8'), headedAt };
+  }
+
+  it('trickles an answer: the headers at once, then the whole body in pieces over the span', async () => {
+    const body = 'ёж'.repeat(500);
+    standIn.handle('GET /slow', () => ({ body, headers: { 'Content-Type': 'text/plain; charset=utf-8' } }));
+    standIn.trickle('GET /slow', { spanMs: 300, pieces: 6 });
+
+    const reading = await readAsItComes(`${standIn.teamOrigin('acme')}/slow`);
+
+    expect([reading.status, reading.body]).toEqual([200, body]);
+    expect(reading.reads.length).toBeGreaterThan(1);
+    // Six pieces 50 ms apart: the last cannot come before 250 ms after the headers.
+    expect(reading.reads.at(-1)?.at).toBeGreaterThanOrEqual(240);
+  });
+
+  it.each([
+    ['after the headers', 'headers' as const, ''],
+    ['after part of the body', 4, 'PART'],
+  ])('falls silent %s until reset, which ends the answer cut off', async (_case, after, received) => {
+    standIn.handle('GET /quiet', () => ({ body: 'PARTIAL ANSWER' }));
+    standIn.fallSilent('GET /quiet', { after });
+    const response = await fetch(`${standIn.teamOrigin('acme')}/quiet`);
+    const reader = (response.body as ReadableStream<Uint8Array>).getReader();
+    const first = after === 'headers' ? null : await reader.read();
+
+    expect(response.status).toBe(200);
+    expect(first ? Buffer.from(first.value as Uint8Array).toString() : '').toBe(received);
+    const rest = reader.read();
+    standIn.reset();
+    await expect(rest).rejects.toThrow();
+  });
+
+  it('reads an upload slowly, over the span', async () => {
+    standIn.handle('POST /uploads', request => ({ body: String(request.bodyBuffer.length) }));
+    standIn.readSlowly('POST /uploads', { spanMs: 250 });
+    const url = `https://storage.${standIn.baseDomain}/uploads`;
+    const started = performance.now();
+
+    const answer = await fetch(url, { method: 'POST', body: Buffer.alloc(64 * 1024, 1) });
+
+    expect(await answer.text()).toBe(String(64 * 1024));
+    expect(performance.now() - started).toBeGreaterThanOrEqual(240);
+  });
+});
+
 describe('the main app origin', () => {
   it('answers "team.exists" there without credentials, and keeps team methods off it', async () => {
     const acme = standIn.model.addTeam({ subdomain: 'acme' });

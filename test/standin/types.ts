@@ -12,6 +12,8 @@ export type StandInRequest = {
   path: string;
   /** The request target as sent: path and query ("/api/v2/x?offset=0"). */
   target: string;
+  /** The address the request was sent to: "https://", the Host header and the target. */
+  url: string;
   /** The REST method name of "/api/<name>" ("collections.list"), else null. */
   name: string | null;
   query: URLSearchParams;
@@ -72,6 +74,18 @@ export type FaultOptions = {
   times?: number;
   /** Only requests to this team. */
   team?: string;
+};
+
+export type SilenceOptions = {
+  /** "headers": the headers, then nothing; a number: the headers and that many bytes of the body. */
+  after: 'headers' | number;
+};
+
+export type SlowReadOptions = {
+  /** Wall-clock milliseconds over which the body is read. */
+  spanMs: number;
+  /** Reading stops for good after this many bytes. */
+  stopAfter?: number;
 };
 
 export type RealtimeConnection = {

@@ -11,6 +11,7 @@ import { answerTimeLimit } from '@platform/answerDeadline';
 import { AUTH_OFFLINE_MESSAGE } from '@session/authErrors';
 import { getKeycloakAccessToken, getTeamToken, saveTeamToken, TEAM_CACHE_KEY } from '@session/sessionStorage';
 import { holdAnswer, LateAnswer } from '@test/lateAnswers';
+import { runOutOnArrival } from '@test/silenceSupport';
 import { renderWithProviders } from '@test/renderWithProviders';
 import { TOKEN_PATH, setUpStandIn } from '@test/standin';
 import { methods as identityMethods } from '@test/standin/methods/identity';
@@ -216,14 +217,11 @@ describe('signing in', () => {
 });
 
 describe('a request that never answers', () => {
-  // Far above what an answered request takes on a busy machine.
-  const LIMIT_MS = 1500;
   let held: LateAnswer | null = null;
 
   afterEach(() => {
     held?.release();
     held = null;
-    answerTimeLimit.set(null);
   });
 
   it.each([
@@ -231,7 +229,6 @@ describe('a request that never answers', () => {
     ['the team exchange', EXCHANGE],
   ])('%s fails at the limit as a lost connection and gives the form back', async (_case, path) => {
     seedPerson([{ subdomain: 'acme' }]);
-    answerTimeLimit.set(LIMIT_MS);
     held = holdAnswer(standIn, path);
     const onLoginSuccess = jest.fn();
     await renderLogin({ onLoginSuccess });
@@ -239,10 +236,10 @@ describe('a request that never answers', () => {
     typeCredentials();
     fireEvent.press(screen.getByTestId('login-submit'));
     await held.arrived;
+    // The held request's limit passes; the token request before the exchange kept its own.
+    await runOutOnArrival(standIn, answerTimeLimit, path);
 
-    expect(await screen.findByTestId('login-error', {}, { timeout: 4 * LIMIT_MS })).toHaveTextContent(
-      AUTH_OFFLINE_MESSAGE,
-    );
+    expect(await screen.findByTestId('login-error')).toHaveTextContent(AUTH_OFFLINE_MESSAGE);
     expect(screen.queryByTestId('login-loading')).toBeNull();
     expect(isDisabled('login-submit')).toBe(false);
     expect(onLoginSuccess).not.toHaveBeenCalled();

@@ -7,6 +7,8 @@ import { formatSearchResultMeta, mapApiSearchItem, SearchResult } from '@navigat
 import { isNetworkError, runDocumentSearch, searchDocumentsApi } from '@navigation/search/searchService';
 import { collectionRow, documentRow, fillTables, freshSubdomain, setUpTeamDatabaseFolder } from '@test/databaseFixtures';
 import { setDocumentAuthors } from '@test/standin/methods/documentLists';
+import { answerTimeLimit, silenceError } from '@platform/answerDeadline';
+import { SHORT_LIMIT_MS } from '@test/silenceSupport';
 import { setUpStandIn } from '@test/standin';
 
 const standIn = setUpStandIn();
@@ -74,6 +76,27 @@ describe('runDocumentSearch', () => {
       ['d1', 'offline', 'Инженерия'],
     ]);
     expect(page).toMatchObject({ hasMore: false, nextOffset: 2 });
+  });
+
+  it.each([
+    ['before its headers', () => standIn.stall(SEARCH)],
+    ['partway through its answer', () => standIn.fallSilent(SEARCH, { after: 10 })],
+  ])('searches the local titles when the service falls silent %s, once the limit passes', async (_case, silence) => {
+    silence();
+    answerTimeLimit.set(SHORT_LIMIT_MS);
+    let page: Awaited<ReturnType<typeof runDocumentSearch>>;
+    try {
+      // The search's one request: the short limit races nothing else.
+      page = await runDocumentSearch(database, auth(), '  alpha ', 25, DEFAULT_SEARCH_FILTERS, 0);
+    } finally {
+      answerTimeLimit.set(null);
+    }
+    expect(page.results.map(result => [result.id, result.title, result.source])).toEqual([
+      ['d2', 'alpha notes', 'offline'],
+      ['d1', 'Alpha plan', 'offline'],
+    ]);
+    expect(page).toMatchObject({ hasMore: false, nextOffset: 2 });
+    expect(standIn.requestsTo(SEARCH)).toHaveLength(1);
   });
 
   it('sends exactly the fields of the search in their order, never titleOnly', async () => {
@@ -273,6 +296,8 @@ describe('matchesDateFilter', () => {
 describe('isNetworkError', () => {
   it.each([
     [new TypeError('fetch failed'), true],
+    [new TypeError('Network request failed'), true],
+    [silenceError('[sync] /api/v2/documents/search', 30000), true],
     [new Error('Network request failed'), true],
     [new Error('Failed to fetch'), true],
     [new Error('[sync] documents.search failed: 500'), false],
