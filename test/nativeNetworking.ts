@@ -23,8 +23,8 @@
  * port or scheme changes. With credentials each hop carries the cookie jar's cookies for its
  * address in place of a Cookie header of its own (the web view's jar, the @react-native-cookies
  * double) and what answers set lands there; without, no cookie goes or stays. The XMLHttpRequest
- * `timeout` is OkHttp's call time-out ("timeout"). A connection to the service stand-in goes over
- * its local link (test/standin/localLink.ts), whose small buffers let a slow reader be felt.
+ * `timeout` is OkHttp's call time-out ("timeout"). Connections to the service stand-in are kept
+ * in a pool (test/standin/localLink.ts).
  */
 import { randomUUID } from 'crypto';
 import fs from 'fs';
@@ -37,7 +37,7 @@ import { clearTimeout as clearWallTimeout, setImmediate as wallImmediate, setTim
 import zlib from 'zlib';
 
 import CookieManager, { cookieJarTestkit } from '@test/mocks/@react-native-cookies__cookies';
-import { localLinkAgent } from '@test/standin/localLink';
+import { standInAgent } from '@test/standin/localLink';
 
 type Header = [string, string];
 type FormPart = { headers?: Header[]; string?: string | null; uri?: string | null };
@@ -303,7 +303,7 @@ class Call {
         headers: headers.record(),
         servername: url.hostname,
         // OkHttp keeps its connections for the next call; elsewhere one connection a call.
-        agent: localLinkAgent(port, secure) ?? false,
+        agent: standInAgent(port, secure) ?? false,
       };
       const request = (secure ? https : http).request(options, resolve);
       this.current = request;

@@ -20,7 +20,7 @@
  * `cancel()` ends the request under way and rejects the task with the library's CanceledFetchError
  * ("canceled"), as the library does; `timeout` is OkHttp's connect limit for a download into a
  * file, which a connection to 127.0.0.1 never reaches, so the double needs nothing for it. A
- * request to the service stand-in goes over its local link (test/standin/localLink.ts).
+ * request to the service stand-in goes through test/standin/localLink.ts.
  * Test support: `blobUtilTestkit.dataDir`, `failUnlink(path)` (that path cannot be deleted),
  * `fetches` (every request it sent) and `reset()` (empties the folders).
  */
@@ -31,7 +31,7 @@ import os from 'os';
 import path from 'path';
 import { performance } from 'perf_hooks';
 
-import { localLinkAgent } from '../standin/localLink';
+import { standInAgent } from '../standin/localLink';
 import { cookieJarTestkit } from './@react-native-cookies__cookies';
 
 type Encoding = 'utf8' | 'base64' | 'ascii' | 'uri';
@@ -368,10 +368,10 @@ function requestOnce(
   const sent = bytes && !Object.keys(headers).some(name => name.toLowerCase() === 'content-length')
     ? { ...headers, 'Content-Length': String(bytes.length) }
     : headers;
-  // A request to the service stand-in goes over its local link, whose small buffers let a slow
-  // reader be felt (test/standin/localLink.ts), in the pool of connections OkHttp keeps.
+  // Connections to the service stand-in are kept in a pool, as OkHttp keeps them
+  // (test/standin/localLink.ts).
   const port = Number(url.port || (url.protocol === 'https:' ? 443 : 80));
-  const agent = localLinkAgent(port, url.protocol === 'https:');
+  const agent = standInAgent(port, url.protocol === 'https:');
   const options: https.RequestOptions = agent ? { method, headers: sent, agent } : { method, headers: sent };
   return new Promise((resolve, reject) => {
     const request = transport.request(url.href, options, response => {

@@ -1,9 +1,9 @@
 /**
- * The stand-in's local link: besides its TCP port it answers on a Unix socket. Over the loopback
- * interface TCP grows its buffers to megabytes, so a slow reader is not felt by the writer until
- * megabytes later; a Unix socket keeps them small, as a phone's uplink does, so an upload the
- * stand-in reads slowly trickles at the sender too. The networking double (test/nativeNetworking.ts)
- * connects through the link of the port it is asked for.
+ * How the doubles of the platform's HTTP clients reach the stand-in: over 127.0.0.1 in a pool of
+ * kept-alive connections, as OkHttp keeps them. While a test reads an upload slowly the stand-in
+ * also answers on a Unix socket and the doubles connect through it: over the loopback interface TCP
+ * grows its buffers to megabytes, so a slow reader is not felt by the writer until megabytes later;
+ * a Unix socket keeps them small, as a phone's uplink does, so the upload trickles at the sender too.
  */
 import fs from 'fs';
 import http from 'http';
@@ -13,19 +13,16 @@ import os from 'os';
 import path from 'path';
 import tls from 'tls';
 
-// One registry per test file's global, shared by the stand-in and the double whatever module
+// One registry per test file's global, shared by the stand-in and the doubles whatever module
 // registry each was loaded in.
 const LINKS = Symbol.for('nivalo.standInLocalLinks');
 
-function links(): Map<number, string> {
-  const holder = globalThis as Record<symbol, Map<number, string> | undefined>;
+type Link = { socketPath: string; engaged: boolean };
+
+function links(): Map<number, Link> {
+  const holder = globalThis as Record<symbol, Map<number, Link> | undefined>;
   holder[LINKS] = holder[LINKS] ?? new Map();
   return holder[LINKS];
-}
-
-/** The Unix socket that answers as the stand-in on `port`, or null for any other port. */
-export function localLinkOf(port: number): string | null {
-  return links().get(port) ?? null;
 }
 
 /** Opens the link of a server listening on `port`; resolves with its closer. */
@@ -37,11 +34,11 @@ export async function openLocalLink(port: number, takeConnection: (socket: net.S
     link.once('error', reject);
     link.listen(socketPath, () => resolve());
   });
-  links().set(port, socketPath);
+  links().set(port, { socketPath, engaged: false });
   return async () => {
     links().delete(port);
     for (const [key, agent] of agents) {
-      if (key.endsWith(` ${socketPath}`)) {
+      if (key.endsWith(` ${port}`)) {
         agent.destroy();
         agents.delete(key);
       }
@@ -51,19 +48,27 @@ export async function openLocalLink(port: number, takeConnection: (socket: net.S
   };
 }
 
+/** Whether new connections to the stand-in on `port` go over its Unix socket. */
+export function engageLocalLink(port: number, engaged: boolean): void {
+  const link = links().get(port);
+  if (link) {
+    link.engaged = engaged;
+  }
+}
+
 const agents = new Map<string, http.Agent>();
 
 /**
- * A keep-alive agent whose connections go over the link of `port`, or null for a port without one:
- * the platform's clients keep a pool of connections, and a new TLS handshake per request would
- * slow every flow down.
+ * The agent of a connection to the stand-in on `port`, or null for a port that is not one: the
+ * platform's clients keep a pool of connections, and a new TLS handshake per request would slow
+ * every flow down.
  */
-export function localLinkAgent(port: number, secure: boolean): http.Agent | null {
-  const link = localLinkOf(port);
+export function standInAgent(port: number, secure: boolean): http.Agent | null {
+  const link = links().get(port);
   if (!link) {
     return null;
   }
-  const key = `${secure ? 'https' : 'http'} ${link}`;
+  const key = `${secure ? 'https' : 'http'} ${link.engaged ? 'link' : 'tcp'} ${port}`;
   const known = agents.get(key);
   if (known) {
     return known;
@@ -71,17 +76,20 @@ export function localLinkAgent(port: number, secure: boolean): http.Agent | null
   // An idle connection goes after 2 s, before the stand-in's server would close it (5 s) under a
   // request that has just picked it.
   const pool = { keepAlive: true, timeout: 2000 };
-  const agent = secure
-    ? new (class extends https.Agent {
-        createConnection(options: tls.ConnectionOptions): net.Socket {
-          return tls.connect({ ...options, socket: net.connect(link as string) });
-        }
-      })(pool)
-    : new (class extends http.Agent {
-        createConnection(): net.Socket {
-          return net.connect(link as string);
-        }
-      })(pool);
+  const socketPath = link.socketPath;
+  const agent = !link.engaged
+    ? new (secure ? https.Agent : http.Agent)(pool)
+    : secure
+      ? new (class extends https.Agent {
+          createConnection(options: tls.ConnectionOptions): net.Socket {
+            return tls.connect({ ...options, socket: net.connect(socketPath) });
+          }
+        })(pool)
+      : new (class extends http.Agent {
+          createConnection(): net.Socket {
+            return net.connect(socketPath);
+          }
+        })(pool);
   agents.set(key, agent);
   return agent;
 }

@@ -10,7 +10,7 @@ import path from 'path';
 // Real timers: a delay is wall time even while a test runs on fake timers.
 import { setTimeout as wallTimeout } from 'timers';
 
-import { openLocalLink } from '@test/standin/localLink';
+import { engageLocalLink, openLocalLink } from '@test/standin/localLink';
 import { createModel, errorBody, StandInModel } from '@test/standin/model';
 import { attachRealtime, RealtimeServer } from '@test/standin/realtime';
 import { findHandler, HandlerEntry, loadMethods, matchKey } from '@test/standin/registry';
@@ -431,6 +431,7 @@ export async function startStandIn(): Promise<StandIn> {
     },
     readSlowly(key, { spanMs, stopAfter }) {
       faults.push({ kind: 'slowRead', key, spanMs, stopAfter });
+      engageLocalLink(port, true);
     },
     handle(key, handler) {
       testHandlers.push({ key, handler, source: 'test' });
@@ -445,6 +446,7 @@ export async function startStandIn(): Promise<StandIn> {
     },
     reset() {
       faults = [];
+      engageLocalLink(port, false);
       testHandlers = [];
       requests.length = 0;
       waiters = [];
