@@ -1,4 +1,5 @@
 /** Entry routing on the stand-in: cold start, the pending widget action consumer, links while running. */
+import { Q } from '@nozbe/watermelondb';
 import { waitFor } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
@@ -18,7 +19,7 @@ import {
   saveLastOpenedDocument,
 } from '@session/sessionStorage';
 import { setUpActivationTests } from '@test/activationTestSupport';
-import { documentRow, fillTables } from '@test/databaseFixtures';
+import { documentRow } from '@test/databaseFixtures';
 import { holdAnswer, type LateAnswer } from '@test/lateAnswers';
 import {
   captureAppEvents,
@@ -271,6 +272,13 @@ describe('the pending widget action consumer', () => {
 describe('a widget create that finishes after a team switch', () => {
   const starred = async (database: TeamDatabase, id: string) =>
     ((await database.get(DOCUMENTS_TABLE).find(id))._raw as unknown as { is_starred: boolean }).is_starred;
+  // The new document as a sync stores it; the re-activation's own pass may have stored it already.
+  const storeAsSynced = (database: TeamDatabase, row: ReturnType<typeof documentRow>) =>
+    database.write(async () => {
+      if ((await database.get(DOCUMENTS_TABLE).query(Q.where('id', row.id)).fetchCount()) === 0) {
+        await database.batch(database.get(DOCUMENTS_TABLE).prepareCreateFromDirtyRaw(row));
+      }
+    });
 
   it.each([
     ['the next team is active', false],
@@ -291,8 +299,8 @@ describe('a widget create that finishes after a team switch', () => {
     await star.arrived;
 
     const [created] = createdIn(a.subdomain, a.privateCollection?.id);
-    // The new document as a sync would have stored it, in both teams' databases.
-    await fillTables(aDatabase, { documents: [documentRow(created.id, a.privateCollection!.id, null)] });
+    // In both teams' databases.
+    await storeAsSynced(aDatabase, documentRow(created.id, a.privateCollection!.id, null));
     const nextActivation = nextHeld ? holdAnswer(standIn, 'auth.info', b.subdomain) : null;
     await shell.onSwitchTeam(b.subdomain);
     let bDatabase: TeamDatabase | null = null;
@@ -300,7 +308,7 @@ describe('a widget create that finishes after a team switch', () => {
       await nextActivation.arrived;
     } else {
       bDatabase = (await shell.until(s => s.activeTeam?.subdomain === b.subdomain)).activeTeam!.database as TeamDatabase;
-      await fillTables(bDatabase, { documents: [documentRow(created.id, a.privateCollection!.id, null)] });
+      await storeAsSynced(bDatabase, documentRow(created.id, a.privateCollection!.id, null));
     }
     const widgetCallsBefore = bridge.calls.length;
     star.release();

@@ -5,7 +5,7 @@ import { closeAllTeamDatabases } from '@database/teamDatabase';
 import { clearListCaches } from '@navigation/listCaches';
 import { NativeCollectionScreen } from '@navigation/NativeCollectionScreen';
 import { NativeHome } from '@navigation/NativeHome';
-import { settleIo, turnUntil } from '@test/listScreenSupport';
+import { turnUntil } from '@test/listScreenSupport';
 import { renderInTeam, setUpTeam, tearDownTeams, TestTeam } from '@test/menuTestSupport';
 import { setUpStandIn } from '@test/standin';
 
@@ -30,6 +30,16 @@ afterEach(() => {
   closeAllTeamDatabases();
 });
 
+// The screen's own list requests end before the test does: their answers land on the screen, as
+// its rows or its empty text.
+const listAnswered = () =>
+  turnUntil(
+    () =>
+      screen.queryByTestId('document-row-found') !== null ||
+      screen.queryByTestId('native-home-empty') !== null ||
+      screen.queryByTestId('native-collection-empty') !== null,
+  );
+
 describe.each([
   ['the home screen', () => <NativeHome subdomain={team.subdomain} onPressMenu={jest.fn()} onPressDocument={opened} />],
   [
@@ -47,6 +57,7 @@ describe.each([
     fireEvent.press(screen.getByTestId('search-result-found'));
     expect(screen.queryByTestId('search-input')).toBeNull();
     expect(opened.mock.calls).toEqual([['found']]);
+    await listAnswered();
   });
 
   it('hides the search on its close button and opens nothing', async () => {
@@ -56,6 +67,6 @@ describe.each([
     fireEvent.press(screen.getByTestId('search-close'));
     expect(screen.queryByTestId('search-input')).toBeNull();
     expect(opened).not.toHaveBeenCalled();
-    await settleIo();
+    await listAnswered();
   });
 });
