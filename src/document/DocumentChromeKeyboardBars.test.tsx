@@ -222,7 +222,8 @@ describe('video and attachment blocks', () => {
       await act(() => held.arrived);
       takeAway(rerender);
       held.release();
-      await waitFor(() => expect(props.onInsertMedia).toHaveBeenCalled());
+      // The upload's answer comes on the real clock, which the fake one does not move.
+      await flushAnswers(() => (props.onInsertMedia as jest.Mock).mock.calls.length > 0);
       await act(() => jest.advanceTimersByTimeAsync(1500));
       expect(props.onFocusEditor).not.toHaveBeenCalled();
     },

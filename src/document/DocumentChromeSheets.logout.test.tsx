@@ -7,13 +7,13 @@ import fs from 'fs';
 import path from 'path';
 import React from 'react';
 
-import { runLogout } from '@app/logout';
 import { DataStoresContext } from '@database/dataStores';
 import { closeAllTeamDatabases } from '@database/teamDatabase';
 import { DocumentChromeHost, DocumentChromeHostProps } from '@document/DocumentChromeHost';
 import type { ImageActionsRequest } from '@page/mediaRequests';
-import { holdSessionView } from '@session/sessionGeneration';
 import { collectionRow, documentRow, fillTables } from '@test/databaseFixtures';
+import { holdReply } from '@test/lateAnswers';
+import { setUpLogouts } from '@test/logoutSupport';
 import { captureAlerts, setUpTeam, tearDownTeams, TestTeam } from '@test/menuTestSupport';
 import { cookieJarTestkit } from '@test/mocks/@react-native-cookies__cookies';
 import { blobUtilTestkit } from '@test/mocks/react-native-blob-util';
@@ -23,9 +23,7 @@ import { setUpStandIn } from '@test/standin';
 
 const standIn = setUpStandIn();
 let team: TestTeam;
-let heldLogouts: { view: { release: () => void }; logout: Promise<void> }[] = [];
-
-const logOut = () => runLogout({ subdomain: null, disposeStores: () => {}, signOut: () => {} });
+const { logOut, logOutHeldByPage } = setUpLogouts();
 
 function renderHost(props: Partial<DocumentChromeHostProps> = {}) {
   const all: DocumentChromeHostProps = {
@@ -55,25 +53,6 @@ const imageRequest = (src: string): ImageActionsRequest => ({
   layoutClass: null, border: false, shadow: false, link: null, aspect: 1, canDownload: true, blockUrl: null,
 });
 
-/** The image's first hop, held: a team redirect to the full picture on the team. */
-function holdFirstHop(): { arrived: Promise<void>; release: () => void } {
-  let arrive = () => {};
-  let release = () => {};
-  const arrived = new Promise<void>(resolve => {
-    arrive = resolve;
-  });
-  const released = new Promise<void>(resolve => {
-    release = resolve;
-  });
-  standIn.handle('GET /media/photo.png', async () => {
-    arrive();
-    await released;
-    return { status: 302, headers: { Location: '/media/full.png' } };
-  });
-  standIn.handle('GET /media/full.png', () => ({ body: Buffer.from('IMG') }));
-  return { arrived, release };
-}
-
 beforeEach(async () => {
   team = await setUpTeam(standIn, 'share');
   standIn.model.addUser({ teams: [team.subdomain] });
@@ -91,10 +70,6 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  const held = heldLogouts;
-  heldLogouts = [];
-  held.forEach(({ view }) => view.release());
-  await Promise.all(held.map(({ logout }) => logout));
   jest.restoreAllMocks();
   tearDownTeams();
   closeAllTeamDatabases();
@@ -107,7 +82,9 @@ describe('an image download overtaken by a logout', () => {
   ])('%s: the next hop is not asked, no file is kept, no share sheet and no alert', async (_moment, logoutRunning) => {
     const alerts = captureAlerts();
     const info = jest.spyOn(console, 'info').mockImplementation(() => {});
-    const hop = holdFirstHop();
+    // The image's first hop, held: a team redirect to the full picture on the team.
+    const hop = holdReply(standIn, 'GET /media/photo.png', { status: 302, headers: { Location: '/media/full.png' } });
+    standIn.handle('GET /media/full.png', () => ({ body: Buffer.from('IMG') }));
     const { rerender } = renderHost();
     await waitFor(() => expect(screen.getByTestId('document-head-title').props.value).toBe('План'));
     rerender({ imageActionsRequest: imageRequest('/media/photo.png') });
@@ -115,7 +92,7 @@ describe('an image download overtaken by a logout', () => {
     await hop.arrived;
 
     if (logoutRunning) {
-      heldLogouts.push({ view: holdSessionView(), logout: logOut() });
+      logOutHeldByPage();
     } else {
       await logOut();
     }

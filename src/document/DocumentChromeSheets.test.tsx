@@ -25,6 +25,7 @@ import { captureAlerts, setUpTeam, tearDownTeams, TestTeam } from '@test/menuTes
 import { blobUtilTestkit } from '@test/mocks/react-native-blob-util';
 import { imagePickerTestkit } from '@test/mocks/react-native-image-picker';
 import { renderWithProviders } from '@test/renderWithProviders';
+import { flushAnswers } from '@test/shareSheetSupport';
 import { runOutOnArrival } from '@test/silenceSupport';
 import { setUpStandIn } from '@test/standin';
 import { nativeShareModule } from '@test/mocks/react-native-share';
@@ -321,8 +322,10 @@ describe('icon and cover writes', () => {
     expect(propsOf(DocumentCoverPickerSheet)).toMatchObject({ visible: true, documentId: 'd2' });
     held.release();
 
-    await waitFor(() => expect(updates()).toEqual([{ id: 'd1', cover: { url: expect.stringMatching(/^\/api\/attachments\.redirect\?id=att-/), top: '50' } }]));
-    expect(screen.getByTestId('document-cover-upload')).toHaveTextContent('Выбрать изображение');
+    // The upload's answers come on the real clock, which the fake one does not move.
+    await flushAnswers(() => updates().length > 0);
+    expect(updates()).toEqual([{ id: 'd1', cover: { url: expect.stringMatching(/^\/api\/attachments\.redirect\?id=att-/), top: '50' } }]);
+    await waitFor(() => expect(screen.getByTestId('document-cover-upload')).toHaveTextContent('Выбрать изображение'));
     expect(standIn.requestsTo('attachments.create', team.subdomain).map(request => (request.body as { documentId: string }).documentId)).toEqual(['d1']);
     expect(headDocument()).toMatchObject({ id: 'd2', coverUrl: null });
     expect(propsOf(DocumentCoverPickerSheet)).toMatchObject({ visible: true, documentId: 'd2' });

@@ -6,17 +6,17 @@
 import fs from 'fs';
 import path from 'path';
 
-import { runLogout } from '@app/logout';
 import { shareImageFile } from '@page/mediaUpload';
 import { jointAsker, makeAsker } from '@platform/asker';
-import { holdSessionView, sessionAsker } from '@session/sessionGeneration';
+import { sessionAsker } from '@session/sessionGeneration';
+import { holdReply } from '@test/lateAnswers';
+import { setUpLogouts } from '@test/logoutSupport';
 import { blobUtilTestkit } from '@test/mocks/react-native-blob-util';
 import { nativeShareModule } from '@test/mocks/react-native-share';
 import { setUpStandIn } from '@test/standin';
 
 const standIn = setUpStandIn();
-const logOut = () => runLogout({ subdomain: 'acme', disposeStores: () => {}, signOut: () => {} });
-let heldLogouts: { view: { release: () => void }; logout: Promise<void> }[] = [];
+const { logOut, logOutHeldByPage } = setUpLogouts(() => 'acme');
 
 beforeEach(() => {
   blobUtilTestkit.reset();
@@ -24,11 +24,7 @@ beforeEach(() => {
   standIn.model.addTeam({ subdomain: 'acme' });
   jest.spyOn(console, 'info').mockImplementation(() => {});
 });
-afterEach(async () => {
-  const held = heldLogouts;
-  heldLogouts = [];
-  held.forEach(({ view }) => view.release());
-  await Promise.all(held.map(({ logout }) => logout));
+afterEach(() => {
   jest.restoreAllMocks();
 });
 
@@ -36,31 +32,19 @@ it.each([
   ['answered once the logout has ended', false],
   ['answered while the logout still runs', true],
 ])('a file share %s: no next hop, no file, no share sheet, and no failure', async (_moment, logoutRunning) => {
-  let arrive = () => {};
-  let release = () => {};
-  const arrived = new Promise<void>(resolve => {
-    arrive = resolve;
-  });
-  const released = new Promise<void>(resolve => {
-    release = resolve;
-  });
-  standIn.handle('GET /files/report', async () => {
-    arrive();
-    await released;
-    return { status: 302, headers: { Location: '/files/report.pdf' } };
-  });
+  const hop = holdReply(standIn, 'GET /files/report', { status: 302, headers: { Location: '/files/report.pdf' } });
   standIn.handle('GET /files/report.pdf', () => ({ body: Buffer.from('PDF') }));
   // As the screen's file opener asks: while the screen and the session last.
   const asker = jointAsker('attachment share', makeAsker('screen overlay', () => true), sessionAsker());
   const shared = shareImageFile(standIn.authFor('acme'), '/files/report', 'report.pdf', 'd1', 'pdf', asker);
-  await arrived;
+  await hop.arrived;
 
   if (logoutRunning) {
-    heldLogouts.push({ view: holdSessionView(), logout: logOut() });
+    logOutHeldByPage();
   } else {
     await logOut();
   }
-  release();
+  hop.release();
 
   await expect(shared).resolves.toBeUndefined();
   expect(standIn.requestsTo('GET /files/report.pdf', 'acme')).toEqual([]);

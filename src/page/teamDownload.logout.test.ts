@@ -6,9 +6,9 @@
 import fs from 'fs';
 import path from 'path';
 
-import { runLogout } from '@app/logout';
 import { downloadTeamFile } from '@page/teamDownload';
-import { holdSessionView } from '@session/sessionGeneration';
+import { holdReply } from '@test/lateAnswers';
+import { setUpLogouts } from '@test/logoutSupport';
 import { cookieJarTestkit } from '@test/mocks/@react-native-cookies__cookies';
 import { blobUtilTestkit } from '@test/mocks/react-native-blob-util';
 import { setUpStandIn } from '@test/standin';
@@ -17,34 +17,12 @@ const standIn = setUpStandIn();
 const cacheDir = () => path.join(blobUtilTestkit.dataDir, 'cache');
 const target = () => path.join(cacheDir(), 'file.bin');
 
-const logOut = () => runLogout({ subdomain: 'acme', disposeStores: () => {}, signOut: () => {} });
-
-// A logout held by a page that still has the token; let go after each test, whatever it found.
-let heldLogouts: { view: { release: () => void }; logout: Promise<void> }[] = [];
-function logOutHeldByPage(): { view: { release: () => void }; logout: Promise<void> } {
-  const view = holdSessionView();
-  const held = { view, logout: logOut() };
-  heldLogouts.push(held);
-  return held;
-}
+const { logOut, logOutHeldByPage } = setUpLogouts(() => 'acme');
 
 /** The first hop's answer, held until released: a team redirect to the file on the team. */
-function holdFirstHop(): { arrived: Promise<void>; release: () => void } {
-  let arrive = () => {};
-  let release = () => {};
-  const arrived = new Promise<void>(resolve => {
-    arrive = resolve;
-  });
-  const released = new Promise<void>(resolve => {
-    release = resolve;
-  });
-  standIn.handle('GET /start', async () => {
-    arrive();
-    await released;
-    return { status: 302, headers: { Location: '/file' } };
-  });
+function holdFirstHop() {
   standIn.handle('GET /file', () => ({ body: Buffer.from('FILE') }));
-  return { arrived, release };
+  return holdReply(standIn, 'GET /start', { status: 302, headers: { Location: '/file' } });
 }
 
 beforeEach(() => {
@@ -53,11 +31,7 @@ beforeEach(() => {
   standIn.model.addTeam({ subdomain: 'acme' });
   jest.spyOn(console, 'info').mockImplementation(() => {});
 });
-afterEach(async () => {
-  const held = heldLogouts;
-  heldLogouts = [];
-  held.forEach(({ view }) => view.release());
-  await Promise.all(held.map(({ logout }) => logout));
+afterEach(() => {
   jest.restoreAllMocks();
 });
 

@@ -4,10 +4,10 @@
  */
 import { renderHook, waitFor } from '@testing-library/react-native';
 
-import { runLogout } from '@app/logout';
 import { coverImageSource } from '@page/mediaSources';
 import { usePictureSource } from '@page/usePictureSource';
-import { holdSessionView } from '@session/sessionGeneration';
+import { holdReply } from '@test/lateAnswers';
+import { setUpLogouts } from '@test/logoutSupport';
 import { cookieJarTestkit } from '@test/mocks/@react-native-cookies__cookies';
 import { blobUtilTestkit } from '@test/mocks/react-native-blob-util';
 import { setUpStandIn } from '@test/standin';
@@ -17,9 +17,7 @@ let token: string;
 let team: string;
 let warn: jest.SpyInstance;
 
-const logOut = () => runLogout({ subdomain: 'acme', disposeStores: () => {}, signOut: () => {} });
-
-let heldLogouts: { view: { release: () => void }; logout: Promise<void> }[] = [];
+const { logOut, logOutHeldByPage } = setUpLogouts(() => 'acme');
 
 beforeEach(() => {
   blobUtilTestkit.reset();
@@ -29,34 +27,17 @@ beforeEach(() => {
   warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
   jest.spyOn(console, 'info').mockImplementation(() => {});
 });
-afterEach(async () => {
-  const held = heldLogouts;
-  heldLogouts = [];
-  held.forEach(({ view }) => view.release());
-  await Promise.all(held.map(({ logout }) => logout));
+afterEach(() => {
   jest.restoreAllMocks();
 });
 
 /** The redirect's answer, held: a hop to another team path, which leads on to the storage. */
-function holdRedirect(): { arrived: Promise<void>; release: () => void } {
-  let arrive = () => {};
-  let release = () => {};
-  const arrived = new Promise<void>(resolve => {
-    arrive = resolve;
-  });
-  const released = new Promise<void>(resolve => {
-    release = resolve;
-  });
-  standIn.handle('GET /api/attachments.redirect', async () => {
-    arrive();
-    await released;
-    return { status: 302, headers: { Location: '/api/files.get?key=k1' } };
-  });
+function holdRedirect() {
   standIn.handle('GET /api/files.get', () => ({
     status: 307,
     headers: { Location: `https://storage.${standIn.baseDomain}/files/k1` },
   }));
-  return { arrived, release };
+  return holdReply(standIn, 'GET /api/attachments.redirect', { status: 302, headers: { Location: '/api/files.get?key=k1' } });
 }
 
 describe('a picture walk overtaken by a logout', () => {
@@ -72,7 +53,7 @@ describe('a picture walk overtaken by a logout', () => {
     await hop.arrived;
 
     if (logoutRunning) {
-      heldLogouts.push({ view: holdSessionView(), logout: logOut() });
+      logOutHeldByPage();
     } else {
       await logOut();
     }
