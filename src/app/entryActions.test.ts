@@ -53,6 +53,24 @@ const REFUSED: [string, (origin: string) => string, string][] = [
   ['the team host without a scheme', origin => `${new URL(origin).hostname}/doc/plan-1`, 'no scheme'],
 ];
 
+/** The app running in team a with its navigator mounted; `opened` lists the documents it opened. */
+async function runningWithNavigator() {
+  const a = await team();
+  const b = await team();
+  await saveAuthData({ subdomain: a.subdomain });
+  const shell = startShell();
+  await shell.until(s => s.activeTeam?.subdomain === a.subdomain);
+  shell.setNavigatorMounted(true);
+  const opened: string[][] = [];
+  let openedOnce = () => {};
+  const opening = new Promise<void>(resolve => (openedOnce = resolve));
+  shell.onRegisterOpenSharedDocument((u, s) => {
+    opened.push([u, s]);
+    openedOnce();
+  });
+  return { a, b, shell, opened, opening };
+}
+
 describe('a widget document action that is no web address', () => {
   it.each(REFUSED)('at cold start (%s) opens nothing and is logged', async (_case, address, scheme) => {
     const t = await team();
@@ -69,19 +87,7 @@ describe('a widget document action that is no web address', () => {
   });
 
   it.each(REFUSED)('while the app runs (%s) opens nothing, switches no team and is logged', async (_case, address, scheme) => {
-    const a = await team();
-    const b = await team();
-    await saveAuthData({ subdomain: a.subdomain });
-    const shell = startShell();
-    await shell.until(s => s.activeTeam?.subdomain === a.subdomain);
-    shell.setNavigatorMounted(true);
-    const opened: string[][] = [];
-    let openedOnce = () => {};
-    const opening = new Promise<void>(resolve => (openedOnce = resolve));
-    shell.onRegisterOpenSharedDocument((u, s) => {
-      opened.push([u, s]);
-      openedOnce();
-    });
+    const { a, b, shell, opened, opening } = await runningWithNavigator();
 
     setPendingWidgetAction({ type: 'document', subdomain: b.subdomain, url: address(standIn.teamOrigin(b.subdomain)) });
     const logged = warned(`[widget] dropped a document action that is no web address (${scheme})`);
@@ -101,14 +107,7 @@ describe('a widget document action with a web address', () => {
     ['as written', (url: string) => url],
     ['with the scheme in capitals', (url: string) => url.replace('https:', 'HTTPS:')],
   ])('opens in its team while the app runs (%s)', async (_case, written) => {
-    const a = await team();
-    const b = await team();
-    await saveAuthData({ subdomain: a.subdomain });
-    const shell = startShell();
-    await shell.until(s => s.activeTeam?.subdomain === a.subdomain);
-    shell.setNavigatorMounted(true);
-    const opened: string[][] = [];
-    shell.onRegisterOpenSharedDocument((u, s) => opened.push([u, s]));
+    const { b, shell, opened } = await runningWithNavigator();
 
     const url = teamDocumentUrl(b.subdomain, 'doc-7');
     setPendingWidgetAction({ type: 'document', subdomain: b.subdomain, url: written(url) });

@@ -23,6 +23,7 @@ import {
   rowsById,
 } from '@test/databaseFixtures';
 import { holdAnswer } from '@test/lateAnswers';
+import { until } from '@test/progress';
 import { envelope, makeStar, setUpStandIn } from '@test/standin';
 
 const standIn = setUpStandIn();
@@ -34,17 +35,6 @@ let database: TeamDatabase;
 const documents = () => rowsById<Document>(database, 'documents');
 const collections = () => rowsById<Collection>(database, 'collections');
 const now = () => new Date().toISOString();
-
-/** Lets the socket, the stand-in and the database make progress until `condition` holds. */
-async function until(condition: () => Promise<boolean>, label: string): Promise<void> {
-  for (let round = 0; round < 2000; round += 1) {
-    if (await condition()) {
-      return;
-    }
-    await new Promise(resolve => setImmediate(resolve));
-  }
-  throw new Error(`timed out waiting for ${label}`);
-}
 
 async function connected(): Promise<void> {
   connectSocketSync({ database, auth });
