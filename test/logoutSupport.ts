@@ -17,14 +17,23 @@ export function setUpLogouts(subdomain: () => string | null = () => null) {
     ending.forEach(({ view }) => view.release());
     await Promise.all(ending.map(({ logout }) => logout));
   });
+  /** A logout begun while a page holds the session: it waits before its cookie clear. */
+  const logOutHeldByPage = (): HeldLogout => {
+    const view = holdSessionView();
+    const logout = { view, logout: logOut() };
+    held.push(logout);
+    return logout;
+  };
   return {
     logOut,
-    /** A logout begun while a page holds the session: it waits before its cookie clear. */
-    logOutHeldByPage(): HeldLogout {
-      const view = holdSessionView();
-      const logout = { view, logout: logOut() };
-      held.push(logout);
-      return logout;
+    logOutHeldByPage,
+    /** A logout that has ended, or, with `stillRunning`, one a page keeps running. */
+    async overtakeBy(stillRunning: boolean): Promise<void> {
+      if (stillRunning) {
+        logOutHeldByPage();
+      } else {
+        await logOut();
+      }
     },
   };
 }

@@ -5,12 +5,11 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import fs from 'fs';
 import path from 'path';
-import React from 'react';
 
-import { DataStoresContext } from '@database/dataStores';
 import { closeAllTeamDatabases } from '@database/teamDatabase';
-import { DocumentChromeHost, DocumentChromeHostProps } from '@document/DocumentChromeHost';
+import type { DocumentChromeHostProps } from '@document/DocumentChromeHost';
 import type { ImageActionsRequest } from '@page/mediaRequests';
+import { chromeHostProps, renderChromeHost } from '@test/chromeHostSupport';
 import { collectionRow, documentRow, fillTables } from '@test/databaseFixtures';
 import { holdReply } from '@test/lateAnswers';
 import { setUpLogouts } from '@test/logoutSupport';
@@ -18,35 +17,14 @@ import { captureAlerts, setUpTeam, tearDownTeams, TestTeam } from '@test/menuTes
 import { cookieJarTestkit } from '@test/mocks/@react-native-cookies__cookies';
 import { blobUtilTestkit } from '@test/mocks/react-native-blob-util';
 import { nativeShareModule } from '@test/mocks/react-native-share';
-import { renderWithProviders } from '@test/renderWithProviders';
 import { setUpStandIn } from '@test/standin';
 
 const standIn = setUpStandIn();
 let team: TestTeam;
-const { logOut, logOutHeldByPage } = setUpLogouts();
+const { overtakeBy } = setUpLogouts();
 
-function renderHost(props: Partial<DocumentChromeHostProps> = {}) {
-  const all: DocumentChromeHostProps = {
-    onPressBack: jest.fn(),
-    onPressDocument: jest.fn(),
-    onCommentRequestHandled: jest.fn(),
-    onApplyRevision: jest.fn(() => true),
-    onRequestCoverImageSource: jest.fn(),
-    onImageActionsRequestHandled: jest.fn(),
-    onRequestMediaSource: jest.fn(),
-    visible: true,
-    documentId: 'd1',
-    subdomain: team.subdomain,
-    ...props,
-  };
-  const ui = (next: DocumentChromeHostProps) => (
-    <DataStoresContext.Provider value={team.stores}>
-      <DocumentChromeHost {...next} />
-    </DataStoresContext.Provider>
-  );
-  const view = renderWithProviders(ui(all));
-  return { rerender: (change: Partial<DocumentChromeHostProps>) => view.rerender(ui({ ...all, ...change })) };
-}
+const renderHost = (props: Partial<DocumentChromeHostProps> = {}) =>
+  renderChromeHost(team.stores, { ...chromeHostProps(team.subdomain), ...props });
 
 const imageRequest = (src: string): ImageActionsRequest => ({
   kind: 'image', documentId: 'd1', nodeId: 'n1', pos: 4, src, alt: '',
@@ -91,11 +69,7 @@ describe('an image download overtaken by a logout', () => {
     fireEvent.press(screen.getByTestId('image-actions-download'));
     await hop.arrived;
 
-    if (logoutRunning) {
-      logOutHeldByPage();
-    } else {
-      await logOut();
-    }
+    await overtakeBy(logoutRunning);
     hop.release();
 
     await waitFor(() => expect(info).toHaveBeenCalledWith('[asker] media download is gone: a routine dropped'));

@@ -7,24 +7,23 @@ import ReactNativeBlobUtil from 'react-native-blob-util';
 import { CommentsSheet } from '@collaboration/CommentsSheet';
 import { DocumentHistorySheet } from '@collaboration/DocumentHistorySheet';
 import { DocumentShareSheet } from '@collaboration/DocumentShareSheet';
-import { DataStoresContext } from '@database/dataStores';
 import type { Document } from '@database/models';
 import { DOCUMENTS_TABLE } from '@database/schema';
 import { closeAllTeamDatabases } from '@database/teamDatabase';
 import { DocumentChromeActionsSheet } from '@document/DocumentChromeActionsSheet';
-import { DocumentChromeHost, DocumentChromeHostProps } from '@document/DocumentChromeHost';
+import type { DocumentChromeHostProps } from '@document/DocumentChromeHost';
 import { DocumentCoverPickerSheet } from '@document/DocumentCoverPickerSheet';
 import { DocumentHead } from '@document/DocumentHead';
 import { DocumentIconPickerSheet } from '@overlays/DocumentIconPickerSheet';
 import type { ImageActionsRequest } from '@page/mediaRequests';
 import { downloadTimeLimit } from '@page/teamDownload';
 import { beginSessionEnd } from '@session/sessionGeneration';
+import { chromeHostProps, renderChromeHost } from '@test/chromeHostSupport';
 import { collectionRow, documentRow, fillTables, rowsById } from '@test/databaseFixtures';
 import { holdAnswer, holdReply } from '@test/lateAnswers';
 import { captureAlerts, setUpTeam, tearDownTeams, TestTeam } from '@test/menuTestSupport';
 import { blobUtilTestkit } from '@test/mocks/react-native-blob-util';
 import { imagePickerTestkit } from '@test/mocks/react-native-image-picker';
-import { renderWithProviders } from '@test/renderWithProviders';
 import { flushAnswers } from '@test/shareSheetSupport';
 import { runOutOnArrival } from '@test/silenceSupport';
 import { setUpStandIn } from '@test/standin';
@@ -37,35 +36,8 @@ let team: TestTeam;
 
 const FAKE: Parameters<typeof jest.useFakeTimers>[0] = { doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] };
 
-function renderHost(props: Partial<DocumentChromeHostProps> = {}) {
-  const all: DocumentChromeHostProps = {
-    onPressBack: jest.fn(),
-    onPressDocument: jest.fn(),
-    onCommentRequestHandled: jest.fn(),
-    onApplyRevision: jest.fn(() => true),
-    onRequestCoverImageSource: jest.fn(),
-    onImageActionsRequestHandled: jest.fn(),
-    onRequestMediaSource: jest.fn(),
-    visible: true,
-    documentId: 'd1',
-    subdomain: team.subdomain,
-    ...props,
-  };
-  const ui = (next: DocumentChromeHostProps) => (
-    <DataStoresContext.Provider value={team.stores}>
-      <DocumentChromeHost {...next} />
-    </DataStoresContext.Provider>
-  );
-  const view = renderWithProviders(ui(all));
-  let current = all;
-  return {
-    props: all,
-    rerender: (change: Partial<DocumentChromeHostProps>) => {
-      current = { ...current, ...change };
-      view.rerender(ui(current));
-    },
-  };
-}
+const renderHost = (props: Partial<DocumentChromeHostProps> = {}) =>
+  renderChromeHost(team.stores, { ...chromeHostProps(team.subdomain), ...props });
 
 const propsOf = <P,>(type: React.ComponentType<P>) => screen.UNSAFE_getByType(type).props as P;
 const headDocument = () => propsOf(DocumentHead).document;

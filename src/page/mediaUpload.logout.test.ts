@@ -16,7 +16,7 @@ import { nativeShareModule } from '@test/mocks/react-native-share';
 import { setUpStandIn } from '@test/standin';
 
 const standIn = setUpStandIn();
-const { logOut, logOutHeldByPage } = setUpLogouts(() => 'acme');
+const { overtakeBy } = setUpLogouts(() => 'acme');
 
 beforeEach(() => {
   blobUtilTestkit.reset();
@@ -39,11 +39,7 @@ it.each([
   const shared = shareImageFile(standIn.authFor('acme'), '/files/report', 'report.pdf', 'd1', 'pdf', asker);
   await hop.arrived;
 
-  if (logoutRunning) {
-    logOutHeldByPage();
-  } else {
-    await logOut();
-  }
+  await overtakeBy(logoutRunning);
   hop.release();
 
   await expect(shared).resolves.toBeUndefined();

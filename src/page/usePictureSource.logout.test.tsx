@@ -17,7 +17,7 @@ let token: string;
 let team: string;
 let warn: jest.SpyInstance;
 
-const { logOut, logOutHeldByPage } = setUpLogouts(() => 'acme');
+const { overtakeBy } = setUpLogouts(() => 'acme');
 
 beforeEach(() => {
   blobUtilTestkit.reset();
@@ -52,11 +52,7 @@ describe('a picture walk overtaken by a logout', () => {
     );
     await hop.arrived;
 
-    if (logoutRunning) {
-      logOutHeldByPage();
-    } else {
-      await logOut();
-    }
+    await overtakeBy(logoutRunning);
     hop.release();
 
     await waitFor(() => expect(result.current.pending).toBe(false));
