@@ -16,7 +16,7 @@ import { getWithAuth, postWithAuth } from '@session/restClient';
 import {
   fetchDescendantRows,
   fetchRowsById,
-  prepareDocumentAnswer,
+  prepareDocumentAnswers,
   writePrepared,
 } from '@sync/upsert';
 import type { DocumentUpsert } from '@sync/upsert';
@@ -96,27 +96,6 @@ async function fetchGoneRows(
   return rows.filter(row => !mark.changed(DOCUMENTS_TABLE, row.id));
 }
 
-/**
- * The upserts of the listed live records an answer of `mark` may still write, judged inside the
- * write: what waited for the writer ahead of it is newer too.
- */
-function answerUpserts(
-  database: TeamDatabase,
-  local: ReadonlyMap<string, Document>,
-  records: readonly DocumentRecord[],
-  mark: ChangeMark,
-  fields: (record: DocumentRecord) => DocumentUpsert,
-): Model[] {
-  const operations: Model[] = [];
-  for (const record of mark.writableDocuments(records)) {
-    const operation = prepareDocumentAnswer(database, local.get(record.id), fields(record), mark);
-    if (operation) {
-      operations.push(operation);
-    }
-  }
-  return operations;
-}
-
 // ---------------------------------------------------------------------------------------------
 // Stars
 
@@ -179,7 +158,7 @@ async function writeStarredDocuments(
     },
     ({ byId, localCollections, goneRows }) => {
       const doomed = new Set(goneRows.map(row => row.id));
-      const operations = answerUpserts(database, byId, live, mark, record => ({
+      const operations: Model[] = prepareDocumentAnswers(database, byId, live, mark, record => ({
         ...documentFields(record),
         isStarred: starredDocuments.has(record.id),
       }));
@@ -274,7 +253,7 @@ async function writeAccessibleDocuments(
       return { local, goneRows: await fetchGoneRows(database, local, gone, mark) };
     },
     ({ local, goneRows }) => [
-      ...answerUpserts(database, local, live, mark, documentFields),
+      ...prepareDocumentAnswers(database, local, live, mark, documentFields),
       ...goneRows.map(row => row.prepareDestroyPermanently()),
     ],
     mark,

@@ -17,7 +17,7 @@ import type { KeepGoing } from '@sync/syncDocumentLists';
 import {
   collectDescendantIds,
   prepareCollectionAnswer,
-  prepareDocumentAnswer,
+  prepareDocumentAnswers,
   upsertRecords,
   writePrepared,
 } from '@sync/upsert';
@@ -258,18 +258,10 @@ async function writeCollectionStructure(
     local => {
       const byId = new Map(local.map(row => [row.id, row]));
       // Depth first, so a record below one left out is left out too.
-      const operations: Model[] = [];
-      for (const record of mark.writableDocuments(received)) {
-        const operation = prepareDocumentAnswer(
-          database,
-          byId.get(record.id),
-          { ...record.fields, updatedAt: syncedAt },
-          mark,
-        );
-        if (operation) {
-          operations.push(operation);
-        }
-      }
+      const operations: Model[] = prepareDocumentAnswers(database, byId, received, mark, record => ({
+        ...record.fields,
+        updatedAt: syncedAt,
+      }));
       if (skipped.count > 0) {
         return operations;
       }

@@ -14,7 +14,7 @@ import {
 } from '@database/columnTables';
 import type { Collection, Document, View } from '@database/models';
 import { batchUnderMark, prepareColumnsUpdate } from '@database/changeLedger';
-import type { ChangeMark } from '@database/changeLedger';
+import type { ChangeMark, DocumentPlace } from '@database/changeLedger';
 import { COLLECTIONS_TABLE, DOCUMENTS_TABLE, VIEWS_TABLE } from '@database/schema';
 import type { TeamDatabase } from '@database/teamDatabase';
 import { writeTeamDatabase } from '@database/teamDatabase';
@@ -202,6 +202,27 @@ export function prepareCollectionUpsert(
   fields: CollectionUpsert,
 ): Collection {
   return prepareUpsert(database, COLLECTION_TABLE, existing, fields, undefined) as Collection;
+}
+
+/**
+ * The upserts of the listed document records an answer of `mark` may still write, judged inside
+ * the write: what waited for the writer ahead of it is newer too.
+ */
+export function prepareDocumentAnswers<R extends DocumentPlace>(
+  database: Database,
+  local: ReadonlyMap<string, Document>,
+  records: readonly R[],
+  mark: ChangeMark,
+  fields: (record: R) => DocumentUpsert,
+): Document[] {
+  const operations: Document[] = [];
+  for (const record of mark.writableDocuments(records)) {
+    const operation = prepareDocumentAnswer(database, local.get(record.id), fields(record), mark);
+    if (operation) {
+      operations.push(operation);
+    }
+  }
+  return operations;
 }
 
 /** `prepareDocumentAnswer` for a collection record. */
