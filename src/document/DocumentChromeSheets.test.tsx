@@ -44,6 +44,21 @@ const headDocument = () => propsOf(DocumentHead).document;
 const warned = (text: string) => (console.warn as jest.Mock).mock.calls.some(call => String(call[0]).includes(text));
 const updates = () => standIn.requestsTo('documents.update', team.subdomain).map(request => request.body);
 
+/** A photo in the caches folder, the one the image picker hands over next. */
+function pickPhoto(name: string): string {
+  const file = `${ReactNativeBlobUtil.fs.dirs.CacheDir}/${name}`;
+  fs.writeFileSync(file, Buffer.from('png bytes!'));
+  imagePickerTestkit.pick({ uri: `file://${file}`, fileName: 'c.png', type: 'image/png', fileSize: 10 });
+  return file;
+}
+
+/** Opens the cover picker from the head and uploads the picked photo. */
+function uploadCoverFromHead(): void {
+  fireEvent.press(screen.getByTestId('document-head-cover'));
+  fireEvent.press(screen.getByTestId('document-cover-tab-upload'));
+  fireEvent.press(screen.getByTestId('document-cover-upload'));
+}
+
 async function headShown(title: string) {
   await waitFor(() => expect(screen.getByTestId('document-head-title').props.value).toBe(title));
 }
@@ -248,15 +263,11 @@ describe('icon and cover writes', () => {
     ['refused', { status: 500, body: { message: 'Файл слишком большой' } }, ['Не удалось загрузить обложку: Файл слишком большой']],
   ])('an upload %s after the surface was hidden still sets the cover or is told', async (_case, refusal, told) => {
     const alerts = captureAlerts();
-    const file = `${ReactNativeBlobUtil.fs.dirs.CacheDir}/chrome-cover.png`;
-    fs.writeFileSync(file, Buffer.from('png bytes!'));
-    imagePickerTestkit.pick({ uri: `file://${file}`, fileName: 'c.png', type: 'image/png', fileSize: 10 });
+    const file = pickPhoto('chrome-cover.png');
     const held = refusal ? holdReply(standIn, 'attachments.create', refusal, team.subdomain) : holdAnswer(standIn, 'attachments.create', team.subdomain);
     const { rerender } = renderHost();
     await headShown('План');
-    fireEvent.press(screen.getByTestId('document-head-cover'));
-    fireEvent.press(screen.getByTestId('document-cover-tab-upload'));
-    fireEvent.press(screen.getByTestId('document-cover-upload'));
+    uploadCoverFromHead();
     await act(() => held.arrived);
     rerender({ visible: false });
     expect(screen.queryByTestId('document-cover-picker')).not.toBeOnTheScreen();
@@ -274,15 +285,11 @@ describe('icon and cover writes', () => {
 
   it("an upload that ends once another document's picker is open goes to its own document and leaves the other as it is", async () => {
     jest.useFakeTimers(FAKE);
-    const file = `${ReactNativeBlobUtil.fs.dirs.CacheDir}/chrome-cover-d1.png`;
-    fs.writeFileSync(file, Buffer.from('png bytes!'));
-    imagePickerTestkit.pick({ uri: `file://${file}`, fileName: 'c.png', type: 'image/png', fileSize: 10 });
+    const file = pickPhoto('chrome-cover-d1.png');
     const held = holdAnswer(standIn, 'attachments.create', team.subdomain);
     const { rerender } = renderHost();
     await headShown('План');
-    fireEvent.press(screen.getByTestId('document-head-cover'));
-    fireEvent.press(screen.getByTestId('document-cover-tab-upload'));
-    fireEvent.press(screen.getByTestId('document-cover-upload'));
+    uploadCoverFromHead();
     await act(() => held.arrived);
     fireEvent.press(screen.getByTestId('document-cover-picker-close'));
 
